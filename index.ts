@@ -1,0 +1,3 @@
+import { startFromEntry } from '@/main';
+
+startFromEntry();

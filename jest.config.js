@@ -1,0 +1,51 @@
+// Every platform capability is replaced by its in-memory fake in tests: this is the one list.
+const PLATFORM_CAPABILITIES = [
+  'autofillChannel',
+  'clipboard',
+  'crypto',
+  'deviceIntegrity',
+  'externalBrowser',
+  'inAppUpdates',
+  'localAuth',
+  'log',
+  'overlayWindow',
+  'preferences',
+  'secureStore',
+  'shareFile',
+  'webView',
+];
+
+const moduleNameMapper = {
+  [`^@/platform/(${PLATFORM_CAPABILITIES.join('|')})$`]: '<rootDir>/src/platform/$1/fake',
+  '^@/(.*)$': '<rootDir>/src/$1',
+};
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
+      ],
+      transform: {
+        '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'web' } }],
+      },
+      transformIgnorePatterns: ['/node_modules/(?!(@noble|expo-constants|expo-modules-core)/)'],
+      moduleNameMapper,
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.node.ts'],
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-paper|react-native-vector-icons|@noble/.*))',
+      ],
+      moduleNameMapper,
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.app.ts'],
+    },
+  ],
+};

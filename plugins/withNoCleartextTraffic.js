@@ -1,0 +1,12 @@
+// The bearer token and the master password must never travel in clear text.
+const { withAndroidManifest } = require('expo/config-plugins');
+
+module.exports = function withNoCleartextTraffic(config) {
+  return withAndroidManifest(config, (mod) => {
+    const application = mod.modResults.manifest.application?.[0];
+    if (application) {
+      application.$['android:usesCleartextTraffic'] = 'false';
+    }
+    return mod;
+  });
+};

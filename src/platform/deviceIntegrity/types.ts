@@ -1,0 +1,4 @@
+export interface DeviceIntegrity {
+  /** True when the device is rooted, jail-broken or otherwise modified. */
+  isCompromised(): Promise<boolean>;
+}

@@ -1,0 +1,7 @@
+export interface ShareFile {
+  /**
+   * Writes the bytes to a temporary file named `fileName` and hands it to the system share
+   * sheet (Android) or downloads it (web).
+   */
+  shareBytes(fileName: string, bytes: Uint8Array, mimeType: string): Promise<void>;
+}
