@@ -1,3 +1,3 @@
-import { startFromEntry } from '@/main';
+import { startFromEntry } from '@/entryPoint';
 
 startFromEntry();

@@ -1,0 +1,59 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+export interface SheetProps {
+  visible: boolean;
+  onDismiss: () => void;
+  children: ReactNode;
+  /** Tapping the dimmed backdrop closes the sheet. */
+  dismissable?: boolean;
+  testID?: string;
+}
+
+/** The app's one modal bottom sheet. */
+export function Sheet({ visible, onDismiss, children, dismissable = true, testID }: SheetProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={dismissable ? onDismiss : undefined}
+          accessibilityLabel="Cerrar"
+          accessibilityRole="button"
+        />
+        <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} testID={testID}>
+          <View style={styles.handle} />
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+            {children}
+          </ScrollView>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: {
+    maxHeight: '92%',
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: '#C7C7CC',
+    marginTop: 8,
+    marginBottom: 4,
+  },
+  content: { paddingHorizontal: 20, paddingTop: 8 },
+});

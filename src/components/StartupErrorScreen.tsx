@@ -1,0 +1,24 @@
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+import { signalColors } from '@/theme';
+
+/** A blocking explanation shown instead of the app when it must not start. */
+export function StartupErrorScreen({ title, message }: { title?: string; message: string }) {
+  return (
+    <View style={styles.page} testID="startup-error">
+      <Icon source="shield-alert-outline" size={64} color={signalColors.failure} />
+      <Text variant="titleLarge" style={styles.title}>
+        {title ?? 'Tamvik Password no puede iniciar'}
+      </Text>
+      <Text variant="bodyMedium" style={styles.text}>
+        {message}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: '#FFFFFF' },
+  title: { marginTop: 16, fontWeight: 'bold', textAlign: 'center' },
+  text: { marginTop: 8, textAlign: 'center', color: '#555555' },
+});

@@ -1,0 +1,5 @@
+import { PendingFeatureScreen } from '@/components/PendingFeatureScreen';
+
+export function AuditScreen() {
+  return <PendingFeatureScreen title="Auditoría de Seguridad" />;
+}

@@ -1,0 +1,5 @@
+import { PendingFeatureScreen } from '@/components/PendingFeatureScreen';
+
+export function RegisterWebviewScreen() {
+  return <PendingFeatureScreen title="Registro Tamvik" />;
+}

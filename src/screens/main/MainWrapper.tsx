@@ -1,0 +1,5 @@
+import { PendingFeatureScreen } from '@/components/PendingFeatureScreen';
+
+export function MainWrapper() {
+  return <PendingFeatureScreen title="Tamvik Password" />;
+}

@@ -1,0 +1,5 @@
+import { PendingFeatureScreen } from '@/components/PendingFeatureScreen';
+
+export function ProfileScreen() {
+  return <PendingFeatureScreen title="Perfil" />;
+}

@@ -1,0 +1,5 @@
+import { PendingFeatureScreen } from '@/components/PendingFeatureScreen';
+
+export function SecureBrowserScreen() {
+  return <PendingFeatureScreen title="Navegador Seguro Tamvik" />;
+}
