@@ -1,0 +1,137 @@
+import { isJsonObject, type JsonObject, type JsonValue } from '@/models/json';
+import { preferences } from '@/platform/preferences';
+
+const CACHED_VAULT_KEY = 'tm_cached_vault';
+const CACHED_FOLDERS_KEY = 'tm_cached_folders';
+const OFFLINE_QUEUE_KEY = 'tm_offline_queue';
+
+/** Ids above this were handed out on the device for items created offline. */
+export const TEMPORARY_ID_FLOOR = 100_000_000;
+
+export function isTemporaryId(id: number | null | undefined): boolean {
+  return typeof id === 'number' && id > TEMPORARY_ID_FLOOR;
+}
+
+export type OfflineDataActionType = 'store' | 'update' | 'store_folder' | 'update_folder';
+export type OfflineIdActionType = 'delete' | 'delete_folder';
+
+/** One change waiting for the network. */
+export type OfflineAction =
+  | { type: OfflineDataActionType; data: JsonObject; idempotency_key?: string }
+  | { type: OfflineIdActionType; id: number };
+
+const DATA_ACTION_TYPES: readonly string[] = ['store', 'update', 'store_folder', 'update_folder'];
+const ID_ACTION_TYPES: readonly string[] = ['delete', 'delete_folder'];
+
+/** The queued entry as an action, or null when it is not one of the known forms. */
+export function parseOfflineAction(entry: JsonValue): OfflineAction | null {
+  if (!isJsonObject(entry) || typeof entry.type !== 'string') return null;
+  if (DATA_ACTION_TYPES.includes(entry.type) && isJsonObject(entry.data)) {
+    return entry as OfflineAction;
+  }
+  if (ID_ACTION_TYPES.includes(entry.type) && typeof entry.id === 'number') {
+    return entry as OfflineAction;
+  }
+  return null;
+}
+
+function isCreation(action: OfflineAction): action is Extract<OfflineAction, { data: JsonObject }> {
+  return action.type === 'store' || action.type === 'store_folder';
+}
+
+async function readList(key: string): Promise<JsonValue[] | null> {
+  const text = await preferences.getItem(key);
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? (value as JsonValue[]) : null;
+  } catch {
+    return null;
+  }
+}
+
+// The store is asynchronous, so every read-modify-write of the queue runs one after another;
+// otherwise two changes queued at once could each overwrite the other.
+let queueTail: Promise<unknown> = Promise.resolve();
+
+function withQueueLock<T>(operation: () => Promise<T>): Promise<T> {
+  const run = queueTail.then(operation, operation);
+  queueTail = run.catch(() => undefined);
+  return run;
+}
+
+async function readQueue(): Promise<JsonValue[]> {
+  return (await readList(OFFLINE_QUEUE_KEY)) ?? [];
+}
+
+/**
+ * The millisecond clock, moved past every temporary id already queued so that two items created
+ * within the same millisecond never share an id.
+ */
+function nextTemporaryId(queue: readonly JsonValue[]): number {
+  let id = Date.now();
+  for (const entry of queue) {
+    const action = parseOfflineAction(entry);
+    if (action && isCreation(action) && typeof action.data.id === 'number' && action.data.id >= id) {
+      id = action.data.id + 1;
+    }
+  }
+  return id;
+}
+
+export class LocalStorageService {
+  /** The queued changes, oldest first; unreadable content reads as an empty queue. */
+  static getOfflineQueue(): Promise<JsonValue[]> {
+    return withQueueLock(readQueue);
+  }
+
+  /** Appends one change; a creation gets a fresh temporary id in its data "id". */
+  static addOfflineAction(action: OfflineAction): Promise<void> {
+    return LocalStorageService.updateOfflineQueue((queue) => {
+      const queued = isCreation(action)
+        ? { ...action, data: { ...action.data, id: nextTemporaryId(queue) } }
+        : action;
+      return [...queue, queued];
+    });
+  }
+
+  /**
+   * Rewrites the queue in one step that no other queue operation can interleave with. An empty
+   * result removes the key.
+   */
+  static updateOfflineQueue(change: (queue: JsonValue[]) => JsonValue[]): Promise<void> {
+    return withQueueLock(async () => {
+      const next = change(await readQueue());
+      if (next.length === 0) await preferences.removeItem(OFFLINE_QUEUE_KEY);
+      else await preferences.setItem(OFFLINE_QUEUE_KEY, JSON.stringify(next));
+    });
+  }
+
+  static clearOfflineQueue(): Promise<void> {
+    return withQueueLock(() => preferences.removeItem(OFFLINE_QUEUE_KEY));
+  }
+
+  static async cacheVault(credentials: readonly JsonObject[]): Promise<void> {
+    await preferences.setItem(CACHED_VAULT_KEY, JSON.stringify(credentials));
+  }
+
+  /** The last cached vault, or null when none was cached or it cannot be read. */
+  static async getCachedVault(): Promise<JsonValue[] | null> {
+    return readList(CACHED_VAULT_KEY);
+  }
+
+  static async cacheFolders(folders: readonly JsonObject[]): Promise<void> {
+    await preferences.setItem(CACHED_FOLDERS_KEY, JSON.stringify(folders));
+  }
+
+  static async getCachedFolders(): Promise<JsonValue[] | null> {
+    return readList(CACHED_FOLDERS_KEY);
+  }
+
+  /** Removes everything this device keeps of the vault: both caches and the queue. */
+  static async clearVault(): Promise<void> {
+    await preferences.removeItem(CACHED_VAULT_KEY);
+    await preferences.removeItem(CACHED_FOLDERS_KEY);
+    await LocalStorageService.clearOfflineQueue();
+  }
+}
