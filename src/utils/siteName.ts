@@ -1,0 +1,74 @@
+// Hosts are taken out of the address by hand: React Native's URL polyfill has no `hostname`,
+// and WHATWG parsing would turn accented hosts into punycode and short numbers into IPv4.
+
+const INVALID_HOST_CHARS = /[\s<>"{}|\\^`]|%(?![0-9a-fA-F]{2})/;
+const IP_LIKE = /^([\d.]+|\[[0-9a-f:.]*\])$/;
+
+/** The lower-case host of an address that starts with a scheme, or null when it cannot be parsed. */
+function parseHost(address: string): string | null {
+  const scheme = /^[a-zA-Z][a-zA-Z0-9+.-]*:/.exec(address);
+  if (!scheme) return null;
+  const rest = address.slice(scheme[0].length);
+  if (!rest.startsWith('//')) return '';
+  const authorityEnd = rest.slice(2).search(/[/?#]/);
+  const authority = authorityEnd < 0 ? rest.slice(2) : rest.slice(2, 2 + authorityEnd);
+  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
+  let host: string;
+  let port: string;
+  if (hostAndPort.startsWith('[')) {
+    const close = hostAndPort.indexOf(']');
+    if (close < 0) return null;
+    host = hostAndPort.slice(0, close + 1);
+    port = hostAndPort.slice(close + 1);
+  } else {
+    const colon = hostAndPort.indexOf(':');
+    host = colon < 0 ? hostAndPort : hostAndPort.slice(0, colon);
+    port = colon < 0 ? '' : hostAndPort.slice(colon);
+  }
+  if (port !== '' && !/^:\d*$/.test(port)) return null;
+  if (INVALID_HOST_CHARS.test(host)) return null;
+  return host.toLowerCase();
+}
+
+/**
+ * A short display name for a site: the first label of its host, capitalised
+ * ("https://www.tienda.ejemplo/login" → "Tienda"). IP addresses and unparsable
+ * addresses give the fallback.
+ */
+export function getSiteName(url: string | null | undefined, fallback: string): string {
+  if (!url) return fallback;
+  const host = parseHost(url.startsWith('http') ? url : `https://${url}`);
+  if (host === null) return fallback || 'Sitio';
+  if (IP_LIKE.test(host)) return fallback || host;
+  const label = host.replace(/^www\./, '').split('.')[0];
+  return label.charAt(0).toUpperCase() + label.slice(1);
+}
+
+const WEB_TOP_LEVEL_DOMAINS = new Set([
+  'com',
+  'org',
+  'net',
+  'io',
+  'co',
+  'gov',
+  'edu',
+  'mx',
+  'es',
+  'ar',
+  'cl',
+  'pe',
+  'me',
+  'tv',
+  'app',
+  'dev',
+]);
+const APP_ID_PREFIXES = new Set(['com', 'org', 'net', 'io', 'br', 'mx']);
+
+/** Tells an Android application id ("com.mensajes") from a web address. */
+export function isAppPackage(url: string | null | undefined): boolean {
+  if (!url || url.startsWith('http') || url.includes('/')) return false;
+  const parts = url.toLowerCase().split('.');
+  if (parts.length < 2) return false;
+  if (WEB_TOP_LEVEL_DOMAINS.has(parts[parts.length - 1])) return false;
+  return APP_ID_PREFIXES.has(parts[0]);
+}
