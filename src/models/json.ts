@@ -43,15 +43,54 @@ export function jsonText(value: JsonValue): string {
 
 /** A record member of a JSON type its reader does not accept. */
 export class JsonTypeError extends TypeError {
-  constructor(record: string, key: string, expected: string, value: JsonValue) {
-    super(`${record}: "${key}" must be ${expected}, got ${describeType(value)}`);
+  constructor(key: string, expected: string, value: JsonValue) {
+    super(`Formato de datos inválido: "${key}" debe ser ${expected}, no ${describeType(value)}.`);
     this.name = 'JsonTypeError';
   }
 }
 
-export function describeType(value: JsonValue | undefined): string {
-  if (value === undefined) return 'nothing';
+function describeType(value: JsonValue): string {
   if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
+  if (Array.isArray(value)) return 'una lista';
+  switch (typeof value) {
+    case 'object':
+      return 'un objeto';
+    case 'string':
+      return 'un texto';
+    case 'number':
+      return 'un número';
+    default:
+      return 'un booleano';
+  }
+}
+
+/** Text member: the default when missing or null, a type error for anything but text. */
+export function readText(object: JsonObject, key: string, fallback: string): string {
+  return readOptionalText(object, key) ?? fallback;
+}
+
+export function readOptionalText(object: JsonObject, key: string): string | null {
+  const value = object[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new JsonTypeError(key, 'texto', value);
+  return value;
+}
+
+/** List member kept as it came; missing or null give null. */
+export function readOptionalList(object: JsonObject, key: string): JsonValue[] | null {
+  const value = object[key];
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) throw new JsonTypeError(key, 'una lista', value);
+  return value;
+}
+
+/** Any non-null member in its text form (a number becomes its digits). */
+export function readAnyAsText(object: JsonObject, key: string): string | null {
+  const value = object[key];
+  return value === undefined || value === null ? null : jsonText(value);
+}
+
+export function requireObject(value: JsonValue, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new JsonTypeError(what, 'un objeto', value);
+  return value;
 }

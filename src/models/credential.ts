@@ -1,0 +1,90 @@
+import {
+  readInteger,
+  readOptionalList,
+  readOptionalText,
+  readText,
+  type JsonObject,
+  type JsonValue,
+} from './json';
+
+export interface CredentialFields {
+  id: number;
+  folderId?: number | null;
+  title: string;
+  username: string;
+  /** The sealed password (`{"iv","ciphertext"}` text), never the clear one. */
+  password: string;
+  url?: string | null;
+  accessLevel?: string;
+  isBlind?: boolean;
+  encryptedSharedKey?: string | null;
+  sharedUsers?: readonly JsonValue[] | null;
+}
+
+/** One vault item. */
+export class Credential {
+  readonly id: number;
+  readonly folderId: number | null;
+  readonly title: string;
+  readonly username: string;
+  readonly password: string;
+  /** Web address, or an Android package name for app sign-ins. */
+  readonly url: string | null;
+  /** The current user's right on the item: "owner", "admin", "editor" or "viewer". */
+  readonly accessLevel: string;
+  /** Reached the user through a restricted share: its password is only ever injected, never shown. */
+  readonly isBlind: boolean;
+  /** The clear password sealed with the user's RSA public key, for items shared with the user. */
+  readonly encryptedSharedKey: string | null;
+  /** The service's user objects the item is shared with, as they came. */
+  readonly sharedUsers: readonly JsonValue[] | null;
+
+  constructor(fields: CredentialFields) {
+    this.id = fields.id;
+    this.folderId = fields.folderId ?? null;
+    this.title = fields.title;
+    this.username = fields.username;
+    this.password = fields.password;
+    this.url = fields.url ?? null;
+    this.accessLevel = fields.accessLevel ?? 'owner';
+    this.isBlind = fields.isBlind ?? false;
+    this.encryptedSharedKey = fields.encryptedSharedKey ?? null;
+    this.sharedUsers = fields.sharedUsers ?? null;
+    Object.freeze(this);
+  }
+
+  /** Throws on a member of the wrong JSON type; missing members take their defaults. */
+  static fromJson(json: JsonObject): Credential {
+    return new Credential({
+      id: readInteger(json.id) ?? 0,
+      folderId: readInteger(json.folder_id),
+      title: readText(json, 'title', 'Sin título'),
+      username: readText(json, 'username', ''),
+      password: readText(json, 'password', ''),
+      url: readOptionalText(json, 'url'),
+      accessLevel: readText(json, 'access_level', 'owner'),
+      isBlind: json.is_blind === 1 || json.is_blind === true,
+      encryptedSharedKey: readOptionalText(json, 'encrypted_shared_key'),
+      sharedUsers: readOptionalList(json, 'shared_users'),
+    });
+  }
+
+  /** The write and cache form; the share list is left out. */
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      folder_id: this.folderId,
+      title: this.title,
+      username: this.username,
+      password: this.password,
+      url: this.url,
+      access_level: this.accessLevel,
+      is_blind: this.isBlind,
+      encrypted_shared_key: this.encryptedSharedKey,
+    };
+  }
+
+  toString(): string {
+    return `Credential(id: ${this.id}, title: ${this.title}, user: ${this.username}, url: ${this.url}, level: ${this.accessLevel})`;
+  }
+}

@@ -1,0 +1,58 @@
+import { readAnyAsText, readInteger, readOptionalList, type JsonObject, type JsonValue } from './json';
+
+export interface FolderFields {
+  id: number;
+  name: string;
+  description?: string | null;
+  credentialsCount?: number;
+  createdBy?: number | null;
+  sharedUsers?: readonly JsonValue[] | null;
+}
+
+/** A named group of vault items. */
+export class Folder {
+  readonly id: number;
+  readonly name: string;
+  readonly description: string | null;
+  /** As counted by the service. */
+  readonly credentialsCount: number;
+  /** Id of the user who created the folder. */
+  readonly createdBy: number | null;
+  readonly sharedUsers: readonly JsonValue[] | null;
+
+  constructor(fields: FolderFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.description = fields.description ?? null;
+    this.credentialsCount = fields.credentialsCount ?? 0;
+    this.createdBy = fields.createdBy ?? null;
+    this.sharedUsers = fields.sharedUsers ?? null;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): Folder {
+    return new Folder({
+      id: readInteger(json.id) ?? 0,
+      name: readAnyAsText(json, 'name') ?? 'Sin nombre',
+      description: readAnyAsText(json, 'description'),
+      credentialsCount: readInteger(json.credentials_count) ?? 0,
+      createdBy: readInteger(json.created_by),
+      sharedUsers: readOptionalList(json, 'shared_users'),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      name: this.name,
+      description: this.description,
+      credentials_count: this.credentialsCount,
+      created_by: this.createdBy,
+      shared_users: this.sharedUsers ? [...this.sharedUsers] : null,
+    };
+  }
+
+  toString(): string {
+    return `Folder(id: ${this.id}, name: ${this.name}, items: ${this.credentialsCount})`;
+  }
+}
