@@ -25,6 +25,8 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      // Plain Node runs the web variants of platform-split modules.
+      moduleFileExtensions: ['web.ts', 'web.tsx', 'web.js', 'ts', 'tsx', 'js', 'jsx', 'json'],
       testMatch: [
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/server/**/*.test.ts',
@@ -33,7 +35,7 @@ module.exports = {
       transform: {
         '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'web' } }],
       },
-      transformIgnorePatterns: ['/node_modules/(?!(@noble|expo-constants|expo-modules-core)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(@noble|expo|expo-constants|expo-modules-core)/)'],
       moduleNameMapper,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.node.ts'],
     },

@@ -1,6 +1,16 @@
+// Tests point the app at loopback; suites that talk to a service set `config.apiBaseUrl` to theirs.
 import { fetch, Headers, Request, Response } from 'undici';
 import { resetPlatformFakes } from './src/platform/testing';
 import { fakeWebView } from './src/platform/webView/fake';
+
+process.env.EXPO_PUBLIC_API_URL ??= 'http://localhost:9';
+
+// Tests have no native window to measure: the library's own mock gives fixed insets.
+jest.mock(
+  'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 // jest-expo swaps fetch for a stub of Expo's native fetch; screen tests talk to real loopback servers.
 Object.assign(globalThis, { fetch, Headers, Request, Response });

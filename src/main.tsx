@@ -48,7 +48,10 @@ export function TamvikApp() {
           <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Tamvik Password' }}>
             <Stack.Navigator
               initialRouteName="Login"
-              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: appTheme.colors.background } }}
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: appTheme.colors.background },
+              }}
             >
               <Stack.Screen name="Login" component={LoginScreen} />
               <Stack.Screen name="Main" component={MainWrapper} />

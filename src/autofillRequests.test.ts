@@ -1,0 +1,35 @@
+import { fakeAutofillChannel } from '@/platform/autofillChannel/fake';
+import { autofillChannel } from '@/platform/autofillChannel';
+import { installAutofillHandler, pendingRequests } from './autofillRequests';
+
+beforeEach(() => {
+  pendingRequests.autofill = null;
+  pendingRequests.save = null;
+  installAutofillHandler(autofillChannel);
+});
+
+describe('autofill channel handler', () => {
+  test('parks each kind of request and a newer one replaces the older', async () => {
+    await fakeAutofillChannel.callApp('onAutofillRequested', { domain: 'a.example', package: null });
+    await fakeAutofillChannel.callApp('onAutofillRequested', { domain: null, package: 'com.bank.app' });
+    await fakeAutofillChannel.callApp('onSaveRequested', {
+      username: 'ana',
+      password: 'pw',
+      domain: 'b.example',
+    });
+
+    expect(pendingRequests.autofill).toEqual({ domain: null, package: 'com.bank.app' });
+    expect(pendingRequests.save).toEqual({ username: 'ana', password: 'pw', domain: 'b.example' });
+  });
+
+  test.each([null, 'text', true])('a %p argument fails the call and parks nothing', async (argument) => {
+    await expect(fakeAutofillChannel.callApp('onSaveRequested', argument)).rejects.toThrow();
+    await expect(fakeAutofillChannel.callApp('onAutofillRequested', argument)).rejects.toThrow();
+    expect(pendingRequests).toEqual({ autofill: null, save: null });
+  });
+
+  test('unknown methods answer null and change nothing', async () => {
+    await expect(fakeAutofillChannel.callApp('somethingElse', { a: 'b' })).resolves.toBeNull();
+    expect(pendingRequests).toEqual({ autofill: null, save: null });
+  });
+});

@@ -1,0 +1,77 @@
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { EmbeddedWebViewProps } from './types';
+
+/** The framed page's document when it shares our origin; scripts are never sent anywhere else. */
+function sameOriginDocument(frame: HTMLIFrameElement | null): Document | null {
+  try {
+    return frame?.contentDocument ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function currentAddress(frame: HTMLIFrameElement, fallback: string): string {
+  try {
+    return frame.contentWindow?.location.href ?? fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+export function EmbeddedWebView({
+  ref,
+  initialUrl,
+  onPageStarted,
+  onPageFinished,
+  onProgress,
+  onLoadError,
+  style,
+  testID,
+}: EmbeddedWebViewProps) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const [url, setUrl] = useState(initialUrl);
+  const handlers = useRef({ onPageStarted, onPageFinished, onProgress, onLoadError });
+  useEffect(() => {
+    handlers.current = { onPageStarted, onPageFinished, onProgress, onLoadError };
+  });
+
+  useImperativeHandle(ref, () => ({
+    load: setUrl,
+    runScript(script: string) {
+      const page = sameOriginDocument(frame.current);
+      if (!page?.body) return;
+      const element = page.createElement('script');
+      element.textContent = script;
+      page.body.appendChild(element);
+      element.remove();
+    },
+  }));
+
+  useEffect(() => {
+    handlers.current.onPageStarted?.(url);
+    handlers.current.onProgress?.(0);
+  }, [url]);
+
+  const finished = () => {
+    const element = frame.current;
+    if (!element) return;
+    handlers.current.onProgress?.(100);
+    handlers.current.onPageFinished?.(currentAddress(element, url));
+  };
+  return (
+    <View style={[styles.fill, style]}>
+      <iframe
+        ref={frame}
+        src={url}
+        title="web"
+        data-testid={testID}
+        style={{ border: 0, width: '100%', height: '100%', flex: 1 }}
+        onLoad={finished}
+        onError={() => handlers.current.onLoadError?.('No se pudo cargar la página')}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
