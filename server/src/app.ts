@@ -1,0 +1,131 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { authenticate } from './auth';
+import { type Db, openDatabase } from './db';
+import { HttpError } from './http';
+import { auditRoutes } from './routes/audit';
+import { folderRoutes } from './routes/folders';
+import { pageRoutes } from './routes/pages';
+import { profileRoutes } from './routes/profile';
+import { sessionRoutes } from './routes/session';
+import { teamRoutes } from './routes/team';
+import { vaultRoutes } from './routes/vault';
+
+export interface ServerOptions {
+  dbPath: string;
+  publicDir?: string;
+  webBuildDir?: string;
+  logger?: boolean;
+}
+
+const REPO_ROOT = path.resolve(__dirname, '..', '..');
+export const DEFAULT_PUBLIC_DIR = path.join(REPO_ROOT, 'server', 'public');
+export const DEFAULT_WEB_BUILD_DIR = path.join(REPO_ROOT, 'dist');
+const BODY_LIMIT_BYTES = 256 * 1024;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a bearer token. */
+    public?: boolean;
+  }
+}
+
+/** The reference service: REST API under /api, its own pages, and the web app at /. */
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const db = openDatabase(options.dbPath);
+  const publicDir = options.publicDir ?? DEFAULT_PUBLIC_DIR;
+  const webBuildDir = options.webBuildDir ?? DEFAULT_WEB_BUILD_DIR;
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES, trustProxy: false });
+
+  app.decorate('db', db);
+  app.decorateRequest('caller', null);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // Clients send the JSON content type on every request, bodiless DELETEs included.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'El cuerpo de la petición no es JSON válido.'), undefined);
+    }
+  });
+  app.register(formbody, { bodyLimit: BODY_LIMIT_BYTES });
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Frame-Options', 'SAMEORIGIN');
+    if (!request.url.startsWith('/api/')) return;
+    reply.header('Cache-Control', 'no-store');
+    if (!request.routeOptions.config?.public) {
+      request.caller = authenticate(db, request);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const { status, message, errors } = describeError(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    reply.code(status).send(errors ? { message, errors } : { message });
+  });
+
+  sessionRoutes(app, db);
+  vaultRoutes(app, db);
+  folderRoutes(app, db);
+  teamRoutes(app, db);
+  auditRoutes(app, db);
+  profileRoutes(app, db);
+  pageRoutes(app, db, publicDir);
+  serveWebApp(app, webBuildDir);
+  return app;
+}
+
+function describeError(error: FastifyError | HttpError): {
+  status: number;
+  message: string;
+  errors?: Record<string, string[]>;
+} {
+  if (error instanceof HttpError) return { status: error.statusCode, message: error.message, errors: error.errors };
+  if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+    return { status: 422, message: 'Los datos enviados no son válidos.', errors: { email: ['Este correo ya está registrado.'] } };
+  }
+  const status = error.statusCode ?? 500;
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, message: 'El cuerpo de la petición es demasiado grande.' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, message: 'Tipo de contenido no admitido.' };
+  }
+  if (status >= 400 && status < 500) return { status, message: 'Petición no válida.' };
+  return { status: 500, message: 'Error interno del servidor.' };
+}
+
+/** The exported web build, with every unknown page path answered by the app's own router. */
+function serveWebApp(app: FastifyInstance, webBuildDir: string): void {
+  app.register(fastifyStatic, { root: webBuildDir, index: ['index.html'] });
+  app.setNotFoundHandler((request, reply) => {
+    const wantsPage = request.method === 'GET' && !request.url.startsWith('/api/');
+    if (!wantsPage) {
+      return reply.code(404).send({ message: 'Ruta no encontrada.' });
+    }
+    if (!fs.existsSync(path.join(webBuildDir, 'index.html'))) {
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('La aplicación web no está compilada: ejecuta "npm run build:web".');
+    }
+    return reply.sendFile('index.html', webBuildDir, { maxAge: 0 });
+  });
+}

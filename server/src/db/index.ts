@@ -1,0 +1,47 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { type Migration, migrations } from './migrations';
+
+export type Db = Database.Database;
+
+/** Opens (creating if needed) the service's database and brings its schema up to date. */
+export function openDatabase(dbPath: string, schema: readonly Migration[] = migrations): Db {
+  if (dbPath !== ':memory:') {
+    fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  }
+  const db = new Database(dbPath);
+  if (dbPath !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+  }
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db, schema);
+  return db;
+}
+
+function migrate(db: Db, schema: readonly Migration[]): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`);
+  const row = db.prepare('SELECT MAX(version) AS version FROM schema_migrations').get() as {
+    version: number | null;
+  };
+  const current = row.version ?? 0;
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  for (const migration of [...schema].sort((a, b) => a.version - b.version)) {
+    if (migration.version <= current) continue;
+    // Each step lands whole or not at all, so a failed upgrade leaves the previous schema intact.
+    db.transaction(() => {
+      db.exec(migration.sql);
+      record.run(migration.version, migration.name, nowIso());
+    })();
+  }
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}

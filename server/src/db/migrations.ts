@@ -1,0 +1,118 @@
+/** Schema changes in the order they were made; a database records the highest version applied. */
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'initial schema',
+    sql: `
+      CREATE TABLE teams (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        team_id INTEGER NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        -- Kept exactly as typed: the e-mail is the salt of the user's master key.
+        email TEXT NOT NULL,
+        password_hash TEXT NOT NULL,
+        role TEXT NOT NULL CHECK (role IN ('owner', 'admin', 'editor', 'reader')),
+        public_key TEXT,
+        encrypted_private_key TEXT,
+        auto_lock_time INTEGER NOT NULL DEFAULT 15,
+        clipboard_clear_time TEXT NOT NULL DEFAULT '60',
+        created_at TEXT NOT NULL
+      );
+      CREATE UNIQUE INDEX users_email_unique ON users(email COLLATE NOCASE);
+      CREATE INDEX users_team ON users(team_id);
+
+      CREATE TABLE device_sessions (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        token_hash TEXT NOT NULL UNIQUE,
+        created_at TEXT NOT NULL,
+        last_used_at TEXT NOT NULL
+      );
+      CREATE INDEX device_sessions_user ON device_sessions(user_id);
+
+      CREATE TABLE folders (
+        id INTEGER PRIMARY KEY,
+        team_id INTEGER NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
+        created_by INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        description TEXT,
+        default_url TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX folders_team ON folders(team_id);
+
+      CREATE TABLE folder_shares (
+        folder_id INTEGER NOT NULL REFERENCES folders(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        access_level TEXT NOT NULL CHECK (access_level IN ('viewer', 'editor', 'admin')),
+        PRIMARY KEY (folder_id, user_id)
+      );
+
+      CREATE TABLE credentials (
+        id INTEGER PRIMARY KEY,
+        team_id INTEGER NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
+        owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        folder_id INTEGER REFERENCES folders(id) ON DELETE SET NULL,
+        title TEXT NOT NULL,
+        username TEXT NOT NULL,
+        password TEXT NOT NULL,
+        url TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX credentials_team ON credentials(team_id);
+      CREATE INDEX credentials_owner ON credentials(owner_id);
+      CREATE INDEX credentials_folder ON credentials(folder_id);
+
+      CREATE TABLE credential_shares (
+        credential_id INTEGER NOT NULL REFERENCES credentials(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        access_level TEXT NOT NULL CHECK (access_level IN ('viewer', 'editor', 'admin')),
+        encrypted_shared_key TEXT NOT NULL,
+        PRIMARY KEY (credential_id, user_id)
+      );
+      CREATE INDEX credential_shares_user ON credential_shares(user_id);
+
+      CREATE TABLE audit_logs (
+        id INTEGER PRIMARY KEY,
+        team_id INTEGER NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        action TEXT NOT NULL,
+        item TEXT NOT NULL,
+        ip_address TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX audit_logs_team ON audit_logs(team_id, id);
+
+      CREATE TABLE emergency_kits (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        recovery_encrypted_private_key TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    version: 2,
+    name: 'sample sign-in site accounts',
+    sql: `
+      CREATE TABLE demo_site_accounts (
+        username TEXT PRIMARY KEY,
+        password_hash TEXT NOT NULL
+      );
+    `,
+  },
+];

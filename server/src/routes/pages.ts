@@ -1,0 +1,64 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { decoyPasswordHash, verifyPassword } from '../auth';
+import type { Db } from '../db';
+import { FAVICON_SIZE, letterIcon } from '../favicon';
+
+const PAGE_SECURITY =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'self'";
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+}
+
+function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
+  return reply.code(status).header('Content-Security-Policy', PAGE_SECURITY).type('text/html; charset=utf-8').send(html);
+}
+
+/** The service's own pages: sign-up, the sample sign-in site and the site icons. */
+export function pageRoutes(app: FastifyInstance, db: Db, publicDir: string): void {
+  const page = (name: string): string => fs.readFileSync(path.join(publicDir, name), 'utf8');
+
+  app.get('/register', async (_request, reply) => sendPage(reply, page('register.html')));
+  app.get('/register.js', async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(page('register.js')),
+  );
+
+  app.get('/demo/login', async (_request, reply) => sendPage(reply, demoPage(page('demo-login.html'), null)));
+
+  app.post('/demo/login', async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const username = typeof body.username === 'string' ? body.username.slice(0, 200) : '';
+    const password = typeof body.password === 'string' ? body.password.slice(0, 1024) : '';
+    const account = db.prepare('SELECT password_hash FROM demo_site_accounts WHERE username = ?').get(username) as
+      | { password_hash: string }
+      | undefined;
+    const ok = await verifyPassword(password, account?.password_hash ?? (await decoyPasswordHash()));
+    const outcome = account && ok
+      ? { ok: true, text: `Inicio de sesión correcto. ¡Hola, ${username}!` }
+      : { ok: false, text: 'Usuario o contraseña incorrectos.' };
+    return sendPage(reply, demoPage(page('demo-login.html'), outcome), outcome.ok ? 200 : 401);
+  });
+
+  app.get<{ Querystring: { domain?: string; sz?: string } }>('/s2/favicons', async (request, reply) => {
+    const domain = String(request.query.domain ?? '').slice(0, 253);
+    const requested = Number.parseInt(String(request.query.sz ?? ''), 10);
+    const size = Number.isFinite(requested)
+      ? Math.min(FAVICON_SIZE.max, Math.max(FAVICON_SIZE.min, requested))
+      : FAVICON_SIZE.default;
+    return reply
+      .type('image/png')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(letterIcon(domain, size));
+  });
+}
+
+function demoPage(template: string, outcome: { ok: boolean; text: string } | null): string {
+  const status = outcome
+    ? `<p id="result" class="${outcome.ok ? 'ok' : 'fail'}" role="status">${escapeHtml(outcome.text)}</p>`
+    : '';
+  return template.replace('<!--status-->', status);
+}

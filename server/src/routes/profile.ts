@@ -1,0 +1,95 @@
+import type { FastifyInstance } from 'fastify';
+
+import { recordAudit } from '../audit';
+import { callerOf } from '../auth';
+import { type Db, nowIso } from '../db';
+import { BodyReader, invalid, notFound, parseId } from '../http';
+import { LIMITS, emailTaken, findUser, profileJson, readEmail } from '../users';
+
+const MAX_AUTO_LOCK_MINUTES = 7 * 24 * 60;
+const CLIPBOARD_CLEAR = /^(never|[0-9]{1,6})$/;
+const RECOVERY_VALUE_MAX = 4096;
+
+/** The caller's own account: profile, preferences, device sessions and emergency kit. */
+export function profileRoutes(app: FastifyInstance, db: Db): void {
+  app.patch('/api/profile', async (request) => {
+    const caller = callerOf(request);
+    const user = findUser(db, caller.id)!;
+    const reader = new BodyReader(request.body);
+    const name = reader.text('name', { required: true, max: LIMITS.name })?.trim();
+    const email = readEmail(reader);
+    if (email && emailTaken(db, email, caller.id)) reader.fail('email', 'Este correo ya está registrado.');
+    reader.done();
+    if (email !== user.email && user.encrypted_private_key) {
+      // The e-mail salts the master key: a new one would leave the sealed keys and passwords unopenable.
+      throw invalid('email', 'Tu correo protege tus llaves de cifrado y no se puede cambiar.');
+    }
+    db.transaction(() => {
+      db.prepare('UPDATE users SET name = ?, email = ? WHERE id = ?').run(name, email, caller.id);
+      recordAudit(db, request, 'Actualizó su perfil', email!);
+    })();
+    return { success: true, data: profileJson(findUser(db, caller.id)!) };
+  });
+
+  app.put('/api/profile/preferences', async (request) => {
+    const caller = callerOf(request);
+    const reader = new BodyReader(request.body);
+    const autoLock = reader.integer('auto_lock_time', { min: 0, max: MAX_AUTO_LOCK_MINUTES, required: true });
+    const clipboardRaw = reader.value('clipboard_clear_time');
+    const clipboard = typeof clipboardRaw === 'number' ? String(clipboardRaw) : clipboardRaw;
+    if (typeof clipboard !== 'string' || !CLIPBOARD_CLEAR.test(clipboard)) {
+      reader.fail('clipboard_clear_time', 'Debe ser un número de segundos o "never".');
+    }
+    reader.done();
+    db.prepare('UPDATE users SET auto_lock_time = ?, clipboard_clear_time = ? WHERE id = ?').run(
+      autoLock,
+      clipboard,
+      caller.id,
+    );
+    return { success: true, data: profileJson(findUser(db, caller.id)!) };
+  });
+
+  app.get('/api/profile/sessions', async (request) => {
+    const caller = callerOf(request);
+    const rows = db
+      .prepare('SELECT id, name, created_at, last_used_at FROM device_sessions WHERE user_id = ? ORDER BY last_used_at DESC, id DESC')
+      .all(caller.id) as { id: number; name: string; created_at: string; last_used_at: string }[];
+    return { data: rows.map((row) => ({ ...row, is_current: row.id === caller.sessionId })) };
+  });
+
+  app.delete('/api/profile/sessions/all', async (request) => {
+    const caller = callerOf(request);
+    db.transaction(() => {
+      db.prepare('DELETE FROM device_sessions WHERE user_id = ?').run(caller.id);
+      recordAudit(db, request, 'Cerró todas sus sesiones', caller.email);
+    })();
+    return { success: true };
+  });
+
+  app.delete<{ Params: { id: string } }>('/api/profile/sessions/:id', async (request) => {
+    const caller = callerOf(request);
+    const id = parseId(request.params.id);
+    db.transaction(() => {
+      const removed = db.prepare('DELETE FROM device_sessions WHERE id = ? AND user_id = ?').run(id, caller.id);
+      if (removed.changes === 0) throw notFound();
+      recordAudit(db, request, 'Revocó una sesión', caller.email);
+    })();
+    return { success: true };
+  });
+
+  app.post('/api/emergency', async (request) => {
+    const caller = callerOf(request);
+    const reader = new BodyReader(request.body);
+    const value = reader.text('recovery_encrypted_private_key', { required: true, max: RECOVERY_VALUE_MAX });
+    reader.done();
+    db.transaction(() => {
+      db.prepare(
+        `INSERT INTO emergency_kits (user_id, recovery_encrypted_private_key, created_at) VALUES (?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET recovery_encrypted_private_key = excluded.recovery_encrypted_private_key,
+                                             created_at = excluded.created_at`,
+      ).run(caller.id, value, nowIso());
+      recordAudit(db, request, 'Generó kit de emergencia', caller.email);
+    })();
+    return { success: true };
+  });
+}

@@ -1,0 +1,101 @@
+import crypto from 'node:crypto';
+
+import type { Caller } from './auth';
+import type { Db } from './db';
+import { type BodyReader, isEmail, isEncryptedPayload } from './http';
+
+export const TEAM_ROLES = ['owner', 'admin', 'editor', 'reader'] as const;
+export type TeamRole = (typeof TEAM_ROLES)[number];
+
+export interface UserRow {
+  id: number;
+  team_id: number;
+  name: string;
+  email: string;
+  password_hash: string;
+  role: TeamRole;
+  public_key: string | null;
+  encrypted_private_key: string | null;
+  auto_lock_time: number;
+  clipboard_clear_time: string;
+  created_at: string;
+}
+
+export function findUser(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+/** A member of the caller's own team; other teams' ids name nothing. */
+export function findTeamMember(db: Db, caller: Caller, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ? AND team_id = ?').get(id, caller.teamId) as
+    | UserRow
+    | undefined;
+}
+
+export function emailTaken(db: Db, email: string, exceptUserId = 0): boolean {
+  return (
+    db.prepare('SELECT 1 FROM users WHERE email = ? COLLATE NOCASE AND id <> ?').get(email, exceptUserId) !==
+    undefined
+  );
+}
+
+/** The profile handed to the app at sign-in and after profile changes. */
+export function profileJson(user: UserRow): Record<string, unknown> {
+  return {
+    id: user.id,
+    name: user.name,
+    email: user.email,
+    role: user.role,
+    team_id: user.team_id,
+    public_key: user.public_key,
+    encrypted_private_key: user.encrypted_private_key,
+    auto_lock_time: user.auto_lock_time,
+    clipboard_clear_time: user.clipboard_clear_time,
+  };
+}
+
+export const LIMITS = { name: 120, email: 254, password: 1024, key: 16_384 } as const;
+export const MIN_PASSWORD_LENGTH = 8;
+
+/** The e-mail is the salt of the master key, so it is stored trimmed, as the app derives with it. */
+export function readEmail(reader: BodyReader, field = 'email'): string | null {
+  const raw = reader.text(field, { required: true, max: LIMITS.email });
+  if (raw === null) return null;
+  const email = raw.trim();
+  if (!isEmail(email)) {
+    reader.fail(field, 'El correo electrónico no es válido.');
+    return null;
+  }
+  return email;
+}
+
+export function readNewPassword(reader: BodyReader, field = 'password'): string | null {
+  const password = reader.text(field, { required: true, max: LIMITS.password });
+  if (password !== null && password.length < MIN_PASSWORD_LENGTH) {
+    reader.fail(field, `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres.`);
+    return null;
+  }
+  return password;
+}
+
+/** The key pair a member creates in the browser: an RSA SPKI public key and its sealed private key. */
+export function readKeyPair(reader: BodyReader): { publicKey: string; encryptedPrivateKey: string } | null {
+  const publicKey = reader.text('public_key', { required: true, max: LIMITS.key });
+  const encryptedPrivateKey = reader.text('encrypted_private_key', { required: true, max: LIMITS.key });
+  if (publicKey !== null && !isRsaPublicKey(publicKey)) {
+    reader.fail('public_key', 'Debe ser una llave pública RSA de al menos 2048 bits en formato PEM.');
+  }
+  if (encryptedPrivateKey !== null && !isEncryptedPayload(encryptedPrivateKey)) {
+    reader.fail('encrypted_private_key', 'La llave privada debe llegar cifrada.');
+  }
+  return publicKey && encryptedPrivateKey ? { publicKey, encryptedPrivateKey } : null;
+}
+
+function isRsaPublicKey(pem: string): boolean {
+  try {
+    const key = crypto.createPublicKey({ key: pem, format: 'pem' });
+    return key.asymmetricKeyType === 'rsa' && (key.asymmetricKeyDetails?.modulusLength ?? 0) >= 2048;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,65 @@
+import crypto from 'node:crypto';
+import { promisify } from 'node:util';
+
+// The client-side formats, for the seed and for tests that act as a client would.
+const pbkdf2 = promisify(crypto.pbkdf2);
+const generateKeyPair = promisify(crypto.generateKeyPair);
+
+export const MASTER_KEY_ITERATIONS = 100_000;
+
+/** Master key as the app derives it: PBKDF2-SHA-256 over the password, salted with the trimmed e-mail. */
+export async function deriveMasterKey(email: string, password: string): Promise<string> {
+  const key = await pbkdf2(Buffer.from(password, 'utf8'), Buffer.from(email.trim(), 'utf8'), MASTER_KEY_ITERATIONS, 32, 'sha256');
+  return key.toString('base64');
+}
+
+/** An `EncryptedPayload`: compact JSON of the AES-256-GCM nonce and ciphertext with its tag. */
+export function seal(masterKey: string, text: string): string {
+  const iv = crypto.randomBytes(12);
+  const cipher = crypto.createCipheriv('aes-256-gcm', Buffer.from(masterKey, 'base64'), iv);
+  const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final(), cipher.getAuthTag()]);
+  return JSON.stringify({ iv: iv.toString('base64'), ciphertext: body.toString('base64') });
+}
+
+export function open(masterKey: string, payload: string): string {
+  const { iv, ciphertext } = JSON.parse(payload) as { iv: string; ciphertext: string };
+  const body = Buffer.from(ciphertext, 'base64');
+  const decipher = crypto.createDecipheriv('aes-256-gcm', Buffer.from(masterKey, 'base64'), Buffer.from(iv, 'base64'));
+  decipher.setAuthTag(body.subarray(body.length - 16));
+  return Buffer.concat([decipher.update(body.subarray(0, body.length - 16)), decipher.final()]).toString('utf8');
+}
+
+export interface UserKeys {
+  publicKey: string;
+  privateKey: string;
+  encryptedPrivateKey: string;
+}
+
+/** An RSA-2048 pair: SPKI PEM public key, PKCS#8 PEM private key sealed with the master key. */
+export async function generateUserKeys(masterKey: string): Promise<UserKeys> {
+  const { publicKey, privateKey } = await generateKeyPair('rsa', {
+    modulusLength: 2048,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
+  return { publicKey, privateKey, encryptedPrivateKey: seal(masterKey, privateKey) };
+}
+
+/** A recipient's copy of a clear password: base64 RSA-OAEP with SHA-256 (OAEP and MGF1). */
+export function wrapForRecipient(publicKeyPem: string, text: string): string {
+  return crypto
+    .publicEncrypt({ key: publicKeyPem, padding: crypto.constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' }, Buffer.from(text, 'utf8'))
+    .toString('base64');
+}
+
+export function unwrap(privateKeyPem: string, wrapped: string): string {
+  return crypto
+    .privateDecrypt({ key: privateKeyPem, padding: crypto.constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' }, Buffer.from(wrapped, 'base64'))
+    .toString('utf8');
+}
+
+const PASSWORD_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
+
+export function randomPassword(length = 16): string {
+  return Array.from({ length }, () => PASSWORD_ALPHABET[crypto.randomInt(PASSWORD_ALPHABET.length)]).join('');
+}
