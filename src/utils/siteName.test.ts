@@ -1,4 +1,4 @@
-import { getSiteName, isAppPackage } from './siteName';
+import { getSiteHost, getSiteName, isAppPackage } from './siteName';
 
 describe('getSiteName', () => {
   test.each([
@@ -40,5 +40,17 @@ describe('isAppPackage', () => {
     [null, false],
   ])('%j → %s', (url, expected) => {
     expect(isAppPackage(url)).toBe(expected);
+  });
+});
+
+describe('getSiteHost', () => {
+  test.each([
+    ['https://WWW.Tienda.ejemplo/login', 'www.tienda.ejemplo'],
+    ['correo.ejemplo', 'correo.ejemplo'],
+    ['mi banco', 'mi banco'],
+    [null, ''],
+    ['http:relative', ''],
+  ])('%j → %j', (url, expected) => {
+    expect(getSiteHost(url)).toBe(expected);
   });
 });

@@ -31,13 +31,26 @@ function parseHost(address: string): string | null {
 }
 
 /**
+ * The host a site icon is looked up for: parsed from the address (with "https://" put in front
+ * when it has no scheme), the address itself when it cannot be parsed, "" without an address.
+ */
+export function getSiteHost(url: string | null | undefined): string {
+  if (!url) return '';
+  return parseHost(withScheme(url)) ?? url;
+}
+
+function withScheme(url: string): string {
+  return url.startsWith('http') ? url : `https://${url}`;
+}
+
+/**
  * A short display name for a site: the first label of its host, capitalised
  * ("https://www.tienda.ejemplo/login" → "Tienda"). IP addresses and unparsable
  * addresses give the fallback.
  */
 export function getSiteName(url: string | null | undefined, fallback: string): string {
   if (!url) return fallback;
-  const host = parseHost(url.startsWith('http') ? url : `https://${url}`);
+  const host = parseHost(withScheme(url));
   if (host === null) return fallback || 'Sitio';
   if (IP_LIKE.test(host)) return fallback || host;
   const label = host.replace(/^www\./, '').split('.')[0];

@@ -1,0 +1,149 @@
+import { webcrypto } from 'node:crypto';
+import { CryptoService } from '@/services/cryptoService';
+import {
+  permissionsFromSharedUsers,
+  sharedUserNames,
+  shareMembersFromTeam,
+  toggleMember,
+  wrapPasswordForMembers,
+  type ShareMember,
+} from './sharing';
+
+async function rsaPair() {
+  const pair = await webcrypto.subtle.generateKey(
+    { name: 'RSA-OAEP', modulusLength: 2048, publicExponent: new Uint8Array([1, 0, 1]), hash: 'SHA-256' },
+    true,
+    ['encrypt', 'decrypt'],
+  );
+  const spki = Buffer.from(await webcrypto.subtle.exportKey('spki', pair.publicKey)).toString('base64');
+  const pkcs8 = Buffer.from(await webcrypto.subtle.exportKey('pkcs8', pair.privateKey)).toString('base64');
+  return { publicKey: spki, privateKey: pkcs8 };
+}
+
+describe('share lists', () => {
+  test('existing shares keep list order; entries without id or pivot are skipped', () => {
+    const permissions = permissionsFromSharedUsers([
+      { id: 7, name: 'Eva', pivot: { access_level: 'editor' } },
+      { id: 3, name: 'Leo', pivot: {} },
+      { id: 9, name: 'Sin pivot' },
+      { name: 'Sin id', pivot: { access_level: 'admin' } },
+      { id: '5', pivot: { access_level: 'admin' } },
+    ]);
+    expect([...permissions]).toEqual([
+      [7, 'editor'],
+      [3, 'viewer'],
+      [5, 'admin'],
+    ]);
+  });
+
+  test('names for the avatars', () => {
+    expect(sharedUserNames([{ name: 'Eva' }, { name: null }, 'x', {}])).toEqual(['Eva', '', '', '']);
+    expect(sharedUserNames(null)).toEqual([]);
+  });
+
+  test('team entries without an integer id get no tile; an empty key counts as none', () => {
+    expect(
+      shareMembersFromTeam([
+        { id: 1, name: 'Ana', public_key: 'KEY' },
+        { id: '2', name: 'Texto' },
+        { id: 3, name: null, public_key: '' },
+      ]),
+    ).toEqual([
+      { id: 1, name: 'Ana', publicKey: 'KEY' },
+      { id: 3, name: null, publicKey: null },
+    ]);
+  });
+
+  test.each([
+    [
+      'a selected member is marked revoke in place',
+      [
+        [4, 'editor'],
+        [5, 'viewer'],
+      ],
+      4,
+      [
+        [4, 'revoke'],
+        [5, 'viewer'],
+      ],
+    ],
+    [
+      'a revoked member becomes a viewer again in place',
+      [
+        [4, 'revoke'],
+        [5, 'viewer'],
+      ],
+      4,
+      [
+        [4, 'viewer'],
+        [5, 'viewer'],
+      ],
+    ],
+    [
+      'a new member joins at the end as viewer',
+      [[4, 'editor']],
+      8,
+      [
+        [4, 'editor'],
+        [8, 'viewer'],
+      ],
+    ],
+  ] as const)('%s', (_name, start, member, expected) => {
+    expect([...toggleMember(new Map(start), member)]).toEqual(expected);
+  });
+});
+
+describe('wrapPasswordForMembers', () => {
+  let eva: { publicKey: string; privateKey: string };
+  let leo: { publicKey: string; privateKey: string };
+  beforeAll(async () => {
+    [eva, leo] = await Promise.all([rsaPair(), rsaPair()]);
+  });
+
+  const members = (): ShareMember[] => [
+    { id: 1, name: 'Eva', publicKey: eva.publicKey },
+    { id: 2, name: 'Leo', publicKey: leo.publicKey },
+    { id: 3, name: 'Sin Llave', publicKey: null },
+    { id: 4, name: null, publicKey: null },
+  ];
+
+  test('one copy per kept member, each opening only with that member’s key; revoked get none', async () => {
+    const keys = await wrapPasswordForMembers(
+      new Map([
+        [1, 'editor'],
+        [2, 'admin'],
+        [3, 'revoke'],
+      ]),
+      members(),
+      'clave-ñ-1',
+    );
+    expect([...keys.keys()]).toEqual([1, 2]);
+    expect(keys.get(1)).not.toBe(keys.get(2));
+    expect(await CryptoService.decryptRSAAsymmetric(eva.privateKey, keys.get(1)!)).toBe('clave-ñ-1');
+    expect(await CryptoService.decryptRSAAsymmetric(leo.privateKey, keys.get(2)!)).toBe('clave-ñ-1');
+    expect(await CryptoService.decryptRSAAsymmetric(leo.privateKey, keys.get(1)!)).toMatch(/^ERROR_RSA: /);
+  });
+
+  test.each([
+    [3, 'Sin Llave'],
+    [4, 'desconocido'],
+    [99, 'desconocido'],
+  ])('member %i without a key fails the whole set naming %s', async (memberId, name) => {
+    await expect(
+      wrapPasswordForMembers(
+        new Map([
+          [1, 'viewer'],
+          [memberId, 'viewer'],
+        ]),
+        members(),
+        'x',
+      ),
+    ).rejects.toThrow(`El usuario ${name} no ha generado sus llaves de seguridad. Pídele que inicie sesión.`);
+  });
+
+  test('a password too long for one RSA block names the member', async () => {
+    await expect(
+      wrapPasswordForMembers(new Map([[2, 'viewer']]), members(), 'x'.repeat(191)),
+    ).rejects.toThrow('Error al encriptar la llave compartida para Leo');
+  });
+});

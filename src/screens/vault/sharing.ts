@@ -1,0 +1,89 @@
+import { isJsonObject, readInteger, type JsonValue } from '@/models/json';
+import { CryptoService } from '@/services/cryptoService';
+
+export type ShareLevel = 'viewer' | 'editor' | 'admin' | 'revoke';
+
+/** Member id → level, in the order members entered the map. */
+export type SharePermissions = Map<number, ShareLevel>;
+
+/** What the share sheet reads of a team member. */
+export interface ShareMember {
+  id: number;
+  name: string | null;
+  publicKey: string | null;
+}
+
+const LEVELS: readonly string[] = ['viewer', 'editor', 'admin', 'revoke'];
+
+function asShareLevel(value: JsonValue | undefined): ShareLevel {
+  return typeof value === 'string' && LEVELS.includes(value) ? (value as ShareLevel) : 'viewer';
+}
+
+/** The display names of a share list, in order ("" where a name is missing). */
+export function sharedUserNames(sharedUsers: readonly JsonValue[] | null): string[] {
+  if (!sharedUsers) return [];
+  return sharedUsers.map((user) => (isJsonObject(user) && typeof user.name === 'string' ? user.name : ''));
+}
+
+/** The existing shares of an item: every entry with both an id and a pivot, in list order. */
+export function permissionsFromSharedUsers(sharedUsers: readonly JsonValue[] | null): SharePermissions {
+  const permissions: SharePermissions = new Map();
+  for (const user of sharedUsers ?? []) {
+    if (!isJsonObject(user) || user.pivot === undefined || user.pivot === null) continue;
+    const id = readInteger(user.id);
+    if (id === null) continue;
+    permissions.set(id, asShareLevel(isJsonObject(user.pivot) ? user.pivot.access_level : undefined));
+  }
+  return permissions;
+}
+
+/** Team entries as the sheet uses them; an entry without an integer id cannot be shared with. */
+export function shareMembersFromTeam(data: readonly JsonValue[]): ShareMember[] {
+  const members: ShareMember[] = [];
+  for (const entry of data) {
+    if (!isJsonObject(entry) || typeof entry.id !== 'number' || !Number.isInteger(entry.id)) continue;
+    members.push({
+      id: entry.id,
+      name: typeof entry.name === 'string' ? entry.name : null,
+      publicKey: typeof entry.public_key === 'string' && entry.public_key !== '' ? entry.public_key : null,
+    });
+  }
+  return members;
+}
+
+/** A tap on a member tile: a selected member is marked for revoking, anyone else becomes a viewer. */
+export function toggleMember(permissions: SharePermissions, memberId: number): SharePermissions {
+  const next = new Map(permissions);
+  const level = permissions.get(memberId);
+  next.set(memberId, level !== undefined && level !== 'revoke' ? 'revoke' : 'viewer');
+  return next;
+}
+
+export function isSelected(permissions: SharePermissions, memberId: number): boolean {
+  const level = permissions.get(memberId);
+  return level !== undefined && level !== 'revoke';
+}
+
+/**
+ * One RSA copy of the clear password per member who keeps access. The first member who cannot be
+ * served fails the whole set, so nothing is sent for anyone.
+ */
+export async function wrapPasswordForMembers(
+  permissions: SharePermissions,
+  members: readonly ShareMember[],
+  clearPassword: string,
+): Promise<Map<number, string>> {
+  const encryptedKeys = new Map<number, string>();
+  for (const [memberId, level] of permissions) {
+    if (level === 'revoke') continue;
+    const member = members.find((candidate) => candidate.id === memberId);
+    const name = member?.name || 'desconocido';
+    if (!member?.publicKey) {
+      throw new Error(`El usuario ${name} no ha generado sus llaves de seguridad. Pídele que inicie sesión.`);
+    }
+    const wrapped = await CryptoService.encryptRSAAsymmetric(member.publicKey, clearPassword);
+    if (!wrapped) throw new Error(`Error al encriptar la llave compartida para ${name}`);
+    encryptedKeys.set(memberId, wrapped);
+  }
+  return encryptedKeys;
+}
