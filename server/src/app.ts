@@ -1,8 +1,6 @@
-import fs from 'node:fs';
 import path from 'node:path';
 
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { authenticate } from './auth';
@@ -15,6 +13,7 @@ import { profileRoutes } from './routes/profile';
 import { sessionRoutes } from './routes/session';
 import { teamRoutes } from './routes/team';
 import { vaultRoutes } from './routes/vault';
+import { serveWebApp } from './staticFiles';
 
 export interface ServerOptions {
   dbPath: string;
@@ -110,22 +109,4 @@ function describeError(error: FastifyError | HttpError): {
   }
   if (status >= 400 && status < 500) return { status, message: 'Petición no válida.' };
   return { status: 500, message: 'Error interno del servidor.' };
-}
-
-/** The exported web build, with every unknown page path answered by the app's own router. */
-function serveWebApp(app: FastifyInstance, webBuildDir: string): void {
-  app.register(fastifyStatic, { root: webBuildDir, index: ['index.html'] });
-  app.setNotFoundHandler((request, reply) => {
-    const wantsPage = request.method === 'GET' && !request.url.startsWith('/api/');
-    if (!wantsPage) {
-      return reply.code(404).send({ message: 'Ruta no encontrada.' });
-    }
-    if (!fs.existsSync(path.join(webBuildDir, 'index.html'))) {
-      return reply
-        .code(503)
-        .type('text/plain; charset=utf-8')
-        .send('La aplicación web no está compilada: ejecuta "npm run build:web".');
-    }
-    return reply.sendFile('index.html', webBuildDir, { maxAge: 0 });
-  });
 }

@@ -7,7 +7,7 @@ import { decoyPasswordHash, verifyPassword } from '../auth';
 import type { Db } from '../db';
 import { FAVICON_SIZE, letterIcon } from '../favicon';
 
-const PAGE_SECURITY =
+const REGISTER_PAGE_POLICY =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'self'";
 
 function escapeHtml(text: string): string {
@@ -15,14 +15,17 @@ function escapeHtml(text: string): string {
 }
 
 function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
-  return reply.code(status).header('Content-Security-Policy', PAGE_SECURITY).type('text/html; charset=utf-8').send(html);
+  return reply.code(status).type('text/html; charset=utf-8').send(html);
 }
 
 /** The service's own pages: sign-up, the sample sign-in site and the site icons. */
 export function pageRoutes(app: FastifyInstance, db: Db, publicDir: string): void {
   const page = (name: string): string => fs.readFileSync(path.join(publicDir, name), 'utf8');
 
-  app.get('/register', async (_request, reply) => sendPage(reply, page('register.html')));
+  // The sign-up page handles the master password, so it runs nothing but its own script.
+  app.get('/register', async (_request, reply) =>
+    sendPage(reply.header('Content-Security-Policy', REGISTER_PAGE_POLICY), page('register.html')),
+  );
   app.get('/register.js', async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').send(page('register.js')),
   );

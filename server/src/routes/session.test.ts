@@ -1,0 +1,127 @@
+import { hashToken } from '../auth';
+import { type FileBackedService, call, signIn, startFileBackedService } from '../testSupport';
+
+let service: FileBackedService;
+beforeAll(async () => {
+  service = await startFileBackedService();
+});
+afterAll(() => service.close());
+
+describe('POST /api/login', () => {
+  test('a form-encoded sign-in answers the token and the profile the app stores', async () => {
+    const { email, password } = service.accounts.editor;
+    const answer = await signIn(service.baseUrl, email, password, 'Tamvik Android');
+
+    expect(answer.status).toBe(200);
+    expect(answer.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(answer.body.user).toEqual({
+      id: expect.any(Number),
+      name: 'Sofía Torres',
+      email,
+      role: 'editor',
+      team_id: expect.any(Number),
+      public_key: expect.stringContaining('-----BEGIN PUBLIC KEY-----'),
+      encrypted_private_key: expect.stringMatching(/^\{"iv":"[^"]{16}","ciphertext":"[^"]+"\}$/),
+      auto_lock_time: 15,
+      clipboard_clear_time: '60',
+    });
+    const session = service.inspect
+      .prepare('SELECT name, token_hash FROM device_sessions WHERE token_hash = ?')
+      .get(hashToken(answer.body.token));
+    expect(session).toEqual({ name: 'Tamvik Android', token_hash: hashToken(answer.body.token) });
+  });
+
+  test('the token is stored only as its hash', async () => {
+    const { body } = await signIn(service.baseUrl, service.accounts.reader.email, service.accounts.reader.password);
+    const everything = JSON.stringify(service.inspect.prepare('SELECT * FROM device_sessions').all());
+    expect(everything).not.toContain(body.token);
+  });
+
+  test.each([
+    ['a wrong password', 'laura@miempresa.test', 'not-the-password'],
+    ['an unknown e-mail', 'nadie@miempresa.test', 'whatever-123'],
+    ['the e-mail in another letter case (it salts the key)', 'Laura@miempresa.test', null],
+    ['SQL in the e-mail', "' OR '1'='1", "' OR '1'='1"],
+  ])('%s is refused with 401 and the same message', async (_case, email, password) => {
+    const answer = await signIn(service.baseUrl, email, password ?? service.accounts.owner.password);
+    expect(answer).toEqual({ status: 401, body: { message: 'Correo o contraseña incorrectos.' } });
+  });
+
+  test('missing fields are a validation failure', async () => {
+    const answer = await signIn(service.baseUrl, '', '');
+    expect(answer.status).toBe(422);
+    expect(Object.keys(answer.body.errors).sort()).toEqual(['email', 'password']);
+  });
+
+  test('a sign-in is written to the audit trail with its user', async () => {
+    await signIn(service.baseUrl, service.accounts.admin.email, service.accounts.admin.password, 'Navegador');
+    const audit = await call(service.baseUrl, service.tokens.owner, 'GET', '/api/audit');
+    expect(audit.body.data[0]).toMatchObject({ action: 'Inicio de sesión', item: 'Navegador', user: { name: 'Carlos Ruiz' } });
+  });
+});
+
+describe('bearer tokens', () => {
+  test.each([
+    ['GET', '/api/vault'],
+    ['GET', '/api/folders'],
+    ['POST', '/api/vault/store-quick'],
+    ['PUT', '/api/vault/update-quick/1'],
+    ['DELETE', '/api/credentials/1'],
+    ['POST', '/api/vault/share-quick/1'],
+    ['POST', '/api/folders'],
+    ['PUT', '/api/folders/1'],
+    ['DELETE', '/api/folders/1'],
+    ['POST', '/api/folders/1/share'],
+    ['GET', '/api/team'],
+    ['POST', '/api/team'],
+    ['PUT', '/api/team/1'],
+    ['DELETE', '/api/team/1'],
+    ['GET', '/api/audit'],
+    ['DELETE', '/api/audit/clear'],
+    ['PATCH', '/api/profile'],
+    ['PUT', '/api/profile/preferences'],
+    ['GET', '/api/profile/sessions'],
+    ['DELETE', '/api/profile/sessions/1'],
+    ['DELETE', '/api/profile/sessions/all'],
+    ['POST', '/api/emergency'],
+    ['POST', '/api/profile/keys'],
+  ])('%s %s needs a live token', async (method, route) => {
+    const body = method === 'GET' || method === 'DELETE' ? undefined : {};
+    expect((await call(service.baseUrl, null, method, route, body)).status).toBe(401);
+    expect((await call(service.baseUrl, 'A'.repeat(43), method, route, body)).status).toBe(401);
+  });
+
+  test('a revoked session kills its token, and only that one', async () => {
+    const { email, password } = service.accounts.reader;
+    const first = (await signIn(service.baseUrl, email, password, 'Teléfono A')).body.token;
+    const second = (await signIn(service.baseUrl, email, password, 'Teléfono B')).body.token;
+    const sessions = await call(service.baseUrl, second, 'GET', '/api/profile/sessions');
+    const phoneA = sessions.body.data.find((session: { name: string }) => session.name === 'Teléfono A');
+    expect(phoneA).toMatchObject({ id: expect.any(Number), last_used_at: expect.any(String) });
+
+    expect((await call(service.baseUrl, second, 'DELETE', `/api/profile/sessions/${phoneA.id}`)).body).toEqual({ success: true });
+    expect((await call(service.baseUrl, first, 'GET', '/api/vault')).status).toBe(401);
+    expect((await call(service.baseUrl, second, 'GET', '/api/vault')).status).toBe(200);
+  });
+
+  test('another user’s session cannot be revoked', async () => {
+    const { email, password } = service.accounts.editor;
+    const editorToken = (await signIn(service.baseUrl, email, password)).body.token;
+    const editorSessions = await call(service.baseUrl, editorToken, 'GET', '/api/profile/sessions');
+    const target = editorSessions.body.data[0].id;
+    expect((await call(service.baseUrl, service.tokens.owner, 'DELETE', `/api/profile/sessions/${target}`)).status).toBe(404);
+    expect((await call(service.baseUrl, editorToken, 'GET', '/api/vault')).status).toBe(200);
+  });
+
+  test('revoking all sessions signs the caller out everywhere', async () => {
+    const { email, password } = service.accounts.admin;
+    const tokens = [
+      (await signIn(service.baseUrl, email, password)).body.token,
+      (await signIn(service.baseUrl, email, password)).body.token,
+    ];
+    expect((await call(service.baseUrl, tokens[0], 'DELETE', '/api/profile/sessions/all')).body).toEqual({ success: true });
+    for (const token of tokens) {
+      expect((await call(service.baseUrl, token, 'GET', '/api/vault')).status).toBe(401);
+    }
+  });
+});

@@ -1,0 +1,44 @@
+import { DEFAULT_WEB_BUILD_DIR, buildServer } from './app';
+import { DEMO_TEAM_NAME, databasePath, describeAccounts, seedDemoTeam } from './seed';
+import { ensureWebBuild } from './webBuild';
+
+async function main(): Promise<void> {
+  ensureWebBuild();
+  const port = Number(process.env.PORT || 8080);
+  const host = process.env.HOST || 'localhost';
+  const app = buildServer({ dbPath: databasePath(), webBuildDir: DEFAULT_WEB_BUILD_DIR, logger: process.env.TAMVIK_LOG === '1' });
+  const address = `http://localhost:${port}`;
+
+  const empty = app.db.prepare('SELECT 1 FROM users LIMIT 1').get() === undefined;
+  const seeded = empty ? await seedDemoTeam(app.db, { baseUrl: address }) : null;
+
+  await app.listen({ host, port });
+  console.log(`Tamvik escuchando en ${address} (base de datos: ${databasePath()})`);
+  if (seeded) {
+    console.log(`Equipo de demostración "${DEMO_TEAM_NAME}" creado. Guarda estas contraseñas: no se vuelven a mostrar.`);
+    console.log(describeAccounts(seeded.accounts, true));
+    console.log(`Sitio de prueba: ${seeded.demoSite.url} (usuario "${seeded.demoSite.username}")`);
+  } else {
+    const rows = app.db
+      .prepare(
+        `SELECT u.role, u.email, u.name FROM users u JOIN teams t ON t.id = u.team_id
+          WHERE t.name = ? ORDER BY u.id`,
+      )
+      .all(DEMO_TEAM_NAME) as { role: string; email: string; name: string }[];
+    if (rows.length > 0) {
+      console.log(`Cuentas de "${DEMO_TEAM_NAME}" (las contraseñas se mostraron al crear la demo):`);
+      for (const row of rows) console.log(`  ${row.role.padEnd(7)} ${row.email.padEnd(24)} ${row.name}`);
+    }
+  }
+
+  const stop = (): void => {
+    app.close().finally(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});
