@@ -1,5 +1,288 @@
-import { View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+import { useMountedRef } from '@/hooks/useMountedRef';
+import { overlayWindow } from '@/platform/overlayWindow';
+import { ClipboardService } from '@/services/clipboardService';
+import { LocalStorageService } from '@/services/localStorageService';
+import { BUBBLE_COLLAPSED_SIZE, BUBBLE_PANEL } from './bubbleSwitch';
+
+interface BubbleAccount {
+  title: string;
+  username: string;
+}
+
+const ACCENT = '#448AFF';
+
+function toAccount(entry: unknown): BubbleAccount {
+  const map = entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>) : {};
+  const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+  return { title: text(map.title) ?? 'Sin Título', username: text(map.username) ?? 'Sin Usuario' };
+}
+
+function resizeQuietly(width: number, height: number) {
+  // A failed resize leaves the window as it was; there is nobody to tell.
+  overlayWindow.resize(width, height, true).catch(() => {});
+}
+
+/** Reads the cached vault once; the bubble never reaches the service nor opens a sealed value. */
+function useCachedAccounts() {
+  const mounted = useMountedRef();
+  const [accounts, setAccounts] = useState<BubbleAccount[]>([]);
+  const [loading, setLoading] = useState(true);
+  useEffect(() => {
+    LocalStorageService.getCachedVault()
+      .then((cached) => {
+        if (mounted.current && cached) setAccounts(cached.map(toAccount));
+      })
+      .catch(() => {})
+      .finally(() => {
+        if (mounted.current) setLoading(false);
+      });
+  }, [mounted]);
+  return { accounts, loading };
+}
+
+function useGrowAnimation(expanded: boolean) {
+  const [scale] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    scale.setValue(0.6);
+    Animated.timing(scale, {
+      toValue: 1,
+      duration: 300,
+      easing: Easing.out(Easing.back(1.4)),
+      useNativeDriver: false,
+    }).start();
+  }, [expanded, scale]);
+  return scale;
+}
 
 export function TamvikBubbleOverlay() {
-  return <View />;
+  const [expanded, setExpanded] = useState(false);
+  const [tab, setTab] = useState<0 | 1>(0);
+  const { accounts, loading } = useCachedAccounts();
+  const scale = useGrowAnimation(expanded);
+
+  const open = () => {
+    setExpanded(true);
+    resizeQuietly(BUBBLE_PANEL.width, BUBBLE_PANEL.height);
+  };
+  const collapse = () => {
+    setExpanded(false);
+    resizeQuietly(BUBBLE_COLLAPSED_SIZE, BUBBLE_COLLAPSED_SIZE);
+  };
+  const copyUsername = (account: BubbleAccount) => {
+    ClipboardService.copyWithAutoClear(account.username);
+    collapse();
+  };
+
+  return (
+    <View style={styles.root}>
+      <Animated.View style={[styles.fill, { transform: [{ scale }] }]}>
+        {expanded ? (
+          <View style={styles.panel} testID="bubble-panel">
+            <View style={styles.header}>
+              <View style={styles.shield}>
+                <Icon source="shield-check" size={18} color={ACCENT} />
+              </View>
+              <Text style={styles.headerTitle}>Tamvik Autofill</Text>
+              <Pressable
+                onPress={collapse}
+                style={styles.close}
+                accessibilityRole="button"
+                accessibilityLabel="Cerrar panel"
+              >
+                <Icon source="close" size={16} color="#FFFFFF" />
+              </Pressable>
+            </View>
+            <BubbleTabs selected={tab} onSelect={setTab} />
+            {tab === 0 ? (
+              <AccountsList accounts={accounts} loading={loading} onCopy={copyUsername} />
+            ) : (
+              <OptionsMenu />
+            )}
+          </View>
+        ) : (
+          <Pressable
+            onPress={open}
+            style={styles.bubble}
+            accessibilityRole="button"
+            accessibilityLabel="Abrir Tamvik"
+          >
+            <Icon source="lock" size={32} color="#FFFFFF" />
+          </Pressable>
+        )}
+      </Animated.View>
+    </View>
+  );
 }
+
+function BubbleTabs({ selected, onSelect }: { selected: 0 | 1; onSelect: (tab: 0 | 1) => void }) {
+  const tabs = [
+    { index: 0 as const, label: 'Cuentas', color: ACCENT },
+    { index: 1 as const, label: 'Opciones', color: '#424242' },
+  ];
+  return (
+    <View style={styles.track}>
+      {tabs.map(({ index, label, color }) => {
+        const active = index === selected;
+        return (
+          <Pressable
+            key={label}
+            onPress={() => onSelect(index)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: active }}
+            style={[styles.tab, active && [styles.tabActive, { backgroundColor: color }]]}
+          >
+            <Text style={[styles.tabLabel, !active && styles.dim]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function AccountsList({
+  accounts,
+  loading,
+  onCopy,
+}: {
+  accounts: BubbleAccount[];
+  loading: boolean;
+  onCopy: (account: BubbleAccount) => void;
+}) {
+  if (loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={ACCENT} />
+      </View>
+    );
+  }
+  if (accounts.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Icon source="inbox" size={40} color="rgba(255,255,255,0.3)" />
+        <Text style={styles.empty}>Bóveda bloqueada o vacía</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={accounts}
+      keyExtractor={(_, index) => String(index)}
+      bounces
+      renderItem={({ item }) => (
+        <Pressable onPress={() => onCopy(item)} style={styles.row} accessibilityRole="button">
+          <View style={styles.initial}>
+            <Text style={styles.initialText}>{item.title.charAt(0).toUpperCase()}</Text>
+          </View>
+          <View style={styles.rowText}>
+            <Text numberOfLines={1} style={styles.rowTitle}>
+              {item.title}
+            </Text>
+            <Text numberOfLines={1} style={[styles.rowUser, styles.dim]}>
+              {item.username}
+            </Text>
+          </View>
+          <Icon source="content-copy" size={18} color={ACCENT} />
+        </Pressable>
+      )}
+    />
+  );
+}
+
+const OPTION_CARDS = [
+  {
+    title: 'Guardar nuevo acceso',
+    subtitle: 'Guardar esta página en tu bóveda',
+    icon: 'shield-plus',
+    color: '#43A047',
+  },
+  {
+    title: 'Generar Contraseña Segura',
+    subtitle: 'Crea una llave impenetrable',
+    icon: 'form-textbox-password',
+    color: '#EC407A',
+  },
+  {
+    title: 'Desbloquear Bóveda',
+    subtitle: 'Desencriptar con Huella/FaceID',
+    icon: 'fingerprint',
+    color: '#FFB300',
+  },
+];
+
+function OptionsMenu() {
+  return (
+    <FlatList
+      data={OPTION_CARDS}
+      keyExtractor={(card) => card.title}
+      renderItem={({ item }) => (
+        <View style={styles.card}>
+          <View style={[styles.cardIcon, { backgroundColor: `${item.color}33` }]}>
+            <Icon source={item.icon} size={20} color={item.color} />
+          </View>
+          <View style={styles.rowText}>
+            <Text style={styles.rowTitle}>{item.title}</Text>
+            <Text style={[styles.rowUser, styles.dim]}>{item.subtitle}</Text>
+          </View>
+          <Icon source="chevron-right" size={18} color="rgba(255,255,255,0.3)" />
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: 'transparent' },
+  fill: { flex: 1 },
+  bubble: {
+    flex: 1,
+    margin: 4,
+    borderRadius: 999,
+    backgroundColor: '#1C1C1E',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  panel: { flex: 1, backgroundColor: '#121212', borderRadius: 24, padding: 14 },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  shield: { backgroundColor: 'rgba(68,138,255,0.18)', borderRadius: 999, padding: 6, marginRight: 8 },
+  headerTitle: { flex: 1, color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  close: { backgroundColor: 'rgba(255,255,255,0.1)', borderRadius: 999, padding: 6 },
+  track: {
+    flexDirection: 'row',
+    backgroundColor: 'rgba(255,255,255,0.08)',
+    borderRadius: 14,
+    padding: 3,
+    marginBottom: 10,
+  },
+  tab: { flex: 1, borderRadius: 11, paddingVertical: 8, alignItems: 'center' },
+  tabActive: { shadowColor: '#000', shadowOpacity: 0.4, shadowRadius: 4, elevation: 3 },
+  tabLabel: { color: '#FFFFFF', fontWeight: 'bold' },
+  dim: { color: 'rgba(255,255,255,0.55)' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { color: '#9E9E9E', marginTop: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  initial: {
+    width: 34,
+    height: 34,
+    borderRadius: 8,
+    backgroundColor: '#2C2C2E',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+  },
+  initialText: { color: '#FFFFFF', fontWeight: 'bold' },
+  rowText: { flex: 1, marginRight: 8 },
+  rowTitle: { color: '#FFFFFF', fontWeight: 'bold' },
+  rowUser: { fontSize: 12 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: 'rgba(255,255,255,0.05)',
+    marginBottom: 8,
+  },
+  cardIcon: { borderRadius: 10, padding: 8, marginRight: 10 },
+});

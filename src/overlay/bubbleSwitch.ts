@@ -1,0 +1,36 @@
+import { overlayWindow } from '@/platform/overlayWindow';
+import type { OverlayShowOptions } from '@/platform/overlayWindow/types';
+
+export const BUBBLE_FIRST_SIZE = 80;
+export const BUBBLE_COLLAPSED_SIZE = 100;
+export const BUBBLE_PANEL = { width: 340, height: 420 } as const;
+
+const SHOW_OPTIONS: OverlayShowOptions = {
+  height: BUBBLE_FIRST_SIZE,
+  width: BUBBLE_FIRST_SIZE,
+  alignment: 'centerRight',
+  flag: 'defaultFlag',
+  notificationTitle: 'overlay activated',
+  draggable: true,
+  notificationVisibility: 'visibilitySecret',
+  positionGravity: 'none',
+};
+
+export type BubbleSwitchOutcome = 'permissionRequested' | 'closed' | 'shown';
+
+/**
+ * The bubble toggle of the vault header and of the preferences: without the draw-over-apps
+ * permission it only asks for it; otherwise it closes an active bubble or shows a new one.
+ */
+export async function switchBubble(): Promise<BubbleSwitchOutcome> {
+  if (!(await overlayWindow.isPermissionGranted())) {
+    await overlayWindow.requestPermission();
+    return 'permissionRequested';
+  }
+  if (await overlayWindow.isActive()) {
+    await overlayWindow.close();
+    return 'closed';
+  }
+  await overlayWindow.show(SHOW_OPTIONS);
+  return 'shown';
+}
