@@ -1,0 +1,230 @@
+import type { DemoRole } from '../seed';
+import { type FileBackedService, call, signIn, startFileBackedService } from '../testSupport';
+import { deriveMasterKey, generateUserKeys, randomPassword, seal, wrapForRecipient } from '../zeroKnowledge';
+
+type Actor = DemoRole | 'unshared' | 'otherTeam';
+
+let service: FileBackedService;
+const tokens = {} as Record<Actor, string>;
+const ids = {} as Record<DemoRole | 'unshared', number>;
+const publicKeys: Record<number, string> = {};
+let ownerMasterKey: string;
+
+beforeAll(async () => {
+  service = await startFileBackedService();
+  Object.assign(tokens, service.tokens);
+  ownerMasterKey = await deriveMasterKey(service.accounts.owner.email, service.accounts.owner.password);
+
+  const password = randomPassword();
+  await call(service.baseUrl, tokens.owner, 'POST', '/api/team', {
+    name: 'Sin Acceso',
+    email: 'sinacceso@miempresa.test',
+    password,
+    role: 'editor',
+  });
+  tokens.unshared = (await signIn(service.baseUrl, 'sinacceso@miempresa.test', password)).body.token;
+
+  const team = await call(service.baseUrl, tokens.owner, 'GET', '/api/team');
+  for (const member of team.body.data) {
+    publicKeys[member.id] = member.public_key;
+    const role = member.email === 'sinacceso@miempresa.test' ? 'unshared' : (member.role as DemoRole);
+    ids[role] = member.id;
+  }
+
+  const outsiderPassword = randomPassword();
+  const outsiderKeys = await generateUserKeys(await deriveMasterKey('otra@empresa.test', outsiderPassword));
+  const registered = await call(service.baseUrl, null, 'POST', '/api/register', {
+    name: 'Otra Empresa',
+    team_name: 'Otra Empresa',
+    email: 'otra@empresa.test',
+    password: outsiderPassword,
+    public_key: outsiderKeys.publicKey,
+    encrypted_private_key: outsiderKeys.encryptedPrivateKey,
+  });
+  expect(registered.status).toBe(201);
+  tokens.otherTeam = (await signIn(service.baseUrl, 'otra@empresa.test', outsiderPassword)).body.token;
+});
+afterAll(() => service.close());
+
+const recipients = (): Record<string, string> => ({
+  [ids.admin]: 'admin',
+  [ids.editor]: 'editor',
+  [ids.reader]: 'viewer',
+});
+
+function credentialBody(id: number, title: string, sealedPassword: string): Record<string, unknown> {
+  return {
+    id,
+    folder_id: null,
+    title,
+    username: 'cuenta',
+    password: sealedPassword,
+    url: 'https://caso.example.com',
+    access_level: 'owner',
+    is_blind: false,
+    encrypted_shared_key: null,
+  };
+}
+
+/** An item of the owner's, shared as admin, editor and viewer with the three other demo members. */
+async function sharedCredential(): Promise<{ id: number; sealed: string }> {
+  const sealed = seal(ownerMasterKey, 'clave-compartida');
+  const created = await call(service.baseUrl, tokens.owner, 'POST', '/api/vault/store-quick', credentialBody(0, 'Caso', sealed));
+  const id = created.body.data.id;
+  const encryptedKeys = Object.fromEntries(
+    Object.keys(recipients()).map((userId) => [userId, wrapForRecipient(publicKeys[Number(userId)], 'clave-compartida')]),
+  );
+  const shared = await call(service.baseUrl, tokens.owner, 'POST', `/api/vault/share-quick/${id}`, {
+    permissions: recipients(),
+    encrypted_keys: encryptedKeys,
+  });
+  expect(shared.status).toBe(200);
+  return { id, sealed };
+}
+
+const credentialOperations = {
+  edit: (item: { id: number; sealed: string }) => ['PUT', `/api/vault/update-quick/${item.id}`, credentialBody(item.id, 'Renombrado', item.sealed)],
+  changePassword: (item: { id: number; sealed: string }) => [
+    'PUT',
+    `/api/vault/update-quick/${item.id}`,
+    credentialBody(item.id, 'Caso', seal(ownerMasterKey, 'otra-clave')),
+  ],
+  share: (item: { id: number }) => ['POST', `/api/vault/share-quick/${item.id}`, { permissions: {}, encrypted_keys: {} }],
+  delete: (item: { id: number }) => ['DELETE', `/api/credentials/${item.id}`, undefined],
+} as const;
+
+describe('credentials: (actor, operation) → status', () => {
+  test.each<[Actor, boolean, number, number, number, number]>([
+    // actor        sees   edit changePassword share delete
+    ['owner', true, 200, 200, 200, 200],
+    ['admin', true, 200, 422, 200, 200],
+    ['editor', true, 200, 422, 403, 403],
+    ['reader', true, 403, 403, 403, 403],
+    ['unshared', false, 404, 404, 404, 404],
+    ['otherTeam', false, 404, 404, 404, 404],
+  ])('%s', async (actor, sees, ...statuses) => {
+    const vault = await call(service.baseUrl, tokens[actor], 'GET', '/api/vault');
+    const probe = await sharedCredential();
+    const listed = (await call(service.baseUrl, tokens[actor], 'GET', '/api/vault')).body.data.some(
+      (item: { id: number }) => item.id === probe.id,
+    );
+    expect(vault.status).toBe(200);
+    expect(listed).toBe(sees);
+
+    const names = Object.keys(credentialOperations) as (keyof typeof credentialOperations)[];
+    for (const [index, name] of names.entries()) {
+      const item = await sharedCredential();
+      const [method, route, body] = credentialOperations[name](item);
+      const answer = await call(service.baseUrl, tokens[actor], method, route, body);
+      expect({ operation: name, status: answer.status }).toEqual({ operation: name, status: statuses[index] });
+    }
+  });
+
+  test('a recipient’s permitted edit keeps the owner’s sealed password', async () => {
+    const item = await sharedCredential();
+    await call(service.baseUrl, tokens.editor, 'PUT', `/api/vault/update-quick/${item.id}`, credentialBody(item.id, 'Nuevo título', item.sealed));
+    const owned = (await call(service.baseUrl, tokens.owner, 'GET', '/api/vault')).body.data.find(
+      (credential: { id: number }) => credential.id === item.id,
+    );
+    expect(owned).toMatchObject({ title: 'Nuevo título', password: item.sealed, access_level: 'owner', is_blind: false });
+  });
+});
+
+describe('folders: (actor, operation) → status', () => {
+  async function sharedFolder(): Promise<number> {
+    const created = await call(service.baseUrl, tokens.owner, 'POST', '/api/folders', { name: 'Caso', description: null, default_url: null });
+    await call(service.baseUrl, tokens.owner, 'POST', `/api/folders/${created.body.data.id}/share`, { permissions: recipients() });
+    return created.body.data.id;
+  }
+
+  test.each<[Actor, number, number, number]>([
+    // actor        rename share delete
+    ['owner', 200, 200, 200],
+    ['admin', 200, 200, 200],
+    ['editor', 200, 403, 403],
+    ['reader', 403, 403, 403],
+    ['unshared', 404, 404, 404],
+    ['otherTeam', 404, 404, 404],
+  ])('%s', async (actor, rename, share, remove) => {
+    const renameAnswer = await call(service.baseUrl, tokens[actor], 'PUT', `/api/folders/${await sharedFolder()}`, {
+      id: 1,
+      name: 'Otro',
+      description: 'x',
+      default_url: '',
+    });
+    const shareAnswer = await call(service.baseUrl, tokens[actor], 'POST', `/api/folders/${await sharedFolder()}/share`, {
+      permissions: recipients(),
+    });
+    const deleteAnswer = await call(service.baseUrl, tokens[actor], 'DELETE', `/api/folders/${await sharedFolder()}`);
+    expect([renameAnswer.status, shareAnswer.status, deleteAnswer.status]).toEqual([rename, share, remove]);
+  });
+});
+
+describe('team administration and audit: (role, operation) → status', () => {
+  async function invitee(): Promise<number> {
+    const email = `invitado-${randomPassword(8).toLowerCase()}@miempresa.test`;
+    const answer = await call(service.baseUrl, tokens.owner, 'POST', '/api/team', { name: 'Invitado', email, password: randomPassword(), role: 'reader' });
+    return answer.body.data.id;
+  }
+
+  test.each<[DemoRole, number, number, number, number, number, number]>([
+    // role     list invite update delete audit clear
+    ['owner', 200, 201, 200, 200, 200, 200],
+    ['admin', 200, 201, 200, 200, 200, 200],
+    ['editor', 200, 403, 403, 403, 403, 403],
+    ['reader', 200, 403, 403, 403, 403, 403],
+  ])('%s', async (role, ...expected) => {
+    const token = tokens[role];
+    const target = await invitee();
+    const statuses = [
+      (await call(service.baseUrl, token, 'GET', '/api/team')).status,
+      (
+        await call(service.baseUrl, token, 'POST', '/api/team', {
+          name: 'Nuevo',
+          email: `nuevo-${role}@miempresa.test`,
+          password: randomPassword(),
+          role: 'editor',
+        })
+      ).status,
+      (await call(service.baseUrl, token, 'PUT', `/api/team/${target}`, { name: 'Cambiado', email: 'x@miempresa.test', role: 'editor' })).status,
+      (await call(service.baseUrl, token, 'DELETE', `/api/team/${target}`)).status,
+      (await call(service.baseUrl, token, 'GET', '/api/audit')).status,
+      (await call(service.baseUrl, token, 'DELETE', '/api/audit/clear')).status,
+    ];
+    expect(statuses).toEqual(expected);
+  });
+
+  test.each<[string, () => [Actor, string, string, unknown]]>([
+    ['nobody deletes their own entry', () => ['owner', 'DELETE', `/api/team/${ids.owner}`, undefined]],
+    ['an admin cannot remove an owner', () => ['admin', 'DELETE', `/api/team/${ids.owner}`, undefined]],
+    ['an admin cannot hand out the owner role', () => ['admin', 'PUT', `/api/team/${ids.reader}`, { name: 'Diego Navarro', email: 'diego@miempresa.test', role: 'owner' }]],
+  ])('%s (403)', async (_case, request) => {
+    const [actor, method, route, body] = request();
+    expect((await call(service.baseUrl, tokens[actor], method, route, body)).status).toBe(403);
+  });
+
+  test('another team’s members are out of reach and out of sight', async () => {
+    const theirs = await call(service.baseUrl, tokens.otherTeam, 'GET', '/api/team');
+    expect(theirs.body.data.map((member: { email: string }) => member.email)).toEqual(['otra@empresa.test']);
+    const update = { name: 'Hackeado', email: 'diego@miempresa.test', role: 'reader' };
+    expect((await call(service.baseUrl, tokens.otherTeam, 'PUT', `/api/team/${ids.reader}`, update)).status).toBe(404);
+    expect((await call(service.baseUrl, tokens.otherTeam, 'DELETE', `/api/team/${ids.reader}`)).status).toBe(404);
+    const audit = await call(service.baseUrl, tokens.otherTeam, 'GET', '/api/audit');
+    expect(audit.body.data.every((entry: { user: { name: string } | null }) => entry.user?.name === 'Otra Empresa')).toBe(true);
+  });
+
+  test('sharing with a member of another team is refused and changes nothing', async () => {
+    const item = await sharedCredential();
+    const otherTeamMember = (await call(service.baseUrl, tokens.otherTeam, 'GET', '/api/team')).body.data[0];
+    const answer = await call(service.baseUrl, tokens.owner, 'POST', `/api/vault/share-quick/${item.id}`, {
+      permissions: { [ids.admin]: 'revoke', [otherTeamMember.id]: 'viewer' },
+      encrypted_keys: { [otherTeamMember.id]: wrapForRecipient(otherTeamMember.public_key, 'clave-compartida') },
+    });
+    expect(answer.status).toBe(422);
+    const stillShared = service.inspect
+      .prepare('SELECT user_id FROM credential_shares WHERE credential_id = ? ORDER BY user_id')
+      .all(item.id)
+      .map((row) => (row as { user_id: number }).user_id);
+    expect(stillShared).toEqual([ids.admin, ids.editor, ids.reader].sort((a, b) => a - b));
+  });
+});
