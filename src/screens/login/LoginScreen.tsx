@@ -1,15 +1,162 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StartupErrorScreen } from '@/components/StartupErrorScreen';
+import { useMountedRef } from '@/hooks/useMountedRef';
+import type { RootScreenProps } from '@/navigation/routes';
+import { signalColors } from '@/theme';
+import { MasterPasswordField, PrimaryButton } from './LoginControls';
+import { UnlockView } from './UnlockView';
+import { useBusyAction } from './useBusyAction';
+import { useSignIn } from './useSignIn';
+import { useStartupCheck } from './useStartupCheck';
+import { useUnlock } from './useUnlock';
 
-export function LoginScreen() {
+const logo = require('../../../assets/images/logotiopo.png');
+
+const BLOCKED_TEXTS = {
+  compromised:
+    'Este dispositivo está modificado (root o jailbreak). Para proteger tus contraseñas, Tamvik Password no funciona en dispositivos modificados.',
+  unverified:
+    'No se pudo comprobar la seguridad de este dispositivo. Para proteger tus contraseñas, Tamvik Password no puede continuar.',
+} as const;
+
+/** The home of the app: the start-up check, then the sign-in form or the unlock view. */
+export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
+  const mounted = useMountedRef();
+  const insets = useSafeAreaInsets();
   const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [logoFailed, setLogoFailed] = useState(false);
+  const { busy, runBusy } = useBusyAction(mounted);
+  const { unlockWithPassword, unlockWithBiometrics, signOut } = useUnlock(mounted, runBusy);
+  const { state, showSignInForm } = useStartupCheck(mounted, unlockWithBiometrics);
+  const signIn = useSignIn(mounted, runBusy);
+
+  if (state.phase === 'checking') {
+    return (
+      <View testID="login-screen" style={styles.checking}>
+        <ActivityIndicator size="large" color={signalColors.accent} />
+      </View>
+    );
+  }
+  if (state.phase === 'blocked') {
+    return (
+      <View testID="login-screen" style={styles.page}>
+        <StartupErrorScreen title="Dispositivo no seguro" message={BLOCKED_TEXTS[state.reason]} />
+      </View>
+    );
+  }
+
+  const passwordField = <MasterPasswordField value={password} onChangeText={setPassword} />;
+
+  const signInWithAnotherAccount = async () => {
+    if (!(await signOut()) || !mounted.current) return;
+    setEmail('');
+    setPassword('');
+    showSignInForm();
+  };
+
   return (
-    <View style={styles.page} testID="login-screen">
-      <Text variant="headlineSmall">Tamvik Password</Text>
-      <TextInput placeholder="Correo institucional" value={email} onChangeText={setEmail} />
+    <View
+      testID="login-screen"
+      style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+    >
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          {state.phase === 'unlock' ? (
+            <UnlockView
+              session={state.session}
+              passwordField={passwordField}
+              busy={busy}
+              onUnlockWithPassword={() => void unlockWithPassword(state.session.sessionEmail, password)}
+              onUnlockWithBiometrics={() => void unlockWithBiometrics()}
+              onSignInWithAnotherAccount={() => void signInWithAnotherAccount()}
+            />
+          ) : (
+            <>
+              <View style={styles.logo}>
+                {logoFailed ? (
+                  <Icon source="account-lock" size={88} color={signalColors.accent} />
+                ) : (
+                  <Image
+                    source={logo}
+                    style={styles.logoImage}
+                    resizeMode="contain"
+                    accessibilityLabel="Tamvik Password"
+                    onError={() => setLogoFailed(true)}
+                  />
+                )}
+              </View>
+              <Text style={styles.headline}>{'Tu bóveda privada.\nCero Riesgos.'}</Text>
+              <Text style={styles.subline}>
+                {'Ya no batalles por recordar tus contraseñas.\nSeguridad Zero-Knowledge de grado militar.'}
+              </Text>
+              <TextInput
+                mode="outlined"
+                placeholder="Correo institucional"
+                accessibilityLabel="Correo institucional"
+                value={email}
+                onChangeText={setEmail}
+                left={<TextInput.Icon icon="email-outline" />}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="off"
+                textContentType="none"
+                importantForAutofill="no"
+                style={styles.field}
+              />
+              {passwordField}
+              <PrimaryButton
+                label="Iniciar Sesión"
+                busy={busy}
+                onPress={() => void signIn(email, password)}
+              />
+              <TouchableRipple
+                onPress={() => navigation.push('Register')}
+                accessibilityRole="button"
+                accessibilityLabel="Crear cuenta ahora"
+                style={styles.signUpCard}
+                borderless
+              >
+                <View style={styles.signUpContent}>
+                  <Icon source="account-plus-outline" size={28} color={signalColors.accent} />
+                  <View style={styles.signUpTexts}>
+                    <Text style={styles.signUpInvitation}>
+                      ¿Tu equipo aún no usa Tamvik? Abre tu cuenta gratis.
+                    </Text>
+                    <Text style={styles.signUpAction}>Crear cuenta ahora</Text>
+                  </View>
+                  <Icon source="chevron-right" size={24} color={signalColors.accent} />
+                </View>
+              </TouchableRipple>
+              <Text style={styles.footer}>
+                {'Protección Grado Militar Local\nNi siquiera nosotros podemos leer tus contraseñas'}
+              </Text>
+            </>
+          )}
+        </View>
+      </ScrollView>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, justifyContent: 'center', padding: 24 } });
+const styles = StyleSheet.create({
+  checking: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 440, alignSelf: 'center' },
+  logo: { alignItems: 'center', marginBottom: 16 },
+  logoImage: { width: 96, height: 96 },
+  headline: { fontSize: 26, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
+  subline: { color: '#757575', textAlign: 'center', marginBottom: 28 },
+  field: { marginBottom: 12, backgroundColor: '#FFFFFF' },
+  signUpCard: { marginTop: 24, borderRadius: 12, backgroundColor: '#EEF2FF' },
+  signUpContent: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  signUpTexts: { flex: 1, marginHorizontal: 12 },
+  signUpInvitation: { color: '#424242' },
+  signUpAction: { marginTop: 4, color: signalColors.accent, fontWeight: 'bold' },
+  footer: { marginTop: 28, fontSize: 12, color: '#9E9E9E', textAlign: 'center' },
+});

@@ -1,5 +1,65 @@
-import { PendingFeatureScreen } from '@/components/PendingFeatureScreen';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, IconButton, ProgressBar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { config } from '@/config';
+import { useMountedRef } from '@/hooks/useMountedRef';
+import type { RootScreenProps } from '@/navigation/routes';
+import { EmbeddedWebView } from '@/platform/webView';
+import { signalColors } from '@/theme';
 
-export function RegisterWebviewScreen() {
-  return <PendingFeatureScreen title="Registro Tamvik" />;
+/** The service's own sign-up page; the app only shows it and reads nothing from it. */
+export function RegisterWebviewScreen({ navigation }: RootScreenProps<'Register'>) {
+  const mounted = useMountedRef();
+  const insets = useSafeAreaInsets();
+  const [registerUrl] = useState(() => `${config.apiBaseUrl}/register`);
+  const [loading, setLoading] = useState(true);
+  const [progress, setProgress] = useState(0);
+
+  const whileShown = (change: () => void) => {
+    if (mounted.current) change();
+  };
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <View style={styles.bar}>
+        <IconButton icon="close" accessibilityLabel="Cerrar" onPress={() => navigation.goBack()} />
+        <View style={styles.title}>
+          <Text style={styles.titleText}>Registro Tamvik</Text>
+          <View style={styles.hostLine}>
+            <Icon source="lock" size={12} color={signalColors.success} />
+            <Text style={styles.hostText} numberOfLines={1}>
+              {new URL(registerUrl).host}
+            </Text>
+          </View>
+        </View>
+        {/* Balances the close button so the title stays centred. */}
+        <View style={styles.barEnd} />
+      </View>
+      <View style={styles.progressSlot}>
+        {loading && (
+          <ProgressBar progress={progress} color={signalColors.accent} testID="register-progress" />
+        )}
+      </View>
+      <EmbeddedWebView
+        initialUrl={registerUrl}
+        onPageStarted={() => whileShown(() => setLoading(true))}
+        onPageFinished={() => whileShown(() => setLoading(false))}
+        onProgress={(percent) => whileShown(() => setProgress(percent / 100))}
+        style={styles.web}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: { flexDirection: 'row', alignItems: 'center', height: 56, backgroundColor: '#FFFFFF' },
+  title: { flex: 1, alignItems: 'center' },
+  titleText: { fontWeight: 'bold', fontSize: 16 },
+  hostLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  hostText: { marginLeft: 4, fontSize: 12, color: '#616161' },
+  barEnd: { width: 48 },
+  progressSlot: { height: 3 },
+  web: { flex: 1 },
+});

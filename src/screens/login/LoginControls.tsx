@@ -1,0 +1,68 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { signalColors } from '@/theme';
+
+/** The master-password field; the sign-in form and the unlock view share one. */
+export function MasterPasswordField({
+  value,
+  onChangeText,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <TextInput
+      mode="outlined"
+      placeholder="Contraseña Maestra"
+      accessibilityLabel="Contraseña Maestra"
+      value={value}
+      onChangeText={onChangeText}
+      left={<TextInput.Icon icon="key-outline" />}
+      secureTextEntry
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="off"
+      textContentType="none"
+      importantForAutofill="no"
+      style={styles.field}
+    />
+  );
+}
+
+/** Full-width blue button; while busy it refuses taps and shows a spinner instead of its label. */
+export function PrimaryButton({
+  label,
+  busy,
+  onPress,
+}: {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      borderless
+      style={styles.primary}
+    >
+      <View style={styles.primaryContent}>
+        {busy ? (
+          <ActivityIndicator size="small" color="#FFFFFF" testID="primary-button-spinner" />
+        ) : (
+          <Text style={styles.primaryLabel}>{label}</Text>
+        )}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 12, backgroundColor: '#FFFFFF' },
+  primary: { borderRadius: 12, backgroundColor: signalColors.accent, marginTop: 8 },
+  primaryContent: { height: 52, alignItems: 'center', justifyContent: 'center' },
+  primaryLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+});

@@ -1,0 +1,442 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { StyleSheet, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { DialogHost } from '@/components/dialog';
+import { SnackHost } from '@/components/snack';
+import { config } from '@/config';
+import { navigationRef } from '@/navigation/navigationRef';
+import type { RootStackParamList } from '@/navigation/routes';
+import { deviceIntegrity } from '@/platform/deviceIntegrity';
+import { fakeDeviceIntegrity } from '@/platform/deviceIntegrity/fake';
+import { fakeLocalAuth } from '@/platform/localAuth/fake';
+import { fakeLog } from '@/platform/log/fake';
+import { fakePreferences } from '@/platform/preferences/fake';
+import { fakeSecureStore } from '@/platform/secureStore/fake';
+import { AuthService } from '@/services/authService';
+import { CryptoService } from '@/services/cryptoService';
+import { LocalStorageService } from '@/services/localStorageService';
+import { signalColors } from '@/theme';
+import { startTestService, type TestService } from '../../../server/src/testing';
+import { LoginScreen } from './LoginScreen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 740 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function MainStub() {
+  return <Text>Pantalla principal</Text>;
+}
+
+function renderLoginScreen() {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Login" component={LoginScreen} />
+            <Stack.Screen name="Main" component={MainStub} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+        <SnackHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+type HostElement = ReturnType<typeof screen.getByText>;
+
+/** The message bar's background: the first ancestor of the text that has one. */
+function backgroundOf(element: HostElement): unknown {
+  for (let node: HostElement | null = element; node; node = node.parent) {
+    const color = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (color) return color;
+  }
+  return undefined;
+}
+
+async function expectMessage(text: string, color: string) {
+  const message = await screen.findByText(text, {}, { timeout: 5000 });
+  expect(backgroundOf(message)).toBe(color);
+}
+
+const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+
+async function showSignInForm() {
+  renderLoginScreen();
+  await screen.findByPlaceholderText('Correo institucional');
+}
+
+function typeCredentials(email: string, password: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Correo institucional'), email);
+  fireEvent.changeText(screen.getByPlaceholderText('Contraseña Maestra'), password);
+}
+
+const savedApiBaseUrl = config.apiBaseUrl;
+afterAll(() => {
+  config.apiBaseUrl = savedApiBaseUrl;
+});
+
+describe('start-up check', () => {
+  test.each([
+    ['reports a modified device', () => (fakeDeviceIntegrity.state.compromised = true), /está modificado/],
+    [
+      'cannot answer',
+      () => jest.spyOn(deviceIntegrity, 'isCompromised').mockRejectedValue(new Error('no answer')),
+      /No se pudo comprobar/,
+    ],
+  ])('blocks the app when the integrity check %s', async (_case, arrange, explanation) => {
+    await AuthService.saveSession('a2V5', '', 'tok', { name: 'Ana', email: 'ana@tamvik.test' });
+    arrange();
+    renderLoginScreen();
+
+    expect(await screen.findByText('Dispositivo no seguro')).toBeTruthy();
+    expect(screen.getByText(explanation)).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Contraseña Maestra')).toBeNull();
+    expect(fakeLocalAuth.state.prompts).toHaveLength(0);
+  });
+
+  test('an unreadable stored profile falls back to the sign-in form instead of a spinner', async () => {
+    fakeSecureStore.entries.set('tm_auth_token', 'tok');
+    fakeSecureStore.entries.set('tm_user_profile', 'not json');
+    await showSignInForm();
+    expect(screen.getByText('Iniciar Sesión')).toBeTruthy();
+  });
+});
+
+describe('sign-in against a loopback server', () => {
+  interface Reply {
+    status: number;
+    contentType?: string;
+    body: string;
+  }
+  let server: Server;
+  let reply: Reply;
+  let bodies: URLSearchParams[];
+
+  beforeAll(async () => {
+    server = createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+      request.on('end', () => {
+        bodies.push(new URLSearchParams(body));
+        response.writeHead(reply.status, reply.contentType ? { 'Content-Type': reply.contentType } : {});
+        response.end(reply.body);
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    config.apiBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+  beforeEach(() => {
+    bodies = [];
+    reply = {
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        token: 'tok-9',
+        user: { name: 'Ana', email: 'ana@tamvik.test', role: 'editor' },
+      }),
+    };
+    fakeLocalAuth.state.canCheckBiometrics = false;
+  });
+
+  test('trims the e-mail but not the password, stores the session and opens the main screen', async () => {
+    await showSignInForm();
+    typeCredentials('  ana@tamvik.test \n', '  clave maestra ');
+    fireEvent.press(screen.getByText('Iniciar Sesión'));
+
+    expect(await screen.findByText('Pantalla principal', {}, { timeout: 5000 })).toBeTruthy();
+    expect(routeNames()).toEqual(['Main']);
+    expect(bodies).toHaveLength(1);
+    expect(bodies[0].get('email')).toBe('ana@tamvik.test');
+    expect(bodies[0].get('password')).toBe('  clave maestra ');
+
+    const { encryption_key } = await CryptoService.deriveZKPKeys('ana@tamvik.test', '  clave maestra ');
+    expect(fakeSecureStore.entries.get('tm_aes_master_key')).toBe(encryption_key);
+    expect(fakeSecureStore.entries.get('tm_auth_token')).toBe('tok-9');
+    // A user without a sealed private key still signs in, with the empty key.
+    expect(fakeSecureStore.entries.get('tm_rsa_private_key')).toBe('');
+    expect(await AuthService.getUserData()).toMatchObject({ role: 'editor' });
+    // No biometrics enrolled: no offer, and no choice written.
+    expect(fakeSecureStore.entries.has('tm_bio_enabled')).toBe(false);
+    expect(fakeLog.lines.join('\n')).not.toMatch(/tok-9|clave maestra|encryption_key/);
+  });
+
+  test.each([
+    ['an empty e-mail', '', 'clave', 0],
+    ['an empty password', 'ana@tamvik.test', '', 0],
+  ])('%s is refused before anything is sent', async (_case, email, password) => {
+    await showSignInForm();
+    typeCredentials(email, password);
+    fireEvent.press(screen.getByText('Iniciar Sesión'));
+    await expectMessage('Por favor, ingresa tus credenciales.', signalColors.warning);
+    expect(bodies).toHaveLength(0);
+  });
+
+  test('a password made only of spaces is sent as it is', async () => {
+    await showSignInForm();
+    typeCredentials('ana@tamvik.test', '   ');
+    fireEvent.press(screen.getByText('Iniciar Sesión'));
+    await screen.findByText('Pantalla principal', {}, { timeout: 5000 });
+    expect(bodies[0].get('password')).toBe('   ');
+  });
+
+  test.each<[string, Reply, string, string]>([
+    [
+      'a refusal with a text "message"',
+      {
+        status: 401,
+        contentType: 'application/json',
+        body: '{"message":"Correo o contraseña incorrectos."}',
+      },
+      'Correo o contraseña incorrectos.',
+      signalColors.failure,
+    ],
+    [
+      'an HTML 500',
+      { status: 500, contentType: 'text/html', body: '<html><h1>Server Error</h1></html>' },
+      'Acceso denegado.',
+      signalColors.failure,
+    ],
+    [
+      'a 200 without "token"',
+      { status: 200, contentType: 'application/json', body: '{"user":{"name":"Ana"}}' },
+      'Error de conexión con Tamvik.',
+      signalColors.warning,
+    ],
+    [
+      'a 200 without "user"',
+      { status: 200, contentType: 'application/json', body: '{"token":"tok-9"}' },
+      'Error de conexión con Tamvik.',
+      signalColors.warning,
+    ],
+  ])('%s is shown, nothing is stored and the typed values stay', async (_case, answer, text, color) => {
+    reply = answer;
+    await showSignInForm();
+    typeCredentials('ana@tamvik.test', 'clave');
+    fireEvent.press(screen.getByText('Iniciar Sesión'));
+
+    await expectMessage(text, color);
+    expect(fakeSecureStore.entries.size).toBe(0);
+    expect(routeNames()).toEqual(['Login']);
+    expect(screen.getByPlaceholderText('Correo institucional').props.value).toBe('ana@tamvik.test');
+    expect(screen.getByPlaceholderText('Contraseña Maestra').props.value).toBe('clave');
+    // The button is usable again.
+    expect(screen.getByText('Iniciar Sesión')).toBeTruthy();
+  });
+
+  test('a second tap while the sign-in runs sends nothing more', async () => {
+    await showSignInForm();
+    typeCredentials('ana@tamvik.test', 'clave');
+    const button = screen.getByLabelText('Iniciar Sesión');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(await screen.findByTestId('primary-button-spinner')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Iniciar Sesión'));
+    await screen.findByText('Pantalla principal', {}, { timeout: 5000 });
+    expect(bodies).toHaveLength(1);
+  });
+
+  test.each([
+    ['face', 'Face ID', 'Sí, habilitar', 'true'],
+    ['fingerprint', 'huella dactilar', 'No por ahora', 'false'],
+  ] as const)(
+    'with %s enrolled the offer names %s and stores the answer',
+    async (kind, label, choice, stored) => {
+      fakeLocalAuth.state.canCheckBiometrics = true;
+      fakeLocalAuth.state.enrolled = [kind];
+      await showSignInForm();
+      typeCredentials('ana@tamvik.test', 'clave');
+      fireEvent.press(screen.getByText('Iniciar Sesión'));
+
+      expect(await screen.findByText(`¿Usar ${label}?`, {}, { timeout: 5000 })).toBeTruthy();
+      expect(
+        screen.getByText(`¿Deseas usar tu ${label} para iniciar sesión más rápido la próxima vez?`),
+      ).toBeTruthy();
+      fireEvent.press(screen.getByText(choice));
+      await screen.findByText('Pantalla principal');
+      expect(fakeSecureStore.entries.get('tm_bio_enabled')).toBe(stored);
+    },
+  );
+});
+
+describe('sign-in against the reference service', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService({ seed: true });
+    config.apiBaseUrl = service.baseUrl;
+  });
+  afterAll(() => service.close());
+
+  test('stores the sealed private key and profile the service sent', async () => {
+    fakeLocalAuth.state.canCheckBiometrics = false;
+    const { email, password } = service.accounts.reader;
+    await showSignInForm();
+    typeCredentials(email, password);
+    fireEvent.press(screen.getByText('Iniciar Sesión'));
+    await screen.findByText('Pantalla principal', {}, { timeout: 5000 });
+
+    const { user } = await service.login(email, password);
+    expect(fakeSecureStore.entries.get('tm_rsa_private_key')).toBe(user.encrypted_private_key);
+    expect(await AuthService.getUserData()).toMatchObject({ email, role: user.role });
+    const { encryption_key } = await CryptoService.deriveZKPKeys(email, password);
+    expect(fakeSecureStore.entries.get('tm_aes_master_key')).toBe(encryption_key);
+  });
+});
+
+describe('unlock view', () => {
+  const password = 'clave maestra';
+
+  /** A stored session whose key was derived from `keyEmail`; the profile says `profileEmail`. */
+  async function storeSession(profile: Record<string, string>, keyEmail = 'ana@tamvik.test') {
+    const { encryption_key } = await CryptoService.deriveZKPKeys(keyEmail, password);
+    await AuthService.saveSession(encryption_key, '', 'tok', profile);
+  }
+
+  async function showUnlockView() {
+    renderLoginScreen();
+    await screen.findByText('Bóveda Bloqueada');
+  }
+
+  function unlockWith(typed: string) {
+    fireEvent.changeText(screen.getByPlaceholderText('Contraseña Maestra'), typed);
+    fireEvent.press(screen.getByText('Desbloquear'));
+  }
+
+  beforeEach(() => {
+    fakeLocalAuth.state.canCheckBiometrics = false;
+  });
+
+  test('greets the stored user and opens the main screen with the right password', async () => {
+    await storeSession({ name: 'ana', email: 'ana@tamvik.test' });
+    await showUnlockView();
+    expect(screen.getByText('¡Hola, ana!')).toBeTruthy();
+    expect(screen.getByText('A')).toBeTruthy();
+    expect(screen.queryByText('O USA TU CONTRASEÑA')).toBeNull();
+
+    unlockWith(password);
+    await screen.findByText('Pantalla principal', {}, { timeout: 5000 });
+  });
+
+  test.each<[string, Record<string, string>, string, string, string]>([
+    [
+      'a wrong password',
+      { name: 'Ana', email: 'ana@tamvik.test' },
+      'otra clave',
+      'Contraseña maestra incorrecta.',
+      signalColors.failure,
+    ],
+    [
+      'a profile e-mail in another letter case than the one the key came from',
+      { name: 'Ana', email: 'Ana@Tamvik.test' },
+      password,
+      'Contraseña maestra incorrecta.',
+      signalColors.failure,
+    ],
+    [
+      'a profile without "email"',
+      { name: 'Ana' },
+      password,
+      'Contraseña maestra incorrecta.',
+      signalColors.failure,
+    ],
+    [
+      'an empty password',
+      { name: 'Ana', email: 'ana@tamvik.test' },
+      '',
+      'Por favor, ingresa tu contraseña maestra.',
+      signalColors.warning,
+    ],
+  ])('%s is refused and nothing changes', async (_case, profile, typed, text, color) => {
+    await storeSession(profile);
+    const stored = new Map(fakeSecureStore.entries);
+    await showUnlockView();
+    unlockWith(typed);
+    await expectMessage(text, color);
+    expect(routeNames()).toEqual(['Login']);
+    expect(fakeSecureStore.entries).toEqual(stored);
+  });
+
+  test('without a stored master key the password unlock says so', async () => {
+    await storeSession({ name: 'Ana', email: 'ana@tamvik.test' });
+    fakeSecureStore.entries.delete('tm_aes_master_key');
+    await showUnlockView();
+    unlockWith(password);
+    await expectMessage('No hay llaves en el dispositivo. Vuelve a iniciar sesión.', signalColors.warning);
+  });
+
+  test('an empty display name shows the initial "T"', async () => {
+    await storeSession({ name: '', email: 'ana@tamvik.test' });
+    await showUnlockView();
+    expect(screen.getByText('¡Hola, !')).toBeTruthy();
+    expect(screen.getByText('T')).toBeTruthy();
+  });
+
+  describe('with biometrics enabled', () => {
+    beforeEach(async () => {
+      fakeLocalAuth.state.canCheckBiometrics = true;
+      await AuthService.setBiometricEnabled(true);
+    });
+
+    test('the prompt starts by itself and opens the main screen, even where the password would fail', async () => {
+      // The key came from another letter case than the profile's e-mail: only biometrics get in.
+      await storeSession({ name: 'Ana', email: 'Ana@Tamvik.test' });
+      renderLoginScreen();
+      await screen.findByText('Pantalla principal', {}, { timeout: 5000 });
+      expect(fakeLocalAuth.state.prompts).toHaveLength(1);
+    });
+
+    test('a refused prompt says so in blue-grey, and the box can be tapped again at once', async () => {
+      fakeLocalAuth.state.enrolled = ['face'];
+      fakeLocalAuth.refuse();
+      await storeSession({ name: 'Ana', email: 'ana@tamvik.test' });
+      await showUnlockView();
+      await expectMessage('Autenticación biométrica fallida o cancelada.', signalColors.cancelled);
+      expect(screen.getByText('O USA TU CONTRASEÑA')).toBeTruthy();
+
+      fakeLocalAuth.answer({ success: true });
+      fireEvent.press(screen.getByLabelText('Toca para usar Face ID'));
+      await screen.findByText('Pantalla principal');
+      expect(fakeLocalAuth.state.prompts).toHaveLength(2);
+    });
+  });
+
+  test('"¿No eres tú?" wipes the session, the queue and the cache, and empties the sign-in form', async () => {
+    await storeSession({ name: 'Ana', email: 'ana@tamvik.test' });
+    await AuthService.setBiometricEnabled(true);
+    fakeLocalAuth.refuse();
+    await LocalStorageService.addOfflineAction({ type: 'delete', id: 5 });
+    await LocalStorageService.cacheVault([]);
+    await showUnlockView();
+    fireEvent.changeText(screen.getByPlaceholderText('Contraseña Maestra'), 'a medias');
+
+    fireEvent.press(screen.getByText('¿No eres tú? Iniciar sesión con otra cuenta'));
+    await screen.findByText('Iniciar Sesión');
+    expect(screen.getByPlaceholderText('Correo institucional').props.value).toBe('');
+    expect(screen.getByPlaceholderText('Contraseña Maestra').props.value).toBe('');
+    expect(fakeSecureStore.entries.size).toBe(0);
+    expect(await LocalStorageService.getOfflineQueue()).toEqual([]);
+    expect(fakePreferences.entries.has('tm_cached_vault')).toBe(false);
+    expect(await AuthService.isBiometricEnabledByUser()).toBe(false);
+  });
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  // Let the last screen's late answers settle before the next test resets the fakes.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  await waitFor(() => undefined);
+});

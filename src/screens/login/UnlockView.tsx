@@ -1,0 +1,96 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { signalColors } from '@/theme';
+import { PrimaryButton } from './LoginControls';
+import type { LockedSession } from './useStartupCheck';
+
+interface UnlockViewProps {
+  session: LockedSession;
+  /** The sign-in screen's own master-password field. */
+  passwordField: ReactNode;
+  busy: boolean;
+  onUnlockWithPassword: () => void;
+  onUnlockWithBiometrics: () => void;
+  onSignInWithAnotherAccount: () => void;
+}
+
+/** Greets the stored user; the way in is a biometric check or the master password, checked here. */
+export function UnlockView({
+  session,
+  passwordField,
+  busy,
+  onUnlockWithPassword,
+  onUnlockWithBiometrics,
+  onSignInWithAnotherAccount,
+}: UnlockViewProps) {
+  const face = session.biometricType === 'face';
+  const biometricLabel = face ? 'Toca para usar Face ID' : 'Toca para desbloquear';
+  return (
+    <View testID="unlock-view">
+      <View style={styles.avatar}>
+        <Text style={styles.avatarInitial}>{session.avatarInitial}</Text>
+      </View>
+      <Text style={styles.greeting}>{`¡Hola, ${session.displayName}!`}</Text>
+      <Text style={styles.locked}>Bóveda Bloqueada</Text>
+      {session.biometricOffered && (
+        <>
+          <TouchableRipple
+            onPress={onUnlockWithBiometrics}
+            accessibilityRole="button"
+            accessibilityLabel={biometricLabel}
+            style={styles.biometricBox}
+            borderless
+          >
+            <View style={styles.biometricContent}>
+              <Icon
+                source={face ? 'face-recognition' : 'fingerprint'}
+                size={48}
+                color={signalColors.accent}
+              />
+              <Text style={styles.biometricLabel}>{biometricLabel}</Text>
+            </View>
+          </TouchableRipple>
+          <View style={styles.separator}>
+            <View style={styles.line} />
+            <Text style={styles.separatorText}>O USA TU CONTRASEÑA</Text>
+            <View style={styles.line} />
+          </View>
+        </>
+      )}
+      {passwordField}
+      <PrimaryButton label="Desbloquear" busy={busy} onPress={onUnlockWithPassword} />
+      <Button mode="text" onPress={onSignInWithAnotherAccount} style={styles.otherAccount}>
+        ¿No eres tú? Iniciar sesión con otra cuenta
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  avatar: {
+    alignSelf: 'center',
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: signalColors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  avatarInitial: { color: '#FFFFFF', fontSize: 40, fontWeight: 'bold' },
+  greeting: { fontSize: 24, fontWeight: '900', textAlign: 'center' },
+  locked: { color: '#757575', textAlign: 'center', marginTop: 4, marginBottom: 24 },
+  biometricBox: {
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#DCE4FF',
+    backgroundColor: '#FFFFFF',
+  },
+  biometricContent: { alignItems: 'center', paddingVertical: 20 },
+  biometricLabel: { marginTop: 8, color: signalColors.accent, fontWeight: '600' },
+  separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 20 },
+  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
+  separatorText: { marginHorizontal: 8, color: '#9E9E9E', fontSize: 12 },
+  otherAccount: { marginTop: 12 },
+});

@@ -1,0 +1,33 @@
+import { useCallback, useRef, useState, type RefObject } from 'react';
+
+/** Long enough for the spinner to be drawn before the key derivation takes the device. */
+export const SPINNER_PAINT_DELAY_MS = 100;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs one sign-in or unlock at a time behind the primary button's spinner. The guard is a ref,
+ * not the state, so a second tap in the same frame is refused too.
+ */
+export function useBusyAction(mounted: RefObject<boolean>) {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  const runBusy = useCallback(
+    async (action: () => Promise<void>) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      try {
+        await pause(SPINNER_PAINT_DELAY_MS);
+        await action();
+      } finally {
+        running.current = false;
+        if (mounted.current) setBusy(false);
+      }
+    },
+    [mounted],
+  );
+
+  return { busy, runBusy };
+}

@@ -1,0 +1,66 @@
+import { useCallback, type RefObject } from 'react';
+import { Keyboard } from 'react-native';
+import { showDialog } from '@/components/dialog';
+import { showSnack } from '@/components/snack';
+import { replaceWithMain } from '@/navigation/navigationRef';
+import { debugLog } from '@/platform/log';
+import { AuthService } from '@/services/authService';
+import { CryptoService } from '@/services/cryptoService';
+import { requestLogin } from '@/services/loginRequest';
+import { signalColors } from '@/theme';
+import { failureName } from '@/utils/failureName';
+
+/** Asks once, right after sign-in, whether later unlocks may use biometrics; a back press is a no. */
+async function offerBiometricUnlock(mounted: RefObject<boolean>): Promise<void> {
+  if (!(await AuthService.canUseBiometrics())) return;
+  const label = (await AuthService.getBiometricType()) === 'face' ? 'Face ID' : 'huella dactilar';
+  if (!mounted.current) return;
+  const answer = await showDialog({
+    title: `¿Usar ${label}?`,
+    text: `¿Deseas usar tu ${label} para iniciar sesión más rápido la próxima vez?`,
+    actions: [
+      { label: 'No por ahora', value: false },
+      { label: 'Sí, habilitar', value: true, bold: true, color: signalColors.accent },
+    ],
+    dismissable: false,
+  });
+  await AuthService.setBiometricEnabled(answer === true);
+}
+
+/**
+ * Signs in with e-mail and master password: the master key is derived here and stored with the
+ * session; the service only ever sees the password.
+ */
+export function useSignIn(
+  mounted: RefObject<boolean>,
+  runBusy: (action: () => Promise<void>) => Promise<void>,
+) {
+  return useCallback(
+    async (emailText: string, passwordText: string) => {
+      Keyboard.dismiss();
+      if (emailText === '' || passwordText === '') {
+        showSnack('Por favor, ingresa tus credenciales.', { color: signalColors.warning });
+        return;
+      }
+      await runBusy(async () => {
+        const email = emailText.trim();
+        try {
+          const { encryption_key: masterKey } = await CryptoService.deriveZKPKeys(email, passwordText);
+          const answer = await requestLogin(email, passwordText);
+          if (!answer.accepted) {
+            if (mounted.current) showSnack(answer.message, { color: signalColors.failure });
+            return;
+          }
+          await AuthService.saveSession(masterKey, answer.encryptedPrivateKey, answer.token, answer.user);
+          if (!mounted.current) return;
+          await offerBiometricUnlock(mounted);
+          if (mounted.current) replaceWithMain();
+        } catch (error) {
+          debugLog(`Sign-in failed: ${failureName(error)}`);
+          if (mounted.current) showSnack('Error de conexión con Tamvik.', { color: signalColors.warning });
+        }
+      });
+    },
+    [mounted, runBusy],
+  );
+}
