@@ -2,9 +2,9 @@
 (function () {
   'use strict';
 
-  var ITERATIONS = 100000;
-  var encoder = new TextEncoder();
-  var statusBox = document.getElementById('status');
+  let ITERATIONS = 100000;
+  let encoder = new TextEncoder();
+  let statusBox = document.getElementById('status');
 
   function showStatus(kind, text) {
     statusBox.className = kind;
@@ -12,21 +12,25 @@
   }
 
   function toBase64(bytes) {
-    var view = new Uint8Array(bytes);
-    var binary = '';
-    for (var i = 0; i < view.length; i++) binary += String.fromCharCode(view[i]);
+    let view = new Uint8Array(bytes);
+    let binary = '';
+    for (let i = 0; i < view.length; i++) binary += String.fromCharCode(view[i]);
     return btoa(binary);
   }
 
   function toPem(label, der) {
-    var body = toBase64(der).match(/.{1,64}/g).join('\n');
+    let body = toBase64(der)
+      .match(/.{1,64}/g)
+      .join('\n');
     return '-----BEGIN ' + label + '-----\n' + body + '\n-----END ' + label + '-----';
   }
 
   // PBKDF2-SHA-256 over the password as typed, salted with the trimmed e-mail (case kept).
   async function deriveMasterKey(email, password) {
-    var material = await crypto.subtle.importKey('raw', encoder.encode(password), 'PBKDF2', false, ['deriveBits']);
-    var bits = await crypto.subtle.deriveBits(
+    let material = await crypto.subtle.importKey('raw', encoder.encode(password), 'PBKDF2', false, [
+      'deriveBits',
+    ]);
+    let bits = await crypto.subtle.deriveBits(
       { name: 'PBKDF2', hash: 'SHA-256', salt: encoder.encode(email.trim()), iterations: ITERATIONS },
       material,
       256,
@@ -36,20 +40,24 @@
 
   // EncryptedPayload: {"iv", "ciphertext"} where the ciphertext carries its 16-byte tag at the end.
   async function seal(masterKey, text) {
-    var iv = crypto.getRandomValues(new Uint8Array(12));
-    var sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv: iv, tagLength: 128 }, masterKey, encoder.encode(text));
+    let iv = crypto.getRandomValues(new Uint8Array(12));
+    let sealed = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv: iv, tagLength: 128 },
+      masterKey,
+      encoder.encode(text),
+    );
     return JSON.stringify({ iv: toBase64(iv), ciphertext: toBase64(sealed) });
   }
 
   async function createKeys(email, password) {
-    var masterKey = await deriveMasterKey(email, password);
-    var pair = await crypto.subtle.generateKey(
+    let masterKey = await deriveMasterKey(email, password);
+    let pair = await crypto.subtle.generateKey(
       { name: 'RSA-OAEP', modulusLength: 2048, publicExponent: new Uint8Array([1, 0, 1]), hash: 'SHA-256' },
       true,
       ['encrypt', 'decrypt'],
     );
-    var spki = await crypto.subtle.exportKey('spki', pair.publicKey);
-    var pkcs8 = await crypto.subtle.exportKey('pkcs8', pair.privateKey);
+    let spki = await crypto.subtle.exportKey('spki', pair.publicKey);
+    let pkcs8 = await crypto.subtle.exportKey('pkcs8', pair.privateKey);
     return {
       public_key: toPem('PUBLIC KEY', spki),
       encrypted_private_key: await seal(masterKey, toPem('PRIVATE KEY', pkcs8)),
@@ -58,7 +66,7 @@
 
   function firstError(body) {
     if (body && body.errors) {
-      for (var field in body.errors) {
+      for (let field in body.errors) {
         if (body.errors[field] && body.errors[field].length) return body.errors[field][0];
       }
     }
@@ -66,19 +74,23 @@
   }
 
   async function request(method, path, body, token, form) {
-    var headers = { Accept: 'application/json' };
+    let headers = { Accept: 'application/json' };
     if (token) headers.Authorization = 'Bearer ' + token;
     if (form) headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
     else if (body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
-    var response = await fetch(path, {
+    let response = await fetch(path, {
       method: method,
       headers: headers,
-      body: form ? new URLSearchParams(body).toString() : body === undefined ? undefined : JSON.stringify(body),
+      body: form
+        ? new URLSearchParams(body).toString()
+        : body === undefined
+          ? undefined
+          : JSON.stringify(body),
     });
-    var parsed = null;
+    let parsed = null;
     try {
       parsed = await response.json();
-    } catch (ignored) {
+    } catch {
       parsed = null;
     }
     if (!response.ok) throw new Error(firstError(parsed));
@@ -92,7 +104,7 @@
   }
 
   async function withBusyForm(form, work) {
-    var button = form.querySelector('button[type="submit"]');
+    let button = form.querySelector('button[type="submit"]');
     button.disabled = true;
     try {
       requireWebCrypto();
@@ -104,20 +116,20 @@
     }
   }
 
-  var registerForm = document.getElementById('register-form');
-  var keysForm = document.getElementById('keys-form');
+  let registerForm = document.getElementById('register-form');
+  let keysForm = document.getElementById('keys-form');
 
   registerForm.addEventListener('submit', function (event) {
     event.preventDefault();
     withBusyForm(registerForm, async function () {
-      var name = registerForm.name.value.trim();
-      var email = registerForm.email.value.trim();
-      var password = registerForm.password.value;
+      let name = registerForm.name.value.trim();
+      let email = registerForm.email.value.trim();
+      let password = registerForm.password.value;
       if (!name || !email || !password) throw new Error('Completa nombre, correo y contraseña.');
       if (password.length < 8) throw new Error('La contraseña maestra debe tener al menos 8 caracteres.');
       if (password !== registerForm.password_confirm.value) throw new Error('Las contraseñas no coinciden.');
       showStatus('busy', 'Generando tus llaves de seguridad…');
-      var keys = await createKeys(email, password);
+      let keys = await createKeys(email, password);
       await request('POST', '/api/register', {
         name: name,
         team_name: registerForm.team_name.value.trim(),
@@ -134,17 +146,23 @@
   keysForm.addEventListener('submit', function (event) {
     event.preventDefault();
     withBusyForm(keysForm, async function () {
-      var email = keysForm.email.value.trim();
-      var password = keysForm.password.value;
+      let email = keysForm.email.value.trim();
+      let password = keysForm.password.value;
       if (!email || !password) throw new Error('Ingresa tu correo y tu contraseña.');
       showStatus('busy', 'Verificando tu cuenta…');
-      var session = await request('POST', '/api/login', { email: email, password: password, device_name: 'Página de registro' }, null, true);
+      let session = await request(
+        'POST',
+        '/api/login',
+        { email: email, password: password, device_name: 'Página de registro' },
+        null,
+        true,
+      );
       try {
         if (session.user && session.user.encrypted_private_key) {
           throw new Error('Tu cuenta ya tiene llaves de seguridad. Inicia sesión en la app.');
         }
         showStatus('busy', 'Generando tus llaves de seguridad…');
-        var keys = await createKeys(email, password);
+        let keys = await createKeys(email, password);
         await request('POST', '/api/profile/keys', keys, session.token);
       } finally {
         await request('POST', '/api/logout', {}, session.token).catch(function () {});
@@ -161,6 +179,10 @@
     keysForm.hidden = !invited;
     statusBox.className = '';
   }
-  document.getElementById('tab-team').addEventListener('click', function () { selectTab(false); });
-  document.getElementById('tab-invited').addEventListener('click', function () { selectTab(true); });
+  document.getElementById('tab-team').addEventListener('click', function () {
+    selectTab(false);
+  });
+  document.getElementById('tab-invited').addEventListener('click', function () {
+    selectTab(true);
+  });
 })();

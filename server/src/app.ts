@@ -96,9 +96,14 @@ function describeError(error: FastifyError | HttpError): {
   message: string;
   errors?: Record<string, string[]>;
 } {
-  if (error instanceof HttpError) return { status: error.statusCode, message: error.message, errors: error.errors };
+  if (error instanceof HttpError)
+    return { status: error.statusCode, message: error.message, errors: error.errors };
   if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-    return { status: 422, message: 'Los datos enviados no son válidos.', errors: { email: ['Este correo ya está registrado.'] } };
+    return {
+      status: 422,
+      message: 'Los datos enviados no son válidos.',
+      errors: { email: ['Este correo ya está registrado.'] },
+    };
   }
   const status = error.statusCode ?? 500;
   switch (error.code) {

@@ -56,7 +56,11 @@ export const FAVICON_SIZE = { min: 16, max: 256, default: 64 } as const;
 
 /** The letter that stands for a site: the first letter or digit of its host without "www.". */
 export function siteLetter(domain: string): string {
-  const host = domain.trim().toLowerCase().replace(/^[a-z]+:\/\//, '').replace(/^www\./, '');
+  const host = domain
+    .trim()
+    .toLowerCase()
+    .replace(/^[a-z]+:\/\//, '')
+    .replace(/^www\./, '');
   const first = host.match(/[a-z0-9]/)?.[0]?.toUpperCase();
   return first && GLYPHS[first] ? first : '?';
 }

@@ -3,7 +3,14 @@ import { hashPassword } from './auth';
 import { type Db, nowIso, openDatabase } from './db';
 import type { ShareLevel } from './access';
 import type { TeamRole } from './users';
-import { type UserKeys, deriveMasterKey, generateUserKeys, randomPassword, seal, wrapForRecipient } from './zeroKnowledge';
+import {
+  type UserKeys,
+  deriveMasterKey,
+  generateUserKeys,
+  randomPassword,
+  seal,
+  wrapForRecipient,
+} from './zeroKnowledge';
 
 export type DemoRole = TeamRole;
 export interface DemoAccount {
@@ -61,7 +68,10 @@ export async function seedDemoTeam(db: Db, options: SeedOptions = {}): Promise<S
   const accounts = Object.fromEntries(
     ROLES.map((role) => [
       role,
-      { ...PEOPLE[role], password: options.passwords?.[role] ?? (process.env.TAMVIK_DEMO_PASSWORD || randomPassword()) },
+      {
+        ...PEOPLE[role],
+        password: options.passwords?.[role] ?? (process.env.TAMVIK_DEMO_PASSWORD || randomPassword()),
+      },
     ]),
   ) as DemoAccounts;
   const demoSite = { url: `${baseUrl}/demo/login`, username: 'demo', password: randomPassword() };
@@ -70,7 +80,10 @@ export async function seedDemoTeam(db: Db, options: SeedOptions = {}): Promise<S
     await Promise.all(
       ROLES.map(async (role) => {
         const masterKey = await deriveMasterKey(accounts[role].email, accounts[role].password);
-        const [keys, passwordHash] = await Promise.all([generateUserKeys(masterKey), hashPassword(accounts[role].password)]);
+        const [keys, passwordHash] = await Promise.all([
+          generateUserKeys(masterKey),
+          hashPassword(accounts[role].password),
+        ]);
         return [role, { masterKey, keys, passwordHash }];
       }),
     ),
@@ -78,22 +91,73 @@ export async function seedDemoTeam(db: Db, options: SeedOptions = {}): Promise<S
   const demoSiteHash = await hashPassword(demoSite.password);
 
   const folders: SeedFolder[] = [
-    { name: 'Operaciones', description: 'Servidores y herramientas internas', owner: 'owner', shares: { admin: 'editor' } },
+    {
+      name: 'Operaciones',
+      description: 'Servidores y herramientas internas',
+      owner: 'owner',
+      shares: { admin: 'editor' },
+    },
     { name: 'Finanzas', description: 'Banca y facturación', owner: 'owner' },
     { name: 'Marketing', description: 'Redes sociales y diseño', owner: 'editor' },
   ];
   const credentials: SeedCredential[] = [
-    { title: 'Sitio de prueba', username: demoSite.username, password: demoSite.password, url: demoSite.url, owner: 'owner', folder: 'Operaciones', shares: { reader: 'viewer' } },
-    { title: 'Servidor de base de datos', username: 'dbadmin', password: randomPassword(20), url: 'https://db.miempresa.test', owner: 'owner', folder: 'Operaciones', shares: { editor: 'editor' } },
-    { title: 'Banco empresarial', username: 'tesoreria@miempresa.test', password: randomPassword(20), url: 'https://banco.example.com', owner: 'owner', folder: 'Finanzas', shares: { admin: 'admin' } },
-    { title: 'Correo corporativo', username: PEOPLE.owner.email, password: randomPassword(), url: 'https://mail.miempresa.test', owner: 'owner' },
-    { title: 'Chat del equipo', username: 'laura.mendez', password: randomPassword(), url: 'com.miempresa.chat', owner: 'owner' },
-    { title: 'Cuenta de diseño', username: PEOPLE.editor.email, password: randomPassword(), url: 'https://design.example.com', owner: 'editor', folder: 'Marketing' },
+    {
+      title: 'Sitio de prueba',
+      username: demoSite.username,
+      password: demoSite.password,
+      url: demoSite.url,
+      owner: 'owner',
+      folder: 'Operaciones',
+      shares: { reader: 'viewer' },
+    },
+    {
+      title: 'Servidor de base de datos',
+      username: 'dbadmin',
+      password: randomPassword(20),
+      url: 'https://db.miempresa.test',
+      owner: 'owner',
+      folder: 'Operaciones',
+      shares: { editor: 'editor' },
+    },
+    {
+      title: 'Banco empresarial',
+      username: 'tesoreria@miempresa.test',
+      password: randomPassword(20),
+      url: 'https://banco.example.com',
+      owner: 'owner',
+      folder: 'Finanzas',
+      shares: { admin: 'admin' },
+    },
+    {
+      title: 'Correo corporativo',
+      username: PEOPLE.owner.email,
+      password: randomPassword(),
+      url: 'https://mail.miempresa.test',
+      owner: 'owner',
+    },
+    {
+      title: 'Chat del equipo',
+      username: 'laura.mendez',
+      password: randomPassword(),
+      url: 'com.miempresa.chat',
+      owner: 'owner',
+    },
+    {
+      title: 'Cuenta de diseño',
+      username: PEOPLE.editor.email,
+      password: randomPassword(),
+      url: 'https://design.example.com',
+      owner: 'editor',
+      folder: 'Marketing',
+    },
   ];
 
   const now = nowIso();
   db.transaction(() => {
-    const teamId = Number(db.prepare('INSERT INTO teams (name, created_at) VALUES (?, ?)').run(DEMO_TEAM_NAME, now).lastInsertRowid);
+    const teamId = Number(
+      db.prepare('INSERT INTO teams (name, created_at) VALUES (?, ?)').run(DEMO_TEAM_NAME, now)
+        .lastInsertRowid,
+    );
     const userIds = {} as Record<DemoRole, number>;
     const insertUser = db.prepare(
       `INSERT INTO users (team_id, name, email, password_hash, role, public_key, encrypted_private_key, created_at)
@@ -102,7 +166,16 @@ export async function seedDemoTeam(db: Db, options: SeedOptions = {}): Promise<S
     for (const role of ROLES) {
       const { keys, passwordHash } = secrets[role];
       userIds[role] = Number(
-        insertUser.run(teamId, accounts[role].name, accounts[role].email, passwordHash, role, keys.publicKey, keys.encryptedPrivateKey, now).lastInsertRowid,
+        insertUser.run(
+          teamId,
+          accounts[role].name,
+          accounts[role].email,
+          passwordHash,
+          role,
+          keys.publicKey,
+          keys.encryptedPrivateKey,
+          now,
+        ).lastInsertRowid,
       );
     }
     const audit = (role: DemoRole, action: string, item: string): void =>
@@ -111,44 +184,60 @@ export async function seedDemoTeam(db: Db, options: SeedOptions = {}): Promise<S
     const folderIds = new Map<string, number>();
     for (const folder of folders) {
       const id = Number(
-        db.prepare(
-          `INSERT INTO folders (team_id, created_by, name, description, default_url, created_at, updated_at)
+        db
+          .prepare(
+            `INSERT INTO folders (team_id, created_by, name, description, default_url, created_at, updated_at)
            VALUES (?, ?, ?, ?, NULL, ?, ?)`,
-        ).run(teamId, userIds[folder.owner], folder.name, folder.description, now, now).lastInsertRowid,
+          )
+          .run(teamId, userIds[folder.owner], folder.name, folder.description, now, now).lastInsertRowid,
       );
       folderIds.set(folder.name, id);
       for (const [role, level] of Object.entries(folder.shares ?? {})) {
-        db.prepare('INSERT INTO folder_shares (folder_id, user_id, access_level) VALUES (?, ?, ?)').run(id, userIds[role as DemoRole], level);
+        db.prepare('INSERT INTO folder_shares (folder_id, user_id, access_level) VALUES (?, ?, ?)').run(
+          id,
+          userIds[role as DemoRole],
+          level,
+        );
       }
       audit(folder.owner, 'Creó carpeta', folder.name);
     }
 
     for (const item of credentials) {
       const id = Number(
-        db.prepare(
-          `INSERT INTO credentials (team_id, owner_id, folder_id, title, username, password, url, created_at, updated_at)
+        db
+          .prepare(
+            `INSERT INTO credentials (team_id, owner_id, folder_id, title, username, password, url, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          teamId,
-          userIds[item.owner],
-          item.folder ? folderIds.get(item.folder) : null,
-          item.title,
-          item.username,
-          seal(secrets[item.owner].masterKey, item.password),
-          item.url,
-          now,
-          now,
-        ).lastInsertRowid,
+          )
+          .run(
+            teamId,
+            userIds[item.owner],
+            item.folder ? folderIds.get(item.folder) : null,
+            item.title,
+            item.username,
+            seal(secrets[item.owner].masterKey, item.password),
+            item.url,
+            now,
+            now,
+          ).lastInsertRowid,
       );
       audit(item.owner, 'Creó credencial', item.title);
       for (const [role, level] of Object.entries(item.shares ?? {})) {
         db.prepare(
           'INSERT INTO credential_shares (credential_id, user_id, access_level, encrypted_shared_key) VALUES (?, ?, ?, ?)',
-        ).run(id, userIds[role as DemoRole], level, wrapForRecipient(secrets[role as DemoRole].keys.publicKey, item.password));
+        ).run(
+          id,
+          userIds[role as DemoRole],
+          level,
+          wrapForRecipient(secrets[role as DemoRole].keys.publicKey, item.password),
+        );
         audit(item.owner, 'Compartió credencial', item.title);
       }
     }
-    db.prepare('INSERT INTO demo_site_accounts (username, password_hash) VALUES (?, ?)').run(demoSite.username, demoSiteHash);
+    db.prepare('INSERT INTO demo_site_accounts (username, password_hash) VALUES (?, ?)').run(
+      demoSite.username,
+      demoSiteHash,
+    );
   })();
   return { accounts, demoSite };
 }
@@ -171,7 +260,9 @@ async function main(): Promise<void> {
     const { accounts, demoSite } = await seedDemoTeam(db, { baseUrl: `http://localhost:${port}` });
     console.log(`Equipo "${DEMO_TEAM_NAME}" creado. Cuentas (las contraseñas solo se muestran ahora):`);
     console.log(describeAccounts(accounts, true));
-    console.log(`Sitio de prueba: ${demoSite.url} (usuario "${demoSite.username}", guardado en la bóveda de Laura)`);
+    console.log(
+      `Sitio de prueba: ${demoSite.url} (usuario "${demoSite.username}", guardado en la bóveda de Laura)`,
+    );
   } finally {
     db.close();
   }

@@ -6,7 +6,11 @@ async function main(): Promise<void> {
   ensureWebBuild();
   const port = Number(process.env.PORT || 8080);
   const host = process.env.HOST || 'localhost';
-  const app = buildServer({ dbPath: databasePath(), webBuildDir: DEFAULT_WEB_BUILD_DIR, logger: process.env.TAMVIK_LOG === '1' });
+  const app = buildServer({
+    dbPath: databasePath(),
+    webBuildDir: DEFAULT_WEB_BUILD_DIR,
+    logger: process.env.TAMVIK_LOG === '1',
+  });
   const address = `http://localhost:${port}`;
 
   const empty = app.db.prepare('SELECT 1 FROM users LIMIT 1').get() === undefined;
@@ -15,7 +19,9 @@ async function main(): Promise<void> {
   await app.listen({ host, port });
   console.log(`Tamvik escuchando en ${address} (base de datos: ${databasePath()})`);
   if (seeded) {
-    console.log(`Equipo de demostración "${DEMO_TEAM_NAME}" creado. Guarda estas contraseñas: no se vuelven a mostrar.`);
+    console.log(
+      `Equipo de demostración "${DEMO_TEAM_NAME}" creado. Guarda estas contraseñas: no se vuelven a mostrar.`,
+    );
     console.log(describeAccounts(seeded.accounts, true));
     console.log(`Sitio de prueba: ${seeded.demoSite.url} (usuario "${seeded.demoSite.username}")`);
   } else {

@@ -37,7 +37,10 @@ export function resolveStaticFile(root: string, urlPath: string): string | null 
   const base = path.resolve(root);
   const candidate = path.resolve(base, `.${path.posix.normalize(`/${decoded}`)}`);
   if (candidate !== base && !candidate.startsWith(base + path.sep)) return null;
-  const file = fs.existsSync(candidate) && fs.statSync(candidate).isDirectory() ? path.join(candidate, 'index.html') : candidate;
+  const file =
+    fs.existsSync(candidate) && fs.statSync(candidate).isDirectory()
+      ? path.join(candidate, 'index.html')
+      : candidate;
   return fs.existsSync(file) && fs.statSync(file).isFile() ? file : null;
 }
 
@@ -47,7 +50,8 @@ export function resolveStaticFile(root: string, urlPath: string): string | null 
  */
 export function serveWebApp(app: FastifyInstance, webBuildDir: string): void {
   app.setNotFoundHandler((request, reply) => {
-    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/');
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/');
     if (!wantsPage) {
       return reply.code(404).send({ message: 'Ruta no encontrada.' });
     }

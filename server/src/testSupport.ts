@@ -11,12 +11,21 @@ import { randomPassword } from './zeroKnowledge';
 
 export interface Answer {
   status: number;
-  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- tests read arbitrary answer shapes
+  body: any;
 }
 
 /** One JSON request the way the app sends it: bearer token, JSON content type on every method. */
-export async function call(baseUrl: string, token: string | null, method: string, route: string, body?: unknown): Promise<Answer> {
-  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json; charset=utf-8' };
+export async function call(
+  baseUrl: string,
+  token: string | null,
+  method: string,
+  route: string,
+  body?: unknown,
+): Promise<Answer> {
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json; charset=utf-8',
+  };
   if (token) headers.Authorization = `Bearer ${token}`;
   const response = await fetch(`${baseUrl}${route}`, {
     method,
@@ -27,10 +36,18 @@ export async function call(baseUrl: string, token: string | null, method: string
   return { status: response.status, body: text ? JSON.parse(text) : undefined };
 }
 
-export async function signIn(baseUrl: string, email: string, password: string, deviceName = 'Pruebas'): Promise<Answer> {
+export async function signIn(
+  baseUrl: string,
+  email: string,
+  password: string,
+  deviceName = 'Pruebas',
+): Promise<Answer> {
   const response = await fetch(`${baseUrl}/api/login`, {
     method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+    },
     body: new URLSearchParams({ email, password, device_name: deviceName }).toString(),
   });
   return { status: response.status, body: await response.json() };
@@ -52,7 +69,12 @@ export async function startFileBackedService(): Promise<FileBackedService> {
   const app = buildServer({ dbPath });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const baseUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;
-  const passwords = { owner: randomPassword(), admin: randomPassword(), editor: randomPassword(), reader: randomPassword() };
+  const passwords = {
+    owner: randomPassword(),
+    admin: randomPassword(),
+    editor: randomPassword(),
+    reader: randomPassword(),
+  };
   const { accounts } = await seedDemoTeam(app.db, { passwords, baseUrl });
   const tokens = {} as Record<DemoRole, string>;
   for (const role of Object.keys(accounts) as DemoRole[]) {

@@ -13,15 +13,24 @@ export interface TestService {
 }
 
 /** The reference service on a free loopback port with an in-memory database, seeded unless told not to. */
-export async function startTestService(options: { seed?: boolean; webBuildDir?: string } = {}): Promise<TestService> {
+export async function startTestService(
+  options: { seed?: boolean; webBuildDir?: string } = {},
+): Promise<TestService> {
   const app = buildServer({ dbPath: ':memory:', webBuildDir: options.webBuildDir });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   const baseUrl = `http://localhost:${port}`;
-  const passwords = { owner: randomPassword(), admin: randomPassword(), editor: randomPassword(), reader: randomPassword() };
+  const passwords = {
+    owner: randomPassword(),
+    admin: randomPassword(),
+    editor: randomPassword(),
+    reader: randomPassword(),
+  };
   const accounts =
     options.seed === false
-      ? (Object.fromEntries(Object.entries(passwords).map(([role, password]) => [role, { email: '', password, name: '' }])) as DemoAccounts)
+      ? (Object.fromEntries(
+          Object.entries(passwords).map(([role, password]) => [role, { email: '', password, name: '' }]),
+        ) as DemoAccounts)
       : (await seedDemoTeam(app.db, { passwords, baseUrl })).accounts;
 
   return {
@@ -31,7 +40,10 @@ export async function startTestService(options: { seed?: boolean; webBuildDir?: 
     async login(email, password) {
       const response = await fetch(`${baseUrl}/api/login`, {
         method: 'POST',
-        headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        headers: {
+          Accept: 'application/json',
+          'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+        },
         body: new URLSearchParams({ email, password, device_name: 'Pruebas' }).toString(),
       });
       const body = (await response.json()) as { token?: string; user?: Record<string, unknown> };

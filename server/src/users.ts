@@ -28,8 +28,7 @@ export function findUser(db: Db, id: number): UserRow | undefined {
 /** A member of the caller's own team; other teams' ids name nothing. */
 export function findTeamMember(db: Db, caller: Caller, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ? AND team_id = ?').get(id, caller.teamId) as
-    | UserRow
-    | undefined;
+    UserRow | undefined;
 }
 
 export function emailTaken(db: Db, email: string, exceptUserId = 0): boolean {

@@ -9,7 +9,13 @@ export const MASTER_KEY_ITERATIONS = 100_000;
 
 /** Master key as the app derives it: PBKDF2-SHA-256 over the password, salted with the trimmed e-mail. */
 export async function deriveMasterKey(email: string, password: string): Promise<string> {
-  const key = await pbkdf2(Buffer.from(password, 'utf8'), Buffer.from(email.trim(), 'utf8'), MASTER_KEY_ITERATIONS, 32, 'sha256');
+  const key = await pbkdf2(
+    Buffer.from(password, 'utf8'),
+    Buffer.from(email.trim(), 'utf8'),
+    MASTER_KEY_ITERATIONS,
+    32,
+    'sha256',
+  );
   return key.toString('base64');
 }
 
@@ -24,9 +30,15 @@ export function seal(masterKey: string, text: string): string {
 export function open(masterKey: string, payload: string): string {
   const { iv, ciphertext } = JSON.parse(payload) as { iv: string; ciphertext: string };
   const body = Buffer.from(ciphertext, 'base64');
-  const decipher = crypto.createDecipheriv('aes-256-gcm', Buffer.from(masterKey, 'base64'), Buffer.from(iv, 'base64'));
+  const decipher = crypto.createDecipheriv(
+    'aes-256-gcm',
+    Buffer.from(masterKey, 'base64'),
+    Buffer.from(iv, 'base64'),
+  );
   decipher.setAuthTag(body.subarray(body.length - 16));
-  return Buffer.concat([decipher.update(body.subarray(0, body.length - 16)), decipher.final()]).toString('utf8');
+  return Buffer.concat([decipher.update(body.subarray(0, body.length - 16)), decipher.final()]).toString(
+    'utf8',
+  );
 }
 
 export interface UserKeys {
@@ -48,13 +60,19 @@ export async function generateUserKeys(masterKey: string): Promise<UserKeys> {
 /** A recipient's copy of a clear password: base64 RSA-OAEP with SHA-256 (OAEP and MGF1). */
 export function wrapForRecipient(publicKeyPem: string, text: string): string {
   return crypto
-    .publicEncrypt({ key: publicKeyPem, padding: crypto.constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' }, Buffer.from(text, 'utf8'))
+    .publicEncrypt(
+      { key: publicKeyPem, padding: crypto.constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' },
+      Buffer.from(text, 'utf8'),
+    )
     .toString('base64');
 }
 
 export function unwrap(privateKeyPem: string, wrapped: string): string {
   return crypto
-    .privateDecrypt({ key: privateKeyPem, padding: crypto.constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' }, Buffer.from(wrapped, 'base64'))
+    .privateDecrypt(
+      { key: privateKeyPem, padding: crypto.constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' },
+      Buffer.from(wrapped, 'base64'),
+    )
     .toString('utf8');
 }
 

@@ -17,7 +17,12 @@ export function openDatabase(dbPath: string, schema: readonly Migration[] = migr
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db, schema);
+  try {
+    migrate(db, schema);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 

@@ -69,10 +69,19 @@ function credentialBody(id: number, title: string, sealedPassword: string): Reco
 /** An item of the owner's, shared as admin, editor and viewer with the three other demo members. */
 async function sharedCredential(): Promise<{ id: number; sealed: string }> {
   const sealed = seal(ownerMasterKey, 'clave-compartida');
-  const created = await call(service.baseUrl, tokens.owner, 'POST', '/api/vault/store-quick', credentialBody(0, 'Caso', sealed));
+  const created = await call(
+    service.baseUrl,
+    tokens.owner,
+    'POST',
+    '/api/vault/store-quick',
+    credentialBody(0, 'Caso', sealed),
+  );
   const id = created.body.data.id;
   const encryptedKeys = Object.fromEntries(
-    Object.keys(recipients()).map((userId) => [userId, wrapForRecipient(publicKeys[Number(userId)], 'clave-compartida')]),
+    Object.keys(recipients()).map((userId) => [
+      userId,
+      wrapForRecipient(publicKeys[Number(userId)], 'clave-compartida'),
+    ]),
   );
   const shared = await call(service.baseUrl, tokens.owner, 'POST', `/api/vault/share-quick/${id}`, {
     permissions: recipients(),
@@ -82,16 +91,24 @@ async function sharedCredential(): Promise<{ id: number; sealed: string }> {
   return { id, sealed };
 }
 
-const credentialOperations = {
-  edit: (item: { id: number; sealed: string }) => ['PUT', `/api/vault/update-quick/${item.id}`, credentialBody(item.id, 'Renombrado', item.sealed)],
-  changePassword: (item: { id: number; sealed: string }) => [
+type Item = { id: number; sealed: string };
+const credentialOperations: Record<
+  'edit' | 'changePassword' | 'share' | 'delete',
+  (item: Item) => [string, string, unknown]
+> = {
+  edit: (item) => [
+    'PUT',
+    `/api/vault/update-quick/${item.id}`,
+    credentialBody(item.id, 'Renombrado', item.sealed),
+  ],
+  changePassword: (item) => [
     'PUT',
     `/api/vault/update-quick/${item.id}`,
     credentialBody(item.id, 'Caso', seal(ownerMasterKey, 'otra-clave')),
   ],
-  share: (item: { id: number }) => ['POST', `/api/vault/share-quick/${item.id}`, { permissions: {}, encrypted_keys: {} }],
-  delete: (item: { id: number }) => ['DELETE', `/api/credentials/${item.id}`, undefined],
-} as const;
+  share: (item) => ['POST', `/api/vault/share-quick/${item.id}`, { permissions: {}, encrypted_keys: {} }],
+  delete: (item) => ['DELETE', `/api/credentials/${item.id}`, undefined],
+};
 
 describe('credentials: (actor, operation) → status', () => {
   test.each<[Actor, boolean, number, number, number, number]>([
@@ -103,11 +120,9 @@ describe('credentials: (actor, operation) → status', () => {
     ['unshared', false, 404, 404, 404, 404],
     ['otherTeam', false, 404, 404, 404, 404],
   ])('%s', async (actor, sees, ...statuses) => {
-    const vault = await call(service.baseUrl, tokens[actor], 'GET', '/api/vault');
     const probe = await sharedCredential();
-    const listed = (await call(service.baseUrl, tokens[actor], 'GET', '/api/vault')).body.data.some(
-      (item: { id: number }) => item.id === probe.id,
-    );
+    const vault = await call(service.baseUrl, tokens[actor], 'GET', '/api/vault');
+    const listed = vault.body.data.some((item: { id: number }) => item.id === probe.id);
     expect(vault.status).toBe(200);
     expect(listed).toBe(sees);
 
@@ -116,24 +131,44 @@ describe('credentials: (actor, operation) → status', () => {
       const item = await sharedCredential();
       const [method, route, body] = credentialOperations[name](item);
       const answer = await call(service.baseUrl, tokens[actor], method, route, body);
-      expect({ operation: name, status: answer.status }).toEqual({ operation: name, status: statuses[index] });
+      expect({ operation: name, status: answer.status }).toEqual({
+        operation: name,
+        status: statuses[index],
+      });
     }
   });
 
   test('a recipient’s permitted edit keeps the owner’s sealed password', async () => {
     const item = await sharedCredential();
-    await call(service.baseUrl, tokens.editor, 'PUT', `/api/vault/update-quick/${item.id}`, credentialBody(item.id, 'Nuevo título', item.sealed));
+    await call(
+      service.baseUrl,
+      tokens.editor,
+      'PUT',
+      `/api/vault/update-quick/${item.id}`,
+      credentialBody(item.id, 'Nuevo título', item.sealed),
+    );
     const owned = (await call(service.baseUrl, tokens.owner, 'GET', '/api/vault')).body.data.find(
       (credential: { id: number }) => credential.id === item.id,
     );
-    expect(owned).toMatchObject({ title: 'Nuevo título', password: item.sealed, access_level: 'owner', is_blind: false });
+    expect(owned).toMatchObject({
+      title: 'Nuevo título',
+      password: item.sealed,
+      access_level: 'owner',
+      is_blind: false,
+    });
   });
 });
 
 describe('folders: (actor, operation) → status', () => {
   async function sharedFolder(): Promise<number> {
-    const created = await call(service.baseUrl, tokens.owner, 'POST', '/api/folders', { name: 'Caso', description: null, default_url: null });
-    await call(service.baseUrl, tokens.owner, 'POST', `/api/folders/${created.body.data.id}/share`, { permissions: recipients() });
+    const created = await call(service.baseUrl, tokens.owner, 'POST', '/api/folders', {
+      name: 'Caso',
+      description: null,
+      default_url: null,
+    });
+    await call(service.baseUrl, tokens.owner, 'POST', `/api/folders/${created.body.data.id}/share`, {
+      permissions: recipients(),
+    });
     return created.body.data.id;
   }
 
@@ -146,16 +181,33 @@ describe('folders: (actor, operation) → status', () => {
     ['unshared', 404, 404, 404],
     ['otherTeam', 404, 404, 404],
   ])('%s', async (actor, rename, share, remove) => {
-    const renameAnswer = await call(service.baseUrl, tokens[actor], 'PUT', `/api/folders/${await sharedFolder()}`, {
-      id: 1,
-      name: 'Otro',
-      description: 'x',
-      default_url: '',
-    });
-    const shareAnswer = await call(service.baseUrl, tokens[actor], 'POST', `/api/folders/${await sharedFolder()}/share`, {
-      permissions: recipients(),
-    });
-    const deleteAnswer = await call(service.baseUrl, tokens[actor], 'DELETE', `/api/folders/${await sharedFolder()}`);
+    const renameAnswer = await call(
+      service.baseUrl,
+      tokens[actor],
+      'PUT',
+      `/api/folders/${await sharedFolder()}`,
+      {
+        id: 1,
+        name: 'Otro',
+        description: 'x',
+        default_url: '',
+      },
+    );
+    const shareAnswer = await call(
+      service.baseUrl,
+      tokens[actor],
+      'POST',
+      `/api/folders/${await sharedFolder()}/share`,
+      {
+        permissions: recipients(),
+      },
+    );
+    const deleteAnswer = await call(
+      service.baseUrl,
+      tokens[actor],
+      'DELETE',
+      `/api/folders/${await sharedFolder()}`,
+    );
     expect([renameAnswer.status, shareAnswer.status, deleteAnswer.status]).toEqual([rename, share, remove]);
   });
 });
@@ -163,7 +215,12 @@ describe('folders: (actor, operation) → status', () => {
 describe('team administration and audit: (role, operation) → status', () => {
   async function invitee(): Promise<number> {
     const email = `invitado-${randomPassword(8).toLowerCase()}@miempresa.test`;
-    const answer = await call(service.baseUrl, tokens.owner, 'POST', '/api/team', { name: 'Invitado', email, password: randomPassword(), role: 'reader' });
+    const answer = await call(service.baseUrl, tokens.owner, 'POST', '/api/team', {
+      name: 'Invitado',
+      email,
+      password: randomPassword(),
+      role: 'reader',
+    });
     return answer.body.data.id;
   }
 
@@ -186,7 +243,13 @@ describe('team administration and audit: (role, operation) → status', () => {
           role: 'editor',
         })
       ).status,
-      (await call(service.baseUrl, token, 'PUT', `/api/team/${target}`, { name: 'Cambiado', email: 'x@miempresa.test', role: 'editor' })).status,
+      (
+        await call(service.baseUrl, token, 'PUT', `/api/team/${target}`, {
+          name: 'Cambiado',
+          email: 'x@miempresa.test',
+          role: 'editor',
+        })
+      ).status,
       (await call(service.baseUrl, token, 'DELETE', `/api/team/${target}`)).status,
       (await call(service.baseUrl, token, 'GET', '/api/audit')).status,
       (await call(service.baseUrl, token, 'DELETE', '/api/audit/clear')).status,
@@ -197,7 +260,15 @@ describe('team administration and audit: (role, operation) → status', () => {
   test.each<[string, () => [Actor, string, string, unknown]]>([
     ['nobody deletes their own entry', () => ['owner', 'DELETE', `/api/team/${ids.owner}`, undefined]],
     ['an admin cannot remove an owner', () => ['admin', 'DELETE', `/api/team/${ids.owner}`, undefined]],
-    ['an admin cannot hand out the owner role', () => ['admin', 'PUT', `/api/team/${ids.reader}`, { name: 'Diego Navarro', email: 'diego@miempresa.test', role: 'owner' }]],
+    [
+      'an admin cannot hand out the owner role',
+      () => [
+        'admin',
+        'PUT',
+        `/api/team/${ids.reader}`,
+        { name: 'Diego Navarro', email: 'diego@miempresa.test', role: 'owner' },
+      ],
+    ],
   ])('%s (403)', async (_case, request) => {
     const [actor, method, route, body] = request();
     expect((await call(service.baseUrl, tokens[actor], method, route, body)).status).toBe(403);
@@ -207,10 +278,18 @@ describe('team administration and audit: (role, operation) → status', () => {
     const theirs = await call(service.baseUrl, tokens.otherTeam, 'GET', '/api/team');
     expect(theirs.body.data.map((member: { email: string }) => member.email)).toEqual(['otra@empresa.test']);
     const update = { name: 'Hackeado', email: 'diego@miempresa.test', role: 'reader' };
-    expect((await call(service.baseUrl, tokens.otherTeam, 'PUT', `/api/team/${ids.reader}`, update)).status).toBe(404);
-    expect((await call(service.baseUrl, tokens.otherTeam, 'DELETE', `/api/team/${ids.reader}`)).status).toBe(404);
+    expect(
+      (await call(service.baseUrl, tokens.otherTeam, 'PUT', `/api/team/${ids.reader}`, update)).status,
+    ).toBe(404);
+    expect((await call(service.baseUrl, tokens.otherTeam, 'DELETE', `/api/team/${ids.reader}`)).status).toBe(
+      404,
+    );
     const audit = await call(service.baseUrl, tokens.otherTeam, 'GET', '/api/audit');
-    expect(audit.body.data.every((entry: { user: { name: string } | null }) => entry.user?.name === 'Otra Empresa')).toBe(true);
+    expect(
+      audit.body.data.every(
+        (entry: { user: { name: string } | null }) => entry.user?.name === 'Otra Empresa',
+      ),
+    ).toBe(true);
   });
 
   test('sharing with a member of another team is refused and changes nothing', async () => {
@@ -218,7 +297,9 @@ describe('team administration and audit: (role, operation) → status', () => {
     const otherTeamMember = (await call(service.baseUrl, tokens.otherTeam, 'GET', '/api/team')).body.data[0];
     const answer = await call(service.baseUrl, tokens.owner, 'POST', `/api/vault/share-quick/${item.id}`, {
       permissions: { [ids.admin]: 'revoke', [otherTeamMember.id]: 'viewer' },
-      encrypted_keys: { [otherTeamMember.id]: wrapForRecipient(otherTeamMember.public_key, 'clave-compartida') },
+      encrypted_keys: {
+        [otherTeamMember.id]: wrapForRecipient(otherTeamMember.public_key, 'clave-compartida'),
+      },
     });
     expect(answer.status).toBe(422);
     const stillShared = service.inspect

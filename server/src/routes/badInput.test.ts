@@ -5,7 +5,10 @@ let service: FileBackedService;
 let sealed: string;
 beforeAll(async () => {
   service = await startFileBackedService();
-  sealed = seal(await deriveMasterKey(service.accounts.owner.email, service.accounts.owner.password), 'secreto');
+  sealed = seal(
+    await deriveMasterKey(service.accounts.owner.email, service.accounts.owner.password),
+    'secreto',
+  );
 });
 afterAll(() => service.close());
 
@@ -46,23 +49,128 @@ describe('refused input stores nothing and the service keeps serving', () => {
     ['an empty body', 'POST', '/api/vault/store-quick', undefined, 400, null],
     ['a number as title', 'POST', '/api/vault/store-quick', credential({ title: 42 }), 422, 'title'],
     ['a blank title', 'POST', '/api/vault/store-quick', credential({ title: '   ' }), 422, 'title'],
-    ['a password that is not sealed', 'POST', '/api/vault/store-quick', credential({ password: 'hunter2' }), 422, 'password'],
-    ['a folder id that is text', 'POST', '/api/vault/store-quick', credential({ folder_id: 'abc' }), 422, 'folder_id'],
-    ['a folder that does not exist', 'POST', '/api/vault/store-quick', credential({ folder_id: 999_999 }), 422, 'folder_id'],
+    [
+      'a password that is not sealed',
+      'POST',
+      '/api/vault/store-quick',
+      credential({ password: 'hunter2' }),
+      422,
+      'password',
+    ],
+    [
+      'a folder id that is text',
+      'POST',
+      '/api/vault/store-quick',
+      credential({ folder_id: 'abc' }),
+      422,
+      'folder_id',
+    ],
+    [
+      'a folder that does not exist',
+      'POST',
+      '/api/vault/store-quick',
+      credential({ folder_id: 999_999 }),
+      422,
+      'folder_id',
+    ],
     ['a list as url', 'POST', '/api/vault/store-quick', credential({ url: ['a'] }), 422, 'url'],
-    ['an over-long title', 'POST', '/api/vault/store-quick', credential({ title: 'x'.repeat(256) }), 422, 'title'],
+    [
+      'an over-long title',
+      'POST',
+      '/api/vault/store-quick',
+      credential({ title: 'x'.repeat(256) }),
+      422,
+      'title',
+    ],
     ['a folder without name', 'POST', '/api/folders', { description: 'x', default_url: null }, 422, 'name'],
-    ['share permissions as a list', 'POST', '/api/vault/share-quick/1', { permissions: [1], encrypted_keys: {} }, 422, 'permissions'],
-    ['a share level that does not exist', 'POST', '/api/folders/1/share', { permissions: { '2': 'superuser' } }, 422, 'permissions'],
-    ['a member id that is not a number', 'POST', '/api/folders/1/share', { permissions: { "2' OR 1=1": 'viewer' } }, 422, 'permissions'],
-    ['a share without the wrapped key', 'POST', '/api/vault/share-quick/1', { permissions: { '3': 'viewer' }, encrypted_keys: {} }, 422, 'encrypted_keys'],
-    ['an invitation with a bad e-mail', 'POST', '/api/team', { name: 'A', email: 'no-es-correo', password: 'larga-clave', role: 'reader' }, 422, 'email'],
-    ['an invitation with an e-mail in use', 'POST', '/api/team', { name: 'A', email: 'SOFIA@miempresa.test', password: 'larga-clave', role: 'reader' }, 422, 'email'],
-    ['an invitation with an unknown role', 'POST', '/api/team', { name: 'A', email: 'a@b.test', password: 'larga-clave', role: 'root' }, 422, 'role'],
-    ['an invitation with a short password', 'POST', '/api/team', { name: 'A', email: 'a@b.test', password: 'corta', role: 'reader' }, 422, 'password'],
-    ['a preference of the wrong type', 'PUT', '/api/profile/preferences', { auto_lock_time: 'pronto', clipboard_clear_time: '60' }, 422, 'auto_lock_time'],
-    ['a clipboard value that is no choice', 'PUT', '/api/profile/preferences', { auto_lock_time: 5, clipboard_clear_time: 'x; DROP' }, 422, 'clipboard_clear_time'],
-    ['an unknown credential', 'PUT', '/api/vault/update-quick/999999', credential({ id: 999_999 }), 404, null],
+    [
+      'share permissions as a list',
+      'POST',
+      '/api/vault/share-quick/1',
+      { permissions: [1], encrypted_keys: {} },
+      422,
+      'permissions',
+    ],
+    [
+      'a share level that does not exist',
+      'POST',
+      '/api/folders/1/share',
+      { permissions: { '2': 'superuser' } },
+      422,
+      'permissions',
+    ],
+    [
+      'a member id that is not a number',
+      'POST',
+      '/api/folders/1/share',
+      { permissions: { "2' OR 1=1": 'viewer' } },
+      422,
+      'permissions',
+    ],
+    [
+      'a share without the wrapped key',
+      'POST',
+      '/api/vault/share-quick/1',
+      { permissions: { '3': 'viewer' }, encrypted_keys: {} },
+      422,
+      'encrypted_keys',
+    ],
+    [
+      'an invitation with a bad e-mail',
+      'POST',
+      '/api/team',
+      { name: 'A', email: 'no-es-correo', password: 'larga-clave', role: 'reader' },
+      422,
+      'email',
+    ],
+    [
+      'an invitation with an e-mail in use',
+      'POST',
+      '/api/team',
+      { name: 'A', email: 'SOFIA@miempresa.test', password: 'larga-clave', role: 'reader' },
+      422,
+      'email',
+    ],
+    [
+      'an invitation with an unknown role',
+      'POST',
+      '/api/team',
+      { name: 'A', email: 'a@b.test', password: 'larga-clave', role: 'root' },
+      422,
+      'role',
+    ],
+    [
+      'an invitation with a short password',
+      'POST',
+      '/api/team',
+      { name: 'A', email: 'a@b.test', password: 'corta', role: 'reader' },
+      422,
+      'password',
+    ],
+    [
+      'a preference of the wrong type',
+      'PUT',
+      '/api/profile/preferences',
+      { auto_lock_time: 'pronto', clipboard_clear_time: '60' },
+      422,
+      'auto_lock_time',
+    ],
+    [
+      'a clipboard value that is no choice',
+      'PUT',
+      '/api/profile/preferences',
+      { auto_lock_time: 5, clipboard_clear_time: 'x; DROP' },
+      422,
+      'clipboard_clear_time',
+    ],
+    [
+      'an unknown credential',
+      'PUT',
+      '/api/vault/update-quick/999999',
+      credential({ id: 999_999 }),
+      404,
+      null,
+    ],
     ['an id that is not a number', 'DELETE', '/api/credentials/1%20OR%201=1', undefined, 404, null],
     ['an id of zero', 'DELETE', '/api/folders/0', undefined, 404, null],
     ['an unknown API route', 'GET', '/api/nothing-here', undefined, 404, null],
@@ -74,8 +182,17 @@ describe('refused input stores nothing and the service keeps serving', () => {
   });
 
   test('an oversized body is refused before it is read', async () => {
-    const answer = await call(service.baseUrl, service.tokens.owner, 'POST', '/api/vault/store-quick', credential({ username: 'x'.repeat(300 * 1024) }));
-    expect(answer).toEqual({ status: 413, body: { message: 'El cuerpo de la petición es demasiado grande.' } });
+    const answer = await call(
+      service.baseUrl,
+      service.tokens.owner,
+      'POST',
+      '/api/vault/store-quick',
+      credential({ username: 'x'.repeat(300 * 1024) }),
+    );
+    expect(answer).toEqual({
+      status: 413,
+      body: { message: 'El cuerpo de la petición es demasiado grande.' },
+    });
   });
 
   test('an unsupported content type is refused', async () => {
@@ -88,7 +205,9 @@ describe('refused input stores nothing and the service keeps serving', () => {
   });
 
   test('a folder share that names one bad member grants nobody', async () => {
-    const folder = (service.inspect.prepare('SELECT id FROM folders WHERE name = ?').get('Finanzas') as { id: number }).id;
+    const folder = (
+      service.inspect.prepare('SELECT id FROM folders WHERE name = ?').get('Finanzas') as { id: number }
+    ).id;
     const answer = await call(service.baseUrl, service.tokens.owner, 'POST', `/api/folders/${folder}/share`, {
       permissions: { '2': 'viewer', '999999': 'viewer' },
     });
@@ -97,10 +216,19 @@ describe('refused input stores nothing and the service keeps serving', () => {
 });
 
 describe('SQL metacharacters are data', () => {
-  const nasty = [`'); DROP TABLE credentials; --`, `" OR 1=1 --`, `\\'; SELECT * FROM users; /*`, `Ñandú 🌐 %_`];
+  const nasty = [
+    `'); DROP TABLE credentials; --`,
+    `" OR 1=1 --`,
+    `\\'; SELECT * FROM users; /*`,
+    `Ñandú 🌐 %_`,
+  ];
 
   test.each(nasty)('credential and folder fields keep %j verbatim', async (text) => {
-    const folder = await call(service.baseUrl, service.tokens.owner, 'POST', '/api/folders', { name: text, description: text, default_url: null });
+    const folder = await call(service.baseUrl, service.tokens.owner, 'POST', '/api/folders', {
+      name: text,
+      description: text,
+      default_url: null,
+    });
     expect(folder.status).toBe(201);
     const created = await call(
       service.baseUrl,
@@ -134,7 +262,10 @@ describe('SQL metacharacters are data', () => {
     expect(invited.status).toBe(201);
     const signedIn = await signIn(service.baseUrl, 'o.brien+test@miempresa.test', `${nasty[1]}clave`);
     expect(signedIn.body.user.name).toBe(nasty[0]);
-    const renamed = await call(service.baseUrl, signedIn.body.token, 'PATCH', '/api/profile', { name: nasty[2], email: 'o.brien+test@miempresa.test' });
+    const renamed = await call(service.baseUrl, signedIn.body.token, 'PATCH', '/api/profile', {
+      name: nasty[2],
+      email: 'o.brien+test@miempresa.test',
+    });
     expect(renamed.body.data.name).toBe(nasty[2]);
   });
 });

@@ -117,13 +117,9 @@ export function folderRoutes(app: FastifyInstance, db: Db): void {
     requireEdit(requireFound(visibleFolder(db, caller, id)).access_level);
     const fields = readFolder(request.body);
     db.transaction(() => {
-      db.prepare('UPDATE folders SET name = ?, description = ?, default_url = ?, updated_at = ? WHERE id = ?').run(
-        fields.name,
-        fields.description,
-        fields.defaultUrl,
-        nowIso(),
-        id,
-      );
+      db.prepare(
+        'UPDATE folders SET name = ?, description = ?, default_url = ?, updated_at = ? WHERE id = ?',
+      ).run(fields.name, fields.description, fields.defaultUrl, nowIso(), id);
       recordAudit(db, request, 'Actualizó carpeta', fields.name);
     })();
     return { success: true, data: foldersVisibleTo(db, caller, id)[0] };
@@ -154,7 +150,9 @@ export function folderRoutes(app: FastifyInstance, db: Db): void {
     db.transaction(() => {
       // The folder form sends the whole selection: whoever it leaves out loses access.
       db.prepare('DELETE FROM folder_shares WHERE folder_id = ?').run(id);
-      const grant = db.prepare('INSERT INTO folder_shares (folder_id, user_id, access_level) VALUES (?, ?, ?)');
+      const grant = db.prepare(
+        'INSERT INTO folder_shares (folder_id, user_id, access_level) VALUES (?, ?, ?)',
+      );
       for (const change of changes) {
         if (change.level !== 'revoke') grant.run(id, change.userId, change.level);
       }

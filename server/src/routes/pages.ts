@@ -36,13 +36,14 @@ export function pageRoutes(app: FastifyInstance, db: Db, publicDir: string): voi
     const body = (request.body ?? {}) as Record<string, unknown>;
     const username = typeof body.username === 'string' ? body.username.slice(0, 200) : '';
     const password = typeof body.password === 'string' ? body.password.slice(0, 1024) : '';
-    const account = db.prepare('SELECT password_hash FROM demo_site_accounts WHERE username = ?').get(username) as
-      | { password_hash: string }
-      | undefined;
+    const account = db
+      .prepare('SELECT password_hash FROM demo_site_accounts WHERE username = ?')
+      .get(username) as { password_hash: string } | undefined;
     const ok = await verifyPassword(password, account?.password_hash ?? (await decoyPasswordHash()));
-    const outcome = account && ok
-      ? { ok: true, text: `Inicio de sesión correcto. ¡Hola, ${username}!` }
-      : { ok: false, text: 'Usuario o contraseña incorrectos.' };
+    const outcome =
+      account && ok
+        ? { ok: true, text: `Inicio de sesión correcto. ¡Hola, ${username}!` }
+        : { ok: false, text: 'Usuario o contraseña incorrectos.' };
     return sendPage(reply, demoPage(page('demo-login.html'), outcome), outcome.ok ? 200 : 401);
   });
 

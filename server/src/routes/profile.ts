@@ -52,7 +52,9 @@ export function profileRoutes(app: FastifyInstance, db: Db): void {
   app.get('/api/profile/sessions', async (request) => {
     const caller = callerOf(request);
     const rows = db
-      .prepare('SELECT id, name, created_at, last_used_at FROM device_sessions WHERE user_id = ? ORDER BY last_used_at DESC, id DESC')
+      .prepare(
+        'SELECT id, name, created_at, last_used_at FROM device_sessions WHERE user_id = ? ORDER BY last_used_at DESC, id DESC',
+      )
       .all(caller.id) as { id: number; name: string; created_at: string; last_used_at: string }[];
     return { data: rows.map((row) => ({ ...row, is_current: row.id === caller.sessionId })) };
   });
@@ -70,7 +72,9 @@ export function profileRoutes(app: FastifyInstance, db: Db): void {
     const caller = callerOf(request);
     const id = parseId(request.params.id);
     db.transaction(() => {
-      const removed = db.prepare('DELETE FROM device_sessions WHERE id = ? AND user_id = ?').run(id, caller.id);
+      const removed = db
+        .prepare('DELETE FROM device_sessions WHERE id = ? AND user_id = ?')
+        .run(id, caller.id);
       if (removed.changes === 0) throw notFound();
       recordAudit(db, request, 'Revocó una sesión', caller.email);
     })();

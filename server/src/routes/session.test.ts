@@ -32,7 +32,11 @@ describe('POST /api/login', () => {
   });
 
   test('the token is stored only as its hash', async () => {
-    const { body } = await signIn(service.baseUrl, service.accounts.reader.email, service.accounts.reader.password);
+    const { body } = await signIn(
+      service.baseUrl,
+      service.accounts.reader.email,
+      service.accounts.reader.password,
+    );
     const everything = JSON.stringify(service.inspect.prepare('SELECT * FROM device_sessions').all());
     expect(everything).not.toContain(body.token);
   });
@@ -56,7 +60,11 @@ describe('POST /api/login', () => {
   test('a sign-in is written to the audit trail with its user', async () => {
     await signIn(service.baseUrl, service.accounts.admin.email, service.accounts.admin.password, 'Navegador');
     const audit = await call(service.baseUrl, service.tokens.owner, 'GET', '/api/audit');
-    expect(audit.body.data[0]).toMatchObject({ action: 'Inicio de sesión', item: 'Navegador', user: { name: 'Carlos Ruiz' } });
+    expect(audit.body.data[0]).toMatchObject({
+      action: 'Inicio de sesión',
+      item: 'Navegador',
+      user: { name: 'Carlos Ruiz' },
+    });
   });
 });
 
@@ -99,7 +107,9 @@ describe('bearer tokens', () => {
     const phoneA = sessions.body.data.find((session: { name: string }) => session.name === 'Teléfono A');
     expect(phoneA).toMatchObject({ id: expect.any(Number), last_used_at: expect.any(String) });
 
-    expect((await call(service.baseUrl, second, 'DELETE', `/api/profile/sessions/${phoneA.id}`)).body).toEqual({ success: true });
+    expect(
+      (await call(service.baseUrl, second, 'DELETE', `/api/profile/sessions/${phoneA.id}`)).body,
+    ).toEqual({ success: true });
     expect((await call(service.baseUrl, first, 'GET', '/api/vault')).status).toBe(401);
     expect((await call(service.baseUrl, second, 'GET', '/api/vault')).status).toBe(200);
   });
@@ -109,7 +119,9 @@ describe('bearer tokens', () => {
     const editorToken = (await signIn(service.baseUrl, email, password)).body.token;
     const editorSessions = await call(service.baseUrl, editorToken, 'GET', '/api/profile/sessions');
     const target = editorSessions.body.data[0].id;
-    expect((await call(service.baseUrl, service.tokens.owner, 'DELETE', `/api/profile/sessions/${target}`)).status).toBe(404);
+    expect(
+      (await call(service.baseUrl, service.tokens.owner, 'DELETE', `/api/profile/sessions/${target}`)).status,
+    ).toBe(404);
     expect((await call(service.baseUrl, editorToken, 'GET', '/api/vault')).status).toBe(200);
   });
 
@@ -119,7 +131,9 @@ describe('bearer tokens', () => {
       (await signIn(service.baseUrl, email, password)).body.token,
       (await signIn(service.baseUrl, email, password)).body.token,
     ];
-    expect((await call(service.baseUrl, tokens[0], 'DELETE', '/api/profile/sessions/all')).body).toEqual({ success: true });
+    expect((await call(service.baseUrl, tokens[0], 'DELETE', '/api/profile/sessions/all')).body).toEqual({
+      success: true,
+    });
     for (const token of tokens) {
       expect((await call(service.baseUrl, token, 'GET', '/api/vault')).status).toBe(401);
     }

@@ -33,7 +33,12 @@ export function sessionRoutes(app: FastifyInstance, db: Db): void {
       throw new HttpError(401, 'Correo o contraseña incorrectos.');
     }
     const token = createSession(db, user.id, deviceName);
-    recordAuditFor(db, { teamId: user.team_id, userId: user.id, ip: request.ip }, 'Inicio de sesión', deviceName);
+    recordAuditFor(
+      db,
+      { teamId: user.team_id, userId: user.id, ip: request.ip },
+      'Inicio de sesión',
+      deviceName,
+    );
     return { token, user: profileJson(user) };
   });
 
@@ -63,9 +68,22 @@ export function sessionRoutes(app: FastifyInstance, db: Db): void {
           `INSERT INTO users (team_id, name, email, password_hash, role, public_key, encrypted_private_key, created_at)
            VALUES (?, ?, ?, ?, 'owner', ?, ?, ?)`,
         )
-        .run(team.lastInsertRowid, name, email, passwordHash, keys!.publicKey, keys!.encryptedPrivateKey, now);
+        .run(
+          team.lastInsertRowid,
+          name,
+          email,
+          passwordHash,
+          keys!.publicKey,
+          keys!.encryptedPrivateKey,
+          now,
+        );
       const row = findUser(db, Number(created.lastInsertRowid))!;
-      recordAuditFor(db, { teamId: row.team_id, userId: row.id, ip: request.ip }, 'Creó el equipo', row.email);
+      recordAuditFor(
+        db,
+        { teamId: row.team_id, userId: row.id, ip: request.ip },
+        'Creó el equipo',
+        row.email,
+      );
       return row;
     })();
     reply.code(201);

@@ -98,7 +98,12 @@ export function teamRoutes(app: FastifyInstance, db: Db): void {
     }
     const updated = db.transaction(() => {
       if (target.role === 'owner' && role !== 'owner') requireAnotherOwner(db, target);
-      db.prepare('UPDATE users SET name = ?, email = ?, role = ? WHERE id = ?').run(name, email, role, target.id);
+      db.prepare('UPDATE users SET name = ?, email = ?, role = ? WHERE id = ?').run(
+        name,
+        email,
+        role,
+        target.id,
+      );
       recordAudit(db, request, 'Actualizó miembro', email!);
       return findTeamMember(db, caller, target.id)!;
     })();
@@ -126,7 +131,8 @@ function requireAnotherOwner(db: Db, owner: UserRow): void {
   const others = db
     .prepare("SELECT COUNT(*) AS count FROM users WHERE team_id = ? AND role = 'owner' AND id <> ?")
     .get(owner.team_id, owner.id) as { count: number };
-  if (others.count === 0) throw new HttpError(422, 'El equipo debe conservar al menos un propietario.', {
-    role: ['El equipo debe conservar al menos un propietario.'],
-  });
+  if (others.count === 0)
+    throw new HttpError(422, 'El equipo debe conservar al menos un propietario.', {
+      role: ['El equipo debe conservar al menos un propietario.'],
+    });
 }

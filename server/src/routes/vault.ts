@@ -137,7 +137,17 @@ export function vaultRoutes(app: FastifyInstance, db: Db): void {
           `INSERT INTO credentials (team_id, owner_id, folder_id, title, username, password, url, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(caller.teamId, caller.id, fields.folderId, fields.title, fields.username, fields.password, fields.url, now, now);
+        .run(
+          caller.teamId,
+          caller.id,
+          fields.folderId,
+          fields.title,
+          fields.username,
+          fields.password,
+          fields.url,
+          now,
+          now,
+        );
       recordAudit(db, request, 'Creó credencial', fields.title);
       return Number(result.lastInsertRowid);
     })();

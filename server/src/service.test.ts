@@ -1,0 +1,231 @@
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { buildServer } from './app';
+import { openDatabase } from './db';
+import { migrations } from './db/migrations';
+import { type FileBackedService, call, signIn, startFileBackedService } from './testSupport';
+import { deriveMasterKey, generateUserKeys } from './zeroKnowledge';
+
+describe('database', () => {
+  test('migrations run once, in WAL mode, and a reopened file keeps its data', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvik-db-'));
+    const file = path.join(dir, 'nested', 'tamvik.db');
+    try {
+      const first = openDatabase(file);
+      first
+        .prepare("INSERT INTO teams (name, created_at) VALUES ('Equipo', '2024-01-01T00:00:00.000Z')")
+        .run();
+      expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
+      first.close();
+      const again = openDatabase(file);
+      expect(again.prepare('SELECT name FROM teams').all()).toEqual([{ name: 'Equipo' }]);
+      expect(again.prepare('SELECT version FROM schema_migrations ORDER BY version').all()).toEqual([
+        { version: 1 },
+        { version: 2 },
+      ]);
+      again.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a migration that fails is rolled back whole and not recorded', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvik-db-'));
+    const file = path.join(dir, 'tamvik.db');
+    try {
+      openDatabase(file).close();
+      const broken = { version: 3, name: 'broken', sql: 'CREATE TABLE extra (x); CREATE TABLE extra (x);' };
+      expect(() => openDatabase(file, [...migrations, broken])).toThrow();
+      const db = openDatabase(file);
+      expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'extra'").all()).toEqual([]);
+      expect(db.prepare('SELECT MAX(version) AS version FROM schema_migrations').get()).toEqual({
+        version: 2,
+      });
+      db.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('web app, pages and icons', () => {
+  let baseUrl: string;
+  let close: () => Promise<void>;
+  const webBuild = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvik-web-'));
+  const secret = path.join(os.tmpdir(), `tamvik-secret-${process.pid}.txt`);
+
+  beforeAll(async () => {
+    fs.writeFileSync(path.join(webBuild, 'index.html'), '<div id="root"></div>');
+    fs.mkdirSync(path.join(webBuild, '_expo'));
+    fs.writeFileSync(path.join(webBuild, '_expo', 'app.js'), 'console.log(1)');
+    fs.writeFileSync(secret, 'no');
+    const app = buildServer({ dbPath: ':memory:', webBuildDir: webBuild });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    baseUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;
+    close = () => app.close();
+  });
+  afterAll(async () => {
+    await close();
+    fs.rmSync(webBuild, { recursive: true, force: true });
+    fs.rmSync(secret, { force: true });
+  });
+
+  test.each([
+    ['/', 'text/html', '<div id="root"></div>'],
+    ['/vault/deep/link', 'text/html', '<div id="root"></div>'],
+    ['/_expo/app.js', 'text/javascript', 'console.log(1)'],
+  ])('%s is served from the web build', async (route, type, body) => {
+    const response = await fetch(`${baseUrl}${route}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain(type);
+    expect(await response.text()).toBe(body);
+  });
+
+  test.each([
+    `/..%2f${path.basename(secret)}`,
+    `/%2e%2e/%2e%2e/${path.basename(secret)}`,
+    '/..%5c..%5cetc%5cpasswd',
+  ])('%s does not leave the web build', async (route) => {
+    const response = await fetch(`${baseUrl}${route}`);
+    expect(await response.text()).toBe('<div id="root"></div>');
+  });
+
+  test('the sign-up page runs only its own script', async () => {
+    const page = await fetch(`${baseUrl}/register`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-security-policy')).toContain("script-src 'self'");
+    expect(await page.text()).toContain('<script src="/register.js"></script>');
+    expect((await fetch(`${baseUrl}/register.js`)).headers.get('content-type')).toContain('javascript');
+  });
+
+  test('the sample site escapes what it echoes', async () => {
+    const response = await fetch(`${baseUrl}/demo/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ username: '<script>alert(1)</script>', password: 'x' }).toString(),
+    });
+    const html = await response.text();
+    expect(html).toContain('Usuario o contraseña incorrectos.');
+    expect(html).not.toContain('<script>alert(1)</script>');
+  });
+
+  test.each([
+    ['www.google.com', '32', 32],
+    ['', '', 64],
+    ['ejemplo.com', '9999', 256],
+  ])('a letter icon for %j at size %j is a %i-pixel PNG', async (domain, sz, size) => {
+    const response = await fetch(`${baseUrl}/s2/favicons?domain=${encodeURIComponent(domain)}&sz=${sz}`);
+    expect(response.headers.get('content-type')).toBe('image/png');
+    const png = Buffer.from(await response.arrayBuffer());
+    expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([size, size]);
+    const idatLength = png.readUInt32BE(33);
+    const pixels = zlib.inflateSync(png.subarray(41, 41 + idatLength));
+    expect(pixels.length).toBe(size * (size * 3 + 1));
+  });
+});
+
+describe('account rules', () => {
+  let service: FileBackedService;
+  beforeAll(async () => {
+    service = await startFileBackedService();
+  });
+  afterAll(() => service.close());
+
+  test('preferences are stored for the account and come back at the next sign-in', async () => {
+    const saved = await call(service.baseUrl, service.tokens.editor, 'PUT', '/api/profile/preferences', {
+      auto_lock_time: 0,
+      clipboard_clear_time: 'never',
+    });
+    expect(saved.body.success).toBe(true);
+    const { email, password } = service.accounts.editor;
+    expect((await signIn(service.baseUrl, email, password)).body.user).toMatchObject({
+      auto_lock_time: 0,
+      clipboard_clear_time: 'never',
+    });
+  });
+
+  test('an e-mail that salts existing keys cannot be changed; the name can', async () => {
+    const refused = await call(service.baseUrl, service.tokens.reader, 'PATCH', '/api/profile', {
+      name: 'Diego N.',
+      email: 'nuevo@miempresa.test',
+    });
+    expect(refused.status).toBe(422);
+    expect(Object.keys(refused.body.errors)).toEqual(['email']);
+    const renamed = await call(service.baseUrl, service.tokens.reader, 'PATCH', '/api/profile', {
+      name: 'Diego N.',
+      email: 'diego@miempresa.test',
+    });
+    expect(renamed.body).toMatchObject({
+      success: true,
+      data: { name: 'Diego N.', email: 'diego@miempresa.test' },
+    });
+  });
+
+  test('the emergency kit value is kept per user, the latest one winning', async () => {
+    for (const value of ['ZKP_ENC_primero', 'ZKP_ENC_segundo']) {
+      const answer = await call(service.baseUrl, service.tokens.admin, 'POST', '/api/emergency', {
+        recovery_encrypted_private_key: value,
+      });
+      expect(answer.body).toEqual({ success: true });
+    }
+    expect(
+      service.inspect.prepare('SELECT recovery_encrypted_private_key AS value FROM emergency_kits').all(),
+    ).toEqual([{ value: 'ZKP_ENC_segundo' }]);
+  });
+
+  test('clearing the audit trail leaves one entry saying who cleared it', async () => {
+    expect((await call(service.baseUrl, service.tokens.admin, 'DELETE', '/api/audit/clear')).body).toEqual({
+      success: true,
+    });
+    const audit = await call(service.baseUrl, service.tokens.owner, 'GET', '/api/audit');
+    expect(audit.body.data).toEqual([
+      {
+        id: expect.any(Number),
+        user_id: expect.any(Number),
+        action: 'Vació el registro de auditoría',
+        item: 'carlos@miempresa.test',
+        ip_address: '127.0.0.1',
+        created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+        user: { id: expect.any(Number), name: 'Carlos Ruiz' },
+      },
+    ]);
+  });
+
+  test('a removed member’s audit entries stay, without a user', async () => {
+    const invited = await call(service.baseUrl, service.tokens.owner, 'POST', '/api/team', {
+      name: 'Temporal',
+      email: 'temporal@miempresa.test',
+      password: 'clave-temporal',
+      role: 'reader',
+    });
+    await signIn(service.baseUrl, 'temporal@miempresa.test', 'clave-temporal', 'Portátil');
+    await call(service.baseUrl, service.tokens.owner, 'DELETE', `/api/team/${invited.body.data.id}`);
+    const audit = await call(service.baseUrl, service.tokens.owner, 'GET', '/api/audit');
+    expect(audit.body.data.find((entry: { item: string }) => entry.item === 'Portátil')).toMatchObject({
+      user_id: null,
+      user: null,
+    });
+  });
+
+  test('an invited member without keys uploads them once; a second upload is refused', async () => {
+    await call(service.baseUrl, service.tokens.owner, 'POST', '/api/team', {
+      name: 'Nueva',
+      email: 'nueva@miempresa.test',
+      password: 'clave-de-nueva',
+      role: 'editor',
+    });
+    const { token, user } = (await signIn(service.baseUrl, 'nueva@miempresa.test', 'clave-de-nueva')).body;
+    expect(user.encrypted_private_key).toBeNull();
+    const keys = await generateUserKeys(await deriveMasterKey('nueva@miempresa.test', 'clave-de-nueva'));
+    const body = { public_key: keys.publicKey, encrypted_private_key: keys.encryptedPrivateKey };
+    expect((await call(service.baseUrl, token, 'POST', '/api/profile/keys', body)).status).toBe(200);
+    expect((await call(service.baseUrl, token, 'POST', '/api/profile/keys', body)).status).toBe(409);
+    const team = await call(service.baseUrl, token, 'GET', '/api/team');
+    expect(team.body.data.find((member: { is_me: boolean }) => member.is_me).public_key).toBe(keys.publicKey);
+  });
+});
