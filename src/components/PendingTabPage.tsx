@@ -1,0 +1,20 @@
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+/** Stands in for a main-screen page whose feature is not in this build yet. */
+export function PendingTabPage({ title, icon }: { title: string; icon: string }) {
+  return (
+    <View style={styles.page}>
+      <Icon source={icon} size={48} color="#9E9E9E" />
+      <Text variant="titleMedium" style={styles.title}>
+        {title}
+      </Text>
+      <Text variant="bodyLarge">Disponible próximamente.</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  title: { marginTop: 12, marginBottom: 4, fontWeight: 'bold' },
+});

@@ -1,0 +1,146 @@
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useMountedRef } from '@/hooks/useMountedRef';
+import type { JsonObject } from '@/models/json';
+import { resetToLogin } from '@/navigation/navigationRef';
+import { debugLog } from '@/platform/log';
+import { AuthService } from '@/services/authService';
+import { signalColors } from '@/theme';
+import { failureName } from '@/utils/failureName';
+import { isAdminRole, profileRole, profileText } from '@/utils/profile';
+
+/** Tab indices the drawer leads to. */
+export const COLLABORATION_TAB = 3;
+export const TEAM_TAB = 4;
+
+interface TamvikDrawerProps {
+  onClose: () => void;
+  onSelectTab: (index: number) => void;
+  onOpenProfile: () => void;
+  onOpenAudit: () => void;
+}
+
+interface DrawerEntry {
+  label: string;
+  icon: string;
+  adminOnly: boolean;
+  run: (props: TamvikDrawerProps) => void;
+}
+
+const ENTRIES: DrawerEntry[] = [
+  { label: 'Configuración', icon: 'cog', adminOnly: false, run: (props) => props.onOpenProfile() },
+  { label: 'Auditoría de Seguridad', icon: 'security', adminOnly: true, run: (props) => props.onOpenAudit() },
+  {
+    label: 'Centro de Colaboración',
+    icon: 'handshake',
+    adminOnly: false,
+    run: (props) => props.onSelectTab(COLLABORATION_TAB),
+  },
+  {
+    label: 'Miembros de Equipo',
+    icon: 'account-multiple',
+    adminOnly: true,
+    run: (props) => props.onSelectTab(TEAM_TAB),
+  },
+];
+
+/**
+ * The side drawer of the main screen. It is created each time it opens, and reads the stored
+ * profile then: the header and the administrator entries follow the profile as it is now.
+ */
+export function TamvikDrawer(props: TamvikDrawerProps) {
+  const { onClose } = props;
+  const mounted = useMountedRef();
+  const insets = useSafeAreaInsets();
+  const [profile, setProfile] = useState<JsonObject | null>(null);
+
+  useEffect(() => {
+    AuthService.getUserData().then(
+      (stored) => {
+        if (mounted.current) setProfile(stored ?? null);
+      },
+      (error: unknown) => debugLog(`Reading the profile for the drawer failed: ${failureName(error)}`),
+    );
+  }, [mounted]);
+
+  const admin = isAdminRole(profileRole(profile));
+
+  /** Ends on a fresh sign-in form whatever happens: a failed wipe must not keep the user in. */
+  const signOut = async () => {
+    try {
+      await AuthService.logout();
+    } catch (error) {
+      debugLog(`Sign-out failed: ${failureName(error)}`);
+    }
+    if (mounted.current) resetToLogin();
+  };
+
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.overlay}>
+        <View
+          style={[styles.sheet, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 16 }]}
+          testID="drawer"
+        >
+          <View style={styles.header}>
+            <Icon source="briefcase" size={36} color={signalColors.accent} />
+            <Text style={styles.team} numberOfLines={1}>
+              {profileText(profile, 'team_id') ?? 'Mi Empresa'}
+            </Text>
+            <Text style={styles.userName} numberOfLines={1}>
+              {profileText(profile, 'name') ?? 'Tamvik B2B'}
+            </Text>
+          </View>
+          <View style={styles.entries}>
+            {ENTRIES.filter((entry) => admin || !entry.adminOnly).map((entry) => (
+              <TouchableRipple
+                key={entry.label}
+                accessibilityRole="button"
+                accessibilityLabel={entry.label}
+                onPress={() => {
+                  onClose();
+                  entry.run(props);
+                }}
+              >
+                <View style={styles.entry}>
+                  <Icon source={entry.icon} size={24} color="#424242" />
+                  <Text style={styles.entryText}>{entry.label}</Text>
+                </View>
+              </TouchableRipple>
+            ))}
+          </View>
+          <Divider />
+          <TouchableRipple
+            accessibilityRole="button"
+            accessibilityLabel="Cerrar Sesión"
+            onPress={() => void signOut()}
+            style={styles.signOut}
+            borderless
+          >
+            <View style={styles.entry}>
+              <Icon source="logout" size={24} color={signalColors.failure} />
+              <Text style={[styles.entryText, styles.signOutText]}>Cerrar Sesión</Text>
+            </View>
+          </TouchableRipple>
+        </View>
+        <Pressable style={styles.backdrop} accessibilityLabel="Cerrar menú" onPress={onClose} />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, flexDirection: 'row' },
+  sheet: { width: '80%', maxWidth: 320, backgroundColor: '#FFFFFF', paddingHorizontal: 12 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
+  header: { paddingHorizontal: 12, paddingBottom: 16 },
+  team: { marginTop: 12, fontSize: 18, fontWeight: 'bold' },
+  userName: { marginTop: 2, color: '#757575' },
+  entries: { flex: 1 },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 12 },
+  entryText: { marginLeft: 16, fontSize: 15 },
+  signOut: { marginTop: 12, borderRadius: 12, backgroundColor: '#FDECEA' },
+  signOutText: { color: signalColors.failure, fontWeight: 'bold' },
+});

@@ -1,0 +1,33 @@
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Icon, Text, Tooltip } from 'react-native-paper';
+import { signalColors } from '@/theme';
+
+/** The main screen's top bar: drawer button, brand in the centre, profile on the right. */
+export function TamvikNavbar({
+  onOpenDrawer,
+  onOpenProfile,
+}: {
+  onOpenDrawer: () => void;
+  onOpenProfile: () => void;
+}) {
+  return (
+    <Appbar.Header statusBarHeight={0} style={styles.bar}>
+      <Appbar.Action icon="menu" accessibilityLabel="Abrir menú" onPress={onOpenDrawer} />
+      <View style={styles.brand}>
+        <Icon source="account-lock" size={22} color={signalColors.accent} />
+        <Text style={styles.brandText} numberOfLines={1}>
+          Tamvik Password
+        </Text>
+      </View>
+      <Tooltip title="Perfil">
+        <Appbar.Action icon="account-circle" accessibilityLabel="Perfil" onPress={onOpenProfile} />
+      </Tooltip>
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: '#FFFFFF' },
+  brand: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  brandText: { marginLeft: 8, fontSize: 18, fontWeight: 'bold' },
+});

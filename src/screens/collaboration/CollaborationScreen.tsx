@@ -1,0 +1,5 @@
+import { PendingTabPage } from '@/components/PendingTabPage';
+
+export function CollaborationScreen() {
+  return <PendingTabPage title="Compartidos" icon="handshake-outline" />;
+}

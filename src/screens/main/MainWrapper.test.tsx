@@ -1,0 +1,174 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { DialogHost } from '@/components/dialog';
+import { SnackHost } from '@/components/snack';
+import { config } from '@/config';
+import type { JsonObject } from '@/models/json';
+import { navigationRef } from '@/navigation/navigationRef';
+import type { RootStackParamList } from '@/navigation/routes';
+import { fakeLocalAuth } from '@/platform/localAuth/fake';
+import { fakePreferences } from '@/platform/preferences/fake';
+import { fakeSecureStore } from '@/platform/secureStore/fake';
+import { AuditScreen } from '@/screens/audit/AuditScreen';
+import { LoginScreen } from '@/screens/login/LoginScreen';
+import { ProfileScreen } from '@/screens/profile/ProfileScreen';
+import { AuthService } from '@/services/authService';
+import { LocalStorageService } from '@/services/localStorageService';
+import { startTestService, type TestService } from '../../../server/src/testing';
+import { MainWrapper } from './MainWrapper';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 740 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+let service: TestService;
+let token: string;
+const savedApiBaseUrl = config.apiBaseUrl;
+
+beforeAll(async () => {
+  // The pages load their own data: they must reach the reference service, nothing else.
+  service = await startTestService({ seed: true });
+  config.apiBaseUrl = service.baseUrl;
+  ({ token } = await service.login(service.accounts.reader.email, service.accounts.reader.password));
+});
+
+afterAll(async () => {
+  config.apiBaseUrl = savedApiBaseUrl;
+  await service.close();
+});
+
+beforeEach(() => {
+  fakeLocalAuth.state.canCheckBiometrics = false;
+});
+
+/** Opens the main screen over a stored session whose profile is `profile` (none when null). */
+async function showMainScreen(profile: JsonObject | null) {
+  await AuthService.saveSession('a2V5', '', token, profile ?? {});
+  if (profile === null) fakeSecureStore.entries.delete('tm_user_profile');
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Login" component={LoginScreen} />
+            <Stack.Screen name="Main" component={MainWrapper} />
+            <Stack.Screen name="Profile" component={ProfileScreen} />
+            <Stack.Screen name="Audit" component={AuditScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+        <SnackHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await screen.findByTestId('tab-vault');
+  // The bar takes taps only once it has been measured.
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 80 } },
+  });
+}
+
+const TAB_KEYS = ['vault', 'folders', 'sites', 'shared', 'team'];
+const shownTabs = () => TAB_KEYS.filter((key) => screen.queryByTestId(`tab-${key}`));
+const DRAWER_ENTRIES = [
+  'Configuración',
+  'Auditoría de Seguridad',
+  'Centro de Colaboración',
+  'Miembros de Equipo',
+];
+const shownEntries = () => DRAWER_ENTRIES.filter((label) => screen.queryByLabelText(label));
+const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+
+async function openDrawer() {
+  fireEvent.press(screen.getByLabelText('Abrir menú'));
+  await screen.findByTestId('drawer');
+}
+
+describe('role rules', () => {
+  const ADMIN = { tabs: TAB_KEYS, entries: DRAWER_ENTRIES };
+  const MEMBER = { tabs: TAB_KEYS.slice(0, 4), entries: ['Configuración', 'Centro de Colaboración'] };
+
+  test.each([
+    ['"Admin"', { role: 'Admin' }, ADMIN],
+    ['"OWNER"', { role: 'OWNER' }, ADMIN],
+    ['"editor"', { role: 'editor' }, MEMBER],
+    ['no role', { name: 'Ana' }, MEMBER],
+    ['a null role', { role: null }, MEMBER],
+    ['no stored profile', null, MEMBER],
+  ])('a profile with %s sees its tabs and drawer entries', async (_case, profile, expected) => {
+    await showMainScreen(profile);
+    expect(shownTabs()).toEqual(expected.tabs);
+    await openDrawer();
+    expect(shownEntries()).toEqual(expected.entries);
+  });
+
+  test('every page is built, whatever the role, and only the current one shows', async () => {
+    await showMainScreen({ role: 'reader' });
+    for (const key of TAB_KEYS) {
+      expect(screen.getByTestId(`page-${key}`, { includeHiddenElements: true })).toBeTruthy();
+    }
+    expect(TAB_KEYS.filter((key) => screen.queryByTestId(`page-${key}`))).toEqual(['vault']);
+  });
+});
+
+test.each([
+  ['"team_id" 7 and a name', { team_id: 7, name: 'Ana Pérez' }, ['7', 'Ana Pérez']],
+  ['no such members', { role: 'admin' }, ['Mi Empresa', 'Tamvik B2B']],
+  ['no stored profile', null, ['Mi Empresa', 'Tamvik B2B']],
+])('the drawer header of a profile with %s', async (_case, profile, [teamLine, nameLine]) => {
+  await showMainScreen(profile);
+  await openDrawer();
+  expect(await screen.findByText(teamLine)).toBeTruthy();
+  expect(screen.getByText(nameLine)).toBeTruthy();
+});
+
+test('the add button shows on the vault and folders tabs only', async () => {
+  await showMainScreen({ role: 'admin' });
+  const withButton = [];
+  for (const key of TAB_KEYS) {
+    fireEvent.press(screen.getByTestId(`tab-${key}`));
+    if (screen.queryByLabelText('Agregar')) withButton.push(key);
+  }
+  expect(withButton).toEqual(['vault', 'folders']);
+});
+
+test.each([
+  ['Centro de Colaboración', ['Main'], 'shared'],
+  ['Miembros de Equipo', ['Main'], 'team'],
+  ['Configuración', ['Main', 'Profile'], 'vault'],
+  ['Auditoría de Seguridad', ['Main', 'Audit'], 'vault'],
+])('the drawer entry "%s" closes the drawer and leads on', async (label, routes, page) => {
+  await showMainScreen({ role: 'owner' });
+  await openDrawer();
+  fireEvent.press(screen.getByLabelText(label));
+  expect(screen.queryByTestId('drawer')).toBeNull();
+  expect(routeNames()).toEqual(routes);
+  expect(screen.getByTestId(`page-${page}`, { includeHiddenElements: routes.length > 1 })).toBeTruthy();
+});
+
+test('signing out from the drawer wipes the session, the queue and the cache and ends on an empty sign-in form', async () => {
+  await showMainScreen({ role: 'admin', name: 'Ana' });
+  await LocalStorageService.addOfflineAction({ type: 'delete', id: 5 });
+  await LocalStorageService.cacheFolders([{ id: 1, name: 'Banca' }]);
+  await openDrawer();
+
+  fireEvent.press(screen.getByLabelText('Cerrar Sesión'));
+  const email = await screen.findByPlaceholderText('Correo institucional');
+  expect(email.props.value).toBe('');
+  expect(routeNames()).toEqual(['Login']);
+  expect(fakeSecureStore.entries.size).toBe(0);
+  expect(await LocalStorageService.getOfflineQueue()).toEqual([]);
+  expect(fakePreferences.entries.has('tm_cached_folders')).toBe(false);
+});
+
+afterEach(async () => {
+  // Let the pages' late answers land before the next test resets the fakes.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+});
