@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '@/models/json';
+import { isJsonInteger, isJsonObject, type JsonObject, type JsonValue } from '@/models/json';
 import { preferences } from '@/platform/preferences';
 
 const CACHED_VAULT_KEY = 'tm_cached_vault';
@@ -12,31 +12,44 @@ export function isTemporaryId(id: number | null | undefined): boolean {
   return typeof id === 'number' && id > TEMPORARY_ID_FLOOR;
 }
 
-export type OfflineDataActionType = 'store' | 'update' | 'store_folder' | 'update_folder';
 export type OfflineIdActionType = 'delete' | 'delete_folder';
 
-/** One change waiting for the network. */
+/**
+ * One change waiting for the network. A creation carries the key it is sent with, and is marked
+ * `maybe_applied` once an attempt may have reached the service without its answer arriving.
+ */
 export type OfflineAction =
-  | { type: OfflineDataActionType; data: JsonObject; idempotency_key?: string }
+  | { type: 'store' | 'store_folder'; data: JsonObject; idempotency_key?: string; maybe_applied?: boolean }
+  | { type: 'update' | 'update_folder'; data: JsonObject }
   | { type: OfflineIdActionType; id: number };
 
-const DATA_ACTION_TYPES: readonly string[] = ['store', 'update', 'store_folder', 'update_folder'];
-const ID_ACTION_TYPES: readonly string[] = ['delete', 'delete_folder'];
+export type OfflineCreation = Extract<OfflineAction, { type: 'store' | 'store_folder' }>;
 
 /** The queued entry as an action, or null when it is not one of the known forms. */
 export function parseOfflineAction(entry: JsonValue): OfflineAction | null {
-  if (!isJsonObject(entry) || typeof entry.type !== 'string') return null;
-  if (DATA_ACTION_TYPES.includes(entry.type) && isJsonObject(entry.data)) {
-    return entry as OfflineAction;
+  if (!isJsonObject(entry)) return null;
+  switch (entry.type) {
+    case 'store':
+    case 'store_folder':
+      return isJsonObject(entry.data) ? (entry as OfflineAction) : null;
+    case 'update':
+    case 'update_folder':
+      return isJsonObject(entry.data) && isJsonInteger(entry.data.id) ? (entry as OfflineAction) : null;
+    case 'delete':
+    case 'delete_folder':
+      return isJsonInteger(entry.id) ? (entry as OfflineAction) : null;
+    default:
+      return null;
   }
-  if (ID_ACTION_TYPES.includes(entry.type) && typeof entry.id === 'number') {
-    return entry as OfflineAction;
-  }
-  return null;
 }
 
-function isCreation(action: OfflineAction): action is Extract<OfflineAction, { data: JsonObject }> {
-  return action.type === 'store' || action.type === 'store_folder';
+/** An action as a queue entry; its optional members are absent, never undefined. */
+export function queueEntry(action: OfflineAction): JsonValue {
+  return action as JsonObject;
+}
+
+export function isCreation(action: OfflineAction | null): action is OfflineCreation {
+  return action?.type === 'store' || action?.type === 'store_folder';
 }
 
 async function readList(key: string): Promise<JsonValue[] | null> {
@@ -72,7 +85,7 @@ function nextTemporaryId(queue: readonly JsonValue[]): number {
   let id = Date.now();
   for (const entry of queue) {
     const action = parseOfflineAction(entry);
-    if (action && isCreation(action) && typeof action.data.id === 'number' && action.data.id >= id) {
+    if (isCreation(action) && isJsonInteger(action.data.id) && action.data.id >= id) {
       id = action.data.id + 1;
     }
   }
@@ -91,17 +104,18 @@ export class LocalStorageService {
       const queued = isCreation(action)
         ? { ...action, data: { ...action.data, id: nextTemporaryId(queue) } }
         : action;
-      return [...queue, queued];
+      return [...queue, queueEntry(queued)];
     });
   }
 
   /**
-   * Rewrites the queue in one step that no other queue operation can interleave with. An empty
-   * result removes the key.
+   * Rewrites the queue in one step that no other queue operation can interleave with. `change`
+   * returns the new queue, or null to leave it as it is; an empty queue removes the key.
    */
-  static updateOfflineQueue(change: (queue: JsonValue[]) => JsonValue[]): Promise<void> {
+  static updateOfflineQueue(change: (queue: JsonValue[]) => JsonValue[] | null): Promise<void> {
     return withQueueLock(async () => {
       const next = change(await readQueue());
+      if (next === null) return;
       if (next.length === 0) await preferences.removeItem(OFFLINE_QUEUE_KEY);
       else await preferences.setItem(OFFLINE_QUEUE_KEY, JSON.stringify(next));
     });
