@@ -1,0 +1,151 @@
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { type CDPSession, type Page, test as base, expect } from '@playwright/test';
+
+import { DEFAULT_WEB_BUILD_DIR, buildServer } from '../server/src/app';
+import { type DemoAccounts, type DemoRole, seedDemoTeam } from '../server/src/seed';
+import { randomPassword } from '../server/src/zeroKnowledge';
+
+export interface E2eService {
+  /** http://localhost:PORT — WebAuthn accepts a domain as relying party, never an IP address. */
+  baseUrl: string;
+  accounts: DemoAccounts;
+}
+
+export interface VirtualAuthenticator {
+  authenticatorId: string;
+  /** false makes the next biometric prompts fail, as a refused fingerprint would. */
+  setUserVerified(verified: boolean): Promise<void>;
+}
+
+export interface AutofillSimulator {
+  callApp(method: string, argument?: unknown): Promise<unknown>;
+  setAnswer(method: string, value: unknown): Promise<void>;
+  sent(): Promise<{ method: string; argument: unknown }[]>;
+}
+
+interface WorkerFixtures {
+  service: E2eService;
+}
+
+interface TestFixtures {
+  signIn(role: DemoRole, options?: { biometrics?: 'accept' | 'decline' }): Promise<void>;
+  webAuthn: VirtualAuthenticator;
+  network: { offline(): Promise<void>; online(): Promise<void> };
+  visibility: { hide(): Promise<void>; show(): Promise<void> };
+  autofill: AutofillSimulator;
+}
+
+interface AutofillBridge {
+  callApp(method: string, argument: unknown): Promise<unknown>;
+  setAnswer(method: string, value: unknown): void;
+  sent: { method: string; argument: unknown }[];
+}
+
+/** The simulator the web build installs on `window` for the autofill channel. */
+type BridgeWindow = Window & { tamvikAutofillBridge: AutofillBridge };
+
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((next) => {
+    for (const [name, value] of [
+      ['visibilityState', next],
+      ['hidden', next === 'hidden'],
+    ] as const) {
+      Object.defineProperty(document, name, { configurable: true, get: () => value });
+    }
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  // Each worker runs its own service with its own temporary database and the demo team.
+  service: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright requires the fixture object pattern
+    async ({}, provide) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvik-e2e-'));
+      const app = buildServer({ dbPath: path.join(dir, 'tamvik.db'), webBuildDir: DEFAULT_WEB_BUILD_DIR });
+      await app.listen({ host: 'localhost', port: 0 });
+      const baseUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;
+      const roles: DemoRole[] = ['owner', 'admin', 'editor', 'reader'];
+      const passwords = Object.fromEntries(roles.map((role) => [role, randomPassword()]));
+      const { accounts } = await seedDemoTeam(app.db, { passwords, baseUrl });
+      await provide({ baseUrl, accounts });
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+
+  baseURL: async ({ service }, provide) => {
+    await provide(service.baseUrl);
+  },
+
+  signIn: async ({ page, service }, provide) => {
+    await provide(async (role, options = {}) => {
+      const { email, password } = service.accounts[role];
+      await page.goto('/');
+      await page.getByPlaceholder('Correo institucional').fill(email);
+      await page.getByPlaceholder('Contraseña Maestra').fill(password);
+      await page.getByText('Iniciar Sesión', { exact: true }).click();
+      if (options.biometrics) {
+        const answer = options.biometrics === 'accept' ? 'Sí, habilitar' : 'No por ahora';
+        await page.getByText(answer, { exact: true }).click();
+      }
+      await expect(page.getByTestId('login-screen')).toHaveCount(0, { timeout: 30_000 });
+    });
+  },
+
+  webAuthn: async ({ page }, provide) => {
+    const cdp: CDPSession = await page.context().newCDPSession(page);
+    await cdp.send('WebAuthn.enable');
+    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
+    });
+    await provide({
+      authenticatorId,
+      setUserVerified: async (verified) => {
+        await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: verified });
+      },
+    });
+    await cdp.detach();
+  },
+
+  network: async ({ context }, provide) => {
+    await provide({ offline: () => context.setOffline(true), online: () => context.setOffline(false) });
+    await context.setOffline(false);
+  },
+
+  // The app locks when the page is hidden; this fires the same event a real tab switch does.
+  visibility: async ({ page }, provide) => {
+    await provide({ hide: () => setVisibility(page, 'hidden'), show: () => setVisibility(page, 'visible') });
+  },
+
+  autofill: async ({ page }, provide) => {
+    await provide({
+      callApp: (method, argument) =>
+        page.evaluate(
+          ([name, value]) => (window as unknown as BridgeWindow).tamvikAutofillBridge.callApp(name, value),
+          [method, argument ?? null] as const,
+        ),
+      setAnswer: (method, value) =>
+        page.evaluate(
+          ([name, answer]) =>
+            (window as unknown as BridgeWindow).tamvikAutofillBridge.setAnswer(name, answer),
+          [method, value] as const,
+        ),
+      sent: () => page.evaluate(() => (window as unknown as BridgeWindow).tamvikAutofillBridge.sent.slice()),
+    });
+  },
+});
+
+export { expect };
