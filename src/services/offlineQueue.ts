@@ -1,6 +1,6 @@
 import { Credential } from '@/models/credential';
 import { Folder } from '@/models/folder';
-import { isJsonObject, readInteger, type JsonObject, type JsonValue } from '@/models/json';
+import { isJsonObject, readInteger, requireObject, type JsonObject, type JsonValue } from '@/models/json';
 import { platformCrypto } from '@/platform/crypto';
 import { debugLog } from '@/platform/log';
 
@@ -105,13 +105,41 @@ function sendAction(sender: RequestSender, action: OfflineAction): Promise<JsonV
   }
 }
 
-/** Remembers which id the service gave an item created offline, from the creation's answer. */
-function learnServerId(action: OfflineAction, answer: JsonValue): void {
+/**
+ * Remembers which id the service gave an item created offline, from the creation's answer, and
+ * returns the action as applied: a creation under that id when it is known.
+ */
+function learnServerId(action: OfflineAction, answer: JsonValue): OfflineAction {
   const temporaryId = targetOf(action);
-  if (!isCreation(action) || !isTemporaryId(temporaryId)) return;
+  if (!isCreation(action) || !isTemporaryId(temporaryId)) return action;
   const created = isJsonObject(answer) && isJsonObject(answer.data) ? answer.data : answer;
   const serverId = isJsonObject(created) ? readInteger(created.id) : null;
-  if (serverId !== null) serverIds.set(`${kindOf(action)}:${temporaryId}`, serverId);
+  if (serverId === null) return action;
+  serverIds.set(`${kindOf(action)}:${temporaryId}`, serverId);
+  return { ...action, data: { ...action.data, id: serverId } };
+}
+
+/**
+ * Lays the changes a replay got through over the device cache, so that a vault read that falls
+ * back to the cache right after still shows them.
+ */
+async function applyToCache(applied: readonly OfflineAction[]): Promise<void> {
+  if (applied.length === 0) return;
+  try {
+    const [vault, folders] = await Promise.all([
+      LocalStorageService.getCachedVault(),
+      LocalStorageService.getCachedFolders(),
+    ]);
+    const laid = layQueueOver(
+      applied.map(queueEntry),
+      (vault ?? []).map((entry) => Credential.fromJson(requireObject(entry, 'tm_cached_vault'))),
+      folders && folders.map((entry) => Folder.fromJson(requireObject(entry, 'tm_cached_folders'))),
+    );
+    if (vault) await LocalStorageService.cacheVault(laid.credentials.map((item) => item.toJson()));
+    if (laid.folders) await LocalStorageService.cacheFolders(laid.folders.map((folder) => folder.toJson()));
+  } catch (error) {
+    debugLog(`Error updating the vault cache: ${errorText(error)}`);
+  }
 }
 
 function forgetRefusedCreation(action: OfflineAction): void {
@@ -151,6 +179,7 @@ async function replayOnce(sender: RequestSender): Promise<number> {
   if (snapshot.length === 0) return 0;
 
   const kept: JsonValue[] = [];
+  const applied: OfflineAction[] = [];
   const waiting = new Set<string>();
   let sessionExpired: unknown = null;
   for (const entry of snapshot) {
@@ -172,7 +201,7 @@ async function replayOnce(sender: RequestSender): Promise<number> {
       continue;
     }
     try {
-      learnServerId(action, await sendAction(sender, action));
+      applied.push(learnServerId(action, await sendAction(sender, action)));
     } catch (error) {
       debugLog(`Error syncing offline action: ${errorText(error)}`);
       if (!isWorthRetrying(error)) {
@@ -196,6 +225,7 @@ async function replayOnce(sender: RequestSender): Promise<number> {
     appended = added.length;
     return [...kept, ...added.flatMap(followServerIds)];
   });
+  await applyToCache(applied);
   if (sessionExpired) throw sessionExpired;
   if (kept.length > 0) throw new ApiError(OFFLINE_TEXT);
   return appended;

@@ -1,0 +1,70 @@
+import { fakePreferences } from '@/platform/preferences/fake';
+
+import { LocalStorageService } from './localStorageService';
+
+const stored = (key: string) => fakePreferences.entries.get(key);
+
+describe('LocalStorageService', () => {
+  test('a fresh install has an empty queue and no cache; an empty cache is not absent', async () => {
+    await expect(LocalStorageService.getOfflineQueue()).resolves.toEqual([]);
+    await expect(LocalStorageService.getCachedVault()).resolves.toBeNull();
+    await expect(LocalStorageService.getCachedFolders()).resolves.toBeNull();
+    await LocalStorageService.cacheVault([]);
+    await expect(LocalStorageService.getCachedVault()).resolves.toEqual([]);
+  });
+
+  test.each([
+    ['an object', '{}'],
+    ['broken JSON', '[{'],
+  ])('an unreadable queue (%s) reads as empty; an unreadable cache as absent', async (_name, text) => {
+    fakePreferences.entries.set('tm_offline_queue', text);
+    fakePreferences.entries.set('tm_cached_vault', text);
+    await expect(LocalStorageService.getOfflineQueue()).resolves.toEqual([]);
+    await expect(LocalStorageService.getCachedVault()).resolves.toBeNull();
+    await LocalStorageService.addOfflineAction({ type: 'delete', id: 4 });
+    expect(stored('tm_offline_queue')).toBe('[{"type":"delete","id":4}]');
+  });
+
+  test('creations get temporary ids from the clock in their data; nothing is merged', async () => {
+    const before = Date.now();
+    await LocalStorageService.addOfflineAction({ type: 'store', data: { id: 0, title: 't' } });
+    await LocalStorageService.addOfflineAction({
+      type: 'store_folder',
+      data: { name: 'f', description: null, default_url: null },
+    });
+    await LocalStorageService.addOfflineAction({ type: 'update', data: { id: 3 } });
+    await LocalStorageService.addOfflineAction({ type: 'update', data: { id: 3 } });
+    const queue = JSON.parse(stored('tm_offline_queue')!);
+    expect(queue.map((action: { type: string }) => action.type)).toEqual([
+      'store',
+      'store_folder',
+      'update',
+      'update',
+    ]);
+    expect(Object.keys(queue[0].data)).toEqual(['id', 'title']);
+    expect(Object.keys(queue[1].data)).toEqual(['name', 'description', 'default_url', 'id']);
+    expect(queue[0].data.id).toBeGreaterThanOrEqual(before);
+    expect(queue[0].data.id).toBeLessThanOrEqual(Date.now() + 1);
+  });
+
+  test('creations queued together never share a temporary id, and none is lost', async () => {
+    await Promise.all(
+      Array.from({ length: 20 }, (_, index) =>
+        LocalStorageService.addOfflineAction({ type: 'store', data: { id: 0, title: `t${index}` } }),
+      ),
+    );
+    const queue = (await LocalStorageService.getOfflineQueue()) as { data: { id: number; title: string } }[];
+    expect(queue.map((action) => action.data.title)).toEqual(
+      Array.from({ length: 20 }, (_, index) => `t${index}`),
+    );
+    expect(new Set(queue.map((action) => action.data.id)).size).toBe(20);
+  });
+
+  test('clearVault removes the caches and the queue', async () => {
+    await LocalStorageService.cacheVault([{ id: 1 }]);
+    await LocalStorageService.cacheFolders([{ id: 2 }]);
+    await LocalStorageService.addOfflineAction({ type: 'delete', id: 1 });
+    await LocalStorageService.clearVault();
+    expect([...fakePreferences.entries.keys()]).toEqual([]);
+  });
+});

@@ -1,0 +1,238 @@
+import { Credential } from '@/models/credential';
+import { fakeLog } from '@/platform/log/fake';
+import { fakePreferences } from '@/platform/preferences/fake';
+
+import { ApiService } from './apiService';
+import { OFFLINE_TEXT, SESSION_EXPIRED_TEXT } from './errors';
+import { LocalStorageService } from './localStorageService';
+import { refusedBaseUrl } from './testing/loopback';
+import { startVaultService, type VaultService } from './testing/vaultService';
+
+let service: VaultService;
+let online: ApiService;
+let offline: ApiService;
+
+beforeAll(async () => {
+  offline = new ApiService('t', { baseUrl: await refusedBaseUrl() });
+});
+
+beforeEach(async () => {
+  service = await startVaultService();
+  online = new ApiService('t', { baseUrl: service.baseUrl });
+});
+
+afterEach(() => service.close());
+
+const item = (id: number, title: string, extra: Partial<ConstructorParameters<typeof Credential>[0]> = {}) =>
+  new Credential({ id, title, username: 'u', password: `sealed-${title}`, ...extra });
+
+const queue = async () =>
+  (await LocalStorageService.getOfflineQueue()) as { type: string; data?: { id: number } }[];
+const routes = () => service.requests.map((request) => `${request.method} ${request.path}`);
+
+/** Seeds the service with items and caches them the way a first online fetch does. */
+async function seed(...titles: string[]): Promise<number[]> {
+  for (const title of titles) await online.storeCredential(item(0, title));
+  await online.fetchVault();
+  await new Promise((resolve) => setImmediate(resolve));
+  service.requests.length = 0;
+  return [...service.credentials.keys()];
+}
+
+describe('offline writes, then online', () => {
+  test('created, edited and deleted offline: the delete folds everything away and nothing is sent', async () => {
+    await seed('a');
+    await offline.storeCredential(item(0, 'nuevo'));
+    const offlineView = await offline.fetchVault();
+    expect(offlineView.isOffline).toBe(true);
+    const created = offlineView.credentials.find((credential) => credential.title === 'nuevo')!;
+    expect(created.id).toBeGreaterThan(100_000_000);
+
+    await offline.updateCredential(item(created.id, 'editado'));
+    expect(await queue()).toHaveLength(1);
+    expect((await offline.fetchVault()).credentials.map((credential) => credential.title)).toEqual([
+      'a',
+      'editado',
+    ]);
+
+    await offline.deleteCredential(created.id);
+    expect(await queue()).toEqual([]);
+    await online.fetchVault();
+    expect(routes()).toEqual(['GET /api/vault']);
+  });
+
+  test('an edit of an item created offline reaches the service in its creation', async () => {
+    await seed();
+    await offline.storeCredential(item(0, 'nuevo'));
+    const { credentials } = await offline.fetchVault();
+    await offline.updateCredential(item(credentials[0].id, 'editado', { url: 'https://x.example' }));
+
+    const vault = await online.fetchVault();
+    expect(routes()).toEqual(['POST /api/vault/store-quick', 'GET /api/vault']);
+    expect(service.requests[0].body).not.toHaveProperty('id');
+    expect(vault.credentials.map((credential) => [credential.id, credential.title, credential.url])).toEqual([
+      [1, 'editado', 'https://x.example'],
+    ]);
+    expect(await queue()).toEqual([]);
+  });
+
+  test('edits and deletes of stored items are replayed in order', async () => {
+    const [first, second] = await seed('a', 'b');
+    await offline.updateCredential(item(first, 'a2'));
+    await offline.deleteCredential(second);
+    expect((await offline.fetchVault()).credentials.map((credential) => credential.title)).toEqual(['a2']);
+
+    await online.fetchVault();
+    expect(routes()).toEqual([
+      `PUT /api/vault/update-quick/${first}`,
+      `DELETE /api/credentials/${second}`,
+      'GET /api/vault',
+    ]);
+    expect([...service.credentials.values()].map((credential) => credential.title)).toEqual(['a2']);
+  });
+
+  test('a credential created offline in a folder created offline lands in that folder', async () => {
+    await seed();
+    await offline.storeFolder('Trabajo', null);
+    const folder = (await offline.fetchVault()).folders!.find((candidate) => candidate.name === 'Trabajo')!;
+    await offline.storeCredential(item(0, 'dentro', { folderId: folder.id }));
+    await offline.updateFolder(folder.id, 'Oficina', 'd');
+
+    await online.fetchVault();
+    const [serverFolder] = service.folders.values();
+    expect(serverFolder).toMatchObject({ name: 'Oficina', description: 'd' });
+    expect([...service.credentials.values()][0]).toMatchObject({
+      title: 'dentro',
+      folder_id: serverFolder.id,
+    });
+  });
+
+  test('deleting a folder created offline leaves its queued items outside any folder', async () => {
+    await seed();
+    await offline.storeFolder('Temporal', null);
+    const folder = (await offline.fetchVault()).folders!.find((candidate) => candidate.name === 'Temporal')!;
+    await offline.storeCredential(item(0, 'suelto', { folderId: folder.id }));
+    await offline.deleteFolder(folder.id);
+
+    await online.fetchVault();
+    expect(service.folders.size).toBe(0);
+    expect([...service.credentials.values()][0]).toMatchObject({ title: 'suelto', folder_id: null });
+  });
+
+  test('offline without any cache fails with the offline text', async () => {
+    await expect(offline.fetchVault()).rejects.toThrow(OFFLINE_TEXT);
+  });
+});
+
+describe('the replay', () => {
+  test('three fetches at once share one replay: the creation is posted once', async () => {
+    await seed();
+    await offline.storeCredential(item(0, 'una vez'));
+    const results = await Promise.all([online.fetchVault(), online.fetchVault(), online.fetchVault()]);
+    expect(routes().filter((route) => route.startsWith('POST'))).toHaveLength(1);
+    expect(results.map((result) => result.credentials.length)).toEqual([1, 1, 1]);
+  });
+
+  test('an action queued while a replay runs is kept and sent', async () => {
+    await seed();
+    await offline.storeCredential(item(0, 'primero'));
+    const held = service.hold('POST /api/vault/store-quick');
+    const fetching = online.fetchVault();
+    await held.reached;
+    await offline.storeCredential(item(0, 'durante'));
+    held.release();
+
+    const vault = await fetching;
+    expect(vault.credentials.map((credential) => credential.title).sort()).toEqual(['durante', 'primero']);
+    expect(await queue()).toEqual([]);
+  });
+
+  test('401 stops the replay, keeps every action and fails the fetch with the session text', async () => {
+    const [first] = await seed('a');
+    await offline.storeCredential(item(0, 'b'));
+    await offline.updateCredential(item(first, 'a2'));
+    const before = fakePreferences.entries.get('tm_offline_queue');
+    service.refuse('POST /api/vault/store-quick', 401);
+
+    await expect(online.fetchVault()).rejects.toThrow(SESSION_EXPIRED_TEXT);
+    expect(routes()).toEqual(['POST /api/vault/store-quick']);
+    expect(fakePreferences.entries.get('tm_offline_queue')).toBe(before);
+  });
+
+  test('404 drops the action with its two log lines; the rest goes on and the queue is cleared', async () => {
+    await seed();
+    await offline.updateCredential(item(77, 'borrado por otro'));
+    await offline.storeCredential(item(0, 'c'));
+
+    const vault = await online.fetchVault();
+    expect(vault.isOffline).toBe(false);
+    expect(vault.credentials.map((credential) => credential.title)).toEqual(['c']);
+    expect(fakeLog.lines).toEqual([
+      'Error syncing offline action: El recurso solicitado ya no existe en tu bóveda.',
+      'Descartando acción permanentemente por error del servidor.',
+    ]);
+    expect(fakePreferences.entries.has('tm_offline_queue')).toBe(false);
+  });
+
+  test('500 keeps the action and every later one about the same item, in order; other items go on', async () => {
+    const [first, second] = await seed('a', 'b');
+    await offline.updateCredential(item(first, 'a1'));
+    await offline.updateCredential(item(second, 'b1'));
+    await offline.updateCredential(item(first, 'a2'));
+    service.refuse(`PUT /api/vault/update-quick/${first}`, 500);
+
+    const vault = await online.fetchVault();
+    expect(vault.isOffline).toBe(true);
+    expect(vault.credentials.map((credential) => credential.title)).toEqual(['a2', 'b1']);
+    expect(routes()).toEqual([
+      `PUT /api/vault/update-quick/${first}`,
+      `PUT /api/vault/update-quick/${second}`,
+    ]);
+    expect((await queue()).map((action) => action.data?.id)).toEqual([first, first]);
+
+    await online.fetchVault();
+    expect(service.credentials.get(first)).toMatchObject({ title: 'a2' });
+    expect(await queue()).toEqual([]);
+  });
+
+  test('an action of unknown type is dropped without a request', async () => {
+    await seed();
+    fakePreferences.entries.set('tm_offline_queue', JSON.stringify([{ type: 'rename', id: 1 }, 'x']));
+    await offline.storeCredential(item(0, 'c'));
+
+    await online.fetchVault();
+    expect(routes()).toEqual(['POST /api/vault/store-quick', 'GET /api/vault']);
+    expect(await queue()).toEqual([]);
+  });
+
+  test('the network dropping before the first action keeps the queue as it was, temporary ids included', async () => {
+    const [first] = await seed('a');
+    await offline.storeCredential(item(0, 'b'));
+    await offline.updateCredential(item(first, 'a2'));
+    const before = fakePreferences.entries.get('tm_offline_queue');
+
+    const vault = await offline.fetchVault();
+    expect(vault).toMatchObject({ isOffline: true, encryptedPrivateKey: null });
+    expect(fakePreferences.entries.get('tm_offline_queue')).toBe(before);
+    expect((await queue())[0].data!.id).toBeGreaterThan(100_000_000);
+  });
+
+  test('a creation whose answer was lost is retried with the same key, and later edits follow it', async () => {
+    await seed();
+    service.dropAfterHandling('POST /api/vault/store-quick');
+    await online.storeCredential(item(0, 'perdida'));
+    const [pending] = await queue();
+    expect(pending).toMatchObject({ type: 'store', maybe_applied: true });
+
+    const { credentials } = await offline.fetchVault();
+    await offline.updateCredential(item(credentials[0].id, 'editada'));
+    await online.fetchVault();
+
+    const posts = service.requests.filter((request) => request.method === 'POST');
+    expect(posts).toHaveLength(2);
+    expect(posts[0].idempotencyKey).toMatch(/^[0-9a-f]{32}$/);
+    expect(posts[1].idempotencyKey).toBe(posts[0].idempotencyKey);
+    expect(routes()).toContain('PUT /api/vault/update-quick/2');
+    expect(service.credentials.get(2)).toMatchObject({ title: 'editada' });
+  });
+});
