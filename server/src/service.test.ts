@@ -8,7 +8,7 @@ import { buildServer } from './app';
 import { openDatabase } from './db';
 import { migrations } from './db/migrations';
 import { type FileBackedService, call, signIn, startFileBackedService } from './testSupport';
-import { deriveMasterKey, generateUserKeys } from './zeroKnowledge';
+import { deriveMasterKey, generateUserKeys, seal } from './zeroKnowledge';
 
 describe('database', () => {
   test('migrations run once, in WAL mode, and a reopened file keeps its data', () => {
@@ -23,10 +23,9 @@ describe('database', () => {
       first.close();
       const again = openDatabase(file);
       expect(again.prepare('SELECT name FROM teams').all()).toEqual([{ name: 'Equipo' }]);
-      expect(again.prepare('SELECT version FROM schema_migrations ORDER BY version').all()).toEqual([
-        { version: 1 },
-        { version: 2 },
-      ]);
+      expect(again.prepare('SELECT version FROM schema_migrations ORDER BY version').all()).toEqual(
+        migrations.map(({ version }) => ({ version })),
+      );
       again.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
@@ -38,12 +37,12 @@ describe('database', () => {
     const file = path.join(dir, 'tamvik.db');
     try {
       openDatabase(file).close();
-      const broken = { version: 3, name: 'broken', sql: 'CREATE TABLE extra (x); CREATE TABLE extra (x);' };
+      const broken = { version: 4, name: 'broken', sql: 'CREATE TABLE extra (x); CREATE TABLE extra (x);' };
       expect(() => openDatabase(file, [...migrations, broken])).toThrow();
       const db = openDatabase(file);
       expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'extra'").all()).toEqual([]);
       expect(db.prepare('SELECT MAX(version) AS version FROM schema_migrations').get()).toEqual({
-        version: 2,
+        version: 3,
       });
       db.close();
     } finally {
@@ -227,5 +226,41 @@ describe('account rules', () => {
     expect((await call(service.baseUrl, token, 'POST', '/api/profile/keys', body)).status).toBe(409);
     const team = await call(service.baseUrl, token, 'GET', '/api/team');
     expect(team.body.data.find((member: { is_me: boolean }) => member.is_me).public_key).toBe(keys.publicKey);
+  });
+
+  test.each([
+    ['/api/vault/store-quick', 'credentials'],
+    ['/api/folders', 'folders'],
+  ])('a creation sent again with its Idempotency-Key is stored once (%s)', async (route, table) => {
+    const masterKey = await deriveMasterKey(service.accounts.owner.email, service.accounts.owner.password);
+    const body =
+      table === 'credentials'
+        ? {
+            id: 0,
+            folder_id: null,
+            title: 'Una vez',
+            username: 'u',
+            password: seal(masterKey, 'x'),
+            url: null,
+          }
+        : { name: 'Una vez', description: null, default_url: null };
+    const count = () =>
+      (service.inspect.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const before = count();
+    const send = () =>
+      fetch(`${service.baseUrl}${route}`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${service.tokens.owner}`,
+          'Content-Type': 'application/json; charset=utf-8',
+          'Idempotency-Key': `clave-${table}-0123456789abcdef`,
+        },
+        body: JSON.stringify(body),
+      }).then(async (response) => ({ status: response.status, body: await response.json() }));
+    const first = await send();
+    const again = await send();
+    expect(first.status).toBe(201);
+    expect(again).toEqual({ status: 200, body: first.body });
+    expect(count()).toBe(before + 1);
   });
 });

@@ -15,6 +15,7 @@ import { recordAudit } from '../audit';
 import { type Caller, callerOf } from '../auth';
 import { type Db, nowIso } from '../db';
 import { BodyReader, parseId } from '../http';
+import { earlierCreation, idempotencyKeyOf, rememberCreation } from '../idempotency';
 
 interface FolderRow {
   id: number;
@@ -95,6 +96,10 @@ export function folderRoutes(app: FastifyInstance, db: Db): void {
 
   app.post('/api/folders', async (request, reply) => {
     const caller = callerOf(request);
+    const key = idempotencyKeyOf(request);
+    const earlier = earlierCreation(db, request, 'folder', key);
+    const repeated = earlier === null ? undefined : foldersVisibleTo(db, caller, earlier)[0];
+    if (repeated) return { success: true, data: repeated };
     const fields = readFolder(request.body);
     const now = nowIso();
     const id = db.transaction(() => {
@@ -104,8 +109,10 @@ export function folderRoutes(app: FastifyInstance, db: Db): void {
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(caller.teamId, caller.id, fields.name, fields.description, fields.defaultUrl, now, now);
+      const created = Number(result.lastInsertRowid);
+      rememberCreation(db, request, 'folder', key, created);
       recordAudit(db, request, 'Creó carpeta', fields.name);
-      return Number(result.lastInsertRowid);
+      return created;
     })();
     reply.code(201);
     return { success: true, data: foldersVisibleTo(db, caller, id)[0] };

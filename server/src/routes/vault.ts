@@ -15,6 +15,7 @@ import { recordAudit } from '../audit';
 import { type Caller, callerOf } from '../auth';
 import { type Db, nowIso } from '../db';
 import { BodyReader, invalid, isBase64, isEncryptedPayload, parseId } from '../http';
+import { earlierCreation, idempotencyKeyOf, rememberCreation } from '../idempotency';
 import { findUser } from '../users';
 import { foldersVisibleTo, visibleFolder } from './folders';
 
@@ -129,6 +130,10 @@ export function vaultRoutes(app: FastifyInstance, db: Db): void {
 
   app.post('/api/vault/store-quick', async (request, reply) => {
     const caller = callerOf(request);
+    const key = idempotencyKeyOf(request);
+    const earlier = earlierCreation(db, request, 'credential', key);
+    const repeated = earlier === null ? undefined : credentialsVisibleTo(db, caller, earlier)[0];
+    if (repeated) return { success: true, data: credentialJson(repeated, sharesOf(db, caller)) };
     const fields = readCredential(db, caller, request.body);
     const now = nowIso();
     const created = db.transaction(() => {
@@ -148,8 +153,10 @@ export function vaultRoutes(app: FastifyInstance, db: Db): void {
           now,
           now,
         );
+      const id = Number(result.lastInsertRowid);
+      rememberCreation(db, request, 'credential', key, id);
       recordAudit(db, request, 'Creó credencial', fields.title);
-      return Number(result.lastInsertRowid);
+      return id;
     })();
     reply.code(201);
     return { success: true, data: oneCredential(db, caller, created) };

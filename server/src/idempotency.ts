@@ -1,0 +1,50 @@
+import type { FastifyRequest } from 'fastify';
+
+import { callerOf } from './auth';
+import { type Db, nowIso } from './db';
+import { HttpError } from './http';
+
+export type CreatedKind = 'credential' | 'folder';
+
+const KEY_SHAPE = /^[A-Za-z0-9_-]{8,128}$/;
+
+/** The request's Idempotency-Key header: a creation the app may send again after a lost answer. */
+export function idempotencyKeyOf(request: FastifyRequest): string | null {
+  const value = request.headers['idempotency-key'];
+  if (value === undefined) return null;
+  if (typeof value !== 'string' || !KEY_SHAPE.test(value)) {
+    throw new HttpError(400, 'La cabecera Idempotency-Key no es válida.');
+  }
+  return value;
+}
+
+/** The id created earlier under this key by the caller, if that record still exists. */
+export function earlierCreation(
+  db: Db,
+  request: FastifyRequest,
+  kind: CreatedKind,
+  key: string | null,
+): number | null {
+  if (key === null) return null;
+  const row = db
+    .prepare('SELECT kind, resource_id FROM idempotency_keys WHERE user_id = ? AND key = ?')
+    .get(callerOf(request).id, key) as { kind: CreatedKind; resource_id: number } | undefined;
+  if (!row) return null;
+  if (row.kind !== kind)
+    throw new HttpError(409, 'La cabecera Idempotency-Key ya se usó para otro tipo de elemento.');
+  return row.resource_id;
+}
+
+/** Remembers what a key created; call inside the creating transaction. */
+export function rememberCreation(
+  db: Db,
+  request: FastifyRequest,
+  kind: CreatedKind,
+  key: string | null,
+  id: number,
+): void {
+  if (key === null) return;
+  db.prepare(
+    'INSERT OR REPLACE INTO idempotency_keys (user_id, key, kind, resource_id, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(callerOf(request).id, key, kind, id, nowIso());
+}
