@@ -1,0 +1,313 @@
+import { AuditLog } from '@/models/auditLog';
+import { Credential } from '@/models/credential';
+import { Folder } from '@/models/folder';
+import type { JsonObject } from '@/models/json';
+import { ApiService } from '@/services/apiService';
+import { CryptoService } from '@/services/cryptoService';
+import { LocalStorageService } from '@/services/localStorageService';
+import { requestLogin } from '@/services/loginRequest';
+
+import { type TestService, startTestService } from '../../server/src/testing';
+
+type Role = keyof TestService['accounts'];
+
+interface Session {
+  api: ApiService;
+  token: string;
+  masterKey: string;
+  privateKey: string;
+  user: JsonObject;
+}
+
+let service: TestService;
+const sessions = {} as Record<Role, Session>;
+const memberIds = {} as Record<Role, number>;
+
+async function signInAs(role: Role): Promise<Session> {
+  const { email, password } = service.accounts[role];
+  const answer = await requestLogin(email, password, { baseUrl: service.baseUrl });
+  if (!answer.accepted) throw new Error(`sign-in of ${role} refused`);
+  const masterKey = (await CryptoService.deriveZKPKeys(email, password)).encryption_key;
+  return {
+    api: new ApiService(answer.token, { baseUrl: service.baseUrl }),
+    token: answer.token,
+    masterKey,
+    privateKey: CryptoService.decryptAESWithMasterKey(masterKey, answer.encryptedPrivateKey),
+    user: answer.user,
+  };
+}
+
+beforeAll(async () => {
+  service = await startTestService();
+  for (const role of ['owner', 'admin', 'editor', 'reader'] as const) {
+    sessions[role] = await signInAs(role);
+    memberIds[role] = Number(sessions[role].user.id);
+  }
+});
+afterAll(() => service.close());
+beforeEach(() => LocalStorageService.clearVault());
+
+function newCredential(owner: Session, title: string, password: string): Credential {
+  return new Credential({
+    id: 0,
+    title,
+    username: 'contrato',
+    password: CryptoService.encryptAESWithMasterKey(owner.masterKey, password)!,
+    url: 'https://contrato.example.com',
+  });
+}
+
+async function findCredential(session: Session, title: string): Promise<Credential | undefined> {
+  return (await session.api.fetchVault()).credentials.find((credential) => credential.title === title);
+}
+
+describe('sign-in', () => {
+  test('answers a token, the profile and the sealed private key, which opens with the derived key', () => {
+    expect(sessions.owner.user).toMatchObject({
+      name: 'Laura Méndez',
+      role: 'owner',
+      email: service.accounts.owner.email,
+    });
+    expect(sessions.owner.privateKey).toMatch(/^-----BEGIN PRIVATE KEY-----/);
+  });
+
+  test('a refusal carries the service’s message', async () => {
+    const answer = await requestLogin(service.accounts.owner.email, 'equivocada', {
+      baseUrl: service.baseUrl,
+    });
+    expect(answer).toEqual({ accepted: false, message: 'Correo o contraseña incorrectos.' });
+  });
+});
+
+describe('vault and folders', () => {
+  test('the vault parses into records, with blind shares that open through the recipient’s own key', async () => {
+    const owner = await sessions.owner.api.fetchVault();
+    const reader = await sessions.reader.api.fetchVault();
+
+    expect(owner).toMatchObject({
+      success: true,
+      isOffline: false,
+      encryptedPrivateKey: sessions.owner.user.encrypted_private_key,
+    });
+    expect(owner.credentials.every((credential) => credential instanceof Credential)).toBe(true);
+    expect(owner.folders?.every((folder) => folder instanceof Folder)).toBe(true);
+
+    const [shared] = reader.credentials;
+    expect(reader.credentials).toHaveLength(1);
+    expect(shared).toMatchObject({ title: 'Sitio de prueba', accessLevel: 'viewer', isBlind: true });
+    const own = owner.credentials.find((credential) => credential.id === shared.id)!;
+    expect(own).toMatchObject({ accessLevel: 'owner', isBlind: false, encryptedSharedKey: null });
+    expect(own.sharedUsers).toEqual([
+      expect.objectContaining({
+        id: memberIds.reader,
+        name: 'Diego Navarro',
+        pivot: { access_level: 'viewer' },
+      }),
+    ]);
+    const opened = await CryptoService.decryptRSAAsymmetric(
+      sessions.reader.privateKey,
+      shared.encryptedSharedKey!,
+    );
+    expect(opened).toBe(CryptoService.decryptAESWithMasterKey(sessions.owner.masterKey, own.password));
+  });
+
+  test('a credential is stored, edited and deleted', async () => {
+    const owner = sessions.owner;
+    expect(await owner.api.storeCredential(newCredential(owner, 'Contrato ciclo', 'uno'))).toBe(true);
+    const stored = (await findCredential(owner, 'Contrato ciclo'))!;
+    expect(stored.id).toBeGreaterThan(0);
+
+    const edited = new Credential({
+      ...stored,
+      username: 'otro',
+      password: CryptoService.encryptAESWithMasterKey(owner.masterKey, 'dos')!,
+    });
+    expect(await owner.api.updateCredential(edited)).toBe(true);
+    const reread = (await findCredential(owner, 'Contrato ciclo'))!;
+    expect(reread.username).toBe('otro');
+    expect(CryptoService.decryptAESWithMasterKey(owner.masterKey, reread.password)).toBe('dos');
+
+    expect(await owner.api.deleteCredential(stored.id)).toBe(true);
+    expect(await findCredential(owner, 'Contrato ciclo')).toBeUndefined();
+  });
+
+  test('sharing wraps the password for the recipient, who receives it blind at the chosen level', async () => {
+    const owner = sessions.owner;
+    await owner.api.storeCredential(newCredential(owner, 'Contrato compartido', 'clave-para-sofia'));
+    const stored = (await findCredential(owner, 'Contrato compartido'))!;
+    const team = await owner.api.fetchTeam();
+    const editorKey = (team.data as JsonObject[]).find((member) => member.id === memberIds.editor)!
+      .public_key as string;
+    const wrapped = (await CryptoService.encryptRSAAsymmetric(editorKey, 'clave-para-sofia'))!;
+
+    expect(
+      await owner.api.shareCredential(
+        stored.id,
+        { [memberIds.editor]: 'editor' },
+        { [memberIds.editor]: wrapped },
+      ),
+    ).toBe(true);
+    const received = (await findCredential(sessions.editor, 'Contrato compartido'))!;
+    expect(received).toMatchObject({ accessLevel: 'editor', isBlind: true });
+    expect(
+      await CryptoService.decryptRSAAsymmetric(sessions.editor.privateKey, received.encryptedSharedKey!),
+    ).toBe('clave-para-sofia');
+
+    expect(await owner.api.shareCredential(stored.id, { [memberIds.editor]: 'revoke' }, {})).toBe(true);
+    expect(await findCredential(sessions.editor, 'Contrato compartido')).toBeUndefined();
+  });
+
+  test('a recipient’s edit that re-seals the password with their own key is refused with the app’s text', async () => {
+    const shared = (await findCredential(sessions.editor, 'Servidor de base de datos'))!;
+    const resealed = new Credential({
+      ...shared,
+      password: CryptoService.encryptAESWithMasterKey(sessions.editor.masterKey, 'nueva')!,
+    });
+    await expect(sessions.editor.api.updateCredential(resealed)).rejects.toThrow(
+      'Datos inválidos: {password: [Solo el propietario puede cambiar la contraseña de esta credencial.]}',
+    );
+  });
+
+  test('folders are created, listed with their counts, edited, shared and deleted', async () => {
+    const owner = sessions.owner;
+    expect(await owner.api.storeFolder('Contrato', null)).toBe(true);
+    const created = (await owner.api.fetchFolders()).find((folder) => folder.name === 'Contrato')!;
+    expect(created).toMatchObject({ description: null, credentialsCount: 0, createdBy: memberIds.owner });
+
+    expect(await owner.api.updateFolder(created.id, 'Contrato 2', 'con descripción')).toBe(true);
+    expect(await owner.api.shareFolder(created.id, { [memberIds.admin]: 'viewer' })).toBe(true);
+    const seenByAdmin = (await sessions.admin.api.fetchFolders()).find((folder) => folder.id === created.id)!;
+    expect(seenByAdmin).toMatchObject({ name: 'Contrato 2', description: 'con descripción' });
+    expect(seenByAdmin.sharedUsers).toEqual([
+      expect.objectContaining({ id: memberIds.admin, pivot: { access_level: 'viewer' } }),
+    ]);
+
+    expect(await owner.api.deleteFolder(created.id)).toBe(true);
+    expect((await owner.api.fetchFolders()).some((folder) => folder.id === created.id)).toBe(false);
+  });
+});
+
+describe('team, audit, profile and sessions', () => {
+  test('the team lists every member with is_me and public keys; an administrator invites, edits and removes', async () => {
+    const team = await sessions.admin.api.fetchTeam();
+    const members = team.data as JsonObject[];
+    expect(members.map((member) => member.role).sort()).toEqual(['admin', 'editor', 'owner', 'reader']);
+    expect(members.filter((member) => member.is_me).map((member) => member.id)).toEqual([memberIds.admin]);
+    expect(members.every((member) => typeof member.public_key === 'string')).toBe(true);
+    expect(typeof team.current_users).toBe('number');
+
+    const invited = await sessions.admin.api.inviteTeamMember({
+      name: 'Invitada',
+      email: 'invitada@miempresa.test',
+      password: 'temporal-123',
+      role: 'reader',
+    });
+    const member = invited.data as JsonObject;
+    expect(member).toMatchObject({ name: 'Invitada', role: 'reader', is_me: false, public_key: null });
+    const updated = await sessions.admin.api.updateTeamMember(String(member.id), {
+      name: 'Invitada Dos',
+      email: 'invitada@miempresa.test',
+      role: 'editor',
+    });
+    expect(updated.data).toMatchObject({ name: 'Invitada Dos', role: 'editor' });
+    await expect(sessions.admin.api.deleteTeamMember(String(member.id))).resolves.toBeUndefined();
+  });
+
+  test('the audit trail parses into entries with the acting user, and clearing answers success', async () => {
+    const entries = await sessions.owner.api.fetchAuditLogs();
+    expect(entries.length).toBeGreaterThan(0);
+    expect(
+      entries.every((entry) => entry instanceof AuditLog && !Number.isNaN(entry.createdAt.getTime())),
+    ).toBe(true);
+    expect(entries.find((entry) => entry.action === 'Inicio de sesión')?.userName).toEqual(
+      expect.any(String),
+    );
+    expect(await sessions.owner.api.clearAuditLogs()).toBe(true);
+  });
+
+  test('profile, preferences and the emergency kit answer success', async () => {
+    const { api } = sessions.admin;
+    expect(await api.updateProfile('Carlos R.', service.accounts.admin.email)).toBe(true);
+    expect(await api.updatePreferences(30, 'never')).toBe(true);
+    expect(await api.storeEmergencyKit('ZKP_ENC_VE1WSy0xMjM0NQ==')).toBe(true);
+  });
+
+  test('sessions list the device names; revoking one ends only it, revoking all ends every one', async () => {
+    const extra = await signInAs('editor');
+    const listed = (await extra.api.fetchSessions()) as JsonObject[];
+    const current = listed.find((entry) => entry.is_current === true)!;
+    expect(current).toEqual(
+      expect.objectContaining({
+        id: expect.any(Number),
+        name: 'Tamvik Password (app)',
+        last_used_at: expect.any(String),
+      }),
+    );
+    expect(await sessions.editor.api.revokeSession(String(current.id))).toBe(true);
+    await expect(extra.api.fetchTeam()).rejects.toThrow('Sesión expirada. Por favor, ingresa de nuevo.');
+    await expect(sessions.editor.api.fetchTeam()).resolves.toBeDefined();
+
+    await sessions.owner.api.inviteTeamMember({
+      name: 'Sesiones',
+      email: 'sesiones@miempresa.test',
+      password: 'temporal-123',
+      role: 'reader',
+    });
+    const devices = await Promise.all(
+      [1, 2].map(async () => {
+        const answer = await requestLogin('sesiones@miempresa.test', 'temporal-123', {
+          baseUrl: service.baseUrl,
+        });
+        return new ApiService(answer.accepted ? answer.token : '', { baseUrl: service.baseUrl });
+      }),
+    );
+    expect(await devices[0].revokeAllSessions()).toBe(true);
+    for (const device of devices) {
+      await expect(device.fetchTeam()).rejects.toThrow('Sesión expirada. Por favor, ingresa de nuevo.');
+    }
+  });
+});
+
+describe('refusals become the app’s texts', () => {
+  test.each<[string, () => Promise<unknown>, string]>([
+    [
+      'a reader inviting',
+      () =>
+        sessions.reader.api.inviteTeamMember({
+          name: 'X',
+          email: 'x@miempresa.test',
+          password: 'temporal-123',
+          role: 'reader',
+        }),
+      'No tienes permisos suficientes para realizar esta acción.',
+    ],
+    [
+      'a reader reading the audit trail',
+      () => sessions.reader.api.fetchAuditLogs(),
+      'No tienes permisos suficientes para realizar esta acción.',
+    ],
+    [
+      'deleting an item that does not exist',
+      () => sessions.owner.api.deleteCredential(99_999),
+      'El recurso solicitado ya no existe en tu bóveda.',
+    ],
+    [
+      'an invitation with an e-mail in use',
+      () =>
+        sessions.owner.api.inviteTeamMember({
+          name: 'X',
+          email: service.accounts.reader.email,
+          password: 'temporal-123',
+          role: 'reader',
+        }),
+      'Datos inválidos: {email: [Este correo ya está registrado.]}',
+    ],
+    [
+      'a token that was never issued',
+      () => new ApiService('x'.repeat(43), { baseUrl: service.baseUrl }).fetchTeam(),
+      'Sesión expirada. Por favor, ingresa de nuevo.',
+    ],
+  ])('%s', async (_case, attempt, text) => {
+    await expect(attempt()).rejects.toThrow(text);
+  });
+});
