@@ -1,15 +1,479 @@
-import type { Ref } from 'react';
-import { useImperativeHandle } from 'react';
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { FlashList } from '@shopify/flash-list';
+import type { ComponentProps, Ref } from 'react';
+import { useCallback, useDeferredValue, useEffect, useImperativeHandle, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { showDialog } from '@/components/dialog';
+import { showSnack } from '@/components/snack';
+import { useMountedRef } from '@/hooks/useMountedRef';
 import type { Credential } from '@/models/credential';
+import { switchBubble } from '@/overlay/bubbleSwitch';
+import { debugLog } from '@/platform/log';
+import { overlayWindow } from '@/platform/overlayWindow';
+import { AuthService } from '@/services/authService';
+import { ApiService } from '@/services/apiService';
+import { errorText } from '@/services/errors';
+import { signalColors } from '@/theme';
+import { handleBlindCredentialTap } from './blindCredential';
+import { CredentialCard } from './CredentialCard';
+import { CredentialDetailSheet } from './CredentialDetailSheet';
+import {
+  CredentialEditorSheet,
+  prepareEditor,
+  type EditorRequest,
+  type PrefilledCredential,
+} from './CredentialEditorSheet';
+import {
+  effectiveSiteIndex,
+  extractSiteFilters,
+  filterCredentials,
+  type OwnershipFilter,
+} from './filterCredentials';
+import { loadShareRequest, ShareSheet, type ShareRequest } from './ShareSheet';
+import { useVaultData } from './useVaultData';
+import { checkForUpdates } from './vaultStartupChecks';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** What the main wrapper reaches through its ref to the vault page. */
 export interface VaultScreenHandle {
   /** Opens the credential editor: for a new credential when none is given. */
-  showAddEditSheet(credential?: Credential | null): void;
+  showAddEditSheet(credential?: Credential | null, prefilled?: PrefilledCredential): void;
+}
+
+type OpenSheet =
+  | { kind: 'detail'; credential: Credential }
+  | { kind: 'editor'; request: EditorRequest }
+  | { kind: 'share'; request: ShareRequest };
+
+const OWNERSHIP_OPTIONS: { value: OwnershipFilter; label: string; icon: IconName }[] = [
+  { value: 0, label: 'Todos', icon: 'list' },
+  { value: 1, label: 'Mis Accesos', icon: 'person' },
+  { value: 2, label: 'Compartidos', icon: 'people' },
+];
+
+const PLACEHOLDER_ROWS = [0, 1, 2, 3, 4, 5];
+
+function useBubbleSwitch() {
+  const mounted = useMountedRef();
+  const [bubbleActive, setBubbleActive] = useState(false);
+
+  useEffect(() => {
+    overlayWindow
+      .isActive()
+      .then((active) => {
+        if (mounted.current) setBubbleActive(active);
+      })
+      .catch((error: unknown) => debugLog('Error consultando la burbuja: ' + errorText(error)));
+  }, [mounted]);
+
+  const toggleBubble = async () => {
+    try {
+      const outcome = await switchBubble();
+      if (!mounted.current || outcome === 'permissionRequested') return;
+      setBubbleActive(outcome === 'shown');
+    } catch (error) {
+      debugLog('Error cambiando la burbuja: ' + errorText(error));
+    }
+  };
+
+  return { bubbleActive, toggleBubble };
+}
+
+function PlaceholderCard() {
+  return (
+    <View style={styles.placeholderCard} testID="vault-placeholder">
+      <View style={styles.placeholderIcon} />
+      <View style={styles.placeholderLines}>
+        <View style={[styles.placeholderBar, { width: '60%' }]} />
+        <View style={[styles.placeholderBar, { width: '40%' }]} />
+      </View>
+    </View>
+  );
 }
 
 export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
-  useImperativeHandle(ref, () => ({ showAddEditSheet: () => {} }));
-  return <View />;
+  const mounted = useMountedRef();
+  const { height } = useWindowDimensions();
+  const { credentials, folders, isLoading, isOffline, loadVaultData } = useVaultData();
+  const { bubbleActive, toggleBubble } = useBubbleSwitch();
+  const [searchText, setSearchText] = useState('');
+  const [searchQuery, setSearchQuery] = useState('');
+  const [selectedSiteIndex, setSelectedSiteIndex] = useState(0);
+  const [ownershipFilter, setOwnershipFilter] = useState<OwnershipFilter>(0);
+  const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  const [loadingTeam, setLoadingTeam] = useState(false);
+
+  useEffect(() => {
+    void checkForUpdates();
+  }, []);
+
+  const siteFilters = useMemo(() => extractSiteFilters(credentials), [credentials]);
+  const deferredQuery = useDeferredValue(searchQuery);
+  const filteredCredentials = useMemo(
+    () =>
+      filterCredentials(credentials, {
+        searchQuery: deferredQuery,
+        selectedSiteIndex,
+        siteFilters,
+        ownershipFilter,
+      }),
+    [credentials, deferredQuery, selectedSiteIndex, siteFilters, ownershipFilter],
+  );
+  const shownSiteIndex = effectiveSiteIndex(selectedSiteIndex, siteFilters);
+  const chips = useMemo(() => ['Todos', ...siteFilters], [siteFilters]);
+
+  const onSearchChanged = (text: string) => {
+    setSearchText(text);
+    setSearchQuery(text.toLowerCase());
+  };
+
+  const closeSheet = useCallback(() => setSheet(null), []);
+
+  const showAddEditSheet = async (credential: Credential | null = null, prefilled?: PrefilledCredential) => {
+    const opening = await prepareEditor(credential, prefilled);
+    if (!mounted.current) return;
+    if (opening.ok) setSheet({ kind: 'editor', request: opening.request });
+    else showSnack(opening.message, { color: opening.color });
+  };
+
+  useImperativeHandle(ref, () => ({
+    showAddEditSheet: (credential, prefilled) => void showAddEditSheet(credential, prefilled),
+  }));
+
+  const showShareSheet = async (credential: Credential) => {
+    setLoadingTeam(true);
+    try {
+      const request = await loadShareRequest(credential);
+      if (!mounted.current) return;
+      setLoadingTeam(false);
+      if (request.members.length === 0) {
+        showSnack('No tienes miembros en tu equipo para compartir.', { color: signalColors.warning });
+      } else {
+        setSheet({ kind: 'share', request });
+      }
+    } catch (error) {
+      if (!mounted.current) return;
+      setLoadingTeam(false);
+      showSnack('Error al cargar el equipo: ' + errorText(error), { color: signalColors.failure });
+    }
+  };
+
+  const deleteCredential = async (credential: Credential) => {
+    const confirmed = await showDialog({
+      title: 'Eliminar Acceso',
+      text: `¿Estás seguro de que deseas eliminar permanentemente el acceso a '${credential.title}'?`,
+      actions: [
+        { label: 'Cancelar', value: false },
+        { label: 'Eliminar', value: true, color: signalColors.failure, bold: true },
+      ],
+      dismissable: true,
+    });
+    if (!confirmed) return;
+    try {
+      const token = await AuthService.getToken();
+      if (!token) return;
+      await new ApiService(token).deleteCredential(credential.id);
+      if (!mounted.current) return;
+      showSnack('Acceso eliminado.', { color: signalColors.failure });
+      void loadVaultData();
+    } catch (error) {
+      if (mounted.current) showSnack('Error: ' + errorText(error), { color: signalColors.failure });
+    }
+  };
+
+  const afterWrite = (message: string) => {
+    if (!mounted.current) return;
+    setSheet(null);
+    showSnack(message, { color: signalColors.success });
+    void loadVaultData();
+  };
+
+  const openDetail = useCallback((credential: Credential) => setSheet({ kind: 'detail', credential }), []);
+
+  const renderCard = useCallback(
+    ({ item }: { item: Credential }) => (
+      <CredentialCard credential={item} onPress={openDetail} onOpenBlind={handleBlindCredentialTap} />
+    ),
+    [openDetail],
+  );
+
+  const refreshControl = <RefreshControl refreshing={false} onRefresh={() => void loadVaultData()} />;
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <View style={styles.headerText}>
+          <Text style={styles.title}>Tu Bóveda</Text>
+          <Text style={styles.subtitle}>Contraseñas súper seguras</Text>
+        </View>
+        <Pressable
+          onPress={() => void toggleBubble()}
+          style={[styles.bubblePill, bubbleActive ? styles.bubbleOn : styles.bubbleOff]}
+          accessibilityRole="switch"
+          accessibilityState={{ checked: bubbleActive }}
+          accessibilityLabel="Burbuja flotante"
+        >
+          <MaterialIcons name="bubble-chart" size={18} color={bubbleActive ? '#FFFFFF' : '#8E8E93'} />
+          <Text style={[styles.bubbleText, { color: bubbleActive ? '#FFFFFF' : '#8E8E93' }]}>
+            {bubbleActive ? 'Burbuja ON' : 'Burbuja OFF'}
+          </Text>
+        </Pressable>
+      </View>
+
+      {isOffline && (
+        <View style={styles.offlineBanner}>
+          <MaterialIcons name="cloud-off" size={20} color="#FFFFFF" />
+          <Text style={styles.offlineText}>
+            Estás sin conexión. Lo que guardes se sincronizará automáticamente cuando vuelva el internet.
+          </Text>
+        </View>
+      )}
+
+      <View style={styles.ownershipBar}>
+        {OWNERSHIP_OPTIONS.map((option, index) => {
+          const selected = ownershipFilter === option.value;
+          return (
+            <Pressable
+              key={option.value}
+              onPress={() => setOwnershipFilter(option.value)}
+              style={[
+                styles.ownershipButton,
+                index > 0 && styles.ownershipSeparator,
+                selected && styles.ownershipSelected,
+              ]}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              accessibilityLabel={option.label}
+            >
+              <MaterialIcons
+                name={option.icon}
+                size={18}
+                color={selected ? signalColors.accent : '#8E8E93'}
+              />
+              <Text
+                style={[styles.ownershipLabel, selected && styles.ownershipLabelSelected]}
+                numberOfLines={1}
+              >
+                {option.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <View style={styles.searchField}>
+        <MaterialIcons name="search" size={20} color="#8E8E93" />
+        <TextInput
+          style={styles.searchInput}
+          value={searchText}
+          onChangeText={onSearchChanged}
+          placeholder="Buscar en tu bóveda..."
+          placeholderTextColor="#AEAEB2"
+          accessibilityLabel="Buscar en tu bóveda..."
+          autoCorrect={false}
+          autoCapitalize="none"
+          numberOfLines={1}
+        />
+      </View>
+
+      <View style={styles.chipRow}>
+        <FlashList
+          horizontal
+          data={chips}
+          extraData={shownSiteIndex}
+          keyExtractor={(name, index) => `${index}-${name}`}
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chipContent}
+          renderItem={({ item, index }) => {
+            const selected = index === shownSiteIndex;
+            return (
+              <Pressable
+                onPress={() => setSelectedSiteIndex(index)}
+                style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
+                accessibilityRole="button"
+                accessibilityState={{ selected }}
+              >
+                <Text style={selected ? styles.chipTextSelected : styles.chipText}>{item}</Text>
+              </Pressable>
+            );
+          }}
+        />
+      </View>
+
+      <View style={styles.list}>
+        {isLoading ? (
+          PLACEHOLDER_ROWS.map((row) => <PlaceholderCard key={row} />)
+        ) : (
+          <FlashList
+            testID="vault-list"
+            data={filteredCredentials}
+            renderItem={renderCard}
+            keyExtractor={(credential) => String(credential.id)}
+            refreshControl={refreshControl}
+            contentContainerStyle={styles.listContent}
+            ListEmptyComponent={
+              <View style={[styles.empty, { height: height / 2 }]}>
+                <MaterialIcons name="shield" size={96} color="#E5E5EA" />
+                <Text style={styles.emptyText}>Tu bóveda está vacía</Text>
+              </View>
+            }
+          />
+        )}
+      </View>
+
+      {sheet?.kind === 'detail' && (
+        <CredentialDetailSheet
+          credential={sheet.credential}
+          onDismiss={closeSheet}
+          onEdit={(credential) => void showAddEditSheet(credential)}
+          onShare={(credential) => void showShareSheet(credential)}
+          onDelete={(credential) => void deleteCredential(credential)}
+        />
+      )}
+      {sheet?.kind === 'editor' && (
+        <CredentialEditorSheet
+          request={sheet.request}
+          folders={folders}
+          onDismiss={closeSheet}
+          onSaved={afterWrite}
+        />
+      )}
+      {sheet?.kind === 'share' && (
+        <ShareSheet
+          request={sheet.request}
+          onDismiss={closeSheet}
+          onShared={() => afterWrite('Permisos sincronizados correctamente.')}
+        />
+      )}
+      <Modal visible={loadingTeam} transparent animationType="fade" onRequestClose={() => {}}>
+        <View style={styles.blockingProgress}>
+          <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="Cargando equipo" />
+        </View>
+      </Modal>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: signalColors.pageBackground },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 8,
+    gap: 8,
+  },
+  headerText: { flex: 1, minWidth: 0 },
+  title: { fontSize: 28, fontWeight: '900', color: '#1C1C1E' },
+  subtitle: { fontSize: 14, color: '#8E8E93', marginTop: 2 },
+  bubblePill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 20,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  bubbleOn: {
+    backgroundColor: signalColors.success,
+    shadowColor: signalColors.success,
+    shadowOpacity: 0.4,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  bubbleOff: { backgroundColor: '#E5E5EA' },
+  bubbleText: { fontSize: 13, fontWeight: 'bold' },
+  offlineBanner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 16,
+    marginBottom: 8,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: signalColors.warning,
+  },
+  offlineText: { flex: 1, color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
+  ownershipBar: {
+    flexDirection: 'row',
+    marginHorizontal: 16,
+    marginBottom: 10,
+    borderRadius: 14,
+    backgroundColor: '#FFFFFF',
+    overflow: 'hidden',
+  },
+  ownershipButton: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    paddingVertical: 10,
+    paddingHorizontal: 4,
+  },
+  ownershipSeparator: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#D1D1D6' },
+  ownershipSelected: { backgroundColor: '#E8EEFF' },
+  ownershipLabel: { fontSize: 13, color: '#8E8E93', flexShrink: 1 },
+  ownershipLabelSelected: { color: signalColors.accent, fontWeight: 'bold' },
+  searchField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginBottom: 10,
+    paddingHorizontal: 14,
+    borderRadius: 14,
+    backgroundColor: '#FFFFFF',
+    minHeight: 46,
+  },
+  searchInput: { flex: 1, fontSize: 15, color: '#1C1C1E', paddingVertical: 10 },
+  chipRow: { height: 48 },
+  chipContent: { paddingHorizontal: 16 },
+  chip: { marginRight: 8, paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18, marginVertical: 4 },
+  chipSelected: {
+    backgroundColor: signalColors.accent,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  chipIdle: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#D1D1D6' },
+  chipText: { fontSize: 13, color: '#3A3A3C' },
+  chipTextSelected: { fontSize: 13, color: '#FFFFFF', fontWeight: 'bold' },
+  list: { flex: 1 },
+  listContent: { paddingTop: 4, paddingBottom: 96 },
+  empty: { alignItems: 'center', justifyContent: 'center' },
+  emptyText: { marginTop: 12, fontSize: 16, color: '#8E8E93' },
+  placeholderCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    padding: 12,
+    marginHorizontal: 16,
+    marginBottom: 10,
+  },
+  placeholderIcon: { width: 44, height: 44, borderRadius: 11, backgroundColor: '#E5E5EA' },
+  placeholderLines: { flex: 1, marginLeft: 12, gap: 8 },
+  placeholderBar: { height: 12, borderRadius: 6, backgroundColor: '#E5E5EA' },
+  blockingProgress: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.35)',
+  },
+});

@@ -1,11 +1,6 @@
 import type { Credential } from '@/models/credential';
+import type { CryptoKeys } from '@/services/authService';
 import { AES_FAILURE_MARKER, CryptoService, RSA_FAILURE_PREFIX } from '@/services/cryptoService';
-
-/** The two keys `unlockCryptoKeys` releases for one operation. */
-export interface ReleasedKeys {
-  aes_master: string;
-  rsa_private: string;
-}
 
 export type OpenedPassword =
   { ok: true; password: string } | { ok: false; reason: 'missingSharedKey' | 'doesNotOpen' };
@@ -20,7 +15,7 @@ export function isCipherFailure(text: string): boolean {
  */
 export async function openCredentialPassword(
   credential: Credential,
-  keys: ReleasedKeys,
+  keys: CryptoKeys,
 ): Promise<OpenedPassword> {
   let clear: string;
   if (credential.isBlind) {

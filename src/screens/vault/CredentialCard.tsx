@@ -1,0 +1,123 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { InitialAvatar, initialOf } from '@/components/InitialAvatar';
+import { SiteIcon } from '@/components/SiteIcon';
+import type { Credential } from '@/models/credential';
+import { signalColors } from '@/theme';
+import { sharedUserNames } from './sharing';
+
+const MAX_AVATARS = 3;
+
+export interface CredentialCardProps {
+  credential: Credential;
+  onPress: (credential: Credential) => void;
+  /** The lock button of a blind credential. */
+  onOpenBlind: (credential: Credential) => void;
+}
+
+function ShareAvatars({ names }: { names: string[] }) {
+  const extra = names.length - MAX_AVATARS;
+  return (
+    <View style={styles.avatarRow} testID="share-avatars">
+      {names.slice(0, MAX_AVATARS).map((name, index) => (
+        <InitialAvatar
+          key={index}
+          label={initialOf(name)}
+          size={22}
+          style={[styles.avatar, index > 0 && styles.overlap]}
+        />
+      ))}
+      {extra > 0 && (
+        <InitialAvatar
+          label={`+${extra}`}
+          size={22}
+          color="#9E9E9E"
+          style={[styles.avatar, styles.overlap]}
+        />
+      )}
+      <Text style={styles.sharedLabel}>Compartido</Text>
+    </View>
+  );
+}
+
+/** One row of the vault list. */
+export const CredentialCard = memo(function CredentialCard({
+  credential,
+  onPress,
+  onOpenBlind,
+}: CredentialCardProps) {
+  const sharedNames = sharedUserNames(credential.sharedUsers);
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={() => onPress(credential)}
+      accessibilityRole="button"
+      accessibilityLabel={credential.title}
+      testID={`credential-card-${credential.id}`}
+    >
+      <SiteIcon url={credential.url} size={44} />
+      <View style={styles.body}>
+        <View style={styles.titleRow}>
+          <Text style={styles.title} numberOfLines={1}>
+            {credential.title}
+          </Text>
+          {credential.isBlind && sharedNames.length === 0 && (
+            <View style={styles.guestBadge}>
+              <MaterialIcons name="link" size={12} color={signalColors.warning} />
+              <Text style={styles.guestText}>Invitado</Text>
+            </View>
+          )}
+        </View>
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {credential.username || 'Sin usuario'}
+        </Text>
+        {sharedNames.length > 0 && <ShareAvatars names={sharedNames} />}
+      </View>
+      {credential.isBlind ? (
+        <IconButton
+          icon="lock"
+          iconColor={signalColors.accent}
+          onPress={() => onOpenBlind(credential)}
+          accessibilityLabel="Abrir Navegador Seguro"
+        />
+      ) : (
+        <MaterialIcons name="chevron-right" size={24} color="#C7C7CC" />
+      )}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    paddingVertical: 12,
+    paddingLeft: 12,
+    paddingRight: 4,
+    marginHorizontal: 16,
+    marginBottom: 10,
+    minHeight: 68,
+  },
+  body: { flex: 1, marginLeft: 12, minWidth: 0 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  title: { flexShrink: 1, fontSize: 16, fontWeight: 'bold', color: '#1C1C1E' },
+  guestBadge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginLeft: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 8,
+    backgroundColor: '#FFF3E0',
+  },
+  guestText: { marginLeft: 2, fontSize: 11, fontWeight: 'bold', color: signalColors.warning },
+  subtitle: { marginTop: 2, fontSize: 13, color: '#8E8E93' },
+  avatarRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  avatar: { borderWidth: 2, borderColor: '#FFFFFF' },
+  overlap: { marginLeft: -8 },
+  sharedLabel: { marginLeft: 6, fontSize: 12, color: '#8E8E93' },
+});

@@ -1,0 +1,171 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { DialogHost } from '@/components/dialog';
+import { SnackHost } from '@/components/snack';
+import { Credential, type CredentialFields } from '@/models/credential';
+import { fakeClipboard } from '@/platform/clipboard/fake';
+import { platformCrypto } from '@/platform/crypto';
+import { fakeExternalBrowser } from '@/platform/externalBrowser/fake';
+import { fakeLocalAuth } from '@/platform/localAuth/fake';
+import { AuthService } from '@/services/authService';
+import { CryptoService } from '@/services/cryptoService';
+import { signalColors } from '@/theme';
+import { CredentialDetailSheet } from './CredentialDetailSheet';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 740 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+const masterKey = Buffer.from(platformCrypto.randomBytes(32)).toString('base64');
+const CLEAR = 'S3creta!ñ';
+
+function credential(fields: Partial<CredentialFields> = {}): Credential {
+  return new Credential({
+    id: 7,
+    title: 'Banco',
+    username: 'ana@banco.ejemplo',
+    password: CryptoService.encryptAESWithMasterKey(masterKey, CLEAR)!,
+    url: 'banco.ejemplo',
+    accessLevel: 'owner',
+    ...fields,
+  });
+}
+
+function renderSheet(item: Credential) {
+  const handlers = { onDismiss: jest.fn(), onEdit: jest.fn(), onShare: jest.fn(), onDelete: jest.fn() };
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider>
+        <CredentialDetailSheet credential={item} {...handlers} />
+        <DialogHost />
+        <SnackHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return handlers;
+}
+
+type HostElement = ReturnType<typeof screen.getByText>;
+function backgroundOf(element: HostElement): unknown {
+  for (let node: HostElement | null = element; node; node = node.parent) {
+    const color = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (color) return color;
+  }
+  return undefined;
+}
+
+async function expectMessage(text: string, color: string) {
+  expect(backgroundOf(await screen.findByText(text))).toBe(color);
+}
+
+const refused = { success: false as const, error: 'user_cancel' };
+
+beforeEach(async () => {
+  await AuthService.saveSession(masterKey, '', 'token-de-prueba', { name: 'Ana' });
+});
+
+describe('rights by access level', () => {
+  test.each([
+    ['owner', false, { password: true, edit: true, share: true, delete: true }],
+    ['admin', false, { password: true, edit: true, share: true, delete: true }],
+    ['editor', false, { password: true, edit: true, share: false, delete: false }],
+    ['viewer', false, { password: false, edit: false, share: false, delete: false }],
+    ['editor', true, { password: false, edit: true, share: false, delete: false }],
+    ['auditor', false, { password: true, edit: false, share: false, delete: false }],
+  ])('%s (blind %s)', (accessLevel, isBlind, expected) => {
+    renderSheet(credential({ accessLevel, isBlind }));
+    expect(screen.queryByTestId('password-box') !== null).toBe(expected.password);
+    expect(screen.queryByText('Copiar Clave') !== null).toBe(expected.password);
+    expect(screen.queryByText(/compartida de forma restringida/) !== null).toBe(!expected.password);
+    expect(screen.queryByText('Abrir en Navegador Seguro') !== null).toBe(!expected.password);
+    expect(screen.queryByLabelText('Editar') !== null).toBe(expected.edit);
+    expect(screen.queryByLabelText('Compartir') !== null).toBe(expected.share);
+    expect(screen.queryByLabelText('Eliminar') !== null).toBe(expected.delete);
+    // Every level may copy the user name and the site.
+    expect(screen.getByLabelText('Copiar Usuario')).toBeTruthy();
+    expect(screen.getByLabelText('Copiar Sitio Web')).toBeTruthy();
+  });
+});
+
+describe('reveal and copy', () => {
+  // The clipboard's 45-second clear is not this sheet's concern; it must not outlive the test.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+
+  test('a refused unlock reveals nothing; the next accepted one shows the password, a tap hides it', async () => {
+    fakeLocalAuth.state.queuedResults.push(refused);
+    renderSheet(credential());
+    fireEvent.press(screen.getByTestId('password-box'));
+    await expectMessage('Autenticación requerida para ver la contraseña.', signalColors.warning);
+    expect(screen.getByTestId('password-text')).toHaveTextContent('••••••••••••');
+
+    fireEvent.press(screen.getByTestId('password-box'));
+    await waitFor(() => expect(screen.getByTestId('password-text')).toHaveTextContent(CLEAR));
+    expect(fakeLocalAuth.state.prompts).toHaveLength(2);
+    expect(fakeClipboard.state.writes).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('password-box'));
+    expect(screen.getByTestId('password-text')).toHaveTextContent('••••••••••••');
+  });
+
+  test('"Copiar Clave" on a hidden password unlocks once, copies it marked sensitive and closes', async () => {
+    const { onDismiss } = renderSheet(credential());
+    fireEvent.press(screen.getByText('Copiar Clave'));
+    await expectMessage('Contraseña copiada al portapapeles', signalColors.success);
+    expect(fakeLocalAuth.state.prompts).toHaveLength(1);
+    expect(fakeClipboard.state.writes).toEqual([CLEAR]);
+    expect(fakeClipboard.state.sensitive).toBe(true);
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
+  test('a password that does not open shows the marker but is never copied', async () => {
+    const { onDismiss } = renderSheet(
+      credential({ password: '{"iv":"AAAAAAAAAAAAAAAA","ciphertext":"AAAA"}' }),
+    );
+    fireEvent.press(screen.getByText('Copiar Clave'));
+    await expectMessage('Error al desencriptar. Verifica tu llave maestra.', signalColors.failure);
+    expect(screen.getByTestId('password-text')).toHaveTextContent('⚠️ ERROR DE LLAVE');
+    expect(fakeClipboard.state.writes).toEqual([]);
+    expect(onDismiss).not.toHaveBeenCalled();
+  });
+
+  test('an empty user name copies "---" without any unlock', async () => {
+    renderSheet(credential({ username: '' }));
+    fireEvent.press(screen.getByLabelText('Copiar Usuario'));
+    await expectMessage('Contraseña copiada al portapapeles', signalColors.success);
+    expect(fakeClipboard.state.writes).toEqual(['---']);
+    expect(fakeLocalAuth.state.prompts).toHaveLength(0);
+  });
+});
+
+describe('opening', () => {
+  test('the site opens with https:// put in front; a refusing platform gets the red message', async () => {
+    renderSheet(credential());
+    fireEvent.press(screen.getByLabelText('Abrir Sitio Web'));
+    await waitFor(() => expect(fakeExternalBrowser.opened).toEqual(['https://banco.ejemplo']));
+
+    fakeExternalBrowser.state.canOpen = false;
+    fireEvent.press(screen.getByLabelText('Abrir Sitio Web'));
+    await expectMessage('No se pudo abrir el enlace en el navegador externo.', signalColors.failure);
+  });
+
+  test('"Inyectar" on an application id explains the mobile app instead of unlocking', async () => {
+    renderSheet(credential({ url: 'com.mensajes' }));
+    fireEvent.press(screen.getByText('Inyectar'));
+    expect(await screen.findByText(/pertenece a la aplicación móvil 'com.mensajes'/)).toBeTruthy();
+    expect(fakeLocalAuth.state.prompts).toHaveLength(0);
+  });
+
+  test('a refused unlock for the secure browser keeps the sheet open', async () => {
+    fakeLocalAuth.state.queuedResults.push(refused);
+    const { onDismiss } = renderSheet(credential({ accessLevel: 'viewer' }));
+    fireEvent.press(screen.getByText('Abrir en Navegador Seguro'));
+    await expectMessage('Autenticación requerida.', signalColors.warning);
+    expect(onDismiss).not.toHaveBeenCalled();
+  });
+});

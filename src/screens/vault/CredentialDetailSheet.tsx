@@ -1,0 +1,383 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState, type ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Button } from 'react-native-paper';
+import { Sheet } from '@/components/Sheet';
+import { showSnack } from '@/components/snack';
+import { useMountedRef } from '@/hooks/useMountedRef';
+import type { Credential } from '@/models/credential';
+import { externalBrowser } from '@/platform/externalBrowser';
+import { debugLog } from '@/platform/log';
+import { AuthService } from '@/services/authService';
+import { ClipboardService } from '@/services/clipboardService';
+import { CryptoService } from '@/services/cryptoService';
+import { signalColors } from '@/theme';
+import { isAppPackage } from '@/utils/siteName';
+import { handleBlindCredentialTap, openSecureBrowserScreen } from './blindCredential';
+import { isCipherFailure } from './credentialSecrets';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const HIDDEN_PASSWORD = '••••••••••••';
+
+export interface CredentialRights {
+  seesPassword: boolean;
+  edit: boolean;
+  share: boolean;
+  delete: boolean;
+}
+
+/** What the sheet offers for the user's access level on an item. */
+export function rightsFor(accessLevel: string): CredentialRights {
+  switch (accessLevel) {
+    case 'owner':
+    case 'admin':
+      return { seesPassword: true, edit: true, share: true, delete: true };
+    case 'editor':
+      return { seesPassword: true, edit: true, share: false, delete: false };
+    case 'viewer':
+      return { seesPassword: false, edit: false, share: false, delete: false };
+    default:
+      return { seesPassword: true, edit: false, share: false, delete: false };
+  }
+}
+
+/** The address handed to the external browser. */
+export function launchAddress(url: string): string {
+  return url.startsWith('http') ? url : `https://${url}`;
+}
+
+interface InfoBoxProps {
+  label: string;
+  value: string;
+  icon: IconName;
+  onCopy?: () => void;
+  onLaunch?: () => void;
+}
+
+function InfoBox({ label, value, icon, onCopy, onLaunch }: InfoBoxProps) {
+  return (
+    <View style={styles.infoBlock}>
+      <Text style={styles.caption}>{label.toUpperCase()}</Text>
+      <View style={styles.infoBox}>
+        <MaterialIcons name={icon} size={20} color="#8E8E93" />
+        <Text style={styles.infoValue} numberOfLines={1}>
+          {value}
+        </Text>
+        {onLaunch && (
+          <ActionIconButton icon="open-in-new" label={`Abrir ${label}`} onPress={onLaunch} compact />
+        )}
+        {onCopy && (
+          <ActionIconButton icon="content-copy" label={`Copiar ${label}`} onPress={onCopy} compact />
+        )}
+      </View>
+    </View>
+  );
+}
+
+interface ActionIconButtonProps {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  color?: string;
+  compact?: boolean;
+}
+
+function ActionIconButton({
+  icon,
+  label,
+  onPress,
+  color = '#3A3A3C',
+  compact = false,
+}: ActionIconButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={compact ? styles.compactIconButton : styles.actionIconButton}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <MaterialIcons name={icon} size={compact ? 20 : 24} color={color} />
+    </Pressable>
+  );
+}
+
+export interface CredentialDetailSheetProps {
+  credential: Credential;
+  onDismiss: () => void;
+  /** Each of these is called after the sheet has been asked to close. */
+  onEdit: (credential: Credential) => void;
+  onShare: (credential: Credential) => void;
+  onDelete: (credential: Credential) => void;
+}
+
+/**
+ * Mounted for one opening: its revealed text lives only in this component, so closing the
+ * sheet forgets the clear password. "Still open" below means still mounted.
+ */
+export function CredentialDetailSheet({
+  credential,
+  onDismiss,
+  onEdit,
+  onShare,
+  onDelete,
+}: CredentialDetailSheetProps) {
+  const open = useMountedRef();
+  const { height } = useWindowDimensions();
+  const [revealed, setRevealed] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [shownText, setShownText] = useState(HIDDEN_PASSWORD);
+
+  const rights = rightsFor(credential.accessLevel);
+  const restricted = !rights.seesPassword || credential.isBlind;
+  const username = credential.username || '---';
+
+  const copyToClipboard = (text: string) => {
+    ClipboardService.copyWithAutoClear(text);
+    onDismiss();
+    showSnack('Contraseña copiada al portapapeles', { color: signalColors.success });
+  };
+
+  const handleDecryption = async (isForCopy: boolean) => {
+    if (revealed) {
+      if (isForCopy) copyIfOpened(shownText);
+      return;
+    }
+    setBusy(true);
+    const keys = await AuthService.unlockCryptoKeys();
+    if (!open.current) return;
+    if (!keys) {
+      setBusy(false);
+      showSnack('Autenticación requerida para ver la contraseña.', { color: signalColors.warning });
+      return;
+    }
+    const clear = CryptoService.decryptAESWithMasterKey(keys.aes_master, credential.password);
+    setShownText(clear);
+    setRevealed(true);
+    setBusy(false);
+    if (isForCopy) copyIfOpened(clear);
+  };
+
+  // A failure marker stays in the box for the user to see, but is never copied as a password.
+  const copyIfOpened = (text: string) => {
+    if (isCipherFailure(text)) {
+      showSnack('Error al desencriptar. Verifica tu llave maestra.', { color: signalColors.failure });
+    } else {
+      copyToClipboard(text);
+    }
+  };
+
+  const togglePassword = () => {
+    if (revealed) {
+      setShownText(HIDDEN_PASSWORD);
+      setRevealed(false);
+    } else {
+      void handleDecryption(false);
+    }
+  };
+
+  const openSecureBrowser = async () => {
+    if (credential.url && isAppPackage(credential.url)) {
+      onDismiss();
+      handleBlindCredentialTap(credential);
+      return;
+    }
+    setBusy(true);
+    const keys = await AuthService.unlockCryptoKeys();
+    if (!open.current) return;
+    setBusy(false);
+    if (keys) {
+      onDismiss();
+      openSecureBrowserScreen(credential);
+    } else {
+      showSnack('Autenticación requerida.', { color: signalColors.warning });
+    }
+  };
+
+  const openSite = async (url: string) => {
+    let opened = false;
+    try {
+      opened = await externalBrowser.open(launchAddress(url));
+    } catch (error) {
+      debugLog(
+        'Error abriendo el navegador externo: ' + (error instanceof Error ? error.name : 'unknown error'),
+      );
+    }
+    if (!opened && open.current) {
+      showSnack('No se pudo abrir el enlace en el navegador externo.', { color: signalColors.failure });
+    }
+  };
+
+  const closeThen = (action: (credential: Credential) => void) => () => {
+    onDismiss();
+    action(credential);
+  };
+
+  return (
+    <Sheet visible onDismiss={onDismiss} testID="credential-detail-sheet">
+      <View style={{ minHeight: height * 0.75 - 60 }}>
+        <View style={styles.header}>
+          <MaterialIcons name="lock-person" size={32} color={signalColors.accent} />
+          <Text style={styles.title} numberOfLines={2}>
+            {credential.title}
+          </Text>
+        </View>
+
+        <InfoBox label="Usuario" value={username} icon="person" onCopy={() => copyToClipboard(username)} />
+
+        {restricted ? (
+          <View style={styles.restrictedNotice}>
+            <MaterialIcons name="shield" size={22} color={signalColors.warning} />
+            <Text style={styles.restrictedText}>
+              Esta contraseña ha sido compartida de forma restringida. No puedes verla directamente, pero
+              Tamvik la inyectará automáticamente al abrir el sitio en el Navegador Seguro.
+            </Text>
+          </View>
+        ) : (
+          <View style={styles.infoBlock}>
+            <Text style={styles.caption}>CONTRASEÑA</Text>
+            <Pressable
+              style={[styles.passwordBox, revealed && styles.passwordBoxRevealed]}
+              onPress={togglePassword}
+              disabled={busy}
+              accessibilityRole="button"
+              accessibilityLabel={revealed ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+              testID="password-box"
+            >
+              <MaterialIcons
+                name={revealed ? 'lock-open' : 'lock'}
+                size={20}
+                color={revealed ? signalColors.accent : '#8E8E93'}
+              />
+              <Text
+                style={[styles.passwordText, revealed && styles.passwordTextRevealed]}
+                numberOfLines={1}
+                testID="password-text"
+              >
+                {shownText}
+              </Text>
+              {busy ? (
+                <ActivityIndicator size="small" color={signalColors.accent} />
+              ) : (
+                <MaterialIcons name={revealed ? 'visibility-off' : 'visibility'} size={22} color="#8E8E93" />
+              )}
+            </Pressable>
+          </View>
+        )}
+
+        <InfoBox
+          label="Sitio Web"
+          value={credential.url || 'No disponible'}
+          icon="public"
+          onLaunch={credential.url ? () => void openSite(credential.url!) : undefined}
+          onCopy={credential.url ? () => copyToClipboard(credential.url!) : undefined}
+        />
+
+        <View style={styles.spacer} />
+
+        {restricted ? (
+          <Button
+            mode="contained"
+            icon={busy ? undefined : 'lock'}
+            loading={busy}
+            disabled={busy}
+            onPress={() => void openSecureBrowser()}
+            contentStyle={styles.bigButtonContent}
+          >
+            {busy ? 'Autenticando...' : 'Abrir en Navegador Seguro'}
+          </Button>
+        ) : (
+          <View style={styles.buttonRow}>
+            <Button
+              mode="contained"
+              icon="content-copy"
+              style={styles.flex}
+              disabled={busy}
+              onPress={() => void handleDecryption(true)}
+              contentStyle={styles.bigButtonContent}
+            >
+              Copiar Clave
+            </Button>
+            <Button
+              mode="contained"
+              icon="compass"
+              buttonColor="#1C1C1E"
+              style={styles.flex}
+              disabled={busy}
+              onPress={() => void openSecureBrowser()}
+              contentStyle={styles.bigButtonContent}
+            >
+              Inyectar
+            </Button>
+          </View>
+        )}
+
+        <View style={styles.actionsRow}>
+          {rights.edit && <ActionIconButton icon="edit-note" label="Editar" onPress={closeThen(onEdit)} />}
+          {rights.share && <ActionIconButton icon="share" label="Compartir" onPress={closeThen(onShare)} />}
+          {rights.delete && (
+            <ActionIconButton
+              icon="delete"
+              label="Eliminar"
+              color={signalColors.failure}
+              onPress={closeThen(onDelete)}
+            />
+          )}
+        </View>
+      </View>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 20, gap: 10 },
+  title: { flex: 1, fontSize: 24, fontWeight: '900', color: '#1C1C1E' },
+  infoBlock: { marginBottom: 16 },
+  caption: { fontSize: 12, fontWeight: 'bold', color: '#8E8E93', marginBottom: 6, letterSpacing: 0.5 },
+  infoBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#F2F2F7',
+    borderRadius: 14,
+    paddingLeft: 12,
+    paddingRight: 4,
+    minHeight: 50,
+    gap: 10,
+  },
+  infoValue: { flex: 1, fontSize: 15, color: '#1C1C1E' },
+  restrictedNotice: {
+    flexDirection: 'row',
+    gap: 10,
+    padding: 14,
+    borderRadius: 14,
+    backgroundColor: '#FFF3E0',
+    marginBottom: 16,
+  },
+  restrictedText: { flex: 1, fontSize: 13, color: '#8A4B00' },
+  passwordBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#F2F2F7',
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    minHeight: 50,
+    gap: 10,
+  },
+  passwordBoxRevealed: { backgroundColor: '#E8EEFF' },
+  passwordText: { flex: 1, fontSize: 16, color: '#1C1C1E' },
+  passwordTextRevealed: { color: signalColors.accent, fontFamily: 'monospace' },
+  spacer: { flexGrow: 1, minHeight: 12 },
+  buttonRow: { flexDirection: 'row', gap: 10 },
+  flex: { flex: 1 },
+  bigButtonContent: { height: 50 },
+  actionsRow: { flexDirection: 'row', justifyContent: 'center', gap: 16, marginTop: 16 },
+  actionIconButton: {
+    width: 52,
+    height: 52,
+    borderRadius: 14,
+    backgroundColor: '#F2F2F7',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  compactIconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,271 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { Button } from 'react-native-paper';
+import { Sheet } from '@/components/Sheet';
+import { showSnack } from '@/components/snack';
+import { useMountedRef } from '@/hooks/useMountedRef';
+import { Credential } from '@/models/credential';
+import type { Folder } from '@/models/folder';
+import { AuthService } from '@/services/authService';
+import { CryptoService } from '@/services/cryptoService';
+import { errorText } from '@/services/errors';
+import { signalColors } from '@/theme';
+import { openCredentialPassword } from './credentialSecrets';
+import { InlineSelect, type SelectOption } from './InlineSelect';
+import { PasswordGeneratorSheet } from './PasswordGeneratorSheet';
+import { sessionApi } from './sessionApi';
+
+/** What the autofill save prompt hands over for a new credential. */
+export interface PrefilledCredential {
+  prefilledUsername?: string;
+  prefilledPassword?: string;
+  prefilledUri?: string;
+}
+
+/** One opening of the editor, with the clear password of an edited item already opened. */
+export interface EditorRequest {
+  credential: Credential | null;
+  /** The password as it was opened ("" for a new credential). */
+  openedPassword: string;
+  title: string;
+  username: string;
+  password: string;
+  url: string;
+  folderId: number | null;
+}
+
+export const SHARED_PASSWORD_CHANGE_TEXT =
+  'Solo el propietario puede cambiar la contraseña de un acceso compartido contigo.';
+
+export type EditorOpening =
+  { ok: true; request: EditorRequest } | { ok: false; message: string; color: string };
+
+/**
+ * Prepares an opening: a new credential needs no key; an existing one is opened first and the
+ * editor stays shut when the key release is refused or the password does not open.
+ */
+export async function prepareEditor(
+  credential: Credential | null,
+  prefilled: PrefilledCredential = {},
+): Promise<EditorOpening> {
+  let openedPassword = '';
+  if (credential) {
+    const keys = await AuthService.unlockCryptoKeys();
+    if (!keys)
+      return { ok: false, message: 'Autenticación requerida para editar.', color: signalColors.warning };
+    const opened = await openCredentialPassword(credential, keys);
+    if (!opened.ok) {
+      const message =
+        opened.reason === 'missingSharedKey'
+          ? 'Falta la llave compartida RSA para este registro.'
+          : 'Error al desencriptar. Verifica tu llave maestra.';
+      return { ok: false, message, color: signalColors.failure };
+    }
+    openedPassword = opened.password;
+  }
+  return {
+    ok: true,
+    request: {
+      credential,
+      openedPassword,
+      title: credential?.title ?? '',
+      username: credential ? credential.username : (prefilled.prefilledUsername ?? ''),
+      password: openedPassword || (prefilled.prefilledPassword ?? ''),
+      url: credential ? (credential.url ?? '') : (prefilled.prefilledUri ?? ''),
+      folderId: credential?.folderId ?? null,
+    },
+  };
+}
+
+/**
+ * Only the owner's own key seals an item. A copy sealed with a recipient's key would lock the owner
+ * and the other recipients out, so a recipient may edit everything but the password.
+ */
+function changesSharedPassword(request: EditorRequest, password: string): boolean {
+  const { credential } = request;
+  return credential !== null && credential.accessLevel !== 'owner' && password !== request.openedPassword;
+}
+
+/** The sealed password to send: on a share the stored text goes back as it came. */
+function sealedPasswordFor(request: EditorRequest, password: string, masterKey: string): string {
+  const { credential } = request;
+  if (credential && credential.accessLevel !== 'owner') return credential.password;
+  const sealed = CryptoService.encryptAESWithMasterKey(masterKey, password);
+  if (!sealed) throw new Error('Error al encriptar.');
+  return sealed;
+}
+
+interface FieldProps {
+  caption: string;
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  isPassword?: boolean;
+}
+
+function Field({ caption, hint, value, onChangeText, isPassword = false }: FieldProps) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.caption}>{caption}</Text>
+      <TextInput
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        placeholderTextColor="#AEAEB2"
+        accessibilityLabel={caption}
+        secureTextEntry={isPassword}
+        autoCorrect={!isPassword}
+        autoCapitalize={isPassword ? 'none' : 'sentences'}
+        spellCheck={!isPassword}
+        numberOfLines={1}
+      />
+    </View>
+  );
+}
+
+export interface CredentialEditorSheetProps {
+  request: EditorRequest;
+  folders: readonly Folder[];
+  onDismiss: () => void;
+  /** After a successful write, with its confirmation; the screen closes the editor and reloads. */
+  onSaved: (message: string) => void;
+}
+
+/** Mounted for one opening; what is typed lives only here and in the fields. */
+export function CredentialEditorSheet({ request, folders, onDismiss, onSaved }: CredentialEditorSheetProps) {
+  const open = useMountedRef();
+  const { height } = useWindowDimensions();
+  const [title, setTitle] = useState(request.title);
+  const [username, setUsername] = useState(request.username);
+  const [password, setPassword] = useState(request.password);
+  const [url, setUrl] = useState(request.url);
+  const [folderId, setFolderId] = useState(request.folderId);
+  const [saving, setSaving] = useState(false);
+  const [generatorOpen, setGeneratorOpen] = useState(false);
+  const editing = request.credential;
+  const saveLabel = editing ? 'Actualizar Acceso' : 'Guardar Acceso';
+
+  const folderOptions: SelectOption<number | null>[] = [
+    { label: 'Sin carpeta', value: null },
+    ...folders.map((folder) => ({ label: folder.name, value: folder.id })),
+  ];
+
+  const save = async () => {
+    if (title === '' || password === '') {
+      showSnack('El título y la contraseña son obligatorios', { color: signalColors.failure });
+      return;
+    }
+    if (changesSharedPassword(request, password)) {
+      showSnack(SHARED_PASSWORD_CHANGE_TEXT, { color: signalColors.failure });
+      return;
+    }
+    setSaving(true);
+    try {
+      const keys = await AuthService.unlockCryptoKeys();
+      if (!keys) throw new Error('Autenticación requerida.');
+      const sealed = sealedPasswordFor(request, password, keys.aes_master);
+      const api = await sessionApi();
+      const fields = { folderId, title, username, password: sealed, url };
+      if (editing) {
+        await api.updateCredential(
+          new Credential({
+            ...fields,
+            id: editing.id,
+            accessLevel: editing.accessLevel,
+            isBlind: editing.isBlind,
+          }),
+        );
+      } else {
+        await api.storeCredential(new Credential({ ...fields, id: 0, accessLevel: 'owner', isBlind: false }));
+      }
+      onSaved(editing ? 'Credencial actualizada y asegurada.' : 'Credencial creada y asegurada.');
+    } catch (error) {
+      if (open.current) showSnack('Error: ' + errorText(error), { color: signalColors.failure });
+    } finally {
+      if (open.current) setSaving(false);
+    }
+  };
+
+  return (
+    <>
+      <Sheet visible onDismiss={onDismiss} testID="credential-editor-sheet">
+        <View style={{ minHeight: height * 0.85 - 60 }}>
+          <Text style={styles.title}>{editing ? 'Editar Credencial' : 'Nueva Credencial'}</Text>
+          <Field caption="TÍTULO" hint="Ej. Mi Cuenta de Google" value={title} onChangeText={setTitle} />
+          <View style={styles.field}>
+            <Text style={styles.caption}>CARPETA</Text>
+            <InlineSelect
+              options={folderOptions}
+              value={folderId}
+              onChange={setFolderId}
+              unknownLabel="Carpeta no disponible"
+              accessibilityLabel="CARPETA"
+            />
+          </View>
+          <Field
+            caption="USUARIO O EMAIL"
+            hint="Ej. ana@correo.ejemplo"
+            value={username}
+            onChangeText={setUsername}
+          />
+          <Field
+            caption="CONTRASEÑA"
+            hint="Ingresa o genera una"
+            value={password}
+            onChangeText={setPassword}
+            isPassword
+          />
+          <View style={styles.generatorRow}>
+            <Button
+              icon={() => <MaterialIcons name="password" size={18} color={signalColors.accent} />}
+              onPress={() => setGeneratorOpen(true)}
+            >
+              Generar Contraseña Segura
+            </Button>
+          </View>
+          <Field caption="SITIO WEB" hint="Ej. tienda.ejemplo" value={url} onChangeText={setUrl} />
+          <Button
+            mode="contained"
+            style={styles.saveButton}
+            contentStyle={styles.saveButtonContent}
+            loading={saving}
+            disabled={saving}
+            onPress={() => void save()}
+            accessibilityLabel={saveLabel}
+            testID="save-credential"
+          >
+            {saving ? '' : saveLabel}
+          </Button>
+        </View>
+      </Sheet>
+      {generatorOpen && (
+        <PasswordGeneratorSheet
+          onUse={(generated) => {
+            setPassword(generated);
+            setGeneratorOpen(false);
+          }}
+          onDismiss={() => setGeneratorOpen(false)}
+        />
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 22, fontWeight: '800', color: '#1C1C1E', marginBottom: 16 },
+  field: { marginBottom: 14 },
+  caption: { fontSize: 12, fontWeight: 'bold', color: '#8E8E93', marginBottom: 6, letterSpacing: 0.5 },
+  input: {
+    backgroundColor: '#F2F2F7',
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    minHeight: 48,
+    fontSize: 15,
+    color: '#1C1C1E',
+  },
+  generatorRow: { alignItems: 'flex-end', marginTop: -8, marginBottom: 8 },
+  saveButton: { marginTop: 12, marginBottom: 8 },
+  saveButtonContent: { height: 52 },
+});

@@ -1,0 +1,108 @@
+import Slider from '@react-native-community/slider';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton, Switch } from 'react-native-paper';
+import { Sheet } from '@/components/Sheet';
+import { signalColors } from '@/theme';
+import {
+  DEFAULT_GENERATOR_OPTIONS,
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  generatePassword,
+  toggleGeneratorOption,
+  type GeneratorOptions,
+  type GeneratorSwitch,
+} from '@/utils/passwordGenerator';
+
+export interface PasswordGeneratorSheetProps {
+  /** "Usar esta contraseña": the editor takes the password; the generator closes. */
+  onUse: (password: string) => void;
+  onDismiss: () => void;
+}
+
+const SWITCHES: { which: GeneratorSwitch; label: string }[] = [
+  { which: 'upperCase', label: 'Mayúsculas (A-Z)' },
+  { which: 'digits', label: 'Números (0-9)' },
+  { which: 'symbols', label: 'Símbolos (!@#$%)' },
+];
+
+/** Mounted afresh for every opening, so its settings start from the defaults each time. */
+export function PasswordGeneratorSheet({ onUse, onDismiss }: PasswordGeneratorSheetProps) {
+  const [options, setOptions] = useState<GeneratorOptions>(DEFAULT_GENERATOR_OPTIONS);
+  const [password, setPassword] = useState(() => generatePassword(DEFAULT_GENERATOR_OPTIONS));
+
+  const apply = (next: GeneratorOptions) => {
+    if (next === options) return;
+    setOptions(next);
+    setPassword(generatePassword(next));
+  };
+
+  return (
+    <Sheet visible onDismiss={onDismiss} testID="password-generator-sheet">
+      <Text style={styles.title}>Generador de Contraseñas</Text>
+      <View style={styles.passwordBox}>
+        <Text selectable style={styles.password} testID="generated-password">
+          {password}
+        </Text>
+        <IconButton
+          icon="refresh"
+          iconColor={signalColors.accent}
+          onPress={() => setPassword(generatePassword(options))}
+          accessibilityLabel="Generar otra contraseña"
+        />
+      </View>
+      <View style={styles.lengthRow}>
+        <Text style={styles.label}>Longitud:</Text>
+        <Text style={styles.lengthValue}>{Math.trunc(options.length)} caracteres</Text>
+      </View>
+      <Slider
+        testID="password-length-slider"
+        minimumValue={MIN_PASSWORD_LENGTH}
+        maximumValue={MAX_PASSWORD_LENGTH}
+        step={0}
+        value={options.length}
+        onValueChange={(length: number) => apply({ ...options, length })}
+        minimumTrackTintColor={signalColors.accent}
+        thumbTintColor={signalColors.accent}
+        accessibilityLabel="Longitud de la contraseña"
+      />
+      {SWITCHES.map(({ which, label }) => (
+        <View key={which} style={styles.switchRow}>
+          <Text style={styles.switchLabel}>{label}</Text>
+          <Switch
+            value={options[which]}
+            onValueChange={(on) => apply(toggleGeneratorOption(options, which, on))}
+            accessibilityLabel={label}
+          />
+        </View>
+      ))}
+      <Button mode="contained" style={styles.useButton} onPress={() => onUse(password)}>
+        Usar esta contraseña
+      </Button>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 20, fontWeight: '800', color: '#1C1C1E', marginBottom: 16 },
+  passwordBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#F2F2F7',
+    borderRadius: 14,
+    paddingLeft: 14,
+    marginBottom: 16,
+  },
+  password: { flex: 1, fontFamily: 'monospace', fontSize: 20, color: '#1C1C1E', paddingVertical: 12 },
+  lengthRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  label: { fontSize: 15, fontWeight: '600', color: '#3A3A3C' },
+  lengthValue: { fontSize: 15, fontWeight: 'bold', color: signalColors.accent },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 6,
+  },
+  switchLabel: { fontSize: 15, color: '#1C1C1E', flexShrink: 1 },
+  useButton: { marginTop: 16, marginBottom: 8 },
+});

@@ -1,0 +1,211 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Button } from 'react-native-paper';
+import { InitialAvatar, initialOf } from '@/components/InitialAvatar';
+import { Sheet } from '@/components/Sheet';
+import { showSnack } from '@/components/snack';
+import { useMountedRef } from '@/hooks/useMountedRef';
+import type { Credential } from '@/models/credential';
+import { AuthService } from '@/services/authService';
+import { errorText } from '@/services/errors';
+import { signalColors } from '@/theme';
+import { openCredentialPassword } from './credentialSecrets';
+import { InlineSelect, type SelectOption } from './InlineSelect';
+import { sessionApi } from './sessionApi';
+import {
+  isSelected,
+  permissionsFromSharedUsers,
+  shareMembersFromTeam,
+  toggleMember,
+  wrapPasswordForMembers,
+  type ShareLevel,
+  type ShareMember,
+  type SharePermissions,
+} from './sharing';
+
+export interface ShareRequest {
+  credential: Credential;
+  members: ShareMember[];
+  permissions: SharePermissions;
+}
+
+/** Loads the team for one opening; the existing shares start selected. */
+export async function loadShareRequest(credential: Credential): Promise<ShareRequest> {
+  const api = await sessionApi();
+  const team = await api.fetchTeam();
+  return {
+    credential,
+    members: shareMembersFromTeam(Array.isArray(team.data) ? team.data : []),
+    permissions: permissionsFromSharedUsers(credential.sharedUsers),
+  };
+}
+
+const LEVEL_OPTIONS: SelectOption<ShareLevel>[] = [
+  { label: 'Lector (Ver)', value: 'viewer' },
+  { label: 'Editor (Modificar)', value: 'editor' },
+  { label: 'Admin (Eliminar)', value: 'admin' },
+];
+
+interface MemberTileProps {
+  member: ShareMember;
+  level: ShareLevel | undefined;
+  selected: boolean;
+  onToggle: () => void;
+  onLevel: (level: ShareLevel) => void;
+}
+
+function MemberTile({ member, level, selected, onToggle, onLevel }: MemberTileProps) {
+  const name = member.name || 'Sin nombre';
+  return (
+    <View style={[styles.tile, selected && styles.tileSelected]}>
+      <Pressable
+        style={styles.tileRow}
+        onPress={onToggle}
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: selected }}
+        accessibilityLabel={name}
+        testID={`share-member-${member.id}`}
+      >
+        <InitialAvatar label={initialOf(member.name)} size={40} />
+        <View style={styles.tileBody}>
+          <Text style={styles.memberName} numberOfLines={1}>
+            {name}
+          </Text>
+          {member.publicKey ? (
+            <View style={styles.keyLine}>
+              <MaterialIcons name="lock" size={14} color="#8E8E93" />
+              <Text style={styles.keyReady}>Llave lista</Text>
+            </View>
+          ) : (
+            <View style={styles.keyLine}>
+              <MaterialIcons name="warning" size={14} color={signalColors.failure} />
+              <Text style={styles.keyMissing}>Falta Llave</Text>
+            </View>
+          )}
+        </View>
+        {selected && <MaterialIcons name="check-circle" size={24} color={signalColors.accent} />}
+      </Pressable>
+      {selected && (
+        <View style={styles.levelPicker}>
+          <InlineSelect
+            options={LEVEL_OPTIONS}
+            value={level ?? 'viewer'}
+            onChange={onLevel}
+            unknownLabel="Lector (Ver)"
+            accessibilityLabel={`Permiso de ${name}`}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+export interface ShareSheetProps {
+  request: ShareRequest;
+  onDismiss: () => void;
+  /** After the service took the new rights. */
+  onShared: () => void;
+}
+
+/** Mounted for one opening: the choices live only here until they are sent. */
+export function ShareSheet({ request, onDismiss, onShared }: ShareSheetProps) {
+  const open = useMountedRef();
+  const { height } = useWindowDimensions();
+  const { credential, members } = request;
+  const [permissions, setPermissions] = useState(request.permissions);
+  const [submitting, setSubmitting] = useState(false);
+
+  const submitShareForm = async () => {
+    const keys = await AuthService.unlockCryptoKeys();
+    if (!keys) {
+      if (open.current) showSnack('Autenticación requerida para compartir.', { color: signalColors.warning });
+      return;
+    }
+    try {
+      const opened = await openCredentialPassword(credential, keys);
+      if (!opened.ok) throw new Error('Error al desencriptar el acceso original.');
+      const encryptedKeys = await wrapPasswordForMembers(permissions, members, opened.password);
+      const api = await sessionApi();
+      await api.shareCredential(
+        credential.id,
+        Object.fromEntries(permissions),
+        Object.fromEntries(encryptedKeys),
+      );
+      onShared();
+    } catch (error) {
+      if (open.current) showSnack('Error: ' + errorText(error), { color: signalColors.failure });
+    }
+  };
+
+  const submit = async () => {
+    setSubmitting(true);
+    await submitShareForm();
+    if (open.current) setSubmitting(false);
+  };
+
+  const setLevel = (memberId: number, level: ShareLevel) => {
+    setPermissions((current) => new Map(current).set(memberId, level));
+  };
+
+  return (
+    <Sheet visible onDismiss={onDismiss} testID="share-sheet">
+      <View style={{ minHeight: height * 0.85 - 60 }}>
+        <Text style={styles.title}>Compartir (Zero-Knowledge)</Text>
+        <Text style={styles.subtitle}>Configura quién tiene acceso a: {credential.title}</Text>
+        <View style={styles.list}>
+          {members.map((member) => (
+            <MemberTile
+              key={member.id}
+              member={member}
+              level={permissions.get(member.id)}
+              selected={isSelected(permissions, member.id)}
+              onToggle={() => setPermissions((current) => toggleMember(current, member.id))}
+              onLevel={(level) => setLevel(member.id, level)}
+            />
+          ))}
+        </View>
+        <View style={styles.buttonRow}>
+          <Button
+            mode="contained-tonal"
+            style={styles.cancel}
+            onPress={onDismiss}
+            contentStyle={styles.buttonContent}
+          >
+            Cancelar
+          </Button>
+          <Button
+            mode="contained"
+            style={styles.confirm}
+            contentStyle={styles.buttonContent}
+            loading={submitting}
+            disabled={submitting}
+            onPress={() => void submit()}
+            accessibilityLabel="Cifrar y Guardar Permisos"
+          >
+            {submitting ? '' : 'Cifrar y Guardar Permisos'}
+          </Button>
+        </View>
+      </View>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 22, fontWeight: '800', color: '#1C1C1E' },
+  subtitle: { marginTop: 4, marginBottom: 16, fontSize: 14, color: '#8E8E93' },
+  list: { flexGrow: 1, gap: 10 },
+  tile: { borderRadius: 14, borderWidth: 1, borderColor: '#E5E5EA', backgroundColor: '#FFFFFF', padding: 10 },
+  tileSelected: { borderColor: signalColors.accent, backgroundColor: '#EEF3FF' },
+  tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tileBody: { flex: 1, minWidth: 0 },
+  memberName: { fontSize: 15, fontWeight: 'bold', color: '#1C1C1E' },
+  keyLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
+  keyReady: { fontSize: 12, color: '#8E8E93' },
+  keyMissing: { fontSize: 12, color: signalColors.failure, fontWeight: 'bold' },
+  levelPicker: { marginTop: 10 },
+  buttonRow: { flexDirection: 'row', gap: 10, marginTop: 20, marginBottom: 8 },
+  cancel: { flex: 1 },
+  confirm: { flex: 2 },
+  buttonContent: { height: 50 },
+});

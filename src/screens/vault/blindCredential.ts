@@ -1,0 +1,31 @@
+import { showDialog } from '@/components/dialog';
+import type { Credential } from '@/models/credential';
+import { navigationRef } from '@/navigation/navigationRef';
+import { isAppPackage } from '@/utils/siteName';
+
+/** The secure browser makes its own key release; it only needs the record. */
+export function openSecureBrowserScreen(credential: Credential): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.navigate('SecureBrowser', { credentialJson: credential.toJson() });
+}
+
+export async function showMobileAppDialog(appId: string): Promise<void> {
+  await showDialog({
+    title: 'Aplicación Móvil',
+    text:
+      `Esta credencial pertenece a la aplicación móvil '${appId}'.\n\n` +
+      'Las contraseñas compartidas ocultas no se pueden abrir en el navegador. Para usarlas, ' +
+      'simplemente abre la aplicación en tu teléfono y Tamvik la autocompletará automáticamente por ti.',
+    actions: [{ label: 'Entendido', value: true }],
+    dismissable: true,
+  });
+}
+
+/** A blind item is never opened here: an app sign-in gets an explanation, a site the secure browser. */
+export function handleBlindCredentialTap(credential: Credential): void {
+  if (credential.url && isAppPackage(credential.url)) {
+    void showMobileAppDialog(credential.url);
+  } else {
+    openSecureBrowserScreen(credential);
+  }
+}

@@ -1,0 +1,89 @@
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { showSnack } from '@/components/snack';
+import { useMountedRef } from '@/hooks/useMountedRef';
+import type { Credential } from '@/models/credential';
+import type { Folder } from '@/models/folder';
+import { debugLog } from '@/platform/log';
+import { errorText } from '@/services/errors';
+import { signalColors } from '@/theme';
+import { sessionApi } from './sessionApi';
+
+export interface VaultData {
+  credentials: readonly Credential[];
+  folders: readonly Folder[];
+  isLoading: boolean;
+  isOffline: boolean;
+  /** Also the pull-to-refresh action; resolves when the load has ended. */
+  loadVaultData: () => Promise<void>;
+}
+
+interface VaultSnapshot {
+  credentials: Credential[];
+  folders: Folder[];
+  isOffline: boolean;
+}
+
+/** The vault and its folders; a failed separate folder load only leaves the folders empty. */
+async function fetchVaultSnapshot(): Promise<VaultSnapshot> {
+  const api = await sessionApi();
+  const result = await api.fetchVault();
+  let folders = result.folders;
+  if (folders === null) {
+    try {
+      folders = await api.fetchFolders();
+    } catch (error) {
+      debugLog('Error cargando carpetas por separado: ' + errorText(error));
+      folders = [];
+    }
+  }
+  return { credentials: result.credentials, folders, isOffline: result.isOffline };
+}
+
+/** The vault as last loaded; loads once on mount. Only the newest of overlapping loads is shown. */
+export function useVaultData(): VaultData {
+  const mounted = useMountedRef();
+  const latestLoad = useRef(0);
+  const [credentials, setCredentials] = useState<readonly Credential[]>([]);
+  const [folders, setFolders] = useState<readonly Folder[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isOffline, setIsOffline] = useState(false);
+
+  const startLoad = () => {
+    const load = ++latestLoad.current;
+    const stillWanted = () => mounted.current && latestLoad.current === load;
+    return fetchVaultSnapshot()
+      .then(
+        (snapshot) => {
+          if (!stillWanted()) return;
+          setCredentials(snapshot.credentials);
+          setFolders(snapshot.folders);
+          setIsOffline(snapshot.isOffline);
+          if (snapshot.isOffline) {
+            showSnack('Sin conexión. Los cambios se guardarán y se subirán cuando haya internet.', {
+              color: signalColors.warning,
+            });
+          }
+        },
+        (error: unknown) => {
+          debugLog('❌ Error Bóveda: ' + errorText(error));
+          if (stillWanted()) showSnack(errorText(error), { color: signalColors.failure });
+        },
+      )
+      .finally(() => {
+        if (stillWanted()) setIsLoading(false);
+      });
+  };
+
+  const loadVaultData = () => {
+    setIsLoading(true);
+    return startLoad();
+  };
+
+  // The first load starts with the placeholders already showing.
+  const loadOnMount = useEffectEvent(() => void startLoad());
+  useEffect(() => {
+    loadOnMount();
+  }, []);
+
+  return { credentials, folders, isLoading, isOffline, loadVaultData };
+}
