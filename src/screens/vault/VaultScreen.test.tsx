@@ -1,0 +1,285 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { DialogHost } from '@/components/dialog';
+import { SnackHost } from '@/components/snack';
+import { config } from '@/config';
+import type { Credential } from '@/models/credential';
+import { fakeOverlayWindow } from '@/platform/overlayWindow/fake';
+import { ApiService } from '@/services/apiService';
+import { AuthService } from '@/services/authService';
+import { CryptoService } from '@/services/cryptoService';
+import { requestLogin } from '@/services/loginRequest';
+import { signalColors } from '@/theme';
+import { startTestService, type TestService } from '../../../server/src/testing';
+import { SHARED_PASSWORD_CHANGE_TEXT } from './CredentialEditorSheet';
+import { VaultScreen, type VaultScreenHandle } from './VaultScreen';
+
+type Role = 'owner' | 'admin' | 'editor' | 'reader';
+interface Session {
+  token: string;
+  masterKey: string;
+  encryptedPrivateKey: string;
+  user: Record<string, never>;
+  api: ApiService;
+}
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 740 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+let service: TestService;
+const sessions = {} as Record<Role, Session>;
+
+beforeAll(async () => {
+  service = await startTestService({ seed: true });
+  config.apiBaseUrl = service.baseUrl;
+  config.faviconBaseUrl = service.baseUrl;
+  for (const role of ['owner', 'admin', 'editor', 'reader'] as const) {
+    const { email, password } = service.accounts[role];
+    const answer = await requestLogin(email, password, { baseUrl: service.baseUrl });
+    if (!answer.accepted) throw new Error(`sign-in of ${role} refused`);
+    sessions[role] = {
+      token: answer.token,
+      masterKey: (await CryptoService.deriveZKPKeys(email, password)).encryption_key,
+      encryptedPrivateKey: answer.encryptedPrivateKey ?? '',
+      user: answer.user as Record<string, never>,
+      api: new ApiService(answer.token),
+    };
+  }
+});
+afterAll(() => service.close());
+
+async function signIn(role: Role) {
+  const session = sessions[role];
+  await AuthService.saveSession(session.masterKey, session.encryptedPrivateKey, session.token, session.user);
+}
+
+function renderVault() {
+  const ref = createRef<VaultScreenHandle>();
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider>
+        <VaultScreen ref={ref} />
+        <DialogHost />
+        <SnackHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return ref;
+}
+
+async function renderLoadedVault(firstTitle: string) {
+  const ref = renderVault();
+  await screen.findByText(firstTitle, {}, { timeout: 5000 });
+  return ref;
+}
+
+type HostElement = ReturnType<typeof screen.getByText>;
+function backgroundOf(element: HostElement): unknown {
+  for (let node: HostElement | null = element; node; node = node.parent) {
+    const color = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (color) return color;
+  }
+  return undefined;
+}
+
+async function expectMessage(text: string, color: string) {
+  expect(backgroundOf(await screen.findByText(text, {}, { timeout: 5000 }))).toBe(color);
+}
+
+async function serverCopy(role: Role, title: string): Promise<Credential> {
+  const { credentials } = await sessions[role].api.fetchVault();
+  const found = credentials.find((credential) => credential.title === title);
+  if (!found) throw new Error(`${title} is not in the vault of ${role}`);
+  return found;
+}
+
+const cardTitles = () =>
+  screen.queryAllByTestId(/^credential-card-/).map((card) => card.props.accessibilityLabel as string);
+
+describe('loading and filters', () => {
+  test('placeholders while loading, then the vault; search, chips and ownership narrow it', async () => {
+    await signIn('owner');
+    renderVault();
+    expect(screen.getAllByTestId('vault-placeholder')).toHaveLength(6);
+    await screen.findByText('Banco empresarial', {}, { timeout: 5000 });
+    expect(cardTitles()).toEqual(expect.arrayContaining(['Banco empresarial', 'Correo corporativo']));
+
+    fireEvent.changeText(screen.getByPlaceholderText('Buscar en tu bóveda...'), 'TESORERIA');
+    await waitFor(() => expect(cardTitles()).toEqual(['Banco empresarial']));
+    fireEvent.changeText(screen.getByPlaceholderText('Buscar en tu bóveda...'), '');
+
+    fireEvent.press(screen.getByText('Mail'));
+    await waitFor(() => expect(cardTitles()).toEqual(['Correo corporativo']));
+    fireEvent.press(screen.getAllByText('Todos')[1]);
+
+    fireEvent.press(screen.getByLabelText('Compartidos'));
+    expect(await screen.findByText('Tu bóveda está vacía')).toBeTruthy();
+  });
+
+  test('without a stored session the load fails with the red session message and an empty list', async () => {
+    renderVault();
+    await expectMessage('Sesión expirada. Por favor, inicia sesión nuevamente.', signalColors.failure);
+    expect(screen.getByText('Tu bóveda está vacía')).toBeTruthy();
+  });
+
+  test('the bubble switch only asks for the permission until it is granted', async () => {
+    await signIn('reader');
+    await renderLoadedVault('Sitio de prueba');
+    fakeOverlayWindow.state.permissionGranted = false;
+    fireEvent.press(screen.getByLabelText('Burbuja flotante'));
+    await waitFor(() => expect(fakeOverlayWindow.state.permissionRequests).toBe(1));
+    expect(screen.getByText('Burbuja OFF')).toBeTruthy();
+
+    fakeOverlayWindow.state.permissionGranted = true;
+    fireEvent.press(screen.getByLabelText('Burbuja flotante'));
+    expect(await screen.findByText('Burbuja ON')).toBeTruthy();
+    expect(fakeOverlayWindow.state.shown).toMatchObject({ width: 80, height: 80 });
+  });
+});
+
+describe('editor', () => {
+  test('a new credential: required fields, a generated password, then it is stored sealed', async () => {
+    await signIn('admin');
+    const ref = await renderLoadedVault('Banco empresarial');
+    act(() => ref.current!.showAddEditSheet());
+    expect(await screen.findByText('Nueva Credencial')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('save-credential'));
+    await expectMessage('El título y la contraseña son obligatorios', signalColors.failure);
+
+    fireEvent.press(screen.getByText('Generar Contraseña Segura'));
+    fireEvent(screen.getByTestId('password-length-slider'), 'valueChange', 12.9);
+    expect(screen.getByText('12 caracteres')).toBeTruthy();
+    const generated = String(screen.getByTestId('generated-password').props.children);
+    expect(generated).toHaveLength(12);
+    fireEvent.press(screen.getByText('Usar esta contraseña'));
+    expect(screen.queryByTestId('password-generator-sheet')).toBeNull();
+    expect(screen.getByLabelText('CONTRASEÑA').props.value).toBe(generated);
+
+    fireEvent.changeText(screen.getByLabelText('TÍTULO'), 'Nueva del admin');
+    fireEvent.changeText(screen.getByLabelText('SITIO WEB'), 'nueva.ejemplo');
+    fireEvent.press(screen.getByTestId('save-credential'));
+    await expectMessage('Credencial creada y asegurada.', signalColors.success);
+    expect(await screen.findByLabelText('Nueva del admin')).toBeTruthy();
+
+    const stored = await serverCopy('admin', 'Nueva del admin');
+    expect(stored.password).not.toContain(generated);
+    expect(CryptoService.decryptAESWithMasterKey(sessions.admin.masterKey, stored.password)).toBe(generated);
+  });
+
+  test('prefilled from a save request: user, password and site filled, title empty and required', async () => {
+    await signIn('admin');
+    const ref = await renderLoadedVault('Banco empresarial');
+    act(() =>
+      ref.current!.showAddEditSheet(null, {
+        prefilledUsername: 'ana',
+        prefilledPassword: 'clave-1',
+        prefilledUri: 'tienda.ejemplo',
+      }),
+    );
+    expect(await screen.findByText('Nueva Credencial')).toBeTruthy();
+    expect(screen.getByLabelText('TÍTULO').props.value).toBe('');
+    expect(screen.getByLabelText('USUARIO O EMAIL').props.value).toBe('ana');
+    expect(screen.getByLabelText('CONTRASEÑA').props.value).toBe('clave-1');
+    expect(screen.getByLabelText('SITIO WEB').props.value).toBe('tienda.ejemplo');
+    fireEvent.press(screen.getByTestId('save-credential'));
+    await expectMessage('El título y la contraseña son obligatorios', signalColors.failure);
+  });
+
+  test('a shared editor may change the user name but not the password, which stays the owner’s', async () => {
+    const title = 'Servidor de base de datos';
+    const before = await serverCopy('owner', title);
+    const ownerClear = CryptoService.decryptAESWithMasterKey(sessions.owner.masterKey, before.password);
+    await signIn('editor');
+    await renderLoadedVault(title);
+
+    fireEvent.press(screen.getByLabelText(title));
+    expect(await screen.findByText(/compartida de forma restringida/)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Editar'));
+    expect(await screen.findByText('Editar Credencial')).toBeTruthy();
+    expect(screen.getByLabelText('CONTRASEÑA').props.value).toBe(ownerClear);
+
+    fireEvent.changeText(screen.getByLabelText('USUARIO O EMAIL'), 'dbadmin2');
+    fireEvent.press(screen.getByTestId('save-credential'));
+    await expectMessage('Credencial actualizada y asegurada.', signalColors.success);
+    const renamed = await serverCopy('owner', title);
+    expect(renamed.username).toBe('dbadmin2');
+    expect(renamed.password).toBe(before.password);
+
+    fireEvent.press(await screen.findByLabelText(title));
+    fireEvent.press(await screen.findByLabelText('Editar'));
+    expect(await screen.findByText('Editar Credencial')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('CONTRASEÑA'), 'otra-clave');
+    fireEvent.press(screen.getByTestId('save-credential'));
+    await expectMessage(SHARED_PASSWORD_CHANGE_TEXT, signalColors.failure);
+    expect(screen.getByText('Editar Credencial')).toBeTruthy();
+    expect((await serverCopy('owner', title)).password).toBe(before.password);
+  });
+});
+
+describe('delete', () => {
+  test('asks first; confirmed, the item goes from the service and the list', async () => {
+    await signIn('owner');
+    await renderLoadedVault('Chat del equipo');
+    fireEvent.press(screen.getByLabelText('Chat del equipo'));
+    fireEvent.press(await screen.findByLabelText('Eliminar'));
+    expect(
+      await screen.findByText(
+        "¿Estás seguro de que deseas eliminar permanentemente el acceso a 'Chat del equipo'?",
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Eliminar'));
+    await expectMessage('Acceso eliminado.', signalColors.failure);
+    await waitFor(() => expect(screen.queryByLabelText('Chat del equipo')).toBeNull());
+    await expect(serverCopy('owner', 'Chat del equipo')).rejects.toThrow('is not in the vault');
+  });
+});
+
+describe('share', () => {
+  test('a chosen member without a key fails the whole submission; without them it goes through', async () => {
+    await sessions.owner.api.inviteTeamMember({
+      name: 'Invitada',
+      email: 'invitada@miempresa.test',
+      password: 'temporal-123',
+      role: 'reader',
+    });
+    await signIn('owner');
+    await renderLoadedVault('Correo corporativo');
+    fireEvent.press(screen.getByLabelText('Correo corporativo'));
+    fireEvent.press(await screen.findByLabelText('Compartir'));
+    const sheet = await screen.findByTestId('share-sheet');
+    expect(within(sheet).getByText('Configura quién tiene acceso a: Correo corporativo')).toBeTruthy();
+    const invitedTile = within(sheet).getByLabelText('Invitada');
+    expect(within(invitedTile).getByText('Falta Llave')).toBeTruthy();
+
+    fireEvent.press(within(sheet).getByLabelText('Carlos Ruiz'));
+    fireEvent.press(invitedTile);
+    fireEvent.press(within(sheet).getByLabelText('Cifrar y Guardar Permisos'));
+    await expectMessage(
+      'Error: El usuario Invitada no ha generado sus llaves de seguridad. Pídele que inicie sesión.',
+      signalColors.failure,
+    );
+    expect((await serverCopy('owner', 'Correo corporativo')).sharedUsers).toEqual([]);
+
+    fireEvent.press(invitedTile);
+    fireEvent.press(within(sheet).getByLabelText('Permiso de Carlos Ruiz'));
+    fireEvent.press(within(sheet).getByText('Editor (Modificar)'));
+    fireEvent.press(within(sheet).getByLabelText('Cifrar y Guardar Permisos'));
+    await expectMessage('Permisos sincronizados correctamente.', signalColors.success);
+
+    const shared = await serverCopy('admin', 'Correo corporativo');
+    expect(shared).toMatchObject({ isBlind: true, accessLevel: 'editor' });
+    const adminKey = CryptoService.decryptAESWithMasterKey(
+      sessions.admin.masterKey,
+      sessions.admin.encryptedPrivateKey,
+    );
+    const ownerCopy = await serverCopy('owner', 'Correo corporativo');
+    expect(await CryptoService.decryptRSAAsymmetric(adminKey, shared.encryptedSharedKey!)).toBe(
+      CryptoService.decryptAESWithMasterKey(sessions.owner.masterKey, ownerCopy.password),
+    );
+  });
+});
