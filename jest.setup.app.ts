@@ -14,6 +14,9 @@ jest.mock(
 
 // jest-expo swaps fetch for a stub of Expo's native fetch; screen tests talk to real loopback servers.
 Object.assign(globalThis, { fetch, Headers, Request, Response });
+// undici reports timings through this hook, which the jest-expo environment's `performance` lacks.
+const timing = globalThis.performance as Performance & { markResourceTiming?: () => void };
+timing.markResourceTiming ??= () => {};
 
 beforeEach(() => {
   resetPlatformFakes();
