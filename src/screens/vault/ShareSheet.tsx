@@ -171,6 +171,7 @@ export function ShareSheet({ request, onDismiss, onShared }: ShareSheetProps) {
             style={styles.cancel}
             onPress={onDismiss}
             contentStyle={styles.buttonContent}
+            labelStyle={styles.buttonLabel}
           >
             Cancelar
           </Button>
@@ -178,6 +179,7 @@ export function ShareSheet({ request, onDismiss, onShared }: ShareSheetProps) {
             mode="contained"
             style={styles.confirm}
             contentStyle={styles.buttonContent}
+            labelStyle={styles.buttonLabel}
             loading={submitting}
             disabled={submitting}
             onPress={() => void submit()}
@@ -208,4 +210,6 @@ const styles = StyleSheet.create({
   cancel: { flex: 1 },
   confirm: { flex: 2 },
   buttonContent: { height: 50 },
+  // Both labels fit whole on a 360 dp screen.
+  buttonLabel: { marginHorizontal: 6, fontSize: 13 },
 });
