@@ -27,14 +27,16 @@ import {
   UNKNOWN_SERVER_ERROR_TEXT,
 } from './errors';
 import { decodeBody, type HttpMethod, type SendOptions } from './http';
-import { isTemporaryId, LocalStorageService, type OfflineAction } from './localStorageService';
+import { isCreation, isTemporaryId, LocalStorageService, type OfflineAction } from './localStorageService';
 import {
   layFolderActionsOver,
   layQueueOver,
   newIdempotencyKey,
-  prepareCredentialWrite,
+  prepareWrite,
+  rememberApplied,
   removeTemporaryItem,
   routeTemporaryEdit,
+  sendAction,
   syncOfflineQueue,
 } from './offlineQueue';
 
@@ -315,64 +317,47 @@ export class ApiService {
   }
 
   async storeCredential(credential: Credential): Promise<boolean> {
-    const { data, mustQueue } = await prepareCredentialWrite(credential.toJson());
-    await this.sendOrQueueCreation('store', '/vault/store-quick', data, mustQueue);
+    await this.write({ type: 'store', data: credential.toJson(), idempotency_key: newIdempotencyKey() });
     return true;
   }
 
   async updateCredential(credential: Credential): Promise<boolean> {
-    let id = credential.id;
-    if (isTemporaryId(id)) {
-      const serverId = await routeTemporaryEdit({ type: 'update', data: credential.toJson() });
+    let data = credential.toJson();
+    if (isTemporaryId(credential.id)) {
+      const serverId = await routeTemporaryEdit({ type: 'update', data });
       if (serverId === null) return true;
-      id = serverId;
+      data = { ...data, id: serverId };
     }
-    const { data, mustQueue } = await prepareCredentialWrite({ ...credential.toJson(), id });
-    const send = () => this._sendRequest('PUT', `/vault/update-quick/${id}`, data);
-    await this.sendOrQueue(mustQueue ? null : send, () => ({ type: 'update', data }));
+    await this.write({ type: 'update', data });
     return true;
   }
 
   async deleteCredential(id: number): Promise<boolean> {
     const serverId = isTemporaryId(id) ? await removeTemporaryItem('credential', id) : id;
-    if (serverId === null) return true;
-    const send = () => this._sendRequest('DELETE', `/credentials/${serverId}`);
-    await this.sendOrQueue(send, () => ({ type: 'delete', id: serverId }));
+    if (serverId !== null) await this.write({ type: 'delete', id: serverId });
     return true;
   }
 
   async storeFolder(name: string, description: string | null): Promise<boolean> {
-    await this.sendOrQueueCreation(
-      'store_folder',
-      '/folders',
-      { name, description, default_url: null },
-      false,
-    );
+    const data = { name, description, default_url: null };
+    await this.write({ type: 'store_folder', data, idempotency_key: newIdempotencyKey() });
     return true;
   }
 
   async updateFolder(id: number, name: string, description: string | null): Promise<boolean> {
-    let folderId = id;
+    let data: JsonObject = { id, name, description, default_url: '' };
     if (isTemporaryId(id)) {
-      const edit = { id, name, description, default_url: '' };
-      const serverId = await routeTemporaryEdit({ type: 'update_folder', data: edit });
+      const serverId = await routeTemporaryEdit({ type: 'update_folder', data });
       if (serverId === null) return true;
-      folderId = serverId;
+      data = { ...data, id: serverId };
     }
-    const send = () =>
-      this._sendRequest('PUT', `/folders/${folderId}`, { name, description, default_url: '' });
-    await this.sendOrQueue(send, () => ({
-      type: 'update_folder',
-      data: { id: folderId, name, description, default_url: '' },
-    }));
+    await this.write({ type: 'update_folder', data });
     return true;
   }
 
   async deleteFolder(id: number): Promise<boolean> {
     const serverId = isTemporaryId(id) ? await removeTemporaryItem('folder', id) : id;
-    if (serverId === null) return true;
-    const send = () => this._sendRequest('DELETE', `/folders/${serverId}`);
-    await this.sendOrQueue(send, () => ({ type: 'delete_folder', id: serverId }));
+    if (serverId !== null) await this.write({ type: 'delete_folder', id: serverId });
     return true;
   }
 
@@ -394,41 +379,24 @@ export class ApiService {
   }
 
   /**
-   * Sends a change, or queues it when the service cannot be reached (or `send` is null: the change
-   * must wait behind queued ones). Refusals by the service reach the caller.
+   * Sends a change, or queues it when the service cannot be reached or older queued changes to the
+   * same item must go first. An accepted change is laid over the device cache; refusals by the
+   * service reach the caller. Creations carry a key of their own, so that sending one again after
+   * a lost answer never creates twice.
    */
-  private async sendOrQueue(
-    send: (() => Promise<JsonValue>) | null,
-    queued: (outcomeUnknown: boolean) => OfflineAction,
-  ): Promise<void> {
-    let outcomeUnknown = false;
-    if (send) {
-      try {
-        await send();
-        return;
-      } catch (error) {
-        if (!isOfflineError(error)) throw error;
-        outcomeUnknown = error instanceof ApiError && error.outcomeUnknown;
-      }
+  private async write(change: OfflineAction): Promise<void> {
+    const { action, mustQueue } = await prepareWrite(change);
+    if (!action) return;
+    if (mustQueue) return LocalStorageService.addOfflineAction(action);
+    let answer: JsonValue;
+    try {
+      answer = await sendAction(this, action, true);
+    } catch (error) {
+      if (!isOfflineError(error)) throw error;
+      const maybeApplied = isCreation(action) && error instanceof ApiError && error.outcomeUnknown;
+      return LocalStorageService.addOfflineAction(maybeApplied ? { ...action, maybe_applied: true } : action);
     }
-    await LocalStorageService.addOfflineAction(queued(outcomeUnknown));
-  }
-
-  /** Creations carry a key of their own, so a retry after a lost answer never creates twice. */
-  private sendOrQueueCreation(
-    type: 'store' | 'store_folder',
-    path: string,
-    data: JsonObject,
-    mustQueue: boolean,
-  ): Promise<void> {
-    const idempotencyKey = newIdempotencyKey();
-    const send = () => this._sendRequest('POST', path, data, { idempotencyKey });
-    return this.sendOrQueue(mustQueue ? null : send, (outcomeUnknown) => ({
-      type,
-      data,
-      idempotency_key: idempotencyKey,
-      ...(outcomeUnknown ? { maybe_applied: true } : {}),
-    }));
+    await rememberApplied(action, answer);
   }
 
   // Team, audit, profile, sessions and recovery: online only.

@@ -107,6 +107,21 @@ describe('offline writes, then online', () => {
     });
   });
 
+  test('an item created offline, then moved into a folder created offline after it, lands in the folder', async () => {
+    await seed();
+    await offline.storeCredential(item(0, 'antes'));
+    await offline.storeFolder('Después', null);
+    const { credentials, folders } = await offline.fetchVault();
+    await offline.updateCredential(item(credentials[0].id, 'antes', { folderId: folders![0].id }));
+
+    await online.fetchVault();
+    const [serverFolder] = service.folders.values();
+    expect([...service.credentials.values()][0]).toMatchObject({
+      title: 'antes',
+      folder_id: serverFolder.id,
+    });
+  });
+
   test('deleting a folder created offline leaves its queued items outside any folder', async () => {
     await seed();
     await offline.storeFolder('Temporal', null);
@@ -133,18 +148,38 @@ describe('the replay', () => {
     expect(results.map((result) => result.credentials.length)).toEqual([1, 1, 1]);
   });
 
-  test('an action queued while a replay runs is kept and sent', async () => {
+  test('actions queued while a replay runs are kept; a write made meanwhile waits for it', async () => {
     await seed();
     await offline.storeCredential(item(0, 'primero'));
     const held = service.hold('POST /api/vault/store-quick');
     const fetching = online.fetchVault();
     await held.reached;
-    await offline.storeCredential(item(0, 'durante'));
+    await LocalStorageService.addOfflineAction({ type: 'store', data: item(0, 'encolado').toJson() });
+    const writing = offline.storeCredential(item(0, 'durante'));
     held.release();
 
-    const vault = await fetching;
-    expect(vault.credentials.map((credential) => credential.title).sort()).toEqual(['durante', 'primero']);
-    expect(await queue()).toEqual([]);
+    expect((await fetching).credentials.map((credential) => credential.title).sort()).toEqual([
+      'encolado',
+      'primero',
+    ]);
+    await writing;
+    expect((await queue()).map((action) => (action.data as { title?: string }).title)).toEqual(['durante']);
+    await online.fetchVault();
+    expect([...service.credentials.values()].map((credential) => credential.title).sort()).toEqual([
+      'durante',
+      'encolado',
+      'primero',
+    ]);
+  });
+
+  test('an online edit waits behind a queued edit of the same item, so the older one never wins', async () => {
+    const [first] = await seed('a');
+    await offline.updateCredential(item(first, 'a1'));
+    await online.updateCredential(item(first, 'a2'));
+    expect(routes()).toEqual([]);
+
+    await online.fetchVault();
+    expect(service.credentials.get(first)).toMatchObject({ title: 'a2' });
   });
 
   test('401 stops the replay, keeps every action and fails the fetch with the session text', async () => {

@@ -86,7 +86,11 @@ function withoutTemporaryId(data: JsonObject): JsonObject {
   return rest;
 }
 
-function sendAction(sender: RequestSender, action: OfflineAction): Promise<JsonValue> {
+/**
+ * Sends one change. Sent `direct`ly by the operation that made it, an edited folder goes without
+ * its id in the body; replayed, with it.
+ */
+export function sendAction(sender: RequestSender, action: OfflineAction, direct = false): Promise<JsonValue> {
   const creation: SendOptions =
     isCreation(action) && action.idempotency_key ? { idempotencyKey: action.idempotency_key } : {};
   switch (action.type) {
@@ -98,32 +102,44 @@ function sendAction(sender: RequestSender, action: OfflineAction): Promise<JsonV
       return sender._sendRequest('DELETE', `/credentials/${action.id}`);
     case 'store_folder':
       return sender._sendRequest('POST', '/folders', withoutTemporaryId(action.data), creation);
-    case 'update_folder':
-      return sender._sendRequest('PUT', `/folders/${readInteger(action.data.id)}`, action.data);
+    case 'update_folder': {
+      const { id, ...fields } = action.data;
+      return sender._sendRequest('PUT', `/folders/${readInteger(id)}`, direct ? fields : action.data);
+    }
     case 'delete_folder':
       return sender._sendRequest('DELETE', `/folders/${action.id}`);
   }
 }
 
 /**
- * Remembers which id the service gave an item created offline, from the creation's answer, and
- * returns the action as applied: a creation under that id when it is known.
+ * The action as the service applied it: a creation under the id its answer gives. Remembers that
+ * id for an item created offline, so edits still queued under the temporary id follow it.
  */
 function learnServerId(action: OfflineAction, answer: JsonValue): OfflineAction {
-  const temporaryId = targetOf(action);
-  if (!isCreation(action) || !isTemporaryId(temporaryId)) return action;
+  if (!isCreation(action)) return action;
   const created = isJsonObject(answer) && isJsonObject(answer.data) ? answer.data : answer;
   const serverId = isJsonObject(created) ? readInteger(created.id) : null;
   if (serverId === null) return action;
-  serverIds.set(`${kindOf(action)}:${temporaryId}`, serverId);
+  const temporaryId = targetOf(action);
+  if (isTemporaryId(temporaryId)) serverIds.set(`${kindOf(action)}:${temporaryId}`, serverId);
   return { ...action, data: { ...action.data, id: serverId } };
 }
 
+/** Lays a change the service accepted over the device cache. */
+export function rememberApplied(action: OfflineAction, answer: JsonValue): Promise<void> {
+  return applyToCache([learnServerId(action, answer)]);
+}
+
 /**
- * Lays the changes a replay got through over the device cache, so that a vault read that falls
- * back to the cache right after still shows them.
+ * Lays changes the service accepted over the device cache, so that a vault read that falls back to
+ * the cache later still shows them. A creation whose id the service did not tell waits for the
+ * next fetch.
  */
-async function applyToCache(applied: readonly OfflineAction[]): Promise<void> {
+async function applyToCache(accepted: readonly OfflineAction[]): Promise<void> {
+  const applied = accepted.filter((action) => {
+    const id = targetOf(action);
+    return !isCreation(action) || (id !== null && id > 0 && !isTemporaryId(id));
+  });
   if (applied.length === 0) return;
   try {
     const [vault, folders] = await Promise.all([
@@ -278,9 +294,15 @@ export async function routeTemporaryEdit(edit: EditAction): Promise<number | nul
       kind === 'credential'
         ? { ...edit.data, id: temporaryId }
         : { name: edit.data.name, description: edit.data.description, default_url: null, id: temporaryId };
-    return queue.map((entry) =>
-      isCreationOf(entry, kind, temporaryId) ? queueEntry({ ...creation, data }) : entry,
-    );
+    const position = queue.findIndex((entry) => isCreationOf(entry, kind, temporaryId));
+    const folderId = readInteger(data.folder_id);
+    const folderPosition = isTemporaryId(folderId)
+      ? queue.findIndex((entry) => isCreationOf(entry, 'folder', folderId!))
+      : -1;
+    const folded = queueEntry({ ...creation, data });
+    // Moved into a folder created later offline, the creation moves behind the folder's.
+    if (folderPosition > position) return [...queue.filter((_, index) => index !== position), folded];
+    return queue.map((entry, index) => (index === position ? folded : entry));
   });
   if (handled) return null;
   const serverId = serverIdOf(kind, temporaryId);
@@ -325,20 +347,32 @@ function outsideFolder(entry: JsonValue, folderId: number): JsonValue {
 }
 
 /**
- * A credential write whose folder may exist only in the queue: it follows the folder's id on the
- * service, or waits in the queue behind the folder's creation.
+ * Readies a change made online: it follows the ids the service gave items created offline, and
+ * must wait in the queue (`mustQueue`) behind any queued change to the same item or to the folder
+ * it goes in, so that an older queued change never overwrites it. Null when there is nothing left
+ * to change.
  */
-export async function prepareCredentialWrite(
-  data: JsonObject,
-): Promise<{ data: JsonObject; mustQueue: boolean }> {
-  const folderId = readInteger(data.folder_id);
-  if (folderId === null || !isTemporaryId(folderId)) return { data, mustQueue: false };
+export async function prepareWrite(
+  change: OfflineAction,
+): Promise<{ action: OfflineAction | null; mustQueue: boolean }> {
   await whenReplayIdle();
-  const serverId = serverIdOf('folder', folderId);
-  if (serverId !== undefined) return { data: { ...data, folder_id: serverId }, mustQueue: false };
-  const queue = await LocalStorageService.getOfflineQueue();
-  if (pendingCreation(queue, 'folder', folderId)) return { data, mustQueue: true };
-  return { data: { ...data, folder_id: null }, mustQueue: false };
+  const queue = (await LocalStorageService.getOfflineQueue()).map(parseOfflineAction);
+  let action = withServerIds(change);
+  if (!action) return { action: null, mustQueue: false };
+  if (kindOf(action) === 'credential' && 'data' in action) {
+    const folderId = readInteger(action.data.folder_id);
+    const folderPending = queue.some(
+      (queued) => isCreation(queued) && kindOf(queued) === 'folder' && targetOf(queued) === folderId,
+    );
+    // A temporary folder the service never got and nothing will create is gone, like a deleted one.
+    if (isTemporaryId(folderId) && !folderPending)
+      action = { ...action, data: { ...action.data, folder_id: null } };
+  }
+  const items = itemsOf(action);
+  const mustQueue = queue.some(
+    (queued) => queued !== null && itemsOf(queued).some((item) => items.includes(item)),
+  );
+  return { action, mustQueue };
 }
 
 export function newIdempotencyKey(): string {
@@ -383,6 +417,13 @@ export function layQueueOver(
         break;
       case 'delete':
         items = items.filter((item) => item.id !== action.id);
+        break;
+      case 'delete_folder':
+        // The service keeps a deleted folder's items, outside any folder.
+        items = items.map((item) =>
+          item.folderId === action.id ? new Credential({ ...item, folderId: null }) : item,
+        );
+        if (groups) groups = layFolderAction(groups, action);
         break;
       default:
         if (groups) groups = layFolderAction(groups, action);
