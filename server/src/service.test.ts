@@ -37,13 +37,56 @@ describe('database', () => {
     const file = path.join(dir, 'tamvik.db');
     try {
       openDatabase(file).close();
-      const broken = { version: 4, name: 'broken', sql: 'CREATE TABLE extra (x); CREATE TABLE extra (x);' };
+      const broken = {
+        version: migrations.length + 1,
+        name: 'broken',
+        sql: 'CREATE TABLE extra (x); CREATE TABLE extra (x);',
+      };
       expect(() => openDatabase(file, [...migrations, broken])).toThrow();
       const db = openDatabase(file);
       expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'extra'").all()).toEqual([]);
       expect(db.prepare('SELECT MAX(version) AS version FROM schema_migrations').get()).toEqual({
-        version: 3,
+        version: migrations.length,
       });
+      db.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+  test('an upgraded database keeps its shares and never hands a deleted item id out again', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvik-db-'));
+    const file = path.join(dir, 'tamvik.db');
+    const now = '2024-01-01T00:00:00.000Z';
+    try {
+      const old = openDatabase(file, migrations.slice(0, 3));
+      old.exec(`
+        INSERT INTO teams (id, name, created_at) VALUES (1, 'Equipo', '${now}');
+        INSERT INTO users (id, team_id, name, email, password_hash, role, created_at)
+          VALUES (1, 1, 'Ana', 'ana@x.test', 'h', 'owner', '${now}'), (2, 1, 'Luis', 'luis@x.test', 'h', 'editor', '${now}');
+        INSERT INTO folders (id, team_id, created_by, name, created_at, updated_at) VALUES (1, 1, 1, 'F', '${now}', '${now}');
+        INSERT INTO credentials (id, team_id, owner_id, folder_id, title, username, password, created_at, updated_at)
+          VALUES (1, 1, 1, 1, 'a', 'u', 'p', '${now}', '${now}'), (2, 1, 1, NULL, 'b', 'u', 'p', '${now}', '${now}');
+        INSERT INTO credential_shares (credential_id, user_id, access_level, encrypted_shared_key) VALUES (1, 2, 'editor', 'k');
+        INSERT INTO folder_shares (folder_id, user_id, access_level) VALUES (1, 2, 'viewer');
+      `);
+      old.close();
+
+      const db = openDatabase(file);
+      expect(db.prepare('SELECT credential_id, user_id FROM credential_shares').all()).toEqual([
+        { credential_id: 1, user_id: 2 },
+      ]);
+      expect(db.prepare('SELECT folder_id FROM folder_shares').all()).toEqual([{ folder_id: 1 }]);
+      expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+
+      db.prepare('DELETE FROM credentials WHERE id = 2').run();
+      const insert = db.prepare(
+        `INSERT INTO credentials (team_id, owner_id, title, username, password, created_at, updated_at)
+         VALUES (1, 1, 'c', 'u', 'p', '${now}', '${now}')`,
+      );
+      expect(insert.run().lastInsertRowid).toBe(3);
+      // The rebuilt table still cascades into the shares that refer to it.
+      db.prepare('DELETE FROM credentials WHERE id = 1').run();
+      expect(db.prepare('SELECT COUNT(*) AS shares FROM credential_shares').get()).toEqual({ shares: 0 });
       db.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });

@@ -12,9 +12,6 @@ import { ApiService, type VaultData } from './apiService';
 
 type Fault = 'pass' | 'drop-before' | 'drop-after';
 
-const CREATION_REQUEST = 'POST /api/(vault/store-quick|folders) ';
-const DELETE_REQUEST = 'DELETE /api/(credentials|folders)/';
-
 /** Asks the service to close after answering, so that every request meets a fault of its own. */
 function oneRequestPerConnection(head: Buffer): Buffer {
   const text = head.toString('latin1');
@@ -34,15 +31,12 @@ class FlakyNetwork {
   private readonly server: Server;
   private port = 0;
 
-  private constructor(
-    private readonly upstreamPort: number,
-    private readonly answersNeverLost: RegExp | null,
-  ) {
+  private constructor(private readonly upstreamPort: number) {
     this.server = createServer((client) => this.forward(client));
   }
 
-  static async start(upstreamPort: number, answersNeverLost: RegExp | null): Promise<FlakyNetwork> {
-    const network = new FlakyNetwork(upstreamPort, answersNeverLost);
+  static async start(upstreamPort: number): Promise<FlakyNetwork> {
+    const network = new FlakyNetwork(upstreamPort);
     await network.listen();
     network.port = (network.server.address() as { port: number }).port;
     return network;
@@ -74,8 +68,7 @@ class FlakyNetwork {
       const upstream = this.track(connect(this.upstreamPort, '127.0.0.1'));
       upstream.write(oneRequestPerConnection(head));
       client.pipe(upstream);
-      const spared = this.answersNeverLost?.test(head.toString('latin1')) ?? false;
-      if (fault === 'drop-after' && !spared) {
+      if (fault === 'drop-after') {
         upstream.once('data', () => {
           client.destroy();
           upstream.destroy();
@@ -303,29 +296,6 @@ function describeIntended(intended: Intended): { credentials: string[]; folders:
   };
 }
 
-/**
- * Requests whose lost answers a client cannot recover from unless the service helps: a creation
- * sent again creates twice unless the service honours its Idempotency-Key, and a delete sent again
- * removes a newer item if the service hands out the id of a deleted item again. The network keeps
- * those answers only while the service lacks the guarantee.
- */
-async function answersNeverLost(api: ApiService): Promise<RegExp | null> {
-  const create = async (key: string) => {
-    const body = { name: 'probe', description: null, default_url: null };
-    const answer = (await api._sendRequest('POST', '/folders', body, { idempotencyKey: key })) as JsonObject;
-    return (answer.data as JsonObject).id as number;
-  };
-  const first = await create('probe-key-1');
-  const keysHonoured = (await create('probe-key-1')) === first;
-  await api.deleteFolder(first);
-  const second = await create('probe-key-2');
-  await api.deleteFolder(second);
-  const spared = [keysHonoured ? null : CREATION_REQUEST, second === first ? DELETE_REQUEST : null].filter(
-    Boolean,
-  );
-  return spared.length > 0 ? new RegExp(`^(${spared.join('|')})`) : null;
-}
-
 let service: TestService;
 let network: FlakyNetwork;
 let token: string;
@@ -333,8 +303,7 @@ let token: string;
 beforeAll(async () => {
   service = await startTestService();
   ({ token } = await service.login(service.accounts.owner.email, service.accounts.owner.password));
-  const spared = await answersNeverLost(new ApiService(token, { baseUrl: service.baseUrl }));
-  network = await FlakyNetwork.start(Number(new URL(service.baseUrl).port), spared);
+  network = await FlakyNetwork.start(Number(new URL(service.baseUrl).port));
 }, 30_000);
 
 afterAll(async () => {

@@ -40,10 +40,20 @@ function migrate(db: Db, schema: readonly Migration[]): void {
   for (const migration of [...schema].sort((a, b) => a.version - b.version)) {
     if (migration.version <= current) continue;
     // Each step lands whole or not at all, so a failed upgrade leaves the previous schema intact.
-    db.transaction(() => {
+    const apply = db.transaction(() => {
       db.exec(migration.sql);
+      if (migration.rebuildsTables && (db.pragma('foreign_key_check') as unknown[]).length > 0) {
+        throw new Error(`Migration ${migration.version} left dangling references`);
+      }
       record.run(migration.version, migration.name, nowIso());
-    })();
+    });
+    // The foreign-keys switch is ignored inside a transaction, so it is flipped around it.
+    if (migration.rebuildsTables) db.pragma('foreign_keys = OFF');
+    try {
+      apply();
+    } finally {
+      if (migration.rebuildsTables) db.pragma('foreign_keys = ON');
+    }
   }
 }
 

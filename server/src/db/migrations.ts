@@ -3,6 +3,11 @@ export interface Migration {
   version: number;
   name: string;
   sql: string;
+  /**
+   * The step drops and recreates tables that others reference. Foreign keys are off while it runs
+   * (a dropped table would otherwise cascade its deletion into the referring rows) and checked after.
+   */
+  rebuildsTables?: boolean;
 }
 
 export const migrations: readonly Migration[] = [
@@ -127,6 +132,48 @@ export const migrations: readonly Migration[] = [
         created_at TEXT NOT NULL,
         PRIMARY KEY (user_id, key)
       );
+    `,
+  },
+  {
+    // A deleted item's id must never come back: a delete replayed after its answer was lost
+    // would otherwise remove the newer item that took the id.
+    version: 4,
+    name: 'item ids are never reused',
+    rebuildsTables: true,
+    sql: `
+      CREATE TABLE folders_new (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        team_id INTEGER NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
+        created_by INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        description TEXT,
+        default_url TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      INSERT INTO folders_new SELECT id, team_id, created_by, name, description, default_url, created_at, updated_at FROM folders;
+      DROP TABLE folders;
+      ALTER TABLE folders_new RENAME TO folders;
+      CREATE INDEX folders_team ON folders(team_id);
+
+      CREATE TABLE credentials_new (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        team_id INTEGER NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
+        owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        folder_id INTEGER REFERENCES folders(id) ON DELETE SET NULL,
+        title TEXT NOT NULL,
+        username TEXT NOT NULL,
+        password TEXT NOT NULL,
+        url TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      INSERT INTO credentials_new SELECT id, team_id, owner_id, folder_id, title, username, password, url, created_at, updated_at FROM credentials;
+      DROP TABLE credentials;
+      ALTER TABLE credentials_new RENAME TO credentials;
+      CREATE INDEX credentials_team ON credentials(team_id);
+      CREATE INDEX credentials_owner ON credentials(owner_id);
+      CREATE INDEX credentials_folder ON credentials(folder_id);
     `,
   },
 ];
