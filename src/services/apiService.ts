@@ -263,13 +263,14 @@ export class ApiService {
   // Vault and folders: offline-first.
 
   async fetchVault(): Promise<VaultData> {
+    const since = LocalStorageService.generation();
     try {
       await syncOfflineQueue(this);
       const answer = requireObject(await this._sendRequest('GET', '/vault'), 'respuesta');
       const credentials = recordsOf(listMember(answer.data), 'data', Credential.fromJson);
       const folders =
         'folders' in answer ? recordsOf(listMember(answer.folders), 'folders', Folder.fromJson) : null;
-      cacheInBackground(credentials, folders);
+      cacheInBackground(credentials, folders, since);
       const userKeys = answer.user_keys;
       return {
         success: true,
@@ -295,6 +296,7 @@ export class ApiService {
   }
 
   async fetchFolders(): Promise<Folder[]> {
+    const since = LocalStorageService.generation();
     try {
       const answer = await this._sendRequest('GET', '/folders');
       const list = Array.isArray(answer)
@@ -303,7 +305,7 @@ export class ApiService {
           ? listMember('data' in answer ? answer.data : answer.folders)
           : [];
       const folders = recordsOf(list, 'folders', Folder.fromJson);
-      cacheInBackground(null, folders);
+      cacheInBackground(null, folders, since);
       return folders;
     } catch (error) {
       if (!isOfflineError(error)) throw error;
@@ -385,18 +387,22 @@ export class ApiService {
    * a lost answer never creates twice.
    */
   private async write(change: OfflineAction): Promise<void> {
+    const since = LocalStorageService.generation();
     const { action, mustQueue } = await prepareWrite(change);
     if (!action) return;
-    if (mustQueue) return LocalStorageService.addOfflineAction(action);
+    if (mustQueue) return LocalStorageService.addOfflineAction(action, since);
     let answer: JsonValue;
     try {
       answer = await sendAction(this, action, true);
     } catch (error) {
       if (!isOfflineError(error)) throw error;
       const maybeApplied = isCreation(action) && error instanceof ApiError && error.outcomeUnknown;
-      return LocalStorageService.addOfflineAction(maybeApplied ? { ...action, maybe_applied: true } : action);
+      return LocalStorageService.addOfflineAction(
+        maybeApplied ? { ...action, maybe_applied: true } : action,
+        since,
+      );
     }
-    await rememberApplied(action, answer);
+    await rememberApplied(action, answer, since);
   }
 
   // Team, audit, profile, sessions and recovery: online only.
@@ -481,9 +487,21 @@ function httpErrorText(status: number, body: JsonValue, message: string): string
   }
 }
 
-function cacheInBackground(credentials: Credential[] | null, folders: Folder[] | null): void {
+function cacheInBackground(credentials: Credential[] | null, folders: Folder[] | null, since: number): void {
   const writes: Promise<void>[] = [];
-  if (credentials) writes.push(LocalStorageService.cacheVault(credentials.map((item) => item.toJson())));
-  if (folders) writes.push(LocalStorageService.cacheFolders(folders.map((folder) => folder.toJson())));
+  if (credentials)
+    writes.push(
+      LocalStorageService.cacheVault(
+        credentials.map((item) => item.toJson()),
+        since,
+      ),
+    );
+  if (folders)
+    writes.push(
+      LocalStorageService.cacheFolders(
+        folders.map((folder) => folder.toJson()),
+        since,
+      ),
+    );
   Promise.all(writes).catch((error: unknown) => debugLog(`Error caching the vault: ${errorText(error)}`));
 }

@@ -1,6 +1,8 @@
 import { fakePreferences } from '@/platform/preferences/fake';
 
+import { ApiService } from './apiService';
 import { LocalStorageService } from './localStorageService';
+import { startLoopback } from './testing/loopback';
 
 const stored = (key: string) => fakePreferences.entries.get(key);
 
@@ -66,5 +68,35 @@ describe('LocalStorageService', () => {
     await LocalStorageService.addOfflineAction({ type: 'delete', id: 1 });
     await LocalStorageService.clearVault();
     expect([...fakePreferences.entries.keys()]).toEqual([]);
+  });
+
+  test('writes begun before a wipe do not bring the signed-out vault or queue back', async () => {
+    const since = LocalStorageService.generation();
+    await LocalStorageService.clearVault();
+    await LocalStorageService.cacheVault([{ id: 1 }], since);
+    await LocalStorageService.cacheFolders([{ id: 2 }], since);
+    await LocalStorageService.addOfflineAction({ type: 'delete', id: 1 }, since);
+    expect([...fakePreferences.entries.keys()]).toEqual([]);
+  });
+
+  test('a vault answer that arrives after sign-out is not cached', async () => {
+    let answer: () => void = () => {};
+    const service = await startLoopback((_request, response) => {
+      answer = () =>
+        response
+          .writeHead(200, { 'content-type': 'application/json' })
+          .end('{"data":[{"id":7}],"folders":[]}');
+    });
+    try {
+      const fetching = new ApiService('token', { baseUrl: service.baseUrl }).fetchVault();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await LocalStorageService.clearVault();
+      answer();
+      await expect(fetching).resolves.toMatchObject({ success: true, isOffline: false });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect([...fakePreferences.entries.keys()]).toEqual([]);
+    } finally {
+      await service.close();
+    }
   });
 });

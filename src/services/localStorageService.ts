@@ -92,15 +92,25 @@ function nextTemporaryId(queue: readonly JsonValue[]): number {
   return id;
 }
 
+// Every wipe starts a new generation. A write begun before it (a late answer of a session that has
+// signed out) carries the old generation and is dropped, so the old vault or queue never comes back.
+let generation = 0;
+
 export class LocalStorageService {
+  /** The current generation of the device data, to hand to the writes of an operation. */
+  static generation(): number {
+    return generation;
+  }
+
   /** The queued changes, oldest first; unreadable content reads as an empty queue. */
   static getOfflineQueue(): Promise<JsonValue[]> {
     return withQueueLock(readQueue);
   }
 
   /** Appends one change; a creation gets a fresh temporary id in its data "id". */
-  static addOfflineAction(action: OfflineAction): Promise<void> {
+  static addOfflineAction(action: OfflineAction, since = generation): Promise<void> {
     return LocalStorageService.updateOfflineQueue((queue) => {
+      if (since !== generation) return null;
       const queued = isCreation(action)
         ? { ...action, data: { ...action.data, id: nextTemporaryId(queue) } }
         : action;
@@ -125,7 +135,8 @@ export class LocalStorageService {
     return withQueueLock(() => preferences.removeItem(OFFLINE_QUEUE_KEY));
   }
 
-  static async cacheVault(credentials: readonly JsonObject[]): Promise<void> {
+  static async cacheVault(credentials: readonly JsonObject[], since = generation): Promise<void> {
+    if (since !== generation) return;
     await preferences.setItem(CACHED_VAULT_KEY, JSON.stringify(credentials));
   }
 
@@ -134,7 +145,8 @@ export class LocalStorageService {
     return readList(CACHED_VAULT_KEY);
   }
 
-  static async cacheFolders(folders: readonly JsonObject[]): Promise<void> {
+  static async cacheFolders(folders: readonly JsonObject[], since = generation): Promise<void> {
+    if (since !== generation) return;
     await preferences.setItem(CACHED_FOLDERS_KEY, JSON.stringify(folders));
   }
 
@@ -144,6 +156,7 @@ export class LocalStorageService {
 
   /** Removes everything this device keeps of the vault: both caches and the queue. */
   static async clearVault(): Promise<void> {
+    generation += 1;
     await preferences.removeItem(CACHED_VAULT_KEY);
     await preferences.removeItem(CACHED_FOLDERS_KEY);
     await LocalStorageService.clearOfflineQueue();

@@ -126,8 +126,8 @@ function learnServerId(action: OfflineAction, answer: JsonValue): OfflineAction 
 }
 
 /** Lays a change the service accepted over the device cache. */
-export function rememberApplied(action: OfflineAction, answer: JsonValue): Promise<void> {
-  return applyToCache([learnServerId(action, answer)]);
+export function rememberApplied(action: OfflineAction, answer: JsonValue, since: number): Promise<void> {
+  return applyToCache([learnServerId(action, answer)], since);
 }
 
 /**
@@ -135,7 +135,7 @@ export function rememberApplied(action: OfflineAction, answer: JsonValue): Promi
  * the cache later still shows them. A creation whose id the service did not tell waits for the
  * next fetch.
  */
-async function applyToCache(accepted: readonly OfflineAction[]): Promise<void> {
+async function applyToCache(accepted: readonly OfflineAction[], since: number): Promise<void> {
   const applied = accepted.filter((action) => {
     const id = targetOf(action);
     return !isCreation(action) || (id !== null && id > 0 && !isTemporaryId(id));
@@ -151,8 +151,17 @@ async function applyToCache(accepted: readonly OfflineAction[]): Promise<void> {
       (vault ?? []).map((entry) => Credential.fromJson(requireObject(entry, 'tm_cached_vault'))),
       folders && folders.map((entry) => Folder.fromJson(requireObject(entry, 'tm_cached_folders'))),
     );
-    if (vault) await LocalStorageService.cacheVault(laid.credentials.map((item) => item.toJson()));
-    if (laid.folders) await LocalStorageService.cacheFolders(laid.folders.map((folder) => folder.toJson()));
+    if (vault)
+      await LocalStorageService.cacheVault(
+        laid.credentials.map((item) => item.toJson()),
+        since,
+      );
+    if (laid.folders) {
+      await LocalStorageService.cacheFolders(
+        laid.folders.map((folder) => folder.toJson()),
+        since,
+      );
+    }
   } catch (error) {
     debugLog(`Error updating the vault cache: ${errorText(error)}`);
   }
@@ -191,6 +200,7 @@ function startsWith(queue: readonly JsonValue[], prefix: readonly JsonValue[]): 
  * the next pass); fails when it had to keep actions.
  */
 async function replayOnce(sender: RequestSender): Promise<number> {
+  const since = LocalStorageService.generation();
   const snapshot = await LocalStorageService.getOfflineQueue();
   if (snapshot.length === 0) return 0;
 
@@ -241,7 +251,7 @@ async function replayOnce(sender: RequestSender): Promise<number> {
     appended = added.length;
     return [...kept, ...added.flatMap(followServerIds)];
   });
-  await applyToCache(applied);
+  await applyToCache(applied, since);
   if (sessionExpired) throw sessionExpired;
   if (kept.length > 0) throw new ApiError(OFFLINE_TEXT);
   return appended;
