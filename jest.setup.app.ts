@@ -2,6 +2,8 @@
 import { fetch, Headers, Request, Response } from 'undici';
 import { resetPlatformFakes } from './src/platform/testing';
 import { fakeWebView } from './src/platform/webView/fake';
+import { closeDialog } from './src/components/dialog';
+import { hideSnack } from './src/components/snack';
 
 process.env.EXPO_PUBLIC_API_URL ??= 'http://localhost:9';
 
@@ -21,4 +23,7 @@ timing.markResourceTiming ??= () => {};
 beforeEach(() => {
   resetPlatformFakes();
   fakeWebView.reset();
+  // The message bar and the dialog are app-wide: a test starts with neither showing.
+  hideSnack();
+  closeDialog();
 });

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { createHostStack } from './hostStack';
 
 export interface DialogAction<T> {
   label: string;
@@ -21,47 +21,34 @@ interface OpenDialog {
   resolve: (value: unknown) => void;
 }
 
-type Listener = (dialog: OpenDialog | null) => void;
-let listener: Listener | null = null;
-let open: OpenDialog | null = null;
-
-function setOpen(dialog: OpenDialog | null) {
-  open = dialog;
-  listener?.(dialog);
-}
+const openDialog = createHostStack<OpenDialog>();
 
 /** Shows a dialog and resolves with the chosen action's value, or undefined when dismissed. */
 export function showDialog<T>(request: DialogRequest<T>): Promise<T | undefined> {
   closeDialog();
   return new Promise<T | undefined>((resolve) => {
-    setOpen({ request: request as DialogRequest<unknown>, resolve: resolve as (value: unknown) => void });
+    openDialog.set({
+      request: request as DialogRequest<unknown>,
+      resolve: resolve as (value: unknown) => void,
+    });
   });
 }
 
 /** Closes the open dialog as if dismissed (used by the lock). */
 export function closeDialog(): void {
-  const current = open;
-  if (!current) return;
-  setOpen(null);
-  current.resolve(undefined);
+  answer(undefined);
 }
 
 function answer(value: unknown) {
-  const current = open;
+  const current = openDialog.get();
   if (!current) return;
-  setOpen(null);
+  openDialog.set(null);
   current.resolve(value);
 }
 
-/** The one dialog host, mounted once by the root. */
+/** The dialog host: the root mounts it, and so does every sheet over its own window. */
 export function DialogHost() {
-  const [dialog, setDialog] = useState<OpenDialog | null>(open);
-  useEffect(() => {
-    listener = setDialog;
-    return () => {
-      listener = null;
-    };
-  }, []);
+  const dialog = openDialog.useHostedValue();
   if (!dialog) return null;
   const { request } = dialog;
   return (

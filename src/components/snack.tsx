@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { createHostStack } from './hostStack';
 
 export interface SnackOptions {
   /** Background colour; the meaning colours live in `signalColors`. */
@@ -16,38 +16,36 @@ interface SnackMessage extends SnackOptions {
 /** The platform's default duration for a floating message. */
 export const DEFAULT_SNACK_MS = 4000;
 
-type Listener = (message: SnackMessage | null) => void;
-let listener: Listener | null = null;
+const message = createHostStack<SnackMessage>();
 let nextId = 1;
 
 /** Replaces whatever message shows by this one. */
 export function showSnack(text: string, options: SnackOptions = {}): void {
-  listener?.({ id: nextId++, text, ...options });
+  message.set({ id: nextId++, text, ...options });
 }
 
 export function hideSnack(): void {
-  listener?.(null);
+  message.set(null);
 }
 
-/** The one message bar of the app, mounted once by the root. */
+function dismiss(id: number) {
+  // A newer message may already have taken this one's place.
+  if (message.get()?.id === id) message.set(null);
+}
+
+/** The message bar: the root mounts it, and so does every sheet over its own window. */
 export function SnackHost() {
-  const [message, setMessage] = useState<SnackMessage | null>(null);
-  useEffect(() => {
-    listener = setMessage;
-    return () => {
-      listener = null;
-    };
-  }, []);
+  const shown = message.useHostedValue();
   return (
     <Snackbar
-      key={message?.id}
-      visible={message !== null}
-      onDismiss={() => setMessage(null)}
-      duration={message?.durationMs ?? DEFAULT_SNACK_MS}
-      style={message?.color ? [styles.bar, { backgroundColor: message.color }] : styles.bar}
+      key={shown?.id}
+      visible={shown !== null}
+      onDismiss={() => shown && dismiss(shown.id)}
+      duration={shown?.durationMs ?? DEFAULT_SNACK_MS}
+      style={shown?.color ? [styles.bar, { backgroundColor: shown.color }] : styles.bar}
       wrapperStyle={styles.wrapper}
     >
-      {message?.text ?? ''}
+      {shown?.text ?? ''}
     </Snackbar>
   );
 }

@@ -1,0 +1,39 @@
+import { act, render, screen, within } from '@testing-library/react-native';
+import { Modal, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { DialogHost, showDialog } from './dialog';
+import { Sheet } from './Sheet';
+import { SnackHost, showSnack } from './snack';
+
+function App({ sheetOpen }: { sheetOpen: boolean }) {
+  return (
+    <PaperProvider>
+      <Sheet visible={sheetOpen} onDismiss={() => {}}>
+        <Text>Contenido</Text>
+      </Sheet>
+      <DialogHost />
+      <SnackHost />
+    </PaperProvider>
+  );
+}
+
+describe('messages and dialogs over a sheet', () => {
+  test('show inside the open sheet, once, and move back to the root when it closes', async () => {
+    const { rerender } = render(<App sheetOpen />);
+    act(() => showSnack('Contraseña copiada al portapapeles'));
+    void showDialog({
+      title: 'Aplicación Móvil',
+      text: 'Abre la app',
+      actions: [{ label: 'Entendido', value: true }],
+    });
+
+    const sheetWindow = screen.UNSAFE_getByType(Modal);
+    expect(await within(sheetWindow).findByText('Contraseña copiada al portapapeles')).toBeTruthy();
+    expect(within(sheetWindow).getByText('Abre la app')).toBeTruthy();
+    expect(screen.getAllByText('Contraseña copiada al portapapeles')).toHaveLength(1);
+
+    rerender(<App sheetOpen={false} />);
+    expect(screen.getAllByText('Contraseña copiada al portapapeles')).toHaveLength(1);
+    expect(screen.getAllByText('Abre la app')).toHaveLength(1);
+  });
+});
