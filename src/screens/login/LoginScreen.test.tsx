@@ -1,16 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { StyleSheet, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { DialogHost } from '@/components/dialog';
-import { SnackHost } from '@/components/snack';
+import { Text } from 'react-native';
 import { config } from '@/config';
-import { navigationRef } from '@/navigation/navigationRef';
-import type { RootStackParamList } from '@/navigation/routes';
 import { deviceIntegrity } from '@/platform/deviceIntegrity';
 import { fakeDeviceIntegrity } from '@/platform/deviceIntegrity/fake';
 import { fakeLocalAuth } from '@/platform/localAuth/fake';
@@ -21,53 +13,17 @@ import { AuthService } from '@/services/authService';
 import { CryptoService } from '@/services/cryptoService';
 import { LocalStorageService } from '@/services/localStorageService';
 import { signalColors } from '@/theme';
+import { expectMessage, renderStack, routeNames } from '@/testing/appShell';
 import { startTestService, type TestService } from '../../../server/src/testing';
 import { LoginScreen } from './LoginScreen';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const metrics = {
-  frame: { x: 0, y: 0, width: 360, height: 740 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 function MainStub() {
   return <Text>Pantalla principal</Text>;
 }
 
 function renderLoginScreen() {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Login" component={LoginScreen} />
-            <Stack.Screen name="Main" component={MainStub} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <DialogHost />
-        <SnackHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  return renderStack({ Login: LoginScreen, Main: MainStub });
 }
-
-type HostElement = ReturnType<typeof screen.getByText>;
-
-/** The message bar's background: the first ancestor of the text that has one. */
-function backgroundOf(element: HostElement): unknown {
-  for (let node: HostElement | null = element; node; node = node.parent) {
-    const color = StyleSheet.flatten(node.props.style)?.backgroundColor;
-    if (color) return color;
-  }
-  return undefined;
-}
-
-async function expectMessage(text: string, color: string) {
-  const message = await screen.findByText(text, {}, { timeout: 5000 });
-  expect(backgroundOf(message)).toBe(color);
-}
-
-const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 
 async function showSignInForm() {
   renderLoginScreen();

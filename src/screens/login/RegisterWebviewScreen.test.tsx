@@ -1,21 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { config } from '@/config';
-import { navigationRef } from '@/navigation/navigationRef';
-import type { RootStackParamList } from '@/navigation/routes';
 import { fakeLocalAuth } from '@/platform/localAuth/fake';
 import { fakeWebView } from '@/platform/webView/fake';
+import { renderStack, routeNames } from '@/testing/appShell';
 import { LoginScreen } from './LoginScreen';
 import { RegisterWebviewScreen } from './RegisterWebviewScreen';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const metrics = {
-  frame: { x: 0, y: 0, width: 360, height: 740 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 const savedApiBaseUrl = config.apiBaseUrl;
 
 beforeEach(() => {
@@ -27,18 +17,7 @@ afterAll(() => {
 });
 
 async function openRegistration() {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Login" component={LoginScreen} />
-            <Stack.Screen name="Register" component={RegisterWebviewScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderStack({ Login: LoginScreen, Register: RegisterWebviewScreen });
   fireEvent.changeText(await screen.findByPlaceholderText('Correo institucional'), 'nueva@tamvik.test');
   fireEvent.press(screen.getByLabelText('Crear cuenta ahora'));
   await screen.findByText('Registro Tamvik');
@@ -64,5 +43,5 @@ test('closing returns to the sign-in form as it was left', async () => {
   fireEvent.press(screen.getByLabelText('Cerrar'));
   const email = await screen.findByPlaceholderText('Correo institucional');
   expect(email.props.value).toBe('nueva@tamvik.test');
-  expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Login']);
+  expect(routeNames()).toEqual(['Login']);
 });

@@ -1,14 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { DialogHost } from '@/components/dialog';
-import { SnackHost } from '@/components/snack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { config } from '@/config';
 import type { JsonObject } from '@/models/json';
-import { navigationRef } from '@/navigation/navigationRef';
-import type { RootStackParamList } from '@/navigation/routes';
 import { fakeLocalAuth } from '@/platform/localAuth/fake';
 import { fakePreferences } from '@/platform/preferences/fake';
 import { fakeSecureStore } from '@/platform/secureStore/fake';
@@ -17,14 +9,9 @@ import { LoginScreen } from '@/screens/login/LoginScreen';
 import { ProfileScreen } from '@/screens/profile/ProfileScreen';
 import { AuthService } from '@/services/authService';
 import { LocalStorageService } from '@/services/localStorageService';
+import { renderStack, routeNames } from '@/testing/appShell';
 import { startTestService, type TestService } from '../../../server/src/testing';
 import { MainWrapper } from './MainWrapper';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const metrics = {
-  frame: { x: 0, y: 0, width: 360, height: 740 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 let service: TestService;
 let token: string;
@@ -50,22 +37,7 @@ beforeEach(() => {
 async function showMainScreen(profile: JsonObject | null) {
   await AuthService.saveSession('a2V5', '', token, profile ?? {});
   if (profile === null) fakeSecureStore.entries.delete('tm_user_profile');
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Login" component={LoginScreen} />
-            <Stack.Screen name="Main" component={MainWrapper} />
-            <Stack.Screen name="Profile" component={ProfileScreen} />
-            <Stack.Screen name="Audit" component={AuditScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <DialogHost />
-        <SnackHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderStack({ Login: LoginScreen, Main: MainWrapper, Profile: ProfileScreen, Audit: AuditScreen }, 'Main');
   await screen.findByTestId('tab-vault');
   // The bar takes taps only once it has been measured.
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
@@ -82,7 +54,6 @@ const DRAWER_ENTRIES = [
   'Miembros de Equipo',
 ];
 const shownEntries = () => DRAWER_ENTRIES.filter((label) => screen.queryByLabelText(label));
-const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 
 async function openDrawer() {
   fireEvent.press(screen.getByLabelText('Abrir menú'));

@@ -1,9 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { DialogHost } from '@/components/dialog';
-import { SnackHost } from '@/components/snack';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Credential, type CredentialFields } from '@/models/credential';
 import { fakeClipboard } from '@/platform/clipboard/fake';
 import { platformCrypto } from '@/platform/crypto';
@@ -11,13 +6,10 @@ import { fakeExternalBrowser } from '@/platform/externalBrowser/fake';
 import { fakeLocalAuth } from '@/platform/localAuth/fake';
 import { AuthService } from '@/services/authService';
 import { CryptoService } from '@/services/cryptoService';
+import { expectMessage, renderInShell } from '@/testing/appShell';
 import { signalColors } from '@/theme';
 import { CredentialDetailSheet } from './CredentialDetailSheet';
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 360, height: 740 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 const masterKey = Buffer.from(platformCrypto.randomBytes(32)).toString('base64');
 const CLEAR = 'S3creta!ñ';
 
@@ -35,29 +27,8 @@ function credential(fields: Partial<CredentialFields> = {}): Credential {
 
 function renderSheet(item: Credential) {
   const handlers = { onDismiss: jest.fn(), onEdit: jest.fn(), onShare: jest.fn(), onDelete: jest.fn() };
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <CredentialDetailSheet credential={item} {...handlers} />
-        <DialogHost />
-        <SnackHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderInShell(<CredentialDetailSheet credential={item} {...handlers} />);
   return handlers;
-}
-
-type HostElement = ReturnType<typeof screen.getByText>;
-function backgroundOf(element: HostElement): unknown {
-  for (let node: HostElement | null = element; node; node = node.parent) {
-    const color = StyleSheet.flatten(node.props.style)?.backgroundColor;
-    if (color) return color;
-  }
-  return undefined;
-}
-
-async function expectMessage(text: string, color: string) {
-  expect(backgroundOf(await screen.findByText(text))).toBe(color);
 }
 
 const refused = { success: false as const, error: 'user_cancel' };

@@ -1,10 +1,5 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { DialogHost } from '@/components/dialog';
-import { SnackHost } from '@/components/snack';
 import { config } from '@/config';
 import type { Credential } from '@/models/credential';
 import { fakeOverlayWindow } from '@/platform/overlayWindow/fake';
@@ -12,6 +7,7 @@ import { ApiService } from '@/services/apiService';
 import { AuthService } from '@/services/authService';
 import { CryptoService } from '@/services/cryptoService';
 import { requestLogin } from '@/services/loginRequest';
+import { expectMessage, renderInShell } from '@/testing/appShell';
 import { signalColors } from '@/theme';
 import { startTestService, type TestService } from '../../../server/src/testing';
 import { SHARED_PASSWORD_CHANGE_TEXT } from './CredentialEditorSheet';
@@ -26,10 +22,6 @@ interface Session {
   api: ApiService;
 }
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 360, height: 740 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 let service: TestService;
 const sessions = {} as Record<Role, Session>;
 
@@ -59,15 +51,7 @@ async function signIn(role: Role) {
 
 function renderVault() {
   const ref = createRef<VaultScreenHandle>();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <VaultScreen ref={ref} />
-        <DialogHost />
-        <SnackHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderInShell(<VaultScreen ref={ref} />);
   return ref;
 }
 
@@ -75,19 +59,6 @@ async function renderLoadedVault(firstTitle: string) {
   const ref = renderVault();
   await screen.findByText(firstTitle, {}, { timeout: 5000 });
   return ref;
-}
-
-type HostElement = ReturnType<typeof screen.getByText>;
-function backgroundOf(element: HostElement): unknown {
-  for (let node: HostElement | null = element; node; node = node.parent) {
-    const color = StyleSheet.flatten(node.props.style)?.backgroundColor;
-    if (color) return color;
-  }
-  return undefined;
-}
-
-async function expectMessage(text: string, color: string) {
-  expect(backgroundOf(await screen.findByText(text, {}, { timeout: 5000 }))).toBe(color);
 }
 
 async function serverCopy(role: Role, title: string): Promise<Credential> {
