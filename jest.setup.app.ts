@@ -14,6 +14,13 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
+// Icon fonts count as loaded, so icons do not re-render after every test step.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => {},
+}));
+
 // jest-expo swaps fetch for a stub of Expo's native fetch; screen tests talk to real loopback servers.
 Object.assign(globalThis, { fetch, Headers, Request, Response });
 // undici reports timings through this hook, which the jest-expo environment's `performance` lacks.
