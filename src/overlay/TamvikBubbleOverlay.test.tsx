@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fakeClipboard } from '@/platform/clipboard/fake';
 import { fakeOverlayWindow } from '@/platform/overlayWindow/fake';
 import { fakePreferences } from '@/platform/preferences/fake';
@@ -28,7 +28,8 @@ describe('bubble switch', () => {
 });
 
 describe('bubble overlay', () => {
-  test('lists the cached accounts and copies a user name, folding back to 100 × 100', async () => {
+  test('lists the cached accounts and copies a user name for 45 seconds, folding back to 100 × 100', async () => {
+    jest.useFakeTimers();
     await LocalStorageService.cacheVault([
       { id: 1, title: 'Banco', username: 'ana@banco.example', password: '{"iv":"x","ciphertext":"y"}' },
       { id: 2, title: '', username: '' },
@@ -46,6 +47,12 @@ describe('bubble overlay', () => {
     expect(fakeClipboard.state.text).toBe('ana@banco.example');
     expect(fakeOverlayWindow.state.size).toEqual({ width: 100, height: 100 });
     expect(screen.queryByTestId('bubble-panel')).toBeNull();
+
+    act(() => jest.advanceTimersByTime(44_999));
+    expect(fakeClipboard.state.text).toBe('ana@banco.example');
+    act(() => jest.advanceTimersByTime(1));
+    expect(fakeClipboard.state.text).toBe('');
+    jest.useRealTimers();
   });
 
   test('an empty or unreadable cache shows the locked-vault notice', async () => {
