@@ -20,11 +20,13 @@ function App({ sheetOpen }: { sheetOpen: boolean }) {
 describe('messages and dialogs over a sheet', () => {
   test('show inside the open sheet, once, and move back to the root when it closes', async () => {
     const { rerender } = render(<App sheetOpen />);
-    act(() => showSnack('Contraseña copiada al portapapeles'));
-    void showDialog({
-      title: 'Aplicación Móvil',
-      text: 'Abre la app',
-      actions: [{ label: 'Entendido', value: true }],
+    act(() => {
+      showSnack('Contraseña copiada al portapapeles');
+      void showDialog({
+        title: 'Aplicación Móvil',
+        text: 'Abre la app',
+        actions: [{ label: 'Entendido', value: true }],
+      });
     });
 
     const sheetWindow = screen.UNSAFE_getByType(Modal);
