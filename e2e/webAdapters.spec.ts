@@ -141,8 +141,13 @@ test('overlay window: permission on first request, a floating frame on the bubbl
   const sizeOf = () => overlay().evaluate((element) => [element.clientWidth, element.clientHeight]);
   expect(await sizeOf()).toEqual([92, 92]);
 
+  await page.setViewportSize({ width: 360, height: 640 });
   await page.evaluate(() => window.tamvikAdapter_overlayWindow.overlayWindow.resize(340, 420, true));
   expect(await sizeOf()).toEqual([352, 432]);
+  // The grown panel stays inside a phone-sized page.
+  const box = (await overlay().boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.y + box.height).toBeLessThanOrEqual(640);
   expect(await page.evaluate(() => window.tamvikAdapter_overlayWindow.overlayWindow.isActive())).toBe(true);
 
   await page.evaluate(() => window.tamvikAdapter_overlayWindow.overlayWindow.close());

@@ -34,6 +34,22 @@ function place(container: HTMLDivElement, alignment: OverlayAlignment, height: n
 function setSize(container: HTMLDivElement, width: number, height: number) {
   container.style.width = `${width + 2 * DRAG_BORDER_PX}px`;
   container.style.height = `${height + 2 * DRAG_BORDER_PX}px`;
+  keepInView(container);
+}
+
+/** A window that grew past an edge of the page moves back inside it. */
+function keepInView(container: HTMLDivElement) {
+  if (!container.isConnected) return;
+  const view = container.ownerDocument.defaultView;
+  if (!view) return;
+  const box = container.getBoundingClientRect();
+  const top = Math.max(0, Math.min(box.top, view.innerHeight - box.height));
+  const left = Math.max(0, Math.min(box.left, view.innerWidth - box.width));
+  if (top !== box.top || left !== box.left) {
+    container.style.right = '';
+    container.style.top = `${top}px`;
+    container.style.left = `${left}px`;
+  }
 }
 
 function makeDraggable(container: HTMLDivElement) {
@@ -102,6 +118,7 @@ export const overlayWindow = {
     setSize(container, options.width, options.height);
     place(container, options.alignment, options.height);
     if (!container.isConnected) hostDocument().body.appendChild(container);
+    keepInView(container);
   },
   async close() {
     frame()?.remove();
