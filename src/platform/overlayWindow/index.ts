@@ -1,19 +1,11 @@
 import { requireOptionalNativeModule } from 'expo-modules-core';
-import type { OverlayShowOptions, OverlayWindow } from './types';
+import type { OverlayWindow } from './types';
 
-interface OverlayNativeModule {
-  isPermissionGranted(): Promise<boolean>;
-  requestPermission(): Promise<void>;
-  isActive(): Promise<boolean>;
-  /** Starts the overlay service, which runs the "overlayMain" entry in its own engine. */
-  show(options: OverlayShowOptions): Promise<void>;
-  close(): Promise<void>;
-  resize(width: number, height: number, draggable: boolean): Promise<void>;
-}
+// The native module speaks the contract as it is; its "show" starts the overlay service, which
+// runs the "overlayMain" entry in its own engine.
+const native = requireOptionalNativeModule<OverlayWindow>('TamvikOverlay');
 
-const native = requireOptionalNativeModule<OverlayNativeModule>('TamvikOverlay');
-
-function module(): OverlayNativeModule {
+function module(): OverlayWindow {
   if (!native) throw new Error('Overlay window unavailable');
   return native;
 }
