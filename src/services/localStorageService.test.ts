@@ -80,20 +80,22 @@ describe('LocalStorageService', () => {
   });
 
   test('a vault answer that arrives after sign-out is not cached', async () => {
-    let answer: () => void = () => {};
+    let arrived: (answer: () => void) => void = () => {};
+    const requestArrived = new Promise<() => void>((resolve) => (arrived = resolve));
     const service = await startLoopback((_request, response) => {
-      answer = () =>
+      arrived(() =>
         response
           .writeHead(200, { 'content-type': 'application/json' })
-          .end('{"data":[{"id":7}],"folders":[]}');
+          .end('{"data":[{"id":7}],"folders":[]}'),
+      );
     });
     try {
       const fetching = new ApiService('token', { baseUrl: service.baseUrl }).fetchVault();
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      const answer = await requestArrived;
       await LocalStorageService.clearVault();
       answer();
       await expect(fetching).resolves.toMatchObject({ success: true, isOffline: false });
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // The cache write starts before fetchVault resolves, and the fake store writes at once.
       expect([...fakePreferences.entries.keys()]).toEqual([]);
     } finally {
       await service.close();
