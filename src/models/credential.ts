@@ -1,11 +1,5 @@
-import {
-  readInteger,
-  readOptionalList,
-  readOptionalText,
-  readText,
-  type JsonObject,
-  type JsonValue,
-} from './json';
+import { readInteger, readOptionalText, readText, type JsonObject } from './json';
+import { readSharedUsers, type SharedUser } from './sharedUser';
 
 export interface CredentialFields {
   id: number;
@@ -18,7 +12,7 @@ export interface CredentialFields {
   accessLevel?: string;
   isBlind?: boolean;
   encryptedSharedKey?: string | null;
-  sharedUsers?: readonly JsonValue[] | null;
+  sharedUsers?: readonly SharedUser[] | null;
 }
 
 /** One vault item. */
@@ -36,8 +30,8 @@ export class Credential {
   readonly isBlind: boolean;
   /** The clear password sealed with the user's RSA public key, for items shared with the user. */
   readonly encryptedSharedKey: string | null;
-  /** The service's user objects the item is shared with, as they came. */
-  readonly sharedUsers: readonly JsonValue[] | null;
+  /** The users the item is shared with. */
+  readonly sharedUsers: readonly SharedUser[] | null;
 
   constructor(fields: CredentialFields) {
     this.id = fields.id;
@@ -65,7 +59,7 @@ export class Credential {
       accessLevel: readText(json, 'access_level', 'owner'),
       isBlind: json.is_blind === 1 || json.is_blind === true,
       encryptedSharedKey: readOptionalText(json, 'encrypted_shared_key'),
-      sharedUsers: readOptionalList(json, 'shared_users'),
+      sharedUsers: readSharedUsers(json, 'shared_users'),
     });
   }
 

@@ -1,4 +1,5 @@
-import { readAnyAsText, readInteger, readOptionalList, type JsonObject, type JsonValue } from './json';
+import { readAnyAsText, readInteger, type JsonObject } from './json';
+import { readSharedUsers, type SharedUser } from './sharedUser';
 
 export interface FolderFields {
   id: number;
@@ -6,7 +7,7 @@ export interface FolderFields {
   description?: string | null;
   credentialsCount?: number;
   createdBy?: number | null;
-  sharedUsers?: readonly JsonValue[] | null;
+  sharedUsers?: readonly SharedUser[] | null;
 }
 
 /** A named group of vault items. */
@@ -18,7 +19,7 @@ export class Folder {
   readonly credentialsCount: number;
   /** Id of the user who created the folder. */
   readonly createdBy: number | null;
-  readonly sharedUsers: readonly JsonValue[] | null;
+  readonly sharedUsers: readonly SharedUser[] | null;
 
   constructor(fields: FolderFields) {
     this.id = fields.id;
@@ -37,7 +38,7 @@ export class Folder {
       description: readAnyAsText(json, 'description'),
       credentialsCount: readInteger(json.credentials_count) ?? 0,
       createdBy: readInteger(json.created_by),
-      sharedUsers: readOptionalList(json, 'shared_users'),
+      sharedUsers: readSharedUsers(json, 'shared_users'),
     });
   }
 
@@ -48,7 +49,7 @@ export class Folder {
       description: this.description,
       credentials_count: this.credentialsCount,
       created_by: this.createdBy,
-      shared_users: this.sharedUsers ? [...this.sharedUsers] : null,
+      shared_users: this.sharedUsers ? this.sharedUsers.map((user) => user.toJson()) : null,
     };
   }
 

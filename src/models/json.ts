@@ -94,3 +94,13 @@ export function requireObject(value: JsonValue, what: string): JsonObject {
   if (!isJsonObject(value)) throw new JsonTypeError(what, 'un objeto', value);
   return value;
 }
+
+/** An id the service may send as a number or as text, kept as it came; missing or null give null. */
+export function readIdentifier(object: JsonObject, key: string): number | string | null {
+  const value = object[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' && typeof value !== 'string') {
+    throw new JsonTypeError(key, 'un número o un texto', value);
+  }
+  return value;
+}

@@ -1,6 +1,7 @@
 import { AuditLog, parseIsoDateTime } from './auditLog';
 import { Credential } from './credential';
 import { Folder } from './folder';
+import { SharedUser } from './sharedUser';
 import type { JsonObject } from './json';
 
 describe('Credential.fromJson', () => {
@@ -51,7 +52,7 @@ describe('Credential.fromJson', () => {
         url: 'https://banco.example',
         accessLevel: 'viewer',
         encryptedSharedKey: 'k',
-        sharedUsers: [{ id: 2, pivot: { access_level: 'editor' } }],
+        sharedUsers: [new SharedUser({ id: 2, hasPivot: true, accessLevel: 'editor' })],
       },
     ],
   ])('%s', (_name, json, expected) => {

@@ -101,7 +101,8 @@ describe('vault and folders', () => {
       expect.objectContaining({
         id: memberIds.reader,
         name: 'Diego Navarro',
-        pivot: { access_level: 'viewer' },
+        hasPivot: true,
+        accessLevel: 'viewer',
       }),
     ]);
     const opened = await CryptoService.decryptRSAAsymmetric(
@@ -136,8 +137,7 @@ describe('vault and folders', () => {
     await owner.api.storeCredential(newCredential(owner, 'Contrato compartido', 'clave-para-sofia'));
     const stored = (await findCredential(owner, 'Contrato compartido'))!;
     const team = await owner.api.fetchTeam();
-    const editorKey = (team.data as JsonObject[]).find((member) => member.id === memberIds.editor)!
-      .public_key as string;
+    const editorKey = team.members.find((member) => member.id === memberIds.editor)!.publicKey!;
     const wrapped = (await CryptoService.encryptRSAAsymmetric(editorKey, 'clave-para-sofia'))!;
 
     expect(
@@ -179,7 +179,7 @@ describe('vault and folders', () => {
     const seenByAdmin = (await sessions.admin.api.fetchFolders()).find((folder) => folder.id === created.id)!;
     expect(seenByAdmin).toMatchObject({ name: 'Contrato 2', description: 'con descripción' });
     expect(seenByAdmin.sharedUsers).toEqual([
-      expect.objectContaining({ id: memberIds.admin, pivot: { access_level: 'viewer' } }),
+      expect.objectContaining({ id: memberIds.admin, hasPivot: true, accessLevel: 'viewer' }),
     ]);
 
     expect(await owner.api.deleteFolder(created.id)).toBe(true);
@@ -190,11 +190,11 @@ describe('vault and folders', () => {
 describe('team, audit, profile and sessions', () => {
   test('the team lists every member with is_me and public keys; an administrator invites, edits and removes', async () => {
     const team = await sessions.admin.api.fetchTeam();
-    const members = team.data as JsonObject[];
+    const { members } = team;
     expect(members.map((member) => member.role).sort()).toEqual(['admin', 'editor', 'owner', 'reader']);
-    expect(members.filter((member) => member.is_me).map((member) => member.id)).toEqual([memberIds.admin]);
-    expect(members.every((member) => typeof member.public_key === 'string')).toBe(true);
-    expect(typeof team.current_users).toBe('number');
+    expect(members.filter((member) => member.isMe).map((member) => member.id)).toEqual([memberIds.admin]);
+    expect(members.every((member) => typeof member.publicKey === 'string')).toBe(true);
+    expect(typeof team.currentUsers).toBe('number');
 
     const invited = await sessions.admin.api.inviteTeamMember({
       name: 'Invitada',
@@ -234,13 +234,13 @@ describe('team, audit, profile and sessions', () => {
 
   test('sessions list the device names; revoking one ends only it, revoking all ends every one', async () => {
     const extra = await signInAs('editor');
-    const listed = (await extra.api.fetchSessions()) as JsonObject[];
-    const current = listed.find((entry) => entry.is_current === true)!;
+    const listed = await extra.api.fetchSessions();
+    const current = listed.find((entry) => entry.isCurrent)!;
     expect(current).toEqual(
       expect.objectContaining({
         id: expect.any(Number),
         name: 'Tamvik Password (app)',
-        last_used_at: expect.any(String),
+        lastUsedAt: expect.any(String),
       }),
     );
     expect(await sessions.editor.api.revokeSession(String(current.id))).toBe(true);

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { config } from '@/config';
+import { DeviceSession } from '@/models/deviceSession';
 import { fakeLog } from '@/platform/log/fake';
 
 import { ApiService, isOfflineError } from './apiService';
@@ -97,7 +98,7 @@ describe('answers of the service', () => {
     ['an error body that is a list', json(400, ['x']), 'Error 400: Error desconocido en el servidor.'],
   ])('%s', async (_name, reply, text) => {
     replies.set('/api/case', reply);
-    const error = await failureOf(api()._sendRequest('GET', '/case'));
+    const error = await failureOf(api().http.send('GET', '/case'));
     expect(error).toBeInstanceOf(ApiError);
     expect(error.message).toBe(text);
     expect(isOfflineError(error)).toBe(false);
@@ -128,9 +129,14 @@ describe('answers of the service', () => {
       bytes('text/plain; charset=windows-1252', Buffer.from([0x22, 0x80, 0x22])),
       '€',
     ],
+    [
+      'a +json type without charset is UTF-8',
+      bytes('application/problem+json', Buffer.from('{"t":"ñandú"}', 'utf8')),
+      { t: 'ñandú' },
+    ],
   ])('%s', async (_name, reply, value) => {
     replies.set('/api/case', reply);
-    await expect(api()._sendRequest('GET', '/case')).resolves.toEqual(value);
+    await expect(api().http.send('GET', '/case')).resolves.toEqual(value);
   });
 
   test.each<[string, Reply]>([
@@ -143,9 +149,17 @@ describe('answers of the service', () => {
     ],
     ['an HTML page from a proxy', json(502, '<html><body>secret-body-text</body></html>', 'text/html')],
     ['malformed UTF-8', bytes('application/json', Buffer.from([0x22, 0xff, 0x22]))],
+    [
+      'malformed UTF-8 under a +json type',
+      bytes('application/problem+json', Buffer.from([0x22, 0xff, 0x22])),
+    ],
+    [
+      'a charset this platform does not know',
+      bytes('application/json; charset=x-tamvik', Buffer.from('"a"')),
+    ],
   ])('%s is a logged decoding failure, not offline', async (_name, reply) => {
     replies.set('/api/case', reply);
-    const error = await failureOf(api()._sendRequest('GET', '/case'));
+    const error = await failureOf(api().http.send('GET', '/case'));
     expect(error).toBeInstanceOf(SyntaxError);
     expect(isOfflineError(error)).toBe(false);
     expect(fakeLog.lines).toEqual([`❌ API Error Detail: ${error.message}`]);
@@ -156,7 +170,7 @@ describe('answers of the service', () => {
 describe('transport failures', () => {
   test('a server that answers after the time-out', async () => {
     replies.set('/api/slow', (response) => setTimeout(() => json(200, {})(response), 400));
-    const error = await failureOf(api({ timeoutMs: 100 })._sendRequest('GET', '/slow'));
+    const error = await failureOf(api({ timeoutMs: 100 }).http.send('GET', '/slow'));
     expect(error.message).toBe(TIMEOUT_TEXT);
     expect(isOfflineError(error)).toBe(true);
   });
@@ -167,9 +181,7 @@ describe('transport failures', () => {
       response.write('{"data":');
       setTimeout(() => response.end('[]}'), 400);
     });
-    expect(errorText(await failureOf(api({ timeoutMs: 100 })._sendRequest('GET', '/stall')))).toBe(
-      TIMEOUT_TEXT,
-    );
+    expect(errorText(await failureOf(api({ timeoutMs: 100 }).http.send('GET', '/stall')))).toBe(TIMEOUT_TEXT);
   });
 
   test('the default time-out is read from the configuration at call time', async () => {
@@ -177,7 +189,7 @@ describe('transport failures', () => {
     config.requestTimeoutMs = 100;
     try {
       replies.set('/api/slow', (response) => setTimeout(() => json(200, {})(response), 400));
-      expect(errorText(await failureOf(api()._sendRequest('GET', '/slow')))).toBe(TIMEOUT_TEXT);
+      expect(errorText(await failureOf(api().http.send('GET', '/slow')))).toBe(TIMEOUT_TEXT);
     } finally {
       config.requestTimeoutMs = saved;
     }
@@ -187,20 +199,20 @@ describe('transport failures', () => {
     ['a refused port', refusedBaseUrl, false],
     ['an unresolvable host', async () => 'http://tamvik-no-such-host.invalid', false],
   ])('%s is offline', async (_name, baseUrl, outcomeUnknown) => {
-    const error = await failureOf(api({ baseUrl: await baseUrl() })._sendRequest('POST', '/x', {}));
+    const error = await failureOf(api({ baseUrl: await baseUrl() }).http.send('POST', '/x', {}));
     expect(error).toMatchObject({ message: OFFLINE_TEXT, outcomeUnknown });
     expect(fakeLog.lines).toEqual([]);
   });
 
   test('a connection dropped after the request is offline, with an unknown outcome', async () => {
     replies.set('/api/drop', (response) => response.socket?.destroy());
-    const error = await failureOf(api()._sendRequest('POST', '/drop', { a: 1 }));
+    const error = await failureOf(api().http.send('POST', '/drop', { a: 1 }));
     expect(error).toMatchObject({ message: OFFLINE_TEXT, outcomeUnknown: true });
   });
 
   test('a token that cannot be a header value fails without quoting it', async () => {
     const error = await failureOf(
-      new ApiService('bad\ntoken', { baseUrl: service.baseUrl })._sendRequest('GET', '/x'),
+      new ApiService('bad\ntoken', { baseUrl: service.baseUrl }).http.send('GET', '/x'),
     );
     expect(error).toBeInstanceOf(TypeError);
     expect(`${error.message} ${fakeLog.lines.join()}`).not.toContain('bad');
@@ -245,7 +257,7 @@ describe('requests', () => {
     config.apiBaseUrl = service.baseUrl;
     try {
       replies.set('/api/team', json(200, { data: [] }));
-      await expect(new ApiService('t').fetchTeam()).resolves.toEqual({ data: [] });
+      await expect(new ApiService('t').fetchTeam()).resolves.toEqual({ members: [], currentUsers: null });
     } finally {
       config.apiBaseUrl = saved;
     }
@@ -290,8 +302,8 @@ describe('team, audit, profile, sessions and recovery', () => {
       'fetchSessions passes entries on',
       '/api/profile/sessions',
       (a) => a.fetchSessions(),
-      { data: [{ id: 1 }] },
-      [{ id: 1 }],
+      { data: [{ id: 1, name: 'Móvil', last_used_at: 'hace 1 hora', is_current: true }] },
+      [new DeviceSession({ id: 1, name: 'Móvil', lastUsedAt: 'hace 1 hora', isCurrent: true })],
     ],
     ['fetchAuditLogs without data', '/api/audit', (a) => a.fetchAuditLogs(), {}, []],
     [

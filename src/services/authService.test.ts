@@ -1,3 +1,4 @@
+import { addOfflineAction, readOfflineQueue } from '@/services/offline/queueStore';
 import { fakeLocalAuth, localAuth } from '@/platform/localAuth/fake';
 import { fakeLog } from '@/platform/log/fake';
 import { fakePreferences } from '@/platform/preferences/fake';
@@ -247,7 +248,7 @@ describe('logout', () => {
     fakeSecureStore.entries.set('some_other_entry', 'x');
     await LocalStorageService.cacheVault([{ id: 1 }]);
     await LocalStorageService.cacheFolders([{ id: 2 }]);
-    await LocalStorageService.addOfflineAction({ type: 'delete', id: 3 });
+    await addOfflineAction({ type: 'delete', id: 3 });
     fakePreferences.entries.set('unrelated_preference', 'kept');
   });
 
@@ -259,7 +260,7 @@ describe('logout', () => {
     await expect(AuthService.isBiometricEnabledByUser()).resolves.toBe(false);
     await expect(LocalStorageService.getCachedVault()).resolves.toBeNull();
     await expect(LocalStorageService.getCachedFolders()).resolves.toBeNull();
-    await expect(LocalStorageService.getOfflineQueue()).resolves.toEqual([]);
+    await expect(readOfflineQueue()).resolves.toEqual([]);
     expect(Object.fromEntries(fakePreferences.entries)).toEqual({ unrelated_preference: 'kept' });
   });
 

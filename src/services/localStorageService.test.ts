@@ -1,3 +1,5 @@
+import type { OfflineCreation } from '@/services/offline/types';
+import { addOfflineAction, currentGeneration, readOfflineQueue } from '@/services/offline/queueStore';
 import { fakePreferences } from '@/platform/preferences/fake';
 
 import { ApiService } from './apiService';
@@ -8,7 +10,7 @@ const stored = (key: string) => fakePreferences.entries.get(key);
 
 describe('LocalStorageService', () => {
   test('a fresh install has an empty queue and no cache; an empty cache is not absent', async () => {
-    await expect(LocalStorageService.getOfflineQueue()).resolves.toEqual([]);
+    await expect(readOfflineQueue()).resolves.toEqual([]);
     await expect(LocalStorageService.getCachedVault()).resolves.toBeNull();
     await expect(LocalStorageService.getCachedFolders()).resolves.toBeNull();
     await LocalStorageService.cacheVault([]);
@@ -21,21 +23,21 @@ describe('LocalStorageService', () => {
   ])('an unreadable queue (%s) reads as empty; an unreadable cache as absent', async (_name, text) => {
     fakePreferences.entries.set('tm_offline_queue', text);
     fakePreferences.entries.set('tm_cached_vault', text);
-    await expect(LocalStorageService.getOfflineQueue()).resolves.toEqual([]);
+    await expect(readOfflineQueue()).resolves.toEqual([]);
     await expect(LocalStorageService.getCachedVault()).resolves.toBeNull();
-    await LocalStorageService.addOfflineAction({ type: 'delete', id: 4 });
+    await addOfflineAction({ type: 'delete', id: 4 });
     expect(stored('tm_offline_queue')).toBe('[{"type":"delete","id":4}]');
   });
 
   test('creations get temporary ids from the clock in their data; nothing is merged', async () => {
     const before = Date.now();
-    await LocalStorageService.addOfflineAction({ type: 'store', data: { id: 0, title: 't' } });
-    await LocalStorageService.addOfflineAction({
+    await addOfflineAction({ type: 'store', data: { id: 0, title: 't' } });
+    await addOfflineAction({
       type: 'store_folder',
       data: { name: 'f', description: null, default_url: null },
     });
-    await LocalStorageService.addOfflineAction({ type: 'update', data: { id: 3 } });
-    await LocalStorageService.addOfflineAction({ type: 'update', data: { id: 3 } });
+    await addOfflineAction({ type: 'update', data: { id: 3 } });
+    await addOfflineAction({ type: 'update', data: { id: 3 } });
     const queue = JSON.parse(stored('tm_offline_queue')!);
     expect(queue.map((action: { type: string }) => action.type)).toEqual([
       'store',
@@ -52,10 +54,10 @@ describe('LocalStorageService', () => {
   test('creations queued together never share a temporary id, and none is lost', async () => {
     await Promise.all(
       Array.from({ length: 20 }, (_, index) =>
-        LocalStorageService.addOfflineAction({ type: 'store', data: { id: 0, title: `t${index}` } }),
+        addOfflineAction({ type: 'store', data: { id: 0, title: `t${index}` } }),
       ),
     );
-    const queue = (await LocalStorageService.getOfflineQueue()) as { data: { id: number; title: string } }[];
+    const queue = (await readOfflineQueue()) as OfflineCreation[];
     expect(queue.map((action) => action.data.title)).toEqual(
       Array.from({ length: 20 }, (_, index) => `t${index}`),
     );
@@ -65,17 +67,17 @@ describe('LocalStorageService', () => {
   test('clearVault removes the caches and the queue', async () => {
     await LocalStorageService.cacheVault([{ id: 1 }]);
     await LocalStorageService.cacheFolders([{ id: 2 }]);
-    await LocalStorageService.addOfflineAction({ type: 'delete', id: 1 });
+    await addOfflineAction({ type: 'delete', id: 1 });
     await LocalStorageService.clearVault();
     expect([...fakePreferences.entries.keys()]).toEqual([]);
   });
 
   test('writes begun before a wipe do not bring the signed-out vault or queue back', async () => {
-    const since = LocalStorageService.generation();
+    const since = currentGeneration();
     await LocalStorageService.clearVault();
     await LocalStorageService.cacheVault([{ id: 1 }], since);
     await LocalStorageService.cacheFolders([{ id: 2 }], since);
-    await LocalStorageService.addOfflineAction({ type: 'delete', id: 1 }, since);
+    await addOfflineAction({ type: 'delete', id: 1 }, since);
     expect([...fakePreferences.entries.keys()]).toEqual([]);
   });
 

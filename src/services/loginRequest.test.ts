@@ -124,6 +124,7 @@ describe('requestLogin', () => {
     ['a list as user', JSON.stringify({ token: 't', user: [] })],
     ['a numeric sealed key', JSON.stringify({ token: 't', user: { encrypted_private_key: 5 } })],
     ['a body that is not JSON', '<html>ok</html>'],
+    ['malformed UTF-8', Buffer.from([0x7b, 0xff, 0x7d])],
   ])('a 200 answer with %s is rejected as malformed', async (_case, body) => {
     reply.body = body;
     await expect(requestLogin('a@b.c', 'pw', { baseUrl })).rejects.toBeInstanceOf(MalformedLoginAnswerError);
@@ -140,6 +141,11 @@ describe('requestLogin', () => {
       'Latin-1 for another type without a charset',
       'text/plain',
       Buffer.from(session({ name: 'José' }), 'latin1'),
+    ],
+    [
+      'UTF-8 for a +json type without a charset',
+      'application/problem+json',
+      Buffer.from(session({ name: 'José' }), 'utf8'),
     ],
   ])('decodes the body in %s', async (_case, contentType, body) => {
     reply = { status: 200, contentType, body };

@@ -1,3 +1,4 @@
+import { addOfflineAction, readOfflineQueue } from '@/services/offline/queueStore';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -372,7 +373,7 @@ describe('unlock view', () => {
     await storeSession({ name: 'Ana', email: 'ana@tamvik.test' });
     await AuthService.setBiometricEnabled(true);
     fakeLocalAuth.refuse();
-    await LocalStorageService.addOfflineAction({ type: 'delete', id: 5 });
+    await addOfflineAction({ type: 'delete', id: 5 });
     await LocalStorageService.cacheVault([]);
     await showUnlockView();
     fireEvent.changeText(screen.getByPlaceholderText('Contraseña Maestra'), 'a medias');
@@ -382,7 +383,7 @@ describe('unlock view', () => {
     expect(screen.getByPlaceholderText('Correo institucional').props.value).toBe('');
     expect(screen.getByPlaceholderText('Contraseña Maestra').props.value).toBe('');
     expect(fakeSecureStore.entries.size).toBe(0);
-    expect(await LocalStorageService.getOfflineQueue()).toEqual([]);
+    expect(await readOfflineQueue()).toEqual([]);
     expect(fakePreferences.entries.has('tm_cached_vault')).toBe(false);
     expect(await AuthService.isBiometricEnabledByUser()).toBe(false);
   });

@@ -1,3 +1,4 @@
+import { addOfflineAction, readOfflineQueue } from '@/services/offline/queueStore';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { config } from '@/config';
 import type { JsonObject } from '@/models/json';
@@ -124,7 +125,7 @@ test.each([
 
 test('signing out from the drawer wipes the session, the queue and the cache and ends on an empty sign-in form', async () => {
   await showMainScreen({ role: 'admin', name: 'Ana' });
-  await LocalStorageService.addOfflineAction({ type: 'delete', id: 5 });
+  await addOfflineAction({ type: 'delete', id: 5 });
   await LocalStorageService.cacheFolders([{ id: 1, name: 'Banca' }]);
   await openDrawer();
 
@@ -133,7 +134,7 @@ test('signing out from the drawer wipes the session, the queue and the cache and
   expect(email.props.value).toBe('');
   expect(routeNames()).toEqual(['Login']);
   expect(fakeSecureStore.entries.size).toBe(0);
-  expect(await LocalStorageService.getOfflineQueue()).toEqual([]);
+  expect(await readOfflineQueue()).toEqual([]);
   expect(fakePreferences.entries.has('tm_cached_folders')).toBe(false);
 });
 

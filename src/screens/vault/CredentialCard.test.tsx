@@ -1,3 +1,4 @@
+import { SharedUser } from '@/models/sharedUser';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { config } from '@/config';
 import { Credential, type CredentialFields } from '@/models/credential';
@@ -23,7 +24,7 @@ describe('CredentialCard', () => {
   test('five shared users show three initials, "+2" and the label', () => {
     renderCard(
       credential({
-        sharedUsers: [{ name: 'eva' }, { name: '' }, { name: 'Leo' }, { name: 'Mar' }, { name: 'Noa' }],
+        sharedUsers: ['eva', '', 'Leo', 'Mar', 'Noa'].map((name) => new SharedUser({ name })),
       }),
     );
     expect(['E', '?', 'L', '+2', 'Compartido'].map((text) => screen.getByText(text))).toHaveLength(5);

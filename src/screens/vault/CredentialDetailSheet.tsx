@@ -6,41 +6,20 @@ import { Sheet } from '@/components/Sheet';
 import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import type { Credential } from '@/models/credential';
+import { rightsFor } from '@/models/credentialRights';
 import { externalBrowser } from '@/platform/externalBrowser';
 import { debugLog } from '@/platform/log';
 import { AuthService } from '@/services/authService';
 import { ClipboardService } from '@/services/clipboardService';
-import { CryptoService } from '@/services/cryptoService';
+import { openCredentialPassword } from '@/services/credentialSecrets';
+import { AES_FAILURE_MARKER } from '@/services/cryptoService';
 import { signalColors } from '@/theme';
 import { isAppPackage } from '@/utils/siteName';
 import { handleBlindCredentialTap, openSecureBrowserScreen } from './blindCredential';
-import { isCipherFailure } from './credentialSecrets';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const HIDDEN_PASSWORD = '••••••••••••';
-
-export interface CredentialRights {
-  seesPassword: boolean;
-  edit: boolean;
-  share: boolean;
-  delete: boolean;
-}
-
-/** What the sheet offers for the user's access level on an item. */
-export function rightsFor(accessLevel: string): CredentialRights {
-  switch (accessLevel) {
-    case 'owner':
-    case 'admin':
-      return { seesPassword: true, edit: true, share: true, delete: true };
-    case 'editor':
-      return { seesPassword: true, edit: true, share: false, delete: false };
-    case 'viewer':
-      return { seesPassword: false, edit: false, share: false, delete: false };
-    default:
-      return { seesPassword: true, edit: false, share: false, delete: false };
-  }
-}
 
 /** The address handed to the external browser. */
 export function launchAddress(url: string): string {
@@ -151,16 +130,18 @@ export function CredentialDetailSheet({
       showSnack('Autenticación requerida para ver la contraseña.', { color: signalColors.warning });
       return;
     }
-    const clear = CryptoService.decryptAESWithMasterKey(keys.aes_master, credential.password);
-    setShownText(clear);
+    const opened = await openCredentialPassword(credential, keys);
+    if (!open.current) return;
+    const text = opened.ok ? opened.password : AES_FAILURE_MARKER;
+    setShownText(text);
     setRevealed(true);
     setBusy(false);
-    if (isForCopy) copyIfOpened(clear);
+    if (isForCopy) copyIfOpened(text);
   };
 
   // A failure marker stays in the box for the user to see, but is never copied as a password.
   const copyIfOpened = (text: string) => {
-    if (isCipherFailure(text)) {
+    if (text === AES_FAILURE_MARKER) {
       showSnack('Error al desencriptar. Verifica tu llave maestra.', { color: signalColors.failure });
     } else {
       copyToClipboard(text);

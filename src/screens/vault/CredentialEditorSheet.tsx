@@ -11,10 +11,10 @@ import { AuthService } from '@/services/authService';
 import { CryptoService } from '@/services/cryptoService';
 import { errorText } from '@/services/errors';
 import { signalColors } from '@/theme';
-import { openCredentialPassword } from './credentialSecrets';
+import { openCredentialPassword } from '@/services/credentialSecrets';
 import { InlineSelect, type SelectOption } from './InlineSelect';
 import { PasswordGeneratorSheet } from './PasswordGeneratorSheet';
-import { sessionApi } from './sessionApi';
+import { sessionApi } from '@/services/sessionApi';
 
 /** What the autofill save prompt hands over for a new credential. */
 export interface PrefilledCredential {

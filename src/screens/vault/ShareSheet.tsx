@@ -8,11 +8,11 @@ import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import type { Credential } from '@/models/credential';
 import { AuthService } from '@/services/authService';
+import { openCredentialPassword } from '@/services/credentialSecrets';
 import { errorText } from '@/services/errors';
+import { sessionApi } from '@/services/sessionApi';
 import { signalColors } from '@/theme';
-import { openCredentialPassword } from './credentialSecrets';
 import { InlineSelect, type SelectOption } from './InlineSelect';
-import { sessionApi } from './sessionApi';
 import {
   isSelected,
   permissionsFromSharedUsers,
@@ -36,7 +36,7 @@ export async function loadShareRequest(credential: Credential): Promise<ShareReq
   const team = await api.fetchTeam();
   return {
     credential,
-    members: shareMembersFromTeam(Array.isArray(team.data) ? team.data : []),
+    members: shareMembersFromTeam(team.members),
     permissions: permissionsFromSharedUsers(credential.sharedUsers),
   };
 }

@@ -20,9 +20,8 @@ import type { Credential } from '@/models/credential';
 import { switchBubble } from '@/overlay/bubbleSwitch';
 import { debugLog } from '@/platform/log';
 import { overlayWindow } from '@/platform/overlayWindow';
-import { AuthService } from '@/services/authService';
-import { ApiService } from '@/services/apiService';
 import { errorText } from '@/services/errors';
+import { sessionApi } from '@/services/sessionApi';
 import { signalColors } from '@/theme';
 import { handleBlindCredentialTap } from './blindCredential';
 import { CredentialCard } from './CredentialCard';
@@ -181,9 +180,7 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
     });
     if (!confirmed) return;
     try {
-      const token = await AuthService.getToken();
-      if (!token) return;
-      await new ApiService(token).deleteCredential(credential.id);
+      await (await sessionApi()).deleteCredential(credential.id);
       if (!mounted.current) return;
       showSnack('Acceso eliminado.', { color: signalColors.failure });
       void loadVaultData();

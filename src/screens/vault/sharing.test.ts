@@ -1,4 +1,7 @@
 import { webcrypto } from 'node:crypto';
+import type { JsonObject } from '@/models/json';
+import { SharedUser } from '@/models/sharedUser';
+import { TeamMember } from '@/models/teamMember';
 import { CryptoService } from '@/services/cryptoService';
 import {
   permissionsFromSharedUsers,
@@ -22,13 +25,17 @@ async function rsaPair() {
 
 describe('share lists', () => {
   test('existing shares keep list order; entries without id or pivot are skipped', () => {
-    const permissions = permissionsFromSharedUsers([
-      { id: 7, name: 'Eva', pivot: { access_level: 'editor' } },
-      { id: 3, name: 'Leo', pivot: {} },
-      { id: 9, name: 'Sin pivot' },
-      { name: 'Sin id', pivot: { access_level: 'admin' } },
-      { id: '5', pivot: { access_level: 'admin' } },
-    ]);
+    const permissions = permissionsFromSharedUsers(
+      (
+        [
+          { id: 7, name: 'Eva', pivot: { access_level: 'editor' } },
+          { id: 3, name: 'Leo', pivot: {} },
+          { id: 9, name: 'Sin pivot' },
+          { name: 'Sin id', pivot: { access_level: 'admin' } },
+          { id: '5', pivot: { access_level: 'admin' } },
+        ] as JsonObject[]
+      ).map((json) => SharedUser.fromJson(json)),
+    );
     expect([...permissions]).toEqual([
       [7, 'editor'],
       [3, 'viewer'],
@@ -37,17 +44,22 @@ describe('share lists', () => {
   });
 
   test('names for the avatars', () => {
-    expect(sharedUserNames([{ name: 'Eva' }, { name: null }, 'x', {}])).toEqual(['Eva', '', '', '']);
+    const users: JsonObject[] = [{ name: 'Eva' }, { name: null }, {}];
+    expect(sharedUserNames(users.map((json) => SharedUser.fromJson(json)))).toEqual(['Eva', '', '']);
     expect(sharedUserNames(null)).toEqual([]);
   });
 
   test('team entries without an integer id get no tile; an empty key counts as none', () => {
     expect(
-      shareMembersFromTeam([
-        { id: 1, name: 'Ana', public_key: 'KEY' },
-        { id: '2', name: 'Texto' },
-        { id: 3, name: null, public_key: '' },
-      ]),
+      shareMembersFromTeam(
+        (
+          [
+            { id: 1, name: 'Ana', public_key: 'KEY' },
+            { id: '2', name: 'Texto' },
+            { id: 3, name: null, public_key: '' },
+          ] as JsonObject[]
+        ).map((json) => TeamMember.fromJson(json)),
+      ),
     ).toEqual([
       { id: 1, name: 'Ana', publicKey: 'KEY' },
       { id: 3, name: null, publicKey: null },

@@ -1,4 +1,5 @@
-import { isJsonObject, readInteger, type JsonValue } from '@/models/json';
+import type { SharedUser } from '@/models/sharedUser';
+import type { TeamMember } from '@/models/teamMember';
 import { CryptoService } from '@/services/cryptoService';
 
 export type ShareLevel = 'viewer' | 'editor' | 'admin' | 'revoke';
@@ -15,40 +16,29 @@ export interface ShareMember {
 
 const LEVELS: readonly string[] = ['viewer', 'editor', 'admin', 'revoke'];
 
-function asShareLevel(value: JsonValue | undefined): ShareLevel {
-  return typeof value === 'string' && LEVELS.includes(value) ? (value as ShareLevel) : 'viewer';
+function asShareLevel(level: string): ShareLevel {
+  return LEVELS.includes(level) ? (level as ShareLevel) : 'viewer';
 }
 
 /** The display names of a share list, in order ("" where a name is missing). */
-export function sharedUserNames(sharedUsers: readonly JsonValue[] | null): string[] {
-  if (!sharedUsers) return [];
-  return sharedUsers.map((user) => (isJsonObject(user) && typeof user.name === 'string' ? user.name : ''));
+export function sharedUserNames(sharedUsers: readonly SharedUser[] | null): string[] {
+  return (sharedUsers ?? []).map((user) => user.name ?? '');
 }
 
 /** The existing shares of an item: every entry with both an id and a pivot, in list order. */
-export function permissionsFromSharedUsers(sharedUsers: readonly JsonValue[] | null): SharePermissions {
+export function permissionsFromSharedUsers(sharedUsers: readonly SharedUser[] | null): SharePermissions {
   const permissions: SharePermissions = new Map();
   for (const user of sharedUsers ?? []) {
-    if (!isJsonObject(user) || user.pivot === undefined || user.pivot === null) continue;
-    const id = readInteger(user.id);
-    if (id === null) continue;
-    permissions.set(id, asShareLevel(isJsonObject(user.pivot) ? user.pivot.access_level : undefined));
+    if (user.hasPivot && user.id !== null) permissions.set(user.id, asShareLevel(user.accessLevel));
   }
   return permissions;
 }
 
-/** Team entries as the sheet uses them; an entry without an integer id cannot be shared with. */
-export function shareMembersFromTeam(data: readonly JsonValue[]): ShareMember[] {
-  const members: ShareMember[] = [];
-  for (const entry of data) {
-    if (!isJsonObject(entry) || typeof entry.id !== 'number' || !Number.isInteger(entry.id)) continue;
-    members.push({
-      id: entry.id,
-      name: typeof entry.name === 'string' ? entry.name : null,
-      publicKey: typeof entry.public_key === 'string' && entry.public_key !== '' ? entry.public_key : null,
-    });
-  }
-  return members;
+/** Team members as the sheet uses them; a member without an integer id cannot be shared with. */
+export function shareMembersFromTeam(team: readonly TeamMember[]): ShareMember[] {
+  return team.flatMap((member) =>
+    member.shareId === null ? [] : [{ id: member.shareId, name: member.name, publicKey: member.publicKey }],
+  );
 }
 
 /** A tap on a member tile: a selected member is marked for revoking, anyone else becomes a viewer. */

@@ -6,7 +6,7 @@ import type { Folder } from '@/models/folder';
 import { debugLog } from '@/platform/log';
 import { errorText } from '@/services/errors';
 import { signalColors } from '@/theme';
-import { sessionApi } from './sessionApi';
+import { sessionApi } from '@/services/sessionApi';
 
 export interface VaultData {
   credentials: readonly Credential[];

@@ -7,8 +7,8 @@ import { Credential } from '@/models/credential';
 import type { JsonObject, JsonValue } from '@/models/json';
 import { fakePreferences } from '@/platform/preferences/fake';
 
-import { startTestService, type TestService } from '../../server/src/testing';
-import { ApiService, type VaultData } from './apiService';
+import { startTestService, type TestService } from '../../../server/src/testing';
+import { ApiService, type VaultData } from '@/services/apiService';
 
 type Fault = 'pass' | 'drop-before' | 'drop-after';
 
@@ -325,10 +325,7 @@ test(`random offline sessions leave the service holding exactly the intended ite
       for (const step of commands) await session.run(step);
       await session.settle();
 
-      const held = (await new ApiService(token, { baseUrl: service.baseUrl })._sendRequest(
-        'GET',
-        '/vault',
-      )) as {
+      const held = (await new ApiService(token, { baseUrl: service.baseUrl }).http.send('GET', '/vault')) as {
         data: JsonValue[];
         folders: JsonValue[];
       };

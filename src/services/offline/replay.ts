@@ -4,46 +4,42 @@ import { isJsonObject, readInteger, requireObject, type JsonObject, type JsonVal
 import { platformCrypto } from '@/platform/crypto';
 import { debugLog } from '@/platform/log';
 
-import { ApiError, errorText, httpStatusOf, isOfflineError, NOT_FOUND_TEXT, OFFLINE_TEXT } from './errors';
-import type { RequestSender, SendOptions } from './http';
+import { ApiError, errorText, httpStatusOf, isOfflineError, NOT_FOUND_TEXT, OFFLINE_TEXT } from '../errors';
+import type { RequestSender, SendOptions } from '../http/transport';
+import { LocalStorageService } from '../localStorageService';
+import { layQueueOver } from './overlay';
+import { readOfflineQueue, updateOfflineQueue } from './queueStore';
+import { offlineState } from './state';
 import {
   isCreation,
   isTemporaryId,
-  LocalStorageService,
-  parseOfflineAction,
-  queueEntry,
+  kindOf,
+  targetOf,
+  type ItemKind,
   type OfflineAction,
   type OfflineCreation,
-} from './localStorageService';
+  type OfflineEdit,
+} from './types';
 
-type ItemKind = 'credential' | 'folder';
-type EditAction = Extract<OfflineAction, { type: 'update' | 'update_folder' }>;
-
-function kindOf(action: OfflineAction): ItemKind {
-  return action.type.endsWith('_folder') ? 'folder' : 'credential';
-}
-
-/** The id of the item an action is about: the data "id" of a store or update, else the action's "id". */
-function targetOf(action: OfflineAction): number | null {
-  return 'data' in action ? readInteger(action.data.id) : action.id;
-}
-
-function isCreationOf(entry: JsonValue, kind: ItemKind, id: number): boolean {
-  const action = parseOfflineAction(entry);
+function isCreationOf(action: OfflineAction, kind: ItemKind, id: number): action is OfflineCreation {
   return isCreation(action) && kindOf(action) === kind && targetOf(action) === id;
 }
 
-function pendingCreation(queue: readonly JsonValue[], kind: ItemKind, id: number): OfflineCreation | null {
-  const entry = queue.find((candidate) => isCreationOf(candidate, kind, id));
-  return entry === undefined ? null : (parseOfflineAction(entry) as OfflineCreation);
+function pendingCreation(
+  queue: readonly OfflineAction[],
+  kind: ItemKind,
+  id: number,
+): OfflineCreation | null {
+  return queue.find((candidate): candidate is OfflineCreation => isCreationOf(candidate, kind, id)) ?? null;
 }
 
-// What the service made of the items created offline in this run: their ids once a replay created
-// them, or null when it refused them. Edits still queued under a temporary id follow through it.
-const serverIds = new Map<string, number | null>();
-
 function serverIdOf(kind: ItemKind, id: number | null): number | null | undefined {
-  return isTemporaryId(id) ? serverIds.get(`${kind}:${id}`) : undefined;
+  return isTemporaryId(id) ? offlineState.serverIds.get(`${kind}:${id}`) : undefined;
+}
+
+/** Remembers what the service made of an item created offline, unless a sign-out came since. */
+function rememberServerId(kind: ItemKind, temporaryId: number, serverId: number | null, since: number): void {
+  if (since === offlineState.generation) offlineState.serverIds.set(`${kind}:${temporaryId}`, serverId);
 }
 
 /**
@@ -95,19 +91,19 @@ export function sendAction(sender: RequestSender, action: OfflineAction, direct 
     isCreation(action) && action.idempotency_key ? { idempotencyKey: action.idempotency_key } : {};
   switch (action.type) {
     case 'store':
-      return sender._sendRequest('POST', '/vault/store-quick', withoutTemporaryId(action.data), creation);
+      return sender.send('POST', '/vault/store-quick', withoutTemporaryId(action.data), creation);
     case 'update':
-      return sender._sendRequest('PUT', `/vault/update-quick/${readInteger(action.data.id)}`, action.data);
+      return sender.send('PUT', `/vault/update-quick/${readInteger(action.data.id)}`, action.data);
     case 'delete':
-      return sender._sendRequest('DELETE', `/credentials/${action.id}`);
+      return sender.send('DELETE', `/credentials/${action.id}`);
     case 'store_folder':
-      return sender._sendRequest('POST', '/folders', withoutTemporaryId(action.data), creation);
+      return sender.send('POST', '/folders', withoutTemporaryId(action.data), creation);
     case 'update_folder': {
       const { id, ...fields } = action.data;
-      return sender._sendRequest('PUT', `/folders/${readInteger(id)}`, direct ? fields : action.data);
+      return sender.send('PUT', `/folders/${readInteger(id)}`, direct ? fields : action.data);
     }
     case 'delete_folder':
-      return sender._sendRequest('DELETE', `/folders/${action.id}`);
+      return sender.send('DELETE', `/folders/${action.id}`);
   }
 }
 
@@ -115,19 +111,19 @@ export function sendAction(sender: RequestSender, action: OfflineAction, direct 
  * The action as the service applied it: a creation under the id its answer gives. Remembers that
  * id for an item created offline, so edits still queued under the temporary id follow it.
  */
-function learnServerId(action: OfflineAction, answer: JsonValue): OfflineAction {
+function learnServerId(action: OfflineAction, answer: JsonValue, since: number): OfflineAction {
   if (!isCreation(action)) return action;
   const created = isJsonObject(answer) && isJsonObject(answer.data) ? answer.data : answer;
   const serverId = isJsonObject(created) ? readInteger(created.id) : null;
   if (serverId === null) return action;
   const temporaryId = targetOf(action);
-  if (isTemporaryId(temporaryId)) serverIds.set(`${kindOf(action)}:${temporaryId}`, serverId);
+  if (isTemporaryId(temporaryId)) rememberServerId(kindOf(action), temporaryId!, serverId, since);
   return { ...action, data: { ...action.data, id: serverId } };
 }
 
 /** Lays a change the service accepted over the device cache. */
 export function rememberApplied(action: OfflineAction, answer: JsonValue, since: number): Promise<void> {
-  return applyToCache([learnServerId(action, answer)], since);
+  return applyToCache([learnServerId(action, answer, since)], since);
 }
 
 /**
@@ -147,7 +143,7 @@ async function applyToCache(accepted: readonly OfflineAction[], since: number): 
       LocalStorageService.getCachedFolders(),
     ]);
     const laid = layQueueOver(
-      applied.map(queueEntry),
+      applied,
       (vault ?? []).map((entry) => Credential.fromJson(requireObject(entry, 'tm_cached_vault'))),
       folders && folders.map((entry) => Folder.fromJson(requireObject(entry, 'tm_cached_folders'))),
     );
@@ -167,10 +163,10 @@ async function applyToCache(accepted: readonly OfflineAction[], since: number): 
   }
 }
 
-function forgetRefusedCreation(action: OfflineAction): void {
+function forgetRefusedCreation(action: OfflineAction, since: number): void {
   const temporaryId = targetOf(action);
   if (isCreation(action) && isTemporaryId(temporaryId))
-    serverIds.set(`${kindOf(action)}:${temporaryId}`, null);
+    rememberServerId(kindOf(action), temporaryId!, null, since);
 }
 
 /**
@@ -188,7 +184,7 @@ function mayHaveBeenApplied(error: unknown): boolean {
   return (error instanceof ApiError && error.outcomeUnknown) || (status !== null && status >= 500);
 }
 
-function startsWith(queue: readonly JsonValue[], prefix: readonly JsonValue[]): boolean {
+function startsWith(queue: readonly OfflineAction[], prefix: readonly OfflineAction[]): boolean {
   return (
     queue.length >= prefix.length &&
     prefix.every((entry, index) => JSON.stringify(entry) === JSON.stringify(queue[index]))
@@ -200,39 +196,34 @@ function startsWith(queue: readonly JsonValue[], prefix: readonly JsonValue[]): 
  * the next pass); fails when it had to keep actions.
  */
 async function replayOnce(sender: RequestSender): Promise<number> {
-  const since = LocalStorageService.generation();
-  const snapshot = await LocalStorageService.getOfflineQueue();
+  const since = offlineState.generation;
+  const snapshot = await readOfflineQueue();
   if (snapshot.length === 0) return 0;
 
-  const kept: JsonValue[] = [];
+  const kept: OfflineAction[] = [];
   const applied: OfflineAction[] = [];
   const waiting = new Set<string>();
   let sessionExpired: unknown = null;
-  for (const entry of snapshot) {
+  for (const queued of snapshot) {
     if (sessionExpired) {
-      kept.push(entry);
+      kept.push(queued);
       continue;
     }
-    const parsed = parseOfflineAction(entry);
-    if (!parsed) {
-      debugLog('Descartando acción desconocida de la cola sin conexión.');
-      continue;
-    }
-    const action = withServerIds(parsed);
+    const action = withServerIds(queued);
     if (!action) continue;
     const items = itemsOf(action);
     if (items.some((item) => waiting.has(item))) {
-      kept.push(queueEntry(action));
+      kept.push(action);
       items.forEach((item) => waiting.add(item));
       continue;
     }
     try {
-      applied.push(learnServerId(action, await sendAction(sender, action)));
+      applied.push(learnServerId(action, await sendAction(sender, action), since));
     } catch (error) {
       debugLog(`Error syncing offline action: ${errorText(error)}`);
       if (!isWorthRetrying(error)) {
         debugLog('Descartando acción permanentemente por error del servidor.');
-        forgetRefusedCreation(action);
+        forgetRefusedCreation(action, since);
         continue;
       }
       kept.push(
@@ -244,7 +235,7 @@ async function replayOnce(sender: RequestSender): Promise<number> {
   }
 
   let appended = 0;
-  await LocalStorageService.updateOfflineQueue((current) => {
+  await updateOfflineQueue((current) => {
     // Anything but a grown queue means it was cleared meanwhile (sign-out): leave it so.
     if (!startsWith(current, snapshot)) return null;
     const added = current.slice(snapshot.length);
@@ -257,14 +248,10 @@ async function replayOnce(sender: RequestSender): Promise<number> {
   return appended;
 }
 
-function followServerIds(entry: JsonValue): JsonValue[] {
-  const action = parseOfflineAction(entry);
-  if (!action) return [entry];
+function followServerIds(action: OfflineAction): OfflineAction[] {
   const followed = withServerIds(action);
-  return followed ? [queueEntry(followed)] : [];
+  return followed ? [followed] : [];
 }
-
-let runningReplay: Promise<void> | null = null;
 
 /**
  * Sends the queued changes in order. Callers that arrive while a replay runs share it, and actions
@@ -272,16 +259,19 @@ let runningReplay: Promise<void> | null = null;
  * stay queued, or with the session text on a 401.
  */
 export function syncOfflineQueue(sender: RequestSender): Promise<void> {
-  runningReplay ??= (async () => {
+  if (offlineState.runningReplay) return offlineState.runningReplay;
+  const replay: Promise<void> = (async () => {
     while ((await replayOnce(sender)) > 0);
   })().finally(() => {
-    runningReplay = null;
+    // A sign-out meanwhile may already have let the next session start its own replay.
+    if (offlineState.runningReplay === replay) offlineState.runningReplay = null;
   });
-  return runningReplay;
+  offlineState.runningReplay = replay;
+  return replay;
 }
 
 async function whenReplayIdle(): Promise<void> {
-  while (runningReplay) await runningReplay.catch(() => undefined);
+  while (offlineState.runningReplay) await offlineState.runningReplay.catch(() => undefined);
 }
 
 /**
@@ -290,16 +280,16 @@ async function whenReplayIdle(): Promise<void> {
  * Returns null when so handled, else the id the service gave the item; fails when the item is
  * unknown.
  */
-export async function routeTemporaryEdit(edit: EditAction): Promise<number | null> {
+export async function routeTemporaryEdit(edit: OfflineEdit): Promise<number | null> {
   const kind = kindOf(edit);
   const temporaryId = targetOf(edit)!;
   await whenReplayIdle();
   let handled = false;
-  await LocalStorageService.updateOfflineQueue((queue) => {
+  await updateOfflineQueue((queue) => {
     const creation = pendingCreation(queue, kind, temporaryId);
     if (!creation) return null;
     handled = true;
-    if (creation.maybe_applied) return [...queue, queueEntry(edit)];
+    if (creation.maybe_applied) return [...queue, edit];
     const data: JsonObject =
       kind === 'credential'
         ? { ...edit.data, id: temporaryId }
@@ -309,7 +299,7 @@ export async function routeTemporaryEdit(edit: EditAction): Promise<number | nul
     const folderPosition = isTemporaryId(folderId)
       ? queue.findIndex((entry) => isCreationOf(entry, 'folder', folderId!))
       : -1;
-    const folded = queueEntry({ ...creation, data });
+    const folded: OfflineAction = { ...creation, data };
     // Moved into a folder created later offline, the creation moves behind the folder's.
     if (folderPosition > position) return [...queue.filter((_, index) => index !== position), folded];
     return queue.map((entry, index) => (index === position ? folded : entry));
@@ -329,31 +319,27 @@ export async function removeTemporaryItem(kind: ItemKind, temporaryId: number): 
   await whenReplayIdle();
   const serverId = serverIdOf(kind, temporaryId);
   if (serverId !== undefined) return serverId;
-  await LocalStorageService.updateOfflineQueue((queue) => {
+  await updateOfflineQueue((queue) => {
     if (pendingCreation(queue, kind, temporaryId)?.maybe_applied) {
       const deletion: OfflineAction = {
         type: kind === 'credential' ? 'delete' : 'delete_folder',
         id: temporaryId,
       };
-      return [...queue, queueEntry(deletion)];
+      return [...queue, deletion];
     }
     return queue
-      .filter((entry) => {
-        const action = parseOfflineAction(entry);
-        return !(action && 'data' in action && kindOf(action) === kind && targetOf(action) === temporaryId);
-      })
-      .map((entry) => (kind === 'folder' ? outsideFolder(entry, temporaryId) : entry));
+      .filter((action) => !('data' in action && kindOf(action) === kind && targetOf(action) === temporaryId))
+      .map((action) => (kind === 'folder' ? outsideFolder(action, temporaryId) : action));
   });
   return null;
 }
 
 /** A queued credential change that placed the item in the given folder, moved outside any folder. */
-function outsideFolder(entry: JsonValue, folderId: number): JsonValue {
-  const action = parseOfflineAction(entry);
-  if (!action || !('data' in action) || kindOf(action) !== 'credential') return entry;
+function outsideFolder(action: OfflineAction, folderId: number): OfflineAction {
+  if (!('data' in action) || kindOf(action) !== 'credential') return action;
   return readInteger(action.data.folder_id) === folderId
-    ? queueEntry({ ...action, data: { ...action.data, folder_id: null } })
-    : entry;
+    ? { ...action, data: { ...action.data, folder_id: null } }
+    : action;
 }
 
 /**
@@ -366,7 +352,7 @@ export async function prepareWrite(
   change: OfflineAction,
 ): Promise<{ action: OfflineAction | null; mustQueue: boolean }> {
   await whenReplayIdle();
-  const queue = (await LocalStorageService.getOfflineQueue()).map(parseOfflineAction);
+  const queue = await readOfflineQueue();
   let action = withServerIds(change);
   if (!action) return { action: null, mustQueue: false };
   if (kindOf(action) === 'credential' && 'data' in action) {
@@ -379,69 +365,10 @@ export async function prepareWrite(
       action = { ...action, data: { ...action.data, folder_id: null } };
   }
   const items = itemsOf(action);
-  const mustQueue = queue.some(
-    (queued) => queued !== null && itemsOf(queued).some((item) => items.includes(item)),
-  );
+  const mustQueue = queue.some((queued) => itemsOf(queued).some((item) => items.includes(item)));
   return { action, mustQueue };
 }
 
 export function newIdempotencyKey(): string {
   return Array.from(platformCrypto.randomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
-function replaceFirst<T extends { id: number }>(items: T[], id: number | null, next: T): T[] {
-  const index = items.findIndex((item) => item.id === id);
-  return index < 0 ? items : items.map((item, position) => (position === index ? next : item));
-}
-
-function layFolderAction(folders: Folder[], action: OfflineAction): Folder[] {
-  switch (action.type) {
-    case 'store_folder':
-      return [...folders, Folder.fromJson(action.data)];
-    case 'update_folder':
-      return replaceFirst(folders, readInteger(action.data.id), Folder.fromJson(action.data));
-    case 'delete_folder':
-      return folders.filter((folder) => folder.id !== action.id);
-    default:
-      return folders;
-  }
-}
-
-/** The cached lists as they will be once the queued changes reach the service. */
-export function layQueueOver(
-  queue: readonly JsonValue[],
-  credentials: readonly Credential[],
-  folders: readonly Folder[] | null,
-): { credentials: Credential[]; folders: Folder[] | null } {
-  let items = [...credentials];
-  let groups = folders && [...folders];
-  for (const entry of queue) {
-    const action = parseOfflineAction(entry);
-    if (!action) continue;
-    switch (action.type) {
-      case 'store':
-        items.push(Credential.fromJson(action.data));
-        break;
-      case 'update':
-        items = replaceFirst(items, readInteger(action.data.id), Credential.fromJson(action.data));
-        break;
-      case 'delete':
-        items = items.filter((item) => item.id !== action.id);
-        break;
-      case 'delete_folder':
-        // The service keeps a deleted folder's items, outside any folder.
-        items = items.map((item) =>
-          item.folderId === action.id ? new Credential({ ...item, folderId: null }) : item,
-        );
-        if (groups) groups = layFolderAction(groups, action);
-        break;
-      default:
-        if (groups) groups = layFolderAction(groups, action);
-    }
-  }
-  return { credentials: items, folders: groups };
-}
-
-export function layFolderActionsOver(queue: readonly JsonValue[], folders: readonly Folder[]): Folder[] {
-  return layQueueOver(queue, [], folders).folders ?? [];
 }

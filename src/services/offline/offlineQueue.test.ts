@@ -1,12 +1,13 @@
+import { addOfflineAction, readOfflineQueue } from '@/services/offline/queueStore';
 import { Credential } from '@/models/credential';
 import { fakeLog } from '@/platform/log/fake';
 import { fakePreferences } from '@/platform/preferences/fake';
 
-import { ApiService } from './apiService';
-import { OFFLINE_TEXT, SESSION_EXPIRED_TEXT } from './errors';
-import { LocalStorageService } from './localStorageService';
-import { refusedBaseUrl } from './testing/loopback';
-import { startVaultService, type VaultService } from './testing/vaultService';
+import { ApiService } from '@/services/apiService';
+import { LocalStorageService } from '@/services/localStorageService';
+import { OFFLINE_TEXT, SESSION_EXPIRED_TEXT } from '@/services/errors';
+import { refusedBaseUrl } from '@/services/testing/loopback';
+import { startVaultService, type VaultService } from '@/services/testing/vaultService';
 
 let service: VaultService;
 let online: ApiService;
@@ -26,8 +27,7 @@ afterEach(() => service.close());
 const item = (id: number, title: string, extra: Partial<ConstructorParameters<typeof Credential>[0]> = {}) =>
   new Credential({ id, title, username: 'u', password: `sealed-${title}`, ...extra });
 
-const queue = async () =>
-  (await LocalStorageService.getOfflineQueue()) as { type: string; data?: { id: number } }[];
+const queue = async () => (await readOfflineQueue()) as { type: string; data?: { id: number } }[];
 const routes = () => service.requests.map((request) => `${request.method} ${request.path}`);
 
 /** Seeds the service with items and caches them the way a first online fetch does. */
@@ -154,7 +154,7 @@ describe('the replay', () => {
     const held = service.hold('POST /api/vault/store-quick');
     const fetching = online.fetchVault();
     await held.reached;
-    await LocalStorageService.addOfflineAction({ type: 'store', data: item(0, 'encolado').toJson() });
+    await addOfflineAction({ type: 'store', data: item(0, 'encolado').toJson() });
     const writing = offline.storeCredential(item(0, 'durante'));
     held.release();
 
@@ -230,10 +230,24 @@ describe('the replay', () => {
     expect(await queue()).toEqual([]);
   });
 
-  test('an action of unknown type is dropped without a request', async () => {
+  test.each([
+    ['of unknown type', { type: 'rename', id: 1 }, 'Descartando acción desconocida de la cola sin conexión.'],
+    ['that is no object', 'x', 'Descartando acción desconocida de la cola sin conexión.'],
+    [
+      'of a known type with a bad member',
+      { type: 'delete', id: 'uno' },
+      'Descartando acción mal formada de la cola sin conexión.',
+    ],
+    [
+      'of an edit without an id',
+      { type: 'update', data: { title: 't' } },
+      'Descartando acción mal formada de la cola sin conexión.',
+    ],
+  ])('an entry %s is logged as dropped and never sent', async (_case, entry, line) => {
     await seed();
-    fakePreferences.entries.set('tm_offline_queue', JSON.stringify([{ type: 'rename', id: 1 }, 'x']));
+    fakePreferences.entries.set('tm_offline_queue', JSON.stringify([entry]));
     await offline.storeCredential(item(0, 'c'));
+    expect(fakeLog.lines).toEqual([line]);
 
     await online.fetchVault();
     expect(routes()).toEqual(['POST /api/vault/store-quick', 'GET /api/vault']);
@@ -269,5 +283,29 @@ describe('the replay', () => {
     expect(posts[1].idempotencyKey).toBe(posts[0].idempotencyKey);
     expect(routes()).toContain('PUT /api/vault/update-quick/2');
     expect(service.credentials.get(2)).toMatchObject({ title: 'editada' });
+  });
+});
+
+describe('sign-out', () => {
+  test("ids the service gave one user's offline items never follow into the next session", async () => {
+    await seed();
+    // Both users create an item within the same millisecond, so both get the same temporary id.
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    try {
+      await offline.storeCredential(item(0, 'de Ana'));
+      await online.fetchVault();
+      expect(service.credentials.size).toBe(1);
+      await LocalStorageService.clearVault();
+
+      await offline.storeCredential(item(0, 'de Beto'));
+    } finally {
+      now.mockRestore();
+    }
+    const [created] = await queue();
+    await offline.deleteCredential(created.data!.id);
+
+    expect(await queue()).toEqual([]);
+    await online.fetchVault();
+    expect(service.credentials.size).toBe(1);
   });
 });

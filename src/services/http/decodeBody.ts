@@ -1,17 +1,3 @@
-import type { JsonValue } from '@/models/json';
-
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
-
-export interface SendOptions {
-  /** Lets the service recognise a repeated creation and answer it without creating again. */
-  idempotencyKey?: string;
-}
-
-/** What the offline replay needs of the API client: one request, its decoded JSON answer. */
-export interface RequestSender {
-  _sendRequest(method: HttpMethod, path: string, body?: JsonValue, options?: SendOptions): Promise<JsonValue>;
-}
-
 // Labels that mean ISO-8859-1 proper. TextDecoder maps them all to windows-1252, which differs
 // from ISO-8859-1 on 0x80–0x9F, so single-byte charsets are decoded by hand (Node's own
 // windows-1252 drops those bytes, and Hermes may have no decoder but UTF-8).
@@ -67,20 +53,35 @@ function charsetOf(contentType: string | null): { mediaType: string; charset: st
   return { mediaType: mediaType.trim().toLowerCase(), charset };
 }
 
+/** A body in a charset this platform cannot decode; guessing one could change the values read. */
+export class UnknownCharsetError extends TypeError {
+  constructor(charset: string) {
+    super(`La respuesta del servidor usa un juego de caracteres desconocido (${charset.slice(0, 40)}).`);
+    this.name = 'UnknownCharsetError';
+  }
+}
+
+/** JSON is UTF-8 unless told otherwise, also under a `+json` type such as `application/problem+json`. */
+function isJsonType(mediaType: string): boolean {
+  return (
+    mediaType === 'application/json' || (mediaType.startsWith('application/') && mediaType.endsWith('+json'))
+  );
+}
+
 /**
  * Body bytes as text by the answer's charset: UTF-8 for JSON without one, ISO-8859-1 for any other
- * type without one (and for a charset this platform does not know). Malformed UTF-8 throws.
+ * type without one. Malformed UTF-8 and a charset this platform does not know throw.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const { mediaType, charset } = charsetOf(contentType);
-  const label = charset ?? (mediaType === 'application/json' ? 'utf-8' : 'iso-8859-1');
+  const label = charset ?? (isJsonType(mediaType) ? 'utf-8' : 'iso-8859-1');
   if (LATIN1_LABELS.has(label)) return decodeSingleByte(bytes);
   if (WINDOWS_1252_LABELS.has(label)) return decodeSingleByte(bytes, WINDOWS_1252_HIGH);
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(label, { fatal: true });
   } catch {
-    return decodeSingleByte(bytes);
+    throw new UnknownCharsetError(label);
   }
   return decoder.decode(bytes);
 }

@@ -1,0 +1,22 @@
+/** What the user may do with an item, by the user's access level on it. */
+export interface CredentialRights {
+  seesPassword: boolean;
+  edit: boolean;
+  share: boolean;
+  delete: boolean;
+}
+
+/** The rights of an access level; an unknown level may see the password and nothing more. */
+export function rightsFor(accessLevel: string): CredentialRights {
+  switch (accessLevel) {
+    case 'owner':
+    case 'admin':
+      return { seesPassword: true, edit: true, share: true, delete: true };
+    case 'editor':
+      return { seesPassword: true, edit: true, share: false, delete: false };
+    case 'viewer':
+      return { seesPassword: false, edit: false, share: false, delete: false };
+    default:
+      return { seesPassword: true, edit: false, share: false, delete: false };
+  }
+}

@@ -1,0 +1,204 @@
+import { Credential } from '@/models/credential';
+import { Folder } from '@/models/folder';
+import {
+  isJsonObject,
+  readOptionalText,
+  requireObject,
+  type JsonObject,
+  type JsonValue,
+} from '@/models/json';
+import { debugLog } from '@/platform/log';
+
+import { ApiError, errorText, isOfflineError } from '../errors';
+import type { HttpTransport } from '../http/transport';
+import { LocalStorageService } from '../localStorageService';
+import { layFolderActionsOver, layQueueOver } from '../offline/overlay';
+import { addOfflineAction, currentGeneration, readOfflineQueue } from '../offline/queueStore';
+import {
+  newIdempotencyKey,
+  prepareWrite,
+  rememberApplied,
+  removeTemporaryItem,
+  routeTemporaryEdit,
+  sendAction,
+  syncOfflineQueue,
+} from '../offline/replay';
+import { isCreation, isTemporaryId, type OfflineAction } from '../offline/types';
+import { keyedByText, listMember, recordsOf } from './answers';
+
+export interface VaultData {
+  success: true;
+  credentials: Credential[];
+  /** Null when the service sent no folder list (online) or none was ever cached (offline). */
+  folders: Folder[] | null;
+  /** The user's RSA private key sealed with the master key, as the service keeps it. */
+  encryptedPrivateKey: string | null;
+  /** Answered from the device cache with the queued changes laid over it. */
+  isOffline: boolean;
+}
+
+/** Vault items and folders: offline-first, writes queued while the service cannot be reached. */
+export class VaultApi {
+  constructor(private readonly http: HttpTransport) {}
+
+  async fetchVault(): Promise<VaultData> {
+    const since = currentGeneration();
+    try {
+      await syncOfflineQueue(this.http);
+      const answer = requireObject(await this.http.send('GET', '/vault'), 'respuesta');
+      const credentials = recordsOf(listMember(answer.data), 'data', Credential.fromJson);
+      const folders =
+        'folders' in answer ? recordsOf(listMember(answer.folders), 'folders', Folder.fromJson) : null;
+      cacheInBackground(credentials, folders, since);
+      const userKeys = answer.user_keys;
+      return {
+        success: true,
+        credentials,
+        folders,
+        encryptedPrivateKey: isJsonObject(userKeys)
+          ? readOptionalText(userKeys, 'encrypted_private_key')
+          : null,
+        isOffline: false,
+      };
+    } catch (error) {
+      if (!isOfflineError(error)) throw error;
+      const cachedVault = await LocalStorageService.getCachedVault();
+      if (!cachedVault) throw error;
+      const cachedFolders = await LocalStorageService.getCachedFolders();
+      const overlaid = layQueueOver(
+        await readOfflineQueue(),
+        recordsOf(cachedVault, 'tm_cached_vault', Credential.fromJson),
+        cachedFolders && recordsOf(cachedFolders, 'tm_cached_folders', Folder.fromJson),
+      );
+      return { success: true, ...overlaid, encryptedPrivateKey: null, isOffline: true };
+    }
+  }
+
+  async fetchFolders(): Promise<Folder[]> {
+    const since = currentGeneration();
+    try {
+      const answer = await this.http.send('GET', '/folders');
+      const list = Array.isArray(answer)
+        ? answer
+        : isJsonObject(answer)
+          ? listMember('data' in answer ? answer.data : answer.folders)
+          : [];
+      const folders = recordsOf(list, 'folders', Folder.fromJson);
+      cacheInBackground(null, folders, since);
+      return folders;
+    } catch (error) {
+      if (!isOfflineError(error)) throw error;
+      const cached = await LocalStorageService.getCachedFolders();
+      if (!cached) throw error;
+      return layFolderActionsOver(
+        await readOfflineQueue(),
+        recordsOf(cached, 'tm_cached_folders', Folder.fromJson),
+      );
+    }
+  }
+
+  async storeCredential(credential: Credential): Promise<boolean> {
+    await this.write({ type: 'store', data: credential.toJson(), idempotency_key: newIdempotencyKey() });
+    return true;
+  }
+
+  async updateCredential(credential: Credential): Promise<boolean> {
+    let data = credential.toJson();
+    if (isTemporaryId(credential.id)) {
+      const serverId = await routeTemporaryEdit({ type: 'update', data });
+      if (serverId === null) return true;
+      data = { ...data, id: serverId };
+    }
+    await this.write({ type: 'update', data });
+    return true;
+  }
+
+  async deleteCredential(id: number): Promise<boolean> {
+    const serverId = isTemporaryId(id) ? await removeTemporaryItem('credential', id) : id;
+    if (serverId !== null) await this.write({ type: 'delete', id: serverId });
+    return true;
+  }
+
+  async storeFolder(name: string, description: string | null): Promise<boolean> {
+    const data = { name, description, default_url: null };
+    await this.write({ type: 'store_folder', data, idempotency_key: newIdempotencyKey() });
+    return true;
+  }
+
+  async updateFolder(id: number, name: string, description: string | null): Promise<boolean> {
+    let data: JsonObject = { id, name, description, default_url: '' };
+    if (isTemporaryId(id)) {
+      const serverId = await routeTemporaryEdit({ type: 'update_folder', data });
+      if (serverId === null) return true;
+      data = { ...data, id: serverId };
+    }
+    await this.write({ type: 'update_folder', data });
+    return true;
+  }
+
+  async deleteFolder(id: number): Promise<boolean> {
+    const serverId = isTemporaryId(id) ? await removeTemporaryItem('folder', id) : id;
+    if (serverId !== null) await this.write({ type: 'delete_folder', id: serverId });
+    return true;
+  }
+
+  async shareCredential(
+    id: number,
+    permissions: Readonly<Record<string | number, string>>,
+    encryptedKeys: Readonly<Record<string | number, string>>,
+  ): Promise<boolean> {
+    await this.http.send('POST', `/vault/share-quick/${id}`, {
+      permissions: keyedByText(permissions),
+      encrypted_keys: keyedByText(encryptedKeys),
+    });
+    return true;
+  }
+
+  async shareFolder(id: number, permissions: Readonly<Record<string | number, string>>): Promise<boolean> {
+    await this.http.send('POST', `/folders/${id}/share`, { permissions: keyedByText(permissions) });
+    return true;
+  }
+
+  /**
+   * Sends a change, or queues it when the service cannot be reached or older queued changes to the
+   * same item must go first. An accepted change is laid over the device cache; refusals by the
+   * service reach the caller. Creations carry a key of their own, so that sending one again after
+   * a lost answer never creates twice.
+   */
+  private async write(change: OfflineAction): Promise<void> {
+    const since = currentGeneration();
+    const { action, mustQueue } = await prepareWrite(change);
+    if (!action) return;
+    if (mustQueue) return addOfflineAction(action, since);
+    let answer: JsonValue;
+    try {
+      answer = await sendAction(this.http, action, true);
+    } catch (error) {
+      if (!isOfflineError(error)) throw error;
+      const maybeApplied = isCreation(action) && error instanceof ApiError && error.outcomeUnknown;
+      return addOfflineAction(maybeApplied ? { ...action, maybe_applied: true } : action, since);
+    }
+    await rememberApplied(action, answer, since);
+  }
+}
+
+function cacheInBackground(credentials: Credential[] | null, folders: Folder[] | null, since: number): void {
+  const writes: Promise<void>[] = [];
+  if (credentials) {
+    writes.push(
+      LocalStorageService.cacheVault(
+        credentials.map((item) => item.toJson()),
+        since,
+      ),
+    );
+  }
+  if (folders) {
+    writes.push(
+      LocalStorageService.cacheFolders(
+        folders.map((folder) => folder.toJson()),
+        since,
+      ),
+    );
+  }
+  Promise.all(writes).catch((error: unknown) => debugLog(`Error caching the vault: ${errorText(error)}`));
+}
