@@ -1,7 +1,9 @@
 import { AuditLog, parseIsoDateTime } from './auditLog';
 import { Credential } from './credential';
 import { Folder } from './folder';
+import { DeviceSession } from './deviceSession';
 import { SharedUser } from './sharedUser';
+import { teamListFromJson, TeamMember } from './teamMember';
 import type { JsonObject } from './json';
 
 describe('Credential.fromJson', () => {
@@ -137,6 +139,103 @@ describe('Folder.fromJson', () => {
     expect(JSON.stringify(json)).toBe(
       '{"id":2,"name":"Equipo","description":null,"credentials_count":0,"created_by":7,"shared_users":[{"id":3}]}',
     );
+  });
+});
+
+describe('SharedUser', () => {
+  test.each<[string, JsonObject, Partial<SharedUser>]>([
+    [
+      'a share with its level',
+      { id: 4, name: 'Eva', pivot: { access_level: 'editor' } },
+      { id: 4, name: 'Eva', hasPivot: true, accessLevel: 'editor' },
+    ],
+    [
+      'a pivot without a level is a viewer',
+      { id: '5', pivot: {} },
+      { id: 5, hasPivot: true, accessLevel: 'viewer' },
+    ],
+    [
+      'no pivot is no existing share',
+      { id: 6, name: 'Leo' },
+      { id: 6, hasPivot: false, accessLevel: 'viewer' },
+    ],
+    ['an empty entry', {}, { id: null, name: null, hasPivot: false }],
+  ])('%s', (_name, json, expected) => {
+    expect(SharedUser.fromJson(json)).toMatchObject(expected);
+  });
+
+  test('a folder cached and read back keeps its shares', () => {
+    const folder = Folder.fromJson({
+      id: 1,
+      shared_users: [{ id: 4, name: 'Eva', pivot: { access_level: 'admin' } }, { id: 5 }],
+    });
+    expect(Folder.fromJson(folder.toJson())).toEqual(folder);
+  });
+
+  test.each<[string, JsonObject]>([
+    ['a number as name', { name: 7 }],
+    ['a text as pivot level', { pivot: { access_level: 1 } }],
+  ])('throws on %s', (_name, json) => {
+    expect(() => SharedUser.fromJson(json)).toThrow(TypeError);
+  });
+
+  test('a share list entry that is not an object fails the record', () => {
+    expect(() => Credential.fromJson({ shared_users: ['x'] })).toThrow(TypeError);
+  });
+});
+
+describe('TeamMember and DeviceSession', () => {
+  test('a member with every field, and the defaults of an empty one', () => {
+    expect(
+      TeamMember.fromJson({
+        id: 3,
+        name: 'Ana',
+        email: 'a@b.c',
+        role: 'admin',
+        is_me: true,
+        public_key: 'K',
+      }),
+    ).toMatchObject({
+      id: 3,
+      name: 'Ana',
+      email: 'a@b.c',
+      role: 'admin',
+      isMe: true,
+      publicKey: 'K',
+      shareId: 3,
+    });
+    expect(TeamMember.fromJson({})).toMatchObject({
+      id: null,
+      role: 'reader',
+      isMe: false,
+      publicKey: null,
+      shareId: null,
+    });
+  });
+
+  test.each<[string, JsonObject, number | null]>([
+    ['an integer id', { id: 2 }, 2],
+    ['a text id', { id: '2' }, null],
+    ['a real id', { id: 2.5 }, null],
+  ])('only an integer id can be shared with: %s', (_name, json, shareId) => {
+    expect(TeamMember.fromJson(json).shareId).toBe(shareId);
+  });
+
+  test('the team list reads its members and count; a list where data belongs fails', () => {
+    expect(teamListFromJson({ data: [{ id: 1 }], current_users: 4 })).toMatchObject({
+      members: [{ id: 1 }],
+      currentUsers: 4,
+    });
+    expect(teamListFromJson({})).toEqual({ members: [], currentUsers: null });
+    expect(() => teamListFromJson({ data: {} })).toThrow(TypeError);
+    expect(() => teamListFromJson({ data: ['x'] })).toThrow(TypeError);
+  });
+
+  test('a session reads its fields; an object as id fails', () => {
+    expect(
+      DeviceSession.fromJson({ id: '7', name: 'Móvil', last_used_at: 'hace 1 hora', is_current: true }),
+    ).toEqual(new DeviceSession({ id: '7', name: 'Móvil', lastUsedAt: 'hace 1 hora', isCurrent: true }));
+    expect(() => DeviceSession.fromJson({ id: {} })).toThrow(TypeError);
   });
 });
 

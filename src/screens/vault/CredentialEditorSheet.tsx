@@ -9,12 +9,12 @@ import { Credential } from '@/models/credential';
 import type { Folder } from '@/models/folder';
 import { AuthService } from '@/services/authService';
 import { CryptoService } from '@/services/cryptoService';
-import { errorText } from '@/services/errors';
-import { signalColors } from '@/theme';
 import { openCredentialPassword } from '@/services/credentialSecrets';
+import { errorText } from '@/services/errors';
+import { sessionApi } from '@/services/sessionApi';
+import { signalColors } from '@/theme';
 import { InlineSelect, type SelectOption } from './InlineSelect';
 import { PasswordGeneratorSheet } from './PasswordGeneratorSheet';
-import { sessionApi } from '@/services/sessionApi';
 
 /** What the autofill save prompt hands over for a new credential. */
 export interface PrefilledCredential {

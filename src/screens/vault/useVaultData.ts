@@ -5,8 +5,8 @@ import type { Credential } from '@/models/credential';
 import type { Folder } from '@/models/folder';
 import { debugLog } from '@/platform/log';
 import { errorText } from '@/services/errors';
-import { signalColors } from '@/theme';
 import { sessionApi } from '@/services/sessionApi';
+import { signalColors } from '@/theme';
 
 export interface VaultData {
   credentials: readonly Credential[];
