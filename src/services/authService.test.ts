@@ -1,8 +1,8 @@
-import { addOfflineAction, readOfflineQueue } from '@/services/offline/queueStore';
 import { fakeLocalAuth, localAuth } from '@/platform/localAuth/fake';
 import { fakeLog } from '@/platform/log/fake';
 import { fakePreferences } from '@/platform/preferences/fake';
 import { fakeSecureStore, secureStore } from '@/platform/secureStore/fake';
+import { addOfflineAction, readOfflineQueue } from '@/services/offline/queueStore';
 
 import { AuthService } from './authService';
 import { LocalStorageService } from './localStorageService';

@@ -1,6 +1,6 @@
+import { fakePreferences } from '@/platform/preferences/fake';
 import type { OfflineCreation } from '@/services/offline/types';
 import { addOfflineAction, currentGeneration, readOfflineQueue } from '@/services/offline/queueStore';
-import { fakePreferences } from '@/platform/preferences/fake';
 
 import { ApiService } from './apiService';
 import { LocalStorageService } from './localStorageService';

@@ -1,4 +1,3 @@
-import { addOfflineAction, readOfflineQueue } from '@/services/offline/queueStore';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,6 +14,7 @@ import { CryptoService } from '@/services/cryptoService';
 import { LocalStorageService } from '@/services/localStorageService';
 import { signalColors } from '@/theme';
 import { expectMessage, renderStack, routeNames } from '@/testing/appShell';
+import { addOfflineAction, readOfflineQueue } from '@/services/offline/queueStore';
 import { startTestService, type TestService } from '../../../server/src/testing';
 import { LoginScreen } from './LoginScreen';
 

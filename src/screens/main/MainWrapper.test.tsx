@@ -1,4 +1,3 @@
-import { addOfflineAction, readOfflineQueue } from '@/services/offline/queueStore';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { config } from '@/config';
 import type { JsonObject } from '@/models/json';
@@ -11,6 +10,7 @@ import { ProfileScreen } from '@/screens/profile/ProfileScreen';
 import { AuthService } from '@/services/authService';
 import { LocalStorageService } from '@/services/localStorageService';
 import { renderStack, routeNames } from '@/testing/appShell';
+import { addOfflineAction, readOfflineQueue } from '@/services/offline/queueStore';
 import { startTestService, type TestService } from '../../../server/src/testing';
 import { MainWrapper } from './MainWrapper';
 

@@ -1,4 +1,3 @@
-import { addOfflineAction, readOfflineQueue } from '@/services/offline/queueStore';
 import { Credential } from '@/models/credential';
 import { fakeLog } from '@/platform/log/fake';
 import { fakePreferences } from '@/platform/preferences/fake';
@@ -8,6 +7,7 @@ import { LocalStorageService } from '@/services/localStorageService';
 import { OFFLINE_TEXT, SESSION_EXPIRED_TEXT } from '@/services/errors';
 import { refusedBaseUrl } from '@/services/testing/loopback';
 import { startVaultService, type VaultService } from '@/services/testing/vaultService';
+import { addOfflineAction, readOfflineQueue } from '@/services/offline/queueStore';
 
 let service: VaultService;
 let online: ApiService;
