@@ -12,7 +12,7 @@ import { CryptoService } from '@/services/cryptoService';
 import { errorText } from '@/services/errors';
 import { signalColors } from '@/theme';
 import { openCredentialPassword } from './credentialSecrets';
-import { InlineSelect, type SelectOption } from './InlineSelect';
+import { InlineSelect, type SelectOption } from '@/components/InlineSelect';
 import { PasswordGeneratorSheet } from './PasswordGeneratorSheet';
 import { sessionApi } from './sessionApi';
 

@@ -11,7 +11,7 @@ import { AuthService } from '@/services/authService';
 import { errorText } from '@/services/errors';
 import { signalColors } from '@/theme';
 import { openCredentialPassword } from './credentialSecrets';
-import { InlineSelect, type SelectOption } from './InlineSelect';
+import { InlineSelect, type SelectOption } from '@/components/InlineSelect';
 import { sessionApi } from './sessionApi';
 import {
   isSelected,
