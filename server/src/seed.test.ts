@@ -1,5 +1,4 @@
-import { type TestService, startTestService } from './testing';
-import { call } from './testSupport';
+import { type TestService, call, startTestService } from './testing';
 import { deriveMasterKey, open, unwrap } from './zeroKnowledge';
 
 let service: TestService;

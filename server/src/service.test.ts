@@ -7,7 +7,7 @@ import zlib from 'node:zlib';
 import { buildServer } from './app';
 import { openDatabase } from './db';
 import { migrations } from './db/migrations';
-import { type FileBackedService, call, signIn, startFileBackedService } from './testSupport';
+import { type FileBackedService, call, signIn, startFileBackedService } from './testing';
 import { deriveMasterKey, generateUserKeys, seal } from './zeroKnowledge';
 
 describe('database', () => {

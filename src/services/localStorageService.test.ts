@@ -2,7 +2,7 @@ import { fakePreferences } from '@/platform/preferences/fake';
 
 import { ApiService } from './apiService';
 import { LocalStorageService } from './localStorageService';
-import { startLoopback } from './testing/loopback';
+import { startLoopback } from '@/testing/loopback';
 
 const stored = (key: string) => fakePreferences.entries.get(key);
 

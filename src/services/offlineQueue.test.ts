@@ -5,8 +5,8 @@ import { fakePreferences } from '@/platform/preferences/fake';
 import { ApiService } from './apiService';
 import { OFFLINE_TEXT, SESSION_EXPIRED_TEXT } from './errors';
 import { LocalStorageService } from './localStorageService';
-import { refusedBaseUrl } from './testing/loopback';
-import { startVaultService, type VaultService } from './testing/vaultService';
+import { refusedBaseUrl } from '@/testing/loopback';
+import { startVaultService, type VaultService } from '@/testing/vaultService';
 
 let service: VaultService;
 let online: ApiService;

@@ -1,5 +1,5 @@
 import type { DemoRole } from '../seed';
-import { type FileBackedService, call, signIn, startFileBackedService } from '../testSupport';
+import { type FileBackedService, call, signIn, startFileBackedService } from '../testing';
 import { deriveMasterKey, generateUserKeys, randomPassword, seal, wrapForRecipient } from '../zeroKnowledge';
 
 type Actor = DemoRole | 'unshared' | 'otherTeam';

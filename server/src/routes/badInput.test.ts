@@ -1,4 +1,4 @@
-import { type FileBackedService, call, signIn, startFileBackedService } from '../testSupport';
+import { type FileBackedService, call, signIn, startFileBackedService } from '../testing';
 import { deriveMasterKey, seal } from '../zeroKnowledge';
 
 let service: FileBackedService;

@@ -1,5 +1,5 @@
 import { hashToken } from '../auth';
-import { type FileBackedService, call, signIn, startFileBackedService } from '../testSupport';
+import { type FileBackedService, call, signIn, startFileBackedService } from '../testing';
 
 let service: FileBackedService;
 beforeAll(async () => {

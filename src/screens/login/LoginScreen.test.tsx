@@ -230,7 +230,7 @@ describe('sign-in against a loopback server', () => {
 describe('sign-in against the reference service', () => {
   let service: TestService;
   beforeAll(async () => {
-    service = await startTestService({ seed: true });
+    service = await startTestService();
     config.apiBaseUrl = service.baseUrl;
   });
   afterAll(() => service.close());

@@ -19,7 +19,7 @@ const savedApiBaseUrl = config.apiBaseUrl;
 
 beforeAll(async () => {
   // The pages load their own data: they must reach the reference service, nothing else.
-  service = await startTestService({ seed: true });
+  service = await startTestService();
   config.apiBaseUrl = service.baseUrl;
   ({ token } = await service.login(service.accounts.reader.email, service.accounts.reader.password));
 });

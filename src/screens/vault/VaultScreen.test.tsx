@@ -26,7 +26,7 @@ let service: TestService;
 const sessions = {} as Record<Role, Session>;
 
 beforeAll(async () => {
-  service = await startTestService({ seed: true });
+  service = await startTestService();
   config.apiBaseUrl = service.baseUrl;
   config.faviconBaseUrl = service.baseUrl;
   for (const role of ['owner', 'admin', 'editor', 'reader'] as const) {
