@@ -24,10 +24,10 @@ export interface MainPage {
   add?: (page: PageHandle) => void;
 }
 
-/** The main screen's pages in bottom-bar order. Adding a page is one row. */
-export const MAIN_PAGES: readonly MainPage[] = [
-  {
-    key: 'vault',
+// Keyed by page, so the type checker refuses a page key without its row; the rows' order is the
+// bottom bar's order.
+const PAGE_ROWS: { [Key in MainPageKey]: Omit<MainPage, 'key'> } = {
+  vault: {
     title: 'Bóveda',
     focusedIcon: 'shield',
     unfocusedIcon: 'shield-outline',
@@ -35,8 +35,7 @@ export const MAIN_PAGES: readonly MainPage[] = [
     Page: VaultScreen,
     add: (vault) => vault.showAddEditSheet(),
   },
-  {
-    key: 'folders',
+  folders: {
     title: 'Carpetas',
     focusedIcon: 'folder',
     unfocusedIcon: 'folder-open',
@@ -44,30 +43,27 @@ export const MAIN_PAGES: readonly MainPage[] = [
     Page: FoldersScreen,
     add: (folders) => folders.showAddEditSheet(),
   },
-  {
-    key: 'sites',
-    title: 'Sitios',
-    focusedIcon: 'web',
-    unfocusedIcon: 'web',
-    adminOnly: false,
-    Page: SitesScreen,
-  },
-  {
-    key: 'shared',
+  sites: { title: 'Sitios', focusedIcon: 'web', unfocusedIcon: 'web', adminOnly: false, Page: SitesScreen },
+  shared: {
     title: 'Compartidos',
     focusedIcon: 'handshake',
     unfocusedIcon: 'handshake-outline',
     adminOnly: false,
     Page: CollaborationScreen,
   },
-  {
-    key: 'team',
+  team: {
     title: 'Equipo',
     focusedIcon: 'account-group',
     unfocusedIcon: 'account-group-outline',
     adminOnly: true,
     Page: TeamScreen,
   },
-];
+};
+
+/** The main screen's pages in bottom-bar order. */
+export const MAIN_PAGES: readonly MainPage[] = (Object.keys(PAGE_ROWS) as MainPageKey[]).map((key) => ({
+  key,
+  ...PAGE_ROWS[key],
+}));
 
 export const FIRST_PAGE: MainPageKey = MAIN_PAGES[0].key;
