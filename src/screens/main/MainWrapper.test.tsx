@@ -62,7 +62,10 @@ async function openDrawer() {
 
 describe('role rules', () => {
   const ADMIN = { tabs: TAB_KEYS, entries: DRAWER_ENTRIES };
-  const MEMBER = { tabs: TAB_KEYS.slice(0, 4), entries: ['Configuración', 'Centro de Colaboración'] };
+  const MEMBER = {
+    tabs: TAB_KEYS.filter((key) => key !== 'team'),
+    entries: ['Configuración', 'Centro de Colaboración'],
+  };
 
   test.each([
     ['"Admin"', { role: 'Admin' }, ADMIN],
