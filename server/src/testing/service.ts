@@ -13,6 +13,12 @@ import { signIn } from './requests';
 
 const ROLES: readonly DemoRole[] = ['owner', 'admin', 'editor', 'reader'];
 
+/**
+ * Time a suite's hook gives `startTestService`: seeding makes a key pair and derives a master key
+ * per member, seconds of CPU when every test worker does it at once.
+ */
+export const SERVICE_START_TIMEOUT_MS = 30_000;
+
 export interface TestServiceOptions {
   /** 'file' keeps the database in a temporary SQLite file, removed on close; default 'memory'. */
   database?: 'memory' | 'file';

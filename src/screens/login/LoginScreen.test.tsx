@@ -14,7 +14,7 @@ import { CryptoService } from '@/services/cryptoService';
 import { LocalStorageService } from '@/services/localStorageService';
 import { signalColors } from '@/theme';
 import { expectMessage, renderStack, routeNames } from '@/testing/appShell';
-import { startTestService, type TestService } from '../../../server/src/testing';
+import { startTestService, type TestService, SERVICE_START_TIMEOUT_MS } from '../../../server/src/testing';
 import { LoginScreen } from './LoginScreen';
 
 function MainStub() {
@@ -232,7 +232,7 @@ describe('sign-in against the reference service', () => {
   beforeAll(async () => {
     service = await startTestService();
     config.apiBaseUrl = service.baseUrl;
-  });
+  }, SERVICE_START_TIMEOUT_MS);
   afterAll(() => service.close());
 
   test('stores the sealed private key and profile the service sent', async () => {

@@ -10,7 +10,7 @@ import { ProfileScreen } from '@/screens/profile/ProfileScreen';
 import { AuthService } from '@/services/authService';
 import { LocalStorageService } from '@/services/localStorageService';
 import { renderStack, routeNames } from '@/testing/appShell';
-import { startTestService, type TestService } from '../../../server/src/testing';
+import { startTestService, type TestService, SERVICE_START_TIMEOUT_MS } from '../../../server/src/testing';
 import { MainWrapper } from './MainWrapper';
 
 let service: TestService;
@@ -22,7 +22,7 @@ beforeAll(async () => {
   service = await startTestService();
   config.apiBaseUrl = service.baseUrl;
   ({ token } = await service.login(service.accounts.reader.email, service.accounts.reader.password));
-});
+}, SERVICE_START_TIMEOUT_MS);
 
 afterAll(async () => {
   config.apiBaseUrl = savedApiBaseUrl;
