@@ -15,10 +15,46 @@ module.exports = {
       to: { path: '^src/(screens|components|overlay)/' },
     },
     {
+      // Shared views serve every area; knowing one would tie them to it.
+      name: 'components-import-no-screen',
+      severity: 'error',
+      from: { path: '^src/components/' },
+      to: { path: '^src/(screens|overlay)/' },
+    },
+    {
       name: 'models-are-plain',
       severity: 'error',
       from: { path: '^src/models/' },
       to: { path: '^src/(services|platform)/' },
+    },
+    {
+      // What two areas share lives in components/, services/ or models/. Tests may mount another
+      // area's screen to follow a navigation; the main screen's page table is checked below.
+      name: 'screen-areas-apart',
+      severity: 'error',
+      from: {
+        path: '^src/screens/([^/]+)/',
+        pathNot: ['\\.test\\.tsx?$', '^src/screens/main/mainPages\\.ts$'],
+      },
+      to: { path: '^src/screens/', pathNot: '^src/screens/$1/' },
+    },
+    {
+      // The main screen composes the areas' pages: its page table may import each area's page
+      // component (`XScreen.tsx`), nothing else of the area.
+      name: 'page-table-imports-only-pages',
+      severity: 'error',
+      from: { path: '^src/screens/main/mainPages\\.ts$' },
+      to: { path: '^src/screens/(?!main/)', pathNot: '^src/screens/[^/]+/[A-Za-z]+Screen\\.tsx$' },
+    },
+    {
+      // Views reach the platform through services, which can be tested and replaced in one place.
+      // Sanctioned: `log`, the one debug channel that every module writes to (a service in front
+      // of it would only forward), and `webView`, a component capability that a screen renders
+      // (a service cannot draw). Tests set up the fakes themselves.
+      name: 'views-reach-the-platform-through-services',
+      severity: 'error',
+      from: { path: '^src/(screens|components|overlay)/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/platform/', pathNot: '^src/platform/(log|webView)/' },
     },
     { name: 'server-apart-from-app', severity: 'error', from: { path: '^server/' }, to: { path: '^src/' } },
     {

@@ -1,19 +1,7 @@
-// Every platform capability is replaced by its in-memory fake in tests: this is the one list.
-const PLATFORM_CAPABILITIES = [
-  'autofillChannel',
-  'clipboard',
-  'crypto',
-  'deviceIntegrity',
-  'externalBrowser',
-  'inAppUpdates',
-  'localAuth',
-  'log',
-  'overlayWindow',
-  'preferences',
-  'secureStore',
-  'shareFile',
-  'webView',
-];
+// Every platform capability is replaced by its in-memory fake in tests; the list lives beside them.
+const capabilities = require('./src/platform/capabilities');
+
+const PLATFORM_CAPABILITIES = [...capabilities.modules, ...capabilities.views];
 
 const moduleNameMapper = {
   [`^@/platform/(${PLATFORM_CAPABILITIES.join('|')})$`]: '<rootDir>/src/platform/$1/fake',

@@ -1,7 +1,6 @@
 // Tests point the app at loopback; suites that talk to a service set `config.apiBaseUrl` to theirs.
 import { fetch, Headers, Request, Response } from 'undici';
-import { resetPlatformFakes } from './src/platform/testing';
-import { fakeWebView } from './src/platform/webView/fake';
+import { resetPlatformFakes } from './src/testing/platformFakes';
 import { closeDialog } from './src/components/dialog';
 import { hideSnack } from './src/components/snack';
 
@@ -28,8 +27,7 @@ const timing = globalThis.performance as Performance & { markResourceTiming?: ()
 timing.markResourceTiming ??= () => {};
 
 beforeEach(() => {
-  resetPlatformFakes();
-  fakeWebView.reset();
+  resetPlatformFakes({ views: true });
   // The message bar and the dialog are app-wide: a test starts with neither showing.
   hideSnack();
   closeDialog();

@@ -5,17 +5,11 @@
 //   search      — from a keystroke in the search field to the first painted frame of the filtered
 //                 list (median of several keystrokes).
 // The last line prints the 10,000/100 ratio of each. Target: both ≤ 3.
-import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-
 import { type Browser, type Page, chromium } from '@playwright/test';
 
-import { DEFAULT_WEB_BUILD_DIR, buildServer } from '../server/src/app';
-import { seedDemoTeam } from '../server/src/seed';
+import { DEFAULT_WEB_BUILD_DIR } from '../server/src/app';
+import { startTestService } from '../server/src/testing';
 import { ensureWebBuild } from '../server/src/webBuild';
-import { randomPassword } from '../server/src/zeroKnowledge';
 
 const SIZES = [100, 1_000, 10_000] as const;
 const RUNS = 3;
@@ -76,19 +70,16 @@ const INSTRUMENT = `
 `;
 
 async function startService(size: number) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvik-bench-'));
-  const app = buildServer({ dbPath: path.join(dir, 'tamvik.db'), webBuildDir: DEFAULT_WEB_BUILD_DIR });
-  await app.listen({ host: 'localhost', port: 0 });
-  const baseUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;
-  const password = randomPassword();
-  const { accounts } = await seedDemoTeam(app.db, { passwords: { owner: password }, baseUrl });
-  const owner = app.db.prepare('SELECT id, team_id FROM users WHERE email = ?').get(accounts.owner.email) as {
+  const service = await startTestService({ database: 'file', webBuildDir: DEFAULT_WEB_BUILD_DIR });
+  const { db } = service;
+  const { email, password } = service.accounts.owner;
+  const owner = db.prepare('SELECT id, team_id FROM users WHERE email = ?').get(email) as {
     id: number;
     team_id: number;
   };
-  app.db.transaction(() => {
-    app.db.prepare('DELETE FROM credentials WHERE owner_id = ?').run(owner.id);
-    const insert = app.db.prepare(
+  db.transaction(() => {
+    db.prepare('DELETE FROM credentials WHERE owner_id = ?').run(owner.id);
+    const insert = db.prepare(
       `INSERT INTO credentials (team_id, owner_id, title, username, password, url, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, datetime('now'), datetime('now'))`,
     );
@@ -104,15 +95,7 @@ async function startService(size: number) {
       );
     }
   })();
-  return {
-    baseUrl,
-    email: accounts.owner.email,
-    password,
-    close: async () => {
-      await app.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  return { baseUrl: service.baseUrl, email, password, close: service.close };
 }
 
 async function signIn(page: Page, baseUrl: string, email: string, password: string) {

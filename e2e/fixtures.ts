@@ -1,13 +1,8 @@
-import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-
 import { type CDPSession, type Page, test as base, expect } from '@playwright/test';
 
-import { DEFAULT_WEB_BUILD_DIR, buildServer } from '../server/src/app';
-import { type DemoAccounts, type DemoRole, seedDemoTeam } from '../server/src/seed';
-import { randomPassword } from '../server/src/zeroKnowledge';
+import { DEFAULT_WEB_BUILD_DIR } from '../server/src/app';
+import type { DemoAccounts, DemoRole } from '../server/src/seed';
+import { startTestService } from '../server/src/testing';
 
 export interface E2eService {
   /** http://localhost:PORT — WebAuthn accepts a domain as relying party, never an IP address. */
@@ -65,16 +60,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   service: [
     // eslint-disable-next-line no-empty-pattern -- Playwright requires the fixture object pattern
     async ({}, provide) => {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvik-e2e-'));
-      const app = buildServer({ dbPath: path.join(dir, 'tamvik.db'), webBuildDir: DEFAULT_WEB_BUILD_DIR });
-      await app.listen({ host: 'localhost', port: 0 });
-      const baseUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;
-      const roles: DemoRole[] = ['owner', 'admin', 'editor', 'reader'];
-      const passwords = Object.fromEntries(roles.map((role) => [role, randomPassword()]));
-      const { accounts } = await seedDemoTeam(app.db, { passwords, baseUrl });
-      await provide({ baseUrl, accounts });
-      await app.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      const service = await startTestService({ database: 'file', webBuildDir: DEFAULT_WEB_BUILD_DIR });
+      await provide({ baseUrl: service.baseUrl, accounts: service.accounts });
+      await service.close();
     },
     { scope: 'worker' },
   ],

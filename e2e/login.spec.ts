@@ -93,7 +93,7 @@ test('a member without an administrator role sees four tabs and no administrator
 }) => {
   await signIn('reader');
   await expectOnVaultTab(page);
-  expect(await shownTabs(page)).toEqual(TAB_KEYS.slice(0, 4));
+  expect(await shownTabs(page)).toEqual(TAB_KEYS.filter((key) => key !== 'team'));
   await page.getByLabel('Abrir menú').click();
   await expect(page.getByLabel('Centro de Colaboración')).toBeVisible();
   await expect(page.getByLabel('Auditoría de Seguridad')).toHaveCount(0);

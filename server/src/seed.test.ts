@@ -1,11 +1,10 @@
-import { type TestService, startTestService } from './testing';
-import { call } from './testSupport';
+import { type TestService, call, startTestService, SERVICE_START_TIMEOUT_MS } from './testing';
 import { deriveMasterKey, open, unwrap } from './zeroKnowledge';
 
 let service: TestService;
 beforeAll(async () => {
   service = await startTestService();
-});
+}, SERVICE_START_TIMEOUT_MS);
 afterAll(() => service.close());
 
 async function vaultOf(role: keyof TestService['accounts']) {
@@ -82,13 +81,17 @@ describe('seeded demo team', () => {
     expect(await bad.text()).toContain('Usuario o contraseña incorrectos.');
   });
 
-  test('passwords are random per seed, never a built-in value', async () => {
-    const other = await startTestService();
-    try {
-      expect(other.accounts.owner.password).not.toBe(service.accounts.owner.password);
-      expect(service.accounts.owner.password).toMatch(/^[A-Za-z0-9]{16}$/);
-    } finally {
-      await other.close();
-    }
-  });
+  test(
+    'passwords are random per seed, never a built-in value',
+    async () => {
+      const other = await startTestService();
+      try {
+        expect(other.accounts.owner.password).not.toBe(service.accounts.owner.password);
+        expect(service.accounts.owner.password).toMatch(/^[A-Za-z0-9]{16}$/);
+      } finally {
+        await other.close();
+      }
+    },
+    SERVICE_START_TIMEOUT_MS,
+  );
 });

@@ -7,7 +7,13 @@ import zlib from 'node:zlib';
 import { buildServer } from './app';
 import { openDatabase } from './db';
 import { migrations } from './db/migrations';
-import { type FileBackedService, call, signIn, startFileBackedService } from './testSupport';
+import {
+  type FileBackedService,
+  call,
+  signIn,
+  startFileBackedService,
+  SERVICE_START_TIMEOUT_MS,
+} from './testing';
 import { deriveMasterKey, generateUserKeys, seal } from './zeroKnowledge';
 
 describe('database', () => {
@@ -175,7 +181,7 @@ describe('account rules', () => {
   let service: FileBackedService;
   beforeAll(async () => {
     service = await startFileBackedService();
-  });
+  }, SERVICE_START_TIMEOUT_MS);
   afterAll(() => service.close());
 
   test('preferences are stored for the account and come back at the next sign-in', async () => {

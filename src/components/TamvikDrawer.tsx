@@ -5,19 +5,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import type { JsonObject } from '@/models/json';
 import { resetToLogin } from '@/navigation/navigationRef';
+import type { MainPageKey } from '@/navigation/routes';
 import { debugLog } from '@/platform/log';
 import { AuthService } from '@/services/authService';
 import { signalColors } from '@/theme';
 import { failureName } from '@/utils/failureName';
 import { isAdminRole, profileRole, profileText } from '@/utils/profile';
 
-/** Tab indices the drawer leads to. */
-export const COLLABORATION_TAB = 3;
-export const TEAM_TAB = 4;
-
 interface TamvikDrawerProps {
   onClose: () => void;
-  onSelectTab: (index: number) => void;
+  onSelectPage: (page: MainPageKey) => void;
   onOpenProfile: () => void;
   onOpenAudit: () => void;
 }
@@ -36,13 +33,13 @@ const ENTRIES: DrawerEntry[] = [
     label: 'Centro de Colaboración',
     icon: 'handshake',
     adminOnly: false,
-    run: (props) => props.onSelectTab(COLLABORATION_TAB),
+    run: (props) => props.onSelectPage('shared'),
   },
   {
     label: 'Miembros de Equipo',
     icon: 'account-multiple',
     adminOnly: true,
-    run: (props) => props.onSelectTab(TEAM_TAB),
+    run: (props) => props.onSelectPage('team'),
   },
 ];
 

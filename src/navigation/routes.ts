@@ -1,11 +1,30 @@
+import type {
+  CompositeScreenProps,
+  NavigationProp,
+  NavigatorScreenParams,
+  RouteProp,
+} from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { JsonObject } from '@/models/json';
 
+/** The profile screen's tabs, in the order they show; a push may name the tab to open on. */
+export type ProfileTabParamList = {
+  ProfileTab: undefined;
+  SecurityTab: undefined;
+  PreferencesTab: undefined;
+  DevicesTab: undefined;
+};
+
+/**
+ * Every route of the root stack with its parameters. Parameters stay plain JSON (a credential
+ * travels as its `toJson()`), so the navigator can keep and restore its state.
+ */
 export type RootStackParamList = {
   Login: undefined;
   Main: undefined;
   Register: undefined;
-  SecureBrowser: { credentialJson: Record<string, unknown> };
-  Profile: undefined;
+  SecureBrowser: { credentialJson: JsonObject };
+  Profile: NavigatorScreenParams<ProfileTabParamList> | undefined;
   Audit: undefined;
 };
 
@@ -13,3 +32,14 @@ export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStack
   RootStackParamList,
   Name
 >;
+
+export type ProfileTabScreenProps<Name extends keyof ProfileTabParamList> = CompositeScreenProps<
+  { navigation: NavigationProp<ProfileTabParamList, Name>; route: RouteProp<ProfileTabParamList, Name> },
+  RootScreenProps<'Profile'>
+>;
+
+/**
+ * The main screen's pages. They are one screen with a bottom bar, not routes: all stay mounted.
+ * Their order, titles and icons live in the page table of `screens/main`.
+ */
+export type MainPageKey = 'vault' | 'folders' | 'sites' | 'shared' | 'team';

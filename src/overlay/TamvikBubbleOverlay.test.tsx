@@ -3,7 +3,7 @@ import { fakeClipboard } from '@/platform/clipboard/fake';
 import { fakeOverlayWindow } from '@/platform/overlayWindow/fake';
 import { fakePreferences } from '@/platform/preferences/fake';
 import { LocalStorageService } from '@/services/localStorageService';
-import { switchBubble } from './bubbleSwitch';
+import { switchBubble } from '@/services/bubbleService';
 import { TamvikBubbleOverlay } from './TamvikBubbleOverlay';
 
 describe('bubble switch', () => {

@@ -2,10 +2,9 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { useMountedRef } from '@/hooks/useMountedRef';
-import { overlayWindow } from '@/platform/overlayWindow';
 import { ClipboardService } from '@/services/clipboardService';
 import { LocalStorageService } from '@/services/localStorageService';
-import { BUBBLE_COLLAPSED_SIZE, BUBBLE_PANEL } from './bubbleSwitch';
+import { BUBBLE_COLLAPSED_SIZE, BUBBLE_PANEL, resizeBubble } from '@/services/bubbleService';
 
 interface BubbleAccount {
   title: string;
@@ -22,7 +21,7 @@ function toAccount(entry: unknown): BubbleAccount {
 
 function resizeQuietly(width: number, height: number) {
   // A failed resize leaves the window as it was; there is nobody to tell.
-  overlayWindow.resize(width, height, true).catch(() => {});
+  resizeBubble(width, height).catch(() => {});
 }
 
 /** Reads the cached vault once; the bubble never reaches the service nor opens a sealed value. */

@@ -7,7 +7,7 @@ import { CryptoService } from '@/services/cryptoService';
 import { LocalStorageService } from '@/services/localStorageService';
 import { requestLogin } from '@/services/loginRequest';
 
-import { type TestService, startTestService } from '../../server/src/testing';
+import { type TestService, startTestService, SERVICE_START_TIMEOUT_MS } from '../../server/src/testing';
 
 type Role = keyof TestService['accounts'];
 
@@ -43,7 +43,7 @@ beforeAll(async () => {
     sessions[role] = await signInAs(role);
     memberIds[role] = Number(sessions[role].user.id);
   }
-});
+}, SERVICE_START_TIMEOUT_MS);
 afterAll(() => service.close());
 beforeEach(() => LocalStorageService.clearVault());
 

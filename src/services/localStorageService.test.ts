@@ -4,7 +4,7 @@ import { addOfflineAction, currentGeneration, readOfflineQueue } from '@/service
 
 import { ApiService } from './apiService';
 import { LocalStorageService } from './localStorageService';
-import { startLoopback } from './testing/loopback';
+import { startLoopback } from '@/testing/loopback';
 
 const stored = (key: string) => fakePreferences.entries.get(key);
 

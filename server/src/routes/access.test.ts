@@ -1,5 +1,11 @@
 import type { DemoRole } from '../seed';
-import { type FileBackedService, call, signIn, startFileBackedService } from '../testSupport';
+import {
+  type FileBackedService,
+  call,
+  signIn,
+  startFileBackedService,
+  SERVICE_START_TIMEOUT_MS,
+} from '../testing';
 import { deriveMasterKey, generateUserKeys, randomPassword, seal, wrapForRecipient } from '../zeroKnowledge';
 
 type Actor = DemoRole | 'unshared' | 'otherTeam';
@@ -43,7 +49,7 @@ beforeAll(async () => {
   });
   expect(registered.status).toBe(201);
   tokens.otherTeam = (await signIn(service.baseUrl, 'otra@empresa.test', outsiderPassword)).body.token;
-});
+}, SERVICE_START_TIMEOUT_MS);
 afterAll(() => service.close());
 
 const recipients = (): Record<string, string> => ({

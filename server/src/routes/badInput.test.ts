@@ -1,4 +1,10 @@
-import { type FileBackedService, call, signIn, startFileBackedService } from '../testSupport';
+import {
+  type FileBackedService,
+  call,
+  signIn,
+  startFileBackedService,
+  SERVICE_START_TIMEOUT_MS,
+} from '../testing';
 import { deriveMasterKey, seal } from '../zeroKnowledge';
 
 let service: FileBackedService;
@@ -9,7 +15,7 @@ beforeAll(async () => {
     await deriveMasterKey(service.accounts.owner.email, service.accounts.owner.password),
     'secreto',
   );
-});
+}, SERVICE_START_TIMEOUT_MS);
 afterAll(() => service.close());
 
 const counts = (): Record<string, number> =>

@@ -1,10 +1,16 @@
 import { hashToken } from '../auth';
-import { type FileBackedService, call, signIn, startFileBackedService } from '../testSupport';
+import {
+  type FileBackedService,
+  call,
+  signIn,
+  startFileBackedService,
+  SERVICE_START_TIMEOUT_MS,
+} from '../testing';
 
 let service: FileBackedService;
 beforeAll(async () => {
   service = await startFileBackedService();
-});
+}, SERVICE_START_TIMEOUT_MS);
 afterAll(() => service.close());
 
 describe('POST /api/login', () => {

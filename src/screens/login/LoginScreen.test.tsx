@@ -15,7 +15,7 @@ import { LocalStorageService } from '@/services/localStorageService';
 import { signalColors } from '@/theme';
 import { expectMessage, renderStack, routeNames } from '@/testing/appShell';
 import { addOfflineAction, readOfflineQueue } from '@/services/offline/queueStore';
-import { startTestService, type TestService } from '../../../server/src/testing';
+import { startTestService, type TestService, SERVICE_START_TIMEOUT_MS } from '../../../server/src/testing';
 import { LoginScreen } from './LoginScreen';
 
 function MainStub() {
@@ -231,9 +231,9 @@ describe('sign-in against a loopback server', () => {
 describe('sign-in against the reference service', () => {
   let service: TestService;
   beforeAll(async () => {
-    service = await startTestService({ seed: true });
+    service = await startTestService();
     config.apiBaseUrl = service.baseUrl;
-  });
+  }, SERVICE_START_TIMEOUT_MS);
   afterAll(() => service.close());
 
   test('stores the sealed private key and profile the service sent', async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { config } from '@/config';
 import type { JsonObject } from '@/models/json';
 import { fakeLocalAuth } from '@/platform/localAuth/fake';
@@ -11,7 +11,7 @@ import { AuthService } from '@/services/authService';
 import { LocalStorageService } from '@/services/localStorageService';
 import { renderStack, routeNames } from '@/testing/appShell';
 import { addOfflineAction, readOfflineQueue } from '@/services/offline/queueStore';
-import { startTestService, type TestService } from '../../../server/src/testing';
+import { startTestService, type TestService, SERVICE_START_TIMEOUT_MS } from '../../../server/src/testing';
 import { MainWrapper } from './MainWrapper';
 
 let service: TestService;
@@ -20,10 +20,10 @@ const savedApiBaseUrl = config.apiBaseUrl;
 
 beforeAll(async () => {
   // The pages load their own data: they must reach the reference service, nothing else.
-  service = await startTestService({ seed: true });
+  service = await startTestService();
   config.apiBaseUrl = service.baseUrl;
   ({ token } = await service.login(service.accounts.reader.email, service.accounts.reader.password));
-});
+}, SERVICE_START_TIMEOUT_MS);
 
 afterAll(async () => {
   config.apiBaseUrl = savedApiBaseUrl;
@@ -63,7 +63,10 @@ async function openDrawer() {
 
 describe('role rules', () => {
   const ADMIN = { tabs: TAB_KEYS, entries: DRAWER_ENTRIES };
-  const MEMBER = { tabs: TAB_KEYS.slice(0, 4), entries: ['Configuración', 'Centro de Colaboración'] };
+  const MEMBER = {
+    tabs: TAB_KEYS.filter((key) => key !== 'team'),
+    entries: ['Configuración', 'Centro de Colaboración'],
+  };
 
   test.each([
     ['"Admin"', { role: 'Admin' }, ADMIN],
@@ -107,6 +110,21 @@ test('the add button shows on the vault and folders tabs only', async () => {
     if (screen.queryByLabelText('Agregar')) withButton.push(key);
   }
   expect(withButton).toEqual(['vault', 'folders']);
+});
+
+test('the add button acts on the page it shows on', async () => {
+  await showMainScreen({ role: 'reader' });
+  fireEvent.press(screen.getByTestId('tab-folders'));
+  // The pending folders page says it too; the tap adds the message bar's copy.
+  const notices = () => screen.queryAllByText('Disponible próximamente.').length;
+  const before = notices();
+  fireEvent.press(screen.getByLabelText('Agregar'));
+  await waitFor(() => expect(notices()).toBe(before + 1));
+  expect(screen.queryByTestId('credential-editor-sheet')).toBeNull();
+
+  fireEvent.press(screen.getByTestId('tab-vault'));
+  fireEvent.press(screen.getByLabelText('Agregar'));
+  expect(await screen.findByText('Nueva Credencial')).toBeTruthy();
 });
 
 test.each([

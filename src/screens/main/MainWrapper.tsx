@@ -1,66 +1,43 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createRef, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { BottomNavigation, FAB, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { TamvikDrawer } from '@/components/TamvikDrawer';
 import { TamvikNavbar } from '@/components/TamvikNavbar';
 import { useMountedRef } from '@/hooks/useMountedRef';
-import type { RootScreenProps } from '@/navigation/routes';
+import type { MainPageKey, RootScreenProps } from '@/navigation/routes';
 import { debugLog } from '@/platform/log';
 import { AuthService } from '@/services/authService';
-import { CollaborationScreen } from '@/screens/collaboration/CollaborationScreen';
-import { FoldersScreen, type FoldersScreenHandle } from '@/screens/folders/FoldersScreen';
-import { SitesScreen } from '@/screens/sites/SitesScreen';
-import { TeamScreen } from '@/screens/team/TeamScreen';
-import { VaultScreen, type VaultScreenHandle } from '@/screens/vault/VaultScreen';
 import { signalColors } from '@/theme';
 import { failureName } from '@/utils/failureName';
 import { DEFAULT_ROLE, isAdminRole, profileRole } from '@/utils/profile';
+import { FIRST_PAGE, MAIN_PAGES, type PageHandle } from './mainPages';
 
-interface TabRoute {
-  key: string;
-  title: string;
-  accessibilityLabel: string;
-  testID: string;
-  focusedIcon: string;
-  unfocusedIcon: string;
-}
-
-const tab = (key: string, title: string, focusedIcon: string, unfocusedIcon: string): TabRoute => ({
-  key,
-  title,
-  accessibilityLabel: title,
-  testID: `tab-${key}`,
-  focusedIcon,
-  unfocusedIcon,
-});
-
-/** In page order; the last one is for administrators only. */
-const TAB_ROUTES: TabRoute[] = [
-  tab('vault', 'Bóveda', 'shield', 'shield-outline'),
-  tab('folders', 'Carpetas', 'folder', 'folder-open'),
-  tab('sites', 'Sitios', 'web', 'web'),
-  tab('shared', 'Compartidos', 'handshake', 'handshake-outline'),
-  tab('team', 'Equipo', 'account-group', 'account-group-outline'),
-];
-const MEMBER_TAB_COUNT = 4;
-const VAULT_TAB = 0;
-const FOLDERS_TAB = 1;
+/** The bottom bar's items: every page of the table that the role may see. */
+const barRoutes = (admin: boolean) =>
+  MAIN_PAGES.filter((page) => admin || !page.adminOnly).map(({ key, title, focusedIcon, unfocusedIcon }) => ({
+    key,
+    title,
+    accessibilityLabel: title,
+    testID: `tab-${key}`,
+    focusedIcon,
+    unfocusedIcon,
+  }));
 
 const INACTIVE_LABEL_COLOR = '#9E9E9E';
 
 /**
- * The main screen. Its five pages are built once and stay mounted, so switching tabs neither
- * rebuilds nor reloads them; every unlock creates a new wrapper, and with it fresh pages.
+ * The main screen. Its pages (the table in `mainPages.ts`) are built once and stay mounted, so
+ * switching tabs neither rebuilds nor reloads them; every unlock creates a new wrapper, and with
+ * it fresh pages.
  */
 export function MainWrapper({ navigation }: RootScreenProps<'Main'>) {
   const mounted = useMountedRef();
-  const [currentTab, setCurrentTab] = useState(VAULT_TAB);
+  const [currentPage, setCurrentPage] = useState<MainPageKey>(FIRST_PAGE);
   const [role, setRole] = useState(DEFAULT_ROLE);
   const [loading, setLoading] = useState(true);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const vaultPage = useRef<VaultScreenHandle>(null);
-  const foldersPage = useRef<FoldersScreenHandle>(null);
+  const [pageRefs] = useState(() => new Map(MAIN_PAGES.map(({ key }) => [key, createRef<PageHandle>()])));
 
   useEffect(() => {
     AuthService.getUserData()
@@ -76,22 +53,16 @@ export function MainWrapper({ navigation }: RootScreenProps<'Main'>) {
       });
   }, [mounted]);
 
-  const routes = isAdminRole(role) ? TAB_ROUTES : TAB_ROUTES.slice(0, MEMBER_TAB_COUNT);
+  const routes = barRoutes(isAdminRole(role));
+  const addOnCurrentPage = MAIN_PAGES.find((page) => page.key === currentPage)?.add;
 
   const openProfile = () => navigation.push('Profile');
 
-  const addOnCurrentTab = () => {
-    if (currentTab === VAULT_TAB) vaultPage.current?.showAddEditSheet();
-    else foldersPage.current?.showAddEditSheet();
+  /** A page that is not ready yet (no handle) skips the tap. */
+  const addOnPage = (add: (page: PageHandle) => void) => {
+    const handle = pageRefs.get(currentPage)?.current;
+    if (handle) add(handle);
   };
-
-  const pages: ReactNode[] = [
-    <VaultScreen key="vault" ref={vaultPage} />,
-    <FoldersScreen key="folders" ref={foldersPage} />,
-    <SitesScreen key="sites" />,
-    <CollaborationScreen key="shared" />,
-    <TeamScreen key="team" />,
-  ];
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
@@ -103,30 +74,30 @@ export function MainWrapper({ navigation }: RootScreenProps<'Main'>) {
       ) : (
         <>
           <View style={styles.body}>
-            {pages.map((page, index) => (
+            {MAIN_PAGES.map(({ key, Page }) => (
               <View
-                key={TAB_ROUTES[index].key}
-                style={[StyleSheet.absoluteFill, index !== currentTab && styles.hidden]}
-                testID={`page-${TAB_ROUTES[index].key}`}
-                accessibilityElementsHidden={index !== currentTab}
-                importantForAccessibility={index === currentTab ? 'auto' : 'no-hide-descendants'}
+                key={key}
+                style={[StyleSheet.absoluteFill, key !== currentPage && styles.hidden]}
+                testID={`page-${key}`}
+                accessibilityElementsHidden={key !== currentPage}
+                importantForAccessibility={key === currentPage ? 'auto' : 'no-hide-descendants'}
               >
-                {page}
+                <Page ref={pageRefs.get(key)} />
               </View>
             ))}
-            {(currentTab === VAULT_TAB || currentTab === FOLDERS_TAB) && (
+            {addOnCurrentPage && (
               <FAB
                 icon="plus"
                 color="#FFFFFF"
                 accessibilityLabel="Agregar"
                 style={styles.fab}
-                onPress={addOnCurrentTab}
+                onPress={() => addOnPage(addOnCurrentPage)}
               />
             )}
           </View>
           <BottomNavigation.Bar
-            navigationState={{ index: currentTab, routes }}
-            onTabPress={({ route }) => setCurrentTab(routes.findIndex((tab) => tab.key === route.key))}
+            navigationState={{ index: routes.findIndex((route) => route.key === currentPage), routes }}
+            onTabPress={({ route }) => setCurrentPage(route.key)}
             labeled
             shifting={false}
             activeColor={signalColors.accent}
@@ -143,7 +114,7 @@ export function MainWrapper({ navigation }: RootScreenProps<'Main'>) {
       {drawerOpen && (
         <TamvikDrawer
           onClose={() => setDrawerOpen(false)}
-          onSelectTab={setCurrentTab}
+          onSelectPage={setCurrentPage}
           onOpenProfile={openProfile}
           onOpenAudit={() => navigation.push('Audit')}
         />

@@ -7,12 +7,12 @@ import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import type { Credential } from '@/models/credential';
 import { rightsFor } from '@/models/credentialRights';
-import { externalBrowser } from '@/platform/externalBrowser';
 import { debugLog } from '@/platform/log';
 import { AuthService } from '@/services/authService';
 import { ClipboardService } from '@/services/clipboardService';
 import { openCredentialPassword } from '@/services/credentialSecrets';
 import { AES_FAILURE_MARKER } from '@/services/cryptoService';
+import { openInExternalBrowser } from '@/services/externalBrowserService';
 import { signalColors } from '@/theme';
 import { isAppPackage } from '@/utils/siteName';
 import { handleBlindCredentialTap, openSecureBrowserScreen } from './blindCredential';
@@ -178,7 +178,7 @@ export function CredentialDetailSheet({
   const openSite = async (url: string) => {
     let opened = false;
     try {
-      opened = await externalBrowser.open(launchAddress(url));
+      opened = await openInExternalBrowser(launchAddress(url));
     } catch (error) {
       debugLog(
         'Error abriendo el navegador externo: ' + (error instanceof Error ? error.name : 'unknown error'),

@@ -13,7 +13,7 @@ import { openCredentialPassword } from '@/services/credentialSecrets';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
 import { signalColors } from '@/theme';
-import { InlineSelect, type SelectOption } from './InlineSelect';
+import { InlineSelect, type SelectOption } from '@/components/InlineSelect';
 import { PasswordGeneratorSheet } from './PasswordGeneratorSheet';
 
 /** What the autofill save prompt hands over for a new credential. */

@@ -12,7 +12,7 @@ import { openCredentialPassword } from '@/services/credentialSecrets';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
 import { signalColors } from '@/theme';
-import { InlineSelect, type SelectOption } from './InlineSelect';
+import { InlineSelect, type SelectOption } from '@/components/InlineSelect';
 import {
   isSelected,
   permissionsFromSharedUsers,

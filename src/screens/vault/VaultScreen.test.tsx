@@ -9,7 +9,7 @@ import { CryptoService } from '@/services/cryptoService';
 import { requestLogin } from '@/services/loginRequest';
 import { expectMessage, renderInShell } from '@/testing/appShell';
 import { signalColors } from '@/theme';
-import { startTestService, type TestService } from '../../../server/src/testing';
+import { startTestService, type TestService, SERVICE_START_TIMEOUT_MS } from '../../../server/src/testing';
 import { SHARED_PASSWORD_CHANGE_TEXT } from './CredentialEditorSheet';
 import { VaultScreen, type VaultScreenHandle } from './VaultScreen';
 
@@ -26,7 +26,7 @@ let service: TestService;
 const sessions = {} as Record<Role, Session>;
 
 beforeAll(async () => {
-  service = await startTestService({ seed: true });
+  service = await startTestService();
   config.apiBaseUrl = service.baseUrl;
   config.faviconBaseUrl = service.baseUrl;
   for (const role of ['owner', 'admin', 'editor', 'reader'] as const) {
@@ -41,7 +41,7 @@ beforeAll(async () => {
       api: new ApiService(answer.token),
     };
   }
-});
+}, SERVICE_START_TIMEOUT_MS);
 afterAll(() => service.close());
 
 async function signIn(role: Role) {

@@ -17,9 +17,8 @@ import { showDialog } from '@/components/dialog';
 import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import type { Credential } from '@/models/credential';
-import { switchBubble } from '@/overlay/bubbleSwitch';
+import { isBubbleActive, switchBubble } from '@/services/bubbleService';
 import { debugLog } from '@/platform/log';
-import { overlayWindow } from '@/platform/overlayWindow';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
 import { signalColors } from '@/theme';
@@ -40,7 +39,7 @@ import {
 } from './filterCredentials';
 import { loadShareRequest, ShareSheet, type ShareRequest } from './ShareSheet';
 import { useVaultData } from './useVaultData';
-import { checkForUpdates } from './vaultStartupChecks';
+import { checkForUpdates } from '@/services/appUpdateService';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -68,8 +67,7 @@ function useBubbleSwitch() {
   const [bubbleActive, setBubbleActive] = useState(false);
 
   useEffect(() => {
-    overlayWindow
-      .isActive()
+    isBubbleActive()
       .then((active) => {
         if (mounted.current) setBubbleActive(active);
       })

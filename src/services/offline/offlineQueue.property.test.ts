@@ -7,7 +7,7 @@ import { Credential } from '@/models/credential';
 import type { JsonObject, JsonValue } from '@/models/json';
 import { fakePreferences } from '@/platform/preferences/fake';
 
-import { startTestService, type TestService } from '../../../server/src/testing';
+import { startTestService, type TestService, SERVICE_START_TIMEOUT_MS } from '../../../server/src/testing';
 import { ApiService, type VaultData } from '@/services/apiService';
 
 type Fault = 'pass' | 'drop-before' | 'drop-after';
@@ -304,7 +304,7 @@ beforeAll(async () => {
   service = await startTestService();
   ({ token } = await service.login(service.accounts.owner.email, service.accounts.owner.password));
   network = await FlakyNetwork.start(Number(new URL(service.baseUrl).port));
-}, 30_000);
+}, SERVICE_START_TIMEOUT_MS);
 
 afterAll(async () => {
   await network.close();

@@ -5,8 +5,8 @@ import { fakePreferences } from '@/platform/preferences/fake';
 import { ApiService } from '@/services/apiService';
 import { LocalStorageService } from '@/services/localStorageService';
 import { OFFLINE_TEXT, SESSION_EXPIRED_TEXT } from '@/services/errors';
-import { refusedBaseUrl } from '@/services/testing/loopback';
-import { startVaultService, type VaultService } from '@/services/testing/vaultService';
+import { refusedBaseUrl } from '@/testing/loopback';
+import { startVaultService, type VaultService } from '@/testing/vaultService';
 import { addOfflineAction, readOfflineQueue } from '@/services/offline/queueStore';
 
 let service: VaultService;

@@ -16,6 +16,16 @@ const SHOW_OPTIONS: OverlayShowOptions = {
   positionGravity: 'none',
 };
 
+/** Whether the bubble window is showing now. */
+export function isBubbleActive(): Promise<boolean> {
+  return overlayWindow.isActive();
+}
+
+/** Resizes the bubble window; it stays draggable at every size. */
+export function resizeBubble(width: number, height: number): Promise<void> {
+  return overlayWindow.resize(width, height, true);
+}
+
 export type BubbleSwitchOutcome = 'permissionRequested' | 'closed' | 'shown';
 
 /**

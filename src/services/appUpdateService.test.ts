@@ -1,6 +1,6 @@
 import { fakeInAppUpdates } from '@/platform/inAppUpdates/fake';
 import { fakeLog } from '@/platform/log/fake';
-import { checkForUpdates } from './vaultStartupChecks';
+import { checkForUpdates } from './appUpdateService';
 
 describe('checkForUpdates', () => {
   test.each([

@@ -1,0 +1,98 @@
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { buildServer } from '../app';
+import type { Db } from '../db';
+import { type DemoAccounts, type DemoRole, seedDemoTeam } from '../seed';
+import { randomPassword } from '../zeroKnowledge';
+import { signIn } from './requests';
+
+const ROLES: readonly DemoRole[] = ['owner', 'admin', 'editor', 'reader'];
+
+/**
+ * Time a suite's hook gives `startTestService`: seeding makes a key pair and derives a master key
+ * per member, seconds of CPU when every test worker does it at once.
+ */
+export const SERVICE_START_TIMEOUT_MS = 30_000;
+
+export interface TestServiceOptions {
+  /** 'file' keeps the database in a temporary SQLite file, removed on close; default 'memory'. */
+  database?: 'memory' | 'file';
+  /** Serve this web build at / (browser tests and benchmarks). */
+  webBuildDir?: string;
+}
+
+export interface TestService {
+  /** http://localhost:PORT — WebAuthn accepts a domain as relying party, never an IP address. */
+  baseUrl: string;
+  /** The demo team, each member with a fresh random password. */
+  accounts: DemoAccounts;
+  /** The service's own connection, for fixtures too large to create through the API. */
+  db: Db;
+  /** The SQLite file, or null for an in-memory database. */
+  dbFile: string | null;
+  login(email: string, password: string): Promise<{ token: string; user: Record<string, unknown> }>;
+  close(): Promise<void>;
+}
+
+/**
+ * The reference service on a free loopback port with its own database and the demo team seeded:
+ * the one way Jest suites, browser tests and benchmarks start it.
+ */
+export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
+  const dir = options.database === 'file' ? fs.mkdtempSync(path.join(os.tmpdir(), 'tamvik-test-')) : null;
+  const dbFile = dir && path.join(dir, 'tamvik.db');
+  const app = buildServer({ dbPath: dbFile ?? ':memory:', webBuildDir: options.webBuildDir });
+  await app.listen({ host: 'localhost', port: 0 });
+  const baseUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;
+  const passwords = Object.fromEntries(ROLES.map((role) => [role, randomPassword()]));
+  const { accounts } = await seedDemoTeam(app.db, { passwords, baseUrl });
+
+  return {
+    baseUrl,
+    accounts,
+    db: app.db,
+    dbFile,
+    async login(email, password) {
+      const { status, body } = await signIn(baseUrl, email, password);
+      if (status !== 200 || typeof body?.token !== 'string' || !body.user) {
+        throw new Error(`Sign-in refused with status ${status}`);
+      }
+      return { token: body.token, user: body.user };
+    },
+    async close() {
+      await app.close();
+      if (dir) fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface FileBackedService extends TestService {
+  /** A second connection to the service's SQLite file, to check what was really stored. */
+  inspect: Database.Database;
+  tokens: Record<DemoRole, string>;
+}
+
+/** The seeded service on a temporary SQLite file, with every demo member signed in. */
+export async function startFileBackedService(): Promise<FileBackedService> {
+  const service = await startTestService({ database: 'file' });
+  const tokens = {} as Record<DemoRole, string>;
+  for (const role of ROLES) {
+    const { email, password } = service.accounts[role];
+    tokens[role] = (await service.login(email, password)).token;
+  }
+  const inspect = new Database(service.dbFile!, { readonly: true });
+  return {
+    ...service,
+    inspect,
+    tokens,
+    async close() {
+      inspect.close();
+      await service.close();
+    },
+  };
+}
