@@ -13,7 +13,7 @@ import { FoldersScreen, type FoldersScreenHandle } from '@/screens/folders/Folde
 import { SitesScreen } from '@/screens/sites/SitesScreen';
 import { TeamScreen } from '@/screens/team/TeamScreen';
 import { VaultScreen, type VaultScreenHandle } from '@/screens/vault/VaultScreen';
-import { signalColors } from '@/theme';
+import { signalColors, surfaceColors, textColors } from '@/theme';
 import { failureName } from '@/utils/failureName';
 import { DEFAULT_ROLE, isAdminRole, profileRole } from '@/utils/profile';
 
@@ -46,8 +46,6 @@ const TAB_ROUTES: TabRoute[] = [
 const MEMBER_TAB_COUNT = 4;
 const VAULT_TAB = 0;
 const FOLDERS_TAB = 1;
-
-const INACTIVE_LABEL_COLOR = '#9E9E9E';
 
 /**
  * The main screen. Its five pages are built once and stay mounted, so switching tabs neither
@@ -117,7 +115,7 @@ export function MainWrapper({ navigation }: RootScreenProps<'Main'>) {
             {(currentTab === VAULT_TAB || currentTab === FOLDERS_TAB) && (
               <FAB
                 icon="plus"
-                color="#FFFFFF"
+                color={textColors.onFill}
                 accessibilityLabel="Agregar"
                 style={styles.fab}
                 onPress={addOnCurrentTab}
@@ -130,7 +128,7 @@ export function MainWrapper({ navigation }: RootScreenProps<'Main'>) {
             labeled
             shifting={false}
             activeColor={signalColors.accent}
-            inactiveColor={INACTIVE_LABEL_COLOR}
+            inactiveColor={textColors.muted}
             renderLabel={({ route, focused, color }) => (
               <Text style={[styles.tabLabel, { color }, focused && styles.tabLabelFocused]} numberOfLines={1}>
                 {route.title}
@@ -153,12 +151,12 @@ export function MainWrapper({ navigation }: RootScreenProps<'Main'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: signalColors.pageBackground },
+  page: { flex: 1, backgroundColor: surfaceColors.page },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   hidden: { display: 'none' },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: signalColors.accent },
-  bar: { backgroundColor: '#FFFFFF' },
+  bar: { backgroundColor: surfaceColors.raised },
   tabLabel: { fontSize: 12, textAlign: 'center' },
   tabLabelFocused: { fontWeight: 'bold' },
 });
