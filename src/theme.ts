@@ -78,6 +78,9 @@ export const avatarColors = {
   ring: '#FFFFFF',
 } as const;
 
+/** The collaboration centre's own colour: its header, the "Conmigo" half, the level badge. */
+const COLLABORATION_PURPLE = '#7B1FA2';
+
 /** Chips naming a team role or an item's access level. */
 export const chipColors = {
   role: {
@@ -85,9 +88,8 @@ export const chipColors = {
     editor: { background: tintColors.warning, text: textColors.warning },
     reader: { background: tintColors.neutral, text: textColors.secondary },
   },
-  accessLevel: { background: tintColors.collaboration, text: '#7B1FA2' },
-  /** The collaboration centre's own colour (its header, "Conmigo", the level badge). */
-  collaboration: '#7B1FA2',
+  accessLevel: { background: tintColors.collaboration, text: COLLABORATION_PURPLE },
+  collaboration: COLLABORATION_PURPLE,
 } as const;
 
 /** The floating bubble draws a dark panel of its own over other apps. */
