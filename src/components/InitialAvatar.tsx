@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { signalColors } from '@/theme';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text } from 'react-native-paper';
+import { avatarColors, textColors } from '@/theme';
 
 /** The upper-case first character of a name, "?" when there is none. */
 export function initialOf(name: unknown): string {
@@ -16,7 +17,7 @@ export interface InitialAvatarProps {
 }
 
 /** A round badge holding a letter or a short count. */
-export function InitialAvatar({ label, size = 32, color = signalColors.accent, style }: InitialAvatarProps) {
+export function InitialAvatar({ label, size = 32, color = avatarColors.member, style }: InitialAvatarProps) {
   return (
     <View
       style={[
@@ -34,5 +35,5 @@ export function InitialAvatar({ label, size = 32, color = signalColors.accent, s
 
 const styles = StyleSheet.create({
   circle: { alignItems: 'center', justifyContent: 'center' },
-  label: { color: '#FFFFFF', fontWeight: 'bold' },
+  label: { color: textColors.onFill, fontWeight: 'bold' },
 });

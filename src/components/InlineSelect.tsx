@@ -1,7 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { signalColors } from '@/theme';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { lineColors, surfaceColors, textColors, tintColors } from '@/theme';
 
 export interface SelectOption<T> {
   label: string;
@@ -42,7 +43,7 @@ export function InlineSelect<T>({
         <Text style={styles.value} numberOfLines={1}>
           {current?.label ?? unknownLabel}
         </Text>
-        <MaterialIcons name={expanded ? 'expand-less' : 'expand-more'} size={22} color="#8E8E93" />
+        <MaterialIcons name={expanded ? 'expand-less' : 'expand-more'} size={22} color={textColors.muted} />
       </Pressable>
       {expanded && (
         <View style={styles.list} accessibilityRole="menu">
@@ -75,21 +76,21 @@ const styles = StyleSheet.create({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#F2F2F7',
+    backgroundColor: surfaceColors.muted,
     borderRadius: 12,
     paddingHorizontal: 14,
     minHeight: 48,
   },
-  value: { flex: 1, fontSize: 15, color: '#1C1C1E' },
+  value: { flex: 1, fontSize: 15, color: textColors.primary },
   list: {
     marginTop: 4,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#E5E5EA',
-    backgroundColor: '#FFFFFF',
+    borderColor: lineColors.subtle,
+    backgroundColor: surfaceColors.raised,
   },
   option: { paddingHorizontal: 14, paddingVertical: 12 },
-  optionSelected: { backgroundColor: '#E8EEFF' },
-  optionText: { fontSize: 15, color: '#1C1C1E' },
-  optionTextSelected: { color: signalColors.accent, fontWeight: 'bold' },
+  optionSelected: { backgroundColor: tintColors.accent },
+  optionText: { fontSize: 15, color: textColors.primary },
+  optionTextSelected: { color: textColors.accent, fontWeight: 'bold' },
 });

@@ -1,11 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
+import { textColors } from '@/theme';
 
 /** Stands in for a main-screen page whose feature is not in this build yet. */
 export function PendingTabPage({ title, icon }: { title: string; icon: string }) {
   return (
     <View style={styles.page}>
-      <Icon source={icon} size={48} color="#9E9E9E" />
+      <Icon source={icon} size={48} color={textColors.muted} />
       <Text variant="titleMedium" style={styles.title}>
         {title}
       </Text>

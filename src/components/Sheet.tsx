@@ -2,6 +2,7 @@ import { useContext, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { decorativeColors, surfaceColors } from '@/theme';
 import { DialogHost } from './dialog';
 import { WindowDepth } from './hostStack';
 import { SnackHost } from './snack';
@@ -50,10 +51,10 @@ export function Sheet({ visible, onDismiss, children, dismissable = true, testID
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: surfaceColors.scrim },
   sheet: {
     maxHeight: '92%',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: surfaceColors.raised,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     width: '100%',
@@ -65,7 +66,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: '#C7C7CC',
+    backgroundColor: decorativeColors.faint,
     marginTop: 8,
     marginBottom: 4,
   },

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { config } from '@/config';
-import { signalColors } from '@/theme';
+import { signalColors, tintColors } from '@/theme';
 import { getSiteHost } from '@/utils/siteName';
 
 /** The favicon service's picture for a host. */
@@ -38,5 +38,10 @@ export function SiteIcon({ url, size = 40 }: SiteIconProps) {
 }
 
 const styles = StyleSheet.create({
-  frame: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#EEF2FF', overflow: 'hidden' },
+  frame: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: tintColors.accent,
+    overflow: 'hidden',
+  },
 });

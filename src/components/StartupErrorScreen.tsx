@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
-import { signalColors } from '@/theme';
+import { signalColors, surfaceColors, textColors } from '@/theme';
 
 /** A blocking explanation shown instead of the app when it must not start. */
 export function StartupErrorScreen({ title, message }: { title?: string; message: string }) {
@@ -18,7 +18,13 @@ export function StartupErrorScreen({ title, message }: { title?: string; message
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: '#FFFFFF' },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    backgroundColor: surfaceColors.raised,
+  },
   title: { marginTop: 16, fontWeight: 'bold', textAlign: 'center' },
-  text: { marginTop: 8, textAlign: 'center', color: '#555555' },
+  text: { marginTop: 8, textAlign: 'center', color: textColors.muted },
 });

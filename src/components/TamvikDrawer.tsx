@@ -8,7 +8,7 @@ import { resetToLogin } from '@/navigation/navigationRef';
 import type { MainPageKey } from '@/navigation/routes';
 import { debugLog } from '@/platform/log';
 import { AuthService } from '@/services/authService';
-import { signalColors } from '@/theme';
+import { signalColors, surfaceColors, textColors, tintColors } from '@/theme';
 import { failureName } from '@/utils/failureName';
 import { isAdminRole, profileRole, profileText } from '@/utils/profile';
 
@@ -102,7 +102,7 @@ export function TamvikDrawer(props: TamvikDrawerProps) {
                 }}
               >
                 <View style={styles.entry}>
-                  <Icon source={entry.icon} size={24} color="#424242" />
+                  <Icon source={entry.icon} size={24} color={textColors.secondary} />
                   <Text style={styles.entryText}>{entry.label}</Text>
                 </View>
               </TouchableRipple>
@@ -130,14 +130,14 @@ export function TamvikDrawer(props: TamvikDrawerProps) {
 
 const styles = StyleSheet.create({
   overlay: { flex: 1, flexDirection: 'row' },
-  sheet: { width: '80%', maxWidth: 320, backgroundColor: '#FFFFFF', paddingHorizontal: 12 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: { width: '80%', maxWidth: 320, backgroundColor: surfaceColors.raised, paddingHorizontal: 12 },
+  backdrop: { flex: 1, backgroundColor: surfaceColors.scrim },
   header: { paddingHorizontal: 12, paddingBottom: 16 },
   team: { marginTop: 12, fontSize: 18, fontWeight: 'bold' },
-  userName: { marginTop: 2, color: '#757575' },
+  userName: { marginTop: 2, color: textColors.muted },
   entries: { flex: 1 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 12 },
   entryText: { marginLeft: 16, fontSize: 15 },
-  signOut: { marginTop: 12, borderRadius: 12, backgroundColor: '#FDECEA' },
-  signOutText: { color: signalColors.failure, fontWeight: 'bold' },
+  signOut: { marginTop: 12, borderRadius: 12, backgroundColor: tintColors.failure },
+  signOutText: { color: textColors.failure, fontWeight: 'bold' },
 });

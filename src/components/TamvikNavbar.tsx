@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text, Tooltip } from 'react-native-paper';
-import { signalColors } from '@/theme';
+import { signalColors, surfaceColors } from '@/theme';
 
 /** The main screen's top bar: drawer button, brand in the centre, profile on the right. */
 export function TamvikNavbar({
@@ -27,7 +27,7 @@ export function TamvikNavbar({
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: '#FFFFFF' },
+  bar: { backgroundColor: surfaceColors.raised },
   brand: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   brandText: { marginLeft: 8, fontSize: 18, fontWeight: 'bold' },
 });

@@ -5,13 +5,12 @@ import { useMountedRef } from '@/hooks/useMountedRef';
 import { ClipboardService } from '@/services/clipboardService';
 import { LocalStorageService } from '@/services/localStorageService';
 import { BUBBLE_COLLAPSED_SIZE, BUBBLE_PANEL, resizeBubble } from '@/services/bubbleService';
+import { bubbleColors, surfaceColors } from '@/theme';
 
 interface BubbleAccount {
   title: string;
   username: string;
 }
-
-const ACCENT = '#448AFF';
 
 function toAccount(entry: unknown): BubbleAccount {
   const map = entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>) : {};
@@ -82,7 +81,7 @@ export function TamvikBubbleOverlay() {
           <View style={styles.panel} testID="bubble-panel">
             <View style={styles.header}>
               <View style={styles.shield}>
-                <Icon source="shield-check" size={18} color={ACCENT} />
+                <Icon source="shield-check" size={18} color={bubbleColors.accent} />
               </View>
               <Text style={styles.headerTitle}>Tamvik Autofill</Text>
               <Pressable
@@ -91,7 +90,7 @@ export function TamvikBubbleOverlay() {
                 accessibilityRole="button"
                 accessibilityLabel="Cerrar panel"
               >
-                <Icon source="close" size={16} color="#FFFFFF" />
+                <Icon source="close" size={16} color={bubbleColors.text} />
               </Pressable>
             </View>
             <BubbleTabs selected={tab} onSelect={setTab} />
@@ -108,7 +107,7 @@ export function TamvikBubbleOverlay() {
             accessibilityRole="button"
             accessibilityLabel="Abrir Tamvik"
           >
-            <Icon source="lock" size={32} color="#FFFFFF" />
+            <Icon source="lock" size={32} color={bubbleColors.text} />
           </Pressable>
         )}
       </Animated.View>
@@ -118,8 +117,8 @@ export function TamvikBubbleOverlay() {
 
 function BubbleTabs({ selected, onSelect }: { selected: 0 | 1; onSelect: (tab: 0 | 1) => void }) {
   const tabs = [
-    { index: 0 as const, label: 'Cuentas', color: ACCENT },
-    { index: 1 as const, label: 'Opciones', color: '#424242' },
+    { index: 0 as const, label: 'Cuentas', color: bubbleColors.tabAccounts },
+    { index: 1 as const, label: 'Opciones', color: bubbleColors.tabOptions },
   ];
   return (
     <View style={styles.track}>
@@ -153,14 +152,14 @@ function AccountsList({
   if (loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={ACCENT} />
+        <ActivityIndicator color={bubbleColors.accent} />
       </View>
     );
   }
   if (accounts.length === 0) {
     return (
       <View style={styles.centre}>
-        <Icon source="inbox" size={40} color="rgba(255,255,255,0.3)" />
+        <Icon source="inbox" size={40} color={bubbleColors.iconFaint} />
         <Text style={styles.empty}>Bóveda bloqueada o vacía</Text>
       </View>
     );
@@ -183,7 +182,7 @@ function AccountsList({
               {item.username}
             </Text>
           </View>
-          <Icon source="content-copy" size={18} color={ACCENT} />
+          <Icon source="content-copy" size={18} color={bubbleColors.accent} />
         </Pressable>
       )}
     />
@@ -195,19 +194,19 @@ const OPTION_CARDS = [
     title: 'Guardar nuevo acceso',
     subtitle: 'Guardar esta página en tu bóveda',
     icon: 'shield-plus',
-    color: '#43A047',
+    colors: bubbleColors.options.save,
   },
   {
     title: 'Generar Contraseña Segura',
     subtitle: 'Crea una llave impenetrable',
     icon: 'form-textbox-password',
-    color: '#EC407A',
+    colors: bubbleColors.options.generate,
   },
   {
     title: 'Desbloquear Bóveda',
     subtitle: 'Desencriptar con Huella/FaceID',
     icon: 'fingerprint',
-    color: '#FFB300',
+    colors: bubbleColors.options.unlock,
   },
 ];
 
@@ -218,14 +217,14 @@ function OptionsMenu() {
       keyExtractor={(card) => card.title}
       renderItem={({ item }) => (
         <View style={styles.card}>
-          <View style={[styles.cardIcon, { backgroundColor: `${item.color}33` }]}>
-            <Icon source={item.icon} size={20} color={item.color} />
+          <View style={[styles.cardIcon, { backgroundColor: item.colors.tint }]}>
+            <Icon source={item.icon} size={20} color={item.colors.icon} />
           </View>
           <View style={styles.rowText}>
             <Text style={styles.rowTitle}>{item.title}</Text>
             <Text style={[styles.rowUser, styles.dim]}>{item.subtitle}</Text>
           </View>
-          <Icon source="chevron-right" size={18} color="rgba(255,255,255,0.3)" />
+          <Icon source="chevron-right" size={18} color={bubbleColors.iconFaint} />
         </View>
       )}
     />
@@ -239,48 +238,48 @@ const styles = StyleSheet.create({
     flex: 1,
     margin: 4,
     borderRadius: 999,
-    backgroundColor: '#1C1C1E',
+    backgroundColor: bubbleColors.button,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  panel: { flex: 1, backgroundColor: '#121212', borderRadius: 24, padding: 14 },
+  panel: { flex: 1, backgroundColor: bubbleColors.panel, borderRadius: 24, padding: 14 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  shield: { backgroundColor: 'rgba(68,138,255,0.18)', borderRadius: 999, padding: 6, marginRight: 8 },
-  headerTitle: { flex: 1, color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
-  close: { backgroundColor: 'rgba(255,255,255,0.1)', borderRadius: 999, padding: 6 },
+  shield: { backgroundColor: bubbleColors.accentTint, borderRadius: 999, padding: 6, marginRight: 8 },
+  headerTitle: { flex: 1, color: bubbleColors.text, fontWeight: 'bold', fontSize: 16 },
+  close: { backgroundColor: bubbleColors.closeFill, borderRadius: 999, padding: 6 },
   track: {
     flexDirection: 'row',
-    backgroundColor: 'rgba(255,255,255,0.08)',
+    backgroundColor: bubbleColors.track,
     borderRadius: 14,
     padding: 3,
     marginBottom: 10,
   },
   tab: { flex: 1, borderRadius: 11, paddingVertical: 8, alignItems: 'center' },
-  tabActive: { shadowColor: '#000', shadowOpacity: 0.4, shadowRadius: 4, elevation: 3 },
-  tabLabel: { color: '#FFFFFF', fontWeight: 'bold' },
-  dim: { color: 'rgba(255,255,255,0.55)' },
+  tabActive: { shadowColor: surfaceColors.shadow, shadowOpacity: 0.4, shadowRadius: 4, elevation: 3 },
+  tabLabel: { color: bubbleColors.text, fontWeight: 'bold' },
+  dim: { color: bubbleColors.textDim },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { color: '#9E9E9E', marginTop: 8 },
+  empty: { color: bubbleColors.textDim, marginTop: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   initial: {
     width: 34,
     height: 34,
     borderRadius: 8,
-    backgroundColor: '#2C2C2E',
+    backgroundColor: bubbleColors.initial,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 10,
   },
-  initialText: { color: '#FFFFFF', fontWeight: 'bold' },
+  initialText: { color: bubbleColors.text, fontWeight: 'bold' },
   rowText: { flex: 1, marginRight: 8 },
-  rowTitle: { color: '#FFFFFF', fontWeight: 'bold' },
+  rowTitle: { color: bubbleColors.text, fontWeight: 'bold' },
   rowUser: { fontSize: 12 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     padding: 12,
     borderRadius: 14,
-    backgroundColor: 'rgba(255,255,255,0.05)',
+    backgroundColor: bubbleColors.raised,
     marginBottom: 8,
   },
   cardIcon: { borderRadius: 10, padding: 8, marginRight: 10 },

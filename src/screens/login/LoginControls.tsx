@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text, TextInput, TouchableRipple } from 'react-native-paper';
-import { signalColors } from '@/theme';
+import { signalColors, surfaceColors, textColors } from '@/theme';
 
 /** The master-password field; the sign-in form and the unlock view share one. */
 export function MasterPasswordField({
@@ -51,7 +51,7 @@ export function PrimaryButton({
     >
       <View style={styles.primaryContent}>
         {busy ? (
-          <ActivityIndicator size="small" color="#FFFFFF" testID="primary-button-spinner" />
+          <ActivityIndicator size="small" color={textColors.onFill} testID="primary-button-spinner" />
         ) : (
           <Text style={styles.primaryLabel}>{label}</Text>
         )}
@@ -61,8 +61,8 @@ export function PrimaryButton({
 }
 
 const styles = StyleSheet.create({
-  field: { marginBottom: 12, backgroundColor: '#FFFFFF' },
+  field: { marginBottom: 12, backgroundColor: surfaceColors.raised },
   primary: { borderRadius: 12, backgroundColor: signalColors.accent, marginTop: 8 },
   primaryContent: { height: 52, alignItems: 'center', justifyContent: 'center' },
-  primaryLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  primaryLabel: { color: textColors.onFill, fontSize: 16, fontWeight: 'bold' },
 });

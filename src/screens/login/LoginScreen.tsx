@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StartupErrorScreen } from '@/components/StartupErrorScreen';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import type { RootScreenProps } from '@/navigation/routes';
-import { signalColors } from '@/theme';
+import { signalColors, surfaceColors, textColors, tintColors } from '@/theme';
 import { MasterPasswordField, PrimaryButton } from './LoginControls';
 import { UnlockView } from './UnlockView';
 import { useBusyAction } from './useBusyAction';
@@ -144,19 +144,24 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
 }
 
 const styles = StyleSheet.create({
-  checking: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  checking: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: surfaceColors.raised,
+  },
+  page: { flex: 1, backgroundColor: surfaceColors.raised },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 440, alignSelf: 'center' },
   logo: { alignItems: 'center', marginBottom: 16 },
   logoImage: { width: 96, height: 96 },
   headline: { fontSize: 26, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
-  subline: { color: '#757575', textAlign: 'center', marginBottom: 28 },
-  field: { marginBottom: 12, backgroundColor: '#FFFFFF' },
-  signUpCard: { marginTop: 24, borderRadius: 12, backgroundColor: '#EEF2FF' },
+  subline: { color: textColors.muted, textAlign: 'center', marginBottom: 28 },
+  field: { marginBottom: 12, backgroundColor: surfaceColors.raised },
+  signUpCard: { marginTop: 24, borderRadius: 12, backgroundColor: tintColors.accent },
   signUpContent: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   signUpTexts: { flex: 1, marginHorizontal: 12 },
-  signUpInvitation: { color: '#424242' },
-  signUpAction: { marginTop: 4, color: signalColors.accent, fontWeight: 'bold' },
-  footer: { marginTop: 28, fontSize: 12, color: '#9E9E9E', textAlign: 'center' },
+  signUpInvitation: { color: textColors.secondary },
+  signUpAction: { marginTop: 4, color: textColors.accent, fontWeight: 'bold' },
+  footer: { marginTop: 28, fontSize: 12, color: textColors.muted, textAlign: 'center' },
 });

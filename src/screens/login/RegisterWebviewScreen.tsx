@@ -6,7 +6,7 @@ import { config } from '@/config';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import type { RootScreenProps } from '@/navigation/routes';
 import { EmbeddedWebView } from '@/platform/webView';
-import { signalColors } from '@/theme';
+import { signalColors, surfaceColors, textColors } from '@/theme';
 
 /** The service's own sign-up page; the app only shows it and reads nothing from it. */
 export function RegisterWebviewScreen({ navigation }: RootScreenProps<'Register'>) {
@@ -53,12 +53,12 @@ export function RegisterWebviewScreen({ navigation }: RootScreenProps<'Register'
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  bar: { flexDirection: 'row', alignItems: 'center', height: 56, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: surfaceColors.raised },
+  bar: { flexDirection: 'row', alignItems: 'center', height: 56, backgroundColor: surfaceColors.raised },
   title: { flex: 1, alignItems: 'center' },
   titleText: { fontWeight: 'bold', fontSize: 16 },
   hostLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  hostText: { marginLeft: 4, fontSize: 12, color: '#616161' },
+  hostText: { marginLeft: 4, fontSize: 12, color: textColors.muted },
   barEnd: { width: 48 },
   progressSlot: { height: 3 },
   web: { flex: 1 },

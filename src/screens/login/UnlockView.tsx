@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
-import { signalColors } from '@/theme';
+import { lineColors, signalColors, surfaceColors, textColors } from '@/theme';
 import { PrimaryButton } from './LoginControls';
 import type { LockedSession } from './useStartupCheck';
 
@@ -78,19 +78,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 16,
   },
-  avatarInitial: { color: '#FFFFFF', fontSize: 40, fontWeight: 'bold' },
+  avatarInitial: { color: textColors.onFill, fontSize: 40, fontWeight: 'bold' },
   greeting: { fontSize: 24, fontWeight: '900', textAlign: 'center' },
-  locked: { color: '#757575', textAlign: 'center', marginTop: 4, marginBottom: 24 },
+  locked: { color: textColors.muted, textAlign: 'center', marginTop: 4, marginBottom: 24 },
   biometricBox: {
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#DCE4FF',
-    backgroundColor: '#FFFFFF',
+    borderColor: lineColors.accent,
+    backgroundColor: surfaceColors.raised,
   },
   biometricContent: { alignItems: 'center', paddingVertical: 20 },
-  biometricLabel: { marginTop: 8, color: signalColors.accent, fontWeight: '600' },
+  biometricLabel: { marginTop: 8, color: textColors.accent, fontWeight: '600' },
   separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 20 },
-  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
-  separatorText: { marginHorizontal: 8, color: '#9E9E9E', fontSize: 12 },
+  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: lineColors.divider },
+  separatorText: { marginHorizontal: 8, color: textColors.muted, fontSize: 12 },
   otherAccount: { marginTop: 12 },
 });

@@ -8,7 +8,7 @@ import { useMountedRef } from '@/hooks/useMountedRef';
 import type { MainPageKey, RootScreenProps } from '@/navigation/routes';
 import { debugLog } from '@/platform/log';
 import { AuthService } from '@/services/authService';
-import { signalColors } from '@/theme';
+import { signalColors, surfaceColors, textColors } from '@/theme';
 import { failureName } from '@/utils/failureName';
 import { DEFAULT_ROLE, isAdminRole, profileRole } from '@/utils/profile';
 import { FIRST_PAGE, MAIN_PAGES, type PageHandle } from './mainPages';
@@ -23,8 +23,6 @@ const barRoutes = (admin: boolean) =>
     focusedIcon,
     unfocusedIcon,
   }));
-
-const INACTIVE_LABEL_COLOR = '#9E9E9E';
 
 /**
  * The main screen. Its pages (the table in `mainPages.ts`) are built once and stay mounted, so
@@ -88,7 +86,7 @@ export function MainWrapper({ navigation }: RootScreenProps<'Main'>) {
             {addOnCurrentPage && (
               <FAB
                 icon="plus"
-                color="#FFFFFF"
+                color={textColors.onFill}
                 accessibilityLabel="Agregar"
                 style={styles.fab}
                 onPress={() => addOnPage(addOnCurrentPage)}
@@ -101,7 +99,7 @@ export function MainWrapper({ navigation }: RootScreenProps<'Main'>) {
             labeled
             shifting={false}
             activeColor={signalColors.accent}
-            inactiveColor={INACTIVE_LABEL_COLOR}
+            inactiveColor={textColors.muted}
             renderLabel={({ route, focused, color }) => (
               <Text style={[styles.tabLabel, { color }, focused && styles.tabLabelFocused]} numberOfLines={1}>
                 {route.title}
@@ -124,12 +122,12 @@ export function MainWrapper({ navigation }: RootScreenProps<'Main'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: signalColors.pageBackground },
+  page: { flex: 1, backgroundColor: surfaceColors.page },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   hidden: { display: 'none' },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: signalColors.accent },
-  bar: { backgroundColor: '#FFFFFF' },
+  bar: { backgroundColor: surfaceColors.raised },
   tabLabel: { fontSize: 12, textAlign: 'center' },
   tabLabelFocused: { fontWeight: 'bold' },
 });

@@ -1,11 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
 import { InitialAvatar, initialOf } from '@/components/InitialAvatar';
 import { SiteIcon } from '@/components/SiteIcon';
 import type { Credential } from '@/models/credential';
-import { signalColors } from '@/theme';
+import { avatarColors, decorativeColors, signalColors, surfaceColors, textColors, tintColors } from '@/theme';
 import { sharedUserNames } from './sharing';
 
 const MAX_AVATARS = 3;
@@ -33,7 +33,7 @@ function ShareAvatars({ names }: { names: string[] }) {
         <InitialAvatar
           label={`+${extra}`}
           size={22}
-          color="#9E9E9E"
+          color={avatarColors.overflow}
           style={[styles.avatar, styles.overlap]}
         />
       )}
@@ -83,7 +83,7 @@ export const CredentialCard = memo(function CredentialCard({
           accessibilityLabel="Abrir Navegador Seguro"
         />
       ) : (
-        <MaterialIcons name="chevron-right" size={24} color="#C7C7CC" />
+        <MaterialIcons name="chevron-right" size={24} color={decorativeColors.faint} />
       )}
     </Pressable>
   );
@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: surfaceColors.raised,
     borderRadius: 16,
     paddingVertical: 12,
     paddingLeft: 12,
@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1, marginLeft: 12, minWidth: 0 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  title: { flexShrink: 1, fontSize: 16, fontWeight: 'bold', color: '#1C1C1E' },
+  title: { flexShrink: 1, fontSize: 16, fontWeight: 'bold', color: textColors.primary },
   guestBadge: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -112,12 +112,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderRadius: 8,
-    backgroundColor: '#FFF3E0',
+    backgroundColor: tintColors.warning,
   },
-  guestText: { marginLeft: 2, fontSize: 11, fontWeight: 'bold', color: signalColors.warning },
-  subtitle: { marginTop: 2, fontSize: 13, color: '#8E8E93' },
+  guestText: { marginLeft: 2, fontSize: 11, fontWeight: 'bold', color: textColors.warning },
+  subtitle: { marginTop: 2, fontSize: 13, color: textColors.muted },
   avatarRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  avatar: { borderWidth: 2, borderColor: '#FFFFFF' },
+  avatar: { borderWidth: 2, borderColor: avatarColors.ring },
   overlap: { marginLeft: -8 },
-  sharedLabel: { marginLeft: 6, fontSize: 12, color: '#8E8E93' },
+  sharedLabel: { marginLeft: 6, fontSize: 12, color: textColors.muted },
 });

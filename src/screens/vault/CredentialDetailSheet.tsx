@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button } from 'react-native-paper';
+import { ActivityIndicator, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 import { Sheet } from '@/components/Sheet';
 import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
@@ -13,7 +13,7 @@ import { ClipboardService } from '@/services/clipboardService';
 import { openCredentialPassword } from '@/services/credentialSecrets';
 import { AES_FAILURE_MARKER } from '@/services/cryptoService';
 import { openInExternalBrowser } from '@/services/externalBrowserService';
-import { signalColors } from '@/theme';
+import { signalColors, surfaceColors, textColors, tintColors } from '@/theme';
 import { isAppPackage } from '@/utils/siteName';
 import { handleBlindCredentialTap, openSecureBrowserScreen } from './blindCredential';
 
@@ -39,7 +39,7 @@ function InfoBox({ label, value, icon, onCopy, onLaunch }: InfoBoxProps) {
     <View style={styles.infoBlock}>
       <Text style={styles.caption}>{label.toUpperCase()}</Text>
       <View style={styles.infoBox}>
-        <MaterialIcons name={icon} size={20} color="#8E8E93" />
+        <MaterialIcons name={icon} size={20} color={textColors.muted} />
         <Text style={styles.infoValue} numberOfLines={1}>
           {value}
         </Text>
@@ -66,7 +66,7 @@ function ActionIconButton({
   icon,
   label,
   onPress,
-  color = '#3A3A3C',
+  color = textColors.secondary,
   compact = false,
 }: ActionIconButtonProps) {
   return (
@@ -228,7 +228,7 @@ export function CredentialDetailSheet({
               <MaterialIcons
                 name={revealed ? 'lock-open' : 'lock'}
                 size={20}
-                color={revealed ? signalColors.accent : '#8E8E93'}
+                color={revealed ? textColors.accent : textColors.muted}
               />
               <Text
                 style={[styles.passwordText, revealed && styles.passwordTextRevealed]}
@@ -240,7 +240,11 @@ export function CredentialDetailSheet({
               {busy ? (
                 <ActivityIndicator size="small" color={signalColors.accent} />
               ) : (
-                <MaterialIcons name={revealed ? 'visibility-off' : 'visibility'} size={22} color="#8E8E93" />
+                <MaterialIcons
+                  name={revealed ? 'visibility-off' : 'visibility'}
+                  size={22}
+                  color={textColors.muted}
+                />
               )}
             </Pressable>
           </View>
@@ -282,7 +286,7 @@ export function CredentialDetailSheet({
             <Button
               mode="contained"
               icon="compass"
-              buttonColor="#1C1C1E"
+              buttonColor={surfaceColors.inverse}
               style={styles.flex}
               disabled={busy}
               onPress={() => void openSecureBrowser()}
@@ -312,41 +316,41 @@ export function CredentialDetailSheet({
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 20, gap: 10 },
-  title: { flex: 1, fontSize: 24, fontWeight: '900', color: '#1C1C1E' },
+  title: { flex: 1, fontSize: 24, fontWeight: '900', color: textColors.primary },
   infoBlock: { marginBottom: 16 },
-  caption: { fontSize: 12, fontWeight: 'bold', color: '#8E8E93', marginBottom: 6, letterSpacing: 0.5 },
+  caption: { fontSize: 12, fontWeight: 'bold', color: textColors.muted, marginBottom: 6, letterSpacing: 0.5 },
   infoBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#F2F2F7',
+    backgroundColor: surfaceColors.muted,
     borderRadius: 14,
     paddingLeft: 12,
     paddingRight: 4,
     minHeight: 50,
     gap: 10,
   },
-  infoValue: { flex: 1, fontSize: 15, color: '#1C1C1E' },
+  infoValue: { flex: 1, fontSize: 15, color: textColors.primary },
   restrictedNotice: {
     flexDirection: 'row',
     gap: 10,
     padding: 14,
     borderRadius: 14,
-    backgroundColor: '#FFF3E0',
+    backgroundColor: tintColors.warning,
     marginBottom: 16,
   },
-  restrictedText: { flex: 1, fontSize: 13, color: '#8A4B00' },
+  restrictedText: { flex: 1, fontSize: 13, color: textColors.warning },
   passwordBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#F2F2F7',
+    backgroundColor: surfaceColors.muted,
     borderRadius: 14,
     paddingHorizontal: 12,
     minHeight: 50,
     gap: 10,
   },
-  passwordBoxRevealed: { backgroundColor: '#E8EEFF' },
-  passwordText: { flex: 1, fontSize: 16, color: '#1C1C1E' },
-  passwordTextRevealed: { color: signalColors.accent, fontFamily: 'monospace' },
+  passwordBoxRevealed: { backgroundColor: tintColors.accent },
+  passwordText: { flex: 1, fontSize: 16, color: textColors.primary },
+  passwordTextRevealed: { color: textColors.accent, fontFamily: 'monospace' },
   spacer: { flexGrow: 1, minHeight: 12 },
   buttonRow: { flexDirection: 'row', gap: 10 },
   flex: { flex: 1 },
@@ -356,7 +360,7 @@ const styles = StyleSheet.create({
     width: 52,
     height: 52,
     borderRadius: 14,
-    backgroundColor: '#F2F2F7',
+    backgroundColor: surfaceColors.muted,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
-import { Button } from 'react-native-paper';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { Sheet } from '@/components/Sheet';
 import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
@@ -12,7 +12,7 @@ import { CryptoService } from '@/services/cryptoService';
 import { openCredentialPassword } from '@/services/credentialSecrets';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
-import { signalColors } from '@/theme';
+import { lineColors, signalColors, surfaceColors, textColors } from '@/theme';
 import { InlineSelect, type SelectOption } from '@/components/InlineSelect';
 import { PasswordGeneratorSheet } from './PasswordGeneratorSheet';
 
@@ -109,11 +109,14 @@ function Field({ caption, hint, value, onChangeText, isPassword = false }: Field
     <View style={styles.field}>
       <Text style={styles.caption}>{caption}</Text>
       <TextInput
+        mode="outlined"
+        dense
         style={styles.input}
+        outlineStyle={styles.inputOutline}
+        outlineColor={lineColors.subtle}
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
-        placeholderTextColor="#AEAEB2"
         accessibilityLabel={caption}
         secureTextEntry={isPassword}
         autoCorrect={!isPassword}
@@ -254,17 +257,11 @@ export function CredentialEditorSheet({ request, folders, onDismiss, onSaved }: 
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 22, fontWeight: '800', color: '#1C1C1E', marginBottom: 16 },
+  title: { fontSize: 22, fontWeight: '800', color: textColors.primary, marginBottom: 16 },
   field: { marginBottom: 14 },
-  caption: { fontSize: 12, fontWeight: 'bold', color: '#8E8E93', marginBottom: 6, letterSpacing: 0.5 },
-  input: {
-    backgroundColor: '#F2F2F7',
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    minHeight: 48,
-    fontSize: 15,
-    color: '#1C1C1E',
-  },
+  caption: { fontSize: 12, fontWeight: 'bold', color: textColors.muted, marginBottom: 6, letterSpacing: 0.5 },
+  input: { backgroundColor: surfaceColors.muted, fontSize: 15 },
+  inputOutline: { borderRadius: 12 },
   generatorRow: { alignItems: 'flex-end', marginTop: -8, marginBottom: 8 },
   saveButton: { marginTop: 12, marginBottom: 8 },
   saveButtonContent: { height: 52 },

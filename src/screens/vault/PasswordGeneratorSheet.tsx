@@ -1,9 +1,9 @@
 import Slider from '@react-native-community/slider';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, Switch } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, IconButton, Switch, Text } from 'react-native-paper';
 import { Sheet } from '@/components/Sheet';
-import { signalColors } from '@/theme';
+import { signalColors, surfaceColors, textColors } from '@/theme';
 import {
   DEFAULT_GENERATOR_OPTIONS,
   MAX_PASSWORD_LENGTH,
@@ -84,25 +84,31 @@ export function PasswordGeneratorSheet({ onUse, onDismiss }: PasswordGeneratorSh
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 20, fontWeight: '800', color: '#1C1C1E', marginBottom: 16 },
+  title: { fontSize: 20, fontWeight: '800', color: textColors.primary, marginBottom: 16 },
   passwordBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#F2F2F7',
+    backgroundColor: surfaceColors.muted,
     borderRadius: 14,
     paddingLeft: 14,
     marginBottom: 16,
   },
-  password: { flex: 1, fontFamily: 'monospace', fontSize: 20, color: '#1C1C1E', paddingVertical: 12 },
+  password: {
+    flex: 1,
+    fontFamily: 'monospace',
+    fontSize: 20,
+    color: textColors.primary,
+    paddingVertical: 12,
+  },
   lengthRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  label: { fontSize: 15, fontWeight: '600', color: '#3A3A3C' },
-  lengthValue: { fontSize: 15, fontWeight: 'bold', color: signalColors.accent },
+  label: { fontSize: 15, fontWeight: '600', color: textColors.secondary },
+  lengthValue: { fontSize: 15, fontWeight: 'bold', color: textColors.accent },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingVertical: 6,
   },
-  switchLabel: { fontSize: 15, color: '#1C1C1E', flexShrink: 1 },
+  switchLabel: { fontSize: 15, color: textColors.primary, flexShrink: 1 },
   useButton: { marginTop: 16, marginBottom: 8 },
 });

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 import { InitialAvatar, initialOf } from '@/components/InitialAvatar';
 import { Sheet } from '@/components/Sheet';
 import { showSnack } from '@/components/snack';
@@ -11,7 +11,7 @@ import { AuthService } from '@/services/authService';
 import { openCredentialPassword } from '@/services/credentialSecrets';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
-import { signalColors } from '@/theme';
+import { lineColors, signalColors, surfaceColors, textColors, tintColors } from '@/theme';
 import { InlineSelect, type SelectOption } from '@/components/InlineSelect';
 import {
   isSelected,
@@ -74,7 +74,7 @@ function MemberTile({ member, level, selected, onToggle, onLevel }: MemberTilePr
           </Text>
           {member.publicKey ? (
             <View style={styles.keyLine}>
-              <MaterialIcons name="lock" size={14} color="#8E8E93" />
+              <MaterialIcons name="lock" size={14} color={textColors.muted} />
               <Text style={styles.keyReady}>Llave lista</Text>
             </View>
           ) : (
@@ -194,16 +194,22 @@ export function ShareSheet({ request, onDismiss, onShared }: ShareSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 22, fontWeight: '800', color: '#1C1C1E' },
-  subtitle: { marginTop: 4, marginBottom: 16, fontSize: 14, color: '#8E8E93' },
+  title: { fontSize: 22, fontWeight: '800', color: textColors.primary },
+  subtitle: { marginTop: 4, marginBottom: 16, fontSize: 14, color: textColors.muted },
   list: { flexGrow: 1, gap: 10 },
-  tile: { borderRadius: 14, borderWidth: 1, borderColor: '#E5E5EA', backgroundColor: '#FFFFFF', padding: 10 },
-  tileSelected: { borderColor: signalColors.accent, backgroundColor: '#EEF3FF' },
+  tile: {
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: lineColors.subtle,
+    backgroundColor: surfaceColors.raised,
+    padding: 10,
+  },
+  tileSelected: { borderColor: signalColors.accent, backgroundColor: tintColors.accent },
   tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tileBody: { flex: 1, minWidth: 0 },
-  memberName: { fontSize: 15, fontWeight: 'bold', color: '#1C1C1E' },
+  memberName: { fontSize: 15, fontWeight: 'bold', color: textColors.primary },
   keyLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
-  keyReady: { fontSize: 12, color: '#8E8E93' },
+  keyReady: { fontSize: 12, color: textColors.muted },
   keyMissing: { fontSize: 12, color: signalColors.failure, fontWeight: 'bold' },
   levelPicker: { marginTop: 10 },
   buttonRow: { flexDirection: 'row', gap: 10, marginTop: 20, marginBottom: 8 },

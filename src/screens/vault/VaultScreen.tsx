@@ -8,11 +8,10 @@ import {
   Pressable,
   RefreshControl,
   StyleSheet,
-  Text,
-  TextInput,
   View,
   useWindowDimensions,
 } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
 import { showDialog } from '@/components/dialog';
 import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
@@ -21,7 +20,7 @@ import { isBubbleActive, switchBubble } from '@/services/bubbleService';
 import { debugLog } from '@/platform/log';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
-import { signalColors } from '@/theme';
+import { decorativeColors, lineColors, signalColors, surfaceColors, textColors, tintColors } from '@/theme';
 import { handleBlindCredentialTap } from './blindCredential';
 import { CredentialCard } from './CredentialCard';
 import { CredentialDetailSheet } from './CredentialDetailSheet';
@@ -219,8 +218,12 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
           accessibilityState={{ checked: bubbleActive }}
           accessibilityLabel="Burbuja flotante"
         >
-          <MaterialIcons name="bubble-chart" size={18} color={bubbleActive ? '#FFFFFF' : '#8E8E93'} />
-          <Text style={[styles.bubbleText, { color: bubbleActive ? '#FFFFFF' : '#8E8E93' }]}>
+          <MaterialIcons
+            name="bubble-chart"
+            size={18}
+            color={bubbleActive ? textColors.onFill : textColors.muted}
+          />
+          <Text style={[styles.bubbleText, { color: bubbleActive ? textColors.onFill : textColors.muted }]}>
             {bubbleActive ? 'Burbuja ON' : 'Burbuja OFF'}
           </Text>
         </Pressable>
@@ -228,7 +231,7 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
 
       {isOffline && (
         <View style={styles.offlineBanner}>
-          <MaterialIcons name="cloud-off" size={20} color="#FFFFFF" />
+          <MaterialIcons name="cloud-off" size={20} color={textColors.onFill} />
           <Text style={styles.offlineText}>
             Estás sin conexión. Lo que guardes se sincronizará automáticamente cuando vuelva el internet.
           </Text>
@@ -254,7 +257,7 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
               <MaterialIcons
                 name={option.icon}
                 size={18}
-                color={selected ? signalColors.accent : '#8E8E93'}
+                color={selected ? textColors.accent : textColors.muted}
               />
               <Text
                 style={[styles.ownershipLabel, selected && styles.ownershipLabelSelected]}
@@ -267,20 +270,21 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
         })}
       </View>
 
-      <View style={styles.searchField}>
-        <MaterialIcons name="search" size={20} color="#8E8E93" />
-        <TextInput
-          style={styles.searchInput}
-          value={searchText}
-          onChangeText={onSearchChanged}
-          placeholder="Buscar en tu bóveda..."
-          placeholderTextColor="#AEAEB2"
-          accessibilityLabel="Buscar en tu bóveda..."
-          autoCorrect={false}
-          autoCapitalize="none"
-          numberOfLines={1}
-        />
-      </View>
+      <TextInput
+        mode="outlined"
+        dense
+        style={styles.searchField}
+        outlineStyle={styles.searchOutline}
+        outlineColor={lineColors.subtle}
+        left={<TextInput.Icon icon="magnify" color={textColors.muted} />}
+        value={searchText}
+        onChangeText={onSearchChanged}
+        placeholder="Buscar en tu bóveda..."
+        accessibilityLabel="Buscar en tu bóveda..."
+        autoCorrect={false}
+        autoCapitalize="none"
+        numberOfLines={1}
+      />
 
       <View style={styles.chipRow}>
         <FlashList
@@ -319,7 +323,7 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
             contentContainerStyle={styles.listContent}
             ListEmptyComponent={
               <View style={[styles.empty, { height: height / 2 }]}>
-                <MaterialIcons name="shield" size={96} color="#E5E5EA" />
+                <MaterialIcons name="shield" size={96} color={decorativeColors.watermark} />
                 <Text style={styles.emptyText}>Tu bóveda está vacía</Text>
               </View>
             }
@@ -353,7 +357,7 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
       )}
       <Modal visible={loadingTeam} transparent animationType="fade" onRequestClose={() => {}}>
         <View style={styles.blockingProgress}>
-          <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="Cargando equipo" />
+          <ActivityIndicator size="large" color={textColors.onFill} accessibilityLabel="Cargando equipo" />
         </View>
       </Modal>
     </View>
@@ -361,7 +365,7 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: signalColors.pageBackground },
+  screen: { flex: 1, backgroundColor: surfaceColors.page },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -371,8 +375,8 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   headerText: { flex: 1, minWidth: 0 },
-  title: { fontSize: 28, fontWeight: '900', color: '#1C1C1E' },
-  subtitle: { fontSize: 14, color: '#8E8E93', marginTop: 2 },
+  title: { fontSize: 28, fontWeight: '900', color: textColors.primary },
+  subtitle: { fontSize: 14, color: textColors.muted, marginTop: 2 },
   bubblePill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -389,7 +393,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
-  bubbleOff: { backgroundColor: '#E5E5EA' },
+  bubbleOff: { backgroundColor: surfaceColors.placeholder },
   bubbleText: { fontSize: 13, fontWeight: 'bold' },
   offlineBanner: {
     flexDirection: 'row',
@@ -401,13 +405,13 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: signalColors.warning,
   },
-  offlineText: { flex: 1, color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
+  offlineText: { flex: 1, color: textColors.onFill, fontSize: 13, fontWeight: '600' },
   ownershipBar: {
     flexDirection: 'row',
     marginHorizontal: 16,
     marginBottom: 10,
     borderRadius: 14,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: surfaceColors.raised,
     overflow: 'hidden',
   },
   ownershipButton: {
@@ -419,56 +423,51 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 4,
   },
-  ownershipSeparator: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#D1D1D6' },
-  ownershipSelected: { backgroundColor: '#E8EEFF' },
-  ownershipLabel: { fontSize: 13, color: '#8E8E93', flexShrink: 1 },
-  ownershipLabelSelected: { color: signalColors.accent, fontWeight: 'bold' },
+  ownershipSeparator: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: lineColors.strong },
+  ownershipSelected: { backgroundColor: tintColors.accent },
+  ownershipLabel: { fontSize: 13, color: textColors.muted, flexShrink: 1 },
+  ownershipLabelSelected: { color: textColors.accent, fontWeight: 'bold' },
   searchField: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
     marginHorizontal: 16,
     marginBottom: 10,
-    paddingHorizontal: 14,
-    borderRadius: 14,
-    backgroundColor: '#FFFFFF',
-    minHeight: 46,
+    fontSize: 15,
+    backgroundColor: surfaceColors.raised,
   },
-  searchInput: { flex: 1, fontSize: 15, color: '#1C1C1E', paddingVertical: 10 },
+  searchOutline: { borderRadius: 14 },
   chipRow: { height: 48 },
   chipContent: { paddingHorizontal: 16 },
   chip: { marginRight: 8, paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18, marginVertical: 4 },
   chipSelected: {
     backgroundColor: signalColors.accent,
-    shadowColor: '#000000',
+    shadowColor: surfaceColors.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
   },
-  chipIdle: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#D1D1D6' },
-  chipText: { fontSize: 13, color: '#3A3A3C' },
-  chipTextSelected: { fontSize: 13, color: '#FFFFFF', fontWeight: 'bold' },
+  chipIdle: { backgroundColor: surfaceColors.raised, borderWidth: 1, borderColor: lineColors.strong },
+  chipText: { fontSize: 13, color: textColors.secondary },
+  chipTextSelected: { fontSize: 13, color: textColors.onFill, fontWeight: 'bold' },
   list: { flex: 1 },
   listContent: { paddingTop: 4, paddingBottom: 96 },
   empty: { alignItems: 'center', justifyContent: 'center' },
-  emptyText: { marginTop: 12, fontSize: 16, color: '#8E8E93' },
+  emptyText: { marginTop: 12, fontSize: 16, color: textColors.muted },
   placeholderCard: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: surfaceColors.raised,
     borderRadius: 16,
     padding: 12,
     marginHorizontal: 16,
     marginBottom: 10,
   },
-  placeholderIcon: { width: 44, height: 44, borderRadius: 11, backgroundColor: '#E5E5EA' },
+  placeholderIcon: { width: 44, height: 44, borderRadius: 11, backgroundColor: surfaceColors.placeholder },
   placeholderLines: { flex: 1, marginLeft: 12, gap: 8 },
-  placeholderBar: { height: 12, borderRadius: 6, backgroundColor: '#E5E5EA' },
+  placeholderBar: { height: 12, borderRadius: 6, backgroundColor: surfaceColors.placeholder },
   blockingProgress: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: surfaceColors.scrim,
   },
 });
