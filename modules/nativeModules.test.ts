@@ -260,3 +260,14 @@ describe.each([
     expect(nativeMethods(module)).toEqual(contractMethods(path.join(ROOT, contract), interfaceName));
   });
 });
+
+it('registers in JS the headless task the bubble holds open', () => {
+  const kotlin = kotlinSources.map((source) => source.text).join('\n');
+  const started = [...kotlin.matchAll(/HeadlessJsTaskConfig\((\w+)/g)].map(
+    ([, constant]) => new RegExp(`const val ${constant} = "(\\w+)"`).exec(kotlin)?.[1],
+  );
+  const adapter = fs.readFileSync(path.join(ROOT, 'src/platform/overlayWindow/index.ts'), 'utf8');
+  const registered = [...adapter.matchAll(/registerHeadlessTask\('(\w+)'/g)].map(([, key]) => key);
+  expect(started.length).toBeGreaterThan(0);
+  expect(registered).toEqual(expect.arrayContaining(started));
+});

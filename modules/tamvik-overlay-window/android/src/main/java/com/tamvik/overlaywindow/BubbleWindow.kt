@@ -10,11 +10,23 @@ import android.view.Gravity
 import android.view.ViewGroup
 import android.view.WindowManager
 import com.facebook.react.ReactApplication
+import com.facebook.react.ReactHost
+import com.facebook.react.bridge.Arguments
+import com.facebook.react.bridge.ReactContext
+import com.facebook.react.jstasks.HeadlessJsTaskConfig
+import com.facebook.react.jstasks.HeadlessJsTaskContext
 import com.facebook.react.interfaces.fabric.ReactSurface
 import kotlin.math.roundToInt
 
 /** The component the app registers for the bubble. */
 private const val OVERLAY_COMPONENT = "overlayMain"
+
+/**
+ * A headless task the app registers and never finishes itself. The bubble shares the app's JS
+ * instance, whose timers and animation frames stop while the app is paused; an open task keeps
+ * them running while the bubble shows over other apps.
+ */
+private const val KEEP_ALIVE_TASK = "TamvikOverlayKeepAlive"
 
 /**
  * The one bubble window of the process. Main thread only. It holds window geometry and the
@@ -26,8 +38,11 @@ internal object BubbleWindow {
     val frame: DragFrame,
     val params: WindowManager.LayoutParams,
     val surface: ReactSurface,
+    val reactHost: ReactHost,
     var positionGravity: OverlayPositionGravity,
-  )
+  ) {
+    var keepAlive: Pair<ReactContext, Int>? = null
+  }
 
   private var current: OpenWindow? = null
 
@@ -53,6 +68,10 @@ internal object BubbleWindow {
       throw error
     }
     window.surface.start()
+    window.keepAlive = window.reactHost.currentReactContext?.let { context ->
+      val task = HeadlessJsTaskConfig(KEEP_ALIVE_TASK, Arguments.createMap(), timeout = 0, isAllowedInForeground = true)
+      context to HeadlessJsTaskContext.getInstance(context).startTask(task)
+    }
     current = window
   }
 
@@ -67,6 +86,7 @@ internal object BubbleWindow {
   fun close() {
     val window = current ?: return
     current = null
+    window.keepAlive?.let { (context, taskId) -> HeadlessJsTaskContext.getInstance(context).finishTask(taskId) }
     window.surface.stop()
     window.windowManager.removeView(window.frame)
     window.surface.detach()
@@ -88,7 +108,7 @@ internal object BubbleWindow {
       0,
       PixelFormat.TRANSLUCENT,
     ).apply { gravity = Gravity.TOP or Gravity.START }
-    return OpenWindow(windowManager, frame, params, surface, OverlayPositionGravity.NONE)
+    return OpenWindow(windowManager, frame, params, surface, reactHost, OverlayPositionGravity.NONE)
   }
 
   private fun dragBy(dx: Int, dy: Int) {
