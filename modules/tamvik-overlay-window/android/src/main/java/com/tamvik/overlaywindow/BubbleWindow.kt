@@ -99,7 +99,7 @@ internal object BubbleWindow {
     val windowContext = ContextThemeWrapper(overlayContext(appContext), appContext.applicationInfo.theme)
     val windowManager = requireNotNull(windowContext.getSystemService(WindowManager::class.java))
     val surface = reactHost.createSurface(windowContext, OVERLAY_COMPONENT, null)
-    val frame = DragFrame(windowContext, onDragBy = ::dragBy, onDragEnd = ::settle)
+    val frame = DragFrame(windowContext, onDragBy = { dx, dy -> dragBy(dx, dy) }, onDragEnd = { settle() })
     surface.view?.let { frame.addView(it, ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT) }
     val params = WindowManager.LayoutParams(
       WindowManager.LayoutParams.WRAP_CONTENT,
@@ -181,7 +181,7 @@ internal object BubbleWindow {
   private fun overlayContext(appContext: Context): Context {
     if (Build.VERSION.SDK_INT < Build.VERSION_CODES.R) return appContext
     val displays = requireNotNull(appContext.getSystemService(DisplayManager::class.java))
-    val display = displays.getDisplay(Display.DEFAULT_DISPLAY)
+    val display = requireNotNull(displays.getDisplay(Display.DEFAULT_DISPLAY))
     return appContext
       .createDisplayContext(display)
       .createWindowContext(WindowManager.LayoutParams.TYPE_APPLICATION_OVERLAY, null)

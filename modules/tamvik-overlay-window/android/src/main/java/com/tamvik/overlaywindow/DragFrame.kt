@@ -8,8 +8,8 @@ import android.widget.FrameLayout
 import kotlin.math.hypot
 
 /**
- * Holds the bubble's React view and turns a touch that travels past the system's slop into a
- * drag of the whole window; shorter touches stay taps for the React view.
+ * Holds the bubble's React view and turns a touch that travels far enough into a drag of the
+ * whole window; shorter touches stay taps for the React view.
  */
 @SuppressLint("ViewConstructor")
 internal class DragFrame(
@@ -19,7 +19,8 @@ internal class DragFrame(
 ) : FrameLayout(context) {
   var draggable = true
 
-  private val touchSlop = ViewConfiguration.get(context).scaledTouchSlop
+  // Twice the system's slop: a scrolling list inside claims its gesture first and keeps it.
+  private val dragSlop = ViewConfiguration.get(context).scaledTouchSlop * 2
   private var downX = 0f
   private var downY = 0f
   private var lastX = 0f
@@ -34,7 +35,7 @@ internal class DragFrame(
         downY = event.rawY
         dragging = false
       }
-      MotionEvent.ACTION_MOVE -> if (!dragging && hypot(event.rawX - downX, event.rawY - downY) > touchSlop) {
+      MotionEvent.ACTION_MOVE -> if (!dragging && hypot(event.rawX - downX, event.rawY - downY) > dragSlop) {
         dragging = true
         lastX = event.rawX
         lastY = event.rawY
