@@ -47,7 +47,9 @@ describe('the Android project that prebuild generates', () => {
   beforeAll(async () => {
     // A copy, so the generated android/ never lands in the working tree.
     projectCopy = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvik-prebuild-'));
-    const skipped = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.expo', 'data', 'coverage']);
+    const generated = ['node_modules', '.git', 'dist', 'android', 'ios', '.expo', 'data'];
+    const reports = ['coverage', 'test-results', 'playwright-report'];
+    const skipped = new Set([...generated, ...reports]);
     for (const name of fs.readdirSync(ROOT).filter((entry) => !skipped.has(entry))) {
       fs.cpSync(path.join(ROOT, name), path.join(projectCopy, name), { recursive: true });
     }
