@@ -265,7 +265,7 @@ describe.each([
 
 it('registers in JS the headless task the bubble holds open', () => {
   const kotlin = kotlinSources.map((source) => source.text).join('\n');
-  const started = [...kotlin.matchAll(/HeadlessJsTaskConfig\((\w+)/g)].map(
+  const started = [...kotlin.matchAll(/HeadlessJsTaskConfig\(\s*(\w+)/g)].map(
     ([, constant]) => new RegExp(`const val ${constant} = "(\\w+)"`).exec(kotlin)?.[1],
   );
   const adapter = fs.readFileSync(path.join(ROOT, 'src/platform/overlayWindow/index.ts'), 'utf8');

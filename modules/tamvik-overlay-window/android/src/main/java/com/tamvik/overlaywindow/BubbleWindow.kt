@@ -13,9 +13,9 @@ import com.facebook.react.ReactApplication
 import com.facebook.react.ReactHost
 import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.ReactContext
+import com.facebook.react.interfaces.fabric.ReactSurface
 import com.facebook.react.jstasks.HeadlessJsTaskConfig
 import com.facebook.react.jstasks.HeadlessJsTaskContext
-import com.facebook.react.interfaces.fabric.ReactSurface
 import kotlin.math.roundToInt
 
 /** The component the app registers for the bubble. */
@@ -67,12 +67,17 @@ internal object BubbleWindow {
       window.surface.detach()
       throw error
     }
+    current = window
     window.surface.start()
     window.keepAlive = window.reactHost.currentReactContext?.let { context ->
-      val task = HeadlessJsTaskConfig(KEEP_ALIVE_TASK, Arguments.createMap(), timeout = 0, isAllowedInForeground = true)
+      val task = HeadlessJsTaskConfig(
+        KEEP_ALIVE_TASK,
+        Arguments.createMap(),
+        timeout = 0,
+        isAllowedInForeground = true,
+      )
       context to HeadlessJsTaskContext.getInstance(context).startTask(task)
     }
-    current = window
   }
 
   fun resize(width: Int, height: Int, draggable: Boolean) {

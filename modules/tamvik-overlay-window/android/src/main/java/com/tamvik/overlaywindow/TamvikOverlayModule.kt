@@ -44,10 +44,11 @@ class TamvikOverlayModule : Module() {
 
     AsyncFunction("show") { options: OverlayShowOptions ->
       if (!Settings.canDrawOverlays(context)) throw OverlayPermissionMissingException()
-      BubbleWindow.show(context, options)
-      // Android 15 lets an app start this service from the background only while its
-      // overlay is visible: the window goes up first.
+      // A bubble that cannot be shown whole is not left half up.
       try {
+        BubbleWindow.show(context, options)
+        // Android 15 lets an app start this service from the background only while its
+        // overlay is visible: the window goes up first.
         OverlayService.start(context, options)
       } catch (error: RuntimeException) {
         BubbleWindow.close()
