@@ -167,14 +167,16 @@ function kotlinShape(typeName: string): Shape {
   }
   const recordBody = new RegExp(`class ${typeName} : Record \\{([\\s\\S]*?)\\n\\}`).exec(allText);
   if (!recordBody) throw new Error(`No Kotlin type ${typeName}`);
-  const fields = [...recordBody[1].matchAll(/@Field\s+va[lr]\s+(\w+)\s*:\s*(\w+)(\?)?/g)];
+  const fields = [...recordBody[1].matchAll(/@Field\s+(@Required\s+)?va[lr]\s+(\w+)\s*:\s*(\w+)(\?)?/g)];
   return {
     kind: 'record',
     fields: Object.fromEntries(
-      fields.map(([, name, type, nullable]) => [
-        name,
-        { shape: kotlinShape(type), optional: nullable === '?' },
-      ]),
+      fields.map(([, required, name, type, nullable]) => {
+        // JS leaves an optional field out: only a nullable field can take that.
+        if (!required !== (nullable === '?'))
+          throw new Error(`${typeName}.${name} must be nullable exactly when it is not @Required`);
+        return [name, { shape: kotlinShape(type), optional: !required }];
+      }),
     ),
   };
 }

@@ -3,19 +3,23 @@ package com.tamvik.overlaywindow
 import androidx.core.app.NotificationCompat
 import expo.modules.kotlin.records.Field
 import expo.modules.kotlin.records.Record
+import expo.modules.kotlin.records.Required
 import expo.modules.kotlin.types.Enumerable
 
-/** What "show" receives from the app: sizes in dp, the rest as the app's own names. */
+/**
+ * What "show" receives from the app: sizes in dp, the rest as the app's own names. A missing
+ * field is refused rather than guessed; the defaults only give the record its empty form.
+ */
 class OverlayShowOptions : Record {
-  @Field val width: Int = 80
-  @Field val height: Int = 80
-  @Field val alignment: OverlayAlignment = OverlayAlignment.CENTER_RIGHT
-  @Field val flag: OverlayFlag = OverlayFlag.DEFAULT_FLAG
-  @Field val notificationTitle: String = ""
+  @Field @Required val width: Int = 0
+  @Field @Required val height: Int = 0
+  @Field @Required val alignment: OverlayAlignment = OverlayAlignment.CENTER_RIGHT
+  @Field @Required val flag: OverlayFlag = OverlayFlag.DEFAULT_FLAG
+  @Field @Required val notificationTitle: String = ""
   @Field val notificationContent: String? = null
-  @Field val draggable: Boolean = true
-  @Field val notificationVisibility: OverlayNotificationVisibility = OverlayNotificationVisibility.SECRET
-  @Field val positionGravity: OverlayPositionGravity = OverlayPositionGravity.NONE
+  @Field @Required val draggable: Boolean = true
+  @Field @Required val notificationVisibility: OverlayNotificationVisibility = OverlayNotificationVisibility.SECRET
+  @Field @Required val positionGravity: OverlayPositionGravity = OverlayPositionGravity.NONE
 }
 
 enum class OverlayAlignment(val value: String) : Enumerable {
