@@ -1,9 +1,14 @@
 import { requireOptionalNativeModule } from 'expo-modules-core';
+import { AppRegistry } from 'react-native';
 import type { OverlayWindow } from './types';
 
-// The native module speaks the contract as it is; its "show" starts the overlay service, which
-// runs the "overlayMain" entry in its own engine.
+// The native module speaks the contract as it is; its "show" opens a window over other apps that
+// renders the "overlayMain" component.
 const native = requireOptionalNativeModule<OverlayWindow>('TamvikOverlay');
+
+// While the bubble shows, the native side holds this task open (and finishes it on close), so
+// timers and animations of the shared JS instance keep running with the app in the background.
+AppRegistry.registerHeadlessTask('TamvikOverlayKeepAlive', () => () => new Promise<void>(() => {}));
 
 function module(): OverlayWindow {
   if (!native) throw new Error('Overlay window unavailable');

@@ -1,0 +1,277 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import ts from 'typescript';
+import { AndroidConfig } from 'expo/config-plugins';
+
+// Our Android modules, read the way a build reads them: the manifest that prebuild generates,
+// the module list that autolinking resolves, and the Kotlin each JS adapter calls into.
+const run = promisify(execFile);
+const ROOT = path.resolve(__dirname, '..');
+const MODULES_DIR = path.join(ROOT, 'modules');
+const PREBUILD_TIMEOUT_MS = 180_000;
+
+function walk(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? walk(full) : [full];
+  });
+}
+
+const moduleDirs = fs
+  .readdirSync(MODULES_DIR, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => path.join(MODULES_DIR, entry.name));
+
+const kotlinSources = moduleDirs
+  .flatMap((dir) => (fs.existsSync(path.join(dir, 'android')) ? walk(path.join(dir, 'android')) : []))
+  .filter((file) => file.endsWith('.kt'))
+  .map((file) => ({ file, text: fs.readFileSync(file, 'utf8') }));
+
+/** Whether a module's Kotlin sources hold `className`, as a subclass of `superclass`. */
+function hasKotlinClass(className: string, superclass: string): boolean {
+  const relative = path.join('android/src/main/java', ...className.split('.')) + '.kt';
+  const file = moduleDirs
+    .map((dir) => path.join(dir, relative))
+    .find((candidate) => fs.existsSync(candidate));
+  const simpleName = className.split('.').pop();
+  return !!file && fs.readFileSync(file, 'utf8').includes(`class ${simpleName} : ${superclass}()`);
+}
+
+describe('the Android project that prebuild generates', () => {
+  let projectCopy = '';
+  let manifest: AndroidConfig.Manifest.AndroidManifest;
+
+  beforeAll(async () => {
+    // A copy, so the generated android/ never lands in the working tree.
+    projectCopy = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvik-prebuild-'));
+    const generated = ['node_modules', '.git', 'dist', 'android', 'ios', '.expo', 'data'];
+    const reports = ['coverage', 'test-results', 'playwright-report'];
+    const skipped = new Set([...generated, ...reports]);
+    for (const name of fs.readdirSync(ROOT).filter((entry) => !skipped.has(entry))) {
+      fs.cpSync(path.join(ROOT, name), path.join(projectCopy, name), { recursive: true });
+    }
+    fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(projectCopy, 'node_modules'), 'dir');
+    await run(
+      process.execPath,
+      [path.join(ROOT, 'node_modules/expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'],
+      {
+        cwd: projectCopy,
+        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+        timeout: PREBUILD_TIMEOUT_MS,
+      },
+    );
+    manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(projectCopy, 'android/app/src/main/AndroidManifest.xml'),
+    );
+  }, PREBUILD_TIMEOUT_MS);
+
+  afterAll(() => {
+    if (projectCopy) fs.rmSync(projectCopy, { recursive: true, force: true });
+  });
+
+  it('asks for drawing over other apps and for a special-use foreground service', () => {
+    const permissions = AndroidConfig.Permissions.getPermissions(manifest);
+    expect(permissions).toEqual(
+      expect.arrayContaining([
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.FOREGROUND_SERVICE_SPECIAL_USE',
+      ]),
+    );
+  });
+
+  it('declares the bubble service, private and typed, with a class behind it', () => {
+    const services = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).service ?? [];
+    const overlay = services.filter((service) => service.$['android:name'].endsWith('.OverlayService'));
+    expect(overlay).toHaveLength(1);
+    const [service] = overlay;
+    expect(service.$).toMatchObject({
+      'android:exported': 'false',
+      'android:foregroundServiceType': 'specialUse',
+    });
+    const properties = (service as { property?: { $: Record<string, string> }[] }).property ?? [];
+    expect(properties.map((property) => property.$['android:name'])).toContain(
+      'android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE',
+    );
+    expect(hasKotlinClass(service.$['android:name'], 'Service')).toBe(true);
+  });
+});
+
+describe('autolinking', () => {
+  it('links every module under modules/ with its Kotlin classes', async () => {
+    const { stdout } = await run(
+      process.execPath,
+      [
+        path.join(ROOT, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'),
+        'resolve',
+        '--platform',
+        'android',
+        '--json',
+      ],
+      { cwd: ROOT, maxBuffer: 16 * 1024 * 1024 },
+    );
+    const resolved: { modules: { projects: { sourceDir: string; modules: { classifier: string }[] }[] }[] } =
+      JSON.parse(stdout);
+    const projects = resolved.modules.flatMap((entry) => entry.projects);
+
+    const linkedFrom = (dir: string) =>
+      projects.find(
+        (project) => fs.realpathSync(project.sourceDir) === fs.realpathSync(path.join(dir, 'android')),
+      );
+    const declared = Object.fromEntries(
+      moduleDirs.map((dir) => {
+        const config = JSON.parse(fs.readFileSync(path.join(dir, 'expo-module.config.json'), 'utf8'));
+        return [path.basename(dir), config.android.modules as string[]];
+      }),
+    );
+    const linked = Object.fromEntries(
+      moduleDirs.map((dir) => [
+        path.basename(dir),
+        linkedFrom(dir)?.modules.map((module) => module.classifier) ?? [],
+      ]),
+    );
+
+    expect(moduleDirs.length).toBeGreaterThan(0);
+    expect(linked).toEqual(declared);
+    const withoutKotlin = Object.values(declared)
+      .flat()
+      .filter((className) => !hasKotlinClass(className, 'Module'));
+    expect(withoutKotlin).toEqual([]);
+  });
+});
+
+// Argument shapes both sides agree on: what the JS contract declares and what Kotlin converts.
+type Shape =
+  | { kind: 'number' | 'boolean' | 'string' }
+  | { kind: 'enum'; values: string[] }
+  | { kind: 'record'; fields: Record<string, { shape: Shape; optional: boolean }> };
+
+const KOTLIN_NUMBERS = new Set(['Int', 'Long', 'Float', 'Double']);
+const KOTLIN_PRIMITIVES: Record<string, Shape> = { Boolean: { kind: 'boolean' }, String: { kind: 'string' } };
+
+function kotlinShape(typeName: string): Shape {
+  if (KOTLIN_NUMBERS.has(typeName)) return { kind: 'number' };
+  if (KOTLIN_PRIMITIVES[typeName]) return KOTLIN_PRIMITIVES[typeName];
+  const allText = kotlinSources.map((source) => source.text).join('\n');
+  const enumBody = new RegExp(
+    `enum class ${typeName}\\(val value: String\\) : Enumerable \\{([\\s\\S]*?)\\n\\}`,
+  ).exec(allText);
+  if (enumBody) {
+    return {
+      kind: 'enum',
+      values: [...enumBody[1].matchAll(/^\s*[A-Z_]+\("([^"]+)"\)/gm)].map((m) => m[1]).sort(),
+    };
+  }
+  const recordBody = new RegExp(`class ${typeName} : Record \\{([\\s\\S]*?)\\n\\}`).exec(allText);
+  if (!recordBody) throw new Error(`No Kotlin type ${typeName}`);
+  const fields = [...recordBody[1].matchAll(/@Field\s+(@Required\s+)?va[lr]\s+(\w+)\s*:\s*(\w+)(\?)?/g)];
+  return {
+    kind: 'record',
+    fields: Object.fromEntries(
+      fields.map(([, required, name, type, nullable]) => {
+        // JS leaves an optional field out: only a nullable field can take that.
+        if (!required !== (nullable === '?'))
+          throw new Error(`${typeName}.${name} must be nullable exactly when it is not @Required`);
+        return [name, { shape: kotlinShape(type), optional: !required }];
+      }),
+    ),
+  };
+}
+
+function tsShape(checker: ts.TypeChecker, type: ts.Type): Shape {
+  if (type.flags & ts.TypeFlags.Number) return { kind: 'number' };
+  if (type.flags & ts.TypeFlags.Boolean) return { kind: 'boolean' };
+  if (type.flags & ts.TypeFlags.String) return { kind: 'string' };
+  if (type.isUnion() && type.types.every((member) => member.isStringLiteral())) {
+    return {
+      kind: 'enum',
+      values: type.types.map((member) => (member as ts.StringLiteralType).value).sort(),
+    };
+  }
+  return {
+    kind: 'record',
+    fields: Object.fromEntries(
+      checker.getPropertiesOfType(type).map((property) => [
+        property.name,
+        {
+          shape: tsShape(checker, checker.getNonNullableType(checker.getTypeOfSymbol(property))),
+          optional: (property.flags & ts.SymbolFlags.Optional) !== 0,
+        },
+      ]),
+    ),
+  };
+}
+
+/** Each method of the interface with the shapes of its arguments, as the JS side calls it. */
+function contractMethods(file: string, interfaceName: string): Record<string, Shape[]> {
+  const program = ts.createProgram([file], { strict: true, noResolve: true, types: [], noEmit: true });
+  const checker = program.getTypeChecker();
+  const source = program.getSourceFile(file);
+  const declaration = source?.statements.find(
+    (statement): statement is ts.InterfaceDeclaration =>
+      ts.isInterfaceDeclaration(statement) && statement.name.text === interfaceName,
+  );
+  if (!declaration) throw new Error(`No interface ${interfaceName} in ${file}`);
+  return Object.fromEntries(
+    declaration.members
+      .filter(ts.isMethodSignature)
+      .map((method) => [
+        method.name.getText(source),
+        method.parameters.map((parameter) => tsShape(checker, checker.getTypeAtLocation(parameter))),
+      ]),
+  );
+}
+
+/** Each function of the Kotlin module named `moduleName`, with the shapes of its arguments. */
+function nativeMethods(moduleName: string): Record<string, Shape[]> {
+  const module = kotlinSources.find((source) => source.text.includes(`Name("${moduleName}")`));
+  if (!module) throw new Error(`No Kotlin module named ${moduleName}`);
+  const definitions = module.text.matchAll(/\b(?:Async)?Function(?:<[^>\n]*>)?\("(\w+)"\)\s*\{([^\n]*)/g);
+  return Object.fromEntries(
+    [...definitions].map(([, name, firstLine]) => {
+      const parameters = /^\s*((?:\w+\s*:\s*\w+\??\s*,?\s*)+)->/.exec(firstLine)?.[1] ?? '';
+      const types = [...parameters.matchAll(/\w+\s*:\s*(\w+)/g)]
+        .map((m) => m[1])
+        .filter((type) => type !== 'Promise');
+      return [name, types.map(kotlinShape)];
+    }),
+  );
+}
+
+describe.each([
+  {
+    module: 'TamvikOverlay',
+    contract: 'src/platform/overlayWindow/types.ts',
+    interfaceName: 'OverlayWindow',
+    adapter: 'src/platform/overlayWindow/index.ts',
+  },
+  {
+    module: 'TamvikSensitiveClipboard',
+    contract: 'src/platform/clipboard/index.ts',
+    interfaceName: 'SensitiveClipboardModule',
+    adapter: 'src/platform/clipboard/index.ts',
+  },
+])('the native $module module', ({ module, contract, interfaceName, adapter }) => {
+  it('is the one its adapter asks for', () => {
+    const adapterText = fs.readFileSync(path.join(ROOT, adapter), 'utf8');
+    expect(/requireOptionalNativeModule<\w+>\('(\w+)'\)/.exec(adapterText)?.[1]).toBe(module);
+  });
+
+  it(`has every method of ${interfaceName}, taking the same arguments`, () => {
+    expect(nativeMethods(module)).toEqual(contractMethods(path.join(ROOT, contract), interfaceName));
+  });
+});
+
+it('registers in JS the headless task the bubble holds open', () => {
+  const kotlin = kotlinSources.map((source) => source.text).join('\n');
+  const started = [...kotlin.matchAll(/HeadlessJsTaskConfig\(\s*(\w+)/g)].map(
+    ([, constant]) => new RegExp(`const val ${constant} = "(\\w+)"`).exec(kotlin)?.[1],
+  );
+  const adapter = fs.readFileSync(path.join(ROOT, 'src/platform/overlayWindow/index.ts'), 'utf8');
+  const registered = [...adapter.matchAll(/registerHeadlessTask\('(\w+)'/g)].map(([, key]) => key);
+  expect(started.length).toBeGreaterThan(0);
+  expect(registered).toEqual(expect.arrayContaining(started));
+});
