@@ -21,7 +21,7 @@ import { debugLog } from '@/platform/log';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
 import { decorativeColors, lineColors, signalColors, surfaceColors, textColors, tintColors } from '@/theme';
-import { handleBlindCredentialTap } from './blindCredential';
+import { handleBlindCredentialTap } from '@/navigation/secureBrowser';
 import { CredentialCard } from './CredentialCard';
 import { CredentialDetailSheet } from './CredentialDetailSheet';
 import {
