@@ -5,7 +5,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { buildServer } from './app';
-import { openDatabase } from './db';
+import { hashPassword } from './auth';
+import { type Db, openDatabase } from './db';
 import { migrations } from './db/migrations';
 import {
   type FileBackedService,
@@ -103,6 +104,7 @@ describe('database', () => {
 describe('web app, pages and icons', () => {
   let baseUrl: string;
   let close: () => Promise<void>;
+  let db: Db;
   const webBuild = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvik-web-'));
   const secret = path.join(os.tmpdir(), `tamvik-secret-${process.pid}.txt`);
 
@@ -115,6 +117,7 @@ describe('web app, pages and icons', () => {
     await app.listen({ host: '127.0.0.1', port: 0 });
     baseUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;
     close = () => app.close();
+    db = app.db;
   });
   afterAll(async () => {
     await close();
@@ -159,6 +162,27 @@ describe('web app, pages and icons', () => {
     const html = await response.text();
     expect(html).toContain('Usuario o contraseña incorrectos.');
     expect(html).not.toContain('<script>alert(1)</script>');
+  });
+
+  test('the sample site asks for no password once signed in, and again after a refusal', async () => {
+    db.prepare('INSERT INTO demo_site_accounts (username, password_hash) VALUES (?, ?)').run(
+      'demo',
+      await hashPassword('clave-demo'),
+    );
+    const post = (password: string) =>
+      fetch(`${baseUrl}/demo/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ username: 'demo', password }).toString(),
+      });
+    const signedIn = await post('clave-demo');
+    const signedInPage = await signedIn.text();
+    expect(signedIn.status).toBe(200);
+    expect(signedInPage).toContain('Inicio de sesión correcto. ¡Hola, demo!');
+    expect(signedInPage).not.toContain('type="password"');
+    const refused = await post('otra');
+    expect(refused.status).toBe(401);
+    expect(await refused.text()).toContain('type="password"');
   });
 
   test.each([

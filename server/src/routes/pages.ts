@@ -60,9 +60,14 @@ export function pageRoutes(app: FastifyInstance, db: Db, publicDir: string): voi
   });
 }
 
+/**
+ * The sample site's page. Once signed in it asks for no password again, as real sites do: a
+ * browser that fills every page asking for one stops there.
+ */
 function demoPage(template: string, outcome: { ok: boolean; text: string } | null): string {
   const status = outcome
     ? `<p id="result" class="${outcome.ok ? 'ok' : 'fail'}" role="status">${escapeHtml(outcome.text)}</p>`
     : '';
-  return template.replace('<!--status-->', status);
+  const page = template.replace('<!--status-->', status);
+  return outcome?.ok ? page.replace(/<form[\s\S]*<\/form>/, '') : page;
 }
