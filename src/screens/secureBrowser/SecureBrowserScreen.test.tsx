@@ -12,6 +12,7 @@ import { AuthService } from '@/services/authService';
 import { CryptoService } from '@/services/cryptoService';
 import { expectMessage, renderStack, routeNames } from '@/testing/appShell';
 import { signalColors } from '@/theme';
+import { CredentialDetailSheet } from '@/screens/vault/CredentialDetailSheet';
 import { buildSignInScript, onlyOnSite, protectionScript } from './injection';
 import { SecureBrowserScreen } from './SecureBrowserScreen';
 
@@ -250,6 +251,24 @@ describe('page events', () => {
     act(() => page().onPageStarted!(SITE));
     expect(screen.queryByText('Conexión Rechazada')).toBeNull();
     expect(screen.getByText('Forzar Inicio de Sesión')).toBeTruthy();
+  });
+
+  test('"Inyectar" in the detail sheet leads here, and the browser makes its own key release', async () => {
+    const credential = ownCredential();
+    const DetailSheet = () => (
+      <CredentialDetailSheet
+        credential={credential}
+        onDismiss={() => {}}
+        onEdit={() => {}}
+        onShare={() => {}}
+        onDelete={() => {}}
+      />
+    );
+    renderStack({ Main: DetailSheet, SecureBrowser: SecureBrowserScreen });
+    fireEvent.press(await screen.findByText('Inyectar'));
+    await screen.findByText('Navegador Seguro Tamvik');
+    await waitFor(() => expect(fakeWebView.state.loads).toEqual(['about:blank', SITE]));
+    expect(fakeLocalAuth.state.prompts).toHaveLength(2);
   });
 
   test('the close button returns to the caller', async () => {
