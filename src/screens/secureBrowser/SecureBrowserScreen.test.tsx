@@ -211,6 +211,9 @@ describe('signing in', () => {
       .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     await openBrowser(ownCredential());
     await waitFor(() => expect(status()).toHaveTextContent('Obteniendo llaves de seguridad...'));
+    // The blank page has loaded; the bar still shows that the opening runs.
+    act(() => page().onPageFinished!('about:blank'));
+    expect(screen.getByTestId('secure-browser-progress')).toBeTruthy();
     fireEvent.press(screen.getByText('Forzar Inicio de Sesión'));
     await expectMessage('Contraseña vacía, no se puede inyectar.', signalColors.warning);
     expect(fakeWebView.state.scripts).toEqual([]);

@@ -50,9 +50,11 @@ export function SecureBrowserScreen({ navigation, route }: RootScreenProps<'Secu
         <View style={styles.barEnd} />
       </View>
       <View style={styles.progressSlot}>
-        {browser.loading && (
+        {/* While the keys are released and the password opened, no page loads: the bar just moves. */}
+        {(browser.opening || browser.loading) && (
           <ProgressBar
             progress={browser.progress}
+            indeterminate={browser.opening}
             color={signalColors.accent}
             testID="secure-browser-progress"
           />

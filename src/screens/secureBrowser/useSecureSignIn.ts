@@ -43,6 +43,8 @@ function showWhileMounted(mounted: RefObject<boolean>, text: string, color: stri
 }
 
 export interface SecureSignIn {
+  /** The key release and the password's opening are running. */
+  opening: boolean;
   loading: boolean;
   /** Page-load progress from 0 to 1. */
   progress: number;
@@ -67,6 +69,7 @@ export function useSecureSignIn(
   webView: RefObject<EmbeddedWebViewHandle | null>,
 ): SecureSignIn {
   const mounted = useMountedRef();
+  const [opening, setOpening] = useState(true);
   const [loading, setLoading] = useState(true);
   const [progress, setProgress] = useState(0);
   const [status, setStatus] = useState('Inicializando...');
@@ -108,6 +111,7 @@ export function useSecureSignIn(
       const keys = await AuthService.unlockCryptoKeys();
       if (!mounted.current) return;
       if (!keys) {
+        setOpening(false);
         showWhileMounted(mounted, 'Autenticación cancelada.', signalColors.warning);
         return;
       }
@@ -116,6 +120,7 @@ export function useSecureSignIn(
       );
       const opened = await openCredentialPassword(credential, keys);
       if (!mounted.current) return;
+      setOpening(false);
       if (!opened.ok) {
         const [text, color] = failureMessage(opened);
         showWhileMounted(mounted, text, color);
@@ -148,6 +153,7 @@ export function useSecureSignIn(
   }, [credential, mounted, webView]);
 
   return {
+    opening,
     loading,
     progress,
     status,
