@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { config } from '@/config';
 import type { JsonObject } from '@/models/json';
 import { fakeLocalAuth } from '@/platform/localAuth/fake';
@@ -154,11 +154,4 @@ test('signing out from the drawer wipes the session, the queue and the cache and
   expect(fakeSecureStore.entries.size).toBe(0);
   expect(await readOfflineQueue()).toEqual([]);
   expect(fakePreferences.entries.has('tm_cached_folders')).toBe(false);
-});
-
-afterEach(async () => {
-  // Let the pages' late answers land before the next test resets the fakes.
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
 });
