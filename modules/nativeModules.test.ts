@@ -11,7 +11,9 @@ import { AndroidConfig } from 'expo/config-plugins';
 const run = promisify(execFile);
 const ROOT = path.resolve(__dirname, '..');
 const MODULES_DIR = path.join(ROOT, 'modules');
+// Both tools start a Node process that loads the whole Expo config: seconds on a busy machine.
 const PREBUILD_TIMEOUT_MS = 180_000;
+const TOOL_TIMEOUT_MS = 60_000;
 
 function walk(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -140,7 +142,7 @@ describe('autolinking', () => {
       .flat()
       .filter((className) => !hasKotlinClass(className, 'Module'));
     expect(withoutKotlin).toEqual([]);
-  });
+  }, TOOL_TIMEOUT_MS);
 });
 
 // Argument shapes both sides agree on: what the JS contract declares and what Kotlin converts.

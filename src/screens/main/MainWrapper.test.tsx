@@ -56,9 +56,10 @@ const DRAWER_ENTRIES = [
 ];
 const shownEntries = () => DRAWER_ENTRIES.filter((label) => screen.queryByLabelText(label));
 
+/** Opens the drawer and waits for its entries, which follow the profile it reads as it opens. */
 async function openDrawer() {
   fireEvent.press(screen.getByLabelText('Abrir menú'));
-  await screen.findByTestId('drawer');
+  await screen.findByLabelText('Configuración');
 }
 
 describe('role rules', () => {
