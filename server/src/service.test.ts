@@ -9,12 +9,13 @@ import { openDatabase } from './db';
 import { migrations } from './db/migrations';
 import {
   type FileBackedService,
+  acceptInvitation,
   call,
   signIn,
   startFileBackedService,
   SERVICE_START_TIMEOUT_MS,
 } from './testing';
-import { deriveMasterKey, generateUserKeys, seal } from './zeroKnowledge';
+import { buildRecoveryValue, deriveMasterKey, seal } from './zeroKnowledge';
 
 describe('database', () => {
   test('migrations run once, in WAL mode, and a reopened file keeps its data', () => {
@@ -214,16 +215,49 @@ describe('account rules', () => {
     });
   });
 
-  test('the emergency kit value is kept per user, the latest one winning', async () => {
-    for (const value of ['ZKP_ENC_primero', 'ZKP_ENC_segundo']) {
+  test('the emergency kit keeps the latest value of each user, and only the verifier’s hash', async () => {
+    const masterKey = await deriveMasterKey(service.accounts.admin.email, service.accounts.admin.password);
+    const values = [
+      await buildRecoveryValue('TMVK-AAAAA-BBBBB-CCCCC-DDDDD', masterKey),
+      await buildRecoveryValue('TMVK-EEEEE-FFFFF-GGGGG-HHHHH', masterKey),
+    ];
+    for (const value of values) {
       const answer = await call(service.baseUrl, service.tokens.admin, 'POST', '/api/emergency', {
         recovery_encrypted_private_key: value,
       });
       expect(answer.body).toEqual({ success: true });
     }
-    expect(
-      service.inspect.prepare('SELECT recovery_encrypted_private_key AS value FROM emergency_kits').all(),
-    ).toEqual([{ value: 'ZKP_ENC_segundo' }]);
+    const latest = JSON.parse(Buffer.from(values[1].slice('ZKP_ENC_'.length), 'base64').toString());
+    const rows = service.inspect.prepare('SELECT * FROM emergency_kits').all();
+    expect(rows).toEqual([
+      expect.objectContaining({ salt: latest.salt, sealed_master_key: latest.master_key }),
+    ]);
+    expect(JSON.stringify(rows)).not.toContain(latest.verifier);
+  });
+
+  test.each([
+    [
+      'the code itself, as base64',
+      'ZKP_ENC_' + Buffer.from('TMVK-AAAAA-BBBBB-CCCCC-DDDDD1700000000000').toString('base64'),
+    ],
+    ['no prefix', Buffer.from('{}').toString('base64')],
+    [
+      'a sealed value of the wrong size',
+      'ZKP_ENC_' +
+        Buffer.from(
+          JSON.stringify({
+            salt: 'AAAAAAAAAAAAAAAAAAAAAA==',
+            verifier: Buffer.alloc(32).toString('base64'),
+            master_key: seal(Buffer.alloc(32).toString('base64'), 'x'),
+          }),
+        ).toString('base64'),
+    ],
+  ])('an emergency value that is not a sealed kit is refused: %s', async (_case, value) => {
+    const answer = await call(service.baseUrl, service.tokens.editor, 'POST', '/api/emergency', {
+      recovery_encrypted_private_key: value,
+    });
+    expect(answer.status).toBe(422);
+    expect(Object.keys(answer.body.errors)).toEqual(['recovery_encrypted_private_key']);
   });
 
   test('clearing the audit trail leaves one entry saying who cleared it', async () => {
@@ -251,30 +285,14 @@ describe('account rules', () => {
       password: 'clave-temporal',
       role: 'reader',
     });
-    await signIn(service.baseUrl, 'temporal@miempresa.test', 'clave-temporal', 'Portátil');
+    await acceptInvitation(service.baseUrl, 'temporal@miempresa.test', 'clave-temporal', 'mi clave propia');
+    await signIn(service.baseUrl, 'temporal@miempresa.test', 'mi clave propia', 'Portátil');
     await call(service.baseUrl, service.tokens.owner, 'DELETE', `/api/team/${invited.body.data.id}`);
     const audit = await call(service.baseUrl, service.tokens.owner, 'GET', '/api/audit');
     expect(audit.body.data.find((entry: { item: string }) => entry.item === 'Portátil')).toMatchObject({
       user_id: null,
       user: null,
     });
-  });
-
-  test('an invited member without keys uploads them once; a second upload is refused', async () => {
-    await call(service.baseUrl, service.tokens.owner, 'POST', '/api/team', {
-      name: 'Nueva',
-      email: 'nueva@miempresa.test',
-      password: 'clave-de-nueva',
-      role: 'editor',
-    });
-    const { token, user } = (await signIn(service.baseUrl, 'nueva@miempresa.test', 'clave-de-nueva')).body;
-    expect(user.encrypted_private_key).toBeNull();
-    const keys = await generateUserKeys(await deriveMasterKey('nueva@miempresa.test', 'clave-de-nueva'));
-    const body = { public_key: keys.publicKey, encrypted_private_key: keys.encryptedPrivateKey };
-    expect((await call(service.baseUrl, token, 'POST', '/api/profile/keys', body)).status).toBe(200);
-    expect((await call(service.baseUrl, token, 'POST', '/api/profile/keys', body)).status).toBe(409);
-    const team = await call(service.baseUrl, token, 'GET', '/api/team');
-    expect(team.body.data.find((member: { is_me: boolean }) => member.is_me).public_key).toBe(keys.publicKey);
   });
 
   test.each([

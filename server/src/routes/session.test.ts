@@ -3,6 +3,7 @@ import {
   type FileBackedService,
   call,
   signIn,
+  signInWithSecret,
   startFileBackedService,
   SERVICE_START_TIMEOUT_MS,
 } from '../testing';
@@ -58,7 +59,7 @@ describe('POST /api/login', () => {
   });
 
   test('missing fields are a validation failure', async () => {
-    const answer = await signIn(service.baseUrl, '', '');
+    const answer = await signInWithSecret(service.baseUrl, '', '');
     expect(answer.status).toBe(422);
     expect(Object.keys(answer.body.errors).sort()).toEqual(['email', 'password']);
   });
@@ -98,7 +99,8 @@ describe('bearer tokens', () => {
     ['DELETE', '/api/profile/sessions/1'],
     ['DELETE', '/api/profile/sessions/all'],
     ['POST', '/api/emergency'],
-    ['POST', '/api/profile/keys'],
+    ['GET', '/api/profile/master-password'],
+    ['PUT', '/api/profile/master-password'],
   ])('%s %s needs a live token', async (method, route) => {
     const body = method === 'GET' || method === 'DELETE' ? undefined : {};
     expect((await call(service.baseUrl, null, method, route, body)).status).toBe(401);
