@@ -12,6 +12,7 @@ import {
   acceptInvitation,
   call,
   signIn,
+  signInWithSecret,
   startFileBackedService,
   SERVICE_START_TIMEOUT_MS,
 } from './testing';
@@ -60,6 +61,41 @@ describe('database', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+  test('an upgraded database drops old kits, ends pending members’ sessions, and names old credentials', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvik-db-'));
+    const file = path.join(dir, 'tamvik.db');
+    const now = '2024-01-01T00:00:00.000Z';
+    try {
+      const old = openDatabase(file, migrations.slice(0, 4));
+      old.exec(`
+        INSERT INTO teams (id, name, created_at) VALUES (1, 'Equipo', '${now}');
+        INSERT INTO users (id, team_id, name, email, password_hash, role, public_key, encrypted_private_key, created_at)
+          VALUES (1, 1, 'Ana', 'ana@x.test', 'scrypt$h', 'owner', 'pk', 'sk', '${now}'),
+                 (2, 1, 'Luis', 'luis@x.test', 'scrypt$t', 'editor', NULL, NULL, '${now}');
+        INSERT INTO device_sessions (user_id, name, token_hash, created_at, last_used_at)
+          VALUES (1, 'A', 'a', '${now}', '${now}'), (2, 'L', 'l', '${now}', '${now}');
+        INSERT INTO emergency_kits (user_id, recovery_encrypted_private_key, created_at)
+          VALUES (1, 'ZKP_ENC_VE1WSy1...', '${now}');
+      `);
+      old.close();
+      const app = buildServer({ dbPath: file });
+      expect(app.db.prepare('SELECT id, password_hash FROM users ORDER BY id').all()).toEqual([
+        { id: 1, password_hash: 'legacy:scrypt$h' },
+        { id: 2, password_hash: 'scrypt$t' },
+      ]);
+      expect(app.db.prepare('SELECT user_id FROM device_sessions').all()).toEqual([{ user_id: 1 }]);
+      expect(app.db.prepare('SELECT COUNT(*) AS n FROM emergency_kits').get()).toEqual({ n: 0 });
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const baseUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;
+      const refused = await signInWithSecret(baseUrl, 'ana@x.test', 'cualquiera');
+      expect(refused.status).toBe(401);
+      expect(refused.body.message).toContain('versión anterior');
+      await app.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('an upgraded database keeps its shares and never hands a deleted item id out again', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvik-db-'));
     const file = path.join(dir, 'tamvik.db');
