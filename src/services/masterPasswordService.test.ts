@@ -1,26 +1,28 @@
-import Database from 'better-sqlite3';
-
 import { platformCrypto } from '@/platform/crypto';
 import { fakeLog } from '@/platform/log/fake';
 import { fakeSecureStore } from '@/platform/secureStore/fake';
+import { refusedBaseUrl, startLoopback } from '@/testing/loopback';
 
-import { type FileBackedService, call, signIn, startFileBackedService } from '../../server/src/testSupport';
+import {
+  type FileBackedService,
+  call,
+  signIn,
+  startFileBackedService,
+  SERVICE_START_TIMEOUT_MS,
+} from '../../server/src/testing';
 import { deriveMasterKey, open, seal } from '../../server/src/zeroKnowledge';
 import { AuthService } from './authService';
 import { CryptoService } from './cryptoService';
 import { MASTER_PASSWORD_TEXTS, MasterPasswordService, type ChangeProgress } from './masterPasswordService';
-import { refusedBaseUrl } from './testing/loopback';
 
 let service: FileBackedService;
-let writer: Database.Database;
+/** The service's own connection: a vault too large to create through the API. */
+let writer: FileBackedService['db'];
 beforeAll(async () => {
   service = await startFileBackedService();
-  writer = new Database(service.dbPath);
-});
-afterAll(async () => {
-  writer.close();
-  await service.close();
-});
+  writer = service.db;
+}, SERVICE_START_TIMEOUT_MS);
+afterAll(() => service.close());
 
 /** The device after a sign-in of `role`: token, master key, sealed private key and profile stored. */
 async function signInDevice(
@@ -169,4 +171,31 @@ describe('a change that cannot be made leaves device and service as they were', 
     expect(deviceState()).toEqual(deviceBefore);
     expect((await call(service.baseUrl, otherDevice, 'GET', '/api/vault')).status).toBe(200);
   });
+});
+
+test('an answer lost after the service applied the change still moves the device to the new key', async () => {
+  const { email, password } = service.accounts.admin;
+  await signInDevice('admin');
+  // Passes every request on to the service, but drops the connection instead of the change's answer.
+  const proxy = await startLoopback((request, response, body) => {
+    void fetch(`${service.baseUrl}${request.url}`, {
+      method: request.method,
+      headers: { ...(request.headers as Record<string, string>), host: new URL(service.baseUrl).host },
+      body: request.method === 'GET' ? undefined : body,
+    }).then(async (answer) => {
+      const text = await answer.text();
+      if (request.method === 'PUT') return response.socket?.destroy();
+      response.writeHead(answer.status, { 'Content-Type': answer.headers.get('content-type') ?? '' });
+      response.end(text);
+    });
+  });
+  try {
+    await MasterPasswordService.changeMasterPassword(password, 'nueva clave de carlos', {
+      baseUrl: proxy.baseUrl,
+    });
+  } finally {
+    await proxy.close();
+  }
+  expect(await AuthService.getAesMasterKey()).toBe(await deriveMasterKey(email, 'nueva clave de carlos'));
+  expect((await signIn(service.baseUrl, email, 'nueva clave de carlos')).status).toBe(200);
 });

@@ -2,15 +2,14 @@
 // password of every item the user owns) is opened and sealed again on the device with the new
 // key, and sent in one request that the service applies whole or not at all. The key pair stays
 // the same, so items shared with the user keep opening.
-import { requireObject, type JsonObject, type JsonValue } from '@/models/json';
 import { debugLog } from '@/platform/log';
 import { failureName } from '@/utils/failureName';
 
-import { ApiService } from './apiService';
+import { ApiService, type MasterPasswordChange, type SealedItem } from './apiService';
 import { AuthService } from './authService';
 import { AES_FAILURE_MARKER, CryptoService } from './cryptoService';
 import { httpStatusOf, isOfflineError, ApiError } from './errors';
-import { LocalStorageService } from './localStorageService';
+import { readOfflineQueue } from './offline/queueStore';
 
 export const MIN_MASTER_PASSWORD_LENGTH = 8;
 
@@ -41,17 +40,6 @@ export interface ChangeOptions {
   baseUrl?: string;
 }
 
-interface SealedItem {
-  id: number;
-  password: string;
-}
-
-interface ChangeInput {
-  vaultVersion: string;
-  encryptedPrivateKey: string;
-  items: SealedItem[];
-}
-
 /** Items sealed between two yields to the event loop, so that progress shows and taps answer. */
 const ITEMS_PER_SLICE = 100;
 /** A large vault takes longer to send and to apply than an ordinary request. */
@@ -59,25 +47,6 @@ const CHANGE_TIMEOUT_MS = 120_000;
 
 function fail(text: string): never {
   throw new Error(text);
-}
-
-function readChangeInput(answer: JsonValue): ChangeInput {
-  const body = requireObject(answer, 'respuesta');
-  const { vault_version: vaultVersion, encrypted_private_key: encryptedPrivateKey, items } = body;
-  if (typeof vaultVersion !== 'string' || typeof encryptedPrivateKey !== 'string' || !Array.isArray(items)) {
-    throw new TypeError('La respuesta del servidor no tiene la forma esperada.');
-  }
-  return {
-    vaultVersion,
-    encryptedPrivateKey,
-    items: items.map((entry) => {
-      const item = requireObject(entry, 'items');
-      if (typeof item.id !== 'number' || typeof item.password !== 'string') {
-        throw new TypeError('La respuesta del servidor no tiene la forma esperada.');
-      }
-      return { id: item.id, password: item.password };
-    }),
-  };
 }
 
 /** Opens with the old key and seals with the new one; a value the old key cannot open stays as it is. */
@@ -110,8 +79,7 @@ async function resealItems(
  */
 async function changeLanded(api: ApiService, sealedPrivateKey: string): Promise<boolean> {
   try {
-    const now = readChangeInput(await api._sendRequest('GET', '/profile/master-password'));
-    return now.encryptedPrivateKey === sealedPrivateKey;
+    return (await api.fetchMasterPasswordChange()).encryptedPrivateKey === sealedPrivateKey;
   } catch {
     throw new Error(MASTER_PASSWORD_TEXTS.unknownOutcome);
   }
@@ -157,9 +125,8 @@ export class MasterPasswordService {
       // Queued changes are sealed with the old key: they must reach the service first.
       const vault = await api.fetchVault();
       if (vault.isOffline) fail(MASTER_PASSWORD_TEXTS.offline);
-      if ((await LocalStorageService.getOfflineQueue()).length > 0)
-        fail(MASTER_PASSWORD_TEXTS.pendingChanges);
-      const input = readChangeInput(await api._sendRequest('GET', '/profile/master-password'));
+      if ((await readOfflineQueue()).length > 0) fail(MASTER_PASSWORD_TEXTS.pendingChanges);
+      const input = await api.fetchMasterPasswordChange();
 
       const privateKey = CryptoService.decryptAESWithMasterKey(oldKey, input.encryptedPrivateKey);
       if (privateKey === AES_FAILURE_MARKER) fail(MASTER_PASSWORD_TEXTS.privateKey);
@@ -168,16 +135,16 @@ export class MasterPasswordService {
         CryptoService.encryptAESWithMasterKey(newKey, privateKey) ?? fail(MASTER_PASSWORD_TEXTS.sealing);
       const items = await resealItems(oldKey, newKey, input.items, options.onProgress);
 
-      const change: JsonObject = {
-        current_password: await CryptoService.deriveAuthSecret(oldKey),
-        password: await CryptoService.deriveAuthSecret(newKey),
-        encrypted_private_key: sealedPrivateKey,
-        vault_version: input.vaultVersion,
-        items: items.map((item) => ({ id: item.id, password: item.password })),
+      const change: MasterPasswordChange = {
+        currentSecret: await CryptoService.deriveAuthSecret(oldKey),
+        newSecret: await CryptoService.deriveAuthSecret(newKey),
+        encryptedPrivateKey: sealedPrivateKey,
+        vaultVersion: input.vaultVersion,
+        items,
       };
       const sender = new ApiService(token, { baseUrl: options.baseUrl, timeoutMs: CHANGE_TIMEOUT_MS });
       try {
-        await sender._sendRequest('PUT', '/profile/master-password', change);
+        await sender.changeMasterPassword(change);
       } catch (error) {
         if (!(error instanceof ApiError && error.outcomeUnknown)) throw error;
         if (!(await changeLanded(api, sealedPrivateKey))) throw error;
