@@ -97,15 +97,31 @@ test('sign-up, sign-in, recovery with the kit and sign-in again: no request carr
   expect(kit.status()).toBe(200);
 
   await page.goto('/recover');
-  await page.locator('#email').fill(email);
-  await page.locator('#kit_file').setInputFiles({
-    name: 'Tamvik_Recovery_ANA.tmvk',
-    mimeType: 'application/octet-stream',
-    buffer: kitFile(email, code),
-  });
-  await page.locator('#password').fill(newPassword);
-  await page.locator('#password_confirm').fill(newPassword);
-  await page.getByRole('button', { name: 'Recuperar mi cuenta' }).click();
+  const recoverWith = async (kit: { file?: Buffer; code?: string }, password: string) => {
+    await page.locator('#email').fill(email);
+    await page
+      .locator('#kit_file')
+      .setInputFiles(
+        kit.file
+          ? { name: 'Tamvik_Recovery_ANA.tmvk', mimeType: 'application/octet-stream', buffer: kit.file }
+          : [],
+      );
+    await page.locator('#recovery_code').fill(kit.code ?? '');
+    await page.locator('#password').fill(password);
+    await page.locator('#password_confirm').fill(password);
+    await page.getByRole('button', { name: 'Recuperar mi cuenta' }).click();
+  };
+  for (const [kit, message] of [
+    [
+      { file: kitFile('otra@cero.test', code) },
+      `Este kit pertenece a otra cuenta (otra@cero.test). Usa el kit de ${email}.`,
+    ],
+    [{ code: 'TMVK-Q7W2E-R9T4Y-U1I8O-P3A6X' }, 'El código de recuperación no corresponde a esta cuenta.'],
+  ] as const) {
+    await recoverWith(kit, newPassword);
+    await expect(page.locator('#status')).toHaveText(message, { timeout: 30_000 });
+  }
+  await recoverWith({ file: kitFile(email, code) }, newPassword);
   await expect(page.locator('#status')).toHaveText(
     /^Listo: tu contraseña maestra cambió y tus 1 contraseñas/,
     {
@@ -114,13 +130,7 @@ test('sign-up, sign-in, recovery with the kit and sign-in again: no request carr
   );
 
   // The same kit is spent.
-  await page
-    .locator('#kit_file')
-    .setInputFiles({ name: 'kit.tmvk', mimeType: 'application/octet-stream', buffer: kitFile(email, code) });
-  await page.locator('#email').fill(email);
-  await page.locator('#password').fill('otra clave cualquiera');
-  await page.locator('#password_confirm').fill('otra clave cualquiera');
-  await page.getByRole('button', { name: 'Recuperar mi cuenta' }).click();
+  await recoverWith({ file: kitFile(email, code) }, 'otra clave cualquiera');
   await expect(page.locator('#status')).toHaveText(/no tiene un kit de recuperación vigente/);
 
   await page.goto('/');
