@@ -1,3 +1,6 @@
+import Database from 'better-sqlite3';
+
+import { hashToken } from '../auth';
 import {
   type FileBackedService,
   call,
@@ -129,5 +132,24 @@ describe('refused kits', () => {
       status: 404,
       body: { message: NO_KIT_TEXT },
     });
+  });
+});
+
+test('a recovery grant lasts a quarter of an hour', async () => {
+  const writer = new Database(service.dbPath);
+  try {
+    const old = new Date(Date.now() - 16 * 60 * 1000).toISOString();
+    writer
+      .prepare(
+        'INSERT INTO recovery_grants (token_hash, user_id, created_at) SELECT ?, id, ? FROM users WHERE email = ?',
+      )
+      .run(hashToken('A'.repeat(43)), old, service.accounts.reader.email);
+  } finally {
+    writer.close();
+  }
+  const answer = await call(service.baseUrl, 'A'.repeat(43), 'GET', '/api/profile/master-password');
+  expect(answer).toEqual({
+    status: 401,
+    body: { message: 'El permiso de recuperación caducó. Vuelve a empezar.' },
   });
 });
