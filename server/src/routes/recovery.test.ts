@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-
 import { hashToken } from '../auth';
 import {
   type FileBackedService,
@@ -136,17 +134,12 @@ describe('refused kits', () => {
 });
 
 test('a recovery grant lasts a quarter of an hour', async () => {
-  const writer = new Database(service.dbPath);
-  try {
-    const old = new Date(Date.now() - 16 * 60 * 1000).toISOString();
-    writer
-      .prepare(
-        'INSERT INTO recovery_grants (token_hash, user_id, created_at) SELECT ?, id, ? FROM users WHERE email = ?',
-      )
-      .run(hashToken('A'.repeat(43)), old, service.accounts.reader.email);
-  } finally {
-    writer.close();
-  }
+  const old = new Date(Date.now() - 16 * 60 * 1000).toISOString();
+  service.db
+    .prepare(
+      'INSERT INTO recovery_grants (token_hash, user_id, created_at) SELECT ?, id, ? FROM users WHERE email = ?',
+    )
+    .run(hashToken('A'.repeat(43)), old, service.accounts.reader.email);
   const answer = await call(service.baseUrl, 'A'.repeat(43), 'GET', '/api/profile/master-password');
   expect(answer).toEqual({
     status: 401,
