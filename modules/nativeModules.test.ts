@@ -11,7 +11,9 @@ import { AndroidConfig } from 'expo/config-plugins';
 const run = promisify(execFile);
 const ROOT = path.resolve(__dirname, '..');
 const MODULES_DIR = path.join(ROOT, 'modules');
+// Both tools start a Node process that loads the whole Expo config: seconds on a busy machine.
 const PREBUILD_TIMEOUT_MS = 180_000;
+const TOOL_TIMEOUT_MS = 60_000;
 
 function walk(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -101,46 +103,51 @@ describe('the Android project that prebuild generates', () => {
 });
 
 describe('autolinking', () => {
-  it('links every module under modules/ with its Kotlin classes', async () => {
-    const { stdout } = await run(
-      process.execPath,
-      [
-        path.join(ROOT, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'),
-        'resolve',
-        '--platform',
-        'android',
-        '--json',
-      ],
-      { cwd: ROOT, maxBuffer: 16 * 1024 * 1024 },
-    );
-    const resolved: { modules: { projects: { sourceDir: string; modules: { classifier: string }[] }[] }[] } =
-      JSON.parse(stdout);
-    const projects = resolved.modules.flatMap((entry) => entry.projects);
-
-    const linkedFrom = (dir: string) =>
-      projects.find(
-        (project) => fs.realpathSync(project.sourceDir) === fs.realpathSync(path.join(dir, 'android')),
+  it(
+    'links every module under modules/ with its Kotlin classes',
+    async () => {
+      const { stdout } = await run(
+        process.execPath,
+        [
+          path.join(ROOT, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'),
+          'resolve',
+          '--platform',
+          'android',
+          '--json',
+        ],
+        { cwd: ROOT, maxBuffer: 16 * 1024 * 1024 },
       );
-    const declared = Object.fromEntries(
-      moduleDirs.map((dir) => {
-        const config = JSON.parse(fs.readFileSync(path.join(dir, 'expo-module.config.json'), 'utf8'));
-        return [path.basename(dir), config.android.modules as string[]];
-      }),
-    );
-    const linked = Object.fromEntries(
-      moduleDirs.map((dir) => [
-        path.basename(dir),
-        linkedFrom(dir)?.modules.map((module) => module.classifier) ?? [],
-      ]),
-    );
+      const resolved: {
+        modules: { projects: { sourceDir: string; modules: { classifier: string }[] }[] }[];
+      } = JSON.parse(stdout);
+      const projects = resolved.modules.flatMap((entry) => entry.projects);
 
-    expect(moduleDirs.length).toBeGreaterThan(0);
-    expect(linked).toEqual(declared);
-    const withoutKotlin = Object.values(declared)
-      .flat()
-      .filter((className) => !hasKotlinClass(className, 'Module'));
-    expect(withoutKotlin).toEqual([]);
-  });
+      const linkedFrom = (dir: string) =>
+        projects.find(
+          (project) => fs.realpathSync(project.sourceDir) === fs.realpathSync(path.join(dir, 'android')),
+        );
+      const declared = Object.fromEntries(
+        moduleDirs.map((dir) => {
+          const config = JSON.parse(fs.readFileSync(path.join(dir, 'expo-module.config.json'), 'utf8'));
+          return [path.basename(dir), config.android.modules as string[]];
+        }),
+      );
+      const linked = Object.fromEntries(
+        moduleDirs.map((dir) => [
+          path.basename(dir),
+          linkedFrom(dir)?.modules.map((module) => module.classifier) ?? [],
+        ]),
+      );
+
+      expect(moduleDirs.length).toBeGreaterThan(0);
+      expect(linked).toEqual(declared);
+      const withoutKotlin = Object.values(declared)
+        .flat()
+        .filter((className) => !hasKotlinClass(className, 'Module'));
+      expect(withoutKotlin).toEqual([]);
+    },
+    TOOL_TIMEOUT_MS,
+  );
 });
 
 // Argument shapes both sides agree on: what the JS contract declares and what Kotlin converts.

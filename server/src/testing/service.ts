@@ -37,6 +37,7 @@ export interface TestService {
   db: Db;
   /** The SQLite file, or null for an in-memory database. */
   dbFile: string | null;
+  /** Signs in as the app does: with the secret derived from the master password. */
   login(email: string, password: string): Promise<{ token: string; user: Record<string, unknown> }>;
   close(): Promise<void>;
 }
