@@ -13,7 +13,7 @@ import { autofillChannel } from '@/platform/autofillChannel';
 import type { ChannelValue, OutboundMethod } from '@/platform/autofillChannel/types';
 import { getSiteHost, isAppPackage } from '@/utils/siteName';
 
-export type { AutofillRequest, SaveRequest };
+export type { AutofillRequest };
 
 function invoke(method: OutboundMethod, argument: ChannelValue = null): Promise<ChannelValue> {
   return autofillChannel.invoke(method, argument);

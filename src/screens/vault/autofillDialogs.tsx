@@ -5,7 +5,7 @@ import type { Credential } from '@/models/credential';
 import { credentialSite, requesterName, type AutofillRequest } from '@/services/autofillService';
 import { signalColors, textColors } from '@/theme';
 
-export const CORPORATE_SECURITY_TEXT =
+const CORPORATE_SECURITY_TEXT =
   'Las contraseñas compartidas ocultas no pueden inyectarse en navegadores web externos por riesgo ' +
   'de robo mediante scripts maliciosos. Para páginas web, por favor abre la Bóveda de Tamvik y usa ' +
   'el Navegador Seguro interno.\n\n(Nota: Este bloqueo no aplica para inyección directa en ' +

@@ -24,7 +24,7 @@ import { confirmForeignInjection, showCorporateSecurityDialog, showSavePrompt } 
 import type { PrefilledCredential } from './CredentialEditorSheet';
 
 /** After "Activar" the status is read again, so the banner follows the user's choice on return. */
-export const STATUS_RECHECK_MS = 2000;
+const STATUS_RECHECK_MS = 2000;
 const INJECTING_SNACK_MS = 500;
 const MISSING_SHARED_KEY_TEXT = 'Error al descifrar la llave RSA o falta llave compartida.';
 const DOES_NOT_OPEN_TEXT = 'La llave no abre la contraseña guardada.';
