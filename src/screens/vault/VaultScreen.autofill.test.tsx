@@ -271,8 +271,9 @@ describe('status banner', () => {
     fireEvent.press(await screen.findByText('Activar'));
     fakeAutofillChannel.state.answers.isAutofillEnabled = true;
     await waitFor(() => expect(sentMethods()).toContain('openAutofillSettings'));
+    // The status is read again two seconds after the settings open.
     expect(await screen.findByText('Autocompletado Activado', {}, { timeout: 5000 })).toBeTruthy();
-  });
+  }, 15_000);
 
   test.each<{ delegated: ChannelValue; link: boolean }>([
     { delegated: null, link: true },
