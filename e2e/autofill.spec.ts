@@ -69,7 +69,7 @@ test('a blind credential requested by Chrome is refused and nothing is sent', as
     autofill.callApp('onAutofillRequested', { domain: 'localhost', package: 'com.android.chrome' }),
   );
 
-  await vaultPage(page).getByLabel('Abrir Navegador Seguro').click();
+  await vaultPage(page).getByLabel('Inyectar cuenta').click();
   await expect(page.getByText('Seguridad Corporativa')).toBeVisible();
   await page.getByText('Entendido', { exact: true }).click();
   await expect(page.getByText('Seguridad Corporativa')).toHaveCount(0);

@@ -163,7 +163,7 @@ describe('injection', () => {
         package: browser,
       });
       await renderVault('admin', BANK);
-      fireEvent.press(screen.getByLabelText('Abrir Navegador Seguro'));
+      fireEvent.press(screen.getByLabelText('Inyectar cuenta'));
       expect(await screen.findByText('Seguridad Corporativa')).toBeTruthy();
       fireEvent.press(screen.getByText('Entendido'));
       expect(fakeLocalAuth.state.prompts).toEqual([]);

@@ -210,7 +210,12 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
       // Serving a fill request, every tap on a credential injects it.
       const inject = (credential: Credential) => void injectCredential(credential);
       return autofillMode ? (
-        <CredentialCard credential={item} onPress={inject} onOpenBlind={inject} />
+        <CredentialCard
+          credential={item}
+          onPress={inject}
+          onOpenBlind={inject}
+          blindActionLabel="Inyectar cuenta"
+        />
       ) : (
         <CredentialCard credential={item} onPress={openDetail} onOpenBlind={handleBlindCredentialTap} />
       );
