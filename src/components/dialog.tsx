@@ -1,11 +1,14 @@
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { createHostStack } from './hostStack';
+import { textColors } from '@/theme';
 
 export interface DialogAction<T> {
   label: string;
   value: T;
   color?: string;
   bold?: boolean;
+  /** A filled button in `color` with white text, for the action that destroys something. */
+  filled?: boolean;
 }
 
 export interface DialogRequest<T> {
@@ -63,7 +66,9 @@ export function DialogHost() {
             <Button
               key={action.label}
               onPress={() => answer(action.value)}
-              textColor={action.color}
+              mode={action.filled ? 'contained' : 'text'}
+              buttonColor={action.filled ? action.color : undefined}
+              textColor={action.filled ? textColors.onFill : action.color}
               labelStyle={action.bold ? { fontWeight: 'bold' } : undefined}
             >
               {action.label}
