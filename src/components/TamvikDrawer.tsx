@@ -10,7 +10,7 @@ import { debugLog } from '@/platform/log';
 import { AuthService } from '@/services/authService';
 import { signalColors, surfaceColors, textColors, tintColors } from '@/theme';
 import { failureName } from '@/utils/failureName';
-import { isAdminRole, profileRole, profileText } from '@/utils/profile';
+import { isAdminRole, profileRole, profileTeamLabel, profileText } from '@/utils/profile';
 
 interface TamvikDrawerProps {
   onClose: () => void;
@@ -90,7 +90,7 @@ export function TamvikDrawer(props: TamvikDrawerProps) {
           <View style={styles.header}>
             <Icon source="briefcase" size={36} color={signalColors.accent} />
             <Text style={styles.team} numberOfLines={1}>
-              {profileText(profile, 'team_id') ?? 'Mi Empresa'}
+              {profileTeamLabel(profile) ?? 'Mi Empresa'}
             </Text>
             <Text style={styles.userName} numberOfLines={1}>
               {profileText(profile, 'name') ?? 'Tamvik B2B'}

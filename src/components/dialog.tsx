@@ -1,13 +1,14 @@
 import type { ReactNode } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { createHostStack } from './hostStack';
+import { textColors } from '@/theme';
 
 export interface DialogAction<T> {
   label: string;
   value: T;
   color?: string;
   bold?: boolean;
-  /** A filled button instead of a text button. */
+  /** A filled button in `color` with white text, for the action that stands out. */
   filled?: boolean;
 }
 
@@ -71,7 +72,7 @@ export function DialogHost() {
               onPress={() => answer(action.value)}
               mode={action.filled ? 'contained' : 'text'}
               buttonColor={action.filled ? action.color : undefined}
-              textColor={action.filled ? undefined : action.color}
+              textColor={action.filled ? textColors.onFill : action.color}
               labelStyle={action.bold ? { fontWeight: 'bold' } : undefined}
             >
               {action.label}

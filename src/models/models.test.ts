@@ -221,14 +221,16 @@ describe('TeamMember and DeviceSession', () => {
     expect(TeamMember.fromJson(json).shareId).toBe(shareId);
   });
 
-  test('the team list reads its members and count; a list where data belongs fails', () => {
-    expect(teamListFromJson({ data: [{ id: 1 }], current_users: 4 })).toMatchObject({
+  test('the team list reads its members, count and name; a list where data belongs fails', () => {
+    expect(teamListFromJson({ data: [{ id: 1 }], current_users: 4, team_name: 'Mi Pyme' })).toMatchObject({
       members: [{ id: 1 }],
       currentUsers: 4,
+      teamName: 'Mi Pyme',
     });
-    expect(teamListFromJson({})).toEqual({ members: [], currentUsers: null });
+    expect(teamListFromJson({})).toEqual({ members: [], currentUsers: null, teamName: null });
     expect(() => teamListFromJson({ data: {} })).toThrow(TypeError);
     expect(() => teamListFromJson({ data: ['x'] })).toThrow(TypeError);
+    expect(() => teamListFromJson({ team_name: 7 })).toThrow(TypeError);
   });
 
   test('a session reads its fields; an object as id fails', () => {

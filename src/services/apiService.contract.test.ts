@@ -227,7 +227,7 @@ describe('team, audit, profile and sessions', () => {
   });
 
   test('the audit trail parses into entries with the acting user, and clearing answers success', async () => {
-    const entries = await sessions.owner.api.fetchAuditLogs();
+    const { entries } = await sessions.owner.api.fetchAuditLogs();
     expect(entries.length).toBeGreaterThan(0);
     expect(
       entries.every((entry) => entry instanceof AuditLog && !Number.isNaN(entry.createdAt.getTime())),

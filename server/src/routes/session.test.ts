@@ -29,6 +29,7 @@ describe('POST /api/login', () => {
       email,
       role: 'editor',
       team_id: expect.any(Number),
+      team_name: 'Mi Empresa',
       public_key: expect.stringContaining('-----BEGIN PUBLIC KEY-----'),
       encrypted_private_key: expect.stringMatching(/^\{"iv":"[^"]{16}","ciphertext":"[^"]+"\}$/),
       auto_lock_time: 15,

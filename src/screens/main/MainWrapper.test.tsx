@@ -94,6 +94,11 @@ describe('role rules', () => {
 
 test.each([
   ['"team_id" 7 and a name', { team_id: 7, name: 'Ana Pérez' }, ['7', 'Ana Pérez']],
+  [
+    'the team’s name beside its number',
+    { team_id: 7, team_name: 'Mi Pyme', name: 'Ana' },
+    ['Mi Pyme', 'Ana'],
+  ],
   ['no such members', { role: 'admin' }, ['Mi Empresa', 'Tamvik B2B']],
   ['no stored profile', null, ['Mi Empresa', 'Tamvik B2B']],
 ])('the drawer header of a profile with %s', async (_case, profile, [teamLine, nameLine]) => {
