@@ -205,4 +205,21 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX recovery_grants_user ON recovery_grants(user_id);
     `,
   },
+  {
+    // Found by the query plans of the hot routes: the vault and folder lists come out of an index
+    // already in their order (no sort of the whole vault), sign-in finds its user by e-mail as
+    // typed, and removing a member no longer scans the folders, folder shares and audit trail.
+    version: 6,
+    name: 'indexes for the hot queries',
+    sql: `
+      DROP INDEX credentials_team;
+      CREATE INDEX credentials_team_title ON credentials(team_id, title COLLATE NOCASE, id);
+      DROP INDEX folders_team;
+      CREATE INDEX folders_team_name ON folders(team_id, name COLLATE NOCASE, id);
+      CREATE INDEX folders_created_by ON folders(created_by);
+      CREATE INDEX folder_shares_user ON folder_shares(user_id);
+      CREATE INDEX users_email ON users(email);
+      CREATE INDEX audit_logs_user ON audit_logs(user_id);
+    `,
+  },
 ];

@@ -29,46 +29,73 @@ interface FolderRow {
   updated_at: string;
 }
 
+const FOLDER_COLUMNS = `f.id, f.name, f.description, f.default_url, f.created_by, f.created_at, f.updated_at,
+  ${levelSql('f', 'created_by')} AS access_level`;
+const FOLDER_JOIN = 'folders f LEFT JOIN folder_shares s ON s.folder_id = f.id AND s.user_id = @me';
+const VISIBLE = 'f.team_id = @team AND (f.created_by = @me OR s.user_id IS NOT NULL)';
+
 // Counts only the items the caller can see, so a folder never hints at hidden ones.
-const VISIBLE_FOLDERS = `
-  SELECT f.id, f.name, f.description, f.default_url, f.created_by, f.created_at, f.updated_at,
-         ${levelSql('f', 'created_by')} AS access_level,
-         (SELECT COUNT(*) FROM credentials c
-           WHERE c.folder_id = f.id
-             AND (c.owner_id = @me OR EXISTS (SELECT 1 FROM credential_shares cs
-                                               WHERE cs.credential_id = c.id AND cs.user_id = @me))
-         ) AS credentials_count
-    FROM folders f
-    LEFT JOIN folder_shares s ON s.folder_id = f.id AND s.user_id = @me
-   WHERE f.team_id = @team AND (f.created_by = @me OR s.user_id IS NOT NULL)`;
+const VISIBLE_ITEMS_COUNT = `
+  (SELECT COUNT(*) FROM credentials c
+    WHERE c.folder_id = f.id
+      AND (c.owner_id = @me OR EXISTS (SELECT 1 FROM credential_shares cs
+                                        WHERE cs.credential_id = c.id AND cs.user_id = @me))
+  ) AS credentials_count`;
 
 const LIMITS = { name: 120, description: 2000, defaultUrl: 2048 } as const;
 
-function folderRows(db: Db, caller: Caller, id?: number): FolderRow[] {
+type FolderAccess = Omit<FolderRow, 'credentials_count'>;
+
+/** One folder by its primary key, when the caller may see it; without its item count, for access checks. */
+export function visibleFolder(db: Db, caller: Caller, id: number): FolderAccess | undefined {
   return db
-    .prepare(`${VISIBLE_FOLDERS} AND (@id IS NULL OR f.id = @id) ORDER BY f.name COLLATE NOCASE, f.id`)
-    .all({ me: caller.id, team: caller.teamId, id: id ?? null }) as FolderRow[];
+    .prepare(`SELECT ${FOLDER_COLUMNS} FROM ${FOLDER_JOIN} WHERE f.id = @id AND ${VISIBLE}`)
+    .get({ me: caller.id, team: caller.teamId, id }) as FolderAccess | undefined;
 }
 
-export function visibleFolder(db: Db, caller: Caller, id: number): FolderRow | undefined {
-  return folderRows(db, caller, id)[0];
-}
+const SHARE_MEMBERS = `
+  SELECT s.folder_id, u.id, u.name, u.email, s.access_level
+    FROM folder_shares s JOIN users u ON u.id = s.user_id`;
+type FolderShare = ShareMember & { folder_id: number };
 
 /** The folders the caller owns or that were shared with them, with their share lists. */
-export function foldersVisibleTo(db: Db, caller: Caller, id?: number): Record<string, unknown>[] {
-  const rows = folderRows(db, caller, id);
+export function foldersVisibleTo(db: Db, caller: Caller): Record<string, unknown>[] {
+  const params = { me: caller.id, team: caller.teamId };
+  const rows = db
+    .prepare(
+      `SELECT ${FOLDER_COLUMNS}, ${VISIBLE_ITEMS_COUNT} FROM ${FOLDER_JOIN}
+        WHERE ${VISIBLE} ORDER BY f.name COLLATE NOCASE, f.id`,
+    )
+    .all(params) as FolderRow[];
   const shares = groupBy(
     db
       .prepare(
-        `SELECT s.folder_id, u.id, u.name, u.email, s.access_level
-           FROM folder_shares s JOIN users u ON u.id = s.user_id
-          WHERE s.folder_id IN (SELECT id FROM (${VISIBLE_FOLDERS}))
+        `${SHARE_MEMBERS}
+          WHERE s.folder_id IN (SELECT f.id FROM ${FOLDER_JOIN} WHERE ${VISIBLE})
           ORDER BY u.name COLLATE NOCASE, u.id`,
       )
-      .all({ me: caller.id, team: caller.teamId }) as (ShareMember & { folder_id: number })[],
-    (row) => row.folder_id,
+      .all(params) as FolderShare[],
+    (share) => share.folder_id,
   );
-  return rows.map((row) => ({
+  return rows.map((row) => folderJson(row, shares.get(row.id)));
+}
+
+/** A write's answer: the one folder as the caller now sees it, found by its primary key. */
+function oneFolder(db: Db, caller: Caller, id: number): Record<string, unknown> | undefined {
+  const row = db
+    .prepare(
+      `SELECT ${FOLDER_COLUMNS}, ${VISIBLE_ITEMS_COUNT} FROM ${FOLDER_JOIN} WHERE f.id = @id AND ${VISIBLE}`,
+    )
+    .get({ me: caller.id, team: caller.teamId, id }) as FolderRow | undefined;
+  if (!row) return undefined;
+  const shares = db
+    .prepare(`${SHARE_MEMBERS} WHERE s.folder_id = ? ORDER BY u.name COLLATE NOCASE, u.id`)
+    .all(id) as FolderShare[];
+  return folderJson(row, shares);
+}
+
+function folderJson(row: FolderRow, shares: ShareMember[] | undefined): Record<string, unknown> {
+  return {
     id: row.id,
     name: row.name,
     description: row.description,
@@ -78,8 +105,8 @@ export function foldersVisibleTo(db: Db, caller: Caller, id?: number): Record<st
     access_level: row.access_level,
     created_at: row.created_at,
     updated_at: row.updated_at,
-    shared_users: sharedUsersJson(shares.get(row.id)),
-  }));
+    shared_users: sharedUsersJson(shares),
+  };
 }
 
 function readFolder(body: unknown): { name: string; description: string | null; defaultUrl: string | null } {
@@ -98,7 +125,7 @@ export function folderRoutes(app: FastifyInstance, db: Db): void {
     const caller = callerOf(request);
     const key = idempotencyKeyOf(request);
     const earlier = earlierCreation(db, request, 'folder', key);
-    const repeated = earlier === null ? undefined : foldersVisibleTo(db, caller, earlier)[0];
+    const repeated = earlier === null ? undefined : oneFolder(db, caller, earlier);
     if (repeated) return { success: true, data: repeated };
     const fields = readFolder(request.body);
     const now = nowIso();
@@ -115,7 +142,7 @@ export function folderRoutes(app: FastifyInstance, db: Db): void {
       return created;
     })();
     reply.code(201);
-    return { success: true, data: foldersVisibleTo(db, caller, id)[0] };
+    return { success: true, data: oneFolder(db, caller, id) };
   });
 
   app.put<{ Params: { id: string } }>('/api/folders/:id', async (request) => {
@@ -129,7 +156,7 @@ export function folderRoutes(app: FastifyInstance, db: Db): void {
       ).run(fields.name, fields.description, fields.defaultUrl, nowIso(), id);
       recordAudit(db, request, 'Actualizó carpeta', fields.name);
     })();
-    return { success: true, data: foldersVisibleTo(db, caller, id)[0] };
+    return { success: true, data: oneFolder(db, caller, id) };
   });
 
   app.delete<{ Params: { id: string } }>('/api/folders/:id', async (request) => {

@@ -33,33 +33,52 @@ interface CredentialRow {
   updated_at: string;
 }
 
-const VISIBLE_CREDENTIALS = `
+// The caller's own items and those shared with them, each with the caller's level on it.
+const CREDENTIAL_JOIN =
+  'credentials c LEFT JOIN credential_shares s ON s.credential_id = c.id AND s.user_id = @me';
+const CREDENTIAL_ROWS = `
   SELECT c.id, c.owner_id, c.folder_id, c.title, c.username, c.password, c.url, c.created_at, c.updated_at,
          ${levelSql('c', 'owner_id')} AS access_level, s.encrypted_shared_key
-    FROM credentials c
-    LEFT JOIN credential_shares s ON s.credential_id = c.id AND s.user_id = @me
-   WHERE c.team_id = @team AND (c.owner_id = @me OR s.user_id IS NOT NULL)`;
+    FROM ${CREDENTIAL_JOIN}`;
+const VISIBLE = 'c.team_id = @team AND (c.owner_id = @me OR s.user_id IS NOT NULL)';
 
 const LIMITS = { title: 255, username: 255, password: 8192, url: 2048 } as const;
 const BLIND_KEY_MAX = 2048;
 
-function credentialsVisibleTo(db: Db, caller: Caller, id?: number): CredentialRow[] {
-  const params = { me: caller.id, team: caller.teamId, id: id ?? null };
+function credentialsVisibleTo(db: Db, caller: Caller): CredentialRow[] {
   return db
-    .prepare(`${VISIBLE_CREDENTIALS} AND (@id IS NULL OR c.id = @id) ORDER BY c.title COLLATE NOCASE, c.id`)
-    .all(params) as CredentialRow[];
+    .prepare(`${CREDENTIAL_ROWS} WHERE ${VISIBLE} ORDER BY c.title COLLATE NOCASE, c.id`)
+    .all({ me: caller.id, team: caller.teamId }) as CredentialRow[];
 }
 
-function sharesOf(db: Db, caller: Caller): Map<number, ShareMember[]> {
+/** One item by its id, when the caller may see it: a lookup by primary key, whatever the vault's size. */
+function visibleCredential(db: Db, caller: Caller, id: number): CredentialRow | undefined {
+  return db
+    .prepare(`${CREDENTIAL_ROWS} WHERE c.id = @id AND ${VISIBLE}`)
+    .get({ me: caller.id, team: caller.teamId, id }) as CredentialRow | undefined;
+}
+
+const SHARE_MEMBERS = `
+  SELECT s.credential_id, u.id, u.name, u.email, s.access_level
+    FROM credential_shares s JOIN users u ON u.id = s.user_id`;
+
+/** The members of every item the caller sees, by item id. */
+function sharesOfVault(db: Db, caller: Caller): Map<number, ShareMember[]> {
   const rows = db
     .prepare(
-      `SELECT s.credential_id, u.id, u.name, u.email, s.access_level
-         FROM credential_shares s JOIN users u ON u.id = s.user_id
-        WHERE s.credential_id IN (SELECT id FROM (${VISIBLE_CREDENTIALS}))
+      `${SHARE_MEMBERS}
+        WHERE s.credential_id IN (SELECT c.id FROM ${CREDENTIAL_JOIN} WHERE ${VISIBLE})
         ORDER BY u.name COLLATE NOCASE, u.id`,
     )
     .all({ me: caller.id, team: caller.teamId }) as (ShareMember & { credential_id: number })[];
   return groupBy(rows, (row) => row.credential_id);
+}
+
+function sharesOfCredential(db: Db, id: number): Map<number, ShareMember[]> {
+  const rows = db
+    .prepare(`${SHARE_MEMBERS} WHERE s.credential_id = ? ORDER BY u.name COLLATE NOCASE, u.id`)
+    .all(id) as (ShareMember & { credential_id: number })[];
+  return new Map([[id, rows]]);
 }
 
 /**
@@ -85,9 +104,10 @@ function credentialJson(row: CredentialRow, shares: Map<number, ShareMember[]>):
   };
 }
 
-function oneCredential(db: Db, caller: Caller, id: number): Record<string, unknown> {
-  const row = requireFound(credentialsVisibleTo(db, caller, id)[0]);
-  return credentialJson(row, sharesOf(db, caller));
+/** A write's answer: the one item as the caller now sees it. */
+function oneCredential(db: Db, caller: Caller, row: CredentialRow | undefined): Record<string, unknown> {
+  const found = requireFound(row);
+  return credentialJson(found, sharesOfCredential(db, found.id));
 }
 
 interface CredentialFields {
@@ -119,7 +139,7 @@ function readCredential(db: Db, caller: Caller, body: unknown, current?: Credent
 export function vaultRoutes(app: FastifyInstance, db: Db): void {
   app.get('/api/vault', async (request) => {
     const caller = callerOf(request);
-    const shares = sharesOf(db, caller);
+    const shares = sharesOfVault(db, caller);
     const user = findUser(db, caller.id)!;
     return {
       data: credentialsVisibleTo(db, caller).map((row) => credentialJson(row, shares)),
@@ -132,8 +152,8 @@ export function vaultRoutes(app: FastifyInstance, db: Db): void {
     const caller = callerOf(request);
     const key = idempotencyKeyOf(request);
     const earlier = earlierCreation(db, request, 'credential', key);
-    const repeated = earlier === null ? undefined : credentialsVisibleTo(db, caller, earlier)[0];
-    if (repeated) return { success: true, data: credentialJson(repeated, sharesOf(db, caller)) };
+    const repeated = earlier === null ? undefined : visibleCredential(db, caller, earlier);
+    if (repeated) return { success: true, data: oneCredential(db, caller, repeated) };
     const fields = readCredential(db, caller, request.body);
     const now = nowIso();
     const created = db.transaction(() => {
@@ -159,13 +179,13 @@ export function vaultRoutes(app: FastifyInstance, db: Db): void {
       return id;
     })();
     reply.code(201);
-    return { success: true, data: oneCredential(db, caller, created) };
+    return { success: true, data: oneCredential(db, caller, visibleCredential(db, caller, created)) };
   });
 
   app.put<{ Params: { id: string } }>('/api/vault/update-quick/:id', async (request) => {
     const caller = callerOf(request);
     const id = parseId(request.params.id);
-    const current = requireFound(credentialsVisibleTo(db, caller, id)[0]);
+    const current = requireFound(visibleCredential(db, caller, id));
     requireEdit(current.access_level);
     const fields = readCredential(db, caller, request.body, current);
     if (current.access_level !== 'owner' && fields.password !== current.password) {
@@ -179,13 +199,13 @@ export function vaultRoutes(app: FastifyInstance, db: Db): void {
       ).run(fields.folderId, fields.title, fields.username, fields.password, fields.url, nowIso(), id);
       recordAudit(db, request, 'Actualizó credencial', fields.title);
     })();
-    return { success: true, data: oneCredential(db, caller, id) };
+    return { success: true, data: oneCredential(db, caller, visibleCredential(db, caller, id)) };
   });
 
   app.delete<{ Params: { id: string } }>('/api/credentials/:id', async (request) => {
     const caller = callerOf(request);
     const id = parseId(request.params.id);
-    const current = requireFound(credentialsVisibleTo(db, caller, id)[0]);
+    const current = requireFound(visibleCredential(db, caller, id));
     requireShareOrDelete(current.access_level);
     db.transaction(() => {
       db.prepare('DELETE FROM credentials WHERE id = ?').run(id);
@@ -197,7 +217,7 @@ export function vaultRoutes(app: FastifyInstance, db: Db): void {
   app.post<{ Params: { id: string } }>('/api/vault/share-quick/:id', async (request) => {
     const caller = callerOf(request);
     const id = parseId(request.params.id);
-    const current = requireFound(credentialsVisibleTo(db, caller, id)[0]);
+    const current = requireFound(visibleCredential(db, caller, id));
     requireShareOrDelete(current.access_level);
     const reader = new BodyReader(request.body);
     const permissionsValue = reader.object('permissions');
