@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
@@ -66,6 +67,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
   });
   app.register(formbody, { bodyLimit: BODY_LIMIT_BYTES });
+  // Answers (the vault above all) and the web build go out compressed to clients that accept it.
+  // Request bodies are small and never arrive compressed, so nothing is inflated on the way in.
+  app.register(compress, { globalDecompression: false });
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -87,16 +91,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     reply.code(status).send(errors ? { message, errors } : { message });
   });
 
-  sessionRoutes(app, db);
-  vaultRoutes(app, db);
-  folderRoutes(app, db);
-  teamRoutes(app, db);
-  auditRoutes(app, db);
-  profileRoutes(app, db);
-  masterPasswordRoutes(app, db);
-  recoveryRoutes(app, db);
-  pageRoutes(app, db, publicDir);
-  serveWebApp(app, webBuildDir);
+  // Routes are added once the compression plugin has loaded, so that its hook reaches each of them.
+  app.after(() => {
+    sessionRoutes(app, db);
+    vaultRoutes(app, db);
+    folderRoutes(app, db);
+    teamRoutes(app, db);
+    auditRoutes(app, db);
+    profileRoutes(app, db);
+    masterPasswordRoutes(app, db);
+    recoveryRoutes(app, db);
+    pageRoutes(app, db, publicDir);
+    serveWebApp(app, webBuildDir);
+  });
   return app;
 }
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -44,17 +44,26 @@ export function resolveStaticFile(root: string, urlPath: string): string | null 
   return fs.existsSync(file) && fs.statSync(file).isFile() ? file : null;
 }
 
+// The exporter names bundles and assets after a hash of their content (`index-<hash>.js`,
+// `icon.<hash>@2x.png`): such a name never changes content, so a browser may keep it for good.
+const HASHED_NAME = /[.-][0-9a-f]{32}(?:@\d+x)?\.[a-z0-9]+$/i;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** How long a browser may keep a file of the web build: hashed files for good, the rest revalidated. */
+export function cacheControlOf(file: string): string {
+  return HASHED_NAME.test(path.basename(file)) ? IMMUTABLE : 'no-cache';
+}
+
 /**
  * The exported web build at `/`: its files as they are, and every other page path answered with
- * `index.html`, so that the app's own router takes over.
+ * `index.html`, so that the app's own router takes over. A route of its own rather than the
+ * not-found handler, so that its answers are compressed like any other.
  */
 export function serveWebApp(app: FastifyInstance, webBuildDir: string): void {
-  app.setNotFoundHandler((request, reply) => {
-    const wantsPage =
-      (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/');
-    if (!wantsPage) {
-      return reply.code(404).send({ message: 'Ruta no encontrada.' });
-    }
+  const notFound = (reply: FastifyReply) => reply.code(404).send({ message: 'Ruta no encontrada.' });
+  app.setNotFoundHandler((_request, reply) => notFound(reply));
+  app.get('/*', (request, reply) => {
+    if (request.url.startsWith('/api/')) return notFound(reply);
     const file = resolveStaticFile(webBuildDir, request.url) ?? resolveStaticFile(webBuildDir, '/index.html');
     if (!file) {
       return reply
@@ -62,12 +71,13 @@ export function serveWebApp(app: FastifyInstance, webBuildDir: string): void {
         .type('text/plain; charset=utf-8')
         .send('La aplicación web no está compilada: ejecuta "npm run build:web".');
     }
-    const extension = path.extname(file).toLowerCase();
-    // Hashed bundles never change under their name; the page itself must always be fresh.
-    const cache = extension === '.html' ? 'no-cache' : 'public, max-age=3600';
-    return reply
-      .type(CONTENT_TYPES[extension] ?? 'application/octet-stream')
-      .header('Cache-Control', cache)
-      .send(fs.createReadStream(file));
+    return (
+      reply
+        .type(CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
+        .header('Cache-Control', cacheControlOf(file))
+        // Sent compressed or not by what the client accepts, so caches must keep the two apart.
+        .header('Vary', 'accept-encoding')
+        .send(fs.createReadStream(file))
+    );
   });
 }
