@@ -1,5 +1,6 @@
 import { DEFAULT_WEB_BUILD_DIR, buildServer } from './app';
 import { DEMO_TEAM_NAME, databasePath, describeAccounts, seedDemoTeam } from './seed';
+import { relaunchWithSizedThreadPool } from './threadPool';
 import { ensureWebBuild } from './webBuild';
 
 async function main(): Promise<void> {
@@ -37,14 +38,21 @@ async function main(): Promise<void> {
     }
   }
 
+  // A terminal's Ctrl-C reaches this process twice (from the terminal and relayed by the parent
+  // that sized the thread pool): the second must not cut the first's orderly close short.
+  let stopping = false;
   const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
     app.close().finally(() => process.exit(0));
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+if (!relaunchWithSizedThreadPool()) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });
+}
