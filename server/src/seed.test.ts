@@ -1,3 +1,5 @@
+import { openDatabase } from './db';
+import { seedDemoTeam, seedVaultItems } from './seed';
 import { type TestService, call, startTestService, SERVICE_START_TIMEOUT_MS } from './testing';
 import { deriveMasterKey, open, unwrap } from './zeroKnowledge';
 
@@ -94,4 +96,27 @@ describe('seeded demo team', () => {
     },
     SERVICE_START_TIMEOUT_MS,
   );
+});
+
+test('a large vault seeded straight into the database holds passwords that open with the member’s master key', async () => {
+  const db = openDatabase(':memory:');
+  try {
+    const { accounts } = await seedDemoTeam(db);
+    const before = (db.prepare('SELECT COUNT(*) AS n FROM credentials').get() as { n: number }).n;
+    await seedVaultItems(db, accounts.editor, 250);
+    const rows = db
+      .prepare(
+        `SELECT c.password, c.url FROM credentials c JOIN users u ON u.id = c.owner_id
+          WHERE u.email = ? AND c.url LIKE 'sitio%.ejemplo'`,
+      )
+      .all(accounts.editor.email) as { password: string; url: string }[];
+    expect(rows).toHaveLength(250);
+    expect((db.prepare('SELECT COUNT(*) AS n FROM credentials').get() as { n: number }).n).toBe(before + 250);
+    const masterKey = await deriveMasterKey(accounts.editor.email, accounts.editor.password);
+    const opened = new Set(rows.map((row) => open(masterKey, row.password)));
+    expect(opened.size).toBe(250);
+    expect(new Set(rows.map((row) => row.url)).size).toBe(25);
+  } finally {
+    db.close();
+  }
 });

@@ -243,6 +243,41 @@ export async function seedDemoTeam(db: Db, options: SeedOptions = {}): Promise<S
   return { accounts, demoSite };
 }
 
+/**
+ * Adds `count` credentials to a member's vault straight in the database, each password really sealed
+ * with the master key derived from the member's e-mail and password: a large vault in seconds, for
+ * benchmarks, without going through the API. Ten items share each site, so sites grow with the vault.
+ */
+export async function seedVaultItems(
+  db: Db,
+  member: { email: string; password: string },
+  count: number,
+): Promise<void> {
+  const owner = db.prepare('SELECT id, team_id FROM users WHERE email = ?').get(member.email) as
+    { id: number; team_id: number } | undefined;
+  if (!owner) throw new Error('El miembro no existe.');
+  const masterKey = await deriveMasterKey(member.email, member.password);
+  const now = nowIso();
+  const insert = db.prepare(
+    `INSERT INTO credentials (team_id, owner_id, folder_id, title, username, password, url, created_at, updated_at)
+     VALUES (?, ?, NULL, ?, ?, ?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      insert.run(
+        owner.team_id,
+        owner.id,
+        `Cuenta ${i}`,
+        `usuario${i}@correo.ejemplo`,
+        seal(masterKey, randomPassword()),
+        `sitio${Math.floor(i / 10)}.ejemplo`,
+        now,
+        now,
+      );
+    }
+  })();
+}
+
 export function describeAccounts(accounts: DemoAccounts, withPasswords: boolean): string {
   return ROLES.map((role) => {
     const { email, password, name } = accounts[role];
