@@ -1,21 +1,24 @@
-// Vault list in the web build, in Debian's Chromium, against the reference service with 100, 1,000
-// and 10,000 credentials in the signed-in member's vault. Two timings per size:
+// Vault list in the web build, in Debian's Chromium, against the reference service with 100, 1,000,
+// 10,000 and 100,000 credentials in the signed-in member's vault (seeded straight into SQLite, every
+// password really sealed). Three timings per size:
 //   first list  — from the moment the vault answer has been read to the first painted frame that
 //                 shows credential cards (parsing, caching, filtering and rendering included);
+//   sign-in     — from the moment the sign-in answer has been read to that same frame (the vault
+//                 request, its transfer and everything above);
 //   search      — from a keystroke in the search field to the first painted frame of the filtered
 //                 list (median of several keystrokes).
-// The last line prints the 10,000/100 ratio of each. Target: both ≤ 3.
+// The last lines print the 10,000/100 ratios of first list and search (target: both ≤ 3) and the
+// 100,000/100 ratio of sign-in to painted list (target: ≤ 5).
 import { type Browser, type Page, chromium } from '@playwright/test';
 
 import { DEFAULT_WEB_BUILD_DIR } from '../server/src/app';
+import { seedVaultItems } from '../server/src/seed';
 import { startTestService } from '../server/src/testing';
 import { ensureWebBuild } from '../server/src/webBuild';
 
-const SIZES = [100, 1_000, 10_000] as const;
+const SIZES = [100, 1_000, 10_000, 100_000] as const;
 const RUNS = 3;
 const KEYSTROKES = ['7', 'Backspace', '3', 'Backspace', '5', 'Backspace', '9', 'Backspace', '2'];
-// The list never opens passwords, so every row can carry the same well-formed sealed text.
-const SEALED_PLACEHOLDER = '{"iv":"AAAAAAAAAAAAAAAA","ciphertext":"AAAAAAAAAAAAAAAAAAAAAA=="}';
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -24,7 +27,7 @@ const median = (values: number[]) => {
 };
 
 interface BenchWindow {
-  vaultBench: { responseAt: number | null; paintedAt: number | null };
+  vaultBench: { signedInAt: number | null; responseAt: number | null; paintedAt: number | null };
   armKeystroke(): void;
   keystrokePainted: Promise<number>;
 }
@@ -36,20 +39,24 @@ interface BenchWindow {
  */
 const INSTRUMENT = `
   const afterNextPaint = (then) => requestAnimationFrame(() => requestAnimationFrame(then));
-  window.vaultBench = { responseAt: null, paintedAt: null };
+  window.vaultBench = { signedInAt: null, responseAt: null, paintedAt: null };
   const listShowsCards = () =>
     document.querySelector('[data-testid="vault-list"] [data-testid^="credential-card-"]') !== null;
   const readBody = Response.prototype.arrayBuffer;
   Response.prototype.arrayBuffer = async function () {
     const body = await readBody.call(this);
-    if (window.vaultBench.responseAt === null && new URL(this.url).pathname === '/api/vault') {
-      window.vaultBench.responseAt = performance.now();
+    const route = new URL(this.url).pathname;
+    if (window.vaultBench.signedInAt === null && route === '/api/login') {
+      window.vaultBench.signedInAt = performance.now();
       const observer = new MutationObserver(() => {
         if (!listShowsCards()) return;
         observer.disconnect();
         afterNextPaint(() => (window.vaultBench.paintedAt = performance.now()));
       });
       observer.observe(document.body, { childList: true, subtree: true });
+    }
+    if (window.vaultBench.responseAt === null && route === '/api/vault') {
+      window.vaultBench.responseAt = performance.now();
     }
     return body;
   };
@@ -73,28 +80,10 @@ async function startService(size: number) {
   const service = await startTestService({ database: 'file', webBuildDir: DEFAULT_WEB_BUILD_DIR });
   const { db } = service;
   const { email, password } = service.accounts.owner;
-  const owner = db.prepare('SELECT id, team_id FROM users WHERE email = ?').get(email) as {
-    id: number;
-    team_id: number;
-  };
-  db.transaction(() => {
-    db.prepare('DELETE FROM credentials WHERE owner_id = ?').run(owner.id);
-    const insert = db.prepare(
-      `INSERT INTO credentials (team_id, owner_id, title, username, password, url, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, datetime('now'), datetime('now'))`,
-    );
-    for (let i = 0; i < size; i++) {
-      // Ten items per site, so the chip row grows with the vault too.
-      insert.run(
-        owner.team_id,
-        owner.id,
-        `Cuenta ${i}`,
-        `usuario${i}@correo.ejemplo`,
-        SEALED_PLACEHOLDER,
-        `sitio${Math.floor(i / 10)}.ejemplo`,
-      );
-    }
-  })();
+  const owner = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number };
+  // Only the seeded items: the demo team's own ones would make the small vault a different shape.
+  db.prepare('DELETE FROM credentials WHERE owner_id = ?').run(owner.id);
+  await seedVaultItems(db, service.accounts.owner, size);
   return { baseUrl: service.baseUrl, email, password, close: service.close };
 }
 
@@ -108,6 +97,7 @@ async function signIn(page: Page, baseUrl: string, email: string, password: stri
 async function measure(browser: Browser, size: number) {
   const service = await startService(size);
   const firstList: number[] = [];
+  const signInList: number[] = [];
   const search: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
@@ -117,13 +107,20 @@ async function measure(browser: Browser, size: number) {
       await signIn(page, service.baseUrl, service.email, service.password);
       const painted = await page.waitForFunction(
         () => {
-          const { responseAt, paintedAt } = (window as unknown as BenchWindow).vaultBench;
-          return responseAt !== null && paintedAt !== null ? paintedAt - responseAt : null;
+          const { signedInAt, responseAt, paintedAt } = (window as unknown as BenchWindow).vaultBench;
+          return signedInAt !== null && responseAt !== null && paintedAt !== null
+            ? { fromAnswer: paintedAt - responseAt, fromSignIn: paintedAt - signedInAt }
+            : null;
         },
         undefined,
         { timeout: 120_000 },
       );
-      firstList.push((await painted.jsonValue()) as number);
+      const { fromAnswer, fromSignIn } = (await painted.jsonValue()) as {
+        fromAnswer: number;
+        fromSignIn: number;
+      };
+      firstList.push(fromAnswer);
+      signInList.push(fromSignIn);
 
       const field = page.getByPlaceholder('Buscar en tu bóveda...');
       await field.click();
@@ -137,19 +134,19 @@ async function measure(browser: Browser, size: number) {
   } finally {
     await service.close();
   }
-  return { firstList: median(firstList), search: median(search) };
+  return { firstList: median(firstList), signInList: median(signInList), search: median(search) };
 }
 
 async function main() {
   ensureWebBuild();
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-  const results = new Map<number, { firstList: number; search: number }>();
+  const results = new Map<number, Awaited<ReturnType<typeof measure>>>();
   try {
     for (const size of SIZES) {
       const result = await measure(browser, size);
       results.set(size, result);
       console.log(
-        `vault ${size} credentials: first list ${result.firstList.toFixed(1)} ms, search ${result.search.toFixed(1)} ms (medians)`,
+        `vault ${size} credentials: first list ${result.firstList.toFixed(1)} ms, sign-in to list ${result.signInList.toFixed(1)} ms, search ${result.search.toFixed(1)} ms (medians)`,
       );
     }
   } finally {
@@ -157,9 +154,11 @@ async function main() {
   }
   const small = results.get(100)!;
   const large = results.get(10_000)!;
+  const largest = results.get(100_000)!;
   console.log(
     `vault ratio 10000/100: first list ${(large.firstList / small.firstList).toFixed(2)}, search ${(large.search / small.search).toFixed(2)}`,
   );
+  console.log(`vault ratio 100000/100: first list ${(largest.signInList / small.signInList).toFixed(2)}`);
 }
 
 main().catch((error: unknown) => {
