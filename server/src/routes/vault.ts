@@ -1,3 +1,5 @@
+import zlib from 'node:zlib';
+
 import type { FastifyInstance } from 'fastify';
 
 import {
@@ -41,6 +43,14 @@ const CREDENTIAL_ROWS = `
          ${levelSql('c', 'owner_id')} AS access_level, s.encrypted_shared_key
     FROM ${CREDENTIAL_JOIN}`;
 const VISIBLE = 'c.team_id = @team AND (c.owner_id = @me OR s.user_id IS NOT NULL)';
+
+// The vault answer is compressed afresh on every read and can run to tens of megabytes, mostly
+// sealed (random) text that no effort compresses much further: the fastest levels keep nearly all
+// the gain at a fraction of the time.
+const FAST_COMPRESSION = {
+  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
+  zlibOptions: { level: 1 },
+};
 
 const LIMITS = { title: 255, username: 255, password: 8192, url: 2048 } as const;
 const BLIND_KEY_MAX = 2048;
@@ -137,7 +147,7 @@ function readCredential(db: Db, caller: Caller, body: unknown, current?: Credent
 }
 
 export function vaultRoutes(app: FastifyInstance, db: Db): void {
-  app.get('/api/vault', async (request) => {
+  app.get('/api/vault', { compress: FAST_COMPRESSION }, async (request) => {
     const caller = callerOf(request);
     const shares = sharesOfVault(db, caller);
     const user = findUser(db, caller.id)!;
