@@ -5,6 +5,7 @@
 module.exports = {
   modules: [
     'autofillChannel',
+    'cacheStore',
     'clipboard',
     'crypto',
     'deviceIntegrity',
