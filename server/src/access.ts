@@ -46,6 +46,10 @@ export function sharedUsersJson(members: ShareMember[] | undefined): Record<stri
   }));
 }
 
+/** `sharedUsersJson` of one member written by SQLite, for a member `u` whose share is `m`. */
+export const SHARE_MEMBER_JSON = `json_object('id', u.id, 'name', u.name, 'email', u.email,
+  'pivot', json_object('access_level', m.access_level))`;
+
 export function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
   const groups = new Map<K, T[]>();
   for (const row of rows) {

@@ -4,14 +4,12 @@ import type { FastifyInstance } from 'fastify';
 
 import {
   type AccessLevel,
-  type ShareMember,
-  groupBy,
+  SHARE_MEMBER_JSON,
   levelSql,
   readPermissions,
   requireEdit,
   requireFound,
   requireShareOrDelete,
-  sharedUsersJson,
 } from '../access';
 import { recordAudit } from '../audit';
 import { type Caller, callerOf } from '../auth';
@@ -44,6 +42,23 @@ const CREDENTIAL_ROWS = `
     FROM ${CREDENTIAL_JOIN}`;
 const VISIBLE = 'c.team_id = @team AND (c.owner_id = @me OR s.user_id IS NOT NULL)';
 
+/**
+ * A credential as its reader sees it, as JSON text written by SQLite itself (a vault of a hundred
+ * thousand items never becomes as many objects here): anything that reached the reader through a
+ * share is blind and carries their own wrapped copy of the password. Subquery results lose their
+ * JSON mark, hence the json() around them.
+ */
+const CREDENTIAL_JSON = `json_object(
+  'id', c.id, 'folder_id', c.folder_id, 'title', c.title, 'username', c.username, 'password', c.password,
+  'url', c.url, 'access_level', ${levelSql('c', 'owner_id')},
+  'is_blind', json(CASE WHEN c.owner_id = @me THEN 'false' ELSE 'true' END),
+  'encrypted_shared_key', CASE WHEN c.owner_id = @me THEN NULL ELSE s.encrypted_shared_key END,
+  'owner_id', c.owner_id, 'created_at', c.created_at, 'updated_at', c.updated_at,
+  'shared_users', json((
+    SELECT json_group_array(${SHARE_MEMBER_JSON} ORDER BY u.name COLLATE NOCASE, u.id)
+      FROM credential_shares m JOIN users u ON u.id = m.user_id
+     WHERE m.credential_id = c.id)))`;
+
 // The vault answer is compressed afresh on every read and can run to tens of megabytes, mostly
 // sealed (random) text that no effort compresses much further: the fastest levels keep nearly all
 // the gain at a fraction of the time.
@@ -55,10 +70,15 @@ const FAST_COMPRESSION = {
 const LIMITS = { title: 255, username: 255, password: 8192, url: 2048 } as const;
 const BLIND_KEY_MAX = 2048;
 
-function credentialsVisibleTo(db: Db, caller: Caller): CredentialRow[] {
-  return db
-    .prepare(`${CREDENTIAL_ROWS} WHERE ${VISIBLE} ORDER BY c.title COLLATE NOCASE, c.id`)
-    .all({ me: caller.id, team: caller.teamId }) as CredentialRow[];
+/** The caller's vault as a JSON array text, in title order. */
+function vaultJson(db: Db, caller: Caller): string {
+  const items = db
+    .prepare(
+      `SELECT ${CREDENTIAL_JSON} FROM ${CREDENTIAL_JOIN} WHERE ${VISIBLE} ORDER BY c.title COLLATE NOCASE, c.id`,
+    )
+    .pluck()
+    .all({ me: caller.id, team: caller.teamId }) as string[];
+  return `[${items.join(',')}]`;
 }
 
 /** One item by its id, when the caller may see it: a lookup by primary key, whatever the vault's size. */
@@ -68,56 +88,13 @@ function visibleCredential(db: Db, caller: Caller, id: number): CredentialRow | 
     .get({ me: caller.id, team: caller.teamId, id }) as CredentialRow | undefined;
 }
 
-const SHARE_MEMBERS = `
-  SELECT s.credential_id, u.id, u.name, u.email, s.access_level
-    FROM credential_shares s JOIN users u ON u.id = s.user_id`;
-
-/** The members of every item the caller sees, by item id. */
-function sharesOfVault(db: Db, caller: Caller): Map<number, ShareMember[]> {
-  const rows = db
-    .prepare(
-      `${SHARE_MEMBERS}
-        WHERE s.credential_id IN (SELECT c.id FROM ${CREDENTIAL_JOIN} WHERE ${VISIBLE})
-        ORDER BY u.name COLLATE NOCASE, u.id`,
-    )
-    .all({ me: caller.id, team: caller.teamId }) as (ShareMember & { credential_id: number })[];
-  return groupBy(rows, (row) => row.credential_id);
-}
-
-function sharesOfCredential(db: Db, id: number): Map<number, ShareMember[]> {
-  const rows = db
-    .prepare(`${SHARE_MEMBERS} WHERE s.credential_id = ? ORDER BY u.name COLLATE NOCASE, u.id`)
-    .all(id) as (ShareMember & { credential_id: number })[];
-  return new Map([[id, rows]]);
-}
-
-/**
- * A credential as its reader sees it: anything that reached them through a share is blind and carries
- * their own wrapped copy of the password.
- */
-function credentialJson(row: CredentialRow, shares: Map<number, ShareMember[]>): Record<string, unknown> {
-  const shared = row.access_level !== 'owner';
-  return {
-    id: row.id,
-    folder_id: row.folder_id,
-    title: row.title,
-    username: row.username,
-    password: row.password,
-    url: row.url,
-    access_level: row.access_level,
-    is_blind: shared,
-    encrypted_shared_key: shared ? row.encrypted_shared_key : null,
-    owner_id: row.owner_id,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-    shared_users: sharedUsersJson(shares.get(row.id)),
-  };
-}
-
 /** A write's answer: the one item as the caller now sees it. */
-function oneCredential(db: Db, caller: Caller, row: CredentialRow | undefined): Record<string, unknown> {
-  const found = requireFound(row);
-  return credentialJson(found, sharesOfCredential(db, found.id));
+function oneCredential(db: Db, caller: Caller, id: number): Record<string, unknown> {
+  const json = db
+    .prepare(`SELECT ${CREDENTIAL_JSON} FROM ${CREDENTIAL_JOIN} WHERE c.id = @id AND ${VISIBLE}`)
+    .pluck()
+    .get({ me: caller.id, team: caller.teamId, id }) as string | undefined;
+  return JSON.parse(requireFound(json)) as Record<string, unknown>;
 }
 
 interface CredentialFields {
@@ -147,15 +124,14 @@ function readCredential(db: Db, caller: Caller, body: unknown, current?: Credent
 }
 
 export function vaultRoutes(app: FastifyInstance, db: Db): void {
-  app.get('/api/vault', { compress: FAST_COMPRESSION }, async (request) => {
+  app.get('/api/vault', { compress: FAST_COMPRESSION }, async (request, reply) => {
     const caller = callerOf(request);
-    const shares = sharesOfVault(db, caller);
     const user = findUser(db, caller.id)!;
-    return {
-      data: credentialsVisibleTo(db, caller).map((row) => credentialJson(row, shares)),
-      folders: foldersVisibleTo(db, caller),
-      user_keys: { encrypted_private_key: user.encrypted_private_key },
-    };
+    const folders = JSON.stringify(foldersVisibleTo(db, caller));
+    const keys = JSON.stringify({ encrypted_private_key: user.encrypted_private_key });
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(`{"data":${vaultJson(db, caller)},"folders":${folders},"user_keys":${keys}}`);
   });
 
   app.post('/api/vault/store-quick', async (request, reply) => {
@@ -163,7 +139,7 @@ export function vaultRoutes(app: FastifyInstance, db: Db): void {
     const key = idempotencyKeyOf(request);
     const earlier = earlierCreation(db, request, 'credential', key);
     const repeated = earlier === null ? undefined : visibleCredential(db, caller, earlier);
-    if (repeated) return { success: true, data: oneCredential(db, caller, repeated) };
+    if (repeated) return { success: true, data: oneCredential(db, caller, repeated.id) };
     const fields = readCredential(db, caller, request.body);
     const now = nowIso();
     const created = db.transaction(() => {
@@ -189,7 +165,7 @@ export function vaultRoutes(app: FastifyInstance, db: Db): void {
       return id;
     })();
     reply.code(201);
-    return { success: true, data: oneCredential(db, caller, visibleCredential(db, caller, created)) };
+    return { success: true, data: oneCredential(db, caller, created) };
   });
 
   app.put<{ Params: { id: string } }>('/api/vault/update-quick/:id', async (request) => {
@@ -209,7 +185,7 @@ export function vaultRoutes(app: FastifyInstance, db: Db): void {
       ).run(fields.folderId, fields.title, fields.username, fields.password, fields.url, nowIso(), id);
       recordAudit(db, request, 'Actualizó credencial', fields.title);
     })();
-    return { success: true, data: oneCredential(db, caller, visibleCredential(db, caller, id)) };
+    return { success: true, data: oneCredential(db, caller, id) };
   });
 
   app.delete<{ Params: { id: string } }>('/api/credentials/:id', async (request) => {
