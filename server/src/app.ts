@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { authenticate, authenticateSessionOrRecovery } from './auth';
+import { COMPRESSION } from './compression';
 import { type Db, openDatabase } from './db';
 import { HttpError } from './http';
 import { auditRoutes } from './routes/audit';
@@ -67,9 +68,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
   });
   app.register(formbody, { bodyLimit: BODY_LIMIT_BYTES });
-  // Answers (the vault above all) and the web build go out compressed to clients that accept it.
-  // Request bodies are small and never arrive compressed, so nothing is inflated on the way in.
-  app.register(compress, { globalDecompression: false });
+  app.register(compress, COMPRESSION);
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');

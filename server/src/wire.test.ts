@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { seedVaultItems } from './seed';
 import { type TestService, startTestService } from './testing';
 
 interface RawAnswer {
@@ -62,6 +63,8 @@ describe('compression and caching on the wire', () => {
       fs.writeFileSync(path.join(webBuild, file), content);
     }
     service = await startTestService({ webBuildDir: webBuild });
+    // Large enough that its compressed answer streams instead of going out in one piece.
+    await seedVaultItems(service.db, service.accounts.owner, 2_000);
     ({ token } = await service.login(service.accounts.owner.email, service.accounts.owner.password));
   }, 30_000);
   afterAll(async () => {
@@ -83,7 +86,8 @@ describe('compression and caching on the wire', () => {
     const plainVault = await rawGet(`${service.baseUrl}/api/vault`, auth);
     const plainBundle = await rawGet(`${service.baseUrl}${HASHED_BUNDLE}`, {});
     expect(plainVault.headers['content-encoding']).toBeUndefined();
-    expect(JSON.parse(plainVault.text).data.length).toBeGreaterThan(0);
+    expect(JSON.parse(plainVault.text).data.length).toBeGreaterThan(2_000);
+    expect(plainVault.text.length).toBeGreaterThan(128 * 1024);
 
     const vault = await rawGet(`${service.baseUrl}/api/vault`, { ...auth, ...asks });
     const bundle = await rawGet(`${service.baseUrl}${HASHED_BUNDLE}`, asks);

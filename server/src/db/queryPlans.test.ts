@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../app';
 import { seedDemoTeam } from '../seed';
-import { call, signIn } from '../testSupport';
+import { call, signIn } from '../testing';
 import { randomPassword } from '../zeroKnowledge';
 
 const SEALED = '{"iv":"AAAAAAAAAAAAAAAA","ciphertext":"AAAAAAAAAAAAAAAAAAAAAA=="}';

@@ -1,5 +1,3 @@
-import zlib from 'node:zlib';
-
 import type { FastifyInstance } from 'fastify';
 
 import {
@@ -13,6 +11,7 @@ import {
 } from '../access';
 import { recordAudit } from '../audit';
 import { type Caller, callerOf } from '../auth';
+import { FAST_COMPRESSION } from '../compression';
 import { type Db, nowIso } from '../db';
 import { BodyReader, invalid, isBase64, isEncryptedPayload, parseId } from '../http';
 import { earlierCreation, idempotencyKeyOf, rememberCreation } from '../idempotency';
@@ -58,14 +57,6 @@ const CREDENTIAL_JSON = `json_object(
     SELECT json_group_array(${SHARE_MEMBER_JSON} ORDER BY u.name COLLATE NOCASE, u.id)
       FROM credential_shares m JOIN users u ON u.id = m.user_id
      WHERE m.credential_id = c.id)))`;
-
-// The vault answer is compressed afresh on every read and can run to tens of megabytes, mostly
-// sealed (random) text that no effort compresses much further: the fastest levels keep nearly all
-// the gain at a fraction of the time.
-const FAST_COMPRESSION = {
-  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
-  zlibOptions: { level: 1 },
-};
 
 const LIMITS = { title: 255, username: 255, password: 8192, url: 2048 } as const;
 const BLIND_KEY_MAX = 2048;
