@@ -53,9 +53,9 @@ test.describe('device cache store (IndexedDB)', () => {
     await loadWebAdapter(page, 'cacheStore');
     const seen = await page.evaluate(async () => {
       const store = window.tamvikAdapter_cacheStore.cacheStore;
-      const never = await store.read('tm_offline_queue');
+      const never = [await store.read('tm_offline_queue'), await store.has('tm_offline_queue')];
       await store.replace('tm_cached_folders', []);
-      const empty = await store.read('tm_cached_folders');
+      const empty = [await store.read('tm_cached_folders'), await store.has('tm_cached_folders')];
       const first = await store.append('tm_offline_queue', 'a');
       await store.change('tm_offline_queue', [], [first]);
       const second = await store.append('tm_offline_queue', 'b');
@@ -64,8 +64,8 @@ test.describe('device cache store (IndexedDB)', () => {
       return { never, empty, keys: [first, second], queue, removed: await store.read('tm_offline_queue') };
     });
     expect(seen).toEqual({
-      never: null,
-      empty: { base: [], entries: [] },
+      never: [null, false],
+      empty: [{ base: [], entries: [] }, true],
       keys: [0, 1],
       queue: { base: [], entries: [{ key: 1, text: 'b' }] },
       removed: null,

@@ -68,6 +68,14 @@ describe('cache store (in-memory fake)', () => {
     expect(await cacheStore.read('l')).toEqual(expected);
   });
 
+  test('a list exists once written, empty or not, until removed', async () => {
+    expect(await cacheStore.has('l')).toBe(false);
+    await cacheStore.replace('l', []);
+    expect(await cacheStore.has('l')).toBe(true);
+    await cacheStore.remove('l');
+    expect(await cacheStore.has('l')).toBe(false);
+  });
+
   test('lists are apart from one another', async () => {
     await cacheStore.replace('a', ['uno']);
     await cacheStore.append('b', 'otro');

@@ -21,6 +21,9 @@ export const cacheStore = {
     const entries = Array.from(list.entries, ([key, text]) => ({ key, text })).sort((a, b) => a.key - b.key);
     return { base: [...list.base], entries };
   },
+  async has(name) {
+    return lists.has(name);
+  },
   async replace(name, base) {
     const list = listOf(name);
     list.base = [...base];
@@ -32,11 +35,15 @@ export const cacheStore = {
     list.entries.set(list.lastKey, text);
     return list.lastKey;
   },
-  async change(name, rewrite, remove) {
-    const list = lists.get(name);
-    if (!list) return;
+  async change(name, rewrite, remove, append = []) {
+    const list = listOf(name);
     for (const { key, text } of rewrite) if (list.entries.has(key)) list.entries.set(key, text);
     for (const key of remove) list.entries.delete(key);
+    return append.map((text) => {
+      list.lastKey += 1;
+      list.entries.set(list.lastKey, text);
+      return list.lastKey;
+    });
   },
   async remove(name) {
     lists.delete(name);

@@ -48,6 +48,33 @@ async function inTransaction<T>(work: (db: SQLiteDatabase) => Promise<T>): Promi
   return value;
 }
 
+/** Rewrites, deletes and appends entries of a list in one transaction; gives the appended keys. */
+function changeList(
+  list: string,
+  rewrite: readonly CacheEntry[],
+  remove: readonly number[],
+  append: readonly string[] = [],
+): Promise<number[]> {
+  return inTransaction(async (db) => {
+    for (const { key, text } of rewrite) {
+      await db.runAsync('UPDATE entries SET text = ? WHERE list = ? AND key = ?', text, list, key);
+    }
+    for (const key of remove) await db.runAsync('DELETE FROM entries WHERE list = ? AND key = ?', list, key);
+    await db.runAsync('INSERT OR IGNORE INTO lists (name, last_key) VALUES (?, -1)', list);
+    const keys: number[] = [];
+    for (const text of append) {
+      await db.runAsync('UPDATE lists SET last_key = last_key + 1 WHERE name = ?', list);
+      const { last_key: key } = (await db.getFirstAsync<{ last_key: number }>(
+        'SELECT last_key FROM lists WHERE name = ?',
+        list,
+      ))!;
+      await db.runAsync('INSERT INTO entries (list, key, text) VALUES (?, ?, ?)', list, key, text);
+      keys.push(key);
+    }
+    return keys;
+  });
+}
+
 export const cacheStore = {
   async read(list) {
     const db = await openDatabase();
@@ -57,6 +84,11 @@ export const cacheStore = {
       db.getAllAsync<CacheEntry>('SELECT key, text FROM entries WHERE list = ? ORDER BY key', list),
     ]);
     return { base: base.map((row) => row.text), entries };
+  },
+
+  async has(list) {
+    const db = await openDatabase();
+    return (await db.getFirstAsync('SELECT 1 FROM lists WHERE name = ?', list)) !== null;
   },
 
   replace(list, texts) {
@@ -76,31 +108,12 @@ export const cacheStore = {
     });
   },
 
-  append(list, text) {
-    return inTransaction(async (db) => {
-      await db.runAsync(
-        `INSERT INTO lists (name, last_key) VALUES (?, 0)
-         ON CONFLICT (name) DO UPDATE SET last_key = last_key + 1`,
-        list,
-      );
-      const { last_key: key } = (await db.getFirstAsync<{ last_key: number }>(
-        'SELECT last_key FROM lists WHERE name = ?',
-        list,
-      ))!;
-      await db.runAsync('INSERT INTO entries (list, key, text) VALUES (?, ?, ?)', list, key, text);
-      return key;
-    });
+  async append(list, text) {
+    const [key] = await changeList(list, [], [], [text]);
+    return key;
   },
 
-  change(list, rewrite, remove) {
-    return inTransaction(async (db) => {
-      for (const { key, text } of rewrite) {
-        await db.runAsync('UPDATE entries SET text = ? WHERE list = ? AND key = ?', text, list, key);
-      }
-      for (const key of remove)
-        await db.runAsync('DELETE FROM entries WHERE list = ? AND key = ?', list, key);
-    });
-  },
+  change: changeList,
 
   remove(list) {
     return inTransaction(async (db) => {

@@ -77,6 +77,30 @@ async function inTransaction<T>(mode: IDBTransactionMode, work: (stores: Stores)
 
 const ofList = (list: string) => IDBKeyRange.bound([list, -Infinity], [list, Infinity]);
 
+/** Rewrites, deletes and appends entries of a list in one transaction; gives the appended keys. */
+function changeList(
+  list: string,
+  rewrite: readonly CacheEntry[],
+  remove: readonly number[],
+  append: readonly string[] = [],
+): Promise<number[]> {
+  return inTransaction('readwrite', async ({ lists, entries }) => {
+    const present = await Promise.all(rewrite.map(({ key }) => result(entries.getKey([list, key]))));
+    rewrite.forEach(({ key, text }, index) => {
+      if (present[index] !== undefined) entries.put({ list, key, text } satisfies StoredEntry);
+    });
+    for (const key of remove) entries.delete([list, key]);
+    const known = (await result(lists.get(list))) as StoredList | undefined;
+    const first = (known?.lastKey ?? -1) + 1;
+    const keys = append.map((text, index) => {
+      entries.put({ list, key: first + index, text } satisfies StoredEntry);
+      return first + index;
+    });
+    lists.put({ name: list, lastKey: first + append.length - 1 } satisfies StoredList);
+    return keys;
+  });
+}
+
 export const cacheStore = {
   read(list) {
     return inTransaction('readonly', async ({ lists, baseChunks, entries }) => {
@@ -92,6 +116,10 @@ export const cacheStore = {
     });
   },
 
+  has(list) {
+    return inTransaction('readonly', async ({ lists }) => (await result(lists.getKey(list))) !== undefined);
+  },
+
   replace(list, base) {
     return inTransaction('readwrite', async ({ lists, baseChunks, entries }) => {
       const known = (await result(lists.get(list))) as StoredList | undefined;
@@ -105,25 +133,12 @@ export const cacheStore = {
     });
   },
 
-  append(list, text) {
-    return inTransaction('readwrite', async ({ lists, entries }) => {
-      const known = (await result(lists.get(list))) as StoredList | undefined;
-      const key = (known?.lastKey ?? -1) + 1;
-      entries.put({ list, key, text } satisfies StoredEntry);
-      lists.put({ name: list, lastKey: key } satisfies StoredList);
-      return key;
-    });
+  async append(list, text) {
+    const [key] = await changeList(list, [], [], [text]);
+    return key;
   },
 
-  change(list, rewrite, remove) {
-    return inTransaction('readwrite', async ({ entries }) => {
-      const present = await Promise.all(rewrite.map(({ key }) => result(entries.getKey([list, key]))));
-      rewrite.forEach(({ key, text }, index) => {
-        if (present[index] !== undefined) entries.put({ list, key, text } satisfies StoredEntry);
-      });
-      for (const key of remove) entries.delete([list, key]);
-    });
-  },
+  change: changeList,
 
   remove(list) {
     return inTransaction('readwrite', async ({ lists, baseChunks, entries }) => {

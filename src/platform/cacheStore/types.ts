@@ -20,12 +20,22 @@ export interface CachedList {
 export interface CacheStore {
   /** The list, or null when it was never written or was removed. */
   read(list: string): Promise<CachedList | null>;
+  /** Whether the list exists, without reading it. */
+  has(list: string): Promise<boolean>;
   /** Makes `base` the list's base and drops its entries; creates the list. */
   replace(list: string, base: readonly string[]): Promise<void>;
   /** Adds an entry after every other, under a key above any the list has used; creates the list. */
   append(list: string, text: string): Promise<number>;
-  /** Rewrites the entries still under the given keys and deletes others, in one step. */
-  change(list: string, rewrite: readonly CacheEntry[], remove: readonly number[]): Promise<void>;
+  /**
+   * In one step: rewrites the entries still under the given keys, deletes others, then appends new
+   * ones as `append` would; creates the list. Gives the appended entries' keys.
+   */
+  change(
+    list: string,
+    rewrite: readonly CacheEntry[],
+    remove: readonly number[],
+    append?: readonly string[],
+  ): Promise<number[]>;
   /** Removes the list: it then reads as never written. */
   remove(list: string): Promise<void>;
 }
