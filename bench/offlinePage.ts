@@ -3,7 +3,7 @@
 import { Credential } from '@/models/credential';
 import { ApiService } from '@/services/apiService';
 import { LocalStorageService } from '@/services/localStorageService';
-import { syncOfflineQueue } from '@/services/offlineQueue';
+import { syncOfflineQueue } from '@/services/offline/replay';
 
 export interface OfflineBench {
   /** Wipes the device data, then caches the vault online; gives the ids of the items in it. */
@@ -42,7 +42,7 @@ const bench: OfflineBench = {
   async replay(token, baseUrl) {
     const api = new ApiService(token, { baseUrl });
     const start = performance.now();
-    await syncOfflineQueue(api);
+    await syncOfflineQueue(api.http);
     return performance.now() - start;
   },
 };

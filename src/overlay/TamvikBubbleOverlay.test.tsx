@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fakeClipboard } from '@/platform/clipboard/fake';
 import { fakeOverlayWindow } from '@/platform/overlayWindow/fake';
-import { fakePreferences } from '@/platform/preferences/fake';
+import { cacheStore } from '@/platform/cacheStore/fake';
 import { LocalStorageService } from '@/services/localStorageService';
 import { switchBubble } from '@/services/bubbleService';
 import { TamvikBubbleOverlay } from './TamvikBubbleOverlay';
@@ -29,11 +29,11 @@ describe('bubble switch', () => {
 
 describe('bubble overlay', () => {
   test('lists the cached accounts and copies a user name for 45 seconds, folding back to 100 × 100', async () => {
-    jest.useFakeTimers();
     await LocalStorageService.cacheVault([
       { id: 1, title: 'Banco', username: 'ana@banco.example', password: '{"iv":"x","ciphertext":"y"}' },
       { id: 2, title: '', username: '' },
     ]);
+    jest.useFakeTimers();
     render(<TamvikBubbleOverlay />);
 
     fireEvent.press(screen.getByLabelText('Abrir Tamvik'));
@@ -56,7 +56,7 @@ describe('bubble overlay', () => {
   });
 
   test('an empty or unreadable cache shows the locked-vault notice', async () => {
-    fakePreferences.entries.set('tm_cached_vault', 'not json');
+    await cacheStore.replace('tm_cached_vault', ['not json']);
     render(<TamvikBubbleOverlay />);
     fireEvent.press(screen.getByLabelText('Abrir Tamvik'));
     expect(await screen.findByText('Bóveda bloqueada o vacía')).toBeTruthy();

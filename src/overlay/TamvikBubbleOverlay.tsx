@@ -2,8 +2,9 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { useMountedRef } from '@/hooks/useMountedRef';
+import type { Credential } from '@/models/credential';
 import { ClipboardService } from '@/services/clipboardService';
-import { LocalStorageService } from '@/services/localStorageService';
+import { readCachedLists } from '@/services/offline/overlay';
 import { BUBBLE_COLLAPSED_SIZE, BUBBLE_PANEL, resizeBubble } from '@/services/bubbleService';
 import { bubbleColors, surfaceColors } from '@/theme';
 
@@ -12,10 +13,8 @@ interface BubbleAccount {
   username: string;
 }
 
-function toAccount(entry: unknown): BubbleAccount {
-  const map = entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>) : {};
-  const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
-  return { title: text(map.title) ?? 'Sin Título', username: text(map.username) ?? 'Sin Usuario' };
+function toAccount(credential: Credential): BubbleAccount {
+  return { title: credential.title || 'Sin Título', username: credential.username || 'Sin Usuario' };
 }
 
 function resizeQuietly(width: number, height: number) {
@@ -29,9 +28,9 @@ function useCachedAccounts() {
   const [accounts, setAccounts] = useState<BubbleAccount[]>([]);
   const [loading, setLoading] = useState(true);
   useEffect(() => {
-    LocalStorageService.getCachedVault()
-      .then((cached) => {
-        if (mounted.current && cached) setAccounts(cached.map(toAccount));
+    readCachedLists()
+      .then(({ credentials }) => {
+        if (mounted.current && credentials) setAccounts(credentials.map(toAccount));
       })
       .catch(() => {})
       .finally(() => {

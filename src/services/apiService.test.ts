@@ -409,9 +409,12 @@ describe('vault and folder reads', () => {
     const vault = await api().fetchVault();
     expect(vault.credentials.map((item) => item.id)).toEqual([3, 9]);
     expect(vault).toMatchObject({ folders: null, encryptedPrivateKey: 'K', isOffline: false });
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(await LocalStorageService.getCachedVault()).toHaveLength(2);
-    expect(await LocalStorageService.getCachedFolders()).toEqual([{ id: 1, name: 'Antes' }]);
+    await LocalStorageService.cacheWritesSettled();
+    expect((await LocalStorageService.getCachedVault())!.items).toHaveLength(2);
+    expect(await LocalStorageService.getCachedFolders()).toEqual({
+      items: [{ id: 1, name: 'Antes' }],
+      changes: [],
+    });
   });
 
   test('a null folders member is an empty list', async () => {

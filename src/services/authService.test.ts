@@ -289,6 +289,6 @@ describe('logout', () => {
     } finally {
       spy.mockRestore();
     }
-    await expect(LocalStorageService.getCachedVault()).resolves.toEqual([{ id: 1 }]);
+    await expect(LocalStorageService.getCachedVault()).resolves.toEqual({ items: [{ id: 1 }], changes: [] });
   });
 });

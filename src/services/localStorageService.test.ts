@@ -1,12 +1,16 @@
+import type { JsonObject } from '@/models/json';
+import { cacheStore } from '@/platform/cacheStore/fake';
 import { fakePreferences } from '@/platform/preferences/fake';
-import type { OfflineCreation } from '@/services/offline/types';
+import { readCachedLists } from '@/services/offline/overlay';
 import { addOfflineAction, currentGeneration, readOfflineQueue } from '@/services/offline/queueStore';
+import type { OfflineCreation } from '@/services/offline/types';
+import { startLoopback } from '@/testing/loopback';
 
 import { ApiService } from './apiService';
 import { LocalStorageService } from './localStorageService';
-import { startLoopback } from '@/testing/loopback';
 
-const stored = (key: string) => fakePreferences.entries.get(key);
+const storedQueue = async () =>
+  ((await cacheStore.read('tm_offline_queue'))?.entries ?? []).map(({ text }) => JSON.parse(text));
 
 describe('LocalStorageService', () => {
   test('a fresh install has an empty queue and no cache; an empty cache is not absent', async () => {
@@ -14,19 +18,62 @@ describe('LocalStorageService', () => {
     await expect(LocalStorageService.getCachedVault()).resolves.toBeNull();
     await expect(LocalStorageService.getCachedFolders()).resolves.toBeNull();
     await LocalStorageService.cacheVault([]);
-    await expect(LocalStorageService.getCachedVault()).resolves.toEqual([]);
+    await expect(LocalStorageService.getCachedVault()).resolves.toEqual({ items: [], changes: [] });
+  });
+
+  test('values kept under the old preference keys are moved once and read back the same', async () => {
+    const vault = [
+      { id: 7, folder_id: 2, title: 'Banco', username: 'ana', password: '{"iv":"a","ciphertext":"b"}' },
+      { id: 3, folder_id: null, title: 'Correo', username: 'ana@correo.ejemplo', password: '{}' },
+    ];
+    const folders = [{ id: 2, name: 'Finanzas', description: null }];
+    const queue = [
+      { type: 'update', data: { id: 7, title: 'Banco nuevo' } },
+      { type: 'delete', id: 3 },
+    ];
+    fakePreferences.entries.set('tm_cached_vault', JSON.stringify(vault));
+    fakePreferences.entries.set('tm_cached_folders', JSON.stringify(folders));
+    fakePreferences.entries.set('tm_offline_queue', JSON.stringify(queue));
+
+    await expect(LocalStorageService.getCachedVault()).resolves.toEqual({ items: vault, changes: [] });
+    await expect(LocalStorageService.getCachedFolders()).resolves.toEqual({ items: folders, changes: [] });
+    await expect(readOfflineQueue()).resolves.toEqual(queue);
+    expect([...fakePreferences.entries.keys()]).toEqual([]);
+
+    // Moved, not copied on every read: a value left behind later is not read again.
+    fakePreferences.entries.set('tm_cached_vault', '[]');
+    await LocalStorageService.cacheVault([{ id: 9 }]);
+    await expect(LocalStorageService.getCachedVault()).resolves.toEqual({ items: [{ id: 9 }], changes: [] });
+  });
+
+  test('an old value never overwrites what the cache store already holds', async () => {
+    fakePreferences.entries.set('tm_cached_folders', JSON.stringify([{ id: 5 }]));
+    await cacheStore.replace('tm_cached_folders', [JSON.stringify({ id: 6 })]);
+    await expect(LocalStorageService.getCachedFolders()).resolves.toEqual({
+      items: [{ id: 6 }],
+      changes: [],
+    });
+    expect(fakePreferences.entries.has('tm_cached_folders')).toBe(false);
   });
 
   test.each([
     ['an object', '{}'],
     ['broken JSON', '[{'],
-  ])('an unreadable queue (%s) reads as empty; an unreadable cache as absent', async (_name, text) => {
-    fakePreferences.entries.set('tm_offline_queue', text);
-    fakePreferences.entries.set('tm_cached_vault', text);
-    await expect(readOfflineQueue()).resolves.toEqual([]);
+  ])(
+    'an unreadable old queue (%s) reads as empty; an unreadable old cache as absent',
+    async (_name, text) => {
+      fakePreferences.entries.set('tm_offline_queue', text);
+      fakePreferences.entries.set('tm_cached_vault', text);
+      await expect(readOfflineQueue()).resolves.toEqual([]);
+      await expect(LocalStorageService.getCachedVault()).resolves.toBeNull();
+      await addOfflineAction({ type: 'delete', id: 4 });
+      await expect(storedQueue()).resolves.toEqual([{ type: 'delete', id: 4 }]);
+    },
+  );
+
+  test('a damaged cached item makes the cache read as absent', async () => {
+    await cacheStore.replace('tm_cached_vault', ['{"id":1}', '{"id":']);
     await expect(LocalStorageService.getCachedVault()).resolves.toBeNull();
-    await addOfflineAction({ type: 'delete', id: 4 });
-    expect(stored('tm_offline_queue')).toBe('[{"type":"delete","id":4}]');
   });
 
   test('creations get temporary ids from the clock in their data; nothing is merged', async () => {
@@ -38,7 +85,7 @@ describe('LocalStorageService', () => {
     });
     await addOfflineAction({ type: 'update', data: { id: 3 } });
     await addOfflineAction({ type: 'update', data: { id: 3 } });
-    const queue = JSON.parse(stored('tm_offline_queue')!);
+    const queue = await storedQueue();
     expect(queue.map((action: { type: string }) => action.type)).toEqual([
       'store',
       'store_folder',
@@ -57,11 +104,34 @@ describe('LocalStorageService', () => {
         addOfflineAction({ type: 'store', data: { id: 0, title: `t${index}` } }),
       ),
     );
-    const queue = (await readOfflineQueue()) as OfflineCreation[];
+    const queue = (await readOfflineQueue(true)) as OfflineCreation[];
     expect(queue.map((action) => action.data.title)).toEqual(
       Array.from({ length: 20 }, (_, index) => `t${index}`),
     );
     expect(new Set(queue.map((action) => action.data.id)).size).toBe(20);
+  });
+
+  test('accepted changes are laid over the cache without rewriting it, and read back with it', async () => {
+    await LocalStorageService.cacheVault([
+      { id: 1, title: 'a', username: '', password: '{}' },
+      { id: 2, title: 'b', username: '', password: '{}', folder_id: 5 },
+    ]);
+    await LocalStorageService.cacheFolders([{ id: 5, name: 'F' }]);
+    const since = currentGeneration();
+    const changes: JsonObject[] = [
+      { type: 'update', data: { id: 1, title: 'a2', username: '', password: '{}' } },
+      { type: 'store', data: { id: 3, title: 'c', username: '', password: '{}' } },
+      { type: 'delete_folder', id: 5 },
+    ];
+    for (const change of changes) await LocalStorageService.recordAcceptedChange(change, since);
+    expect((await cacheStore.read('tm_cached_vault'))!.base).toHaveLength(2);
+    const { credentials, folders } = await readCachedLists();
+    expect(credentials!.map(({ id, title, folderId }) => [id, title, folderId])).toEqual([
+      [1, 'a2', null],
+      [2, 'b', null],
+      [3, 'c', null],
+    ]);
+    expect(folders).toEqual([]);
   });
 
   test('clearVault removes the caches and the queue', async () => {
@@ -69,7 +139,9 @@ describe('LocalStorageService', () => {
     await LocalStorageService.cacheFolders([{ id: 2 }]);
     await addOfflineAction({ type: 'delete', id: 1 });
     await LocalStorageService.clearVault();
-    expect([...fakePreferences.entries.keys()]).toEqual([]);
+    for (const list of ['tm_cached_vault', 'tm_cached_folders', 'tm_offline_queue']) {
+      await expect(cacheStore.has(list)).resolves.toBe(false);
+    }
   });
 
   test('writes begun before a wipe do not bring the signed-out vault or queue back', async () => {
@@ -78,7 +150,9 @@ describe('LocalStorageService', () => {
     await LocalStorageService.cacheVault([{ id: 1 }], since);
     await LocalStorageService.cacheFolders([{ id: 2 }], since);
     await addOfflineAction({ type: 'delete', id: 1 }, since);
-    expect([...fakePreferences.entries.keys()]).toEqual([]);
+    for (const list of ['tm_cached_vault', 'tm_cached_folders', 'tm_offline_queue']) {
+      await expect(cacheStore.has(list)).resolves.toBe(false);
+    }
   });
 
   test('a vault answer that arrives after sign-out is not cached', async () => {
@@ -97,10 +171,19 @@ describe('LocalStorageService', () => {
       await LocalStorageService.clearVault();
       answer();
       await expect(fetching).resolves.toMatchObject({ success: true, isOffline: false });
-      // The cache write starts before fetchVault resolves, and the fake store writes at once.
-      expect([...fakePreferences.entries.keys()]).toEqual([]);
+      await LocalStorageService.cacheWritesSettled();
+      await expect(cacheStore.has('tm_cached_vault')).resolves.toBe(false);
+      await expect(cacheStore.has('tm_cached_folders')).resolves.toBe(false);
     } finally {
       await service.close();
     }
+  });
+
+  test('a later cache write is never overtaken by an earlier, larger one', async () => {
+    const large = Array.from({ length: 10_000 }, (_, id) => ({ id }));
+    const first = LocalStorageService.cacheVault(large);
+    const second = LocalStorageService.cacheVault([{ id: 1 }]);
+    await Promise.all([first, second]);
+    await expect(LocalStorageService.getCachedVault()).resolves.toEqual({ items: [{ id: 1 }], changes: [] });
   });
 });

@@ -12,7 +12,7 @@ import { debugLog } from '@/platform/log';
 import { ApiError, errorText, isOfflineError } from '../errors';
 import type { HttpTransport } from '../http/transport';
 import { LocalStorageService } from '../localStorageService';
-import { layFolderActionsOver, layQueueOver } from '../offline/overlay';
+import { layFolderActionsOver, layQueueOver, readCachedLists } from '../offline/overlay';
 import { addOfflineAction, currentGeneration, readOfflineQueue } from '../offline/queueStore';
 import {
   newIdempotencyKey,
@@ -62,14 +62,9 @@ export class VaultApi {
       };
     } catch (error) {
       if (!isOfflineError(error)) throw error;
-      const cachedVault = await LocalStorageService.getCachedVault();
-      if (!cachedVault) throw error;
-      const cachedFolders = await LocalStorageService.getCachedFolders();
-      const overlaid = layQueueOver(
-        await readOfflineQueue(),
-        recordsOf(cachedVault, 'tm_cached_vault', Credential.fromJson),
-        cachedFolders && recordsOf(cachedFolders, 'tm_cached_folders', Folder.fromJson),
-      );
+      const cached = await readCachedLists();
+      if (!cached.credentials) throw error;
+      const overlaid = layQueueOver(await readOfflineQueue(), cached.credentials, cached.folders);
       return { success: true, ...overlaid, encryptedPrivateKey: null, isOffline: true };
     }
   }
@@ -88,12 +83,9 @@ export class VaultApi {
       return folders;
     } catch (error) {
       if (!isOfflineError(error)) throw error;
-      const cached = await LocalStorageService.getCachedFolders();
-      if (!cached) throw error;
-      return layFolderActionsOver(
-        await readOfflineQueue(),
-        recordsOf(cached, 'tm_cached_folders', Folder.fromJson),
-      );
+      const { folders } = await readCachedLists();
+      if (!folders) throw error;
+      return layFolderActionsOver(await readOfflineQueue(), folders);
     }
   }
 

@@ -5,10 +5,12 @@ import * as fc from 'fast-check';
 
 import { Credential } from '@/models/credential';
 import type { JsonObject, JsonValue } from '@/models/json';
+import { cacheStore, fakeCacheStore } from '@/platform/cacheStore/fake';
 import { fakePreferences } from '@/platform/preferences/fake';
 
 import { startTestService, type TestService, SERVICE_START_TIMEOUT_MS } from '../../../server/src/testing';
 import { ApiService, type VaultData } from '@/services/apiService';
+import { resetOfflineState } from '@/services/offline/state';
 
 type Fault = 'pass' | 'drop-before' | 'drop-after';
 
@@ -263,7 +265,12 @@ class Session {
     await this.network.set({ down: false, faults: [] });
     for (let attempt = 0; attempt < 3; attempt++) {
       await this.refresh();
-      if (this.view && !this.view.isOffline && !fakePreferences.entries.has('tm_offline_queue')) return;
+      if (
+        this.view &&
+        !this.view.isOffline &&
+        ((await cacheStore.read('tm_offline_queue'))?.entries ?? []).length === 0
+      )
+        return;
     }
     throw new Error('the queue did not drain once the network was back');
   }
@@ -318,6 +325,8 @@ test(`random offline sessions leave the service holding exactly the intended ite
   await fc.assert(
     fc.asyncProperty(fc.array(command, { minLength: 1, maxLength: 25 }), async (commands) => {
       fakePreferences.reset();
+      fakeCacheStore.reset();
+      resetOfflineState();
       const prefix = `r${run++}-`;
       await network.set({ down: false, faults: [] });
       const session = new Session(token, network, prefix);

@@ -1,6 +1,6 @@
 import { Credential } from '@/models/credential';
 import { fakeLog } from '@/platform/log/fake';
-import { fakePreferences } from '@/platform/preferences/fake';
+import { cacheStore } from '@/platform/cacheStore/fake';
 
 import { ApiService } from '@/services/apiService';
 import { LocalStorageService } from '@/services/localStorageService';
@@ -186,12 +186,12 @@ describe('the replay', () => {
     const [first] = await seed('a');
     await offline.storeCredential(item(0, 'b'));
     await offline.updateCredential(item(first, 'a2'));
-    const before = fakePreferences.entries.get('tm_offline_queue');
+    const before = await cacheStore.read('tm_offline_queue');
     service.refuse('POST /api/vault/store-quick', 401);
 
     await expect(online.fetchVault()).rejects.toThrow(SESSION_EXPIRED_TEXT);
     expect(routes()).toEqual(['POST /api/vault/store-quick']);
-    expect(fakePreferences.entries.get('tm_offline_queue')).toBe(before);
+    expect(await cacheStore.read('tm_offline_queue')).toEqual(before);
   });
 
   test('404 drops the action with its two log lines; the rest goes on and the queue is cleared', async () => {
@@ -206,7 +206,7 @@ describe('the replay', () => {
       'Error syncing offline action: El recurso solicitado ya no existe en tu bóveda.',
       'Descartando acción permanentemente por error del servidor.',
     ]);
-    expect(fakePreferences.entries.has('tm_offline_queue')).toBe(false);
+    expect((await cacheStore.read('tm_offline_queue'))?.entries ?? []).toEqual([]);
   });
 
   test('500 keeps the action and every later one about the same item, in order; other items go on', async () => {
@@ -245,11 +245,11 @@ describe('the replay', () => {
     ],
   ])('an entry %s is logged as dropped and never sent', async (_case, entry, line) => {
     await seed();
-    fakePreferences.entries.set('tm_offline_queue', JSON.stringify([entry]));
+    await cacheStore.append('tm_offline_queue', JSON.stringify(entry));
     await offline.storeCredential(item(0, 'c'));
-    expect(fakeLog.lines).toEqual([line]);
 
     await online.fetchVault();
+    expect(fakeLog.lines).toEqual([line]);
     expect(routes()).toEqual(['POST /api/vault/store-quick', 'GET /api/vault']);
     expect(await queue()).toEqual([]);
   });
@@ -258,11 +258,11 @@ describe('the replay', () => {
     const [first] = await seed('a');
     await offline.storeCredential(item(0, 'b'));
     await offline.updateCredential(item(first, 'a2'));
-    const before = fakePreferences.entries.get('tm_offline_queue');
+    const before = await cacheStore.read('tm_offline_queue');
 
     const vault = await offline.fetchVault();
     expect(vault).toMatchObject({ isOffline: true, encryptedPrivateKey: null });
-    expect(fakePreferences.entries.get('tm_offline_queue')).toBe(before);
+    expect(await cacheStore.read('tm_offline_queue')).toEqual(before);
     expect((await queue())[0].data!.id).toBeGreaterThan(100_000_000);
   });
 

@@ -1,24 +1,58 @@
 import { Credential } from '@/models/credential';
 import { Folder } from '@/models/folder';
-import { readInteger } from '@/models/json';
+import { readInteger, requireObject, type JsonValue } from '@/models/json';
 
-import type { OfflineAction } from './types';
+import { LocalStorageService } from '../localStorageService';
+import { parseOfflineAction, type OfflineAction } from './types';
 
-function replaceFirst<T extends { id: number }>(items: T[], id: number | null, next: T): T[] {
-  const index = items.findIndex((item) => item.id === id);
-  return index < 0 ? items : items.map((item, position) => (position === index ? next : item));
-}
+/**
+ * A list of records laid over by changes at a cost of one step per change, whatever the list's
+ * length: positions by id instead of searching the list for each change.
+ */
+class LaidList<T extends { id: number }> {
+  private readonly items: (T | null)[];
+  private readonly positions = new Map<number, number[]>();
 
-function layFolderAction(folders: Folder[], action: OfflineAction): Folder[] {
-  switch (action.type) {
-    case 'store_folder':
-      return [...folders, Folder.fromJson(action.data)];
-    case 'update_folder':
-      return replaceFirst(folders, readInteger(action.data.id), Folder.fromJson(action.data));
-    case 'delete_folder':
-      return folders.filter((folder) => folder.id !== action.id);
-    default:
-      return folders;
+  constructor(items: readonly T[]) {
+    this.items = [...items];
+    this.items.forEach((item, position) => this.track(item!.id, position));
+  }
+
+  private track(id: number, position: number): void {
+    const positions = this.positions.get(id);
+    if (positions) positions.push(position);
+    else this.positions.set(id, [position]);
+  }
+
+  append(item: T): void {
+    this.track(item.id, this.items.length);
+    this.items.push(item);
+  }
+
+  /** Replaces the first item with this id; no item with it, no change. */
+  replaceFirst(id: number | null, next: T): void {
+    const position = id === null ? undefined : this.positions.get(id)?.[0];
+    if (position === undefined) return;
+    this.items[position] = next;
+    if (next.id !== id) {
+      this.positions.get(id!)!.shift();
+      this.track(next.id, position);
+    }
+  }
+
+  removeAll(id: number): void {
+    for (const position of this.positions.get(id) ?? []) this.items[position] = null;
+    this.positions.delete(id);
+  }
+
+  map(change: (item: T) => T): void {
+    this.items.forEach((item, position) => {
+      if (item) this.items[position] = change(item);
+    });
+  }
+
+  toArray(): T[] {
+    return this.items.filter((item): item is T => item !== null);
   }
 }
 
@@ -28,33 +62,72 @@ export function layQueueOver(
   credentials: readonly Credential[],
   folders: readonly Folder[] | null,
 ): { credentials: Credential[]; folders: Folder[] | null } {
-  let items = [...credentials];
-  let groups = folders && [...folders];
+  const items = new LaidList(credentials);
+  const groups = folders && new LaidList(folders);
   for (const action of queue) {
     switch (action.type) {
       case 'store':
-        items.push(Credential.fromJson(action.data));
+        items.append(Credential.fromJson(action.data));
         break;
       case 'update':
-        items = replaceFirst(items, readInteger(action.data.id), Credential.fromJson(action.data));
+        items.replaceFirst(readInteger(action.data.id), Credential.fromJson(action.data));
         break;
       case 'delete':
-        items = items.filter((item) => item.id !== action.id);
+        items.removeAll(action.id);
+        break;
+      case 'store_folder':
+        groups?.append(Folder.fromJson(action.data));
+        break;
+      case 'update_folder':
+        groups?.replaceFirst(readInteger(action.data.id), Folder.fromJson(action.data));
         break;
       case 'delete_folder':
         // The service keeps a deleted folder's items, outside any folder.
-        items = items.map((item) =>
+        items.map((item) =>
           item.folderId === action.id ? new Credential({ ...item, folderId: null }) : item,
         );
-        if (groups) groups = layFolderAction(groups, action);
+        groups?.removeAll(action.id);
         break;
-      default:
-        if (groups) groups = layFolderAction(groups, action);
     }
   }
-  return { credentials: items, folders: groups };
+  return { credentials: items.toArray(), folders: groups && groups.toArray() };
 }
 
 export function layFolderActionsOver(queue: readonly OfflineAction[], folders: readonly Folder[]): Folder[] {
   return layQueueOver(queue, [], folders).folders ?? [];
+}
+
+function acceptedChanges(changes: readonly JsonValue[]): OfflineAction[] {
+  return changes.flatMap((change) => {
+    const parsed = parseOfflineAction(change);
+    return 'action' in parsed ? [parsed.action] : [];
+  });
+}
+
+/**
+ * The device cache: the lists of the last fetch with the changes the service accepted since laid
+ * over them. A list never cached (or unreadable) is null.
+ */
+export async function readCachedLists(): Promise<{
+  credentials: Credential[] | null;
+  folders: Folder[] | null;
+}> {
+  const [vault, folderList] = await Promise.all([
+    LocalStorageService.getCachedVault(),
+    LocalStorageService.getCachedFolders(),
+  ]);
+  const credentials =
+    vault &&
+    layQueueOver(
+      acceptedChanges(vault.changes),
+      vault.items.map((item) => Credential.fromJson(requireObject(item, 'tm_cached_vault'))),
+      null,
+    ).credentials;
+  const folders =
+    folderList &&
+    layFolderActionsOver(
+      acceptedChanges(folderList.changes),
+      folderList.items.map((item) => Folder.fromJson(requireObject(item, 'tm_cached_folders'))),
+    );
+  return { credentials, folders };
 }

@@ -1,9 +1,9 @@
 import { isJsonInteger } from '@/models/json';
 import { debugLog } from '@/platform/log';
 
-import { LocalStorageService } from '../localStorageService';
-import { offlineState, withQueueLock } from './state';
-import { isCreation, parseOfflineAction, queueEntry, type OfflineAction } from './types';
+import { LocalStorageService, type StoredEntry } from '../localStorageService';
+import { offlineState, withQueueLock, type QueuedAction } from './state';
+import { isCreation, itemsOf, parseOfflineAction, queueEntry, type OfflineAction } from './types';
 
 /** The current generation of the device data, to hand to the writes of an operation. */
 export function currentGeneration(): number {
@@ -11,59 +11,122 @@ export function currentGeneration(): number {
 }
 
 /**
- * The stored queue as actions, each parsed once. Entries that are not actions are logged and
- * removed from the store, so each is reported once and never sent.
+ * The stored queue as actions, each parsed once, read into memory. Entries that are not actions
+ * are logged and removed from the store, so each is reported once and never sent.
  */
-async function readActions(): Promise<OfflineAction[]> {
-  const entries = await LocalStorageService.readOfflineQueue();
-  const actions: OfflineAction[] = [];
-  for (const entry of entries) {
+async function readStored(): Promise<QueuedAction[]> {
+  const stored = await LocalStorageService.readOfflineQueue();
+  const queued: QueuedAction[] = [];
+  const dropped: number[] = [];
+  for (const { key, entry } of stored) {
     const parsed = parseOfflineAction(entry);
-    if ('action' in parsed) actions.push(parsed.action);
-    else if (parsed.why === 'unknown') debugLog('Descartando acción desconocida de la cola sin conexión.');
+    if ('action' in parsed) {
+      queued.push({ key, action: parsed.action });
+      continue;
+    }
+    dropped.push(key);
+    if (parsed.why === 'unknown') debugLog('Descartando acción desconocida de la cola sin conexión.');
     else debugLog('Descartando acción mal formada de la cola sin conexión.');
   }
-  if (actions.length < entries.length) await LocalStorageService.writeOfflineQueue(actions.map(queueEntry));
-  return actions;
+  if (dropped.length > 0) await LocalStorageService.changeOfflineQueue([], dropped, []);
+  return queued;
 }
 
-/** The queued changes, oldest first; unreadable content reads as an empty queue. */
-export function readOfflineQueue(): Promise<OfflineAction[]> {
-  return withQueueLock(readActions);
+/** What the queue holds, from memory once read; `fresh` reads the store again (another engine may have added). */
+async function loadQueue(fresh = false): Promise<QueuedAction[]> {
+  if (fresh || offlineState.queue === null) setQueue(await readStored());
+  return offlineState.queue!;
+}
+
+/** The in-memory queue and its indexes: which items queued actions touch, the highest temporary id. */
+function setQueue(queue: QueuedAction[]): void {
+  offlineState.queue = queue;
+  offlineState.touched = new Map();
+  offlineState.lastTemporaryId = 0;
+  for (const { action } of queue) index(action);
+}
+
+function index(action: OfflineAction): void {
+  for (const item of itemsOf(action))
+    offlineState.touched.set(item, (offlineState.touched.get(item) ?? 0) + 1);
+  if (isCreation(action) && isJsonInteger(action.data.id)) {
+    offlineState.lastTemporaryId = Math.max(offlineState.lastTemporaryId, action.data.id);
+  }
+}
+
+/** The queued changes, oldest first; `fresh` reads the store again. Unreadable content reads as empty. */
+export function readOfflineQueue(fresh = false): Promise<OfflineAction[]> {
+  return withQueueLock(async () => (await loadQueue(fresh)).map(({ action }) => action));
+}
+
+/** Whether a queued action touches the item ("credential:7", "folder:3"), at no cost in the queue's length. */
+export async function isQueued(item: string): Promise<boolean> {
+  await withQueueLock(() => loadQueue());
+  return (offlineState.touched.get(item) ?? 0) > 0;
+}
+
+/**
+ * The store changes that turn `before` into `after`: an action kept as it was (the same object)
+ * keeps its record; a changed or new one takes over the record of the one it replaces in place;
+ * from the first action that cannot keep the order that way, the rest is appended anew.
+ */
+function storeChanges(before: readonly QueuedAction[], after: readonly OfflineAction[]) {
+  const positionBefore = new Map(before.map(({ action }, position) => [action, position]));
+  const inAfter = new Set(after);
+  const kept: QueuedAction[] = [];
+  const rewrite: StoredEntry[] = [];
+  const remove: number[] = [];
+  let cursor = 0;
+  let index = 0;
+  for (; index < after.length; index++) {
+    const action = after[index];
+    const position = positionBefore.get(action);
+    if (position !== undefined && position >= cursor) {
+      for (; cursor < position; cursor++) remove.push(before[cursor].key);
+      kept.push(before[cursor++]);
+    } else if (position === undefined && cursor < before.length && !inAfter.has(before[cursor].action)) {
+      const { key } = before[cursor++];
+      rewrite.push({ key, entry: queueEntry(action) });
+      kept.push({ key, action });
+    } else {
+      break;
+    }
+  }
+  for (; cursor < before.length; cursor++) remove.push(before[cursor].key);
+  return { kept, rewrite, remove, append: after.slice(index) };
 }
 
 /**
  * Rewrites the queue in one step that no other queue operation can interleave with. `change`
- * returns the new queue, or null to leave it as it is; an empty queue removes the stored value.
+ * gets the queue (from the store, since another engine may have added) and returns the new one, or
+ * null to leave it as it is. Only what changed is written.
  */
 export function updateOfflineQueue(
   change: (queue: OfflineAction[]) => OfflineAction[] | null,
 ): Promise<void> {
   return withQueueLock(async () => {
-    const next = change(await readActions());
-    if (next !== null) await LocalStorageService.writeOfflineQueue(next.map(queueEntry));
+    const before = await loadQueue(true);
+    const after = change(before.map(({ action }) => action));
+    if (after === null) return;
+    const { kept, rewrite, remove, append } = storeChanges(before, after);
+    const keys = await LocalStorageService.changeOfflineQueue(rewrite, remove, append.map(queueEntry));
+    setQueue([...kept, ...append.map((action, position) => ({ key: keys[position], action }))]);
   });
-}
-
-/**
- * The millisecond clock, moved past every temporary id already queued so that two items created
- * within the same millisecond never share an id.
- */
-function nextTemporaryId(queue: readonly OfflineAction[]): number {
-  let id = Date.now();
-  for (const action of queue) {
-    if (isCreation(action) && isJsonInteger(action.data.id) && action.data.id >= id) id = action.data.id + 1;
-  }
-  return id;
 }
 
 /** Appends one change unless a sign-out came since `since`; a creation gets a fresh temporary id. */
 export function addOfflineAction(action: OfflineAction, since = offlineState.generation): Promise<void> {
-  return updateOfflineQueue((queue) => {
-    if (since !== offlineState.generation) return null;
+  return withQueueLock(async () => {
+    const queue = await loadQueue();
+    if (since !== offlineState.generation) return;
+    // The millisecond clock, moved past every temporary id already queued, so that two items
+    // created within the same millisecond never share an id.
     const queued = isCreation(action)
-      ? { ...action, data: { ...action.data, id: nextTemporaryId(queue) } }
+      ? { ...action, data: { ...action.data, id: Math.max(Date.now(), offlineState.lastTemporaryId + 1) } }
       : action;
-    return [...queue, queued];
+    const key = await LocalStorageService.appendOfflineEntry(queueEntry(queued));
+    if (since !== offlineState.generation) return;
+    queue.push({ key, action: queued });
+    index(queued);
   });
 }

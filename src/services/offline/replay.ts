@@ -1,19 +1,18 @@
-import { Credential } from '@/models/credential';
-import { Folder } from '@/models/folder';
-import { isJsonObject, readInteger, requireObject, type JsonObject, type JsonValue } from '@/models/json';
+import { isJsonObject, readInteger, type JsonObject, type JsonValue } from '@/models/json';
 import { platformCrypto } from '@/platform/crypto';
 import { debugLog } from '@/platform/log';
 
 import { ApiError, errorText, httpStatusOf, isOfflineError, NOT_FOUND_TEXT, OFFLINE_TEXT } from '../errors';
 import type { RequestSender, SendOptions } from '../http/transport';
 import { LocalStorageService } from '../localStorageService';
-import { layQueueOver } from './overlay';
-import { readOfflineQueue, updateOfflineQueue } from './queueStore';
+import { isQueued, readOfflineQueue, updateOfflineQueue } from './queueStore';
 import { offlineState } from './state';
 import {
   isCreation,
   isTemporaryId,
+  itemsOf,
   kindOf,
+  queueEntry,
   targetOf,
   type ItemKind,
   type OfflineAction,
@@ -66,16 +65,6 @@ function withServerIds(action: OfflineAction): OfflineAction | null {
   return data === action.data ? action : { ...action, data };
 }
 
-/** The items an action touches; an action waits behind any earlier kept action on one of them. */
-function itemsOf(action: OfflineAction): string[] {
-  const items = [`${kindOf(action)}:${targetOf(action)}`];
-  if (kindOf(action) === 'credential' && 'data' in action) {
-    const folderId = readInteger(action.data.folder_id);
-    if (folderId !== null) items.push(`folder:${folderId}`);
-  }
-  return items;
-}
-
 function withoutTemporaryId(data: JsonObject): JsonObject {
   if (!isTemporaryId(readInteger(data.id))) return data;
   const { id: _temporary, ...rest } = data;
@@ -121,43 +110,21 @@ function learnServerId(action: OfflineAction, answer: JsonValue, since: number):
   return { ...action, data: { ...action.data, id: serverId } };
 }
 
-/** Lays a change the service accepted over the device cache. */
-export function rememberApplied(action: OfflineAction, answer: JsonValue, since: number): Promise<void> {
-  return applyToCache([learnServerId(action, answer, since)], since);
-}
-
 /**
- * Lays changes the service accepted over the device cache, so that a vault read that falls back to
- * the cache later still shows them. A creation whose id the service did not tell waits for the
- * next fetch.
+ * Lays a change the service accepted over the device cache, so that a vault read that falls back to
+ * the cache later still shows it: one record added, whatever the vault's size. A creation whose id
+ * the service did not tell waits for the next fetch.
  */
-async function applyToCache(accepted: readonly OfflineAction[], since: number): Promise<void> {
-  const applied = accepted.filter((action) => {
-    const id = targetOf(action);
-    return !isCreation(action) || (id !== null && id > 0 && !isTemporaryId(id));
-  });
-  if (applied.length === 0) return;
+export async function rememberApplied(
+  action: OfflineAction,
+  answer: JsonValue,
+  since: number,
+): Promise<void> {
+  const applied = learnServerId(action, answer, since);
+  const id = targetOf(applied);
+  if (isCreation(applied) && (id === null || id <= 0 || isTemporaryId(id))) return;
   try {
-    const [vault, folders] = await Promise.all([
-      LocalStorageService.getCachedVault(),
-      LocalStorageService.getCachedFolders(),
-    ]);
-    const laid = layQueueOver(
-      applied,
-      (vault ?? []).map((entry) => Credential.fromJson(requireObject(entry, 'tm_cached_vault'))),
-      folders && folders.map((entry) => Folder.fromJson(requireObject(entry, 'tm_cached_folders'))),
-    );
-    if (vault)
-      await LocalStorageService.cacheVault(
-        laid.credentials.map((item) => item.toJson()),
-        since,
-      );
-    if (laid.folders) {
-      await LocalStorageService.cacheFolders(
-        laid.folders.map((folder) => folder.toJson()),
-        since,
-      );
-    }
+    await LocalStorageService.recordAcceptedChange(queueEntry(applied), since);
   } catch (error) {
     debugLog(`Error updating the vault cache: ${errorText(error)}`);
   }
@@ -201,11 +168,11 @@ async function replayOnce(sender: RequestSender): Promise<number> {
   if (snapshot.length === 0) return 0;
 
   const kept: OfflineAction[] = [];
-  const applied: OfflineAction[] = [];
   const waiting = new Set<string>();
-  let sessionExpired: unknown = null;
+  // After a 401 or an offline failure, nothing more is tried: each change would fail the same way.
+  let stopped: unknown = null;
   for (const queued of snapshot) {
-    if (sessionExpired) {
+    if (stopped) {
       kept.push(queued);
       continue;
     }
@@ -218,7 +185,7 @@ async function replayOnce(sender: RequestSender): Promise<number> {
       continue;
     }
     try {
-      applied.push(learnServerId(action, await sendAction(sender, action), since));
+      await rememberApplied(action, await sendAction(sender, action), since);
     } catch (error) {
       debugLog(`Error syncing offline action: ${errorText(error)}`);
       if (!isWorthRetrying(error)) {
@@ -230,7 +197,7 @@ async function replayOnce(sender: RequestSender): Promise<number> {
         isCreation(action) && mayHaveBeenApplied(error) ? { ...action, maybe_applied: true } : action,
       );
       items.forEach((item) => waiting.add(item));
-      if (httpStatusOf(error) === 401) sessionExpired = error;
+      if (httpStatusOf(error) === 401 || isOfflineError(error)) stopped = error;
     }
   }
 
@@ -242,8 +209,7 @@ async function replayOnce(sender: RequestSender): Promise<number> {
     appended = added.length;
     return [...kept, ...added.flatMap(followServerIds)];
   });
-  await applyToCache(applied, since);
-  if (sessionExpired) throw sessionExpired;
+  if (stopped && httpStatusOf(stopped) === 401) throw stopped;
   if (kept.length > 0) throw new ApiError(OFFLINE_TEXT);
   return appended;
 }
@@ -352,20 +318,17 @@ export async function prepareWrite(
   change: OfflineAction,
 ): Promise<{ action: OfflineAction | null; mustQueue: boolean }> {
   await whenReplayIdle();
-  const queue = await readOfflineQueue();
   let action = withServerIds(change);
   if (!action) return { action: null, mustQueue: false };
   if (kindOf(action) === 'credential' && 'data' in action) {
     const folderId = readInteger(action.data.folder_id);
-    const folderPending = queue.some(
-      (queued) => isCreation(queued) && kindOf(queued) === 'folder' && targetOf(queued) === folderId,
-    );
-    // A temporary folder the service never got and nothing will create is gone, like a deleted one.
-    if (isTemporaryId(folderId) && !folderPending)
+    // A temporary folder the service never got and nothing will create is gone, like a deleted one:
+    // the only queued action that touches a temporary folder's id before the folder exists is its creation.
+    if (isTemporaryId(folderId) && !(await isQueued(`folder:${folderId}`)))
       action = { ...action, data: { ...action.data, folder_id: null } };
   }
-  const items = itemsOf(action);
-  const mustQueue = queue.some((queued) => itemsOf(queued).some((item) => items.includes(item)));
+  let mustQueue = false;
+  for (const item of itemsOf(action)) mustQueue ||= await isQueued(item);
   return { action, mustQueue };
 }
 

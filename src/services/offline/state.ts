@@ -1,3 +1,11 @@
+import type { OfflineAction } from './types';
+
+/** A queued change under the key of its record in the store. */
+export interface QueuedAction {
+  key: number;
+  action: OfflineAction;
+}
+
 /**
  * Everything the offline queue keeps between calls, in one place so that sign-out resets all of
  * it: one user's replay, temporary ids or late writes never reach the next user's session.
@@ -14,6 +22,14 @@ interface OfflineState {
   serverIds: Map<string, number | null>;
   /** The tail of the queue's read-modify-write chain. */
   queueTail: Promise<unknown>;
+  /** The stored queue as this engine last read or wrote it; null until first read. */
+  queue: QueuedAction[] | null;
+  /** How many queued actions touch each item ("credential:7"): a write asks without scanning the queue. */
+  touched: Map<string, number>;
+  /** The highest temporary id queued, so a new one is never handed out twice. */
+  lastTemporaryId: number;
+  /** The moves of lists kept in the preference store by earlier versions, each done once. */
+  movedFromPreferences: Map<string, Promise<void>>;
 }
 
 export const offlineState: OfflineState = {
@@ -21,6 +37,10 @@ export const offlineState: OfflineState = {
   runningReplay: null,
   serverIds: new Map(),
   queueTail: Promise.resolve(),
+  queue: null,
+  touched: new Map(),
+  lastTemporaryId: 0,
+  movedFromPreferences: new Map(),
 };
 
 /** Starts a new generation with nothing remembered; the queue lock stays so that writes keep their order. */
@@ -28,6 +48,10 @@ export function resetOfflineState(): void {
   offlineState.generation += 1;
   offlineState.runningReplay = null;
   offlineState.serverIds = new Map();
+  offlineState.queue = null;
+  offlineState.touched = new Map();
+  offlineState.lastTemporaryId = 0;
+  offlineState.movedFromPreferences = new Map();
 }
 
 // The store is asynchronous, so every read-modify-write of the queue runs one after another;

@@ -47,6 +47,16 @@ export function targetOf(action: OfflineAction): number | null {
   return 'data' in action ? readInteger(action.data.id) : action.id;
 }
 
+/** The items an action touches; an action waits behind any earlier kept action on one of them. */
+export function itemsOf(action: OfflineAction): string[] {
+  const items = [`${kindOf(action)}:${targetOf(action)}`];
+  if (kindOf(action) === 'credential' && 'data' in action) {
+    const folderId = readInteger(action.data.folder_id);
+    if (folderId !== null) items.push(`folder:${folderId}`);
+  }
+  return items;
+}
+
 const KNOWN_TYPES: readonly string[] = [
   'store',
   'store_folder',
