@@ -34,7 +34,7 @@ const routes = () => service.requests.map((request) => `${request.method} ${requ
 async function seed(...titles: string[]): Promise<number[]> {
   for (const title of titles) await online.storeCredential(item(0, title));
   await online.fetchVault();
-  await new Promise((resolve) => setImmediate(resolve));
+  await LocalStorageService.cacheWritesSettled();
   service.requests.length = 0;
   return [...service.credentials.keys()];
 }
@@ -180,6 +180,33 @@ describe('the replay', () => {
 
     await online.fetchVault();
     expect(service.credentials.get(first)).toMatchObject({ title: 'a2' });
+  });
+
+  test('a connection lost on the first change stops the replay: nothing more is tried until the next fetch', async () => {
+    const [first, second, third] = await seed('a', 'b', 'c');
+    for (const [id, title] of [
+      [first, 'a2'],
+      [second, 'b2'],
+      [third, 'c2'],
+    ] as const) {
+      await offline.updateCredential(item(id, title));
+    }
+    service.dropAfterHandling(`PUT /api/vault/update-quick/${first}`);
+
+    const vault = await online.fetchVault();
+    expect(vault.isOffline).toBe(true);
+    expect(routes()).toEqual([`PUT /api/vault/update-quick/${first}`]);
+    expect((await queue()).map((action) => action.data?.id)).toEqual([first, second, third]);
+
+    service.requests.length = 0;
+    await online.fetchVault();
+    expect(routes()).toEqual([
+      `PUT /api/vault/update-quick/${first}`,
+      `PUT /api/vault/update-quick/${second}`,
+      `PUT /api/vault/update-quick/${third}`,
+      'GET /api/vault',
+    ]);
+    expect(await queue()).toEqual([]);
   });
 
   test('401 stops the replay, keeps every action and fails the fetch with the session text', async () => {
