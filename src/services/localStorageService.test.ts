@@ -123,7 +123,7 @@ describe('LocalStorageService', () => {
       { type: 'store', data: { id: 3, title: 'c', username: '', password: '{}' } },
       { type: 'delete_folder', id: 5 },
     ];
-    for (const change of changes) await LocalStorageService.recordAcceptedChange(change, since);
+    await LocalStorageService.recordAcceptedChanges(changes, since);
     expect((await cacheStore.read('tm_cached_vault'))!.base).toHaveLength(2);
     const { credentials, folders } = await readCachedLists();
     expect(credentials!.map(({ id, title, folderId }) => [id, title, folderId])).toEqual([

@@ -162,13 +162,15 @@ export class LocalStorageService {
     return readCached(CACHED_FOLDERS_KEY);
   }
 
-  /** Lays one change the service accepted over both cached lists, without rewriting them. */
-  static async recordAcceptedChange(change: JsonObject, since: number): Promise<void> {
+  /** Lays changes the service accepted over both cached lists, in one step each, without rewriting them. */
+  static async recordAcceptedChanges(changes: readonly JsonObject[], since: number): Promise<void> {
+    if (changes.length === 0) return;
+    const texts = changes.map((change) => JSON.stringify(change));
     for (const key of [CACHED_VAULT_KEY, CACHED_FOLDERS_KEY]) {
       await movedFromPreferences(key);
-      // A list never cached has nothing to lay the change over; the next fetch brings it whole.
+      // A list never cached has nothing to lay the changes over; the next fetch brings it whole.
       if (since !== offlineState.generation || !(await cacheStore.has(key))) continue;
-      await cacheStore.append(key, JSON.stringify(change));
+      await cacheStore.change(key, [], [], texts);
     }
   }
 

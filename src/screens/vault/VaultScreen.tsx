@@ -105,7 +105,7 @@ function PlaceholderCard() {
 export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
   const mounted = useMountedRef();
   const { height } = useWindowDimensions();
-  const { credentials, folders, isLoading, isOffline, loadVaultData } = useVaultData();
+  const { credentials, folders, isLoading, isOffline, loadVaultData, refreshVaultData } = useVaultData();
   const { bubbleActive, toggleBubble } = useBubbleSwitch();
   const [searchText, setSearchText] = useState('');
   const [searchQuery, setSearchQuery] = useState('');
@@ -189,17 +189,18 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
       await (await sessionApi()).deleteCredential(credential.id);
       if (!mounted.current) return;
       showSnack('Acceso eliminado.', { color: signalColors.failure });
-      void loadVaultData();
+      void refreshVaultData();
     } catch (error) {
       if (mounted.current) showSnack('Error: ' + errorText(error), { color: signalColors.failure });
     }
   };
 
+  // The change is already laid over the list; the reload behind it keeps the list usable.
   const afterWrite = (message: string) => {
     if (!mounted.current) return;
     setSheet(null);
     showSnack(message, { color: signalColors.success });
-    void loadVaultData();
+    void refreshVaultData();
   };
 
   const openDetail = useCallback((credential: Credential) => setSheet({ kind: 'detail', credential }), []);

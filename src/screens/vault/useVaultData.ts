@@ -5,6 +5,8 @@ import type { Credential } from '@/models/credential';
 import type { Folder } from '@/models/folder';
 import { debugLog } from '@/platform/log';
 import { errorText } from '@/services/errors';
+import { layFolderActionsOver, layQueueOver } from '@/services/offline/overlay';
+import { onVaultChange } from '@/services/offline/vaultChanges';
 import { sessionApi } from '@/services/sessionApi';
 import { signalColors } from '@/theme';
 
@@ -15,6 +17,8 @@ export interface VaultData {
   isOffline: boolean;
   /** Also the pull-to-refresh action; resolves when the load has ended. */
   loadVaultData: () => Promise<void>;
+  /** The same load behind the shown list, without placeholders: after a write already laid over it. */
+  refreshVaultData: () => Promise<void>;
 }
 
 interface VaultSnapshot {
@@ -85,5 +89,15 @@ export function useVaultData(): VaultData {
     loadOnMount();
   }, []);
 
-  return { credentials, folders, isLoading, isOffline, loadVaultData };
+  // Every write of this app is laid over the shown list at once, as the queue is over the cache.
+  useEffect(
+    () =>
+      onVaultChange((change) => {
+        setCredentials((shown) => layQueueOver([change], shown, null).credentials);
+        setFolders((shown) => layFolderActionsOver([change], shown));
+      }),
+    [],
+  );
+
+  return { credentials, folders, isLoading, isOffline, loadVaultData, refreshVaultData: startLoad };
 }

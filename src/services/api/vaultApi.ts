@@ -15,6 +15,7 @@ import { LocalStorageService } from '../localStorageService';
 import { layFolderActionsOver, layQueueOver, readCachedLists } from '../offline/overlay';
 import { addOfflineAction, currentGeneration, readOfflineQueue } from '../offline/queueStore';
 import {
+  learnServerId,
   newIdempotencyKey,
   prepareWrite,
   rememberApplied,
@@ -24,6 +25,7 @@ import {
   syncOfflineQueue,
 } from '../offline/replay';
 import { isCreation, isTemporaryId, type OfflineAction } from '../offline/types';
+import { publishVaultChange } from '../offline/vaultChanges';
 import { keyedByText, listMember, recordsOf } from './answers';
 
 export interface VaultData {
@@ -98,7 +100,10 @@ export class VaultApi {
     let data = credential.toJson();
     if (isTemporaryId(credential.id)) {
       const serverId = await routeTemporaryEdit({ type: 'update', data });
-      if (serverId === null) return true;
+      if (serverId === null) {
+        publishVaultChange({ type: 'update', data });
+        return true;
+      }
       data = { ...data, id: serverId };
     }
     await this.write({ type: 'update', data });
@@ -108,6 +113,8 @@ export class VaultApi {
   async deleteCredential(id: number): Promise<boolean> {
     const serverId = isTemporaryId(id) ? await removeTemporaryItem('credential', id) : id;
     if (serverId !== null) await this.write({ type: 'delete', id: serverId });
+    // Shown under its temporary id, the item goes whatever id the service knows it by.
+    if (serverId !== id) publishVaultChange({ type: 'delete', id });
     return true;
   }
 
@@ -121,7 +128,10 @@ export class VaultApi {
     let data: JsonObject = { id, name, description, default_url: '' };
     if (isTemporaryId(id)) {
       const serverId = await routeTemporaryEdit({ type: 'update_folder', data });
-      if (serverId === null) return true;
+      if (serverId === null) {
+        publishVaultChange({ type: 'update_folder', data });
+        return true;
+      }
       data = { ...data, id: serverId };
     }
     await this.write({ type: 'update_folder', data });
@@ -131,6 +141,7 @@ export class VaultApi {
   async deleteFolder(id: number): Promise<boolean> {
     const serverId = isTemporaryId(id) ? await removeTemporaryItem('folder', id) : id;
     if (serverId !== null) await this.write({ type: 'delete_folder', id: serverId });
+    if (serverId !== id) publishVaultChange({ type: 'delete_folder', id });
     return true;
   }
 
@@ -158,9 +169,15 @@ export class VaultApi {
    * a lost answer never creates twice.
    */
   private async write(change: OfflineAction): Promise<void> {
+    const made = await this.sendOrQueue(change);
+    if (made) publishVaultChange(made);
+  }
+
+  /** The change as it now stands: accepted under the service's ids, or queued under temporary ones. */
+  private async sendOrQueue(change: OfflineAction): Promise<OfflineAction | null> {
     const since = currentGeneration();
     const { action, mustQueue } = await prepareWrite(change);
-    if (!action) return;
+    if (!action) return null;
     if (mustQueue) return addOfflineAction(action, since);
     let answer: JsonValue;
     try {
@@ -170,7 +187,8 @@ export class VaultApi {
       const maybeApplied = isCreation(action) && error instanceof ApiError && error.outcomeUnknown;
       return addOfflineAction(maybeApplied ? { ...action, maybe_applied: true } : action, since);
     }
-    await rememberApplied(action, answer, since);
+    const [applied] = await rememberApplied([learnServerId(action, answer, since)], since);
+    return applied ?? null;
   }
 }
 

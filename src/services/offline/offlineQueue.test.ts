@@ -7,7 +7,10 @@ import { LocalStorageService } from '@/services/localStorageService';
 import { OFFLINE_TEXT, SESSION_EXPIRED_TEXT } from '@/services/errors';
 import { refusedBaseUrl } from '@/testing/loopback';
 import { startVaultService, type VaultService } from '@/testing/vaultService';
+import { layQueueOver } from '@/services/offline/overlay';
 import { addOfflineAction, readOfflineQueue } from '@/services/offline/queueStore';
+import type { OfflineAction } from '@/services/offline/types';
+import { onVaultChange } from '@/services/offline/vaultChanges';
 
 let service: VaultService;
 let online: ApiService;
@@ -334,5 +337,41 @@ describe('sign-out', () => {
     expect(await queue()).toEqual([]);
     await online.fetchVault();
     expect(service.credentials.size).toBe(1);
+  });
+});
+
+describe('the change feed of the shown list', () => {
+  test('each write is told as it now stands: accepted under the service id, queued under a temporary one', async () => {
+    const [first] = await seed('a');
+    const told: unknown[] = [];
+    const stop = onVaultChange((change) => told.push(change));
+    try {
+      await online.storeCredential(item(0, 'creado'));
+      await offline.updateCredential(item(first, 'editado sin red'));
+      await offline.storeCredential(item(0, 'creado sin red'));
+      const temporary = (await queue())[1].data!.id;
+      await offline.deleteCredential(temporary);
+    } finally {
+      stop();
+    }
+    const created = [...service.credentials.keys()].at(-1);
+    expect(told).toEqual([
+      {
+        type: 'store',
+        data: expect.objectContaining({ id: created, title: 'creado' }),
+        idempotency_key: expect.any(String),
+      },
+      { type: 'update', data: expect.objectContaining({ id: first, title: 'editado sin red' }) },
+      {
+        type: 'store',
+        data: expect.objectContaining({ id: expect.any(Number), title: 'creado sin red' }),
+        idempotency_key: expect.any(String),
+      },
+      { type: 'delete', id: expect.any(Number) },
+    ]);
+    expect((told[3] as { id: number }).id).toBeGreaterThan(100_000_000);
+    expect(
+      layQueueOver(told as OfflineAction[], [item(first, 'a')], null).credentials.map(({ title }) => title),
+    ).toEqual(['editado sin red', 'creado']);
   });
 });

@@ -114,19 +114,26 @@ export function updateOfflineQueue(
   });
 }
 
-/** Appends one change unless a sign-out came since `since`; a creation gets a fresh temporary id. */
-export function addOfflineAction(action: OfflineAction, since = offlineState.generation): Promise<void> {
+/**
+ * Appends one change unless a sign-out came since `since`; a creation gets a fresh temporary id.
+ * Gives the change as queued, or null when it was dropped.
+ */
+export function addOfflineAction(
+  action: OfflineAction,
+  since = offlineState.generation,
+): Promise<OfflineAction | null> {
   return withQueueLock(async () => {
     const queue = await loadQueue();
-    if (since !== offlineState.generation) return;
+    if (since !== offlineState.generation) return null;
     // The millisecond clock, moved past every temporary id already queued, so that two items
     // created within the same millisecond never share an id.
     const queued = isCreation(action)
       ? { ...action, data: { ...action.data, id: Math.max(Date.now(), offlineState.lastTemporaryId + 1) } }
       : action;
     const key = await LocalStorageService.appendOfflineEntry(queueEntry(queued));
-    if (since !== offlineState.generation) return;
+    if (since !== offlineState.generation) return null;
     queue.push({ key, action: queued });
     index(queued);
+    return queued;
   });
 }

@@ -100,7 +100,7 @@ export function sendAction(sender: RequestSender, action: OfflineAction, direct 
  * The action as the service applied it: a creation under the id its answer gives. Remembers that
  * id for an item created offline, so edits still queued under the temporary id follow it.
  */
-function learnServerId(action: OfflineAction, answer: JsonValue, since: number): OfflineAction {
+export function learnServerId(action: OfflineAction, answer: JsonValue, since: number): OfflineAction {
   if (!isCreation(action)) return action;
   const created = isJsonObject(answer) && isJsonObject(answer.data) ? answer.data : answer;
   const serverId = isJsonObject(created) ? readInteger(created.id) : null;
@@ -111,23 +111,24 @@ function learnServerId(action: OfflineAction, answer: JsonValue, since: number):
 }
 
 /**
- * Lays a change the service accepted over the device cache, so that a vault read that falls back to
- * the cache later still shows it: one record added, whatever the vault's size. A creation whose id
- * the service did not tell waits for the next fetch.
+ * The changes the service accepted, as they now stand, laid over the device cache so that a vault
+ * read that falls back to it later still shows them: one record each, whatever the vault's size.
+ * A creation whose id the service did not tell is left out (the next fetch brings it).
  */
 export async function rememberApplied(
-  action: OfflineAction,
-  answer: JsonValue,
+  applied: readonly OfflineAction[],
   since: number,
-): Promise<void> {
-  const applied = learnServerId(action, answer, since);
-  const id = targetOf(applied);
-  if (isCreation(applied) && (id === null || id <= 0 || isTemporaryId(id))) return;
+): Promise<OfflineAction[]> {
+  const known = applied.filter((action) => {
+    const id = targetOf(action);
+    return !isCreation(action) || (id !== null && id > 0 && !isTemporaryId(id));
+  });
   try {
-    await LocalStorageService.recordAcceptedChange(queueEntry(applied), since);
+    await LocalStorageService.recordAcceptedChanges(known.map(queueEntry), since);
   } catch (error) {
     debugLog(`Error updating the vault cache: ${errorText(error)}`);
   }
+  return known;
 }
 
 function forgetRefusedCreation(action: OfflineAction, since: number): void {
@@ -168,6 +169,7 @@ async function replayOnce(sender: RequestSender): Promise<number> {
   if (snapshot.length === 0) return 0;
 
   const kept: OfflineAction[] = [];
+  const applied: OfflineAction[] = [];
   const waiting = new Set<string>();
   // After a 401 or an offline failure, nothing more is tried: each change would fail the same way.
   let stopped: unknown = null;
@@ -185,7 +187,7 @@ async function replayOnce(sender: RequestSender): Promise<number> {
       continue;
     }
     try {
-      await rememberApplied(action, await sendAction(sender, action), since);
+      applied.push(learnServerId(action, await sendAction(sender, action), since));
     } catch (error) {
       debugLog(`Error syncing offline action: ${errorText(error)}`);
       if (!isWorthRetrying(error)) {
@@ -209,6 +211,7 @@ async function replayOnce(sender: RequestSender): Promise<number> {
     appended = added.length;
     return [...kept, ...added.flatMap(followServerIds)];
   });
+  await rememberApplied(applied, since);
   if (stopped && httpStatusOf(stopped) === 401) throw stopped;
   if (kept.length > 0) throw new ApiError(OFFLINE_TEXT);
   return appended;
