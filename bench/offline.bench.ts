@@ -4,7 +4,8 @@
 //   queue  — the local cost of making 100 and 1,000 changes while offline (six creations, three
 //            edits and one delete in ten), through the app's own write operations;
 //   replay — sending those queued changes once the network is back.
-// Medians of a few runs; the last lines are the 1,000/100 ratios. Target: both ≤ 12 (linear is 10).
+// Medians of a few runs, each on a fresh device; the last lines are the 1,000/100 ratios.
+// Target: both ≤ 12 (linear is 10).
 import path from 'node:path';
 
 import { type BrowserContext, type Page, chromium } from '@playwright/test';
@@ -89,32 +90,42 @@ async function run(context: BrowserContext, page: Page, service: Service, count:
 async function main() {
   const [bundle, service] = await Promise.all([pageBundle(), startService()]);
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-  const results = new Map<number, { queue: number; replay: number }>();
+  const times = new Map<number, { queue: number[]; replay: number[] }>(
+    COUNTS.map((count) => [count, { queue: [], replay: [] }]),
+  );
   try {
-    const context = await browser.newContext();
-    // A blank page of the service's own origin, so the client's requests are same-origin.
-    await context.route(`${service.baseUrl}/offline-bench`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
-    );
-    const page = await context.newPage();
-    await page.goto(`${service.baseUrl}/offline-bench`);
-    await page.addScriptTag({ content: bundle });
-    for (const count of COUNTS) {
-      const queue: number[] = [];
-      const replay: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
+    // Each run on a fresh device (a new browser context, so empty stores), the sizes taking turns
+    // so that both see the machine alike.
+    for (let i = 0; i < RUNS; i++) {
+      for (const count of COUNTS) {
+        const context = await browser.newContext();
+        // A blank page of the service's own origin, so the client's requests are same-origin.
+        await context.route(`${service.baseUrl}/offline-bench`, (route) =>
+          route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
+        );
+        const page = await context.newPage();
+        await page.goto(`${service.baseUrl}/offline-bench`);
+        await page.addScriptTag({ content: bundle });
         const { queued, replayed } = await run(context, page, service, count);
-        queue.push(queued);
-        replay.push(replayed);
+        times.get(count)!.queue.push(queued);
+        times.get(count)!.replay.push(replayed);
+        await context.close();
       }
-      results.set(count, { queue: median(queue), replay: median(replay) });
-      console.log(
-        `offline ${count} changes: queue ${median(queue).toFixed(1)} ms, replay ${median(replay).toFixed(1)} ms (medians)`,
-      );
     }
   } finally {
     await browser.close();
     await service.close();
+  }
+  const results = new Map(
+    COUNTS.map((count) => [
+      count,
+      { queue: median(times.get(count)!.queue), replay: median(times.get(count)!.replay) },
+    ]),
+  );
+  for (const [count, { queue, replay }] of results) {
+    console.log(
+      `offline ${count} changes: queue ${queue.toFixed(1)} ms, replay ${replay.toFixed(1)} ms (medians)`,
+    );
   }
   const small = results.get(100)!;
   const large = results.get(1_000)!;
