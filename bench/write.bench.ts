@@ -2,14 +2,10 @@
 // vault of 100 and of 50,000 items, against the reference service on a SQLite file (as `npm start`
 // runs it). The vaults are seeded straight into the database with really sealed passwords. The last
 // line is the ratio of the medians, 50,000/100. Target: ≤ 1.5 (a write costs the same at any size).
-import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { buildServer } from '../server/src/app';
-import { seedDemoTeam, seedVaultItems } from '../server/src/seed';
+import { seedVaultItems } from '../server/src/seed';
+import { startTestService } from '../server/src/testing';
 import { deriveMasterKey, randomPassword, seal } from '../server/src/zeroKnowledge';
 
 const SIZES = [100, 50_000] as const;
@@ -23,21 +19,13 @@ const median = (values: number[]) => {
 };
 
 async function measure(size: number): Promise<number> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvik-bench-'));
-  const app = buildServer({ dbPath: path.join(dir, 'tamvik.db') });
+  const service = await startTestService({ database: 'file' });
   try {
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-    const password = randomPassword();
-    const { accounts } = await seedDemoTeam(app.db, { passwords: { owner: password }, baseUrl });
-    await seedVaultItems(app.db, accounts.owner, size);
-    const masterKey = await deriveMasterKey(accounts.owner.email, password);
-    const login = await fetch(`${baseUrl}/api/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ email: accounts.owner.email, password, device_name: 'Bench' }).toString(),
-    });
-    const { token } = (await login.json()) as { token: string };
+    const { baseUrl } = service;
+    const { email, password } = service.accounts.owner;
+    await seedVaultItems(service.db, service.accounts.owner, size);
+    const masterKey = await deriveMasterKey(email, password);
+    const { token } = await service.login(email, password);
 
     const times: number[] = [];
     for (let i = 0; i < WARM_UP + WRITES; i++) {
@@ -65,8 +53,7 @@ async function measure(size: number): Promise<number> {
     }
     return median(times);
   } finally {
-    await app.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await service.close();
   }
 }
 
