@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { FaviconTile } from '@/components/SiteIcon';
+import { faviconUrl } from '@/utils/favicon';
 import { decorativeColors, surfaceColors, textColors, tintColors } from '@/theme';
 import { accountsLabel, type SiteData } from './siteGroups';
 
@@ -22,7 +23,7 @@ export const SiteCard = memo(function SiteCard({ site, onPress }: SiteCardProps)
       accessibilityRole="button"
       accessibilityLabel={site.domain}
     >
-      <FaviconTile pictureUrl={site.faviconUrl} size={48} />
+      <FaviconTile pictureUrl={site.hasAddress ? faviconUrl(site.domain) : null} size={48} />
       <View style={styles.body}>
         <Text style={styles.domain} numberOfLines={1} ellipsizeMode="tail">
           {site.domain}

@@ -1,4 +1,3 @@
-import { config } from '@/config';
 import { Credential } from '@/models/credential';
 import { accountsLabel, filterSites, groupSites, NO_ADDRESS_HOST } from './siteGroups';
 
@@ -52,11 +51,9 @@ describe('grouping by site', () => {
     expect(grouped(...items)).toEqual(expected);
   });
 
-  test('a site’s icon is looked up at the configured service for the host as written; none without one', () => {
-    config.faviconBaseUrl = 'https://iconos.example';
-    const [site, placeholder] = groupSites([item('A', 'Tienda.es:81/x'), item('B', null)]);
-    expect(site.faviconUrl).toBe('https://iconos.example/s2/favicons?domain=Tienda.es%3A81&sz=128');
-    expect(placeholder.faviconUrl).toBeNull();
+  test('only the placeholder group has no address to look an icon up for', () => {
+    const sites = groupSites([item('A', 'tienda.es'), item('B', null)]);
+    expect(sites.map((site) => site.hasAddress)).toEqual([true, false]);
   });
 });
 

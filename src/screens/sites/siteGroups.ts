@@ -1,5 +1,4 @@
 import type { Credential } from '@/models/credential';
-import { faviconUrl } from '@/utils/favicon';
 
 /** One site of the vault: every item whose address names the same host. */
 export interface SiteData {
@@ -8,8 +7,8 @@ export interface SiteData {
   /** The title of the group's first item, in vault order. */
   readonly title: string;
   readonly count: number;
-  /** Null for the group of items without an address, which shows the globe. */
-  readonly faviconUrl: string | null;
+  /** False for the one group of items without an address, which shows a globe, not an icon. */
+  readonly hasAddress: boolean;
 }
 
 /** The host of the group that gathers the items without an address. */
@@ -25,16 +24,21 @@ export function siteKey(url: string | null): string {
 
 /** The vault's items grouped by site, in the order each site first appears; one pass. */
 export function groupSites(credentials: readonly Credential[]): SiteData[] {
-  const groups = new Map<string, { domain: string; title: string; count: number }>();
+  const groups = new Map<string, { domain: string; title: string; count: number; hasAddress: boolean }>();
   for (const credential of credentials) {
     const key = siteKey(credential.url);
     const group = groups.get(key);
     if (group) group.count += 1;
-    else groups.set(key, { domain: key || NO_ADDRESS_HOST, title: credential.title, count: 1 });
+    else {
+      groups.set(key, {
+        domain: key || NO_ADDRESS_HOST,
+        title: credential.title,
+        count: 1,
+        hasAddress: key !== '',
+      });
+    }
   }
-  return Array.from(groups, ([key, group]) =>
-    Object.freeze({ ...group, faviconUrl: key === '' ? null : faviconUrl(key) }),
-  );
+  return Array.from(groups.values(), (group) => Object.freeze(group));
 }
 
 /**
