@@ -71,24 +71,47 @@ test('a folder made from the add button gets an item from the editor; shared, th
   await expect(folderCard(page, 'Proyecto Delta').getByText('1 Accesos')).toBeVisible();
 });
 
-test('deleting a folder keeps its items, and the vault shows them outside any folder at once', async ({
+async function expectOutsideAnyFolder(page: Page, title: string) {
+  await openTab(page, 'vault');
+  await vaultCard(page, title).click();
+  await page.getByTestId('credential-detail-sheet').getByLabel('Editar', { exact: true }).click();
+  const editor = page.getByTestId('credential-editor-sheet');
+  await expect(editor.getByLabel('CARPETA', { exact: true })).toHaveText(/Sin carpeta/);
+  // The dimmed backdrop above the sheet closes it.
+  await page
+    .getByRole('button', { name: 'Cerrar', exact: true })
+    .last()
+    .click({ position: { x: 8, y: 8 } });
+  await expect(editor).toHaveCount(0);
+}
+
+async function deleteFolder(page: Page, name: string) {
+  await openTab(page, 'folders');
+  await openFolderMenu(page, name, 'Eliminar');
+  await expect(
+    page.getByText(
+      `¿Estás seguro de que deseas eliminar la carpeta '${name}'? Las credenciales no se borrarán.`,
+    ),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
+  await expect(folderCard(page, name)).toHaveCount(0);
+}
+
+test('a deleted folder’s items stay, and the vault shows them outside any folder at once, online and offline', async ({
   page,
   signIn,
   webAuthn,
+  network,
 }) => {
   expect(webAuthn.authenticatorId).toBeTruthy();
   await signIn('owner', { biometrics: 'accept' });
   await openTab(page, 'folders');
-  await openFolderMenu(page, 'Finanzas', 'Eliminar');
-  const question =
-    "¿Estás seguro de que deseas eliminar la carpeta 'Finanzas'? Las credenciales no se borrarán.";
-  await expect(page.getByText(question)).toBeVisible();
-  await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
-  await expect(folderCard(page, 'Finanzas')).toHaveCount(0);
+  await expect(folderCard(page, 'Finanzas')).toBeVisible({ timeout: 30_000 });
 
-  await openTab(page, 'vault');
-  await vaultCard(page, 'Banco empresarial').click();
-  await page.getByTestId('credential-detail-sheet').getByLabel('Editar', { exact: true }).click();
-  const editor = page.getByTestId('credential-editor-sheet');
-  await expect(editor.getByLabel('CARPETA', { exact: true })).toHaveText(/Sin carpeta/);
+  await deleteFolder(page, 'Finanzas');
+  await expectOutsideAnyFolder(page, 'Banco empresarial');
+
+  await network.offline();
+  await deleteFolder(page, 'Operaciones');
+  await expectOutsideAnyFolder(page, 'Sitio de prueba');
 });
