@@ -1,4 +1,5 @@
 // Tests point the app at loopback; suites that talk to a service set `config.apiBaseUrl` to theirs.
+import { resetOfflineState } from './src/services/offline/state';
 import { resetPlatformFakes } from './src/testing/platformFakes';
 import { closeDialog } from './src/components/dialog';
 import { hideSnack } from './src/components/snack';
@@ -29,6 +30,9 @@ const { fetch, Headers, Request, Response } = require('undici') as typeof import
 Object.assign(globalThis, { fetch, Headers, Request, Response });
 
 beforeEach(() => {
+  // A new generation: a late answer of the previous test finds its device writes dropped, as after
+  // a sign-out, instead of landing in this test's fresh stores.
+  resetOfflineState();
   resetPlatformFakes({ views: true });
   // The message bar and the dialog are app-wide: a test starts with neither showing.
   hideSnack();

@@ -8,6 +8,8 @@ export interface E2eService {
   /** http://localhost:PORT — WebAuthn accepts a domain as relying party, never an IP address. */
   baseUrl: string;
   accounts: DemoAccounts;
+  /** The sample sign-in site's account, shared blind with the reader. */
+  demoSite: { url: string; username: string; password: string };
 }
 
 export interface VirtualAuthenticator {
@@ -61,7 +63,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     // eslint-disable-next-line no-empty-pattern -- Playwright requires the fixture object pattern
     async ({}, provide) => {
       const service = await startTestService({ database: 'file', webBuildDir: DEFAULT_WEB_BUILD_DIR });
-      await provide({ baseUrl: service.baseUrl, accounts: service.accounts });
+      await provide({ baseUrl: service.baseUrl, accounts: service.accounts, demoSite: service.demoSite });
       await service.close();
     },
     { scope: 'worker' },

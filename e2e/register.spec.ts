@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 
 import { expect, test } from './fixtures';
-import { deriveMasterKey, open } from '../server/src/zeroKnowledge';
+import { authSecretFor, deriveMasterKey, open } from '../server/src/zeroKnowledge';
 
 test('the sign-up page creates a team whose keys open with the master key the app derives', async ({
   page,
@@ -26,7 +26,11 @@ test('the sign-up page creates a team whose keys open with the master key the ap
   const response = await fetch(`${service.baseUrl}/api/login`, {
     method: 'POST',
     headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ email: email.trim(), password, device_name: 'e2e' }).toString(),
+    body: new URLSearchParams({
+      email: email.trim(),
+      password: await authSecretFor(email, password),
+      device_name: 'e2e',
+    }).toString(),
   });
   const { user } = (await response.json()) as {
     user: { role: string; public_key: string; encrypted_private_key: string };

@@ -1,6 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 
 import type { DemoRole } from '../server/src/seed';
+import { authSecretFor } from '../server/src/zeroKnowledge';
 import type { E2eService } from './fixtures';
 
 /** A member's own session on the service, beside the browser's, to set up data and check it. */
@@ -10,7 +11,9 @@ export async function serviceToken(
   role: DemoRole,
 ): Promise<string> {
   const { email, password } = service.accounts[role];
-  const login = await request.post('/api/login', { form: { email, password, device_name: 'Comprobación' } });
+  const login = await request.post('/api/login', {
+    form: { email, password: await authSecretFor(email, password), device_name: 'Comprobación' },
+  });
   return ((await login.json()) as { token: string }).token;
 }
 

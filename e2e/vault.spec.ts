@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import type { DemoRole } from '../server/src/seed';
 import { type E2eService, expect, test } from './fixtures';
+import { authSecretFor } from '../server/src/zeroKnowledge';
 
 interface VaultItem {
   title: string;
@@ -16,7 +17,9 @@ async function serviceVault(
   role: DemoRole,
 ): Promise<VaultItem[]> {
   const { email, password } = service.accounts[role];
-  const login = await request.post('/api/login', { form: { email, password, device_name: 'Comprobación' } });
+  const login = await request.post('/api/login', {
+    form: { email, password: await authSecretFor(email, password), device_name: 'Comprobación' },
+  });
   const { token } = (await login.json()) as { token: string };
   const vault = await request.get('/api/vault', { headers: { Authorization: `Bearer ${token}` } });
   return ((await vault.json()) as { data: VaultItem[] }).data;

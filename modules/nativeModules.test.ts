@@ -11,7 +11,9 @@ import { AndroidConfig } from 'expo/config-plugins';
 const run = promisify(execFile);
 const ROOT = path.resolve(__dirname, '..');
 const MODULES_DIR = path.join(ROOT, 'modules');
+// Both tools start a Node process that loads the whole Expo config: seconds on a busy machine.
 const PREBUILD_TIMEOUT_MS = 180_000;
+const TOOL_TIMEOUT_MS = 60_000;
 
 function walk(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -98,54 +100,99 @@ describe('the Android project that prebuild generates', () => {
     );
     expect(hasKotlinClass(service.$['android:name'], 'Service')).toBe(true);
   });
+
+  it('declares the autofill service that only the system may bind, with its metadata', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const autofill = (application.service ?? []).filter((service) =>
+      service['intent-filter']?.some((filter) =>
+        filter.action?.some(
+          (action) => action.$['android:name'] === 'android.service.autofill.AutofillService',
+        ),
+      ),
+    );
+    expect(autofill).toHaveLength(1);
+    const [service] = autofill;
+    expect(service.$).toMatchObject({
+      'android:permission': 'android.permission.BIND_AUTOFILL_SERVICE',
+      'android:exported': 'true',
+    });
+    expect(hasKotlinClass(service.$['android:name'], 'AutofillService')).toBe(true);
+
+    const entries = (service as { 'meta-data'?: { $: Record<string, string> }[] })['meta-data'] ?? [];
+    const metadata = entries.find((entry) => entry.$['android:name'] === 'android.autofill');
+    const resource = /^@xml\/(\w+)$/.exec(metadata?.$['android:resource'] ?? '')?.[1];
+    const xmlFile = moduleDirs
+      .map((dir) => path.join(dir, 'android/src/main/res/xml', `${resource}.xml`))
+      .find((candidate) => fs.existsSync(candidate));
+    expect(xmlFile && fs.readFileSync(xmlFile, 'utf8')).toMatch(/<autofill-service\b/);
+  });
+
+  it('declares the fill’s authentication activity, private and with a class behind it', () => {
+    const activities = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).activity ?? [];
+    const auth = activities.find((activity) => activity.$['android:name'].endsWith('.AutofillAuthActivity'));
+    expect(auth?.$['android:exported']).toBe('false');
+    expect(hasKotlinClass(auth!.$['android:name'], 'Activity')).toBe(true);
+  });
+
+  it('may ask Chrome whether it hands web forms to the autofill service', () => {
+    const named = (manifest.manifest.queries ?? []).flatMap((query) => query.package ?? []);
+    expect(named.map((entry) => entry.$['android:name'])).toContain('com.android.chrome');
+  });
 });
 
 describe('autolinking', () => {
-  it('links every module under modules/ with its Kotlin classes', async () => {
-    const { stdout } = await run(
-      process.execPath,
-      [
-        path.join(ROOT, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'),
-        'resolve',
-        '--platform',
-        'android',
-        '--json',
-      ],
-      { cwd: ROOT, maxBuffer: 16 * 1024 * 1024 },
-    );
-    const resolved: { modules: { projects: { sourceDir: string; modules: { classifier: string }[] }[] }[] } =
-      JSON.parse(stdout);
-    const projects = resolved.modules.flatMap((entry) => entry.projects);
-
-    const linkedFrom = (dir: string) =>
-      projects.find(
-        (project) => fs.realpathSync(project.sourceDir) === fs.realpathSync(path.join(dir, 'android')),
+  it(
+    'links every module under modules/ with its Kotlin classes',
+    async () => {
+      const { stdout } = await run(
+        process.execPath,
+        [
+          path.join(ROOT, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'),
+          'resolve',
+          '--platform',
+          'android',
+          '--json',
+        ],
+        { cwd: ROOT, maxBuffer: 16 * 1024 * 1024 },
       );
-    const declared = Object.fromEntries(
-      moduleDirs.map((dir) => {
-        const config = JSON.parse(fs.readFileSync(path.join(dir, 'expo-module.config.json'), 'utf8'));
-        return [path.basename(dir), config.android.modules as string[]];
-      }),
-    );
-    const linked = Object.fromEntries(
-      moduleDirs.map((dir) => [
-        path.basename(dir),
-        linkedFrom(dir)?.modules.map((module) => module.classifier) ?? [],
-      ]),
-    );
+      const resolved: {
+        modules: { projects: { sourceDir: string; modules: { classifier: string }[] }[] }[];
+      } = JSON.parse(stdout);
+      const projects = resolved.modules.flatMap((entry) => entry.projects);
 
-    expect(moduleDirs.length).toBeGreaterThan(0);
-    expect(linked).toEqual(declared);
-    const withoutKotlin = Object.values(declared)
-      .flat()
-      .filter((className) => !hasKotlinClass(className, 'Module'));
-    expect(withoutKotlin).toEqual([]);
-  });
+      const linkedFrom = (dir: string) =>
+        projects.find(
+          (project) => fs.realpathSync(project.sourceDir) === fs.realpathSync(path.join(dir, 'android')),
+        );
+      const declared = Object.fromEntries(
+        moduleDirs.map((dir) => {
+          const config = JSON.parse(fs.readFileSync(path.join(dir, 'expo-module.config.json'), 'utf8'));
+          return [path.basename(dir), config.android.modules as string[]];
+        }),
+      );
+      const linked = Object.fromEntries(
+        moduleDirs.map((dir) => [
+          path.basename(dir),
+          linkedFrom(dir)?.modules.map((module) => module.classifier) ?? [],
+        ]),
+      );
+
+      expect(moduleDirs.length).toBeGreaterThan(0);
+      expect(linked).toEqual(declared);
+      const withoutKotlin = Object.values(declared)
+        .flat()
+        .filter((className) => !hasKotlinClass(className, 'Module'));
+      expect(withoutKotlin).toEqual([]);
+    },
+    TOOL_TIMEOUT_MS,
+  );
 });
 
 // Argument shapes both sides agree on: what the JS contract declares and what Kotlin converts.
 type Shape =
   | { kind: 'number' | 'boolean' | 'string' }
+  // Any value the channel carries: Kotlin's `Any?`, the JS union of null, booleans, texts and maps.
+  | { kind: 'value' }
   | { kind: 'enum'; values: string[] }
   | { kind: 'record'; fields: Record<string, { shape: Shape; optional: boolean }> };
 
@@ -153,6 +200,7 @@ const KOTLIN_NUMBERS = new Set(['Int', 'Long', 'Float', 'Double']);
 const KOTLIN_PRIMITIVES: Record<string, Shape> = { Boolean: { kind: 'boolean' }, String: { kind: 'string' } };
 
 function kotlinShape(typeName: string): Shape {
+  if (typeName === 'Any') return { kind: 'value' };
   if (KOTLIN_NUMBERS.has(typeName)) return { kind: 'number' };
   if (KOTLIN_PRIMITIVES[typeName]) return KOTLIN_PRIMITIVES[typeName];
   const allText = kotlinSources.map((source) => source.text).join('\n');
@@ -191,6 +239,7 @@ function tsShape(checker: ts.TypeChecker, type: ts.Type): Shape {
       values: type.types.map((member) => (member as ts.StringLiteralType).value).sort(),
     };
   }
+  if (type.isUnion()) return { kind: 'value' };
   return {
     kind: 'record',
     fields: Object.fromEntries(
@@ -207,7 +256,10 @@ function tsShape(checker: ts.TypeChecker, type: ts.Type): Shape {
 
 /** Each method of the interface with the shapes of its arguments, as the JS side calls it. */
 function contractMethods(file: string, interfaceName: string): Record<string, Shape[]> {
-  const program = ts.createProgram([file], { strict: true, noResolve: true, types: [], noEmit: true });
+  // The capability's contract types sit beside its adapter; nothing else is read.
+  const contractTypes = path.join(path.dirname(file), 'types.ts');
+  const roots = [file, ...(fs.existsSync(contractTypes) ? [contractTypes] : [])];
+  const program = ts.createProgram(roots, { strict: true, noResolve: true, types: [], noEmit: true });
   const checker = program.getTypeChecker();
   const source = program.getSourceFile(file);
   const declaration = source?.statements.find(
@@ -220,7 +272,9 @@ function contractMethods(file: string, interfaceName: string): Record<string, Sh
       .filter(ts.isMethodSignature)
       .map((method) => [
         method.name.getText(source),
-        method.parameters.map((parameter) => tsShape(checker, checker.getTypeAtLocation(parameter))),
+        method.parameters.map((parameter) =>
+          tsShape(checker, checker.getNonNullableType(checker.getTypeAtLocation(parameter))),
+        ),
       ]),
   );
 }
@@ -249,6 +303,12 @@ describe.each([
     adapter: 'src/platform/overlayWindow/index.ts',
   },
   {
+    module: 'TamvikAutofill',
+    contract: 'src/platform/autofillChannel/index.ts',
+    interfaceName: 'AutofillNativeFunctions',
+    adapter: 'src/platform/autofillChannel/index.ts',
+  },
+  {
     module: 'TamvikSensitiveClipboard',
     contract: 'src/platform/clipboard/index.ts',
     interfaceName: 'SensitiveClipboardModule',
@@ -263,6 +323,19 @@ describe.each([
   it(`has every method of ${interfaceName}, taking the same arguments`, () => {
     expect(nativeMethods(module)).toEqual(contractMethods(path.join(ROOT, contract), interfaceName));
   });
+});
+
+it('answers every method the app invokes on the autofill channel and calls only what the app handles', () => {
+  const types = fs.readFileSync(path.join(ROOT, 'src/platform/autofillChannel/types.ts'), 'utf8');
+  const listed = (name: string) =>
+    [...(new RegExp(`${name} = \\[([^\\]]*)\\]`).exec(types)?.[1] ?? '').matchAll(/'(\w+)'/g)].map(
+      ([, method]) => method,
+    );
+  const kotlin = kotlinSources.find((source) => source.text.includes('Name("TamvikAutofill")'))!.text;
+  const answered = [...kotlin.matchAll(/^\s*"(\w+)" ->/gm)].map(([, method]) => method);
+  const called = [...kotlin.matchAll(/callApp\("(\w+)"/g)].map(([, method]) => method);
+  expect(answered.sort()).toEqual(listed('OUTBOUND_METHODS').sort());
+  expect(called.sort()).toEqual(listed('INBOUND_METHODS').sort());
 });
 
 it('registers in JS the headless task the bubble holds open', () => {

@@ -45,6 +45,19 @@ describe('lock on background', () => {
     expect(navigationRef.canGoBack()).toBe(false);
   });
 
+  test('the lock wipes a parked save request, whose password is clear; a fill request stays', async () => {
+    const appState = await renderApp();
+    await fakeAutofillChannel.callApp('onSaveRequested', {
+      username: 'ana',
+      password: 'pw',
+      domain: 'b.example',
+    });
+    await fakeAutofillChannel.callApp('onAutofillRequested', { domain: 'b.example', package: null });
+    act(() => appState.emit('background'));
+    expect(pendingRequests).toEqual({ save: null, autofill: { domain: 'b.example', package: null } });
+    expect(await screen.findByText('Iniciar Sesión')).toBeTruthy();
+  });
+
   test.each<AppStateStatus>(['inactive', 'active', 'unknown', 'extension'])(
     '"%s" does not navigate',
     async (status) => {

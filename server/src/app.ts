@@ -3,13 +3,15 @@ import path from 'node:path';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
-import { authenticate } from './auth';
+import { authenticate, authenticateSessionOrRecovery } from './auth';
 import { type Db, openDatabase } from './db';
 import { HttpError } from './http';
 import { auditRoutes } from './routes/audit';
 import { folderRoutes } from './routes/folders';
 import { pageRoutes } from './routes/pages';
+import { masterPasswordRoutes } from './routes/masterPassword';
 import { profileRoutes } from './routes/profile';
+import { recoveryRoutes } from './routes/recovery';
 import { sessionRoutes } from './routes/session';
 import { teamRoutes } from './routes/team';
 import { vaultRoutes } from './routes/vault';
@@ -34,6 +36,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without a bearer token. */
     public?: boolean;
+    /** Also reachable with a recovery grant (see `authenticateSessionOrRecovery`). */
+    recovery?: boolean;
   }
 }
 
@@ -69,8 +73,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     reply.header('X-Frame-Options', 'SAMEORIGIN');
     if (!request.url.startsWith('/api/')) return;
     reply.header('Cache-Control', 'no-store');
-    if (!request.routeOptions.config?.public) {
-      request.caller = authenticate(db, request);
+    const route = request.routeOptions.config;
+    if (!route?.public) {
+      request.caller = route?.recovery
+        ? authenticateSessionOrRecovery(db, request)
+        : authenticate(db, request);
     }
   });
 
@@ -86,6 +93,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   teamRoutes(app, db);
   auditRoutes(app, db);
   profileRoutes(app, db);
+  masterPasswordRoutes(app, db);
+  recoveryRoutes(app, db);
   pageRoutes(app, db, publicDir);
   serveWebApp(app, webBuildDir);
   return app;

@@ -43,6 +43,9 @@ export function decoyPasswordHash(): Promise<string> {
   return decoyHash;
 }
 
+/** Marks hashes of master passwords from before derived secrets: no client sends those any more. */
+export const LEGACY_HASH_PREFIX = 'legacy:';
+
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
 }
@@ -64,6 +67,8 @@ export interface Caller {
   email: string;
   role: 'owner' | 'admin' | 'editor' | 'reader';
   sessionId: number;
+  /** Signed in with a recovery kit: reaches only the master-password change. */
+  recovery?: true;
 }
 
 declare module 'fastify' {
@@ -89,6 +94,40 @@ export function authenticate(db: Db, request: FastifyRequest): Caller {
   if (!row) throw new HttpError(401, 'No autenticado.');
   db.prepare('UPDATE device_sessions SET last_used_at = ? WHERE id = ?').run(nowIso(), row.sessionId);
   return row;
+}
+
+const RECOVERY_GRANT_MS = 15 * 60 * 1000;
+
+/** A token for the holder of a recovery kit; like session tokens, only its hash is kept. */
+export function createRecoveryGrant(db: Db, userId: number): string {
+  const token = crypto.randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO recovery_grants (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    nowIso(),
+  );
+  return token;
+}
+
+/** For the routes a kit holder may use: a live recovery grant, or else an ordinary session. */
+export function authenticateSessionOrRecovery(db: Db, request: FastifyRequest): Caller {
+  const match = BEARER.exec(request.headers.authorization ?? '');
+  const grant = match
+    ? (db
+        .prepare(
+          `SELECT g.created_at AS createdAt, u.id, u.team_id AS teamId, u.name, u.email, u.role
+             FROM recovery_grants g JOIN users u ON u.id = g.user_id
+            WHERE g.token_hash = ?`,
+        )
+        .get(hashToken(match[1])) as (Omit<Caller, 'sessionId'> & { createdAt: string }) | undefined)
+    : undefined;
+  if (!grant) return authenticate(db, request);
+  if (Date.now() - Date.parse(grant.createdAt) > RECOVERY_GRANT_MS) {
+    db.prepare('DELETE FROM recovery_grants WHERE token_hash = ?').run(hashToken(match![1]));
+    throw new HttpError(401, 'El permiso de recuperación caducó. Vuelve a empezar.');
+  }
+  const { createdAt: _createdAt, ...user } = grant;
+  return { ...user, sessionId: 0, recovery: true };
 }
 
 /** The signed-in user of a route that sits behind authentication. */

@@ -5,6 +5,7 @@ import type { ShareLevel } from './access';
 import type { TeamRole } from './users';
 import {
   type UserKeys,
+  deriveAuthSecret,
   deriveMasterKey,
   generateUserKeys,
   randomPassword,
@@ -82,7 +83,7 @@ export async function seedDemoTeam(db: Db, options: SeedOptions = {}): Promise<S
         const masterKey = await deriveMasterKey(accounts[role].email, accounts[role].password);
         const [keys, passwordHash] = await Promise.all([
           generateUserKeys(masterKey),
-          hashPassword(accounts[role].password),
+          hashPassword(deriveAuthSecret(masterKey)),
         ]);
         return [role, { masterKey, keys, passwordHash }];
       }),

@@ -5,16 +5,19 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { buildServer } from './app';
-import { openDatabase } from './db';
+import { hashPassword } from './auth';
+import { type Db, openDatabase } from './db';
 import { migrations } from './db/migrations';
 import {
   type FileBackedService,
+  acceptInvitation,
   call,
   signIn,
+  signInWithSecret,
   startFileBackedService,
   SERVICE_START_TIMEOUT_MS,
 } from './testing';
-import { deriveMasterKey, generateUserKeys, seal } from './zeroKnowledge';
+import { buildRecoveryValue, deriveMasterKey, seal } from './zeroKnowledge';
 
 describe('database', () => {
   test('migrations run once, in WAL mode, and a reopened file keeps its data', () => {
@@ -59,6 +62,41 @@ describe('database', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+  test('an upgraded database drops old kits, ends pending members’ sessions, and names old credentials', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvik-db-'));
+    const file = path.join(dir, 'tamvik.db');
+    const now = '2024-01-01T00:00:00.000Z';
+    try {
+      const old = openDatabase(file, migrations.slice(0, 4));
+      old.exec(`
+        INSERT INTO teams (id, name, created_at) VALUES (1, 'Equipo', '${now}');
+        INSERT INTO users (id, team_id, name, email, password_hash, role, public_key, encrypted_private_key, created_at)
+          VALUES (1, 1, 'Ana', 'ana@x.test', 'scrypt$h', 'owner', 'pk', 'sk', '${now}'),
+                 (2, 1, 'Luis', 'luis@x.test', 'scrypt$t', 'editor', NULL, NULL, '${now}');
+        INSERT INTO device_sessions (user_id, name, token_hash, created_at, last_used_at)
+          VALUES (1, 'A', 'a', '${now}', '${now}'), (2, 'L', 'l', '${now}', '${now}');
+        INSERT INTO emergency_kits (user_id, recovery_encrypted_private_key, created_at)
+          VALUES (1, 'ZKP_ENC_VE1WSy1...', '${now}');
+      `);
+      old.close();
+      const app = buildServer({ dbPath: file });
+      expect(app.db.prepare('SELECT id, password_hash FROM users ORDER BY id').all()).toEqual([
+        { id: 1, password_hash: 'legacy:scrypt$h' },
+        { id: 2, password_hash: 'scrypt$t' },
+      ]);
+      expect(app.db.prepare('SELECT user_id FROM device_sessions').all()).toEqual([{ user_id: 1 }]);
+      expect(app.db.prepare('SELECT COUNT(*) AS n FROM emergency_kits').get()).toEqual({ n: 0 });
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const baseUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;
+      const refused = await signInWithSecret(baseUrl, 'ana@x.test', 'cualquiera');
+      expect(refused.status).toBe(401);
+      expect(refused.body.message).toContain('versión anterior');
+      await app.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('an upgraded database keeps its shares and never hands a deleted item id out again', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvik-db-'));
     const file = path.join(dir, 'tamvik.db');
@@ -103,6 +141,7 @@ describe('database', () => {
 describe('web app, pages and icons', () => {
   let baseUrl: string;
   let close: () => Promise<void>;
+  let db: Db;
   const webBuild = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvik-web-'));
   const secret = path.join(os.tmpdir(), `tamvik-secret-${process.pid}.txt`);
 
@@ -115,6 +154,7 @@ describe('web app, pages and icons', () => {
     await app.listen({ host: '127.0.0.1', port: 0 });
     baseUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;
     close = () => app.close();
+    db = app.db;
   });
   afterAll(async () => {
     await close();
@@ -159,6 +199,27 @@ describe('web app, pages and icons', () => {
     const html = await response.text();
     expect(html).toContain('Usuario o contraseña incorrectos.');
     expect(html).not.toContain('<script>alert(1)</script>');
+  });
+
+  test('the sample site asks for no password once signed in, and again after a refusal', async () => {
+    db.prepare('INSERT INTO demo_site_accounts (username, password_hash) VALUES (?, ?)').run(
+      'demo',
+      await hashPassword('clave-demo'),
+    );
+    const post = (password: string) =>
+      fetch(`${baseUrl}/demo/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ username: 'demo', password }).toString(),
+      });
+    const signedIn = await post('clave-demo');
+    const signedInPage = await signedIn.text();
+    expect(signedIn.status).toBe(200);
+    expect(signedInPage).toContain('Inicio de sesión correcto. ¡Hola, demo!');
+    expect(signedInPage).not.toContain('type="password"');
+    const refused = await post('otra');
+    expect(refused.status).toBe(401);
+    expect(await refused.text()).toContain('type="password"');
   });
 
   test.each([
@@ -214,16 +275,49 @@ describe('account rules', () => {
     });
   });
 
-  test('the emergency kit value is kept per user, the latest one winning', async () => {
-    for (const value of ['ZKP_ENC_primero', 'ZKP_ENC_segundo']) {
+  test('the emergency kit keeps the latest value of each user, and only the verifier’s hash', async () => {
+    const masterKey = await deriveMasterKey(service.accounts.admin.email, service.accounts.admin.password);
+    const values = [
+      await buildRecoveryValue('TMVK-AAAAA-BBBBB-CCCCC-DDDDD', masterKey),
+      await buildRecoveryValue('TMVK-EEEEE-FFFFF-GGGGG-HHHHH', masterKey),
+    ];
+    for (const value of values) {
       const answer = await call(service.baseUrl, service.tokens.admin, 'POST', '/api/emergency', {
         recovery_encrypted_private_key: value,
       });
       expect(answer.body).toEqual({ success: true });
     }
-    expect(
-      service.inspect.prepare('SELECT recovery_encrypted_private_key AS value FROM emergency_kits').all(),
-    ).toEqual([{ value: 'ZKP_ENC_segundo' }]);
+    const latest = JSON.parse(Buffer.from(values[1].slice('ZKP_ENC_'.length), 'base64').toString());
+    const rows = service.inspect.prepare('SELECT * FROM emergency_kits').all();
+    expect(rows).toEqual([
+      expect.objectContaining({ salt: latest.salt, sealed_master_key: latest.master_key }),
+    ]);
+    expect(JSON.stringify(rows)).not.toContain(latest.verifier);
+  });
+
+  test.each([
+    [
+      'the code itself, as base64',
+      'ZKP_ENC_' + Buffer.from('TMVK-AAAAA-BBBBB-CCCCC-DDDDD1700000000000').toString('base64'),
+    ],
+    ['no prefix', Buffer.from('{}').toString('base64')],
+    [
+      'a sealed value of the wrong size',
+      'ZKP_ENC_' +
+        Buffer.from(
+          JSON.stringify({
+            salt: 'AAAAAAAAAAAAAAAAAAAAAA==',
+            verifier: Buffer.alloc(32).toString('base64'),
+            master_key: seal(Buffer.alloc(32).toString('base64'), 'x'),
+          }),
+        ).toString('base64'),
+    ],
+  ])('an emergency value that is not a sealed kit is refused: %s', async (_case, value) => {
+    const answer = await call(service.baseUrl, service.tokens.editor, 'POST', '/api/emergency', {
+      recovery_encrypted_private_key: value,
+    });
+    expect(answer.status).toBe(422);
+    expect(Object.keys(answer.body.errors)).toEqual(['recovery_encrypted_private_key']);
   });
 
   test('clearing the audit trail leaves one entry saying who cleared it', async () => {
@@ -251,30 +345,14 @@ describe('account rules', () => {
       password: 'clave-temporal',
       role: 'reader',
     });
-    await signIn(service.baseUrl, 'temporal@miempresa.test', 'clave-temporal', 'Portátil');
+    await acceptInvitation(service.baseUrl, 'temporal@miempresa.test', 'clave-temporal', 'mi clave propia');
+    await signIn(service.baseUrl, 'temporal@miempresa.test', 'mi clave propia', 'Portátil');
     await call(service.baseUrl, service.tokens.owner, 'DELETE', `/api/team/${invited.body.data.id}`);
     const audit = await call(service.baseUrl, service.tokens.owner, 'GET', '/api/audit');
     expect(audit.body.data.find((entry: { item: string }) => entry.item === 'Portátil')).toMatchObject({
       user_id: null,
       user: null,
     });
-  });
-
-  test('an invited member without keys uploads them once; a second upload is refused', async () => {
-    await call(service.baseUrl, service.tokens.owner, 'POST', '/api/team', {
-      name: 'Nueva',
-      email: 'nueva@miempresa.test',
-      password: 'clave-de-nueva',
-      role: 'editor',
-    });
-    const { token, user } = (await signIn(service.baseUrl, 'nueva@miempresa.test', 'clave-de-nueva')).body;
-    expect(user.encrypted_private_key).toBeNull();
-    const keys = await generateUserKeys(await deriveMasterKey('nueva@miempresa.test', 'clave-de-nueva'));
-    const body = { public_key: keys.publicKey, encrypted_private_key: keys.encryptedPrivateKey };
-    expect((await call(service.baseUrl, token, 'POST', '/api/profile/keys', body)).status).toBe(200);
-    expect((await call(service.baseUrl, token, 'POST', '/api/profile/keys', body)).status).toBe(409);
-    const team = await call(service.baseUrl, token, 'GET', '/api/team');
-    expect(team.body.data.find((member: { is_me: boolean }) => member.is_me).public_key).toBe(keys.publicKey);
   });
 
   test.each([

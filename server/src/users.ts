@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 
 import type { Caller } from './auth';
 import type { Db } from './db';
-import { type BodyReader, isEmail, isEncryptedPayload } from './http';
+import { type BodyReader, isBase64, isEmail, isEncryptedPayload } from './http';
 
 export const TEAM_ROLES = ['owner', 'admin', 'editor', 'reader'] as const;
 export type TeamRole = (typeof TEAM_ROLES)[number];
@@ -75,6 +75,23 @@ export function readNewPassword(reader: BodyReader, field = 'password'): string 
     return null;
   }
   return password;
+}
+
+/**
+ * The sign-in secret a client derives from the master key: base64 of 32 bytes. Anything else is
+ * refused where a credential is set, so that no hash of a typed master password is ever stored.
+ */
+export function readAuthSecret(reader: BodyReader, field = 'password'): string | null {
+  const secret = reader.text(field, { required: true, max: LIMITS.password });
+  if (secret !== null && !isAuthSecret(secret)) {
+    reader.fail(field, 'Debe ser el secreto derivado en el dispositivo, nunca la contraseña maestra.');
+    return null;
+  }
+  return secret;
+}
+
+export function isAuthSecret(text: string): boolean {
+  return text.length === 44 && isBase64(text) && Buffer.from(text, 'base64').length === 32;
 }
 
 /** The key pair a member creates in the browser: an RSA SPKI public key and its sealed private key. */

@@ -19,6 +19,72 @@ export async function deriveMasterKey(email: string, password: string): Promise<
   return key.toString('base64');
 }
 
+// Labels of the HKDF steps; the app derives with the very same ones (pinned by a shared test vector).
+const HKDF_SALT = Buffer.from('tamvik-password', 'utf8');
+export const HKDF_INFO = {
+  authSecret: 'authentication secret v1',
+  recoveryWrapKey: 'recovery wrap key v1',
+  recoveryVerifier: 'recovery verifier v1',
+} as const;
+
+function hkdf(keyMaterial: Buffer, info: string): Buffer {
+  return Buffer.from(crypto.hkdfSync('sha256', keyMaterial, HKDF_SALT, Buffer.from(info, 'utf8'), 32));
+}
+
+/**
+ * What a client sends as "password": HKDF-SHA-256 of the master key under its own label. It is
+ * one-way, so the service (which keeps only scrypt of it) can never get back to the master key.
+ */
+export function deriveAuthSecret(masterKey: string): string {
+  return hkdf(Buffer.from(masterKey, 'base64'), HKDF_INFO.authSecret).toString('base64');
+}
+
+/** The secret a client sends for an e-mail and master password. */
+export async function authSecretFor(email: string, password: string): Promise<string> {
+  return deriveAuthSecret(await deriveMasterKey(email, password));
+}
+
+export const RECOVERY_VALUE_PREFIX = 'ZKP_ENC_';
+export const RECOVERY_SALT_BYTES = 16;
+
+/** Codes are typed by hand: white space and letter case do not count. */
+export function normaliseRecoveryCode(code: string): string {
+  return code.replace(/\s+/g, '').toUpperCase();
+}
+
+/** The wrapping key and the possession verifier of a recovery code, both base64 of 32 bytes. */
+export async function deriveRecoveryKeys(
+  code: string,
+  salt: string,
+): Promise<{ wrapKey: string; verifier: string }> {
+  const base = await pbkdf2(
+    Buffer.from(normaliseRecoveryCode(code), 'utf8'),
+    Buffer.from(salt, 'base64'),
+    MASTER_KEY_ITERATIONS,
+    32,
+    'sha256',
+  );
+  return {
+    wrapKey: hkdf(base, HKDF_INFO.recoveryWrapKey).toString('base64'),
+    verifier: hkdf(base, HKDF_INFO.recoveryVerifier).toString('base64'),
+  };
+}
+
+export interface RecoveryValue {
+  salt: string;
+  verifier: string;
+  /** The master key text sealed under the code's wrapping key, as an `EncryptedPayload`. */
+  master_key: string;
+}
+
+/** The kit's recovery value: "ZKP_ENC_" + base64 of the compact JSON of `RecoveryValue`. */
+export async function buildRecoveryValue(code: string, masterKey: string, salt?: string): Promise<string> {
+  const saltText = salt ?? crypto.randomBytes(RECOVERY_SALT_BYTES).toString('base64');
+  const { wrapKey, verifier } = await deriveRecoveryKeys(code, saltText);
+  const value: RecoveryValue = { salt: saltText, verifier, master_key: seal(wrapKey, masterKey) };
+  return RECOVERY_VALUE_PREFIX + Buffer.from(JSON.stringify(value), 'utf8').toString('base64');
+}
+
 /** An `EncryptedPayload`: compact JSON of the AES-256-GCM nonce and ciphertext with its tag. */
 export function seal(masterKey: string, text: string): string {
   const iv = crypto.randomBytes(12);

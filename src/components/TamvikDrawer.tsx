@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import type { JsonObject } from '@/models/json';
@@ -45,23 +45,29 @@ const ENTRIES: DrawerEntry[] = [
 
 /**
  * The side drawer of the main screen. It is created each time it opens, and reads the stored
- * profile then: the header and the administrator entries follow the profile as it is now.
+ * profile then: the header and the administrator entries follow the profile as it is now. The
+ * entries wait for that read, so an administrator's entries never pop in under a finger.
  */
 export function TamvikDrawer(props: TamvikDrawerProps) {
   const { onClose } = props;
   const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
-  const [profile, setProfile] = useState<JsonObject | null>(null);
+  // undefined while the stored profile is being read; null when there is none.
+  const [stored, setStored] = useState<JsonObject | null | undefined>(undefined);
 
   useEffect(() => {
     AuthService.getUserData().then(
-      (stored) => {
-        if (mounted.current) setProfile(stored ?? null);
+      (read) => {
+        if (mounted.current) setStored(read ?? null);
       },
-      (error: unknown) => debugLog(`Reading the profile for the drawer failed: ${failureName(error)}`),
+      (error: unknown) => {
+        debugLog(`Reading the profile for the drawer failed: ${failureName(error)}`);
+        if (mounted.current) setStored(null);
+      },
     );
   }, [mounted]);
 
+  const profile = stored ?? null;
   const admin = isAdminRole(profileRole(profile));
 
   /** Ends on a fresh sign-in form whatever happens: a failed wipe must not keep the user in. */
@@ -91,22 +97,26 @@ export function TamvikDrawer(props: TamvikDrawerProps) {
             </Text>
           </View>
           <View style={styles.entries}>
-            {ENTRIES.filter((entry) => admin || !entry.adminOnly).map((entry) => (
-              <TouchableRipple
-                key={entry.label}
-                accessibilityRole="button"
-                accessibilityLabel={entry.label}
-                onPress={() => {
-                  onClose();
-                  entry.run(props);
-                }}
-              >
-                <View style={styles.entry}>
-                  <Icon source={entry.icon} size={24} color={textColors.secondary} />
-                  <Text style={styles.entryText}>{entry.label}</Text>
-                </View>
-              </TouchableRipple>
-            ))}
+            {stored === undefined ? (
+              <ActivityIndicator color={signalColors.accent} style={styles.entriesLoading} />
+            ) : (
+              ENTRIES.filter((entry) => admin || !entry.adminOnly).map((entry) => (
+                <TouchableRipple
+                  key={entry.label}
+                  accessibilityRole="button"
+                  accessibilityLabel={entry.label}
+                  onPress={() => {
+                    onClose();
+                    entry.run(props);
+                  }}
+                >
+                  <View style={styles.entry}>
+                    <Icon source={entry.icon} size={24} color={textColors.secondary} />
+                    <Text style={styles.entryText}>{entry.label}</Text>
+                  </View>
+                </TouchableRipple>
+              ))
+            )}
           </View>
           <Divider />
           <TouchableRipple
@@ -136,6 +146,7 @@ const styles = StyleSheet.create({
   team: { marginTop: 12, fontSize: 18, fontWeight: 'bold' },
   userName: { marginTop: 2, color: textColors.muted },
   entries: { flex: 1 },
+  entriesLoading: { marginTop: 24 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 12 },
   entryText: { marginLeft: 16, fontSize: 15 },
   signOut: { marginTop: 12, borderRadius: 12, backgroundColor: tintColors.failure },

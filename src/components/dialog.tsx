@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { createHostStack } from './hostStack';
 
@@ -6,11 +7,17 @@ export interface DialogAction<T> {
   value: T;
   color?: string;
   bold?: boolean;
+  /** A filled button instead of a text button. */
+  filled?: boolean;
 }
 
 export interface DialogRequest<T> {
   title: string;
-  text: string;
+  /** An icon above the title (a Material Community icon name) and its colour. */
+  icon?: { name: string; color: string };
+  text?: string;
+  /** Styled content, for a dialog whose body is more than one plain text. */
+  content?: ReactNode;
   actions: DialogAction<T>[];
   /** Tapping outside closes it (with no value); the back button always does. */
   dismissable?: boolean;
@@ -54,16 +61,17 @@ export function DialogHost() {
   return (
     <Portal>
       <Dialog visible dismissable={request.dismissable ?? false} onDismiss={closeDialog}>
+        {request.icon && <Dialog.Icon icon={request.icon.name} color={request.icon.color} />}
         <Dialog.Title>{request.title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{request.text}</Text>
-        </Dialog.Content>
+        <Dialog.Content>{request.content ?? <Text variant="bodyMedium">{request.text}</Text>}</Dialog.Content>
         <Dialog.Actions>
           {request.actions.map((action) => (
             <Button
               key={action.label}
               onPress={() => answer(action.value)}
-              textColor={action.color}
+              mode={action.filled ? 'contained' : 'text'}
+              buttonColor={action.filled ? action.color : undefined}
+              textColor={action.filled ? undefined : action.color}
               labelStyle={action.bold ? { fontWeight: 'bold' } : undefined}
             >
               {action.label}

@@ -7,7 +7,15 @@ import { CryptoService } from '@/services/cryptoService';
 import { LocalStorageService } from '@/services/localStorageService';
 import { requestLogin } from '@/services/loginRequest';
 
-import { type TestService, startTestService, SERVICE_START_TIMEOUT_MS } from '../../server/src/testing';
+import { buildRecoveryValue } from '@/utils/recoveryKit';
+
+import {
+  type TestService,
+  acceptInvitation,
+  startTestService,
+  SERVICE_START_TIMEOUT_MS,
+} from '../../server/src/testing';
+import { authSecretFor } from '../../server/src/zeroKnowledge';
 
 type Role = keyof TestService['accounts'];
 
@@ -25,9 +33,10 @@ const memberIds = {} as Record<Role, number>;
 
 async function signInAs(role: Role): Promise<Session> {
   const { email, password } = service.accounts[role];
-  const answer = await requestLogin(email, password, { baseUrl: service.baseUrl });
-  if (!answer.accepted) throw new Error(`sign-in of ${role} refused`);
   const masterKey = (await CryptoService.deriveZKPKeys(email, password)).encryption_key;
+  const secret = await CryptoService.deriveAuthSecret(masterKey);
+  const answer = await requestLogin(email, secret, { baseUrl: service.baseUrl });
+  if (!answer.accepted) throw new Error(`sign-in of ${role} refused`);
   return {
     api: new ApiService(answer.token, { baseUrl: service.baseUrl }),
     token: answer.token,
@@ -72,9 +81,13 @@ describe('sign-in', () => {
   });
 
   test('a refusal carries the service’s message', async () => {
-    const answer = await requestLogin(service.accounts.owner.email, 'equivocada', {
-      baseUrl: service.baseUrl,
-    });
+    const wrongKey = (await CryptoService.deriveZKPKeys(service.accounts.owner.email, 'equivocada'))
+      .encryption_key;
+    const answer = await requestLogin(
+      service.accounts.owner.email,
+      await CryptoService.deriveAuthSecret(wrongKey),
+      { baseUrl: service.baseUrl },
+    );
     expect(answer).toEqual({ accepted: false, message: 'Correo o contraseña incorrectos.' });
   });
 });
@@ -229,7 +242,10 @@ describe('team, audit, profile and sessions', () => {
     const { api } = sessions.admin;
     expect(await api.updateProfile('Carlos R.', service.accounts.admin.email)).toBe(true);
     expect(await api.updatePreferences(30, 'never')).toBe(true);
-    expect(await api.storeEmergencyKit('ZKP_ENC_VE1WSy0xMjM0NQ==')).toBe(true);
+    const value = await buildRecoveryValue('TMVK-AAAAA-BBBBB-CCCCC-DDDDD', sessions.admin.masterKey);
+    expect(await api.storeEmergencyKit(value)).toBe(true);
+    // The old form, the code itself in base64, is refused.
+    await expect(api.storeEmergencyKit('ZKP_ENC_VE1WSy0xMjM0NQ==')).rejects.toThrow(/^Datos inválidos: /);
   });
 
   test('sessions list the device names; revoking one ends only it, revoking all ends every one', async () => {
@@ -253,11 +269,11 @@ describe('team, audit, profile and sessions', () => {
       password: 'temporal-123',
       role: 'reader',
     });
+    await acceptInvitation(service.baseUrl, 'sesiones@miempresa.test', 'temporal-123', 'clave propia');
+    const secret = await authSecretFor('sesiones@miempresa.test', 'clave propia');
     const devices = await Promise.all(
       [1, 2].map(async () => {
-        const answer = await requestLogin('sesiones@miempresa.test', 'temporal-123', {
-          baseUrl: service.baseUrl,
-        });
+        const answer = await requestLogin('sesiones@miempresa.test', secret, { baseUrl: service.baseUrl });
         return new ApiService(answer.accepted ? answer.token : '', { baseUrl: service.baseUrl });
       }),
     );

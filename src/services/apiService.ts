@@ -6,6 +6,7 @@ import type { JsonObject } from '@/models/json';
 import type { TeamList } from '@/models/teamMember';
 
 import { AuditApi } from './api/auditApi';
+import { type MasterPasswordChange, MasterPasswordApi, type SealedVault } from './api/masterPasswordApi';
 import { ProfileApi } from './api/profileApi';
 import { RecoveryApi } from './api/recoveryApi';
 import { TeamApi, type TeamMemberFields, type TeamMemberInvite } from './api/teamApi';
@@ -13,6 +14,7 @@ import { VaultApi, type VaultData } from './api/vaultApi';
 import { HttpTransport, type TransportOptions } from './http/transport';
 
 export { isOfflineError } from './errors';
+export type { MasterPasswordChange, SealedItem, SealedVault } from './api/masterPasswordApi';
 export type { TeamMemberFields, TeamMemberInvite } from './api/teamApi';
 export type { VaultData } from './api/vaultApi';
 
@@ -31,6 +33,7 @@ export class ApiService {
   private readonly audit: AuditApi;
   private readonly profile: ProfileApi;
   private readonly recovery: RecoveryApi;
+  private readonly masterPassword: MasterPasswordApi;
 
   constructor(token: string, options: ApiServiceOptions = {}) {
     this.token = token;
@@ -40,6 +43,7 @@ export class ApiService {
     this.audit = new AuditApi(this.http);
     this.profile = new ProfileApi(this.http);
     this.recovery = new RecoveryApi(this.http);
+    this.masterPassword = new MasterPasswordApi(this.http);
   }
 
   // Vault and folders: offline-first.
@@ -114,5 +118,13 @@ export class ApiService {
   }
   storeEmergencyKit(recoveryEncryptedPrivateKey: string): Promise<boolean> {
     return this.recovery.storeEmergencyKit(recoveryEncryptedPrivateKey);
+  }
+
+  // Master-password change: online only.
+  fetchMasterPasswordChange(): Promise<SealedVault> {
+    return this.masterPassword.fetchMasterPasswordChange();
+  }
+  changeMasterPassword(change: MasterPasswordChange): Promise<boolean> {
+    return this.masterPassword.changeMasterPassword(change);
   }
 }

@@ -1,6 +1,7 @@
 // Session store and biometric gate. Holds nothing in memory: every answer is read
 // from the secure store at the time of the call, and the keys leave it only through
 // `unlockCryptoKeys`, after a successful biometric or device-credential check.
+import { clearSaveRequest } from '@/autofillRequests';
 import { isJsonObject, type JsonObject } from '@/models/json';
 import { localAuth } from '@/platform/localAuth';
 import { debugLog } from '@/platform/log';
@@ -136,8 +137,10 @@ export class AuthService {
   /**
    * Signs out: deletes every entry of the app's secure store, then the device cache (vault,
    * folders, offline queue). A failure of the first step propagates and the second is not run.
+   * A parked autofill save request, which holds a clear password, goes first.
    */
   static async logout(): Promise<void> {
+    clearSaveRequest();
     await secureStore.deleteAll();
     await LocalStorageService.clearVault();
   }

@@ -2,8 +2,15 @@ import type { Credential } from '@/models/credential';
 import type { CryptoKeys } from '@/services/authService';
 import { AES_FAILURE_MARKER, CryptoService, RSA_FAILURE_PREFIX } from '@/services/cryptoService';
 
-export type OpenedPassword =
-  { ok: true; password: string } | { ok: false; reason: 'missingSharedKey' | 'doesNotOpen' };
+/**
+ * Why a password did not open. `marker` is the cipher's own failure text (fixed sentences, never
+ * a key or a payload), for screens that name the technical cause.
+ */
+export type PasswordFailure =
+  | { ok: false; reason: 'privateKeyDoesNotOpen' | 'missingSharedKey' }
+  | { ok: false; reason: 'doesNotOpen'; marker: string };
+
+export type OpenedPassword = { ok: true; password: string } | PasswordFailure;
 
 export function isCipherFailure(text: string): boolean {
   return text === AES_FAILURE_MARKER || text.startsWith(RSA_FAILURE_PREFIX.trimEnd());
@@ -19,12 +26,14 @@ export async function openCredentialPassword(
 ): Promise<OpenedPassword> {
   let clear: string;
   if (credential.isBlind) {
-    if (!credential.encryptedSharedKey) return { ok: false, reason: 'missingSharedKey' };
     const privateKey = CryptoService.decryptAESWithMasterKey(keys.aes_master, keys.rsa_private);
-    if (isCipherFailure(privateKey)) return { ok: false, reason: 'doesNotOpen' };
+    if (isCipherFailure(privateKey)) return { ok: false, reason: 'privateKeyDoesNotOpen' };
+    if (!credential.encryptedSharedKey) return { ok: false, reason: 'missingSharedKey' };
     clear = await CryptoService.decryptRSAAsymmetric(privateKey, credential.encryptedSharedKey);
   } else {
     clear = CryptoService.decryptAESWithMasterKey(keys.aes_master, credential.password);
   }
-  return isCipherFailure(clear) ? { ok: false, reason: 'doesNotOpen' } : { ok: true, password: clear };
+  return isCipherFailure(clear)
+    ? { ok: false, reason: 'doesNotOpen', marker: clear }
+    : { ok: true, password: clear };
 }

@@ -94,6 +94,38 @@ describe('deriveZKPKeys', () => {
   });
 });
 
+// The service's own test pins the same values: both sides must derive alike.
+describe('secrets derived below the master key and the recovery code', () => {
+  test('match the shared test vector', async () => {
+    const { encryption_key: masterKey } = await CryptoService.deriveZKPKeys(
+      ' ana@tamvik.test ',
+      'correct horse battery staple',
+    );
+    expect(masterKey).toBe('uzzB/bBrwpFHNg6h5XWJASCKcV6Ckunhpipu9K6d66U=');
+    expect(await CryptoService.deriveAuthSecret(masterKey)).toBe(
+      '+TvHC+U2rEyTo0+TeeRbS8UenlZQtfXKN1ratfR+irQ=',
+    );
+    expect(
+      await CryptoService.deriveRecoveryKeys(
+        'tmvk-abcde-fghij-klmno-pqrst ',
+        Buffer.alloc(16, 7).toString('base64'),
+      ),
+    ).toEqual({
+      wrapKey: 'Bz2HWsV3JrAZuZ4CHpjVINcT84k5Y/Zl9YvvkpBeX6k=',
+      verifier: '7+YG5bkenkwFEJbrEAvb3AgSyUkQY5RMqBJzrG4H8zQ=',
+    });
+  });
+
+  test.each([['not base64 at all'], ['c2hvcnQ=']])(
+    'a master key that is not 32 bytes of base64 (%s) is refused without being quoted',
+    async (masterKey) => {
+      await expect(CryptoService.deriveAuthSecret(masterKey)).rejects.toThrow(
+        /^No se pudo derivar el secreto de acceso\.$/,
+      );
+    },
+  );
+});
+
 describe('AES item cipher', () => {
   const keyBytes = randomBytes(32);
   const key = keyBytes.toString('base64');

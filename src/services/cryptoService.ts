@@ -34,6 +34,18 @@ export interface DerivedKeys {
 }
 
 const PBKDF2_ITERATIONS = 100_000;
+
+/**
+ * HKDF-SHA-256 steps below a key of 32 bytes, each under its own label, so that what one step
+ * gives away (the sign-in secret, the kit's verifier) tells nothing of the key or of the others.
+ * The service's pages and its seed derive with the very same labels.
+ */
+const HKDF_SALT = 'tamvik-password';
+export const HKDF_INFO = {
+  authSecret: 'authentication secret v1',
+  recoveryWrapKey: 'recovery wrap key v1',
+  recoveryVerifier: 'recovery verifier v1',
+} as const;
 const MASTER_KEY_BYTES = 32;
 const NONCE_BYTES = 12;
 const TAG_BYTES = 16;
@@ -93,6 +105,54 @@ function payloadMember(payload: Record<string, unknown>, name: string): Uint8Arr
   }
 }
 
+async function pbkdf2(
+  secret: Uint8Array<ArrayBuffer>,
+  salt: Uint8Array<ArrayBuffer>,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const { subtle } = platformCrypto;
+  const baseKey = await subtle.importKey('raw', secret, 'PBKDF2', false, ['deriveBits']);
+  const bits = await subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: PBKDF2_ITERATIONS },
+    baseKey,
+    MASTER_KEY_BYTES * 8,
+  );
+  const key = new Uint8Array(bits);
+  if (key.length !== MASTER_KEY_BYTES) throw new Error('short output');
+  return key;
+}
+
+async function hkdf(keyBytes: Uint8Array<ArrayBuffer>, info: string): Promise<Uint8Array> {
+  const { subtle } = platformCrypto;
+  const baseKey = await subtle.importKey('raw', keyBytes, 'HKDF', false, ['deriveBits']);
+  const bits = await subtle.deriveBits(
+    { name: 'HKDF', hash: 'SHA-256', salt: utf8Encode(HKDF_SALT), info: utf8Encode(info) },
+    baseKey,
+    MASTER_KEY_BYTES * 8,
+  );
+  return new Uint8Array(bits);
+}
+
+/** Runs a derivation; any failure becomes `failureText`, which quotes nothing of the input. */
+async function derivation<T>(failureText: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch {
+    throw new Error(failureText);
+  }
+}
+
+/** Typed codes: white space and letter case do not count. */
+export function normaliseRecoveryCode(code: string): string {
+  return code.replace(/\s+/g, '').toUpperCase();
+}
+
+export interface RecoveryKeys {
+  /** Seals the master key in the kit's recovery value (base64 of 32 bytes). */
+  wrapKey: string;
+  /** Lets the service check possession of the code without learning it (base64 of 32 bytes). */
+  verifier: string;
+}
+
 export class CryptoService {
   /**
    * The master key of an account: PBKDF2-HMAC-SHA-256 (100,000 iterations, 32 bytes) of the
@@ -106,15 +166,7 @@ export class CryptoService {
     const salt = utf8Encode(email.trim());
     const secret = utf8Encode(password);
     try {
-      const { subtle } = platformCrypto;
-      const baseKey = await subtle.importKey('raw', secret, 'PBKDF2', false, ['deriveBits']);
-      const bits = await subtle.deriveBits(
-        { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: PBKDF2_ITERATIONS },
-        baseKey,
-        MASTER_KEY_BYTES * 8,
-      );
-      const key = new Uint8Array(bits);
-      if (key.length !== MASTER_KEY_BYTES) throw new Error('short output');
+      const key = await pbkdf2(secret, salt);
       const text = base64Encode(key);
       key.fill(0);
       return { encryption_key: text };
@@ -123,6 +175,40 @@ export class CryptoService {
     } finally {
       secret.fill(0);
     }
+  }
+
+  /**
+   * The secret sent as "password" at sign-in and wherever a credential is set: HKDF of the master
+   * key under its own label. One-way, so the service (which keeps only a slow hash of it) can never
+   * get back to the master key, while the device derives it again from the master password.
+   */
+  static deriveAuthSecret(masterKey: string): Promise<string> {
+    return derivation('No se pudo derivar el secreto de acceso.', async () => {
+      const key = masterKeyBytes(masterKey);
+      try {
+        return base64Encode(await hkdf(key, HKDF_INFO.authSecret));
+      } finally {
+        key.fill(0);
+      }
+    });
+  }
+
+  /**
+   * The kit's keys from a recovery code and the kit's own salt (base64): PBKDF2 (as for the master
+   * key) of the normalised code, then one HKDF step for each of the two keys.
+   */
+  static deriveRecoveryKeys(code: string, salt: string): Promise<RecoveryKeys> {
+    return derivation('No se pudo derivar la llave del kit de recuperación.', async () => {
+      const secret = utf8Encode(normaliseRecoveryCode(code));
+      const base = await pbkdf2(secret, base64Decode(salt)).finally(() => secret.fill(0));
+      try {
+        const wrapKey = base64Encode(await hkdf(base, HKDF_INFO.recoveryWrapKey));
+        const verifier = base64Encode(await hkdf(base, HKDF_INFO.recoveryVerifier));
+        return { wrapKey, verifier };
+      } finally {
+        base.fill(0);
+      }
+    });
   }
 
   /**

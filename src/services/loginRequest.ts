@@ -34,19 +34,20 @@ export interface LoginRequestOptions {
 }
 
 /**
- * Signs in with the password itself; the master key never leaves the device. This is the one
+ * Signs in with the secret derived from the master key (`CryptoService.deriveAuthSecret`), sent as
+ * "password": neither the master password nor the master key leaves the device. This is the one
  * request sent without a token. Network failures and the time limit reject; a refusal resolves
  * with the text to show.
  */
 export async function requestLogin(
   email: string,
-  password: string,
+  authSecret: string,
   options: LoginRequestOptions = {},
 ): Promise<LoginAnswer> {
   const transport = new HttpTransport(null, { ...options, timeoutMs: options.timeoutMs ?? LOGIN_TIMEOUT_MS });
   const { status, text } = await transport.postForm('/login', [
     ['email', email],
-    ['password', password],
+    ['password', authSecret],
     ['device_name', LOGIN_DEVICE_NAME],
   ]);
   return status === 200 ? readSession(text) : { accepted: false, message: refusalText(text) };

@@ -32,11 +32,13 @@ export async function serviceSessions(service: SeededService) {
   const sessions = {} as Record<MemberRole, ServiceSession>;
   for (const role of ['owner', 'admin', 'editor', 'reader'] as const) {
     const { email, password } = service.accounts[role];
-    const answer = await requestLogin(email, password, { baseUrl: service.baseUrl });
+    const masterKey = (await CryptoService.deriveZKPKeys(email, password)).encryption_key;
+    const secret = await CryptoService.deriveAuthSecret(masterKey);
+    const answer = await requestLogin(email, secret, { baseUrl: service.baseUrl });
     if (!answer.accepted) throw new Error(`sign-in of ${role} refused`);
     sessions[role] = {
       token: answer.token,
-      masterKey: (await CryptoService.deriveZKPKeys(email, password)).encryption_key,
+      masterKey,
       encryptedPrivateKey: answer.encryptedPrivateKey ?? '',
       user: answer.user as JsonObject,
       api: new ApiService(answer.token, { baseUrl: service.baseUrl }),

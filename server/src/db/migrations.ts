@@ -176,4 +176,33 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX credentials_folder ON credentials(folder_id);
     `,
   },
+  {
+    // Clients now sign in with a secret derived from the master key instead of the password itself.
+    version: 5,
+    name: 'derived sign-in secrets, invitations and recovery kits',
+    sql: `
+      -- These hashes are of master passwords; no client sends one any more.
+      UPDATE users SET password_hash = 'legacy:' || password_hash WHERE encrypted_private_key IS NOT NULL;
+      -- A member without keys may only set their master password; a token must not outlive that.
+      DELETE FROM device_sessions WHERE user_id IN (SELECT id FROM users WHERE encrypted_private_key IS NULL);
+
+      -- Old kits held the recovery code itself, readable by anyone with the database.
+      DROP TABLE emergency_kits;
+      CREATE TABLE emergency_kits (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        salt TEXT NOT NULL,
+        verifier_hash TEXT NOT NULL,
+        sealed_master_key TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+
+      -- Short-lived tokens of a kit holder: they reach only the master-password change.
+      CREATE TABLE recovery_grants (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX recovery_grants_user ON recovery_grants(user_id);
+    `,
+  },
 ];

@@ -1,12 +1,20 @@
 import type { DemoRole } from '../seed';
 import {
   type FileBackedService,
+  acceptInvitation,
   call,
   signIn,
   startFileBackedService,
   SERVICE_START_TIMEOUT_MS,
 } from '../testing';
-import { deriveMasterKey, generateUserKeys, randomPassword, seal, wrapForRecipient } from '../zeroKnowledge';
+import {
+  deriveAuthSecret,
+  deriveMasterKey,
+  generateUserKeys,
+  randomPassword,
+  seal,
+  wrapForRecipient,
+} from '../zeroKnowledge';
 
 type Actor = DemoRole | 'unshared' | 'otherTeam';
 
@@ -28,6 +36,7 @@ beforeAll(async () => {
     password,
     role: 'editor',
   });
+  await acceptInvitation(service.baseUrl, 'sinacceso@miempresa.test', password, password);
   tokens.unshared = (await signIn(service.baseUrl, 'sinacceso@miempresa.test', password)).body.token;
 
   const team = await call(service.baseUrl, tokens.owner, 'GET', '/api/team');
@@ -38,12 +47,13 @@ beforeAll(async () => {
   }
 
   const outsiderPassword = randomPassword();
-  const outsiderKeys = await generateUserKeys(await deriveMasterKey('otra@empresa.test', outsiderPassword));
+  const outsiderMasterKey = await deriveMasterKey('otra@empresa.test', outsiderPassword);
+  const outsiderKeys = await generateUserKeys(outsiderMasterKey);
   const registered = await call(service.baseUrl, null, 'POST', '/api/register', {
     name: 'Otra Empresa',
     team_name: 'Otra Empresa',
     email: 'otra@empresa.test',
-    password: outsiderPassword,
+    password: deriveAuthSecret(outsiderMasterKey),
     public_key: outsiderKeys.publicKey,
     encrypted_private_key: outsiderKeys.encryptedPrivateKey,
   });

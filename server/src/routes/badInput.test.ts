@@ -1,5 +1,6 @@
 import {
   type FileBackedService,
+  acceptInvitation,
   call,
   signIn,
   startFileBackedService,
@@ -266,7 +267,14 @@ describe('SQL metacharacters are data', () => {
       role: 'reader',
     });
     expect(invited.status).toBe(201);
-    const signedIn = await signIn(service.baseUrl, 'o.brien+test@miempresa.test', `${nasty[1]}clave`);
+    const accepted = await acceptInvitation(
+      service.baseUrl,
+      'o.brien+test@miempresa.test',
+      `${nasty[1]}clave`,
+      `${nasty[2]}maestra`,
+    );
+    expect(accepted.status).toBe(200);
+    const signedIn = await signIn(service.baseUrl, 'o.brien+test@miempresa.test', `${nasty[2]}maestra`);
     expect(signedIn.body.user.name).toBe(nasty[0]);
     const renamed = await call(service.baseUrl, signedIn.body.token, 'PATCH', '/api/profile', {
       name: nasty[2],

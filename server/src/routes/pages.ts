@@ -7,7 +7,7 @@ import { decoyPasswordHash, verifyPassword } from '../auth';
 import type { Db } from '../db';
 import { FAVICON_SIZE, letterIcon } from '../favicon';
 
-const REGISTER_PAGE_POLICY =
+const SECRET_PAGE_POLICY =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'self'";
 
 function escapeHtml(text: string): string {
@@ -18,17 +18,22 @@ function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply
   return reply.code(status).type('text/html; charset=utf-8').send(html);
 }
 
-/** The service's own pages: sign-up, the sample sign-in site and the site icons. */
+/** The service's own pages: sign-up, recovery, the sample sign-in site and the site icons. */
 export function pageRoutes(app: FastifyInstance, db: Db, publicDir: string): void {
   const page = (name: string): string => fs.readFileSync(path.join(publicDir, name), 'utf8');
 
-  // The sign-up page handles the master password, so it runs nothing but its own script.
-  app.get('/register', async (_request, reply) =>
-    sendPage(reply.header('Content-Security-Policy', REGISTER_PAGE_POLICY), page('register.html')),
-  );
-  app.get('/register.js', async (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').send(page('register.js')),
-  );
+  // The sign-up and recovery pages handle master passwords and recovery codes, so they run nothing
+  // but their own scripts.
+  for (const name of ['register', 'recover']) {
+    app.get(`/${name}`, async (_request, reply) =>
+      sendPage(reply.header('Content-Security-Policy', SECRET_PAGE_POLICY), page(`${name}.html`)),
+    );
+  }
+  for (const script of ['register.js', 'recover.js', 'zero-knowledge.js']) {
+    app.get(`/${script}`, async (_request, reply) =>
+      reply.type('text/javascript; charset=utf-8').send(page(script)),
+    );
+  }
 
   app.get('/demo/login', async (_request, reply) => sendPage(reply, demoPage(page('demo-login.html'), null)));
 
@@ -60,9 +65,14 @@ export function pageRoutes(app: FastifyInstance, db: Db, publicDir: string): voi
   });
 }
 
+/**
+ * The sample site's page. Once signed in it asks for no password again, as real sites do: a
+ * browser that fills every page asking for one stops there.
+ */
 function demoPage(template: string, outcome: { ok: boolean; text: string } | null): string {
   const status = outcome
     ? `<p id="result" class="${outcome.ok ? 'ok' : 'fail'}" role="status">${escapeHtml(outcome.text)}</p>`
     : '';
-  return template.replace('<!--status-->', status);
+  const page = template.replace('<!--status-->', status);
+  return outcome?.ok ? page.replace(/<form[\s\S]*<\/form>/, '') : page;
 }

@@ -2,13 +2,13 @@ import type { FastifyInstance } from 'fastify';
 
 import { recordAudit } from '../audit';
 import { callerOf } from '../auth';
-import { type Db, nowIso } from '../db';
+import type { Db } from '../db';
 import { BodyReader, invalid, notFound, parseId } from '../http';
 import { LIMITS, emailTaken, findUser, profileJson, readEmail } from '../users';
+import { readRecoveryValue, storeRecoveryKit } from './recovery';
 
 const MAX_AUTO_LOCK_MINUTES = 7 * 24 * 60;
 const CLIPBOARD_CLEAR = /^(never|[0-9]{1,6})$/;
-const RECOVERY_VALUE_MAX = 4096;
 
 /** The caller's own account: profile, preferences, device sessions and emergency kit. */
 export function profileRoutes(app: FastifyInstance, db: Db): void {
@@ -84,14 +84,10 @@ export function profileRoutes(app: FastifyInstance, db: Db): void {
   app.post('/api/emergency', async (request) => {
     const caller = callerOf(request);
     const reader = new BodyReader(request.body);
-    const value = reader.text('recovery_encrypted_private_key', { required: true, max: RECOVERY_VALUE_MAX });
+    const kit = readRecoveryValue(reader, 'recovery_encrypted_private_key');
     reader.done();
     db.transaction(() => {
-      db.prepare(
-        `INSERT INTO emergency_kits (user_id, recovery_encrypted_private_key, created_at) VALUES (?, ?, ?)
-         ON CONFLICT (user_id) DO UPDATE SET recovery_encrypted_private_key = excluded.recovery_encrypted_private_key,
-                                             created_at = excluded.created_at`,
-      ).run(caller.id, value, nowIso());
+      storeRecoveryKit(db, caller.id, kit!);
       recordAudit(db, request, 'Generó kit de emergencia', caller.email);
     })();
     return { success: true };

@@ -1,11 +1,14 @@
 import { hashToken } from '../auth';
 import {
   type FileBackedService,
+  acceptInvitation,
   call,
   signIn,
+  signInWithSecret,
   startFileBackedService,
   SERVICE_START_TIMEOUT_MS,
 } from '../testing';
+import { authSecretFor } from '../zeroKnowledge';
 
 let service: FileBackedService;
 beforeAll(async () => {
@@ -58,7 +61,7 @@ describe('POST /api/login', () => {
   });
 
   test('missing fields are a validation failure', async () => {
-    const answer = await signIn(service.baseUrl, '', '');
+    const answer = await signInWithSecret(service.baseUrl, '', '');
     expect(answer.status).toBe(422);
     expect(Object.keys(answer.body.errors).sort()).toEqual(['email', 'password']);
   });
@@ -98,7 +101,8 @@ describe('bearer tokens', () => {
     ['DELETE', '/api/profile/sessions/1'],
     ['DELETE', '/api/profile/sessions/all'],
     ['POST', '/api/emergency'],
-    ['POST', '/api/profile/keys'],
+    ['GET', '/api/profile/master-password'],
+    ['PUT', '/api/profile/master-password'],
   ])('%s %s needs a live token', async (method, route) => {
     const body = method === 'GET' || method === 'DELETE' ? undefined : {};
     expect((await call(service.baseUrl, null, method, route, body)).status).toBe(401);
@@ -143,5 +147,68 @@ describe('bearer tokens', () => {
     for (const token of tokens) {
       expect((await call(service.baseUrl, token, 'GET', '/api/vault')).status).toBe(401);
     }
+  });
+});
+
+describe('invited members', () => {
+  const email = 'invitada@miempresa.test';
+  const temporary = 'temporal-del-admin';
+  const own = 'solo yo la conozco';
+
+  beforeAll(async () => {
+    const invited = await call(service.baseUrl, service.tokens.owner, 'POST', '/api/team', {
+      name: 'Invitada',
+      email,
+      password: temporary,
+      role: 'editor',
+    });
+    expect(invited.status).toBe(201);
+  });
+
+  test('the temporary password signs in to nothing, sent plain or derived', async () => {
+    for (const secret of [temporary, await authSecretFor(email, temporary)]) {
+      const answer = await signInWithSecret(service.baseUrl, email, secret);
+      expect(answer.status).toBe(403);
+      expect(answer.body.message).toContain('Ya me invitaron');
+      expect(answer.body.token).toBeUndefined();
+    }
+  });
+
+  test('the key step needs the temporary password, sets the own one, and then the temporary one is dead', async () => {
+    expect((await acceptInvitation(service.baseUrl, email, 'no-es-la-temporal', own)).status).toBe(401);
+
+    expect(await acceptInvitation(service.baseUrl, email, temporary, own)).toEqual({
+      status: 200,
+      body: { success: true },
+    });
+    const signedIn = await signIn(service.baseUrl, email, own);
+    expect(signedIn.status).toBe(200);
+    const team = await call(service.baseUrl, signedIn.body.token, 'GET', '/api/team');
+    expect(team.body.data.find((member: { is_me: boolean }) => member.is_me).public_key).toBe(
+      signedIn.body.user.public_key,
+    );
+
+    // Whoever knows the temporary password (the inviter does) can neither sign in nor redo the step.
+    expect((await acceptInvitation(service.baseUrl, email, temporary, 'clave del que invitó')).status).toBe(
+      401,
+    );
+    for (const secret of [temporary, await authSecretFor(email, temporary)]) {
+      expect((await signInWithSecret(service.baseUrl, email, secret)).status).toBe(401);
+    }
+    expect((await signIn(service.baseUrl, email, own)).body.user.public_key).toBe(
+      signedIn.body.user.public_key,
+    );
+  });
+
+  test('no route sets or replaces keys of a member who has them', async () => {
+    for (const route of ['/api/profile/keys', '/api/team/1/keys']) {
+      expect((await call(service.baseUrl, service.tokens.owner, 'POST', route, {})).status).toBe(404);
+    }
+    const { email: readerEmail, password } = service.accounts.reader;
+    const before = service.inspect.prepare('SELECT * FROM users WHERE email = ?').get(readerEmail);
+    expect((await acceptInvitation(service.baseUrl, readerEmail, password, 'llaves ajenas')).status).toBe(
+      401,
+    );
+    expect(service.inspect.prepare('SELECT * FROM users WHERE email = ?').get(readerEmail)).toEqual(before);
   });
 });

@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
-import { recordAudit, recordAuditFor } from '../audit';
-import { callerOf, createSession, decoyPasswordHash, hashPassword, verifyPassword } from '../auth';
+import { recordAuditFor } from '../audit';
+import {
+  LEGACY_HASH_PREFIX,
+  callerOf,
+  createSession,
+  decoyPasswordHash,
+  hashPassword,
+  verifyPassword,
+} from '../auth';
 import { type Db, nowIso } from '../db';
 import { BodyReader, HttpError } from '../http';
 import {
@@ -10,14 +17,18 @@ import {
   emailTaken,
   findUser,
   profileJson,
+  readAuthSecret,
   readEmail,
   readKeyPair,
-  readNewPassword,
 } from '../users';
 
 const DEVICE_NAME_MAX = 100;
+const PENDING_MEMBER_TEXT =
+  'Aún no creas tu contraseña maestra. Abre «Crear cuenta ahora», elige «Ya me invitaron» y usa tu contraseña temporal.';
+const LEGACY_ACCOUNT_TEXT =
+  'Esta cuenta se creó con una versión anterior de Tamvik y ya no puede iniciar sesión. Pide a un administrador que te invite de nuevo.';
 
-/** Sign-in, sign-out, sign-up and first key upload. */
+/** Sign-in, sign-out, sign-up and an invited member's first master password. */
 export function sessionRoutes(app: FastifyInstance, db: Db): void {
   app.post('/api/login', { config: { public: true } }, async (request) => {
     const reader = new BodyReader(request.body);
@@ -29,6 +40,13 @@ export function sessionRoutes(app: FastifyInstance, db: Db): void {
     // Exact match: the e-mail is the key salt, so a differently typed one could never open the vault.
     const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email!.trim()) as UserRow | undefined;
     const passwordOk = await verifyPassword(password!, user?.password_hash ?? (await decoyPasswordHash()));
+    if (user?.password_hash.startsWith(LEGACY_HASH_PREFIX)) {
+      throw new HttpError(401, LEGACY_ACCOUNT_TEXT);
+    }
+    if (user && user.encrypted_private_key === null) {
+      // The temporary password is no master password: it opens only the key-creation step.
+      throw new HttpError(403, PENDING_MEMBER_TEXT);
+    }
     if (!user || !passwordOk) {
       throw new HttpError(401, 'Correo o contraseña incorrectos.');
     }
@@ -52,7 +70,7 @@ export function sessionRoutes(app: FastifyInstance, db: Db): void {
     const name = reader.text('name', { required: true, max: LIMITS.name })?.trim();
     const teamName = reader.text('team_name', { max: LIMITS.name })?.trim();
     const email = readEmail(reader);
-    const password = readNewPassword(reader);
+    const password = readAuthSecret(reader);
     const keys = readKeyPair(reader);
     if (email && emailTaken(db, email)) reader.fail('email', 'Este correo ya está registrado.');
     reader.done();
@@ -90,23 +108,45 @@ export function sessionRoutes(app: FastifyInstance, db: Db): void {
     return { success: true, data: profileJson(user) };
   });
 
-  // An invited member creates their key pair once, from the sign-up page.
-  app.post('/api/profile/keys', async (request) => {
-    const caller = callerOf(request);
+  // An invited member, with the temporary password, sets their own master password: the page sends
+  // the secret derived from it and the key pair sealed with its master key. Until then the account
+  // has no token at all; afterwards the temporary password opens nothing.
+  app.post('/api/invitation/accept', { config: { public: true } }, async (request) => {
     const reader = new BodyReader(request.body);
+    const email = reader.text('email', { required: true, max: LIMITS.email });
+    const temporaryPassword = reader.text('temporary_password', { required: true, max: LIMITS.password });
+    const secret = readAuthSecret(reader);
     const keys = readKeyPair(reader);
     reader.done();
-    const changed = db
-      .prepare(
-        `UPDATE users SET public_key = ?, encrypted_private_key = ?
-          WHERE id = ? AND (public_key IS NULL OR encrypted_private_key IS NULL)`,
-      )
-      .run(keys!.publicKey, keys!.encryptedPrivateKey, caller.id);
-    if (changed.changes === 0) {
-      // Replacing keys would orphan every copy already wrapped for the old ones.
-      throw new HttpError(409, 'Tu cuenta ya tiene llaves de seguridad.');
+
+    const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email!.trim()) as UserRow | undefined;
+    const pending = user !== undefined && user.encrypted_private_key === null;
+    const temporaryOk = await verifyPassword(
+      temporaryPassword!,
+      pending ? user.password_hash : await decoyPasswordHash(),
+    );
+    if (!pending || !temporaryOk) {
+      throw new HttpError(401, 'Correo o contraseña temporal incorrectos, o la invitación ya se usó.');
     }
-    recordAudit(db, request, 'Generó sus llaves de seguridad', caller.email);
-    return { success: true, data: profileJson(findUser(db, caller.id)!) };
+    const passwordHash = await hashPassword(secret!);
+    db.transaction(() => {
+      const changed = db
+        .prepare(
+          `UPDATE users SET password_hash = ?, public_key = ?, encrypted_private_key = ?
+            WHERE id = ? AND encrypted_private_key IS NULL`,
+        )
+        .run(passwordHash, keys!.publicKey, keys!.encryptedPrivateKey, user.id);
+      if (changed.changes === 0) {
+        throw new HttpError(401, 'Correo o contraseña temporal incorrectos, o la invitación ya se usó.');
+      }
+      db.prepare('DELETE FROM device_sessions WHERE user_id = ?').run(user.id);
+      recordAuditFor(
+        db,
+        { teamId: user.team_id, userId: user.id, ip: request.ip },
+        'Creó su contraseña maestra y sus llaves',
+        user.email,
+      );
+    })();
+    return { success: true };
   });
 }

@@ -1,3 +1,12 @@
+import {
+  authSecretFor,
+  deriveAuthSecret,
+  deriveMasterKey,
+  generateUserKeys,
+  open,
+  seal,
+} from '../zeroKnowledge';
+
 export interface Answer {
   status: number;
   body: any;
@@ -25,11 +34,21 @@ export async function call(
   return { status: response.status, body: text ? JSON.parse(text) : undefined };
 }
 
-/** The form-encoded sign-in the app sends, answered as it comes. */
+/** The form-encoded sign-in the app sends, with the secret derived from the e-mail and master password. */
 export async function signIn(
   baseUrl: string,
   email: string,
   password: string,
+  deviceName = 'Pruebas',
+): Promise<Answer> {
+  return signInWithSecret(baseUrl, email, await authSecretFor(email, password), deviceName);
+}
+
+/** Sends `secret` as it is in the "password" field, answered as it comes. */
+export async function signInWithSecret(
+  baseUrl: string,
+  email: string,
+  secret: string,
   deviceName = 'Pruebas',
 ): Promise<Answer> {
   const response = await fetch(`${baseUrl}/api/login`, {
@@ -38,7 +57,53 @@ export async function signIn(
       Accept: 'application/json',
       'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
     },
-    body: new URLSearchParams({ email, password, device_name: deviceName }).toString(),
+    body: new URLSearchParams({ email, password: secret, device_name: deviceName }).toString(),
   });
   return { status: response.status, body: await response.json() };
+}
+
+/**
+ * An invited member's key-creation step as the sign-up page performs it: the temporary password
+ * admits, the member's own master password seals the new key pair and gives the new secret.
+ */
+export async function acceptInvitation(
+  baseUrl: string,
+  email: string,
+  temporaryPassword: string,
+  masterPassword: string,
+): Promise<Answer> {
+  const masterKey = await deriveMasterKey(email, masterPassword);
+  const keys = await generateUserKeys(masterKey);
+  return call(baseUrl, null, 'POST', '/api/invitation/accept', {
+    email,
+    temporary_password: temporaryPassword,
+    password: deriveAuthSecret(masterKey),
+    public_key: keys.publicKey,
+    encrypted_private_key: keys.encryptedPrivateKey,
+  });
+}
+
+/**
+ * The master-password change as a client performs it: fetch what is sealed with the old key,
+ * re-seal it with the key of `newPassword`, send it with the new secret. `currentSecret` is left
+ * out for a recovery grant.
+ */
+export async function changeMasterPassword(
+  baseUrl: string,
+  token: string,
+  change: { email: string; oldMasterKey: string; newPassword: string; currentSecret?: string },
+): Promise<{ answer: Answer; newMasterKey: string }> {
+  const newMasterKey = await deriveMasterKey(change.email, change.newPassword);
+  const { body } = await call(baseUrl, token, 'GET', '/api/profile/master-password');
+  const answer = await call(baseUrl, token, 'PUT', '/api/profile/master-password', {
+    ...(change.currentSecret === undefined ? {} : { current_password: change.currentSecret }),
+    password: deriveAuthSecret(newMasterKey),
+    encrypted_private_key: seal(newMasterKey, open(change.oldMasterKey, body.encrypted_private_key)),
+    vault_version: body.vault_version,
+    items: body.items.map((item: { id: number; password: string }) => ({
+      id: item.id,
+      password: seal(newMasterKey, open(change.oldMasterKey, item.password)),
+    })),
+  });
+  return { answer, newMasterKey };
 }

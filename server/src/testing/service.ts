@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 
 import { buildServer } from '../app';
 import type { Db } from '../db';
-import { type DemoAccounts, type DemoRole, seedDemoTeam } from '../seed';
+import { type DemoAccounts, type DemoRole, type SeedResult, seedDemoTeam } from '../seed';
 import { randomPassword } from '../zeroKnowledge';
 import { signIn } from './requests';
 
@@ -31,10 +31,13 @@ export interface TestService {
   baseUrl: string;
   /** The demo team, each member with a fresh random password. */
   accounts: DemoAccounts;
+  /** The sample sign-in site's account, stored in the owner's vault and shared blind with the reader. */
+  demoSite: SeedResult['demoSite'];
   /** The service's own connection, for fixtures too large to create through the API. */
   db: Db;
   /** The SQLite file, or null for an in-memory database. */
   dbFile: string | null;
+  /** Signs in as the app does: with the secret derived from the master password. */
   login(email: string, password: string): Promise<{ token: string; user: Record<string, unknown> }>;
   close(): Promise<void>;
 }
@@ -50,11 +53,12 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   await app.listen({ host: 'localhost', port: 0 });
   const baseUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;
   const passwords = Object.fromEntries(ROLES.map((role) => [role, randomPassword()]));
-  const { accounts } = await seedDemoTeam(app.db, { passwords, baseUrl });
+  const { accounts, demoSite } = await seedDemoTeam(app.db, { passwords, baseUrl });
 
   return {
     baseUrl,
     accounts,
+    demoSite,
     db: app.db,
     dbFile,
     async login(email, password) {

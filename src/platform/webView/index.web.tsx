@@ -48,7 +48,11 @@ export function EmbeddedWebView({
     },
   }));
 
+  // A frame tells when a page has loaded, not when the page itself moves on (a link, a form):
+  // such a page reports its start together with its finish.
+  const startReported = useRef(false);
   useEffect(() => {
+    startReported.current = true;
     handlers.current.onPageStarted?.(url);
     handlers.current.onProgress?.(0);
   }, [url]);
@@ -56,8 +60,11 @@ export function EmbeddedWebView({
   const finished = () => {
     const element = frame.current;
     if (!element) return;
+    const address = currentAddress(element, url);
+    if (!startReported.current) handlers.current.onPageStarted?.(address);
+    startReported.current = false;
     handlers.current.onProgress?.(100);
-    handlers.current.onPageFinished?.(currentAddress(element, url));
+    handlers.current.onPageFinished?.(address);
   };
   return (
     <View style={[styles.fill, style]}>

@@ -1,4 +1,4 @@
-import { handleBlindCredentialTap } from '@/components/blindCredential';
+import { handleBlindCredentialTap } from '@/navigation/secureBrowser';
 import { showSnack } from '@/components/snack';
 import type { Credential } from '@/models/credential';
 import { debugLog } from '@/platform/log';

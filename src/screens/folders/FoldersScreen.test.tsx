@@ -57,7 +57,7 @@ beforeEach(() => {
 afterEach(() => stopListening());
 
 describe('the grid', () => {
-  test('cards with their counts; the service’s missing count shows 0 Accesos', async () => {
+  test('a card per folder with the count of items the member can see', async () => {
     await signIn('owner');
     await renderFolders();
     expect(within(card('Operaciones')).getByText('2 Accesos')).toBeTruthy();

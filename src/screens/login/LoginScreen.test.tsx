@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Text } from 'react-native';
@@ -16,6 +16,7 @@ import { signalColors } from '@/theme';
 import { expectMessage, renderStack, routeNames } from '@/testing/appShell';
 import { addOfflineAction, readOfflineQueue } from '@/services/offline/queueStore';
 import { startTestService, type TestService, SERVICE_START_TIMEOUT_MS } from '../../../server/src/testing';
+import { authSecretFor } from '../../../server/src/zeroKnowledge';
 import { LoginScreen } from './LoginScreen';
 
 function MainStub() {
@@ -108,7 +109,7 @@ describe('sign-in against a loopback server', () => {
     fakeLocalAuth.state.canCheckBiometrics = false;
   });
 
-  test('trims the e-mail but not the password, stores the session and opens the main screen', async () => {
+  test('trims the e-mail but not the password, sends only the derived secret, stores the session', async () => {
     await showSignInForm();
     typeCredentials('  ana@tamvik.test \n', '  clave maestra ');
     fireEvent.press(screen.getByText('Iniciar Sesión'));
@@ -117,9 +118,11 @@ describe('sign-in against a loopback server', () => {
     expect(routeNames()).toEqual(['Main']);
     expect(bodies).toHaveLength(1);
     expect(bodies[0].get('email')).toBe('ana@tamvik.test');
-    expect(bodies[0].get('password')).toBe('  clave maestra ');
+    // The service's own derivation gives the same secret: the two sides agree.
+    expect(bodies[0].get('password')).toBe(await authSecretFor('ana@tamvik.test', '  clave maestra '));
 
     const { encryption_key } = await CryptoService.deriveZKPKeys('ana@tamvik.test', '  clave maestra ');
+    expect(bodies[0].get('password')).not.toBe(encryption_key);
     expect(fakeSecureStore.entries.get('tm_aes_master_key')).toBe(encryption_key);
     expect(fakeSecureStore.entries.get('tm_auth_token')).toBe('tok-9');
     // A user without a sealed private key still signs in, with the empty key.
@@ -141,12 +144,12 @@ describe('sign-in against a loopback server', () => {
     expect(bodies).toHaveLength(0);
   });
 
-  test('a password made only of spaces is sent as it is', async () => {
+  test('a password made only of spaces is used as it is', async () => {
     await showSignInForm();
     typeCredentials('ana@tamvik.test', '   ');
     fireEvent.press(screen.getByText('Iniciar Sesión'));
     await screen.findByText('Pantalla principal', {}, { timeout: 5000 });
-    expect(bodies[0].get('password')).toBe('   ');
+    expect(bodies[0].get('password')).toBe(await authSecretFor('ana@tamvik.test', '   '));
   });
 
   test.each<[string, Reply, string, string]>([
@@ -389,11 +392,6 @@ describe('unlock view', () => {
   });
 });
 
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  // Let the last screen's late answers settle before the next test resets the fakes.
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-  await waitFor(() => undefined);
 });

@@ -29,7 +29,7 @@ async function offerBiometricUnlock(mounted: RefObject<boolean>): Promise<void> 
 
 /**
  * Signs in with e-mail and master password: the master key is derived here and stored with the
- * session; the service only ever sees the password.
+ * session; the service only ever sees a secret derived from it.
  */
 export function useSignIn(
   mounted: RefObject<boolean>,
@@ -46,7 +46,7 @@ export function useSignIn(
         const email = emailText.trim();
         try {
           const { encryption_key: masterKey } = await CryptoService.deriveZKPKeys(email, passwordText);
-          const answer = await requestLogin(email, passwordText);
+          const answer = await requestLogin(email, await CryptoService.deriveAuthSecret(masterKey));
           if (!answer.accepted) {
             if (mounted.current) showSnack(answer.message, { color: signalColors.failure });
             return;

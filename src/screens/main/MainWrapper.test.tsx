@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { config } from '@/config';
 import type { JsonObject } from '@/models/json';
 import { fakeLocalAuth } from '@/platform/localAuth/fake';
@@ -56,9 +56,10 @@ const DRAWER_ENTRIES = [
 ];
 const shownEntries = () => DRAWER_ENTRIES.filter((label) => screen.queryByLabelText(label));
 
+/** Opens the drawer and waits for its entries, which follow the profile it reads as it opens. */
 async function openDrawer() {
   fireEvent.press(screen.getByLabelText('Abrir menú'));
-  await screen.findByTestId('drawer');
+  await screen.findByLabelText('Configuración');
 }
 
 describe('role rules', () => {
@@ -152,11 +153,4 @@ test('signing out from the drawer wipes the session, the queue and the cache and
   expect(fakeSecureStore.entries.size).toBe(0);
   expect(await readOfflineQueue()).toEqual([]);
   expect(fakePreferences.entries.has('tm_cached_folders')).toBe(false);
-});
-
-afterEach(async () => {
-  // Let the pages' late answers land before the next test resets the fakes.
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
 });

@@ -15,6 +15,8 @@ export interface CredentialCardProps {
   onPress: (credential: Credential) => void;
   /** The lock button of a blind credential. */
   onOpenBlind: (credential: Credential) => void;
+  /** What the lock button does, for screen readers. */
+  blindActionLabel?: string;
 }
 
 function ShareAvatars({ names }: { names: string[] }) {
@@ -47,6 +49,7 @@ export const CredentialCard = memo(function CredentialCard({
   credential,
   onPress,
   onOpenBlind,
+  blindActionLabel = 'Abrir Navegador Seguro',
 }: CredentialCardProps) {
   const sharedNames = sharedUserNames(credential.sharedUsers);
   return (
@@ -80,7 +83,7 @@ export const CredentialCard = memo(function CredentialCard({
           icon="lock"
           iconColor={signalColors.accent}
           onPress={() => onOpenBlind(credential)}
-          accessibilityLabel="Abrir Navegador Seguro"
+          accessibilityLabel={blindActionLabel}
         />
       ) : (
         <MaterialIcons name="chevron-right" size={24} color={decorativeColors.faint} />

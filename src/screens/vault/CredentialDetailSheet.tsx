@@ -15,7 +15,10 @@ import { AES_FAILURE_MARKER } from '@/services/cryptoService';
 import { openInExternalBrowser } from '@/services/externalBrowserService';
 import { signalColors, surfaceColors, textColors, tintColors } from '@/theme';
 import { isAppPackage } from '@/utils/siteName';
-import { handleBlindCredentialTap, openSecureBrowserScreen } from '@/components/blindCredential';
+import {
+  handleBlindCredentialTap,
+  openSecureBrowser as openSecureBrowserScreen,
+} from '@/navigation/secureBrowser';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

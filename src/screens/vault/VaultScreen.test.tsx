@@ -31,11 +31,13 @@ beforeAll(async () => {
   config.faviconBaseUrl = service.baseUrl;
   for (const role of ['owner', 'admin', 'editor', 'reader'] as const) {
     const { email, password } = service.accounts[role];
-    const answer = await requestLogin(email, password, { baseUrl: service.baseUrl });
+    const masterKey = (await CryptoService.deriveZKPKeys(email, password)).encryption_key;
+    const secret = await CryptoService.deriveAuthSecret(masterKey);
+    const answer = await requestLogin(email, secret, { baseUrl: service.baseUrl });
     if (!answer.accepted) throw new Error(`sign-in of ${role} refused`);
     sessions[role] = {
       token: answer.token,
-      masterKey: (await CryptoService.deriveZKPKeys(email, password)).encryption_key,
+      masterKey,
       encryptedPrivateKey: answer.encryptedPrivateKey ?? '',
       user: answer.user as Record<string, never>,
       api: new ApiService(answer.token),

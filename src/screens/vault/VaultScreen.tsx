@@ -15,7 +15,9 @@ import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
 import { announceVaultChange } from '@/services/vaultChanges';
 import { decorativeColors, lineColors, signalColors, surfaceColors, textColors, tintColors } from '@/theme';
-import { handleBlindCredentialTap } from '@/components/blindCredential';
+import { handleBlindCredentialTap } from '@/navigation/secureBrowser';
+import { AutofillNotice, AutofillStatusBanner } from './AutofillBanners';
+import { ChromeAssistantSheet } from './ChromeAssistantSheet';
 import { CredentialCard } from './CredentialCard';
 import { CredentialDetailSheet } from './CredentialDetailSheet';
 import {
@@ -31,6 +33,7 @@ import {
   type OwnershipFilter,
 } from './filterCredentials';
 import { loadShareRequest, ShareSheet, type ShareRequest } from './ShareSheet';
+import { useAutofill } from './useAutofill';
 import { useVaultData } from './useVaultData';
 import { checkForUpdates } from '@/services/appUpdateService';
 
@@ -45,7 +48,8 @@ export interface VaultScreenHandle {
 type OpenSheet =
   | { kind: 'detail'; credential: Credential }
   | { kind: 'editor'; request: EditorRequest }
-  | { kind: 'share'; request: ShareRequest };
+  | { kind: 'share'; request: ShareRequest }
+  | { kind: 'chromeAssistant' };
 
 const OWNERSHIP_OPTIONS: { value: OwnershipFilter; label: string; icon: IconName }[] = [
   { value: 0, label: 'Todos', icon: 'list' },
@@ -103,6 +107,11 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
   const [ownershipFilter, setOwnershipFilter] = useState<OwnershipFilter>(0);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const [loadingTeam, setLoadingTeam] = useState(false);
+  // After the vault load and the bubble check, before the update check.
+  const autofill = useAutofill({
+    onSiteRequested: (siteName) => onSearchChanged(siteName),
+    onSaveAccepted: (prefilled) => void showAddEditSheet(null, prefilled),
+  });
 
   useEffect(() => {
     void checkForUpdates();
@@ -191,11 +200,23 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
 
   const openDetail = useCallback((credential: Credential) => setSheet({ kind: 'detail', credential }), []);
 
+  const { autofillMode, injectCredential } = autofill;
   const renderCard = useCallback(
-    ({ item }: { item: Credential }) => (
-      <CredentialCard credential={item} onPress={openDetail} onOpenBlind={handleBlindCredentialTap} />
-    ),
-    [openDetail],
+    ({ item }: { item: Credential }) => {
+      // Serving a fill request, every tap on a credential injects it.
+      const inject = (credential: Credential) => void injectCredential(credential);
+      return autofillMode ? (
+        <CredentialCard
+          credential={item}
+          onPress={inject}
+          onOpenBlind={inject}
+          blindActionLabel="Inyectar cuenta"
+        />
+      ) : (
+        <CredentialCard credential={item} onPress={openDetail} onOpenBlind={handleBlindCredentialTap} />
+      );
+    },
+    [autofillMode, injectCredential, openDetail],
   );
 
   const refreshControl = <RefreshControl refreshing={false} onRefresh={() => void loadVaultData()} />;
@@ -225,6 +246,10 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
         </Pressable>
       </View>
 
+      {autofillMode && (
+        <AutofillNotice domain={autofill.autofillDomain} packageName={autofill.autofillPackage} />
+      )}
+
       {isOffline && (
         <View style={styles.offlineBanner}>
           <MaterialIcons name="cloud-off" size={20} color={textColors.onFill} />
@@ -233,6 +258,13 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
           </Text>
         </View>
       )}
+
+      <AutofillStatusBanner
+        active={autofill.autofillServiceActive}
+        showChromeHelp={autofill.chromeHelpApplies}
+        onActivate={() => void autofill.activateAutofill()}
+        onChromeHelp={() => setSheet({ kind: 'chromeAssistant' })}
+      />
 
       <View style={styles.ownershipBar}>
         {OWNERSHIP_OPTIONS.map((option, index) => {
@@ -313,6 +345,7 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
           <FlashList
             testID="vault-list"
             data={filteredCredentials}
+            extraData={autofillMode}
             renderItem={renderCard}
             keyExtractor={(credential) => String(credential.id)}
             refreshControl={refreshControl}
@@ -351,6 +384,7 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
           onShared={() => afterWrite('Permisos sincronizados correctamente.')}
         />
       )}
+      {sheet?.kind === 'chromeAssistant' && <ChromeAssistantSheet onDismiss={closeSheet} />}
       <BlockingProgress visible={loadingTeam} label="Cargando equipo" />
     </View>
   );

@@ -1,10 +1,12 @@
 import { showDialog } from '@/components/dialog';
 import type { Credential } from '@/models/credential';
-import { navigationRef } from '@/navigation/navigationRef';
 import { isAppPackage } from '@/utils/siteName';
+import { navigationRef } from './navigationRef';
 
-/** The secure browser makes its own key release; it only needs the record. */
-export function openSecureBrowserScreen(credential: Credential): void {
+// The ways into the secure browser, shared by every area that lists credentials.
+
+/** Opens the secure browser on a credential; it makes its own key release, so it only needs the record. */
+export function openSecureBrowser(credential: Credential): void {
   if (!navigationRef.isReady()) return;
   navigationRef.navigate('SecureBrowser', { credentialJson: credential.toJson() });
 }
@@ -21,11 +23,11 @@ export async function showMobileAppDialog(appId: string): Promise<void> {
   });
 }
 
-/** A blind item is never opened here: an app sign-in gets an explanation, a site the secure browser. */
+/** A blind item is never opened in the clear: an app sign-in gets an explanation, a site the secure browser. */
 export function handleBlindCredentialTap(credential: Credential): void {
   if (credential.url && isAppPackage(credential.url)) {
     void showMobileAppDialog(credential.url);
   } else {
-    openSecureBrowserScreen(credential);
+    openSecureBrowser(credential);
   }
 }

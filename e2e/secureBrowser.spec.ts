@@ -1,0 +1,61 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+const vaultPage = (page: Page) => page.getByTestId('page-vault');
+const sampleSite = (page: Page) => page.frameLocator('[data-testid="secure-browser-page"]');
+
+/** Every text of the app's own document and of its form fields, and the framed page's markup. */
+function shownTexts(page: Page) {
+  return page.evaluate(() => {
+    const values = (doc: Document) =>
+      [...doc.querySelectorAll('input, textarea')].map((field) => (field as HTMLInputElement).value);
+    const frame = document.querySelector<HTMLIFrameElement>('[data-testid="secure-browser-page"]');
+    const framed = frame?.contentDocument;
+    return [
+      document.documentElement.outerHTML,
+      ...values(document),
+      framed?.documentElement.outerHTML ?? '',
+      ...(framed
+        ? [...framed.querySelectorAll('input:not([type="password"])')].map(
+            (field) => (field as HTMLInputElement).value,
+          )
+        : []),
+    ].join('\n');
+  });
+}
+
+test('the reader signs in to the sample site through a blind share, never seeing its password', async ({
+  page,
+  signIn,
+  webAuthn,
+  service,
+  visibility,
+}) => {
+  expect(webAuthn.authenticatorId).toBeTruthy();
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => consoleLines.push(error.message));
+
+  await signIn('reader', { biometrics: 'accept' });
+  const card = vaultPage(page).getByRole('button', { name: 'Sitio de prueba', exact: true });
+  await expect(card).toBeVisible({ timeout: 30_000 });
+  await card.getByLabel('Abrir Navegador Seguro').click();
+
+  await expect(page.getByText('Navegador Seguro Tamvik')).toBeVisible();
+  await expect(sampleSite(page).locator('#result.ok')).toHaveText('Inicio de sesión correcto. ¡Hola, demo!', {
+    timeout: 30_000,
+  });
+  await expect(page.getByTestId('secure-browser-status')).toHaveText(service.demoSite.url);
+
+  const password = service.demoSite.password;
+  expect(await shownTexts(page)).not.toContain(password);
+  expect(consoleLines.join('\n')).not.toContain(password);
+
+  // The lock on background closes the browser, and the password with it: the biometric unlock
+  // that follows leads back to the vault.
+  await visibility.hide();
+  await visibility.show();
+  await expect(vaultPage(page)).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Navegador Seguro Tamvik')).toHaveCount(0);
+});

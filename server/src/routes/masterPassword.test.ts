@@ -1,0 +1,175 @@
+import {
+  type Answer,
+  type FileBackedService,
+  call,
+  changeMasterPassword,
+  signIn,
+  startFileBackedService,
+  SERVICE_START_TIMEOUT_MS,
+} from '../testing';
+import { authSecretFor, buildRecoveryValue, deriveMasterKey, open, seal, unwrap } from '../zeroKnowledge';
+import { STALE_VAULT_TEXT } from './masterPassword';
+
+let service: FileBackedService;
+/** The service's own connection: items too many to create through the API, and faults to inject. */
+let writer: FileBackedService['db'];
+beforeAll(async () => {
+  service = await startFileBackedService();
+  writer = service.db;
+}, SERVICE_START_TIMEOUT_MS);
+afterAll(() => service.close());
+
+const opens = (key: string, payload: string): boolean => {
+  try {
+    open(key, payload);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+describe('master-password change', () => {
+  test('a vault of 1,000 items: a failure halfway changes nothing; the retry re-seals everything', async () => {
+    const { email, password } = service.accounts.editor;
+    const oldMasterKey = await deriveMasterKey(email, password);
+    const editor = writer.prepare('SELECT id, team_id FROM users WHERE email = ?').get(email) as {
+      id: number;
+      team_id: number;
+    };
+    const insert = writer.prepare(
+      `INSERT INTO credentials (team_id, owner_id, title, username, password, created_at, updated_at)
+       VALUES (?, ?, ?, 'u', ?, '2024-01-01', '2024-01-01')`,
+    );
+    writer.transaction(() => {
+      for (let n = 0; n < 1000; n++)
+        insert.run(editor.team_id, editor.id, `Item ${n}`, seal(oldMasterKey, `p${n}`));
+    })();
+    const owned = () =>
+      service.inspect
+        .prepare('SELECT id, password FROM credentials WHERE owner_id = ? ORDER BY id')
+        .all(editor.id) as { id: number; password: string }[];
+    const ownedBefore = owned();
+    expect(ownedBefore.length).toBeGreaterThan(1000);
+    const userBefore = service.inspect.prepare('SELECT * FROM users WHERE id = ?').get(editor.id);
+
+    const otherDevice = (await signIn(service.baseUrl, email, password, 'Otro teléfono')).body.token;
+    await call(service.baseUrl, otherDevice, 'POST', '/api/emergency', {
+      recovery_encrypted_private_key: await buildRecoveryValue('TMVK-AAAAA-AAAAA-AAAAA-AAAAA', oldMasterKey),
+    });
+    const change = {
+      email,
+      oldMasterKey,
+      newPassword: 'una clave nueva y larga',
+      currentSecret: await authSecretFor(email, password),
+    };
+
+    writer.exec(`CREATE TRIGGER fail_halfway BEFORE UPDATE OF password ON credentials
+                 WHEN NEW.id = ${ownedBefore[500].id} BEGIN SELECT RAISE(ABORT, 'injected'); END`);
+    const failed = await changeMasterPassword(service.baseUrl, service.tokens.editor, change);
+    writer.exec('DROP TRIGGER fail_halfway');
+
+    expect(failed.answer.status).toBe(500);
+    expect(owned()).toEqual(ownedBefore);
+    expect(service.inspect.prepare('SELECT * FROM users WHERE id = ?').get(editor.id)).toEqual(userBefore);
+    expect((await call(service.baseUrl, otherDevice, 'GET', '/api/vault')).status).toBe(200);
+    expect((await signIn(service.baseUrl, email, password)).status).toBe(200);
+    expect(
+      service.inspect.prepare('SELECT COUNT(*) AS n FROM emergency_kits WHERE user_id = ?').get(editor.id),
+    ).toEqual({ n: 1 });
+
+    const done = await changeMasterPassword(service.baseUrl, service.tokens.editor, change);
+    expect(done.answer).toEqual({
+      status: 200,
+      body: { success: true, data: { items: ownedBefore.length } },
+    });
+    const after = owned();
+    expect(after.map((item) => item.id)).toEqual(ownedBefore.map((item) => item.id));
+    expect(after.every((item) => !opens(oldMasterKey, item.password))).toBe(true);
+    expect(open(done.newMasterKey, after[999].password)).toBe(open(oldMasterKey, ownedBefore[999].password));
+
+    // The old password and the other device are out, the kit is void; this device stays in.
+    expect((await signIn(service.baseUrl, email, password)).status).toBe(401);
+    expect((await signIn(service.baseUrl, email, change.newPassword)).status).toBe(200);
+    expect((await call(service.baseUrl, otherDevice, 'GET', '/api/vault')).status).toBe(401);
+    expect((await call(service.baseUrl, service.tokens.editor, 'GET', '/api/vault')).status).toBe(200);
+    expect((await call(service.baseUrl, null, 'POST', '/api/recovery/start', { email })).status).toBe(404);
+
+    // An item shared to the editor still opens: the key pair is the same, sealed anew.
+    const { user } = (await signIn(service.baseUrl, email, change.newPassword)).body;
+    const vault = await call(service.baseUrl, service.tokens.editor, 'GET', '/api/vault');
+    const shared = vault.body.data.find(
+      (item: { access_level: string; encrypted_shared_key: string | null }) =>
+        item.access_level !== 'owner' && item.encrypted_shared_key,
+    );
+    const ownerKey = await deriveMasterKey(service.accounts.owner.email, service.accounts.owner.password);
+    expect(unwrap(open(done.newMasterKey, user.encrypted_private_key), shared.encrypted_shared_key)).toBe(
+      open(ownerKey, shared.password),
+    );
+  });
+
+  describe('refusals leave everything as it was', () => {
+    const email = 'laura@miempresa.test';
+    let masterKey: string;
+    let snapshot: () => unknown;
+    beforeAll(async () => {
+      masterKey = await deriveMasterKey(email, service.accounts.owner.password);
+      snapshot = () => [
+        service.inspect.prepare("SELECT * FROM users WHERE email = 'laura@miempresa.test'").get(),
+        service.inspect.prepare('SELECT id, password FROM credentials ORDER BY id').all(),
+      ];
+    });
+
+    const send = async (edit: (body: Record<string, any>) => void): Promise<Answer> => {
+      const token = service.tokens.owner;
+      const { body } = await call(service.baseUrl, token, 'GET', '/api/profile/master-password');
+      const request = {
+        current_password: await authSecretFor(email, service.accounts.owner.password),
+        password: await authSecretFor(email, 'nueva clave de laura'),
+        encrypted_private_key: seal(masterKey, 'x'),
+        vault_version: body.vault_version,
+        items: body.items,
+      };
+      edit(request);
+      return call(service.baseUrl, token, 'PUT', '/api/profile/master-password', request);
+    };
+
+    test.each<[string, (body: Record<string, any>) => void | Promise<void>, number, string | null]>([
+      [
+        'a wrong current password',
+        (body) => void (body.current_password = body.password),
+        403,
+        'La contraseña maestra actual no es correcta.',
+      ],
+      ['an item left out', (body) => void body.items.pop(), 409, STALE_VAULT_TEXT],
+      ['another vault version', (body) => void (body.vault_version = '0'.repeat(64)), 409, STALE_VAULT_TEXT],
+      ['a password that is not sealed', (body) => void (body.items[0].password = 'hunter2'), 422, null],
+      [
+        'the master password itself as the new secret',
+        (body) => void (body.password = 'nueva clave de laura'),
+        422,
+        null,
+      ],
+    ])('%s', async (_case, edit, status, message) => {
+      const before = snapshot();
+      const answer = await send(edit);
+      expect(answer.status).toBe(status);
+      if (message) expect(answer.body.message).toBe(message);
+      expect(snapshot()).toEqual(before);
+    });
+
+    test('an item created after the device read the vault makes the change stale', async () => {
+      const before = snapshot();
+      const answer = await send(() =>
+        writer
+          .prepare(
+            `INSERT INTO credentials (team_id, owner_id, title, username, password, created_at, updated_at)
+             SELECT team_id, id, 'Nueva', 'u', ?, '2024-01-01', '2024-01-01' FROM users WHERE email = ?`,
+          )
+          .run(seal(masterKey, 'n'), email),
+      );
+      expect(answer).toMatchObject({ status: 409, body: { message: STALE_VAULT_TEXT } });
+      const [userAfter] = snapshot() as unknown[];
+      expect(userAfter).toEqual((before as unknown[])[0]);
+    });
+  });
+});

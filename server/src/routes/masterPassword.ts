@@ -1,0 +1,140 @@
+import crypto from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import { recordAudit } from '../audit';
+import { callerOf, hashPassword, verifyPassword } from '../auth';
+import { type Db } from '../db';
+import { BodyReader, HttpError, isEncryptedPayload } from '../http';
+import { LIMITS, findUser, readAuthSecret } from '../users';
+
+/** A whole vault travels in one change; the ordinary body limit would cap it at about 1,500 items. */
+const CHANGE_BODY_LIMIT_BYTES = 32 * 1024 * 1024;
+const SEALED_PASSWORD_MAX = 8192;
+export const STALE_VAULT_TEXT =
+  'Tu bóveda cambió mientras se re-cifraba (otro dispositivo la modificó). Vuelve a intentarlo.';
+
+interface SealedItem {
+  id: number;
+  password: string;
+}
+
+function ownedItems(db: Db, userId: number): SealedItem[] {
+  return db
+    .prepare('SELECT id, password FROM credentials WHERE owner_id = ? ORDER BY id')
+    .all(userId) as SealedItem[];
+}
+
+/**
+ * The vault version a change is made against: a digest of everything sealed with the master key
+ * (the private key and every owned item's id and sealed password). Any item created, removed or
+ * re-sealed in between gives another version, so the change cannot leave an item behind.
+ */
+function vaultVersion(encryptedPrivateKey: string | null, items: readonly SealedItem[]): string {
+  const digest = crypto.createHash('sha256');
+  digest.update(`${encryptedPrivateKey ?? ''}\n`);
+  for (const item of items) digest.update(`${item.id}:${item.password}\n`);
+  return digest.digest('hex');
+}
+
+function readSealedItems(reader: BodyReader): SealedItem[] | null {
+  const value = reader.value('items');
+  if (!Array.isArray(value)) {
+    reader.fail('items', 'Debe ser una lista.');
+    return null;
+  }
+  const items: SealedItem[] = [];
+  const seen = new Set<number>();
+  for (const entry of value as unknown[]) {
+    const { id, password } = (entry ?? {}) as { id?: unknown; password?: unknown };
+    if (
+      typeof id !== 'number' ||
+      !Number.isSafeInteger(id) ||
+      seen.has(id) ||
+      typeof password !== 'string' ||
+      password.length > SEALED_PASSWORD_MAX ||
+      !isEncryptedPayload(password)
+    ) {
+      reader.fail(
+        'items',
+        'Cada elemento debe tener un "id" único y su contraseña cifrada en el dispositivo.',
+      );
+      return null;
+    }
+    seen.add(id);
+    items.push({ id, password });
+  }
+  return items;
+}
+
+/** The master-password change: every value sealed with the master key is replaced at once. */
+export function masterPasswordRoutes(app: FastifyInstance, db: Db): void {
+  // What the device must re-seal, and the version it re-seals.
+  app.get('/api/profile/master-password', { config: { recovery: true } }, async (request) => {
+    const user = findUser(db, callerOf(request).id)!;
+    const items = ownedItems(db, user.id);
+    return {
+      vault_version: vaultVersion(user.encrypted_private_key, items),
+      encrypted_private_key: user.encrypted_private_key,
+      items,
+    };
+  });
+
+  app.put(
+    '/api/profile/master-password',
+    { config: { recovery: true }, bodyLimit: CHANGE_BODY_LIMIT_BYTES },
+    async (request) => {
+      const caller = callerOf(request);
+      const reader = new BodyReader(request.body);
+      // A kit holder proved possession of the kit instead; a session proves the current password.
+      const current = caller.recovery
+        ? null
+        : reader.text('current_password', { required: true, max: LIMITS.password });
+      const secret = readAuthSecret(reader);
+      const encryptedPrivateKey = reader.text('encrypted_private_key', { required: true, max: LIMITS.key });
+      if (encryptedPrivateKey !== null && !isEncryptedPayload(encryptedPrivateKey)) {
+        reader.fail('encrypted_private_key', 'La llave privada debe llegar cifrada.');
+      }
+      const version = reader.text('vault_version', { required: true, max: 64 });
+      const items = readSealedItems(reader);
+      reader.done();
+
+      const before = findUser(db, caller.id)!;
+      if (current !== null && !(await verifyPassword(current, before.password_hash))) {
+        throw new HttpError(403, 'La contraseña maestra actual no es correcta.');
+      }
+      const passwordHash = await hashPassword(secret!);
+
+      db.transaction(() => {
+        const user = findUser(db, caller.id)!;
+        const stored = ownedItems(db, user.id);
+        const sent = new Set(items!.map((item) => item.id));
+        const sameItems = stored.length === sent.size && stored.every((item) => sent.has(item.id));
+        if (vaultVersion(user.encrypted_private_key, stored) !== version || !sameItems) {
+          throw new HttpError(409, STALE_VAULT_TEXT);
+        }
+        const reseal = db.prepare('UPDATE credentials SET password = ? WHERE id = ? AND owner_id = ?');
+        for (const item of items!) reseal.run(item.password, item.id, user.id);
+        db.prepare('UPDATE users SET password_hash = ?, encrypted_private_key = ? WHERE id = ?').run(
+          passwordHash,
+          encryptedPrivateKey,
+          user.id,
+        );
+        // The kit opened the old master key only; other devices hold the old one too.
+        db.prepare('DELETE FROM emergency_kits WHERE user_id = ?').run(user.id);
+        db.prepare('DELETE FROM recovery_grants WHERE user_id = ?').run(user.id);
+        db.prepare('DELETE FROM device_sessions WHERE user_id = ? AND id <> ?').run(
+          user.id,
+          caller.sessionId,
+        );
+        recordAudit(
+          db,
+          request,
+          caller.recovery ? 'Recuperó su cuenta con el kit' : 'Cambió su contraseña maestra',
+          user.email,
+        );
+      })();
+      return { success: true, data: { items: items!.length } };
+    },
+  );
+}

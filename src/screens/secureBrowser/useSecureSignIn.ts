@@ -1,0 +1,189 @@
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { showSnack } from '@/components/snack';
+import { useMountedRef } from '@/hooks/useMountedRef';
+import type { Credential } from '@/models/credential';
+import { debugLog } from '@/platform/log';
+import type { EmbeddedWebViewHandle } from '@/platform/webView/types';
+import { AuthService } from '@/services/authService';
+import { openCredentialPassword, type PasswordFailure } from '@/services/credentialSecrets';
+import { RSA_FAILURE_PREFIX } from '@/services/cryptoService';
+import { signalColors } from '@/theme';
+import { buildSignInScript, onlyOnSite, protectionScript } from './injection';
+import {
+  browserAddress,
+  credentialSiteOf,
+  hostOf,
+  isOnCredentialSite,
+  type CredentialSite,
+} from './siteAddress';
+
+export const BLANK_PAGE = 'about:blank';
+const SIGNED_IN_MS = 2000;
+
+/** What the failed opening of a password tells the user, and in which colour. */
+function failureMessage(failure: PasswordFailure): [string, string] {
+  switch (failure.reason) {
+    case 'privateKeyDoesNotOpen':
+      return ['Error al descifrar tu llave RSA. Vuelve a iniciar sesión.', signalColors.failure];
+    case 'missingSharedKey':
+      return [
+        'Esta credencial no tiene llave compartida RSA. El administrador debe volver a compartirla.',
+        signalColors.warning,
+      ];
+    case 'doesNotOpen':
+      return failure.marker.startsWith(RSA_FAILURE_PREFIX.trimEnd())
+        ? [`FALLO RSA TÉCNICO: ${failure.marker}`, signalColors.failure]
+        : ['Error AES: No se pudo descifrar la contraseña.', signalColors.failure];
+  }
+}
+
+/** Messages of a screen that may have gone by the time they are asked for. */
+function showWhileMounted(mounted: RefObject<boolean>, text: string, color: string, durationMs?: number) {
+  if (mounted.current) showSnack(text, { color, durationMs });
+}
+
+export interface SecureSignIn {
+  /** The key release and the password's opening are running. */
+  opening: boolean;
+  loading: boolean;
+  /** Page-load progress from 0 to 1. */
+  progress: number;
+  status: string;
+  failed: boolean;
+  errorText: string;
+  onPageStarted(address: string): void;
+  onPageFinished(address: string): void;
+  onProgress(percent: number): void;
+  onLoadError(description: string): void;
+  /** The sign-in step on the current page ("Forzar Inicio de Sesión"). */
+  signIn(): void;
+}
+
+/**
+ * Opens the credential's password after its own key release, loads its site and signs in on
+ * every page of that site that finishes loading. The password lives in a ref of this screen only:
+ * it is never rendered, and it is dropped when the screen goes.
+ */
+export function useSecureSignIn(
+  credential: Credential,
+  webView: RefObject<EmbeddedWebViewHandle | null>,
+): SecureSignIn {
+  const mounted = useMountedRef();
+  const [opening, setOpening] = useState(true);
+  const [loading, setLoading] = useState(true);
+  const [progress, setProgress] = useState(0);
+  const [status, setStatus] = useState('Inicializando...');
+  const [failed, setFailed] = useState(false);
+  const [errorText, setErrorText] = useState('');
+
+  // Page events can follow each other before a redraw: the step reads these, not the state.
+  const password = useRef('');
+  const ready = useRef(false);
+  const failedNow = useRef(false);
+  const site = useRef<CredentialSite | null>(null);
+  const currentPage = useRef(BLANK_PAGE);
+
+  const runSignInStep = (pageAddress: string) => {
+    if (password.current === '') {
+      showWhileMounted(mounted, 'Contraseña vacía, no se puede inyectar.', signalColors.warning);
+      return;
+    }
+    const credentialSite = site.current;
+    if (!credentialSite || !isOnCredentialSite(credentialSite, pageAddress)) {
+      setStatus(`Este sitio no es el de la credencial: ${hostOf(pageAddress)}`);
+      return;
+    }
+    const page = webView.current;
+    if (!page) return;
+    page.runScript(onlyOnSite(credentialSite, protectionScript));
+    page.runScript(onlyOnSite(credentialSite, buildSignInScript(credential.username, password.current)));
+    showWhileMounted(
+      mounted,
+      '✅ Tamvik inyectó las credenciales e inicia sesión.',
+      signalColors.success,
+      SIGNED_IN_MS,
+    );
+  };
+
+  useEffect(() => {
+    const open = async () => {
+      setStatus('Obteniendo llaves de seguridad...');
+      const keys = await AuthService.unlockCryptoKeys();
+      if (!mounted.current) return;
+      if (!keys) {
+        setOpening(false);
+        showWhileMounted(mounted, 'Autenticación cancelada.', signalColors.warning);
+        return;
+      }
+      setStatus(
+        credential.isBlind ? 'Descifrando credencial compartida (ZKP)...' : 'Descifrando credencial (AES)...',
+      );
+      const opened = await openCredentialPassword(credential, keys);
+      if (!mounted.current) return;
+      setOpening(false);
+      if (!opened.ok) {
+        const [text, color] = failureMessage(opened);
+        showWhileMounted(mounted, text, color);
+        return;
+      }
+      password.current = opened.password;
+      ready.current = true;
+
+      const address = browserAddress(credential.url);
+      if (!address) {
+        setStatus('Sin URL configurada');
+        showWhileMounted(
+          mounted,
+          'Atención: Esta credencial no tiene una URL web válida para abrir.',
+          signalColors.warning,
+        );
+        return;
+      }
+      site.current = credentialSiteOf(address);
+      setStatus(`Conectando a: ${address}...`);
+      debugLog(`🔥 Tamvik Browser abriendo URL: ${address}`);
+      webView.current?.load(address);
+    };
+    void open();
+    return () => {
+      password.current = '';
+      ready.current = false;
+    };
+    // The credential is fixed for the screen's lifetime: one opening per screen.
+  }, [credential, mounted, webView]);
+
+  return {
+    opening,
+    loading,
+    progress,
+    status,
+    failed,
+    errorText,
+    onPageStarted(address) {
+      currentPage.current = address;
+      failedNow.current = false;
+      setLoading(true);
+      setStatus(address);
+      setFailed(false);
+    },
+    onPageFinished(address) {
+      currentPage.current = address;
+      setLoading(false);
+      if (ready.current && address !== BLANK_PAGE && !failedNow.current) runSignInStep(address);
+    },
+    onProgress(percent) {
+      setProgress(percent / 100);
+    },
+    onLoadError(description) {
+      debugLog(`Error cargando página: ${description}`);
+      failedNow.current = true;
+      setFailed(true);
+      setErrorText(description);
+      setLoading(false);
+      showWhileMounted(mounted, `Error cargando la web: ${description}`, signalColors.failure);
+    },
+    signIn() {
+      runSignInStep(currentPage.current);
+    },
+  };
+}

@@ -1,0 +1,61 @@
+import { JsonTypeError, requireObject } from '@/models/json';
+
+import type { HttpTransport } from '../http/transport';
+import { successOf } from './answers';
+
+export interface SealedItem {
+  id: number;
+  /** An `EncryptedPayload` sealed with the master key. */
+  password: string;
+}
+
+/** What a master-password change re-seals: the private key and every item the user owns. */
+export interface SealedVault {
+  vaultVersion: string;
+  encryptedPrivateKey: string;
+  items: SealedItem[];
+}
+
+export interface MasterPasswordChange extends SealedVault {
+  /** Sign-in secrets (`CryptoService.deriveAuthSecret`) of the current and the new master key. */
+  currentSecret: string;
+  newSecret: string;
+}
+
+/** The master-password change (see `MasterPasswordService`): online only, one request for it all. */
+export class MasterPasswordApi {
+  constructor(private readonly http: HttpTransport) {}
+
+  /** Everything sealed with the master key, and the vault version a change must be made against. */
+  async fetchMasterPasswordChange(): Promise<SealedVault> {
+    const answer = requireObject(await this.http.send('GET', '/profile/master-password'), 'respuesta');
+    const { vault_version: vaultVersion, encrypted_private_key: encryptedPrivateKey, items } = answer;
+    if (typeof vaultVersion !== 'string') throw new JsonTypeError('vault_version', 'un texto', vaultVersion);
+    if (typeof encryptedPrivateKey !== 'string') {
+      throw new JsonTypeError('encrypted_private_key', 'un texto', encryptedPrivateKey);
+    }
+    if (!Array.isArray(items)) throw new JsonTypeError('items', 'una lista', items ?? null);
+    return {
+      vaultVersion,
+      encryptedPrivateKey,
+      items: items.map((entry) => {
+        const { id, password } = requireObject(entry, 'items');
+        if (typeof id !== 'number') throw new JsonTypeError('id', 'un número', id ?? null);
+        if (typeof password !== 'string') throw new JsonTypeError('password', 'un texto', password ?? null);
+        return { id, password };
+      }),
+    };
+  }
+
+  /** Sends the re-sealed vault with the new sign-in secret; the service applies it whole or not at all. */
+  async changeMasterPassword(change: MasterPasswordChange): Promise<boolean> {
+    const body = {
+      current_password: change.currentSecret,
+      password: change.newSecret,
+      encrypted_private_key: change.encryptedPrivateKey,
+      vault_version: change.vaultVersion,
+      items: change.items.map((item) => ({ id: item.id, password: item.password })),
+    };
+    return successOf(await this.http.send('PUT', '/profile/master-password', body), false);
+  }
+}
