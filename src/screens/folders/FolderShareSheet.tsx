@@ -24,7 +24,7 @@ export interface FolderShareRequest {
 export async function loadFolderShareRequest(folder: Folder): Promise<FolderShareRequest> {
   const api = await sessionApi();
   const team = await api.fetchTeam();
-  return { folder, members: shareableMembers(team.members), api };
+  return { folder, members: shareableMembers(team.members, folder), api };
 }
 
 export interface FolderShareSheetProps {
@@ -76,6 +76,7 @@ export function FolderShareSheet({ request, onDismiss, onShared }: FolderShareSh
             style={styles.cancel}
             onPress={onDismiss}
             contentStyle={styles.buttonContent}
+            labelStyle={styles.buttonLabel}
           >
             Cancelar
           </Button>
@@ -83,6 +84,7 @@ export function FolderShareSheet({ request, onDismiss, onShared }: FolderShareSh
             mode="contained"
             style={styles.confirm}
             contentStyle={styles.buttonContent}
+            labelStyle={styles.buttonLabel}
             loading={busy}
             disabled={busy}
             onPress={() => void submit()}
@@ -104,4 +106,6 @@ const styles = StyleSheet.create({
   cancel: { flex: 1 },
   confirm: { flex: 2 },
   buttonContent: { height: 50 },
+  // Both labels fit whole on a 360 dp screen.
+  buttonLabel: { marginHorizontal: 6, fontSize: 13 },
 });

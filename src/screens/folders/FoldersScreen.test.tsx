@@ -156,6 +156,8 @@ describe('share', () => {
     expect(within(sheet).getByLabelText('Carlos Ruiz').props.accessibilityState).toMatchObject({
       checked: true,
     });
+    // The owner holds the folder whole; the service would refuse a share naming them.
+    expect(within(sheet).queryByLabelText('Laura Méndez')).toBeNull();
 
     fireEvent.press(within(sheet).getByLabelText('Diego Navarro'));
     fireEvent.press(within(sheet).getByLabelText('Permiso de Diego Navarro'));

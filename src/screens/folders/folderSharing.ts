@@ -25,9 +25,17 @@ export function toggleFolderMember(permissions: FolderPermissions, memberId: num
   return next;
 }
 
-/** Members that can be named in a share: those with an integer id. */
-export function shareableMembers(team: readonly TeamMember[]): { id: number; name: string | null }[] {
+/**
+ * Members that can be named in the folder's share: those with an integer id, except the folder's
+ * creator, who holds it whole already (the service refuses a share naming them).
+ */
+export function shareableMembers(
+  team: readonly TeamMember[],
+  folder: Folder,
+): { id: number; name: string | null }[] {
   return team.flatMap((member) =>
-    member.shareId === null ? [] : [{ id: member.shareId, name: member.name }],
+    member.shareId === null || member.shareId === folder.createdBy
+      ? []
+      : [{ id: member.shareId, name: member.name }],
   );
 }
