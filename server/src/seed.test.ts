@@ -37,7 +37,12 @@ describe('seeded demo team', () => {
     for (const role of ['admin', 'editor', 'reader'] as const) {
       const recipient = await vaultOf(role);
       const privateKey = open(recipient.masterKey, String(recipient.user.encrypted_private_key));
-      for (const item of recipient.vault.data.filter((entry: { is_blind: boolean }) => entry.is_blind)) {
+      // Items reached only through a folder share carry no wrapped copy.
+      const wrapped = recipient.vault.data.filter(
+        (entry: { is_blind: boolean; encrypted_shared_key: string | null }) =>
+          entry.is_blind && entry.encrypted_shared_key !== null,
+      );
+      for (const item of wrapped) {
         levels.push(item.access_level);
         expect(unwrap(privateKey, item.encrypted_shared_key)).toBe(ownPasswords.get(item.id));
       }

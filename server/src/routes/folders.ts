@@ -29,14 +29,16 @@ interface FolderRow {
   updated_at: string;
 }
 
-// Counts only the items the caller can see, so a folder never hints at hidden ones.
+// Counts only the items the caller can see, so a folder never hints at hidden ones; a folder shared
+// with the caller shows them all of its items.
 const VISIBLE_FOLDERS = `
   SELECT f.id, f.name, f.description, f.default_url, f.created_by, f.created_at, f.updated_at,
          ${levelSql('f', 'created_by')} AS access_level,
          (SELECT COUNT(*) FROM credentials c
            WHERE c.folder_id = f.id
-             AND (c.owner_id = @me OR EXISTS (SELECT 1 FROM credential_shares cs
-                                               WHERE cs.credential_id = c.id AND cs.user_id = @me))
+             AND (c.owner_id = @me OR s.user_id IS NOT NULL
+                  OR EXISTS (SELECT 1 FROM credential_shares cs
+                              WHERE cs.credential_id = c.id AND cs.user_id = @me))
          ) AS credentials_count
     FROM folders f
     LEFT JOIN folder_shares s ON s.folder_id = f.id AND s.user_id = @me

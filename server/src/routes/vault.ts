@@ -4,7 +4,6 @@ import {
   type AccessLevel,
   type ShareMember,
   groupBy,
-  levelSql,
   readPermissions,
   requireEdit,
   requireFound,
@@ -33,12 +32,17 @@ interface CredentialRow {
   updated_at: string;
 }
 
+// A folder share reaches every item in the folder at the folder's level; an item's own share (which
+// carries the wrapped key) takes precedence.
 const VISIBLE_CREDENTIALS = `
   SELECT c.id, c.owner_id, c.folder_id, c.title, c.username, c.password, c.url, c.created_at, c.updated_at,
-         ${levelSql('c', 'owner_id')} AS access_level, s.encrypted_shared_key
+         CASE WHEN c.owner_id = @me THEN 'owner' ELSE COALESCE(s.access_level, fs.access_level) END
+           AS access_level,
+         s.encrypted_shared_key
     FROM credentials c
     LEFT JOIN credential_shares s ON s.credential_id = c.id AND s.user_id = @me
-   WHERE c.team_id = @team AND (c.owner_id = @me OR s.user_id IS NOT NULL)`;
+    LEFT JOIN folder_shares fs ON fs.folder_id = c.folder_id AND fs.user_id = @me
+   WHERE c.team_id = @team AND (c.owner_id = @me OR s.user_id IS NOT NULL OR fs.user_id IS NOT NULL)`;
 
 const LIMITS = { title: 255, username: 255, password: 8192, url: 2048 } as const;
 const BLIND_KEY_MAX = 2048;

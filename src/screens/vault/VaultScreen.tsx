@@ -2,16 +2,9 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { FlashList } from '@shopify/flash-list';
 import type { ComponentProps, Ref } from 'react';
 import { useCallback, useDeferredValue, useEffect, useImperativeHandle, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Pressable, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
+import { BlockingProgress } from '@/components/BlockingProgress';
 import { showDialog } from '@/components/dialog';
 import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
@@ -20,6 +13,7 @@ import { isBubbleActive, switchBubble } from '@/services/bubbleService';
 import { debugLog } from '@/platform/log';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
+import { announceVaultChange } from '@/services/vaultChanges';
 import { decorativeColors, lineColors, signalColors, surfaceColors, textColors, tintColors } from '@/theme';
 import { handleBlindCredentialTap } from '@/navigation/secureBrowser';
 import { AutofillNotice, AutofillStatusBanner } from './AutofillBanners';
@@ -187,6 +181,7 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
     if (!confirmed) return;
     try {
       await (await sessionApi()).deleteCredential(credential.id);
+      announceVaultChange('credentials');
       if (!mounted.current) return;
       showSnack('Acceso eliminado.', { color: signalColors.failure });
       void loadVaultData();
@@ -196,6 +191,7 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
   };
 
   const afterWrite = (message: string) => {
+    announceVaultChange('credentials');
     if (!mounted.current) return;
     setSheet(null);
     showSnack(message, { color: signalColors.success });
@@ -389,11 +385,7 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
         />
       )}
       {sheet?.kind === 'chromeAssistant' && <ChromeAssistantSheet onDismiss={closeSheet} />}
-      <Modal visible={loadingTeam} transparent animationType="fade" onRequestClose={() => {}}>
-        <View style={styles.blockingProgress}>
-          <ActivityIndicator size="large" color={textColors.onFill} accessibilityLabel="Cargando equipo" />
-        </View>
-      </Modal>
+      <BlockingProgress visible={loadingTeam} label="Cargando equipo" />
     </View>
   );
 }
@@ -498,10 +490,4 @@ const styles = StyleSheet.create({
   placeholderIcon: { width: 44, height: 44, borderRadius: 11, backgroundColor: surfaceColors.placeholder },
   placeholderLines: { flex: 1, marginLeft: 12, gap: 8 },
   placeholderBar: { height: 12, borderRadius: 6, backgroundColor: surfaceColors.placeholder },
-  blockingProgress: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: surfaceColors.scrim,
-  },
 });

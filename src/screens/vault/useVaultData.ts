@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
+import { useReloadOnVaultChange } from '@/hooks/useReloadOnVaultChange';
 import type { Credential } from '@/models/credential';
 import type { Folder } from '@/models/folder';
 import { debugLog } from '@/platform/log';
@@ -78,6 +79,10 @@ export function useVaultData(): VaultData {
     setIsLoading(true);
     return startLoad();
   };
+
+  // The editor offers the folders, and a deleted folder's items leave it: the folders page's
+  // changes show here at once.
+  useReloadOnVaultChange('folders', () => void loadVaultData());
 
   // The first load starts with the placeholders already showing.
   const loadOnMount = useEffectEvent(() => void startLoad());
