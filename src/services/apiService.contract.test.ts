@@ -170,15 +170,15 @@ describe('vault and folders', () => {
     expect(await findCredential(sessions.editor, 'Contrato compartido')).toBeUndefined();
   });
 
-  test('a recipient’s edit that re-seals the password with their own key is refused with the app’s text', async () => {
+  test('a recipient never receives the owner’s sealed password, and their edit keeps it', async () => {
+    const ownerCopy = (await findCredential(sessions.owner, 'Servidor de base de datos'))!;
     const shared = (await findCredential(sessions.editor, 'Servidor de base de datos'))!;
-    const resealed = new Credential({
-      ...shared,
-      password: CryptoService.encryptAESWithMasterKey(sessions.editor.masterKey, 'nueva')!,
-    });
-    await expect(sessions.editor.api.updateCredential(resealed)).rejects.toThrow(
-      'Datos inválidos: {password: [Solo el propietario puede cambiar la contraseña de esta credencial.]}',
+    expect(shared).toMatchObject({ isBlind: true, password: '' });
+    expect(await sessions.editor.api.updateCredential(new Credential({ ...shared, username: 'dba' }))).toBe(
+      true,
     );
+    const after = (await findCredential(sessions.owner, 'Servidor de base de datos'))!;
+    expect(after).toMatchObject({ username: 'dba', password: ownerCopy.password });
   });
 
   test('folders are created, listed with their counts, edited, shared and deleted', async () => {

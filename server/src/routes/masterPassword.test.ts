@@ -102,8 +102,12 @@ describe('master-password change', () => {
         item.access_level !== 'owner' && item.encrypted_shared_key,
     );
     const ownerKey = await deriveMasterKey(service.accounts.owner.email, service.accounts.owner.password);
+    // Only the owner holds the sealed password; the member holds their own wrapped copy.
+    const ownerCopy = (await call(service.baseUrl, service.tokens.owner, 'GET', '/api/vault')).body.data.find(
+      (item: { id: number }) => item.id === shared.id,
+    );
     expect(unwrap(open(done.newMasterKey, user.encrypted_private_key), shared.encrypted_shared_key)).toBe(
-      open(ownerKey, shared.password),
+      open(ownerKey, ownerCopy.password),
     );
   });
 
@@ -171,5 +175,34 @@ describe('master-password change', () => {
       const [userAfter] = snapshot() as unknown[];
       expect(userAfter).toEqual((before as unknown[])[0]);
     });
+  });
+
+  test('an edit sealed with the old key and made before the change is refused as stale', async () => {
+    const { email, password } = service.accounts.admin;
+    const oldMasterKey = await deriveMasterKey(email, password);
+    const token = service.tokens.admin;
+    const body = { id: 0, folder_id: null, title: 'Antes del cambio', username: 'u', url: null };
+    const created = await call(service.baseUrl, token, 'POST', '/api/vault/store-quick', {
+      ...body,
+      password: seal(oldMasterKey, 'vieja'),
+    });
+    const { id, version } = created.body.data;
+    const { answer } = await changeMasterPassword(service.baseUrl, token, {
+      email,
+      oldMasterKey,
+      newPassword: 'una clave nueva para carlos',
+      currentSecret: await authSecretFor(email, password),
+    });
+    expect(answer.status).toBe(200);
+    const newToken = (await signIn(service.baseUrl, email, 'una clave nueva para carlos')).body.token;
+    // Another device, offline since before the change, replays its edit.
+    const stale = await call(service.baseUrl, newToken, 'PUT', `/api/vault/update-quick/${id}`, {
+      ...body,
+      id,
+      title: 'Edición vieja',
+      password: seal(oldMasterKey, 'vieja'),
+      version,
+    });
+    expect(stale.status).toBe(409);
   });
 });

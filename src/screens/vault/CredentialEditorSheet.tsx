@@ -87,7 +87,7 @@ function changesSharedPassword(request: EditorRequest, password: string): boolea
   return credential !== null && credential.accessLevel !== 'owner' && password !== request.openedPassword;
 }
 
-/** The sealed password to send: on a share the stored text goes back as it came. */
+/** The sealed password to send: on a share none, since the service keeps the owner's. */
 function sealedPasswordFor(request: EditorRequest, password: string, masterKey: string): string {
   const { credential } = request;
   if (credential && credential.accessLevel !== 'owner') return credential.password;

@@ -37,6 +37,17 @@ export interface VaultData {
   isOffline: boolean;
 }
 
+/**
+ * The body of an edit. A recipient never holds the owner's sealed password, so their edit sends
+ * none and the service keeps the stored one.
+ */
+function editedFields(credential: Credential): JsonObject {
+  const fields = credential.toJson();
+  if (credential.accessLevel === 'owner') return fields;
+  const { password: _kept, ...rest } = fields;
+  return rest;
+}
+
 /** Vault items and folders: offline-first, writes queued while the service cannot be reached. */
 export class VaultApi {
   constructor(private readonly http: HttpTransport) {}
@@ -103,7 +114,7 @@ export class VaultApi {
   }
 
   async updateCredential(credential: Credential): Promise<boolean> {
-    let data = credential.toJson();
+    let data = editedFields(credential);
     if (isTemporaryId(credential.id)) {
       const serverId = await routeTemporaryEdit({ type: 'update', data });
       if (serverId === null) return true;
