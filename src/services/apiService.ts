@@ -113,6 +113,9 @@ export class ApiService {
   revokeSession(id: string): Promise<boolean> {
     return this.profile.revokeSession(id);
   }
+  revokeOwnSession(): Promise<boolean> {
+    return this.profile.revokeOwnSession();
+  }
   revokeAllSessions(): Promise<boolean> {
     return this.profile.revokeAllSessions();
   }

@@ -3,6 +3,8 @@ import { fakeLog } from '@/platform/log/fake';
 import { fakePreferences } from '@/platform/preferences/fake';
 import { fakeSecureStore, secureStore } from '@/platform/secureStore/fake';
 import { addOfflineAction, readOfflineQueue } from '@/services/offline/queueStore';
+import { config } from '@/config';
+import { refusedBaseUrl, startLoopback } from '@/testing/loopback';
 
 import { AuthService } from './authService';
 import { LocalStorageService } from './localStorageService';
@@ -290,5 +292,39 @@ describe('logout', () => {
       spy.mockRestore();
     }
     await expect(LocalStorageService.getCachedVault()).resolves.toEqual([{ id: 1 }]);
+  });
+
+  it.each([
+    ['accepts', 200],
+    ['fails', 500],
+    ['cannot be reached', null],
+  ])('ends the session on the service first, and still wipes when the service %s', async (_case, status) => {
+    const received: { route: string; authorization?: string; tokenStillStored: boolean }[] = [];
+    const service =
+      status === null
+        ? null
+        : await startLoopback((request, response) => {
+            received.push({
+              route: `${request.method} ${request.url}`,
+              authorization: request.headers.authorization,
+              tokenStillStored: fakeSecureStore.entries.has('tm_auth_token'),
+            });
+            response.writeHead(status, { 'Content-Type': 'application/json' }).end('{"success":true}');
+          });
+    const previousBaseUrl = config.apiBaseUrl;
+    config.apiBaseUrl = service?.baseUrl ?? (await refusedBaseUrl());
+    try {
+      await AuthService.logout();
+    } finally {
+      config.apiBaseUrl = previousBaseUrl;
+      await service?.close();
+    }
+    if (service) {
+      expect(received).toEqual([
+        { route: 'POST /api/logout', authorization: 'Bearer tok', tokenStillStored: true },
+      ]);
+    }
+    expect(fakeSecureStore.entries.size).toBe(0);
+    await expect(LocalStorageService.getCachedVault()).resolves.toBeNull();
   });
 });

@@ -7,7 +7,11 @@ import { localAuth } from '@/platform/localAuth';
 import { debugLog } from '@/platform/log';
 import { secureStore } from '@/platform/secureStore';
 
+import { ApiService } from './apiService';
 import { LocalStorageService } from './localStorageService';
+
+/** Sign-out does not wait longer than this for the service: offline, the wipe goes ahead. */
+export const SIGN_OUT_REVOKE_TIMEOUT_MS = 5_000;
 
 const TOKEN_KEY = 'tm_auth_token';
 const AES_MASTER_KEY = 'tm_aes_master_key';
@@ -135,12 +139,21 @@ export class AuthService {
   }
 
   /**
-   * Signs out: deletes every entry of the app's secure store, then the device cache (vault,
-   * folders, offline queue). A failure of the first step propagates and the second is not run.
+   * Signs out: asks the service to end this device's session (best effort: offline or refused, the
+   * sign-out goes on), then deletes every entry of the app's secure store, then the device cache
+   * (vault, folders, offline queue). A failure of the wipe propagates and the cache is then kept.
    * A parked autofill save request, which holds a clear password, goes first.
    */
   static async logout(): Promise<void> {
     clearSaveRequest();
+    const token = await secureStore.getItem(TOKEN_KEY);
+    if (token !== null) {
+      try {
+        await new ApiService(token, { timeoutMs: SIGN_OUT_REVOKE_TIMEOUT_MS }).revokeOwnSession();
+      } catch (error) {
+        debugLog('Sign-out could not end the session on the service: ' + errorLine(error));
+      }
+    }
     await secureStore.deleteAll();
     await LocalStorageService.clearVault();
   }
