@@ -65,8 +65,13 @@ export class ApiService {
   storeFolder(name: string, description: string | null): Promise<boolean> {
     return this.vault.storeFolder(name, description);
   }
-  updateFolder(id: number, name: string, description: string | null): Promise<boolean> {
-    return this.vault.updateFolder(id, name, description);
+  updateFolder(
+    id: number,
+    name: string,
+    description: string | null,
+    version?: number | null,
+  ): Promise<boolean> {
+    return this.vault.updateFolder(id, name, description, version);
   }
   deleteFolder(id: number): Promise<boolean> {
     return this.vault.deleteFolder(id);

@@ -195,10 +195,10 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
     }
   };
 
-  const afterWrite = (message: string) => {
+  const afterWrite = (message: string, color: string = signalColors.success) => {
     if (!mounted.current) return;
     setSheet(null);
-    showSnack(message, { color: signalColors.success });
+    showSnack(message, { color });
     void loadVaultData();
   };
 
@@ -378,7 +378,8 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
           request={sheet.request}
           folders={folders}
           onDismiss={closeSheet}
-          onSaved={afterWrite}
+          onSaved={(message) => afterWrite(message)}
+          onStale={(message) => afterWrite(message, signalColors.failure)}
         />
       )}
       {sheet?.kind === 'share' && (

@@ -22,6 +22,7 @@ import {
   routeTemporaryEdit,
   sendAction,
   syncOfflineQueue,
+  takeStaleRefusals,
 } from '../offline/replay';
 import { isCreation, isTemporaryId, type OfflineAction } from '../offline/types';
 import { keyedByText, listMember, recordsOf } from './answers';
@@ -35,6 +36,11 @@ export interface VaultData {
   encryptedPrivateKey: string | null;
   /** Answered from the device cache with the queued changes laid over it. */
   isOffline: boolean;
+  /**
+   * Titles and folder names of changes made offline that the replay could not apply because the
+   * item had changed elsewhere meanwhile; each is reported once.
+   */
+  staleChanges: string[];
 }
 
 /**
@@ -70,6 +76,7 @@ export class VaultApi {
           ? readOptionalText(userKeys, 'encrypted_private_key')
           : null,
         isOffline: false,
+        staleChanges: takeStaleRefusals(),
       };
     } catch (error) {
       if (!isOfflineError(error)) throw error;
@@ -81,7 +88,13 @@ export class VaultApi {
         recordsOf(cachedVault, 'tm_cached_vault', Credential.fromJson),
         cachedFolders && recordsOf(cachedFolders, 'tm_cached_folders', Folder.fromJson),
       );
-      return { success: true, ...overlaid, encryptedPrivateKey: null, isOffline: true };
+      return {
+        success: true,
+        ...overlaid,
+        encryptedPrivateKey: null,
+        isOffline: true,
+        staleChanges: takeStaleRefusals(),
+      };
     }
   }
 
@@ -136,8 +149,14 @@ export class VaultApi {
     return true;
   }
 
-  async updateFolder(id: number, name: string, description: string | null): Promise<boolean> {
-    let data: JsonObject = { id, name, description, default_url: '' };
+  /** `version` is the folder's as last read, so that a stale edit is refused; null when unknown. */
+  async updateFolder(
+    id: number,
+    name: string,
+    description: string | null,
+    version: number | null = null,
+  ): Promise<boolean> {
+    let data: JsonObject = { id, name, description, default_url: '', version };
     if (isTemporaryId(id)) {
       const serverId = await routeTemporaryEdit({ type: 'update_folder', data });
       if (serverId === null) return true;
