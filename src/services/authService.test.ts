@@ -36,7 +36,8 @@ describe('saveSession and the readers', () => {
     });
     await expect(AuthService.getToken()).resolves.toBe('tok-1');
     await expect(AuthService.hasActiveSession()).resolves.toBe(true);
-    await expect(AuthService.getAesMasterKey()).resolves.toBe(MASTER);
+    await expect(AuthService.masterKeyMatches(MASTER)).resolves.toBe(true);
+    await expect(AuthService.masterKeyMatches('otra')).resolves.toBe(false);
     await expect(AuthService.getUserData()).resolves.toEqual(USER);
   });
 
@@ -84,7 +85,7 @@ describe('saveSession and the readers', () => {
     await expect(AuthService.hasActiveSession()).resolves.toBe(false);
     await expect(AuthService.getToken()).resolves.toBeNull();
     await expect(AuthService.getUserData()).resolves.toBeNull();
-    await expect(AuthService.getAesMasterKey()).resolves.toBeNull();
+    await expect(AuthService.masterKeyMatches(MASTER)).resolves.toBeNull();
   });
 
   it('replaces the profile with updateUserData, keeping every member', async () => {
@@ -119,6 +120,68 @@ describe('biometric preference', () => {
       await expect(AuthService.isBiometricEnabledByUser()).resolves.toBe(false);
     }
   });
+});
+
+describe('the master key bound to the platform’s biometric check', () => {
+  beforeEach(async () => {
+    await AuthService.saveSession(MASTER, SEALED, 'tok', USER);
+  });
+
+  it('is bound when biometric unlock is switched on; the platform’s prompt is then the one check', async () => {
+    fakeSecureStore.state.canBind = true;
+    await AuthService.setBiometricEnabled(true);
+    expect([...fakeSecureStore.state.bound]).toEqual(['tm_aes_master_key']);
+    expect(stored().tm_aes_master_key).toBe(MASTER);
+
+    fakeSecureStore.state.prompts = [];
+    await expect(AuthService.unlockCryptoKeys()).resolves.toEqual({
+      aes_master: MASTER,
+      rsa_private: SEALED,
+    });
+    expect(fakeSecureStore.state.prompts).toEqual(['Desbloquea para ver tu contraseña']);
+    expect(fakeLocalAuth.state.prompts).toEqual([]);
+
+    fakeSecureStore.state.promptAccepted = false;
+    await expect(AuthService.unlockCryptoKeys()).resolves.toBeNull();
+    expect(fakeLog.lines).toEqual([expect.stringMatching(/^⚠️ Error Biométrico: Error: User canceled/)]);
+    // The master-password unlock still works, without any prompt.
+    await expect(AuthService.masterKeyMatches(MASTER)).resolves.toBe(true);
+    await expect(AuthService.masterKeyMatches('otra')).resolves.toBe(false);
+  });
+
+  it('is released again when biometric unlock is switched off, and by a new session', async () => {
+    fakeSecureStore.state.canBind = true;
+    await AuthService.setBiometricEnabled(true);
+    await AuthService.setBiometricEnabled(false);
+    expect([...fakeSecureStore.state.bound]).toEqual([]);
+    await AuthService.setBiometricEnabled(true);
+    await AuthService.saveSession(MASTER, SEALED, 'tok-2', USER);
+    expect([...fakeSecureStore.state.bound]).toEqual([]);
+    fakeLocalAuth.state.prompts = [];
+    await AuthService.unlockCryptoKeys();
+    expect(fakeLocalAuth.state.prompts).toHaveLength(1);
+  });
+
+  it.each([
+    ['cannot bind (no strong biometrics)', { canBind: false, promptAccepted: true }],
+    ['is refused the binding prompt', { canBind: true, promptAccepted: false }],
+  ])(
+    'where the platform %s, the key stays behind the app’s prompt with the device credential',
+    async (_case, platform) => {
+      Object.assign(fakeSecureStore.state, platform);
+      await AuthService.setBiometricEnabled(true);
+      expect(stored().tm_bio_enabled).toBe('true');
+      expect([...fakeSecureStore.state.bound]).toEqual([]);
+      fakeSecureStore.state.promptAccepted = true;
+      await expect(AuthService.unlockCryptoKeys()).resolves.toEqual({
+        aes_master: MASTER,
+        rsa_private: SEALED,
+      });
+      expect(fakeLocalAuth.state.prompts).toEqual([
+        { reason: 'Desbloquea para ver tu contraseña', biometricOnly: false },
+      ]);
+    },
+  );
 });
 
 describe('canUseBiometrics', () => {
@@ -200,7 +263,8 @@ describe('unlockCryptoKeys', () => {
       await expect(AuthService.unlockCryptoKeys()).resolves.toBeNull();
       fakeLocalAuth.answer({ success: false, error: 'lockout' });
       await expect(AuthService.unlockCryptoKeys()).resolves.toBeNull();
-      expect(spy).not.toHaveBeenCalled();
+      const read = spy.mock.calls.map(([key]) => key);
+      expect(read.filter((key) => key === 'tm_aes_master_key' || key === 'tm_rsa_private_key')).toEqual([]);
     } finally {
       spy.mockRestore();
     }
