@@ -246,7 +246,7 @@ export async function seedDemoTeam(db: Db, options: SeedOptions = {}): Promise<S
 export function describeAccounts(accounts: DemoAccounts, withPasswords: boolean): string {
   return ROLES.map((role) => {
     const { email, password, name } = accounts[role];
-    return `  ${role.padEnd(7)} ${email.padEnd(24)} ${withPasswords ? password : '(contraseña mostrada al crear la demo)'}  ${name}`;
+    return `  ${role.padEnd(7)} ${email.padEnd(24)} ${withPasswords ? password : '(contraseña oculta)'}  ${name}`;
   }).join('\n');
 }
 
