@@ -149,17 +149,21 @@ describe('the master key bound to the platform’s biometric check', () => {
     await expect(AuthService.masterKeyMatches('otra')).resolves.toBe(false);
   });
 
-  it('is released again when biometric unlock is switched off, and by a new session', async () => {
+  it('is released when biometric unlock is switched off; a new key of a user who chose it is bound again', async () => {
     fakeSecureStore.state.canBind = true;
     await AuthService.setBiometricEnabled(true);
     await AuthService.setBiometricEnabled(false);
     expect([...fakeSecureStore.state.bound]).toEqual([]);
-    await AuthService.setBiometricEnabled(true);
-    await AuthService.saveSession(MASTER, SEALED, 'tok-2', USER);
-    expect([...fakeSecureStore.state.bound]).toEqual([]);
     fakeLocalAuth.state.prompts = [];
     await AuthService.unlockCryptoKeys();
     expect(fakeLocalAuth.state.prompts).toHaveLength(1);
+
+    // A master-password change stores a new key: still bound, and the old check no longer matches.
+    await AuthService.setBiometricEnabled(true);
+    await AuthService.saveSession('NUEVA', SEALED, 'tok-2', USER);
+    expect([...fakeSecureStore.state.bound]).toEqual(['tm_aes_master_key']);
+    await expect(AuthService.masterKeyMatches('NUEVA')).resolves.toBe(true);
+    await expect(AuthService.masterKeyMatches(MASTER)).resolves.toBe(false);
   });
 
   it.each([

@@ -98,6 +98,12 @@ export class AuthService {
     await secureStore.setItem(AES_MASTER_KEY, masterKey);
     await secureStore.setItem(RSA_PRIVATE_KEY, sealedPrivateKey ?? '');
     await secureStore.setItem(USER_PROFILE_KEY, profile);
+    // A new master key of a user who chose biometric unlock (a password change) is bound again.
+    if (await AuthService.isBiometricEnabledByUser()) {
+      await bindMasterKey().catch((error: unknown) =>
+        debugLog('⚠️ Error al proteger la llave maestra: ' + errorLine(error)),
+      );
+    }
   }
 
   static getToken(): Promise<string | null> {
