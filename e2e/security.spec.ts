@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import type { DemoRole } from '../server/src/seed';
+import { authSecretFor } from '../server/src/zeroKnowledge';
 import { type E2eService, expect, test } from './fixtures';
 
 /** Every policy refusal the page or its frames report, from the console and the DOM event alike. */
@@ -70,7 +71,10 @@ test('a password copied just before the page went away is cleared at the next st
 
   // The page goes, and its timer with it, as a killed process would.
   await page.reload();
-  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 30_000 });
+  // The new start shows the unlock view, or is already past it with the biometric check.
+  await expect(page.getByTestId('login-screen').or(page.getByTestId('page-vault'))).toBeVisible({
+    timeout: 30_000,
+  });
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(copied);
   await page.clock.fastForward(46_000);
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('');
@@ -110,7 +114,9 @@ async function editElsewhere(
   username: string,
 ): Promise<void> {
   const { email, password } = service.accounts[role];
-  const login = await request.post('/api/login', { form: { email, password, device_name: 'Otro' } });
+  const login = await request.post('/api/login', {
+    form: { email, password: await authSecretFor(email, password), device_name: 'Otro' },
+  });
   const headers = { Authorization: `Bearer ${((await login.json()) as { token: string }).token}` };
   const vault = (await (await request.get('/api/vault', { headers })).json()) as {
     data: { id: number; title: string }[];
