@@ -366,33 +366,56 @@ describe('logout', () => {
     ['accepts', 200],
     ['fails', 500],
     ['cannot be reached', null],
-  ])('ends the session on the service first, and still wipes when the service %s', async (_case, status) => {
-    const received: { route: string; authorization?: string; tokenStillStored: boolean }[] = [];
-    const service =
-      status === null
-        ? null
-        : await startLoopback((request, response) => {
-            received.push({
-              route: `${request.method} ${request.url}`,
-              authorization: request.headers.authorization,
-              tokenStillStored: fakeSecureStore.entries.has('tm_auth_token'),
+  ])(
+    'ends the session on the service, and wipes the device whether the service %s',
+    async (_case, status) => {
+      const received: { route: string; authorization?: string }[] = [];
+      const service =
+        status === null
+          ? null
+          : await startLoopback((request, response) => {
+              received.push({
+                route: `${request.method} ${request.url}`,
+                authorization: request.headers.authorization,
+              });
+              response.writeHead(status, { 'Content-Type': 'application/json' }).end('{"success":true}');
             });
-            response.writeHead(status, { 'Content-Type': 'application/json' }).end('{"success":true}');
-          });
+      const previousBaseUrl = config.apiBaseUrl;
+      config.apiBaseUrl = service?.baseUrl ?? (await refusedBaseUrl());
+      try {
+        await AuthService.logout();
+      } finally {
+        config.apiBaseUrl = previousBaseUrl;
+        await service?.close();
+      }
+      if (service) {
+        expect(received).toEqual([{ route: 'POST /api/logout', authorization: 'Bearer tok' }]);
+      }
+      expect(fakeSecureStore.entries.size).toBe(0);
+      await expect(LocalStorageService.getCachedVault()).resolves.toBeNull();
+    },
+  );
+
+  it('wipes the device without waiting for the service’s answer', async () => {
+    let arrived!: () => void;
+    const reached = new Promise<void>((resolve) => (arrived = resolve));
+    let answer!: () => void;
+    const service = await startLoopback((_request, response) => {
+      answer = () => response.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
+      arrived();
+    });
     const previousBaseUrl = config.apiBaseUrl;
-    config.apiBaseUrl = service?.baseUrl ?? (await refusedBaseUrl());
+    config.apiBaseUrl = service.baseUrl;
     try {
-      await AuthService.logout();
+      const signingOut = AuthService.logout();
+      await reached;
+      while (fakeSecureStore.entries.size > 0) await new Promise((resolve) => setImmediate(resolve));
+      await expect(LocalStorageService.getCachedVault()).resolves.toBeNull();
+      answer();
+      await signingOut;
     } finally {
       config.apiBaseUrl = previousBaseUrl;
-      await service?.close();
+      await service.close();
     }
-    if (service) {
-      expect(received).toEqual([
-        { route: 'POST /api/logout', authorization: 'Bearer tok', tokenStillStored: true },
-      ]);
-    }
-    expect(fakeSecureStore.entries.size).toBe(0);
-    await expect(LocalStorageService.getCachedVault()).resolves.toBeNull();
   });
 });

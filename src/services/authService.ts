@@ -211,22 +211,26 @@ export class AuthService {
   }
 
   /**
-   * Signs out: asks the service to end this device's session (best effort: offline or refused, the
-   * sign-out goes on), then deletes every entry of the app's secure store, then the device cache
-   * (vault, folders, offline queue). A failure of the wipe propagates and the cache is then kept.
+   * Signs out: sends the service the end of this device's session, then deletes every entry of the
+   * app's secure store, then the device cache (vault, folders, offline queue), and only then waits
+   * for the service's answer. The wipe never waits on the network, so a sign-out cut short (the app
+   * closed, no connection) still leaves nothing on the device; the service's answer is best effort.
+   * A failure of the wipe propagates and the cache is then kept.
    * A parked autofill save request, which holds a clear password, goes first.
    */
   static async logout(): Promise<void> {
     clearSaveRequest();
     const token = await secureStore.getItem(TOKEN_KEY);
-    if (token !== null) {
-      try {
-        await new ApiService(token, { timeoutMs: SIGN_OUT_REVOKE_TIMEOUT_MS }).revokeOwnSession();
-      } catch (error) {
-        debugLog('Sign-out could not end the session on the service: ' + errorLine(error));
-      }
-    }
+    const revoked =
+      token === null
+        ? null
+        : new ApiService(token, { timeoutMs: SIGN_OUT_REVOKE_TIMEOUT_MS })
+            .revokeOwnSession()
+            .catch((error: unknown) =>
+              debugLog('Sign-out could not end the session on the service: ' + errorLine(error)),
+            );
     await secureStore.deleteAll();
     await LocalStorageService.clearVault();
+    await revoked;
   }
 }
