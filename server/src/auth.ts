@@ -80,6 +80,7 @@ declare module 'fastify' {
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
 
 export const DEFAULT_SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+const USE_RECORD_INTERVAL_MS = 60 * 1000;
 
 /**
  * Resolves the bearer token of a request to its live session, or refuses with 401. A session left
@@ -102,12 +103,17 @@ export function authenticate(db: Db, request: FastifyRequest, idleMs = DEFAULT_S
     db.prepare('DELETE FROM device_sessions WHERE id = ?').run(row.sessionId);
     throw new HttpError(401, 'Tu sesión caducó por falta de uso.');
   }
-  db.prepare('UPDATE device_sessions SET last_used_at = ? WHERE id = ?').run(nowIso(), row.sessionId);
-  // The user's other expired sessions go too, so the device list shows only live ones.
-  db.prepare('DELETE FROM device_sessions WHERE user_id = ? AND last_used_at < ?').run(
-    row.id,
-    new Date(Date.now() - idleMs).toISOString(),
-  );
+  // Every commit is synced to disk, so the use is recorded at most once a minute, not per request.
+  if (Date.now() - Date.parse(lastUsedAt) >= USE_RECORD_INTERVAL_MS) {
+    db.transaction(() => {
+      db.prepare('UPDATE device_sessions SET last_used_at = ? WHERE id = ?').run(nowIso(), row.sessionId);
+      // The user's other expired sessions go too, so the device list shows only live ones.
+      db.prepare('DELETE FROM device_sessions WHERE user_id = ? AND last_used_at < ?').run(
+        row.id,
+        new Date(Date.now() - idleMs).toISOString(),
+      );
+    })();
+  }
   return caller;
 }
 
