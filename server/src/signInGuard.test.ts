@@ -35,6 +35,9 @@ describe('password guessing on one account', () => {
     expect((await signIn(service.baseUrl, editor.email, editor.password)).status).toBe(200);
     // The right password does not get through while the account is locked.
     expect((await signIn(service.baseUrl, owner.email, owner.password)).status).toBe(429);
+    // Nor does moving to another route that takes the same account.
+    const recovery = await call(service.baseUrl, null, 'POST', '/api/recovery/start', { email: owner.email });
+    expect(recovery.status).toBe(429);
   });
 
   test('failed sign-ins reach the team’s audit trail, without what was typed', async () => {

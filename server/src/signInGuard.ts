@@ -61,6 +61,16 @@ function isSignInRoute(route: RouteOptions): boolean {
 export function guardSignIns(app: FastifyInstance, db: Db, limits: SignInLimits): void {
   app.register(rateLimit, { global: false });
 
+  const accountField = (request: FastifyRequest): string =>
+    SIGN_IN_ROUTES[request.routeOptions.url ?? ''] ?? 'email';
+  // One count per account across the routes that name it the same way: a guesser gains nothing
+  // by moving from the sign-in to the invitation or the recovery page.
+  const accountKey = (request: FastifyRequest): string => {
+    const field = accountField(request);
+    return `${field}:${accountOf(request, field)}`;
+  };
+
+  // The plugin's limiters exist once it has loaded, that is by the first request.
   type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
   let limiters: { address: Limiter; account: Limiter } | null = null;
   const limitersOf = (): { address: Limiter; account: Limiter } =>
@@ -73,11 +83,9 @@ export function guardSignIns(app: FastifyInstance, db: Db, limits: SignInLimits)
       account: app.createRateLimit({
         max: limits.perAccount,
         timeWindow: limits.windowMs,
-        keyGenerator: (request) => `${request.routeOptions.url}:${accountOf(request, accountField(request))}`,
+        keyGenerator: accountKey,
       }),
     });
-  const accountField = (request: FastifyRequest): string =>
-    SIGN_IN_ROUTES[request.routeOptions.url ?? ''] ?? 'email';
 
   // The account is named in the body, so the check runs once the body is parsed.
   const limitAttempt = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
