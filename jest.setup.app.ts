@@ -24,9 +24,9 @@ jest.mock('expo-font', () => ({
 // It reads the hook once as it loads (a refused connection calls it), so undici is loaded after.
 const timing = globalThis.performance as Performance & { markResourceTiming?: () => void };
 timing.markResourceTiming ??= () => {};
+// jest-expo swaps fetch for a stub of Expo's native fetch; screen tests talk to real loopback servers.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- must run after the line above
 const { fetch, Headers, Request, Response } = require('undici') as typeof import('undici');
-// jest-expo swaps fetch for a stub of Expo's native fetch; screen tests talk to real loopback servers.
 Object.assign(globalThis, { fetch, Headers, Request, Response });
 
 beforeEach(() => {

@@ -19,9 +19,17 @@ import { MainWrapper } from '@/screens/main/MainWrapper';
 import { AuditScreen } from '@/screens/audit/AuditScreen';
 import { ProfileScreen } from '@/screens/profile/ProfileScreen';
 import { SecureBrowserScreen } from '@/screens/secureBrowser/SecureBrowserScreen';
+import { ClipboardService } from '@/services/clipboardService';
 import { appTheme } from '@/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** A secret copied by a run that ended before its clear is cleared now, if it is still there. */
+function useFinishPendingClipboardClear() {
+  useEffect(() => {
+    void ClipboardService.finishPendingClear();
+  }, []);
+}
 
 /** Locks on every trip to the background: the stored session stays, the screens go. */
 function useLockOnBackground() {
@@ -35,6 +43,7 @@ function useLockOnBackground() {
 
 export function TamvikApp() {
   useLockOnBackground();
+  useFinishPendingClipboardClear();
   useEffect(() => {
     installAutofillHandler(autofillChannel);
   }, []);
@@ -71,6 +80,7 @@ export function TamvikApp() {
 
 /** The bubble's own shell: no navigator, no lock, no channel handler. */
 export function TamvikBubbleApp() {
+  useFinishPendingClipboardClear();
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>

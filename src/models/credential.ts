@@ -13,6 +13,7 @@ export interface CredentialFields {
   isBlind?: boolean;
   encryptedSharedKey?: string | null;
   sharedUsers?: readonly SharedUser[] | null;
+  version?: number | null;
 }
 
 /** One vault item. */
@@ -32,6 +33,11 @@ export class Credential {
   readonly encryptedSharedKey: string | null;
   /** The users the item is shared with. */
   readonly sharedUsers: readonly SharedUser[] | null;
+  /**
+   * The service's version of the item, sent back with an edit so that a stale one is refused; null
+   * where it is unknown (items cached before versions existed), and then the edit is not checked.
+   */
+  readonly version: number | null;
 
   constructor(fields: CredentialFields) {
     this.id = fields.id;
@@ -44,6 +50,7 @@ export class Credential {
     this.isBlind = fields.isBlind ?? false;
     this.encryptedSharedKey = fields.encryptedSharedKey ?? null;
     this.sharedUsers = fields.sharedUsers ?? null;
+    this.version = fields.version ?? null;
     Object.freeze(this);
   }
 
@@ -60,6 +67,7 @@ export class Credential {
       isBlind: json.is_blind === 1 || json.is_blind === true,
       encryptedSharedKey: readOptionalText(json, 'encrypted_shared_key'),
       sharedUsers: readSharedUsers(json, 'shared_users'),
+      version: readInteger(json.version),
     });
   }
 
@@ -75,6 +83,7 @@ export class Credential {
       access_level: this.accessLevel,
       is_blind: this.isBlind,
       encrypted_shared_key: this.encryptedSharedKey,
+      version: this.version,
     };
   }
 

@@ -190,11 +190,11 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
     }
   };
 
-  const afterWrite = (message: string) => {
+  const afterWrite = (message: string, color: string = signalColors.success) => {
     announceVaultChange('credentials');
     if (!mounted.current) return;
     setSheet(null);
-    showSnack(message, { color: signalColors.success });
+    showSnack(message, { color });
     void loadVaultData();
   };
 
@@ -374,7 +374,8 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
           request={sheet.request}
           folders={folders}
           onDismiss={closeSheet}
-          onSaved={afterWrite}
+          onSaved={(message) => afterWrite(message)}
+          onStale={(message) => afterWrite(message, signalColors.failure)}
         />
       )}
       {sheet?.kind === 'share' && (

@@ -22,6 +22,15 @@ interface VaultSnapshot {
   credentials: Credential[];
   folders: Folder[];
   isOffline: boolean;
+  staleChanges: string[];
+}
+
+/** Changes made offline that the service refused because someone changed the item first. */
+export function staleChangesText(names: readonly string[]): string {
+  const quoted = names.map((name) => `«${name}»`).join(', ');
+  return names.length === 1
+    ? `No se aplicó un cambio hecho sin conexión: ${quoted} cambió en otro dispositivo.`
+    : `No se aplicaron ${names.length} cambios hechos sin conexión: ${quoted} cambiaron en otro dispositivo.`;
 }
 
 /** The vault and its folders; a failed separate folder load only leaves the folders empty. */
@@ -37,7 +46,12 @@ async function fetchVaultSnapshot(): Promise<VaultSnapshot> {
       folders = [];
     }
   }
-  return { credentials: result.credentials, folders, isOffline: result.isOffline };
+  return {
+    credentials: result.credentials,
+    folders,
+    isOffline: result.isOffline,
+    staleChanges: result.staleChanges,
+  };
 }
 
 /** The vault as last loaded; loads once on mount. Only the newest of overlapping loads is shown. */
@@ -59,7 +73,9 @@ export function useVaultData(): VaultData {
           setCredentials(snapshot.credentials);
           setFolders(snapshot.folders);
           setIsOffline(snapshot.isOffline);
-          if (snapshot.isOffline) {
+          if (snapshot.staleChanges.length > 0) {
+            showSnack(staleChangesText(snapshot.staleChanges), { color: signalColors.failure });
+          } else if (snapshot.isOffline) {
             showSnack('Sin conexión. Los cambios se guardarán y se subirán cuando haya internet.', {
               color: signalColors.warning,
             });

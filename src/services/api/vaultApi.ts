@@ -22,6 +22,7 @@ import {
   routeTemporaryEdit,
   sendAction,
   syncOfflineQueue,
+  takeStaleRefusals,
 } from '../offline/replay';
 import { isCreation, isTemporaryId, type OfflineAction } from '../offline/types';
 import { keyedByText, listMember, recordsOf } from './answers';
@@ -35,6 +36,22 @@ export interface VaultData {
   encryptedPrivateKey: string | null;
   /** Answered from the device cache with the queued changes laid over it. */
   isOffline: boolean;
+  /**
+   * Titles and folder names of changes made offline that the replay could not apply because the
+   * item had changed elsewhere meanwhile; each is reported once.
+   */
+  staleChanges: string[];
+}
+
+/**
+ * The body of an edit. A recipient never holds the owner's sealed password, so their edit sends
+ * none and the service keeps the stored one.
+ */
+function editedFields(credential: Credential): JsonObject {
+  const fields = credential.toJson();
+  if (credential.accessLevel === 'owner') return fields;
+  const { password: _kept, ...rest } = fields;
+  return rest;
 }
 
 /** Vault items and folders: offline-first, writes queued while the service cannot be reached. */
@@ -59,6 +76,7 @@ export class VaultApi {
           ? readOptionalText(userKeys, 'encrypted_private_key')
           : null,
         isOffline: false,
+        staleChanges: takeStaleRefusals(),
       };
     } catch (error) {
       if (!isOfflineError(error)) throw error;
@@ -70,7 +88,13 @@ export class VaultApi {
         recordsOf(cachedVault, 'tm_cached_vault', Credential.fromJson),
         cachedFolders && recordsOf(cachedFolders, 'tm_cached_folders', Folder.fromJson),
       );
-      return { success: true, ...overlaid, encryptedPrivateKey: null, isOffline: true };
+      return {
+        success: true,
+        ...overlaid,
+        encryptedPrivateKey: null,
+        isOffline: true,
+        staleChanges: takeStaleRefusals(),
+      };
     }
   }
 
@@ -103,7 +127,7 @@ export class VaultApi {
   }
 
   async updateCredential(credential: Credential): Promise<boolean> {
-    let data = credential.toJson();
+    let data = editedFields(credential);
     if (isTemporaryId(credential.id)) {
       const serverId = await routeTemporaryEdit({ type: 'update', data });
       if (serverId === null) return true;
@@ -125,8 +149,14 @@ export class VaultApi {
     return true;
   }
 
-  async updateFolder(id: number, name: string, description: string | null): Promise<boolean> {
-    let data: JsonObject = { id, name, description, default_url: '' };
+  /** `version` is the folder's as last read, so that a stale edit is refused; null when unknown. */
+  async updateFolder(
+    id: number,
+    name: string,
+    description: string | null,
+    version: number | null = null,
+  ): Promise<boolean> {
+    let data: JsonObject = { id, name, description, default_url: '', version };
     if (isTemporaryId(id)) {
       const serverId = await routeTemporaryEdit({ type: 'update_folder', data });
       if (serverId === null) return true;

@@ -4,7 +4,15 @@ import { isJsonObject, readInteger, requireObject, type JsonObject, type JsonVal
 import { platformCrypto } from '@/platform/crypto';
 import { debugLog } from '@/platform/log';
 
-import { ApiError, errorText, httpStatusOf, isOfflineError, NOT_FOUND_TEXT, OFFLINE_TEXT } from '../errors';
+import {
+  ApiError,
+  errorText,
+  httpStatusOf,
+  isOfflineError,
+  isStaleWriteError,
+  NOT_FOUND_TEXT,
+  OFFLINE_TEXT,
+} from '../errors';
 import type { RequestSender, SendOptions } from '../http/transport';
 import { LocalStorageService } from '../localStorageService';
 import { layQueueOver } from './overlay';
@@ -112,13 +120,39 @@ export function sendAction(sender: RequestSender, action: OfflineAction, direct 
  * id for an item created offline, so edits still queued under the temporary id follow it.
  */
 function learnServerId(action: OfflineAction, answer: JsonValue, since: number): OfflineAction {
-  if (!isCreation(action)) return action;
   const created = isJsonObject(answer) && isJsonObject(answer.data) ? answer.data : answer;
+  if (!isCreation(action)) return withAnsweredVersion(action, created);
   const serverId = isJsonObject(created) ? readInteger(created.id) : null;
   if (serverId === null) return action;
   const temporaryId = targetOf(action);
   if (isTemporaryId(temporaryId)) rememberServerId(kindOf(action), temporaryId!, serverId, since);
   return { ...action, data: { ...action.data, id: serverId } };
+}
+
+/** An accepted edit carries the version the service gave it, so the cache never holds an older one. */
+function withAnsweredVersion(action: OfflineAction, stored: JsonValue): OfflineAction {
+  if (!('data' in action) || !isJsonObject(stored)) return action;
+  const version = readInteger(stored.version);
+  return version === null ? action : { ...action, data: { ...action.data, version } };
+}
+
+/** The titles (items) and names (folders) of queued edits the service refused as stale, once. */
+export function takeStaleRefusals(): string[] {
+  return offlineState.staleRefusals.splice(0);
+}
+
+/**
+ * Later queued edits of an item were made on top of the earlier ones on this device: once an
+ * earlier one is accepted they follow its new version instead of being refused as stale.
+ */
+function followVersion(
+  action: OfflineAction,
+  versions: Map<string, { from: number; to: number }>,
+): OfflineAction {
+  if (action.type !== 'update' && action.type !== 'update_folder') return action;
+  const bump = versions.get(`${kindOf(action)}:${targetOf(action)}`);
+  if (!bump || readInteger(action.data.version) !== bump.from) return action;
+  return { ...action, data: { ...action.data, version: bump.to } };
 }
 
 /** Lays a change the service accepted over the device cache. */
@@ -203,14 +237,16 @@ async function replayOnce(sender: RequestSender): Promise<number> {
   const kept: OfflineAction[] = [];
   const applied: OfflineAction[] = [];
   const waiting = new Set<string>();
+  const versions = new Map<string, { from: number; to: number }>();
   let sessionExpired: unknown = null;
   for (const queued of snapshot) {
     if (sessionExpired) {
       kept.push(queued);
       continue;
     }
-    const action = withServerIds(queued);
-    if (!action) continue;
+    const followed = withServerIds(queued);
+    if (!followed) continue;
+    const action = followVersion(followed, versions);
     const items = itemsOf(action);
     if (items.some((item) => waiting.has(item))) {
       kept.push(action);
@@ -218,12 +254,15 @@ async function replayOnce(sender: RequestSender): Promise<number> {
       continue;
     }
     try {
-      applied.push(learnServerId(action, await sendAction(sender, action), since));
+      const accepted = learnServerId(action, await sendAction(sender, action), since);
+      applied.push(accepted);
+      rememberVersion(action, accepted, versions);
     } catch (error) {
       debugLog(`Error syncing offline action: ${errorText(error)}`);
       if (!isWorthRetrying(error)) {
         debugLog('Descartando acción permanentemente por error del servidor.');
         forgetRefusedCreation(action, since);
+        if (isStaleWriteError(error) && 'data' in action) offlineState.staleRefusals.push(labelOf(action));
         continue;
       }
       kept.push(
@@ -246,6 +285,22 @@ async function replayOnce(sender: RequestSender): Promise<number> {
   if (sessionExpired) throw sessionExpired;
   if (kept.length > 0) throw new ApiError(OFFLINE_TEXT);
   return appended;
+}
+
+function rememberVersion(
+  sent: OfflineAction,
+  accepted: OfflineAction,
+  versions: Map<string, { from: number; to: number }>,
+): void {
+  if (!('data' in sent) || !('data' in accepted)) return;
+  const from = readInteger(sent.data.version);
+  const to = readInteger(accepted.data.version);
+  if (from !== null && to !== null) versions.set(`${kindOf(sent)}:${targetOf(sent)}`, { from, to });
+}
+
+function labelOf(action: Extract<OfflineAction, { data: JsonObject }>): string {
+  const label = kindOf(action) === 'folder' ? action.data.name : action.data.title;
+  return typeof label === 'string' ? label : '';
 }
 
 function followServerIds(action: OfflineAction): OfflineAction[] {
