@@ -15,6 +15,8 @@ export interface CredentialCardProps {
   onPress: (credential: Credential) => void;
   /** The lock button of a blind credential. */
   onOpenBlind: (credential: Credential) => void;
+  /** A change to it has not reached the service yet. */
+  pending?: boolean;
 }
 
 function ShareAvatars({ names }: { names: string[] }) {
@@ -47,6 +49,7 @@ export const CredentialCard = memo(function CredentialCard({
   credential,
   onPress,
   onOpenBlind,
+  pending = false,
 }: CredentialCardProps) {
   const sharedNames = sharedUserNames(credential.sharedUsers);
   return (
@@ -67,6 +70,12 @@ export const CredentialCard = memo(function CredentialCard({
             <View style={styles.guestBadge}>
               <MaterialIcons name="link" size={12} color={signalColors.warning} />
               <Text style={styles.guestText}>Invitado</Text>
+            </View>
+          )}
+          {pending && (
+            <View style={styles.guestBadge} testID="pending-marker">
+              <MaterialIcons name="schedule" size={12} color={signalColors.warning} />
+              <Text style={styles.guestText}>Pendiente</Text>
             </View>
           )}
         </View>

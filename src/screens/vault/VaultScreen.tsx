@@ -36,6 +36,7 @@ import {
   filterCredentials,
   type OwnershipFilter,
 } from './filterCredentials';
+import { PendingChangesSheet } from './PendingChangesSheet';
 import { loadShareRequest, ShareSheet, type ShareRequest } from './ShareSheet';
 import { useVaultData } from './useVaultData';
 import { checkForUpdates } from '@/services/appUpdateService';
@@ -51,7 +52,8 @@ export interface VaultScreenHandle {
 type OpenSheet =
   | { kind: 'detail'; credential: Credential }
   | { kind: 'editor'; request: EditorRequest }
-  | { kind: 'share'; request: ShareRequest };
+  | { kind: 'share'; request: ShareRequest }
+  | { kind: 'pending' };
 
 const OWNERSHIP_OPTIONS: { value: OwnershipFilter; label: string; icon: IconName }[] = [
   { value: 0, label: 'Todos', icon: 'list' },
@@ -101,7 +103,7 @@ function PlaceholderCard() {
 export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
   const mounted = useMountedRef();
   const { height } = useWindowDimensions();
-  const { credentials, folders, isLoading, isOffline, loadVaultData } = useVaultData();
+  const { credentials, folders, isLoading, isOffline, pending, loadVaultData } = useVaultData();
   const { bubbleActive, toggleBubble } = useBubbleSwitch();
   const [searchText, setSearchText] = useState('');
   const [searchQuery, setSearchQuery] = useState('');
@@ -195,11 +197,20 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
 
   const openDetail = useCallback((credential: Credential) => setSheet({ kind: 'detail', credential }), []);
 
+  const pendingIds = useMemo(
+    () => new Set(pending.filter((change) => change.kind === 'credential').map((change) => change.itemId)),
+    [pending],
+  );
   const renderCard = useCallback(
     ({ item }: { item: Credential }) => (
-      <CredentialCard credential={item} onPress={openDetail} onOpenBlind={handleBlindCredentialTap} />
+      <CredentialCard
+        credential={item}
+        onPress={openDetail}
+        onOpenBlind={handleBlindCredentialTap}
+        pending={pendingIds.has(item.id)}
+      />
     ),
-    [openDetail],
+    [openDetail, pendingIds],
   );
 
   const refreshControl = <RefreshControl refreshing={false} onRefresh={() => void loadVaultData()} />;
@@ -236,6 +247,23 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
             Estás sin conexión. Lo que guardes se sincronizará automáticamente cuando vuelva el internet.
           </Text>
         </View>
+      )}
+
+      {pending.length > 0 && (
+        <Pressable
+          style={styles.pendingBanner}
+          onPress={() => setSheet({ kind: 'pending' })}
+          accessibilityRole="button"
+          accessibilityLabel="Ver cambios pendientes"
+        >
+          <MaterialIcons name="sync-problem" size={20} color={textColors.warning} />
+          <Text style={styles.pendingText}>
+            {pending.length === 1
+              ? '1 cambio pendiente de subir'
+              : `${pending.length} cambios pendientes de subir`}
+          </Text>
+          <MaterialIcons name="chevron-right" size={20} color={textColors.warning} />
+        </Pressable>
       )}
 
       <View style={styles.ownershipBar}>
@@ -355,6 +383,14 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
           onShared={() => afterWrite('Permisos sincronizados correctamente.')}
         />
       )}
+      {sheet?.kind === 'pending' && (
+        <PendingChangesSheet
+          pending={pending}
+          onDismiss={closeSheet}
+          onRetry={loadVaultData}
+          onDiscarded={() => void loadVaultData()}
+        />
+      )}
       <Modal visible={loadingTeam} transparent animationType="fade" onRequestClose={() => {}}>
         <View style={styles.blockingProgress}>
           <ActivityIndicator size="large" color={textColors.onFill} accessibilityLabel="Cargando equipo" />
@@ -406,6 +442,17 @@ const styles = StyleSheet.create({
     backgroundColor: signalColors.warning,
   },
   offlineText: { flex: 1, color: textColors.onFill, fontSize: 13, fontWeight: '600' },
+  pendingBanner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 16,
+    marginBottom: 8,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: tintColors.warning,
+  },
+  pendingText: { flex: 1, color: textColors.warning, fontSize: 13, fontWeight: '600' },
   ownershipBar: {
     flexDirection: 'row',
     marginHorizontal: 16,

@@ -5,6 +5,7 @@ import type { Credential } from '@/models/credential';
 import type { Folder } from '@/models/folder';
 import { debugLog } from '@/platform/log';
 import { errorText } from '@/services/errors';
+import type { PendingChange } from '@/services/offline/pending';
 import { sessionApi } from '@/services/sessionApi';
 import { signalColors } from '@/theme';
 
@@ -13,6 +14,8 @@ export interface VaultData {
   folders: readonly Folder[];
   isLoading: boolean;
   isOffline: boolean;
+  /** Changes that have not reached the service yet, laid over the lists. */
+  pending: readonly PendingChange[];
   /** Also the pull-to-refresh action; resolves when the load has ended. */
   loadVaultData: () => Promise<void>;
 }
@@ -21,6 +24,7 @@ interface VaultSnapshot {
   credentials: Credential[];
   folders: Folder[];
   isOffline: boolean;
+  pending: PendingChange[];
 }
 
 /** The vault and its folders; a failed separate folder load only leaves the folders empty. */
@@ -36,7 +40,7 @@ async function fetchVaultSnapshot(): Promise<VaultSnapshot> {
       folders = [];
     }
   }
-  return { credentials: result.credentials, folders, isOffline: result.isOffline };
+  return { credentials: result.credentials, folders, isOffline: result.isOffline, pending: result.pending };
 }
 
 /** The vault as last loaded; loads once on mount. Only the newest of overlapping loads is shown. */
@@ -47,6 +51,7 @@ export function useVaultData(): VaultData {
   const [folders, setFolders] = useState<readonly Folder[]>([]);
   const [isLoading, setIsLoading] = useState(true);
   const [isOffline, setIsOffline] = useState(false);
+  const [pending, setPending] = useState<readonly PendingChange[]>([]);
 
   const startLoad = () => {
     const load = ++latestLoad.current;
@@ -58,9 +63,15 @@ export function useVaultData(): VaultData {
           setCredentials(snapshot.credentials);
           setFolders(snapshot.folders);
           setIsOffline(snapshot.isOffline);
+          setPending(snapshot.pending);
+          const refused = snapshot.pending.find((change) => change.refusal !== null);
           if (snapshot.isOffline) {
             showSnack('Sin conexión. Los cambios se guardarán y se subirán cuando haya internet.', {
               color: signalColors.warning,
+            });
+          } else if (refused) {
+            showSnack(`El servidor rechazó un cambio pendiente: ${refused.refusal}`, {
+              color: signalColors.failure,
             });
           }
         },
@@ -85,5 +96,5 @@ export function useVaultData(): VaultData {
     loadOnMount();
   }, []);
 
-  return { credentials, folders, isLoading, isOffline, loadVaultData };
+  return { credentials, folders, isLoading, isOffline, pending, loadVaultData };
 }

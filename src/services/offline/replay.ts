@@ -203,9 +203,10 @@ async function replayOnce(sender: RequestSender): Promise<number> {
   const kept: OfflineAction[] = [];
   const applied: OfflineAction[] = [];
   const waiting = new Set<string>();
-  let sessionExpired: unknown = null;
+  // After a 401 or an offline failure nothing more is sent: the rest keeps its place.
+  let stopped: unknown = null;
   for (const queued of snapshot) {
-    if (sessionExpired) {
+    if (stopped) {
       kept.push(queued);
       continue;
     }
@@ -213,7 +214,8 @@ async function replayOnce(sender: RequestSender): Promise<number> {
     if (!action) continue;
     const items = itemsOf(action);
     if (items.some((item) => waiting.has(item))) {
-      kept.push(action);
+      const { refusal: _earlier, ...waitingAction } = action;
+      kept.push(waitingAction);
       items.forEach((item) => waiting.add(item));
       continue;
     }
@@ -226,11 +228,14 @@ async function replayOnce(sender: RequestSender): Promise<number> {
         forgetRefusedCreation(action, since);
         continue;
       }
-      kept.push(
-        isCreation(action) && mayHaveBeenApplied(error) ? { ...action, maybe_applied: true } : action,
-      );
+      const refused = !isOfflineError(error) && httpStatusOf(error) !== 401;
+      kept.push({
+        ...action,
+        ...(isCreation(action) && mayHaveBeenApplied(error) ? { maybe_applied: true } : {}),
+        ...(refused ? { refusal: errorText(error) } : {}),
+      });
       items.forEach((item) => waiting.add(item));
-      if (httpStatusOf(error) === 401) sessionExpired = error;
+      if (!refused) stopped = error;
     }
   }
 
@@ -243,8 +248,8 @@ async function replayOnce(sender: RequestSender): Promise<number> {
     return [...kept, ...added.flatMap(followServerIds)];
   });
   await applyToCache(applied, since);
-  if (sessionExpired) throw sessionExpired;
-  if (kept.length > 0) throw new ApiError(OFFLINE_TEXT);
+  // Changes the service refused for now stay pending without hiding the service's vault.
+  if (stopped) throw isOfflineError(stopped) ? new ApiError(OFFLINE_TEXT) : stopped;
   return appended;
 }
 
@@ -255,8 +260,9 @@ function followServerIds(action: OfflineAction): OfflineAction[] {
 
 /**
  * Sends the queued changes in order. Callers that arrive while a replay runs share it, and actions
- * queued meanwhile are sent by the same replay. Fails with the offline text when changes had to
- * stay queued, or with the session text on a 401.
+ * queued meanwhile are sent by the same replay. Fails with the offline text when the service could
+ * not be reached, or with the session text on a 401; changes it refused for now stay queued with
+ * the refusal and do not fail it.
  */
 export function syncOfflineQueue(sender: RequestSender): Promise<void> {
   if (offlineState.runningReplay) return offlineState.runningReplay;
@@ -270,7 +276,8 @@ export function syncOfflineQueue(sender: RequestSender): Promise<void> {
   return replay;
 }
 
-async function whenReplayIdle(): Promise<void> {
+/** Resolves once no replay runs, so that a queue change never races one. */
+export async function whenReplayIdle(): Promise<void> {
   while (offlineState.runningReplay) await offlineState.runningReplay.catch(() => undefined);
 }
 
@@ -335,7 +342,7 @@ export async function removeTemporaryItem(kind: ItemKind, temporaryId: number): 
 }
 
 /** A queued credential change that placed the item in the given folder, moved outside any folder. */
-function outsideFolder(action: OfflineAction, folderId: number): OfflineAction {
+export function outsideFolder(action: OfflineAction, folderId: number): OfflineAction {
   if (!('data' in action) || kindOf(action) !== 'credential') return action;
   return readInteger(action.data.folder_id) === folderId
     ? { ...action, data: { ...action.data, folder_id: null } }
