@@ -10,6 +10,7 @@ import { debugLog } from '@/platform/log';
 import { AuthService } from '@/services/authService';
 import { signalColors, surfaceColors, textColors, tintColors } from '@/theme';
 import { failureName } from '@/utils/failureName';
+import { confirmSignOut } from './confirmSignOut';
 import { isAdminRole, profileRole, profileText } from '@/utils/profile';
 
 interface TamvikDrawerProps {
@@ -64,14 +65,19 @@ export function TamvikDrawer(props: TamvikDrawerProps) {
 
   const admin = isAdminRole(profileRole(profile));
 
-  /** Ends on a fresh sign-in form whatever happens: a failed wipe must not keep the user in. */
+  /**
+   * Ends on a fresh sign-in form whatever happens: a failed wipe must not keep the user in. The
+   * drawer closes first so that the question about unsent changes shows above the main screen.
+   */
   const signOut = async () => {
+    onClose();
+    if (!(await confirmSignOut())) return;
     try {
       await AuthService.logout();
     } catch (error) {
       debugLog(`Sign-out failed: ${failureName(error)}`);
     }
-    if (mounted.current) resetToLogin();
+    resetToLogin();
   };
 
   return (

@@ -6,6 +6,7 @@ import { localAuth } from '@/platform/localAuth';
 import { debugLog } from '@/platform/log';
 import { secureStore } from '@/platform/secureStore';
 
+import { closeBubbleForSignOut } from './bubbleService';
 import { LocalStorageService } from './localStorageService';
 
 const TOKEN_KEY = 'tm_auth_token';
@@ -134,10 +135,16 @@ export class AuthService {
   }
 
   /**
-   * Signs out: deletes every entry of the app's secure store, then the device cache (vault,
-   * folders, offline queue). A failure of the first step propagates and the second is not run.
+   * Signs out: closes the bubble, deletes every entry of the app's secure store, then the device
+   * cache (vault, folders, offline queue). A failure of the first step propagates and the second is not run.
    */
   static async logout(): Promise<void> {
+    try {
+      await closeBubbleForSignOut();
+    } catch (error) {
+      // The wipe below still empties what the bubble could read.
+      debugLog('Error cerrando la burbuja: ' + errorLine(error));
+    }
     await secureStore.deleteAll();
     await LocalStorageService.clearVault();
   }

@@ -369,7 +369,7 @@ describe('unlock view', () => {
     });
   });
 
-  test('"¿No eres tú?" wipes the session, the queue and the cache, and empties the sign-in form', async () => {
+  test('"¿No eres tú?" asks about the queued change, then wipes the session, the queue and the cache, and empties the sign-in form', async () => {
     await storeSession({ name: 'Ana', email: 'ana@tamvik.test' });
     await AuthService.setBiometricEnabled(true);
     fakeLocalAuth.refuse();
@@ -379,6 +379,13 @@ describe('unlock view', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Contraseña Maestra'), 'a medias');
 
     fireEvent.press(screen.getByText('¿No eres tú? Iniciar sesión con otra cuenta'));
+    await screen.findByText('Hay 1 cambio que aún no ha llegado al servidor. Si cierras sesión, se perderá.');
+    fireEvent.press(screen.getByText('Cancelar'));
+    await waitFor(() => expect(screen.queryByText('Cancelar')).toBeNull());
+    expect(await readOfflineQueue()).toHaveLength(1);
+
+    fireEvent.press(screen.getByText('¿No eres tú? Iniciar sesión con otra cuenta'));
+    fireEvent.press(await screen.findByText('Cerrar sesión'));
     await screen.findByText('Iniciar Sesión');
     expect(screen.getByPlaceholderText('Correo institucional').props.value).toBe('');
     expect(screen.getByPlaceholderText('Contraseña Maestra').props.value).toBe('');

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { confirmSignOut } from '@/components/confirmSignOut';
 import { StartupErrorScreen } from '@/components/StartupErrorScreen';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import type { RootScreenProps } from '@/navigation/routes';
@@ -52,7 +53,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   const passwordField = <MasterPasswordField value={password} onChangeText={setPassword} />;
 
   const signInWithAnotherAccount = async () => {
-    if (!(await signOut()) || !mounted.current) return;
+    if (!(await confirmSignOut()) || !(await signOut()) || !mounted.current) return;
     setEmail('');
     setPassword('');
     showSignInForm();
