@@ -1,3 +1,4 @@
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { createHostStack } from './hostStack';
 
@@ -12,6 +13,8 @@ export interface DialogRequest<T> {
   title: string;
   text: string;
   actions: DialogAction<T>[];
+  /** An icon above the title (Material Community name). */
+  icon?: string;
   /** Tapping outside closes it (with no value); the back button always does. */
   dismissable?: boolean;
 }
@@ -19,7 +22,12 @@ export interface DialogRequest<T> {
 interface OpenDialog {
   request: DialogRequest<unknown>;
   resolve: (value: unknown) => void;
+  /** Answered: only its tap guard is left, so the taps that closed it go nowhere. */
+  answered?: boolean;
 }
+
+/** Longer than a double tap: the second tap of one must not land on what lay under the dialog. */
+export const DIALOG_TAP_GUARD_MS = 400;
 
 const openDialog = createHostStack<OpenDialog>();
 
@@ -34,16 +42,23 @@ export function showDialog<T>(request: DialogRequest<T>): Promise<T | undefined>
   });
 }
 
-/** Closes the open dialog as if dismissed (used by the lock). */
+/** Closes the open dialog at once, as if dismissed (used by the lock). */
 export function closeDialog(): void {
-  answer(undefined);
+  const current = openDialog.get();
+  openDialog.set(null);
+  if (current && !current.answered) current.resolve(undefined);
 }
 
+/** The first answer wins; the dialog gives way to a short tap guard. */
 function answer(value: unknown) {
   const current = openDialog.get();
-  if (!current) return;
-  openDialog.set(null);
+  if (!current || current.answered) return;
+  const guard: OpenDialog = { ...current, answered: true };
+  openDialog.set(guard);
   current.resolve(value);
+  setTimeout(() => {
+    if (openDialog.get() === guard) openDialog.set(null);
+  }, DIALOG_TAP_GUARD_MS);
 }
 
 /** The dialog host: the root mounts it, and so does every sheet over its own window. */
@@ -51,10 +66,26 @@ export function DialogHost() {
   const dialog = openDialog.useHostedValue();
   if (!dialog) return null;
   const { request } = dialog;
+  if (dialog.answered) {
+    return (
+      <Portal>
+        <View
+          style={StyleSheet.absoluteFill}
+          onStartShouldSetResponder={() => true}
+          testID="dialog-tap-guard"
+        />
+      </Portal>
+    );
+  }
   return (
     <Portal>
-      <Dialog visible dismissable={request.dismissable ?? false} onDismiss={closeDialog}>
-        <Dialog.Title>{request.title}</Dialog.Title>
+      <Dialog visible dismissable={request.dismissable ?? false} onDismiss={() => answer(undefined)}>
+        {request.icon && (
+          <View testID="dialog-icon">
+            <Dialog.Icon icon={request.icon} />
+          </View>
+        )}
+        <Dialog.Title style={request.icon ? styles.centredTitle : undefined}>{request.title}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">{request.text}</Text>
         </Dialog.Content>
@@ -74,3 +105,7 @@ export function DialogHost() {
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  centredTitle: { textAlign: 'center' },
+});

@@ -13,6 +13,7 @@ export interface CredentialFields {
   isBlind?: boolean;
   encryptedSharedKey?: string | null;
   sharedUsers?: readonly SharedUser[] | null;
+  ownerId?: number | null;
 }
 
 /** One vault item. */
@@ -32,6 +33,8 @@ export class Credential {
   readonly encryptedSharedKey: string | null;
   /** The users the item is shared with. */
   readonly sharedUsers: readonly SharedUser[] | null;
+  /** The member who owns the item, as the service tells; never one of its shares. */
+  readonly ownerId: number | null;
 
   constructor(fields: CredentialFields) {
     this.id = fields.id;
@@ -44,6 +47,7 @@ export class Credential {
     this.isBlind = fields.isBlind ?? false;
     this.encryptedSharedKey = fields.encryptedSharedKey ?? null;
     this.sharedUsers = fields.sharedUsers ?? null;
+    this.ownerId = fields.ownerId ?? null;
     Object.freeze(this);
   }
 
@@ -60,10 +64,11 @@ export class Credential {
       isBlind: json.is_blind === 1 || json.is_blind === true,
       encryptedSharedKey: readOptionalText(json, 'encrypted_shared_key'),
       sharedUsers: readSharedUsers(json, 'shared_users'),
+      ownerId: readInteger(json.owner_id),
     });
   }
 
-  /** The write and cache form; the share list is left out. */
+  /** The write and cache form; the share list and the owner, which only the service sets, are left out. */
   toJson(): JsonObject {
     return {
       id: this.id,

@@ -12,6 +12,7 @@ export function openSecureBrowserScreen(credential: Credential): void {
 export async function showMobileAppDialog(appId: string): Promise<void> {
   await showDialog({
     title: 'Aplicación Móvil',
+    icon: 'cellphone',
     text:
       `Esta credencial pertenece a la aplicación móvil '${appId}'.\n\n` +
       'Las contraseñas compartidas ocultas no se pueden abrir en el navegador. Para usarlas, ' +

@@ -68,6 +68,7 @@ export function useVaultData(): VaultData {
           if (snapshot.isOffline) {
             showSnack('Sin conexión. Los cambios se guardarán y se subirán cuando haya internet.', {
               color: signalColors.warning,
+              icon: 'wifi-off',
             });
           } else if (refused) {
             showSnack(`El servidor rechazó un cambio pendiente: ${refused.refusal}`, {
