@@ -4,6 +4,7 @@
 // can load.
 module.exports = {
   modules: [
+    'appVisibility',
     'autofillChannel',
     'clipboard',
     'crypto',

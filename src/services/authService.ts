@@ -6,6 +6,7 @@ import { localAuth } from '@/platform/localAuth';
 import { debugLog } from '@/platform/log';
 import { secureStore } from '@/platform/secureStore';
 
+import { withOwnPrompt } from './appLock';
 import { closeBubbleForSignOut } from './bubbleService';
 import { LocalStorageService } from './localStorageService';
 
@@ -122,7 +123,10 @@ export class AuthService {
    */
   static async unlockCryptoKeys(): Promise<CryptoKeys | null> {
     try {
-      const result = await localAuth.authenticate({ reason: UNLOCK_REASON, biometricOnly: false });
+      const result = await withOwnPrompt(
+        () => localAuth.authenticate({ reason: UNLOCK_REASON, biometricOnly: false }),
+        (answer) => answer?.success === true,
+      );
       if (result?.success !== true) return null;
       const aesMaster = await secureStore.getItem(AES_MASTER_KEY);
       const rsaPrivate = await secureStore.getItem(RSA_PRIVATE_KEY);
