@@ -20,7 +20,7 @@ export const pendingRequests: {
 type ChannelMap = { [key: string]: ChannelValue };
 
 function asMap(method: string, argument: ChannelValue): ChannelMap {
-  if (argument === null || typeof argument !== 'object') {
+  if (argument === null || typeof argument !== 'object' || Array.isArray(argument)) {
     throw new Error(`${method} expects a map argument`);
   }
   return argument;

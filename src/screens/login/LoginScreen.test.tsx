@@ -141,6 +141,14 @@ describe('sign-in against a loopback server', () => {
     expect(bodies).toHaveLength(0);
   });
 
+  test('Enter in the password field signs in', async () => {
+    await showSignInForm();
+    typeCredentials('ana@tamvik.test', 'clave maestra');
+    fireEvent(screen.getByPlaceholderText('Contraseña Maestra'), 'submitEditing');
+    expect(await screen.findByText('Pantalla principal', {}, { timeout: 5000 })).toBeTruthy();
+    expect(bodies).toHaveLength(1);
+  });
+
   test('a password made only of spaces is sent as it is', async () => {
     await showSignInForm();
     typeCredentials('ana@tamvik.test', '   ');
@@ -283,6 +291,14 @@ describe('unlock view', () => {
     expect(screen.queryByText('O USA TU CONTRASEÑA')).toBeNull();
 
     unlockWith(password);
+    await screen.findByText('Pantalla principal', {}, { timeout: 5000 });
+  });
+
+  test('Enter in the password field unlocks', async () => {
+    await storeSession({ name: 'ana', email: 'ana@tamvik.test' });
+    await showUnlockView();
+    fireEvent.changeText(screen.getByPlaceholderText('Contraseña Maestra'), password);
+    fireEvent(screen.getByPlaceholderText('Contraseña Maestra'), 'submitEditing');
     await screen.findByText('Pantalla principal', {}, { timeout: 5000 });
   });
 
