@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { showDialog } from '@/components/dialog';
+import { BusyButton } from '@/components/BusyButton';
 import { Sheet } from '@/components/Sheet';
 import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
@@ -104,16 +105,9 @@ export function PendingChangesSheet({ pending, onDismiss, onRetry, onDiscarded }
           </Button>
         </View>
       ))}
-      <Button
-        mode="contained"
-        icon="refresh"
-        style={styles.retry}
-        loading={busy}
-        disabled={busy}
-        onPress={() => void run(onRetry)}
-      >
+      <BusyButton busy={busy} icon="refresh" style={styles.retry} onPress={() => void run(onRetry)}>
         Reintentar ahora
-      </Button>
+      </BusyButton>
     </Sheet>
   );
 }

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { InitialAvatar, initialOf } from '@/components/InitialAvatar';
+import { BusyButton } from '@/components/BusyButton';
 import { Sheet } from '@/components/Sheet';
 import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
@@ -186,18 +187,16 @@ export function ShareSheet({ request, onDismiss, onShared }: ShareSheetProps) {
           >
             Cancelar
           </Button>
-          <Button
-            mode="contained"
+          <BusyButton
+            busy={submitting}
             style={styles.confirm}
             contentStyle={styles.buttonContent}
             labelStyle={styles.buttonLabel}
-            loading={submitting}
-            disabled={submitting}
             onPress={() => void submit()}
             accessibilityLabel="Cifrar y Guardar Permisos"
           >
-            {submitting ? '' : 'Cifrar y Guardar Permisos'}
-          </Button>
+            Cifrar y Guardar Permisos
+          </BusyButton>
         </View>
       </View>
     </Sheet>
