@@ -1,5 +1,5 @@
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Modal, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
 import { createHostStack } from './hostStack';
 
 export interface DialogAction<T> {
@@ -61,48 +61,49 @@ function answer(value: unknown) {
   }, DIALOG_TAP_GUARD_MS);
 }
 
-/** The dialog host: the root mounts it, and so does every sheet over its own window. */
+/**
+ * The dialog host: the root mounts it, and so does every sheet over its own window. The dialog
+ * opens a window of its own, so that it stays above whatever floats over the app's page (the
+ * bubble of the web build).
+ */
 export function DialogHost() {
   const dialog = openDialog.useHostedValue();
   if (!dialog) return null;
   const { request } = dialog;
-  if (dialog.answered) {
-    return (
-      <Portal>
+  return (
+    <Modal visible transparent animationType="none" onRequestClose={() => answer(undefined)}>
+      {dialog.answered ? (
         <View
           style={StyleSheet.absoluteFill}
           onStartShouldSetResponder={() => true}
           testID="dialog-tap-guard"
         />
-      </Portal>
-    );
-  }
-  return (
-    <Portal>
-      <Dialog visible dismissable={request.dismissable ?? false} onDismiss={() => answer(undefined)}>
-        {request.icon && (
-          <View testID="dialog-icon">
-            <Dialog.Icon icon={request.icon} />
-          </View>
-        )}
-        <Dialog.Title style={request.icon ? styles.centredTitle : undefined}>{request.title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{request.text}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          {request.actions.map((action) => (
-            <Button
-              key={action.label}
-              onPress={() => answer(action.value)}
-              textColor={action.color}
-              labelStyle={action.bold ? { fontWeight: 'bold' } : undefined}
-            >
-              {action.label}
-            </Button>
-          ))}
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+      ) : (
+        <Dialog visible dismissable={request.dismissable ?? false} onDismiss={() => answer(undefined)}>
+          {request.icon && (
+            <View testID="dialog-icon">
+              <Dialog.Icon icon={request.icon} />
+            </View>
+          )}
+          <Dialog.Title style={request.icon ? styles.centredTitle : undefined}>{request.title}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{request.text}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            {request.actions.map((action) => (
+              <Button
+                key={action.label}
+                onPress={() => answer(action.value)}
+                textColor={action.color}
+                labelStyle={action.bold ? { fontWeight: 'bold' } : undefined}
+              >
+                {action.label}
+              </Button>
+            ))}
+          </Dialog.Actions>
+        </Dialog>
+      )}
+    </Modal>
   );
 }
 

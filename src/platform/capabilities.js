@@ -7,6 +7,7 @@ module.exports = {
     'appVisibility',
     'autofillChannel',
     'clipboard',
+    'connectivity',
     'crypto',
     'deviceIntegrity',
     'externalBrowser',

@@ -11,7 +11,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { IconButton, Text, TextInput } from 'react-native-paper';
 import { showDialog } from '@/components/dialog';
 import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
@@ -222,6 +222,14 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
           <Text style={styles.title}>Tu Bóveda</Text>
           <Text style={styles.subtitle}>Contraseñas súper seguras</Text>
         </View>
+        {/* Pull-to-refresh has no gesture on the web: the header reloads the list everywhere. */}
+        <IconButton
+          icon="refresh"
+          iconColor={textColors.muted}
+          disabled={isLoading}
+          onPress={() => void loadVaultData()}
+          accessibilityLabel="Recargar bóveda"
+        />
         <Pressable
           onPress={() => void toggleBubble()}
           style={[styles.bubblePill, bubbleActive ? styles.bubbleOn : styles.bubbleOff]}

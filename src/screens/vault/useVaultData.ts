@@ -4,6 +4,7 @@ import { useMountedRef } from '@/hooks/useMountedRef';
 import type { Credential } from '@/models/credential';
 import type { Folder } from '@/models/folder';
 import { debugLog } from '@/platform/log';
+import { onConnectionBack } from '@/services/connectivityService';
 import { errorText } from '@/services/errors';
 import type { PendingChange } from '@/services/offline/pending';
 import { sessionApi } from '@/services/sessionApi';
@@ -16,7 +17,7 @@ export interface VaultData {
   isOffline: boolean;
   /** Changes that have not reached the service yet, laid over the lists. */
   pending: readonly PendingChange[];
-  /** Also the pull-to-refresh action; resolves when the load has ended. */
+  /** Also the pull-to-refresh action and the reload when the connection is back; resolves when the load has ended. */
   loadVaultData: () => Promise<void>;
 }
 
@@ -96,6 +97,10 @@ export function useVaultData(): VaultData {
   useEffect(() => {
     loadOnMount();
   }, []);
+
+  // Back online, the offline banner goes and the queued changes are sent without waiting for a write.
+  const reloadOnReconnect = useEffectEvent(() => void loadVaultData());
+  useEffect(() => onConnectionBack(() => reloadOnReconnect()), []);
 
   return { credentials, folders, isLoading, isOffline, pending, loadVaultData };
 }
