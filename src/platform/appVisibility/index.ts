@@ -2,12 +2,11 @@ import { AppState } from 'react-native';
 import { requireOptionalNativeModule } from 'expo-modules-core';
 import type { AppVisibility } from './types';
 
-/** The functions of our local module. */
-export interface AppVisibilityModule {
-  isVisible(): boolean;
-}
+/** Our local module has no functions: it only sends its one event. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the contract the native check reads
+export interface AppVisibilityModule {}
 
-/** The module with its one event, which every Expo module object can be listened to for. */
+/** The module with its event, which every Expo module object can be listened to for. */
 interface AppVisibilityNative extends AppVisibilityModule {
   addListener(
     event: 'onVisibilityChange',

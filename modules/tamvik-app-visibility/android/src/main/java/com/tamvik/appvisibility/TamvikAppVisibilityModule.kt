@@ -32,9 +32,5 @@ class TamvikAppVisibilityModule : Module() {
     OnCreate { mainHandler.post { ProcessLifecycleOwner.get().lifecycle.addObserver(observer) } }
 
     OnDestroy { mainHandler.post { ProcessLifecycleOwner.get().lifecycle.removeObserver(observer) } }
-
-    Function("isVisible") {
-      ProcessLifecycleOwner.get().lifecycle.currentState.isAtLeast(Lifecycle.State.STARTED)
-    }
   }
 }
