@@ -11,7 +11,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { IconButton, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import { showDialog } from '@/components/dialog';
 import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
@@ -222,14 +222,6 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
           <Text style={styles.title}>Tu Bóveda</Text>
           <Text style={styles.subtitle}>Contraseñas súper seguras</Text>
         </View>
-        {/* Pull-to-refresh has no gesture on the web: the header reloads the list everywhere. */}
-        <IconButton
-          icon="refresh"
-          iconColor={textColors.muted}
-          disabled={isLoading}
-          onPress={() => void loadVaultData()}
-          accessibilityLabel="Recargar bóveda"
-        />
         <Pressable
           onPress={() => void toggleBubble()}
           style={[styles.bubblePill, bubbleActive ? styles.bubbleOn : styles.bubbleOff]}
@@ -313,6 +305,16 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
         outlineStyle={styles.searchOutline}
         outlineColor={lineColors.subtle}
         left={<TextInput.Icon icon="magnify" color={textColors.muted} />}
+        // Pull-to-refresh has no gesture on the web: the list also reloads from here, everywhere.
+        right={
+          <TextInput.Icon
+            icon="refresh"
+            color={textColors.muted}
+            disabled={isLoading}
+            onPress={() => void loadVaultData()}
+            accessibilityLabel="Recargar bóveda"
+          />
+        }
         value={searchText}
         onChangeText={onSearchChanged}
         placeholder="Buscar en tu bóveda..."
