@@ -49,7 +49,7 @@ export function SnackHost() {
       wrapperStyle={styles.wrapper}
     >
       {shown?.icon ? (
-        <View style={styles.withIcon}>
+        <View style={styles.withIcon} testID={`snack-icon-${shown.icon}`}>
           <Icon source={shown.icon} size={20} color={textColors.onFill} />
           <Text variant="bodyMedium" style={styles.iconText}>
             {shown.text}
