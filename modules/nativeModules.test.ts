@@ -333,6 +333,12 @@ describe.each([
     adapter: 'src/platform/autofillChannel/index.ts',
   },
   {
+    module: 'TamvikAppVisibility',
+    contract: 'src/platform/appVisibility/index.ts',
+    interfaceName: 'AppVisibilityModule',
+    adapter: 'src/platform/appVisibility/index.ts',
+  },
+  {
     module: 'TamvikSensitiveClipboard',
     contract: 'src/platform/clipboard/index.ts',
     interfaceName: 'SensitiveClipboardModule',

@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { AppState } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installAutofillHandler } from '@/autofillRequests';
@@ -19,6 +18,7 @@ import { MainWrapper } from '@/screens/main/MainWrapper';
 import { AuditScreen } from '@/screens/audit/AuditScreen';
 import { ProfileScreen } from '@/screens/profile/ProfileScreen';
 import { SecureBrowserScreen } from '@/screens/secureBrowser/SecureBrowserScreen';
+import { installAppLock } from '@/services/appLock';
 import { ClipboardService } from '@/services/clipboardService';
 import { appTheme } from '@/theme';
 
@@ -31,14 +31,9 @@ function useFinishPendingClipboardClear() {
   }, []);
 }
 
-/** Locks on every trip to the background: the stored session stays, the screens go. */
+/** Locks each time the app stops being visible: the stored session stays, the screens go. */
 function useLockOnBackground() {
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'background') resetToLogin();
-    });
-    return () => subscription.remove();
-  }, []);
+  useEffect(() => installAppLock(resetToLogin), []);
 }
 
 export function TamvikApp() {

@@ -14,6 +14,7 @@ export interface CredentialFields {
   encryptedSharedKey?: string | null;
   sharedUsers?: readonly SharedUser[] | null;
   version?: number | null;
+  ownerId?: number | null;
 }
 
 /** One vault item. */
@@ -38,6 +39,8 @@ export class Credential {
    * where it is unknown (items cached before versions existed), and then the edit is not checked.
    */
   readonly version: number | null;
+  /** The member who owns the item, as the service tells; never one of its shares. */
+  readonly ownerId: number | null;
 
   constructor(fields: CredentialFields) {
     this.id = fields.id;
@@ -51,6 +54,7 @@ export class Credential {
     this.encryptedSharedKey = fields.encryptedSharedKey ?? null;
     this.sharedUsers = fields.sharedUsers ?? null;
     this.version = fields.version ?? null;
+    this.ownerId = fields.ownerId ?? null;
     Object.freeze(this);
   }
 
@@ -68,10 +72,11 @@ export class Credential {
       encryptedSharedKey: readOptionalText(json, 'encrypted_shared_key'),
       sharedUsers: readSharedUsers(json, 'shared_users'),
       version: readInteger(json.version),
+      ownerId: readInteger(json.owner_id),
     });
   }
 
-  /** The write and cache form; the share list is left out. */
+  /** The write and cache form; the share list and the owner, which only the service sets, are left out. */
   toJson(): JsonObject {
     return {
       id: this.id,

@@ -363,10 +363,11 @@ describe('versions', () => {
     const item = await freshItem('Versión sin conexión');
     await offline.updateCredential(new Credential({ ...item, title: 'Primera edición' }));
     await offline.updateCredential(new Credential({ ...item, title: 'Segunda edición' }));
+    await offline.updateCredential(new Credential({ ...item, title: 'Tercera edición' }));
     const replayed = await sessions.owner.api.fetchVault();
     expect(replayed.staleChanges).toEqual([]);
     const edited = replayed.credentials.find((entry) => entry.id === item.id)!;
-    expect(edited).toMatchObject({ title: 'Segunda edición', version: 3 });
+    expect(edited).toMatchObject({ title: 'Tercera edición', version: 4 });
 
     await offline.updateCredential(new Credential({ ...edited, title: 'Edición perdida' }));
     await editElsewhere(edited, 'Ganó el otro dispositivo');

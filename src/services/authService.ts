@@ -9,6 +9,8 @@ import { debugLog } from '@/platform/log';
 import { secureStore } from '@/platform/secureStore';
 
 import { ApiService } from './apiService';
+import { withOwnPrompt } from './appLock';
+import { closeBubbleForSignOut } from './bubbleService';
 import { LocalStorageService } from './localStorageService';
 
 /** Sign-out does not wait longer than this for the service: offline, the wipe goes ahead. */
@@ -194,13 +196,22 @@ export class AuthService {
    */
   static async unlockCryptoKeys(): Promise<CryptoKeys | null> {
     try {
-      // A bound key is released by the platform's own prompt, which is then the one check.
+      // A bound key is released by the platform's own prompt, which is then the one check. Either
+      // prompt is the app's own: it never locks the app it covers.
       const bound = await isMasterKeyBound();
       if (!bound) {
-        const result = await localAuth.authenticate({ reason: UNLOCK_REASON, biometricOnly: false });
+        const result = await withOwnPrompt(
+          () => localAuth.authenticate({ reason: UNLOCK_REASON, biometricOnly: false }),
+          (answer) => answer?.success === true,
+        );
         if (result?.success !== true) return null;
       }
-      const aesMaster = await secureStore.getItem(AES_MASTER_KEY, { prompt: UNLOCK_REASON });
+      const aesMaster = bound
+        ? await withOwnPrompt(
+            () => secureStore.getItem(AES_MASTER_KEY, { prompt: UNLOCK_REASON }),
+            (key) => typeof key === 'string',
+          )
+        : await secureStore.getItem(AES_MASTER_KEY);
       const rsaPrivate = await secureStore.getItem(RSA_PRIVATE_KEY);
       if (typeof aesMaster !== 'string' || typeof rsaPrivate !== 'string') return null;
       return { aes_master: aesMaster, rsa_private: rsaPrivate };
@@ -211,15 +222,21 @@ export class AuthService {
   }
 
   /**
-   * Signs out: sends the service the end of this device's session, then deletes every entry of the
-   * app's secure store, then the device cache (vault, folders, offline queue), and only then waits
-   * for the service's answer. The wipe never waits on the network, so a sign-out cut short (the app
+   * Signs out: closes the bubble, sends the service the end of this device's session, then deletes
+   * every entry of the app's secure store, then the device cache (vault, folders, offline queue),
+   * and only then waits for the service's answer. The wipe never waits on the network, so a sign-out cut short (the app
    * closed, no connection) still leaves nothing on the device; the service's answer is best effort.
    * A failure of the wipe propagates and the cache is then kept.
    * A parked autofill save request, which holds a clear password, goes first.
    */
   static async logout(): Promise<void> {
     clearSaveRequest();
+    try {
+      await closeBubbleForSignOut();
+    } catch (error) {
+      // The wipe below still empties what the bubble could read.
+      debugLog('Error cerrando la burbuja: ' + errorLine(error));
+    }
     const token = await secureStore.getItem(TOKEN_KEY);
     const revoked =
       token === null

@@ -152,6 +152,7 @@ test('signing out from the drawer wipes the session, the queue and the cache and
   await openDrawer();
 
   fireEvent.press(screen.getByLabelText('Cerrar Sesión'));
+  fireEvent.press(await screen.findByText('Cerrar sesión'));
   const email = await screen.findByPlaceholderText('Correo institucional');
   expect(email.props.value).toBe('');
   expect(routeNames()).toEqual(['Login']);

@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
+import { BusyButton } from '@/components/BusyButton';
 import { Sheet } from '@/components/Sheet';
 import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
@@ -239,18 +240,16 @@ export function CredentialEditorSheet({
             </Button>
           </View>
           <Field caption="SITIO WEB" hint="Ej. tienda.ejemplo" value={url} onChangeText={setUrl} />
-          <Button
-            mode="contained"
+          <BusyButton
+            busy={saving}
             style={styles.saveButton}
             contentStyle={styles.saveButtonContent}
-            loading={saving}
-            disabled={saving}
             onPress={() => void save()}
             accessibilityLabel={saveLabel}
             testID="save-credential"
           >
-            {saving ? '' : saveLabel}
-          </Button>
+            {saveLabel}
+          </BusyButton>
         </View>
       </Sheet>
       {generatorOpen && (

@@ -32,6 +32,7 @@ import {
   filterCredentials,
   type OwnershipFilter,
 } from './filterCredentials';
+import { PendingChangesSheet } from './PendingChangesSheet';
 import { loadShareRequest, ShareSheet, type ShareRequest } from './ShareSheet';
 import { useAutofill } from './useAutofill';
 import { useVaultData } from './useVaultData';
@@ -49,7 +50,8 @@ type OpenSheet =
   | { kind: 'detail'; credential: Credential }
   | { kind: 'editor'; request: EditorRequest }
   | { kind: 'share'; request: ShareRequest }
-  | { kind: 'chromeAssistant' };
+  | { kind: 'chromeAssistant' }
+  | { kind: 'pending' };
 
 const OWNERSHIP_OPTIONS: { value: OwnershipFilter; label: string; icon: IconName }[] = [
   { value: 0, label: 'Todos', icon: 'list' },
@@ -99,7 +101,7 @@ function PlaceholderCard() {
 export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
   const mounted = useMountedRef();
   const { height } = useWindowDimensions();
-  const { credentials, folders, isLoading, isOffline, loadVaultData } = useVaultData();
+  const { credentials, folders, isLoading, isOffline, pending, loadVaultData } = useVaultData();
   const { bubbleActive, toggleBubble } = useBubbleSwitch();
   const [searchText, setSearchText] = useState('');
   const [searchQuery, setSearchQuery] = useState('');
@@ -200,6 +202,10 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
 
   const openDetail = useCallback((credential: Credential) => setSheet({ kind: 'detail', credential }), []);
 
+  const pendingIds = useMemo(
+    () => new Set(pending.filter((change) => change.kind === 'credential').map((change) => change.itemId)),
+    [pending],
+  );
   const { autofillMode, injectCredential } = autofill;
   const renderCard = useCallback(
     ({ item }: { item: Credential }) => {
@@ -211,12 +217,18 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
           onPress={inject}
           onOpenBlind={inject}
           blindActionLabel="Inyectar cuenta"
+          pending={pendingIds.has(item.id)}
         />
       ) : (
-        <CredentialCard credential={item} onPress={openDetail} onOpenBlind={handleBlindCredentialTap} />
+        <CredentialCard
+          credential={item}
+          onPress={openDetail}
+          onOpenBlind={handleBlindCredentialTap}
+          pending={pendingIds.has(item.id)}
+        />
       );
     },
-    [autofillMode, injectCredential, openDetail],
+    [autofillMode, injectCredential, openDetail, pendingIds],
   );
 
   const refreshControl = <RefreshControl refreshing={false} onRefresh={() => void loadVaultData()} />;
@@ -265,6 +277,22 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
         onActivate={() => void autofill.activateAutofill()}
         onChromeHelp={() => setSheet({ kind: 'chromeAssistant' })}
       />
+      {pending.length > 0 && (
+        <Pressable
+          style={styles.pendingBanner}
+          onPress={() => setSheet({ kind: 'pending' })}
+          accessibilityRole="button"
+          accessibilityLabel="Ver cambios pendientes"
+        >
+          <MaterialIcons name="sync-problem" size={20} color={textColors.warning} />
+          <Text style={styles.pendingText}>
+            {pending.length === 1
+              ? '1 cambio pendiente de subir'
+              : `${pending.length} cambios pendientes de subir`}
+          </Text>
+          <MaterialIcons name="chevron-right" size={20} color={textColors.warning} />
+        </Pressable>
+      )}
 
       <View style={styles.ownershipBar}>
         {OWNERSHIP_OPTIONS.map((option, index) => {
@@ -305,6 +333,16 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
         outlineStyle={styles.searchOutline}
         outlineColor={lineColors.subtle}
         left={<TextInput.Icon icon="magnify" color={textColors.muted} />}
+        // Pull-to-refresh has no gesture on the web: the list also reloads from here, everywhere.
+        right={
+          <TextInput.Icon
+            icon="refresh"
+            color={textColors.muted}
+            disabled={isLoading}
+            onPress={() => void loadVaultData()}
+            accessibilityLabel="Recargar bóveda"
+          />
+        }
         value={searchText}
         onChangeText={onSearchChanged}
         placeholder="Buscar en tu bóveda..."
@@ -386,6 +424,14 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
         />
       )}
       {sheet?.kind === 'chromeAssistant' && <ChromeAssistantSheet onDismiss={closeSheet} />}
+      {sheet?.kind === 'pending' && (
+        <PendingChangesSheet
+          pending={pending}
+          onDismiss={closeSheet}
+          onRetry={loadVaultData}
+          onDiscarded={() => void loadVaultData()}
+        />
+      )}
       <BlockingProgress visible={loadingTeam} label="Cargando equipo" />
     </View>
   );
@@ -433,6 +479,17 @@ const styles = StyleSheet.create({
     backgroundColor: signalColors.warning,
   },
   offlineText: { flex: 1, color: textColors.onFill, fontSize: 13, fontWeight: '600' },
+  pendingBanner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 16,
+    marginBottom: 8,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: tintColors.warning,
+  },
+  pendingText: { flex: 1, color: textColors.warning, fontSize: 13, fontWeight: '600' },
   ownershipBar: {
     flexDirection: 'row',
     marginHorizontal: 16,

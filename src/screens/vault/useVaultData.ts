@@ -5,7 +5,9 @@ import { useReloadOnVaultChange } from '@/hooks/useReloadOnVaultChange';
 import type { Credential } from '@/models/credential';
 import type { Folder } from '@/models/folder';
 import { debugLog } from '@/platform/log';
+import { onConnectionBack } from '@/services/connectivityService';
 import { errorText } from '@/services/errors';
+import type { PendingChange } from '@/services/offline/pending';
 import { sessionApi } from '@/services/sessionApi';
 import { signalColors } from '@/theme';
 
@@ -14,7 +16,9 @@ export interface VaultData {
   folders: readonly Folder[];
   isLoading: boolean;
   isOffline: boolean;
-  /** Also the pull-to-refresh action; resolves when the load has ended. */
+  /** Changes that have not reached the service yet, laid over the lists. */
+  pending: readonly PendingChange[];
+  /** Also the pull-to-refresh action and the reload when the connection is back; resolves when the load has ended. */
   loadVaultData: () => Promise<void>;
 }
 
@@ -23,6 +27,7 @@ interface VaultSnapshot {
   folders: Folder[];
   isOffline: boolean;
   staleChanges: string[];
+  pending: PendingChange[];
 }
 
 /** Changes made offline that the service refused because someone changed the item first. */
@@ -51,6 +56,7 @@ async function fetchVaultSnapshot(): Promise<VaultSnapshot> {
     folders,
     isOffline: result.isOffline,
     staleChanges: result.staleChanges,
+    pending: result.pending,
   };
 }
 
@@ -62,6 +68,7 @@ export function useVaultData(): VaultData {
   const [folders, setFolders] = useState<readonly Folder[]>([]);
   const [isLoading, setIsLoading] = useState(true);
   const [isOffline, setIsOffline] = useState(false);
+  const [pending, setPending] = useState<readonly PendingChange[]>([]);
 
   const startLoad = () => {
     const load = ++latestLoad.current;
@@ -73,11 +80,18 @@ export function useVaultData(): VaultData {
           setCredentials(snapshot.credentials);
           setFolders(snapshot.folders);
           setIsOffline(snapshot.isOffline);
+          setPending(snapshot.pending);
+          const refused = snapshot.pending.find((change) => change.refusal !== null);
           if (snapshot.staleChanges.length > 0) {
             showSnack(staleChangesText(snapshot.staleChanges), { color: signalColors.failure });
           } else if (snapshot.isOffline) {
             showSnack('Sin conexión. Los cambios se guardarán y se subirán cuando haya internet.', {
               color: signalColors.warning,
+              icon: 'wifi-off',
+            });
+          } else if (refused) {
+            showSnack(`El servidor rechazó un cambio pendiente: ${refused.refusal}`, {
+              color: signalColors.failure,
             });
           }
         },
@@ -106,5 +120,9 @@ export function useVaultData(): VaultData {
     loadOnMount();
   }, []);
 
-  return { credentials, folders, isLoading, isOffline, loadVaultData };
+  // Back online, the offline banner goes and the queued changes are sent without waiting for a write.
+  const reloadOnReconnect = useEffectEvent(() => void loadVaultData());
+  useEffect(() => onConnectionBack(() => reloadOnReconnect()), []);
+
+  return { credentials, folders, isLoading, isOffline, pending, loadVaultData };
 }

@@ -13,6 +13,7 @@ import { ApiError, errorText, isOfflineError } from '../errors';
 import type { HttpTransport } from '../http/transport';
 import { LocalStorageService } from '../localStorageService';
 import { layFolderActionsOver, layQueueOver } from '../offline/overlay';
+import { pendingChangesOf, type PendingChange } from '../offline/pending';
 import { addOfflineAction, currentGeneration, readOfflineQueue } from '../offline/queueStore';
 import {
   newIdempotencyKey,
@@ -41,6 +42,8 @@ export interface VaultData {
    * item had changed elsewhere meanwhile; each is reported once.
    */
   staleChanges: string[];
+  /** The queued changes laid over the lists, which have not reached the service yet. */
+  pending: PendingChange[];
 }
 
 /**
@@ -68,23 +71,26 @@ export class VaultApi {
         'folders' in answer ? recordsOf(listMember(answer.folders), 'folders', Folder.fromJson) : null;
       cacheInBackground(credentials, folders, since);
       const userKeys = answer.user_keys;
+      // Changes the service refused for now are still the user's: shown over its list, marked pending.
+      const queue = await readOfflineQueue();
       return {
         success: true,
-        credentials,
-        folders,
+        ...layQueueOver(queue, credentials, folders),
         encryptedPrivateKey: isJsonObject(userKeys)
           ? readOptionalText(userKeys, 'encrypted_private_key')
           : null,
         isOffline: false,
         staleChanges: takeStaleRefusals(),
+        pending: pendingChangesOf(queue),
       };
     } catch (error) {
       if (!isOfflineError(error)) throw error;
       const cachedVault = await LocalStorageService.getCachedVault();
       if (!cachedVault) throw error;
       const cachedFolders = await LocalStorageService.getCachedFolders();
+      const queue = await readOfflineQueue();
       const overlaid = layQueueOver(
-        await readOfflineQueue(),
+        queue,
         recordsOf(cachedVault, 'tm_cached_vault', Credential.fromJson),
         cachedFolders && recordsOf(cachedFolders, 'tm_cached_folders', Folder.fromJson),
       );
@@ -94,6 +100,7 @@ export class VaultApi {
         encryptedPrivateKey: null,
         isOffline: true,
         staleChanges: takeStaleRefusals(),
+        pending: pendingChangesOf(queue),
       };
     }
   }
