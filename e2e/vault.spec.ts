@@ -170,6 +170,9 @@ test('a share at "editor" reaches the member blind; they may rename it but not c
   service,
 }) => {
   expect(webAuthn.authenticatorId).toBeTruthy();
+  const ownerBefore = (await serviceVault(request, service, 'owner')).find(
+    (item) => item.title === 'Banco empresarial',
+  );
   await signIn('owner', { biometrics: 'accept' });
   await openVault(page);
   await card(page, 'Banco empresarial').click();
@@ -213,5 +216,7 @@ test('a share at "editor" reaches the member blind; they may rename it but not c
     (item) => item.title === 'Banco empresarial',
   );
   expect(ownerCopy?.username).toBe('tesoreria2@miempresa.test');
-  expect(memberCopy?.password).toBe(ownerCopy?.password);
+  // The member only ever holds their own wrapped copy; the owner's sealed one stays as it was.
+  expect(memberCopy?.password).toBeNull();
+  expect(ownerCopy?.password).toBe(ownerBefore?.password);
 });

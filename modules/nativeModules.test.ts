@@ -138,6 +138,30 @@ describe('the Android project that prebuild generates', () => {
     const named = (manifest.manifest.queries ?? []).flatMap((query) => query.package ?? []);
     expect(named.map((entry) => entry.$['android:name'])).toContain('com.android.chrome');
   });
+
+  it('keeps the app’s data out of cloud backups and device transfers', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$ as Record<
+      string,
+      string
+    >;
+    expect(application['android:allowBackup']).toBe('false');
+    const rules = (attribute: string) => {
+      const name = application[attribute].replace('@xml/', '');
+      return fs.readFileSync(path.join(projectCopy, 'android/app/src/main/res/xml', `${name}.xml`), 'utf8');
+    };
+    const domains = ['root', 'file', 'database', 'sharedpref', 'external'];
+    const extraction = rules('android:dataExtractionRules');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = extraction.split(`<${section}>`)[1].split(`</${section}>`)[0];
+      expect(domains.filter((domain) => !body.includes(`<exclude domain="${domain}" path="." />`))).toEqual(
+        [],
+      );
+    }
+    const fullBackup = rules('android:fullBackupContent');
+    expect(
+      domains.filter((domain) => !fullBackup.includes(`<exclude domain="${domain}" path="." />`)),
+    ).toEqual([]);
+  });
 });
 
 describe('autolinking', () => {
@@ -307,6 +331,12 @@ describe.each([
     contract: 'src/platform/autofillChannel/index.ts',
     interfaceName: 'AutofillNativeFunctions',
     adapter: 'src/platform/autofillChannel/index.ts',
+  },
+  {
+    module: 'TamvikAppVisibility',
+    contract: 'src/platform/appVisibility/index.ts',
+    interfaceName: 'AppVisibilityModule',
+    adapter: 'src/platform/appVisibility/index.ts',
   },
   {
     module: 'TamvikSensitiveClipboard',

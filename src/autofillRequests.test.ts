@@ -1,5 +1,6 @@
 import { fakeAutofillChannel } from '@/platform/autofillChannel/fake';
 import { autofillChannel } from '@/platform/autofillChannel';
+import type { ChannelValue } from '@/platform/autofillChannel/types';
 import { AuthService } from '@/services/authService';
 import {
   clearSaveRequest,
@@ -34,11 +35,20 @@ describe('autofill channel handler', () => {
     expect(pendingRequests.save).toEqual({ username: 'ana', password: 'pw', domain: 'b.example' });
   });
 
-  test.each([null, 'text', true])('a %p argument fails the call and parks nothing', async (argument) => {
-    await expect(fakeAutofillChannel.callApp('onSaveRequested', argument)).rejects.toThrow();
-    await expect(fakeAutofillChannel.callApp('onAutofillRequested', argument)).rejects.toThrow();
-    expect(pendingRequests).toEqual({ autofill: null, save: null });
-  });
+  // The native side may send any JSON value, lists included, whatever the channel's type says.
+  test.each([null, 'text', true, [], ['ana', 'pw']] as ChannelValue[])(
+    'a %p argument fails the call and leaves the parked requests as they were',
+    async (argument) => {
+      const parked = {
+        autofill: { domain: 'a.example', package: null },
+        save: { username: 'ana', password: 'pw', domain: 'a.example' },
+      };
+      Object.assign(pendingRequests, parked);
+      await expect(fakeAutofillChannel.callApp('onSaveRequested', argument)).rejects.toThrow();
+      await expect(fakeAutofillChannel.callApp('onAutofillRequested', argument)).rejects.toThrow();
+      expect(pendingRequests).toEqual(parked);
+    },
+  );
 
   test('unknown methods answer null and change nothing', async () => {
     await expect(fakeAutofillChannel.callApp('somethingElse', { a: 'b' })).resolves.toBeNull();

@@ -39,7 +39,7 @@ export function clearSaveRequest(only?: SaveRequest): void {
 type ChannelMap = { [key: string]: ChannelValue };
 
 function asMap(method: string, argument: ChannelValue): ChannelMap {
-  if (argument === null || typeof argument !== 'object') {
+  if (argument === null || typeof argument !== 'object' || Array.isArray(argument)) {
     throw new Error(`${method} expects a map argument`);
   }
   return argument;

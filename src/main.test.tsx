@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import { showDialog } from '@/components/dialog';
+import { fakeAppVisibility } from '@/platform/appVisibility/fake';
 import { fakeAutofillChannel } from '@/platform/autofillChannel/fake';
 import { navigationRef } from '@/navigation/navigationRef';
 import { pendingRequests } from './autofillRequests';
@@ -27,15 +28,15 @@ async function renderApp() {
 afterEach(() => jest.restoreAllMocks());
 
 describe('lock on background', () => {
-  test('going to the background leaves only a fresh login screen: no pushed screen, dialog or way back', async () => {
-    const appState = await renderApp();
+  test('no longer visible, the app leaves only a fresh login screen: no pushed screen, dialog or way back', async () => {
+    await renderApp();
     const firstLoginKey = navigationRef.getCurrentRoute()?.key;
     act(() => navigationRef.navigate('Register'));
     act(() => navigationRef.navigate('Profile'));
     void showDialog({ title: 'Eliminar', text: '¿Seguro?', actions: [{ label: 'Sí', value: true }] });
     await screen.findByText('¿Seguro?');
 
-    act(() => appState.emit('background'));
+    act(() => fakeAppVisibility.emit(false));
 
     await screen.findByTestId('login-screen');
     expect(screen.queryByText('¿Seguro?')).toBeNull();
@@ -46,20 +47,21 @@ describe('lock on background', () => {
   });
 
   test('the lock wipes a parked save request, whose password is clear; a fill request stays', async () => {
-    const appState = await renderApp();
+    await renderApp();
     await fakeAutofillChannel.callApp('onSaveRequested', {
       username: 'ana',
       password: 'pw',
       domain: 'b.example',
     });
     await fakeAutofillChannel.callApp('onAutofillRequested', { domain: 'b.example', package: null });
-    act(() => appState.emit('background'));
+    act(() => fakeAppVisibility.emit(false));
     expect(pendingRequests).toEqual({ save: null, autofill: { domain: 'b.example', package: null } });
     expect(await screen.findByText('Iniciar Sesión')).toBeTruthy();
   });
 
-  test.each<AppStateStatus>(['inactive', 'active', 'unknown', 'extension'])(
-    '"%s" does not navigate',
+  // "background" comes with the activity's pause, which a system dialog over the app causes too.
+  test.each<AppStateStatus>(['background', 'inactive', 'active', 'unknown', 'extension'])(
+    'the app state "%s" alone does not navigate',
     async (status) => {
       const appState = await renderApp();
       act(() => navigationRef.navigate('Profile'));

@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { AppState } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installAutofillHandler } from '@/autofillRequests';
@@ -19,22 +18,27 @@ import { MainWrapper } from '@/screens/main/MainWrapper';
 import { AuditScreen } from '@/screens/audit/AuditScreen';
 import { ProfileScreen } from '@/screens/profile/ProfileScreen';
 import { SecureBrowserScreen } from '@/screens/secureBrowser/SecureBrowserScreen';
+import { installAppLock } from '@/services/appLock';
+import { ClipboardService } from '@/services/clipboardService';
 import { appTheme } from '@/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Locks on every trip to the background: the stored session stays, the screens go. */
-function useLockOnBackground() {
+/** A secret copied by a run that ended before its clear is cleared now, if it is still there. */
+function useFinishPendingClipboardClear() {
   useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'background') resetToLogin();
-    });
-    return () => subscription.remove();
+    void ClipboardService.finishPendingClear();
   }, []);
+}
+
+/** Locks each time the app stops being visible: the stored session stays, the screens go. */
+function useLockOnBackground() {
+  useEffect(() => installAppLock(resetToLogin), []);
 }
 
 export function TamvikApp() {
   useLockOnBackground();
+  useFinishPendingClipboardClear();
   useEffect(() => {
     installAutofillHandler(autofillChannel);
   }, []);
@@ -71,6 +75,7 @@ export function TamvikApp() {
 
 /** The bubble's own shell: no navigator, no lock, no channel handler. */
 export function TamvikBubbleApp() {
+  useFinishPendingClipboardClear();
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>

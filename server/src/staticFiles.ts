@@ -25,6 +25,25 @@ const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/**
+ * The app's page holds the key that opens every stored secret: it runs only the build's own
+ * script files. Styles stay inline-capable because the web widgets write their style sheets at run
+ * time; frames reach https sites for the secure browser, and the app frames itself for the bubble.
+ */
+export const WEB_APP_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self' https:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
 /** A file under `root` named by a URL path, or null; paths that climb out of `root` name nothing. */
 export function resolveStaticFile(root: string, urlPath: string): string | null {
   let decoded: string;
@@ -73,6 +92,8 @@ export function serveWebApp(app: FastifyInstance, webBuildDir: string): void {
     }
     return (
       reply
+        // On every file: an SVG opened on its own is a page too.
+        .header('Content-Security-Policy', WEB_APP_POLICY)
         .type(CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
         .header('Cache-Control', cacheControlOf(file))
         // Sent compressed or not by what the client accepts, so caches must keep the two apart.

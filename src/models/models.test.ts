@@ -86,8 +86,12 @@ describe('Credential.fromJson', () => {
       'access_level',
       'is_blind',
       'encrypted_shared_key',
+      'version',
     ]);
     expect(json.is_blind).toBe(true);
+    // Cached before versions existed: unknown, and written back as such.
+    expect(json.version).toBeNull();
+    expect(Credential.fromJson({ id: 3, version: 4 }).toJson().version).toBe(4);
     expect(Credential.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(
       new Credential({ ...read, sharedUsers: null }),
     );
@@ -135,9 +139,10 @@ describe('Folder.fromJson', () => {
       name: 'Equipo',
       created_by: 7,
       shared_users: [{ id: 3 }],
+      version: '5',
     }).toJson();
     expect(JSON.stringify(json)).toBe(
-      '{"id":2,"name":"Equipo","description":null,"credentials_count":0,"created_by":7,"shared_users":[{"id":3}]}',
+      '{"id":2,"name":"Equipo","description":null,"credentials_count":0,"created_by":7,"shared_users":[{"id":3}],"version":5}',
     );
   });
 });

@@ -2,8 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fakeClipboard } from '@/platform/clipboard/fake';
 import { fakeOverlayWindow } from '@/platform/overlayWindow/fake';
 import { cacheStore } from '@/platform/cacheStore/fake';
+import { fakePreferences } from '@/platform/preferences/fake';
 import { LocalStorageService } from '@/services/localStorageService';
-import { switchBubble } from '@/services/bubbleService';
+import { AuthService } from '@/services/authService';
+import { setBubbleVaultOpen, switchBubble } from '@/services/bubbleService';
 import { TamvikBubbleOverlay } from './TamvikBubbleOverlay';
 
 describe('bubble switch', () => {
@@ -33,6 +35,7 @@ describe('bubble overlay', () => {
       { id: 1, title: 'Banco', username: 'ana@banco.example', password: '{"iv":"x","ciphertext":"y"}' },
       { id: 2, title: '', username: '' },
     ]);
+    await setBubbleVaultOpen(true);
     jest.useFakeTimers();
     render(<TamvikBubbleOverlay />);
 
@@ -55,10 +58,37 @@ describe('bubble overlay', () => {
     jest.useRealTimers();
   });
 
-  test('an empty or unreadable cache shows the locked-vault notice', async () => {
-    await cacheStore.replace('tm_cached_vault', ['not json']);
+  test.each([
+    ['an unreadable cache', 'not json', true],
+    ['the app locked', JSON.stringify({ id: 1, title: 'Banco', username: 'ana' }), false],
+  ])('%s shows the locked-vault notice', async (_case, cached, unlocked) => {
+    await cacheStore.replace('tm_cached_vault', [cached]);
+    await setBubbleVaultOpen(unlocked);
     render(<TamvikBubbleOverlay />);
     fireEvent.press(screen.getByLabelText('Abrir Tamvik'));
     expect(await screen.findByText('Bóveda bloqueada o vacía')).toBeTruthy();
+    expect(screen.queryByText('Banco')).toBeNull();
+  });
+
+  test('a panel opened again after the lock lists nothing it read before', async () => {
+    await LocalStorageService.cacheVault([{ id: 1, title: 'Banco', username: 'ana' }]);
+    await setBubbleVaultOpen(true);
+    render(<TamvikBubbleOverlay />);
+    fireEvent.press(screen.getByLabelText('Abrir Tamvik'));
+    expect(await screen.findByText('Banco')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Cerrar panel'));
+
+    await setBubbleVaultOpen(false);
+    fireEvent.press(screen.getByLabelText('Abrir Tamvik'));
+    expect(await screen.findByText('Bóveda bloqueada o vacía')).toBeTruthy();
+    expect(screen.queryByText('Banco')).toBeNull();
+  });
+
+  test('sign-out closes the bubble and locks what a later one may read', async () => {
+    await setBubbleVaultOpen(true);
+    await switchBubble();
+    await AuthService.logout();
+    expect(fakeOverlayWindow.state.active).toBe(false);
+    expect(fakePreferences.entries.has('tm_bubble_vault_open')).toBe(false);
   });
 });

@@ -4,9 +4,11 @@
 // can load.
 module.exports = {
   modules: [
+    'appVisibility',
     'autofillChannel',
     'cacheStore',
     'clipboard',
+    'connectivity',
     'crypto',
     'deviceIntegrity',
     'externalBrowser',

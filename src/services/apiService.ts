@@ -65,8 +65,13 @@ export class ApiService {
   storeFolder(name: string, description: string | null): Promise<boolean> {
     return this.vault.storeFolder(name, description);
   }
-  updateFolder(id: number, name: string, description: string | null): Promise<boolean> {
-    return this.vault.updateFolder(id, name, description);
+  updateFolder(
+    id: number,
+    name: string,
+    description: string | null,
+    version?: number | null,
+  ): Promise<boolean> {
+    return this.vault.updateFolder(id, name, description, version);
   }
   deleteFolder(id: number): Promise<boolean> {
     return this.vault.deleteFolder(id);
@@ -112,6 +117,9 @@ export class ApiService {
   }
   revokeSession(id: string): Promise<boolean> {
     return this.profile.revokeSession(id);
+  }
+  revokeOwnSession(): Promise<boolean> {
+    return this.profile.revokeOwnSession();
   }
   revokeAllSessions(): Promise<boolean> {
     return this.profile.revokeAllSessions();

@@ -1,5 +1,9 @@
+import type { Credential } from '@/models/credential';
 import { overlayWindow } from '@/platform/overlayWindow';
+import { preferences } from '@/platform/preferences';
 import type { OverlayShowOptions } from '@/platform/overlayWindow/types';
+
+import { readCachedLists } from './offline/overlay';
 
 export const BUBBLE_FIRST_SIZE = 80;
 export const BUBBLE_COLLAPSED_SIZE = 100;
@@ -43,4 +47,26 @@ export async function switchBubble(): Promise<BubbleSwitchOutcome> {
   }
   await overlayWindow.show(SHOW_OPTIONS);
   return 'shown';
+}
+
+// The bubble may list the vault only while the app is unlocked. The flag lives in the device store,
+// which the bubble shares with the app whichever JS realm it runs in.
+const VAULT_OPEN_KEY = 'tm_bubble_vault_open';
+
+/** Called when the main screen opens (true) and when it goes: on the lock and on sign-out (false). */
+export async function setBubbleVaultOpen(open: boolean): Promise<void> {
+  if (open) await preferences.setItem(VAULT_OPEN_KEY, 'true');
+  else await preferences.removeItem(VAULT_OPEN_KEY);
+}
+
+/** The cached vault for the bubble to list: nothing while the app is locked or signed out. */
+export async function readBubbleVault(): Promise<Credential[] | null> {
+  if ((await preferences.getItem(VAULT_OPEN_KEY)) !== 'true') return null;
+  return (await readCachedLists()).credentials;
+}
+
+/** Sign-out: the bubble closes and forgets what it read, so the next user never sees it. */
+export async function closeBubbleForSignOut(): Promise<void> {
+  await setBubbleVaultOpen(false);
+  if (await overlayWindow.isActive()) await overlayWindow.close();
 }

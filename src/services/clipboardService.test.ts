@@ -1,7 +1,8 @@
 import { clipboard, fakeClipboard } from '@/platform/clipboard/fake';
 import { fakeLog } from '@/platform/log/fake';
+import { fakePreferences } from '@/platform/preferences/fake';
 
-import { ClipboardService } from './clipboardService';
+import { ClipboardService, PENDING_CLEAR_KEY } from './clipboardService';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -87,5 +88,64 @@ describe('copyWithAutoClear', () => {
     } finally {
       throwing.mockRestore();
     }
+  });
+});
+
+describe('a clear left pending when the process dies', () => {
+  beforeEach(() => {
+    // The record's hash is real WebCrypto work; waiting for it needs the real setImmediate.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+  });
+
+  const tick = () => new Promise((resolve) => setImmediate(resolve));
+  async function until(condition: () => boolean): Promise<void> {
+    while (!condition()) await tick();
+  }
+  const record = () => fakePreferences.entries.get(PENDING_CLEAR_KEY);
+
+  /** A copy whose timer never fires, as when the process is killed before it does. */
+  async function copyThenDie(text: string): Promise<string> {
+    ClipboardService.copyWithAutoClear(text);
+    await until(() => record() !== undefined);
+    jest.clearAllTimers();
+    return record()!;
+  }
+
+  test('is recorded as a salted hash, never as the copied text', async () => {
+    const copiedAt = Date.now();
+    const first = JSON.parse(await copyThenDie('s3cret-largo'));
+    expect(first).toEqual({ due: expect.any(Number), salt: expect.any(String), hash: expect.any(String) });
+    expect(first.due - copiedAt).toBeGreaterThan(44_000);
+    expect(JSON.stringify(first)).not.toContain('s3cret');
+    fakePreferences.entries.delete(PENDING_CLEAR_KEY);
+    const again = JSON.parse(await copyThenDie('s3cret-largo'));
+    expect(again.hash).not.toBe(first.hash);
+  });
+
+  test.each<
+    [string, { elapsedMs: number; userCopy?: string; unreadable?: boolean }, string, string, boolean]
+  >([
+    // case                                  next start                 at start   45 s after copy  record kept
+    ['the copy is there and its time passed', { elapsedMs: 60_000 }, '', '', false],
+    ['the copy is there with 20 s to go', { elapsedMs: 25_000 }, 'clave', '', false],
+    ['the user copied something else', { elapsedMs: 60_000, userCopy: 'mío' }, 'mío', 'mío', false],
+    ['the clipboard cannot be read', { elapsedMs: 60_000, unreadable: true }, 'clave', 'clave', true],
+  ])('%s', async (_case, start, atStart, afterDue, recordKept) => {
+    await copyThenDie('clave');
+    jest.advanceTimersByTime(start.elapsedMs);
+    if (start.userCopy) await clipboard.setText(start.userCopy, {});
+    const unreadable = start.unreadable
+      ? jest.spyOn(clipboard, 'getText').mockRejectedValue(new Error('denied'))
+      : null;
+    try {
+      await ClipboardService.finishPendingClear();
+    } finally {
+      unreadable?.mockRestore();
+    }
+    expect(fakeClipboard.state.text).toBe(atStart);
+    jest.advanceTimersByTime(Math.max(0, 45_000 - start.elapsedMs));
+    expect(fakeClipboard.state.text).toBe(afterDue);
+    if (!recordKept) await until(() => record() === undefined);
+    expect(record() !== undefined).toBe(recordKept);
   });
 });

@@ -206,10 +206,19 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    // Every update names the version it was made from, so a stale write cannot overwrite a newer one.
+    version: 6,
+    name: 'item and folder versions',
+    sql: `
+      ALTER TABLE credentials ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE folders ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+    `,
+  },
+  {
     // Found by the query plans of the hot routes: the vault and folder lists come out of an index
     // already in their order (no sort of the whole vault), sign-in finds its user by e-mail as
     // typed, and removing a member no longer scans the folders, folder shares and audit trail.
-    version: 6,
+    version: 7,
     name: 'indexes for the hot queries',
     sql: `
       DROP INDEX credentials_team;

@@ -134,7 +134,7 @@ describe('query plans of the hot routes', () => {
     prepared.length = 0;
     await call(baseUrl, token, 'GET', '/api/vault');
     const list = prepared.find(
-      (sql) => /FROM credentials c LEFT JOIN/.test(sql) && /ORDER BY c\.title/.test(sql),
+      (sql) => /FROM credentials c\s+LEFT JOIN/.test(sql) && /ORDER BY c\.title/.test(sql),
     );
     expect(list).toBeDefined();
     expect(planOf(app, list!).filter((detail) => detail === 'USE TEMP B-TREE FOR ORDER BY')).toEqual([]);

@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import {
   type AccessLevel,
   SHARE_MEMBER_JSON,
-  levelSql,
   readPermissions,
   requireEdit,
   requireFound,
@@ -13,7 +12,7 @@ import { recordAudit } from '../audit';
 import { type Caller, callerOf } from '../auth';
 import { FAST_COMPRESSION } from '../compression';
 import { type Db, nowIso } from '../db';
-import { BodyReader, invalid, isBase64, isEncryptedPayload, parseId } from '../http';
+import { BodyReader, invalid, isBase64, isEncryptedPayload, parseId, staleWrite } from '../http';
 import { earlierCreation, idempotencyKeyOf, rememberCreation } from '../idempotency';
 import { findUser } from '../users';
 import { foldersVisibleTo, visibleFolder } from './folders';
@@ -28,31 +27,38 @@ interface CredentialRow {
   url: string | null;
   access_level: AccessLevel;
   encrypted_shared_key: string | null;
+  version: number;
   created_at: string;
   updated_at: string;
 }
 
-// The caller's own items and those shared with them, each with the caller's level on it.
-const CREDENTIAL_JOIN =
-  'credentials c LEFT JOIN credential_shares s ON s.credential_id = c.id AND s.user_id = @me';
+// The caller's own items and those shared with them, each with the caller's level on it. A folder
+// share reaches every item in the folder at the folder's level; an item's own share (which carries
+// the wrapped key) takes precedence.
+const CREDENTIAL_JOIN = `credentials c
+  LEFT JOIN credential_shares s ON s.credential_id = c.id AND s.user_id = @me
+  LEFT JOIN folder_shares fs ON fs.folder_id = c.folder_id AND fs.user_id = @me`;
+const ACCESS_LEVEL = `CASE WHEN c.owner_id = @me THEN 'owner' ELSE COALESCE(s.access_level, fs.access_level) END`;
 const CREDENTIAL_ROWS = `
-  SELECT c.id, c.owner_id, c.folder_id, c.title, c.username, c.password, c.url, c.created_at, c.updated_at,
-         ${levelSql('c', 'owner_id')} AS access_level, s.encrypted_shared_key
+  SELECT c.id, c.owner_id, c.folder_id, c.title, c.username, c.password, c.url, c.version, c.created_at,
+         c.updated_at, ${ACCESS_LEVEL} AS access_level, s.encrypted_shared_key
     FROM ${CREDENTIAL_JOIN}`;
-const VISIBLE = 'c.team_id = @team AND (c.owner_id = @me OR s.user_id IS NOT NULL)';
+const VISIBLE = 'c.team_id = @team AND (c.owner_id = @me OR s.user_id IS NOT NULL OR fs.user_id IS NOT NULL)';
 
 /**
  * A credential as its reader sees it, as JSON text written by SQLite itself (a vault of a hundred
  * thousand items never becomes as many objects here): anything that reached the reader through a
- * share is blind and carries their own wrapped copy of the password. Subquery results lose their
- * JSON mark, hence the json() around them.
+ * share is blind and carries only their own wrapped copy of the password. The owner's sealed copy
+ * stays with the owner: anyone holding it could test guesses at the owner's master password offline.
+ * Subquery results lose their JSON mark, hence the json() around them.
  */
 const CREDENTIAL_JSON = `json_object(
-  'id', c.id, 'folder_id', c.folder_id, 'title', c.title, 'username', c.username, 'password', c.password,
-  'url', c.url, 'access_level', ${levelSql('c', 'owner_id')},
+  'id', c.id, 'folder_id', c.folder_id, 'title', c.title, 'username', c.username,
+  'password', CASE WHEN c.owner_id = @me THEN c.password END,
+  'url', c.url, 'access_level', ${ACCESS_LEVEL},
   'is_blind', json(CASE WHEN c.owner_id = @me THEN 'false' ELSE 'true' END),
   'encrypted_shared_key', CASE WHEN c.owner_id = @me THEN NULL ELSE s.encrypted_shared_key END,
-  'owner_id', c.owner_id, 'created_at', c.created_at, 'updated_at', c.updated_at,
+  'owner_id', c.owner_id, 'version', c.version, 'created_at', c.created_at, 'updated_at', c.updated_at,
   'shared_users', json((
     SELECT json_group_array(${SHARE_MEMBER_JSON} ORDER BY u.name COLLATE NOCASE, u.id)
       FROM credential_shares m JOIN users u ON u.id = m.user_id
@@ -94,16 +100,23 @@ interface CredentialFields {
   username: string;
   password: string;
   url: string | null;
+  version: number | null;
 }
 
-/** `current` is the stored item on an update: its folder stays valid even where the caller cannot see it. */
+/**
+ * `current` is the stored item on an update: its folder stays valid even where the caller cannot see
+ * it. A recipient never holds the owner's sealed password, so their edits send none and the stored
+ * one is kept.
+ */
 function readCredential(db: Db, caller: Caller, body: unknown, current?: CredentialRow): CredentialFields {
   const reader = new BodyReader(body);
+  const keepsPassword = current !== undefined && current.access_level !== 'owner';
   const title = reader.text('title', { required: true, max: LIMITS.title });
   const username = reader.text('username', { max: LIMITS.username }) ?? '';
-  const password = reader.text('password', { required: true, max: LIMITS.password });
+  const password = reader.text('password', { required: !keepsPassword, max: LIMITS.password });
   const url = reader.text('url', { max: LIMITS.url });
   const folderId = reader.integer('folder_id', { min: 1, max: Number.MAX_SAFE_INTEGER });
+  const version = reader.version();
   if (password !== null && !isEncryptedPayload(password)) {
     reader.fail('password', 'La contraseña debe llegar cifrada en el dispositivo.');
   }
@@ -111,7 +124,18 @@ function readCredential(db: Db, caller: Caller, body: unknown, current?: Credent
     reader.fail('folder_id', 'La carpeta no existe.');
   }
   reader.done();
-  return { folderId, title: title!, username, password: password!, url: url?.trim() || null };
+  if (keepsPassword && password !== null && password !== current.password) {
+    // A new password would be sealed with the editor's key, which the owner cannot open.
+    throw invalid('password', 'Solo el propietario puede cambiar la contraseña de esta credencial.');
+  }
+  return {
+    folderId,
+    title: title!,
+    username,
+    password: password ?? current!.password,
+    url: url?.trim() || null,
+    version,
+  };
 }
 
 export function vaultRoutes(app: FastifyInstance, db: Db): void {
@@ -165,15 +189,16 @@ export function vaultRoutes(app: FastifyInstance, db: Db): void {
     const current = requireFound(visibleCredential(db, caller, id));
     requireEdit(current.access_level);
     const fields = readCredential(db, caller, request.body, current);
-    if (current.access_level !== 'owner' && fields.password !== current.password) {
-      // A new password would be sealed with the editor's key, which the owner cannot open.
-      throw invalid('password', 'Solo el propietario puede cambiar la contraseña de esta credencial.');
-    }
     db.transaction(() => {
-      db.prepare(
-        `UPDATE credentials SET folder_id = ?, title = ?, username = ?, password = ?, url = ?, updated_at = ?
-          WHERE id = ?`,
-      ).run(fields.folderId, fields.title, fields.username, fields.password, fields.url, nowIso(), id);
+      const changed = db
+        .prepare(
+          `UPDATE credentials
+              SET folder_id = @folderId, title = @title, username = @username, password = @password, url = @url,
+                  updated_at = @now, version = version + 1
+            WHERE id = @id AND (@version IS NULL OR version = @version)`,
+        )
+        .run({ ...fields, now: nowIso(), id });
+      if (changed.changes === 0) throw staleWrite();
       recordAudit(db, request, 'Actualizó credencial', fields.title);
     })();
     return { success: true, data: oneCredential(db, caller, id) };

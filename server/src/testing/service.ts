@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { buildServer } from '../app';
 import type { Db } from '../db';
 import { type DemoAccounts, type DemoRole, type SeedResult, seedDemoTeam } from '../seed';
+import type { SignInLimits } from '../signInGuard';
 import { randomPassword } from '../zeroKnowledge';
 import { signIn } from './requests';
 
@@ -24,6 +25,7 @@ export interface TestServiceOptions {
   database?: 'memory' | 'file';
   /** Serve this web build at / (browser tests and benchmarks). */
   webBuildDir?: string;
+  signInLimits?: SignInLimits;
 }
 
 export interface TestService {
@@ -49,7 +51,11 @@ export interface TestService {
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
   const dir = options.database === 'file' ? fs.mkdtempSync(path.join(os.tmpdir(), 'tamvik-test-')) : null;
   const dbFile = dir && path.join(dir, 'tamvik.db');
-  const app = buildServer({ dbPath: dbFile ?? ':memory:', webBuildDir: options.webBuildDir });
+  const app = buildServer({
+    dbPath: dbFile ?? ':memory:',
+    webBuildDir: options.webBuildDir,
+    signInLimits: options.signInLimits,
+  });
   await app.listen({ host: 'localhost', port: 0 });
   const baseUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;
   const passwords = Object.fromEntries(ROLES.map((role) => [role, randomPassword()]));
@@ -82,8 +88,10 @@ export interface FileBackedService extends TestService {
 }
 
 /** The seeded service on a temporary SQLite file, with every demo member signed in. */
-export async function startFileBackedService(): Promise<FileBackedService> {
-  const service = await startTestService({ database: 'file' });
+export async function startFileBackedService(
+  options: Omit<TestServiceOptions, 'database'> = {},
+): Promise<FileBackedService> {
+  const service = await startTestService({ ...options, database: 'file' });
   const tokens = {} as Record<DemoRole, string>;
   for (const role of ROLES) {
     const { email, password } = service.accounts[role];

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { config } from '@/config';
 import type { JsonObject } from '@/models/json';
 import { fakeLocalAuth } from '@/platform/localAuth/fake';
@@ -121,12 +121,10 @@ test('the add button shows on the vault and folders tabs only', async () => {
 test('the add button acts on the page it shows on', async () => {
   await showMainScreen({ role: 'reader' });
   fireEvent.press(screen.getByTestId('tab-folders'));
-  // The pending folders page says it too; the tap adds the message bar's copy.
-  const notices = () => screen.queryAllByText('Disponible próximamente.').length;
-  const before = notices();
   fireEvent.press(screen.getByLabelText('Agregar'));
-  await waitFor(() => expect(notices()).toBe(before + 1));
+  expect(await screen.findByText('Nueva Carpeta')).toBeTruthy();
   expect(screen.queryByTestId('credential-editor-sheet')).toBeNull();
+  fireEvent.press(screen.getAllByLabelText('Cerrar').at(-1)!);
 
   fireEvent.press(screen.getByTestId('tab-vault'));
   fireEvent.press(screen.getByLabelText('Agregar'));
@@ -154,6 +152,7 @@ test('signing out from the drawer wipes the session, the queue and the cache and
   await openDrawer();
 
   fireEvent.press(screen.getByLabelText('Cerrar Sesión'));
+  fireEvent.press(await screen.findByText('Cerrar sesión'));
   const email = await screen.findByPlaceholderText('Correo institucional');
   expect(email.props.value).toBe('');
   expect(routeNames()).toEqual(['Login']);

@@ -17,6 +17,8 @@ export interface CredentialCardProps {
   onOpenBlind: (credential: Credential) => void;
   /** What the lock button does, for screen readers. */
   blindActionLabel?: string;
+  /** A change to it has not reached the service yet. */
+  pending?: boolean;
 }
 
 function ShareAvatars({ names }: { names: string[] }) {
@@ -50,6 +52,7 @@ export const CredentialCard = memo(function CredentialCard({
   onPress,
   onOpenBlind,
   blindActionLabel = 'Abrir Navegador Seguro',
+  pending = false,
 }: CredentialCardProps) {
   const sharedNames = sharedUserNames(credential.sharedUsers);
   return (
@@ -70,6 +73,12 @@ export const CredentialCard = memo(function CredentialCard({
             <View style={styles.guestBadge}>
               <MaterialIcons name="link" size={12} color={signalColors.warning} />
               <Text style={styles.guestText}>Invitado</Text>
+            </View>
+          )}
+          {pending && (
+            <View style={styles.guestBadge} testID="pending-marker">
+              <MaterialIcons name="schedule" size={12} color={signalColors.warning} />
+              <Text style={styles.guestText}>Pendiente</Text>
             </View>
           )}
         </View>

@@ -2,16 +2,9 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { FlashList } from '@shopify/flash-list';
 import type { ComponentProps, Ref } from 'react';
 import { useCallback, useDeferredValue, useEffect, useImperativeHandle, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Pressable, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
+import { BlockingProgress } from '@/components/BlockingProgress';
 import { showDialog } from '@/components/dialog';
 import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
@@ -20,6 +13,7 @@ import { isBubbleActive, switchBubble } from '@/services/bubbleService';
 import { debugLog } from '@/platform/log';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
+import { announceVaultChange } from '@/services/vaultChanges';
 import { decorativeColors, lineColors, signalColors, surfaceColors, textColors, tintColors } from '@/theme';
 import { handleBlindCredentialTap } from '@/navigation/secureBrowser';
 import { AutofillNotice, AutofillStatusBanner } from './AutofillBanners';
@@ -38,6 +32,7 @@ import {
   filterCredentials,
   type OwnershipFilter,
 } from './filterCredentials';
+import { PendingChangesSheet } from './PendingChangesSheet';
 import { loadShareRequest, ShareSheet, type ShareRequest } from './ShareSheet';
 import { useAutofill } from './useAutofill';
 import { useVaultData } from './useVaultData';
@@ -55,7 +50,8 @@ type OpenSheet =
   | { kind: 'detail'; credential: Credential }
   | { kind: 'editor'; request: EditorRequest }
   | { kind: 'share'; request: ShareRequest }
-  | { kind: 'chromeAssistant' };
+  | { kind: 'chromeAssistant' }
+  | { kind: 'pending' };
 
 const OWNERSHIP_OPTIONS: { value: OwnershipFilter; label: string; icon: IconName }[] = [
   { value: 0, label: 'Todos', icon: 'list' },
@@ -105,7 +101,8 @@ function PlaceholderCard() {
 export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
   const mounted = useMountedRef();
   const { height } = useWindowDimensions();
-  const { credentials, folders, isLoading, isOffline, loadVaultData, refreshVaultData } = useVaultData();
+  const { credentials, folders, isLoading, isOffline, pending, loadVaultData, refreshVaultData } =
+    useVaultData();
   const { bubbleActive, toggleBubble } = useBubbleSwitch();
   const [searchText, setSearchText] = useState('');
   const [searchQuery, setSearchQuery] = useState('');
@@ -187,6 +184,7 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
     if (!confirmed) return;
     try {
       await (await sessionApi()).deleteCredential(credential.id);
+      announceVaultChange('credentials');
       if (!mounted.current) return;
       showSnack('Acceso eliminado.', { color: signalColors.failure });
       void refreshVaultData();
@@ -196,15 +194,20 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
   };
 
   // The change is already laid over the list; the reload behind it keeps the list usable.
-  const afterWrite = (message: string) => {
+  const afterWrite = (message: string, color: string = signalColors.success) => {
+    announceVaultChange('credentials');
     if (!mounted.current) return;
     setSheet(null);
-    showSnack(message, { color: signalColors.success });
+    showSnack(message, { color });
     void refreshVaultData();
   };
 
   const openDetail = useCallback((credential: Credential) => setSheet({ kind: 'detail', credential }), []);
 
+  const pendingIds = useMemo(
+    () => new Set(pending.filter((change) => change.kind === 'credential').map((change) => change.itemId)),
+    [pending],
+  );
   const { autofillMode, injectCredential } = autofill;
   const renderCard = useCallback(
     ({ item }: { item: Credential }) => {
@@ -216,12 +219,18 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
           onPress={inject}
           onOpenBlind={inject}
           blindActionLabel="Inyectar cuenta"
+          pending={pendingIds.has(item.id)}
         />
       ) : (
-        <CredentialCard credential={item} onPress={openDetail} onOpenBlind={handleBlindCredentialTap} />
+        <CredentialCard
+          credential={item}
+          onPress={openDetail}
+          onOpenBlind={handleBlindCredentialTap}
+          pending={pendingIds.has(item.id)}
+        />
       );
     },
-    [autofillMode, injectCredential, openDetail],
+    [autofillMode, injectCredential, openDetail, pendingIds],
   );
 
   const refreshControl = <RefreshControl refreshing={false} onRefresh={() => void loadVaultData()} />;
@@ -270,6 +279,22 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
         onActivate={() => void autofill.activateAutofill()}
         onChromeHelp={() => setSheet({ kind: 'chromeAssistant' })}
       />
+      {pending.length > 0 && (
+        <Pressable
+          style={styles.pendingBanner}
+          onPress={() => setSheet({ kind: 'pending' })}
+          accessibilityRole="button"
+          accessibilityLabel="Ver cambios pendientes"
+        >
+          <MaterialIcons name="sync-problem" size={20} color={textColors.warning} />
+          <Text style={styles.pendingText}>
+            {pending.length === 1
+              ? '1 cambio pendiente de subir'
+              : `${pending.length} cambios pendientes de subir`}
+          </Text>
+          <MaterialIcons name="chevron-right" size={20} color={textColors.warning} />
+        </Pressable>
+      )}
 
       <View style={styles.ownershipBar}>
         {OWNERSHIP_OPTIONS.map((option, index) => {
@@ -310,6 +335,16 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
         outlineStyle={styles.searchOutline}
         outlineColor={lineColors.subtle}
         left={<TextInput.Icon icon="magnify" color={textColors.muted} />}
+        // Pull-to-refresh has no gesture on the web: the list also reloads from here, everywhere.
+        right={
+          <TextInput.Icon
+            icon="refresh"
+            color={textColors.muted}
+            disabled={isLoading}
+            onPress={() => void loadVaultData()}
+            accessibilityLabel="Recargar bóveda"
+          />
+        }
         value={searchText}
         onChangeText={onSearchChanged}
         placeholder="Buscar en tu bóveda..."
@@ -379,7 +414,8 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
           request={sheet.request}
           folders={folders}
           onDismiss={closeSheet}
-          onSaved={afterWrite}
+          onSaved={(message) => afterWrite(message)}
+          onStale={(message) => afterWrite(message, signalColors.failure)}
         />
       )}
       {sheet?.kind === 'share' && (
@@ -390,11 +426,15 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
         />
       )}
       {sheet?.kind === 'chromeAssistant' && <ChromeAssistantSheet onDismiss={closeSheet} />}
-      <Modal visible={loadingTeam} transparent animationType="fade" onRequestClose={() => {}}>
-        <View style={styles.blockingProgress}>
-          <ActivityIndicator size="large" color={textColors.onFill} accessibilityLabel="Cargando equipo" />
-        </View>
-      </Modal>
+      {sheet?.kind === 'pending' && (
+        <PendingChangesSheet
+          pending={pending}
+          onDismiss={closeSheet}
+          onRetry={loadVaultData}
+          onDiscarded={() => void loadVaultData()}
+        />
+      )}
+      <BlockingProgress visible={loadingTeam} label="Cargando equipo" />
     </View>
   );
 }
@@ -441,6 +481,17 @@ const styles = StyleSheet.create({
     backgroundColor: signalColors.warning,
   },
   offlineText: { flex: 1, color: textColors.onFill, fontSize: 13, fontWeight: '600' },
+  pendingBanner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 16,
+    marginBottom: 8,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: tintColors.warning,
+  },
+  pendingText: { flex: 1, color: textColors.warning, fontSize: 13, fontWeight: '600' },
   ownershipBar: {
     flexDirection: 'row',
     marginHorizontal: 16,
@@ -499,10 +550,4 @@ const styles = StyleSheet.create({
   placeholderIcon: { width: 44, height: 44, borderRadius: 11, backgroundColor: surfaceColors.placeholder },
   placeholderLines: { flex: 1, marginLeft: 12, gap: 8 },
   placeholderBar: { height: 12, borderRadius: 6, backgroundColor: surfaceColors.placeholder },
-  blockingProgress: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: surfaceColors.scrim,
-  },
 });

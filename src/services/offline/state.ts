@@ -30,6 +30,8 @@ interface OfflineState {
   lastTemporaryId: number;
   /** The moves of lists kept in the preference store by earlier versions, each done once. */
   movedFromPreferences: Map<string, Promise<void>>;
+  /** Queued edits a replay refused because the item had changed elsewhere, until a vault read tells. */
+  staleRefusals: string[];
 }
 
 export const offlineState: OfflineState = {
@@ -41,6 +43,7 @@ export const offlineState: OfflineState = {
   touched: new Map(),
   lastTemporaryId: 0,
   movedFromPreferences: new Map(),
+  staleRefusals: [],
 };
 
 /** Starts a new generation with nothing remembered; the queue lock stays so that writes keep their order. */
@@ -52,6 +55,7 @@ export function resetOfflineState(): void {
   offlineState.touched = new Map();
   offlineState.lastTemporaryId = 0;
   offlineState.movedFromPreferences = new Map();
+  offlineState.staleRefusals = [];
 }
 
 // The store is asynchronous, so every read-modify-write of the queue runs one after another;
