@@ -6,7 +6,7 @@ export const SPINNER_PAINT_DELAY_MS = 100;
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * Runs one sign-in or unlock at a time behind the primary button's spinner. The guard is a ref,
+ * Runs one action at a time (a sign-in, an unlock, a save) behind its button's spinner. The guard is a ref,
  * not the state, so a second tap in the same frame is refused too.
  */
 export function useBusyAction(mounted: RefObject<boolean>) {

@@ -8,7 +8,7 @@ import type { RootScreenProps } from '@/navigation/routes';
 import { signalColors, surfaceColors, textColors, tintColors } from '@/theme';
 import { MasterPasswordField, PrimaryButton } from './LoginControls';
 import { UnlockView } from './UnlockView';
-import { useBusyAction } from './useBusyAction';
+import { useBusyAction } from '@/hooks/useBusyAction';
 import { useSignIn } from './useSignIn';
 import { useStartupCheck } from './useStartupCheck';
 import { useUnlock } from './useUnlock';
