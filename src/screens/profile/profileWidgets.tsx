@@ -57,7 +57,7 @@ export function ProfileField({
         onChangeText={onChangeText}
         editable={lockedNote === undefined}
         placeholder={hint}
-        accessibilityLabel={caption}
+        accessibilityLabel={caption.toUpperCase()}
         secureTextEntry={secret}
         autoCorrect={!secret}
         autoCapitalize={secret ? 'none' : 'sentences'}
