@@ -152,3 +152,20 @@ test('with the clipboard set to 10 seconds a copied password is gone 10 s after 
   await page.clock.fastForward(1_500);
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('');
 });
+
+test('the vault locks after the chosen 15 minutes without a touch, and a click restarts the wait', async ({
+  page,
+  signIn,
+}) => {
+  await page.clock.install();
+  await signIn('reader');
+  await expect(vaultPage(page)).toBeVisible({ timeout: 30_000 });
+
+  await page.clock.fastForward('14:00');
+  await page.getByLabel('Abrir menú', { exact: true }).click();
+  await page.getByLabel('Cerrar menú', { exact: true }).click();
+  await page.clock.fastForward('14:00');
+  await expect(vaultPage(page)).toBeVisible();
+  await page.clock.fastForward('01:30');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+});
