@@ -116,12 +116,11 @@ export function DevicesTab() {
           </View>
         </View>
       </Card>
-      {data.sessions.length === 0 ? (
+      {data.sessions.map((session) => (
+        <SessionCard key={String(session.id)} session={session} onRevoke={() => revoke(session)} />
+      ))}
+      {data.sessions.every((session) => session.isCurrent) && (
         <Text style={styles.empty}>No hay otros dispositivos conectados.</Text>
-      ) : (
-        data.sessions.map((session) => (
-          <SessionCard key={String(session.id)} session={session} onRevoke={() => revoke(session)} />
-        ))
       )}
       <View style={styles.panic} testID="panic-panel">
         <Text style={styles.panicTitle}>Botón de Pánico</Text>

@@ -124,6 +124,9 @@ describe('frame and profile tab', () => {
 
 describe('devices tab', () => {
   test('"Revocar" ends that device’s session on the service and removes it from the list', async () => {
+    service.db
+      .prepare('DELETE FROM device_sessions WHERE user_id = (SELECT id FROM users WHERE email = ?)')
+      .run(service.accounts.owner.email);
     const { email, password, token } = await openProfile('owner');
     const other = await signIn(service.baseUrl, email, password, 'Chrome en Windows');
     // Reopen, so the load sees the second device.
@@ -132,10 +135,12 @@ describe('devices tab', () => {
     await screen.findByLabelText('Mi Perfil');
     await openTab('Dispositivos');
     expect(screen.getByText('Chrome en Windows')).toBeTruthy();
+    expect(screen.queryByText('No hay otros dispositivos conectados.')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('Revocar Chrome en Windows'));
     await expectMessage('Acceso revocado correctamente', signalColors.success);
     await waitFor(() => expect(screen.queryByText('Chrome en Windows')).toBeNull());
+    expect(screen.getByText('No hay otros dispositivos conectados.')).toBeTruthy();
     expect(await tokenStatus(other.body.token)).toBe(401);
     expect(await tokenStatus(token)).toBe(200);
   });

@@ -11,7 +11,7 @@ import {
   type TabRouterOptions,
   type TypedNavigator,
 } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { PanResponder, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import type { ProfileTabParamList } from '@/navigation/routes';
@@ -71,11 +71,24 @@ function ProfileTabNavigator({
     [navigation],
   );
 
+  // On a narrow phone the last tabs lie beyond the edge: bring the focused one into view.
+  const bar = useRef<ScrollView>(null);
+  const tabOffsets = useRef(new Map<string, number>());
   const focused = state.routes[state.index];
+  useEffect(() => {
+    const x = tabOffsets.current.get(focused.key);
+    if (x !== undefined) bar.current?.scrollTo({ x: Math.max(0, x - 24), animated: true });
+  }, [focused.key]);
+
   return (
     <NavigationContent>
       <View style={styles.bar}>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs}>
+        <ScrollView
+          ref={bar}
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.tabs}
+        >
           {state.routes.map((route, index) => {
             const { title, icon } = descriptors[route.key].options;
             const selected = index === state.index;
@@ -90,6 +103,7 @@ function ProfileTabNavigator({
                   if (!selected) navigation.dispatch({ ...TabActions.jumpTo(route.name), target: state.key });
                 }}
                 style={[styles.tab, selected && styles.tabSelected]}
+                onLayout={(event) => tabOffsets.current.set(route.key, event.nativeEvent.layout.x)}
               >
                 <View style={styles.tabContent}>
                   <Icon source={icon} size={20} color={color} />

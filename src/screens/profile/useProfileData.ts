@@ -39,7 +39,11 @@ export function useProfileData(): ProfileState {
 
   useEffect(() => {
     const load = async () => {
-      const record = profileRecordOf(await AuthService.getUserData().catch(() => null));
+      const stored = await AuthService.getUserData().catch((error: unknown) => {
+        debugLog('Reading the stored profile failed: ' + failureName(error));
+        return null;
+      });
+      const record = profileRecordOf(stored);
       const sessions = await loadSessions();
       const [biometricsAvailable, biometricsEnabled] = await Promise.all([
         AuthService.canUseBiometrics(),
