@@ -31,6 +31,8 @@ export interface KitOwner {
  * The new kit replaces the previous one on the service.
  */
 export async function saveRecoveryKit(owner: KitOwner): Promise<void> {
+  // Without a session nothing could be stored: refuse before asking for a fingerprint.
+  const api = await sessionApi();
   const keys = await AuthService.unlockCryptoKeys();
   if (keys === null) throw new Error(KIT_UNLOCK_REFUSED_TEXT);
   const recoveryCode = generateRecoveryCode();
@@ -44,7 +46,6 @@ export async function saveRecoveryKit(owner: KitOwner): Promise<void> {
     signature: kitSignature(now.getTime()),
   });
   const bytes = buildKitFileBytes(kitJson);
-  const api = await sessionApi();
   await api.storeEmergencyKit(recoveryValue);
   await shareFile.shareBytes(kitFileName(owner.displayName), bytes, KIT_MIME_TYPE);
 }

@@ -63,14 +63,15 @@ export function DevicesTab() {
       showSnack('Error al revocar: ' + errorText(error), { color: signalColors.failure });
       return;
     }
-    showSnack('Acceso revocado correctamente', { color: signalColors.success });
-    // This device's own session: its token is dead now, so leave as a sign-out does.
     if (session.isCurrent) {
+      // This device's own session: its token is dead now, so leave as a sign-out does.
+      showSnack('Acceso revocado correctamente', { color: signalColors.success });
       await signOutHere();
       return;
     }
-    if (mounted.current)
-      setSessions((shown) => shown.filter((other) => String(other.id) !== String(session.id)));
+    if (!mounted.current) return;
+    showSnack('Acceso revocado correctamente', { color: signalColors.success });
+    setSessions((shown) => shown.filter((other) => String(other.id) !== String(session.id)));
   };
 
   const disconnectAll = async () => {

@@ -9,6 +9,7 @@ import { fakeShareFile } from '@/platform/shareFile/fake';
 import { LoginScreen } from '@/screens/login/LoginScreen';
 import { AuthService } from '@/services/authService';
 import { SERVER_FAILURE_TEXT } from '@/services/errors';
+import { NO_SESSION_TEXT } from '@/services/sessionApi';
 import { expectMessage, renderStack, routeNames } from '@/testing/appShell';
 import { startServiceProxy, type ServiceProxy } from '@/testing/serviceProxy';
 import { signalColors } from '@/theme';
@@ -228,17 +229,22 @@ describe('security tab', () => {
     expect(fakeLog.lines.join('\n')).not.toContain(kit.recovery_code);
   });
 
-  test('a refused key release makes no kit and sends nothing', async () => {
+  test.each([
+    [
+      'a refused key release',
+      () => (fakeLocalAuth.state.defaultResult = { success: false, error: 'user_cancel' }),
+      'Autenticación biométrica fallida o cancelada.',
+    ],
+    ['no stored session', () => fakeSecureStore.entries.delete('tm_auth_token'), NO_SESSION_TEXT],
+  ])('with %s no kit is made and nothing is sent', async (_case, arrange, reason) => {
     await openProfile('reader');
     await openTab('Seguridad');
-    fakeLocalAuth.state.defaultResult = { success: false, error: 'user_cancel' };
+    proxy.requests.length = 0;
+    arrange();
     fireEvent.press(screen.getByLabelText('Descargar Archivo .tmvk'));
-    await expectMessage(
-      'Error al generar: Autenticación biométrica fallida o cancelada.',
-      signalColors.failure,
-    );
+    await expectMessage('Error al generar: ' + reason, signalColors.failure);
     expect(fakeShareFile.shared).toEqual([]);
-    expect(proxy.requests.some((request) => request.path === '/api/emergency')).toBe(false);
+    expect(proxy.requests).toEqual([]);
   });
 
   test('the master-password change refuses a confirmation that differs, before anything is sent', async () => {
