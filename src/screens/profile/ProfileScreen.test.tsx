@@ -2,8 +2,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { randomBytes } from 'node:crypto';
 import { config } from '@/config';
 import type { JsonObject } from '@/models/json';
+import { fakeAutofillChannel } from '@/platform/autofillChannel/fake';
 import { fakeLocalAuth } from '@/platform/localAuth/fake';
 import { fakeLog } from '@/platform/log/fake';
+import { overlayWindow } from '@/platform/overlayWindow';
+import { fakeOverlayWindow } from '@/platform/overlayWindow/fake';
 import { fakeSecureStore } from '@/platform/secureStore/fake';
 import { fakeShareFile } from '@/platform/shareFile/fake';
 import { LoginScreen } from '@/screens/login/LoginScreen';
@@ -312,6 +315,39 @@ describe('preferences tab', () => {
       expect(screen.getByText(clip)).toBeTruthy();
     },
   );
+
+  test('"Activar" shows the bubble silently and closes it with a message; each failure is worded apart', async () => {
+    await openProfile('reader');
+    await openTab('Preferencias');
+    const activate = () => fireEvent.press(screen.getByLabelText('Activar: Burbuja Mágica (Overlays)'));
+
+    activate();
+    await waitFor(() => expect(fakeOverlayWindow.state.active).toBe(true));
+    jest.spyOn(overlayWindow, 'close').mockRejectedValueOnce(new Error('sin ventana'));
+    activate();
+    await waitFor(() => expect(fakeLog.lines).toContain('Error closing overlay: Error'));
+    expect(screen.queryByText(/^Burbuja (des)?activada/)).toBeNull();
+    activate();
+    expect(await screen.findByText('Burbuja desactivada')).toBeTruthy();
+    expect(fakeOverlayWindow.state.active).toBe(false);
+    jest.spyOn(overlayWindow, 'show').mockRejectedValueOnce(new Error('sin permiso de ventana'));
+    activate();
+    expect(await screen.findByText('Burbuja activada. Error: sin permiso de ventana')).toBeTruthy();
+  });
+
+  test('"Permitir" opens the autofill settings; a failure says so', async () => {
+    await openProfile('reader');
+    await openTab('Preferencias');
+    const allow = () => fireEvent.press(screen.getByLabelText('Permitir: Integrar al Teclado'));
+    allow();
+    await waitFor(() =>
+      expect(fakeAutofillChannel.state.sent).toEqual([{ method: 'openAutofillSettings', argument: null }]),
+    );
+    fakeAutofillChannel.state.answers.openAutofillSettings = new Error('sin ajustes');
+    allow();
+    expect(await screen.findByText('No se pudo abrir los ajustes automáticamente.')).toBeTruthy();
+    expect(fakeLog.lines).toContain('Error abriendo ajustes autofill: Error');
+  });
 
   test('a refused save shows the error alone in red and keeps the stored record', async () => {
     await openProfile('reader', { clipboard_clear_time: '30' });

@@ -31,6 +31,7 @@ interface ProfileFieldProps {
   value: string;
   onChangeText?: (text: string) => void;
   secret?: boolean;
+  /** Shown under the field: a placeholder this long would be cut on a narrow phone. */
   hint?: string;
   /** Read-only, with the reason under the field. */
   lockedNote?: string;
@@ -56,7 +57,6 @@ export function ProfileField({
         value={value}
         onChangeText={onChangeText}
         editable={lockedNote === undefined}
-        placeholder={hint}
         accessibilityLabel={caption.toUpperCase()}
         secureTextEntry={secret}
         autoCorrect={!secret}
@@ -66,6 +66,7 @@ export function ProfileField({
         textContentType="none"
         importantForAutofill={secret ? 'no' : 'auto'}
       />
+      {hint !== undefined && <Text style={styles.hint}>{hint}</Text>}
       {lockedNote !== undefined && <InfoLine icon="information-outline" text={lockedNote} />}
     </View>
   );
@@ -93,6 +94,7 @@ const styles = StyleSheet.create({
   field: { marginBottom: 16 },
   input: { backgroundColor: surfaceColors.muted, borderRadius: 10 },
   noUnderline: { display: 'none' },
+  hint: { marginTop: 4, fontSize: 12, color: textColors.muted },
   info: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   infoText: { marginLeft: 6, flex: 1, fontSize: 12, color: textColors.muted },
   card: { backgroundColor: surfaceColors.raised, borderRadius: 16, padding: 20 },
