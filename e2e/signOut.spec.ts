@@ -13,8 +13,8 @@ async function openVault(page: Page) {
 }
 
 async function vaultTitles(request: APIRequestContext, service: E2eService, role: DemoRole) {
-  const items = await serviceVault(request, await serviceToken(request, service, role));
-  return items.map((item) => item.title);
+  const vault = await serviceVault(request, await serviceToken(request, service, role));
+  return vault.map((item) => item.title);
 }
 
 /** Switches the bubble on (the first tap only grants the permission) and opens its panel. */

@@ -85,7 +85,7 @@ async function deleteCredential(page: Page, title: string, online = true) {
   await expect(card(page, title)).toHaveCount(0);
 }
 
-test('create, reveal, copy with the 45-second clear, edit and delete a credential', async ({
+test('create, reveal, copy with the clear after the default minute, edit and delete a credential', async ({
   page,
   context,
   signIn,
@@ -110,7 +110,7 @@ test('create, reveal, copy with the 45-second clear, edit and delete a credentia
   await expect(page.getByText('Contraseña copiada al portapapeles')).toBeVisible();
   await expect(detailSheet(page)).toHaveCount(0);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Clave-Tienda-1');
-  await page.clock.fastForward(46_000);
+  await page.clock.fastForward(61_000);
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('');
 
   await editCredential(page, 'Tienda en línea', { 'USUARIO O EMAIL': 'ventas@tienda.ejemplo' });

@@ -14,8 +14,8 @@ async function openVault(page: Page) {
 }
 
 async function sharedWith(request: APIRequestContext, service: E2eService, role: DemoRole, title: string) {
-  const items = await serviceVault(request, await serviceToken(request, service, role));
-  return items.some((item) => item.title === title);
+  const vault = await serviceVault(request, await serviceToken(request, service, role));
+  return vault.some((item) => item.title === title);
 }
 
 test('the share sheet never lists the owner, and a member tapped on and off is not sent', async ({

@@ -1,9 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import { showDialog } from '@/components/dialog';
 import { fakeAppVisibility } from '@/platform/appVisibility/fake';
 import { fakeAutofillChannel } from '@/platform/autofillChannel/fake';
 import { navigationRef } from '@/navigation/navigationRef';
+import { fakeSecureStore } from '@/platform/secureStore/fake';
 import { pendingRequests } from './autofillRequests';
 import { TamvikApp } from './main';
 
@@ -81,4 +82,50 @@ test('the root parks autofill requests that arrive while the login screen shows'
     fakeAutofillChannel.callApp('onAutofillRequested', { domain: 'shop.example', package: null }),
   );
   expect(pendingRequests.autofill).toEqual({ domain: 'shop.example', package: null });
+});
+
+describe('lock after inactivity', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** The app on the profile screen over a stored record that chose `autoLockTime` minutes. */
+  async function showProfileAfterChoosing(autoLockTime: number) {
+    fakeSecureStore.entries.set('tm_user_profile', JSON.stringify({ auto_lock_time: autoLockTime }));
+    await renderApp();
+    act(() => navigationRef.navigate('Profile'));
+    await screen.findByLabelText('Mi Perfil');
+  }
+  const shownRoute = () => navigationRef.getRootState()?.routes.at(-1)?.name;
+  const touch = () => fireEvent(screen.getByText('Configuración'), 'startShouldSetResponderCapture');
+  const wait = (minutes: number) => act(() => jest.advanceTimersByTimeAsync(minutes * 60_000));
+
+  test('locks after the chosen minutes without a touch', async () => {
+    await showProfileAfterChoosing(5);
+    await wait(4.9);
+    expect(shownRoute()).toBe('Profile');
+    await wait(0.2);
+    expect(shownRoute()).toBe('Login');
+  });
+
+  test('every touch restarts the wait', async () => {
+    await showProfileAfterChoosing(5);
+    await wait(4);
+    touch();
+    await wait(4);
+    expect(shownRoute()).toBe('Profile');
+    await wait(1.1);
+    expect(shownRoute()).toBe('Login');
+  });
+
+  test('"never" (0) does not lock, and no timer runs on the sign-in screen', async () => {
+    await showProfileAfterChoosing(0);
+    await wait(180);
+    expect(shownRoute()).toBe('Profile');
+
+    fakeSecureStore.entries.set('tm_user_profile', JSON.stringify({ auto_lock_time: 5 }));
+    const loginKey = navigationRef.getRootState()?.routes[0].key;
+    act(() => navigationRef.goBack());
+    await wait(10);
+    expect(navigationRef.getRootState()?.routes.map((route) => route.key)).toEqual([loginKey]);
+  });
 });

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installAutofillHandler } from '@/autofillRequests';
@@ -8,6 +9,7 @@ import { DialogHost } from '@/components/dialog';
 import { SnackHost } from '@/components/snack';
 import { StartupErrorScreen } from '@/components/StartupErrorScreen';
 import { configStartupError } from '@/config';
+import { useInactivityLock } from '@/hooks/useInactivityLock';
 import { navigationRef, resetToLogin } from '@/navigation/navigationRef';
 import type { RootStackParamList } from '@/navigation/routes';
 import { TamvikBubbleOverlay } from '@/overlay/TamvikBubbleOverlay';
@@ -39,6 +41,7 @@ function useLockOnBackground() {
 export function TamvikApp() {
   useLockOnBackground();
   useFinishPendingClipboardClear();
+  const inactivity = useInactivityLock();
   useEffect(() => {
     installAutofillHandler(autofillChannel);
   }, []);
@@ -49,22 +52,36 @@ export function TamvikApp() {
         {startupError ? (
           <StartupErrorScreen message={startupError.message} />
         ) : (
-          <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Tamvik Password' }}>
-            <Stack.Navigator
-              initialRouteName="Login"
-              screenOptions={{
-                headerShown: false,
-                contentStyle: { backgroundColor: appTheme.colors.background },
-              }}
+          <View
+            style={styles.root}
+            // Sees every touch on its way down without taking it: each one restarts the inactivity wait.
+            onStartShouldSetResponderCapture={() => {
+              inactivity.onActivity();
+              return false;
+            }}
+          >
+            <NavigationContainer
+              ref={navigationRef}
+              documentTitle={{ formatter: () => 'Tamvik Password' }}
+              onReady={inactivity.onNavigationChange}
+              onStateChange={inactivity.onNavigationChange}
             >
-              <Stack.Screen name="Login" component={LoginScreen} />
-              <Stack.Screen name="Main" component={MainWrapper} />
-              <Stack.Screen name="Register" component={RegisterWebviewScreen} />
-              <Stack.Screen name="SecureBrowser" component={SecureBrowserScreen} />
-              <Stack.Screen name="Profile" component={ProfileScreen} />
-              <Stack.Screen name="Audit" component={AuditScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
+              <Stack.Navigator
+                initialRouteName="Login"
+                screenOptions={{
+                  headerShown: false,
+                  contentStyle: { backgroundColor: appTheme.colors.background },
+                }}
+              >
+                <Stack.Screen name="Login" component={LoginScreen} />
+                <Stack.Screen name="Main" component={MainWrapper} />
+                <Stack.Screen name="Register" component={RegisterWebviewScreen} />
+                <Stack.Screen name="SecureBrowser" component={SecureBrowserScreen} />
+                <Stack.Screen name="Profile" component={ProfileScreen} />
+                <Stack.Screen name="Audit" component={AuditScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </View>
         )}
         <DialogHost />
         <SnackHost />
@@ -85,3 +102,7 @@ export function TamvikBubbleApp() {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

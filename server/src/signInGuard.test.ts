@@ -1,3 +1,4 @@
+import { DEFAULT_SIGN_IN_LIMITS } from './signInGuard';
 import {
   SERVICE_START_TIMEOUT_MS,
   type FileBackedService,
@@ -9,7 +10,7 @@ import {
 describe('password guessing on one account', () => {
   let service: FileBackedService;
   beforeAll(async () => {
-    service = await startFileBackedService();
+    service = await startFileBackedService({ signInLimits: DEFAULT_SIGN_IN_LIMITS });
   }, SERVICE_START_TIMEOUT_MS);
   afterAll(() => service.close());
 

@@ -3,6 +3,7 @@ import { fakeClipboard } from '@/platform/clipboard/fake';
 import { fakeOverlayWindow } from '@/platform/overlayWindow/fake';
 import { cacheStore } from '@/platform/cacheStore/fake';
 import { fakePreferences } from '@/platform/preferences/fake';
+import { fakeSecureStore } from '@/platform/secureStore/fake';
 import { LocalStorageService } from '@/services/localStorageService';
 import { AuthService } from '@/services/authService';
 import { setBubbleVaultOpen, switchBubble } from '@/services/bubbleService';
@@ -30,7 +31,8 @@ describe('bubble switch', () => {
 });
 
 describe('bubble overlay', () => {
-  test('lists the cached accounts and copies a user name for 45 seconds, folding back to 100 × 100', async () => {
+  test('lists the cached accounts and copies a user name for the chosen 10 seconds, folding back to 100 × 100', async () => {
+    fakeSecureStore.entries.set('tm_user_profile', JSON.stringify({ clipboard_clear_time: '10' }));
     await LocalStorageService.cacheVault([
       { id: 1, title: 'Banco', username: 'ana@banco.example', password: '{"iv":"x","ciphertext":"y"}' },
       { id: 2, title: '', username: '' },
@@ -51,9 +53,9 @@ describe('bubble overlay', () => {
     expect(fakeOverlayWindow.state.size).toEqual({ width: 100, height: 100 });
     expect(screen.queryByTestId('bubble-panel')).toBeNull();
 
-    act(() => jest.advanceTimersByTime(44_999));
+    await act(() => jest.advanceTimersByTimeAsync(9_999));
     expect(fakeClipboard.state.text).toBe('ana@banco.example');
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTimeAsync(1));
     expect(fakeClipboard.state.text).toBe('');
     jest.useRealTimers();
   });

@@ -32,6 +32,25 @@ export function resizeBubble(width: number, height: number): Promise<void> {
 
 export type BubbleSwitchOutcome = 'permissionRequested' | 'closed' | 'shown';
 
+/** A failed close or show, telling which: the preferences word the two failures differently. */
+export class BubbleSwitchError extends Error {
+  constructor(
+    readonly step: 'close' | 'show',
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = cause instanceof Error ? cause.name : 'BubbleSwitchError';
+  }
+}
+
+async function runStep(step: BubbleSwitchError['step'], action: () => Promise<void>): Promise<void> {
+  try {
+    await action();
+  } catch (error) {
+    throw new BubbleSwitchError(step, error);
+  }
+}
+
 /**
  * The bubble toggle of the vault header and of the preferences: without the draw-over-apps
  * permission it only asks for it; otherwise it closes an active bubble or shows a new one.
@@ -42,10 +61,10 @@ export async function switchBubble(): Promise<BubbleSwitchOutcome> {
     return 'permissionRequested';
   }
   if (await overlayWindow.isActive()) {
-    await overlayWindow.close();
+    await runStep('close', () => overlayWindow.close());
     return 'closed';
   }
-  await overlayWindow.show(SHOW_OPTIONS);
+  await runStep('show', () => overlayWindow.show(SHOW_OPTIONS));
   return 'shown';
 }
 

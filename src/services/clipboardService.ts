@@ -1,6 +1,6 @@
 // Clipboard with auto-clear. One pending clear per JS realm: the main app and the
-// bubble overlay (its own realm) each have theirs. Every copy restarts the 45 seconds, so only the
-// last copy's timer ever fires, and it empties the clipboard whatever it holds by then.
+// bubble overlay (its own realm) each have theirs. Every copy restarts the user's chosen delay, so
+// only the last copy's timer ever fires, and it empties the clipboard whatever it holds by then.
 //
 // The pending clear is also recorded in the preference store, so that a process that dies before
 // its timer fires has the clear finished at the next start. The record holds a salted hash of the
@@ -9,9 +9,9 @@ import { clipboard } from '@/platform/clipboard';
 import { platformCrypto } from '@/platform/crypto';
 import { debugLog } from '@/platform/log';
 import { preferences } from '@/platform/preferences';
+import { failureName } from '@/utils/failureName';
 
-/** Fixed; not the clipboard-time preference of the profile. */
-export const CLIPBOARD_CLEAR_DELAY_MS = 45_000;
+import { clipboardClearDelayMs, DEFAULT_CLIPBOARD_CLEAR, storedPreferences } from './preferencesService';
 
 export const PENDING_CLEAR_KEY = 'tm_clipboard_pending_clear';
 
@@ -23,11 +23,19 @@ interface PendingClear {
 }
 
 let clearTimer: ReturnType<typeof setTimeout> | null = null;
+/** Counts copies, so a delay read for an older copy starts no timer. */
+let copyGeneration = 0;
 // Record writes and removals go one after the other, so an older copy never overwrites a newer one.
 let recordQueue: Promise<void> = Promise.resolve();
 
-function failureName(error: unknown): string {
-  return error instanceof Error ? error.name : 'unknown error';
+/** The clear delay of the stored user record: 10, 30, 60 s or never (null); 60 s when unreadable. */
+async function clearDelayMs(): Promise<number | null> {
+  try {
+    return clipboardClearDelayMs((await storedPreferences()).clipboardClearTime);
+  } catch (error) {
+    debugLog('⚠️ Error leyendo la preferencia del portapapeles: ' + failureName(error));
+    return clipboardClearDelayMs(DEFAULT_CLIPBOARD_CLEAR);
+  }
 }
 
 /** Starts a platform write without waiting for it; a failure is a debug line (never the text). */
@@ -90,16 +98,28 @@ function clearAt(due: number): void {
 export class ClipboardService {
   /**
    * Puts a secret on the system clipboard (marked sensitive: hidden from Android 13+ previews)
-   * and empties the clipboard 45 seconds after the last such copy. Returns at once.
+   * and empties the clipboard the chosen time after the last such copy; with "never" the copy
+   * stays. Returns at once; the timer starts once the stored choice is read.
    */
   static copyWithAutoClear(text: string): void {
     writeClipboard(text, true, '⚠️ Error al copiar al portapapeles: ');
-    const due = Date.now() + CLIPBOARD_CLEAR_DELAY_MS;
-    clearAt(due);
-    void inOrder(async () => {
-      const salt = toBase64(platformCrypto.randomBytes(16));
-      const record: PendingClear = { due, salt, hash: await hashOf(salt, text) };
-      await preferences.setItem(PENDING_CLEAR_KEY, JSON.stringify(record));
+    if (clearTimer !== null) clearTimeout(clearTimer);
+    clearTimer = null;
+    const generation = ++copyGeneration;
+    void clearDelayMs().then((delayMs) => {
+      if (generation !== copyGeneration) return;
+      if (delayMs === null) {
+        // Kept as the user chose: an earlier copy's pending clear no longer applies.
+        void inOrder(() => preferences.removeItem(PENDING_CLEAR_KEY));
+        return;
+      }
+      const due = Date.now() + delayMs;
+      clearAt(due);
+      void inOrder(async () => {
+        const salt = toBase64(platformCrypto.randomBytes(16));
+        const record: PendingClear = { due, salt, hash: await hashOf(salt, text) };
+        await preferences.setItem(PENDING_CLEAR_KEY, JSON.stringify(record));
+      });
     });
   }
 

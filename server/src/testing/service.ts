@@ -25,8 +25,13 @@ export interface TestServiceOptions {
   database?: 'memory' | 'file';
   /** Serve this web build at / (browser tests and benchmarks). */
   webBuildDir?: string;
+  /** Default: far above what a suite signs in; the limit's own tests pass their own. */
   signInLimits?: SignInLimits;
 }
+
+// Every successful sign-in counts towards the account's limit too, and a suite signs the same demo
+// member in once per test.
+const SUITE_SIGN_IN_LIMITS: SignInLimits = { perAccount: 1_000, perAddress: 10_000, windowMs: 60_000 };
 
 export interface TestService {
   /** http://localhost:PORT — WebAuthn accepts a domain as relying party, never an IP address. */
@@ -54,7 +59,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   const app = buildServer({
     dbPath: dbFile ?? ':memory:',
     webBuildDir: options.webBuildDir,
-    signInLimits: options.signInLimits,
+    signInLimits: options.signInLimits ?? SUITE_SIGN_IN_LIMITS,
   });
   await app.listen({ host: 'localhost', port: 0 });
   const baseUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;
