@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import { clearSaveRequest, installAutofillHandler, pendingRequests } from '@/autofillRequests';
 import { config } from '@/config';
@@ -164,7 +164,7 @@ describe('injection', () => {
         package: browser,
       });
       await renderVault('admin', BANK);
-      fireEvent.press(screen.getByLabelText('Inyectar cuenta'));
+      fireEvent.press(within(screen.getByLabelText(BANK)).getByLabelText('Inyectar cuenta'));
       expect(await screen.findByText('Seguridad Corporativa')).toBeTruthy();
       fireEvent.press(screen.getByText('Entendido'));
       expect(fakeLocalAuth.state.prompts).toEqual([]);
