@@ -358,6 +358,16 @@ describe('versions', () => {
     expect((await findCredential(sessions.owner, 'Cambiado en otro dispositivo'))?.version).toBe(2);
   });
 
+  test('an edit sent again on the version it replaced (its answer lost) is done, not stale', async () => {
+    const item = await freshItem('Respuesta perdida');
+    const edit = new Credential({ ...item, title: 'Editada una vez' });
+    await sessions.owner.api.updateCredential(edit);
+    await expect(sessions.owner.api.updateCredential(edit)).resolves.toBeDefined();
+    expect((await findCredential(sessions.owner, 'Editada una vez'))?.version).toBe(2);
+    const other = sessions.owner.api.updateCredential(new Credential({ ...item, title: 'Otra cosa' }));
+    expect(isStaleWriteError(await other.catch((error: unknown) => error))).toBe(true);
+  });
+
   test('offline edits of one item replay in order; one made on a stale version is reported once', async () => {
     const offline = new ApiService(sessions.owner.token, { baseUrl: await refusedBaseUrl() });
     const item = await freshItem('Versión sin conexión');

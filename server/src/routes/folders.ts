@@ -165,8 +165,17 @@ export function folderRoutes(app: FastifyInstance, db: Db): void {
   app.put<{ Params: { id: string } }>('/api/folders/:id', async (request) => {
     const caller = callerOf(request);
     const id = parseId(request.params.id);
-    requireEdit(requireFound(visibleFolder(db, caller, id)).access_level);
+    const current = requireFound(visibleFolder(db, caller, id));
+    requireEdit(current.access_level);
     const fields = readFolder(request.body);
+    // A replayed edit whose answer was lost asks for what is already there: done, not stale.
+    if (
+      fields.name === current.name &&
+      fields.description === current.description &&
+      fields.defaultUrl === current.default_url
+    ) {
+      return { success: true, data: oneFolder(db, caller, id) };
+    }
     db.transaction(() => {
       const changed = db
         .prepare(

@@ -189,6 +189,17 @@ export function vaultRoutes(app: FastifyInstance, db: Db): void {
     const current = requireFound(visibleCredential(db, caller, id));
     requireEdit(current.access_level);
     const fields = readCredential(db, caller, request.body, current);
+    // An edit replayed after its answer was lost comes back on the version it replaced: what it
+    // asks for is already there, so it is answered as done rather than refused as stale.
+    if (
+      fields.title === current.title &&
+      fields.username === current.username &&
+      fields.password === current.password &&
+      fields.url === current.url &&
+      fields.folderId === current.folder_id
+    ) {
+      return { success: true, data: oneCredential(db, caller, id) };
+    }
     db.transaction(() => {
       const changed = db
         .prepare(
