@@ -26,7 +26,9 @@ async function serviceVault(
 }
 
 const vaultPage = (page: Page) => page.getByTestId('page-vault');
-const card = (page: Page, title: string) => vaultPage(page).getByRole('button', { name: title, exact: true });
+/** A card is named by what it shows, its title first. */
+const card = (page: Page, title: string) =>
+  vaultPage(page).getByRole('button', { name: new RegExp(`^${title} `) });
 const detailSheet = (page: Page) => page.getByTestId('credential-detail-sheet');
 const editorSheet = (page: Page) => page.getByTestId('credential-editor-sheet');
 

@@ -8,7 +8,7 @@ import { SnackHost, showSnack } from './snack';
 function App({ sheetOpen }: { sheetOpen: boolean }) {
   return (
     <PaperProvider>
-      <Sheet visible={sheetOpen} onDismiss={() => {}}>
+      <Sheet visible={sheetOpen} onDismiss={() => {}} accessibilityLabel="Hoja de prueba">
         <Text>Contenido</Text>
       </Sheet>
       <DialogHost />

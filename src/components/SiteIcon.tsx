@@ -1,6 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
+import { MaterialIcons } from '@/components/icons';
 import { config } from '@/config';
 import { signalColors, tintColors } from '@/theme';
 import { getSiteHost } from '@/utils/siteName';

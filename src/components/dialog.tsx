@@ -1,4 +1,7 @@
+import { useState } from 'react';
+import { View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { useFocusTrap } from '@/hooks/useFocusTrap';
 import { createHostStack } from './hostStack';
 
 export interface DialogAction<T> {
@@ -49,27 +52,33 @@ function answer(value: unknown) {
 /** The dialog host: the root mounts it, and so does every sheet over its own window. */
 export function DialogHost() {
   const dialog = openDialog.useHostedValue();
+  // A portal draws the box after this render: the trap starts once the box exists.
+  const [box, setBox] = useState<View | null>(null);
+  useFocusTrap(box, dialog !== null);
   if (!dialog) return null;
   const { request } = dialog;
   return (
     <Portal>
       <Dialog visible dismissable={request.dismissable ?? false} onDismiss={closeDialog}>
-        <Dialog.Title>{request.title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{request.text}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          {request.actions.map((action) => (
-            <Button
-              key={action.label}
-              onPress={() => answer(action.value)}
-              textColor={action.color}
-              labelStyle={action.bold ? { fontWeight: 'bold' } : undefined}
-            >
-              {action.label}
-            </Button>
-          ))}
-        </Dialog.Actions>
+        {/* Paper's dialog is a plain view: this one tells screen readers what it is and keeps them in. */}
+        <View ref={setBox} role="alertdialog" aria-modal aria-label={request.title} accessibilityViewIsModal>
+          <Dialog.Title accessibilityRole="header">{request.title}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{request.text}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            {request.actions.map((action) => (
+              <Button
+                key={action.label}
+                onPress={() => answer(action.value)}
+                textColor={action.color}
+                labelStyle={action.bold ? { fontWeight: 'bold' } : undefined}
+              >
+                {action.label}
+              </Button>
+            ))}
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );

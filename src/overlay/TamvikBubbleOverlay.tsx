@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
+import { hiddenFromReaders } from '@/components/accessibility';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import { ClipboardService } from '@/services/clipboardService';
 import { LocalStorageService } from '@/services/localStorageService';
@@ -121,7 +122,7 @@ function BubbleTabs({ selected, onSelect }: { selected: 0 | 1; onSelect: (tab: 0
     { index: 1 as const, label: 'Opciones', color: bubbleColors.tabOptions },
   ];
   return (
-    <View style={styles.track}>
+    <View style={styles.track} accessibilityRole="tablist">
       {tabs.map(({ index, label, color }) => {
         const active = index === selected;
         return (
@@ -171,7 +172,7 @@ function AccountsList({
       bounces
       renderItem={({ item }) => (
         <Pressable onPress={() => onCopy(item)} style={styles.row} accessibilityRole="button">
-          <View style={styles.initial}>
+          <View style={styles.initial} {...hiddenFromReaders}>
             <Text style={styles.initialText}>{item.title.charAt(0).toUpperCase()}</Text>
           </View>
           <View style={styles.rowText}>

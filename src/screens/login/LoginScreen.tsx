@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { fieldIcon } from '@/components/icons';
 import { StartupErrorScreen } from '@/components/StartupErrorScreen';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import type { RootScreenProps } from '@/navigation/routes';
@@ -12,6 +13,8 @@ import { useBusyAction } from './useBusyAction';
 import { useSignIn } from './useSignIn';
 import { useStartupCheck } from './useStartupCheck';
 import { useUnlock } from './useUnlock';
+
+const SIGN_UP_INVITATION = '¿Tu equipo aún no usa Tamvik? Abre tu cuenta gratis.';
 
 const logo = require('../../../assets/images/logotiopo.png');
 
@@ -99,7 +102,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
                 accessibilityLabel="Correo institucional"
                 value={email}
                 onChangeText={setEmail}
-                left={<TextInput.Icon icon="email-outline" />}
+                left={fieldIcon('email-outline')}
                 keyboardType="email-address"
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -117,16 +120,14 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
               <TouchableRipple
                 onPress={() => navigation.push('Register')}
                 accessibilityRole="button"
-                accessibilityLabel="Crear cuenta ahora"
+                accessibilityLabel={`${SIGN_UP_INVITATION} Crear cuenta ahora`}
                 style={styles.signUpCard}
                 borderless
               >
                 <View style={styles.signUpContent}>
                   <Icon source="account-plus-outline" size={28} color={signalColors.accent} />
                   <View style={styles.signUpTexts}>
-                    <Text style={styles.signUpInvitation}>
-                      ¿Tu equipo aún no usa Tamvik? Abre tu cuenta gratis.
-                    </Text>
+                    <Text style={styles.signUpInvitation}>{SIGN_UP_INVITATION}</Text>
                     <Text style={styles.signUpAction}>Crear cuenta ahora</Text>
                   </View>
                   <Icon source="chevron-right" size={24} color={signalColors.accent} />

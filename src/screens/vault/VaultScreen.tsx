@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { FlashList } from '@shopify/flash-list';
 import type { ComponentProps, Ref } from 'react';
 import { useCallback, useDeferredValue, useEffect, useImperativeHandle, useMemo, useState } from 'react';
@@ -12,6 +11,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
+import { fieldIcon, MaterialIcons } from '@/components/icons';
 import { showDialog } from '@/components/dialog';
 import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
@@ -216,6 +216,7 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
           style={[styles.bubblePill, bubbleActive ? styles.bubbleOn : styles.bubbleOff]}
           accessibilityRole="switch"
           accessibilityState={{ checked: bubbleActive }}
+          aria-checked={bubbleActive}
           accessibilityLabel="Burbuja flotante"
         >
           <MaterialIcons
@@ -238,7 +239,7 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
         </View>
       )}
 
-      <View style={styles.ownershipBar}>
+      <View style={styles.ownershipBar} accessibilityRole="tablist">
         {OWNERSHIP_OPTIONS.map((option, index) => {
           const selected = ownershipFilter === option.value;
           return (
@@ -276,7 +277,7 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
         style={styles.searchField}
         outlineStyle={styles.searchOutline}
         outlineColor={lineColors.subtle}
-        left={<TextInput.Icon icon="magnify" color={textColors.muted} />}
+        left={fieldIcon('magnify', textColors.muted)}
         value={searchText}
         onChangeText={onSearchChanged}
         placeholder="Buscar en tu bóveda..."
