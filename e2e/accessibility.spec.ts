@@ -78,3 +78,50 @@ test('unlock, secure browser and bubble pass the audit', async ({ page, signIn, 
   await expect(page.getByText('Guardar nuevo acceso')).toBeVisible();
   await expectNoSeriousViolations(page, 'bubble options');
 });
+
+/** Whether keyboard focus is inside the element the selector names. */
+const focusInside = (page: Page, selector: string) =>
+  page.evaluate(
+    (within) => document.querySelector(within)?.contains(document.activeElement) ?? false,
+    selector,
+  );
+
+test('with the keyboard alone a sheet and its dialog keep focus inside and give it back', async ({
+  page,
+  signIn,
+  webAuthn,
+}) => {
+  expect(webAuthn.authenticatorId).toBeTruthy();
+  await signIn('owner', { biometrics: 'accept' });
+  await openVault(page);
+
+  const bank = card(page, 'Banco empresarial');
+  await bank.focus();
+  await page.keyboard.press('Enter');
+  const sheet = '[role="dialog"][aria-label="Banco empresarial"]';
+  await expect(page.locator(sheet)).toBeVisible();
+  for (let step = 0; step < 12; step++) {
+    await page.keyboard.press(step % 4 === 3 ? 'Shift+Tab' : 'Tab');
+    expect(await focusInside(page, sheet), `focus after key ${step + 1}`).toBe(true);
+  }
+
+  await page.keyboard.press('Escape');
+  await expect(page.locator(sheet)).toHaveCount(0);
+  await expect(bank).toBeFocused();
+
+  // The delete question closes the sheet and asks: focus moves into it, cycles there, and comes back.
+  await page.keyboard.press('Enter');
+  await page.locator(sheet).getByLabel('Eliminar', { exact: true }).focus();
+  await page.keyboard.press('Enter');
+  const question = '[role="alertdialog"]';
+  await expect(page.locator(question)).toBeVisible();
+  await expect.poll(() => focusInside(page, question)).toBe(true);
+  for (let step = 0; step < 5; step++) {
+    await page.keyboard.press('Tab');
+    expect(await focusInside(page, question), `dialog focus after Tab ${step + 1}`).toBe(true);
+  }
+  await page.locator(question).getByRole('button', { name: 'Cancelar' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator(question)).toHaveCount(0);
+  await expect(bank).toBeFocused();
+});
