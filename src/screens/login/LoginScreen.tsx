@@ -64,6 +64,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   return (
     <View
       testID="login-screen"
+      role="main"
       style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
     >
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">

@@ -71,7 +71,7 @@ export function MainWrapper({ navigation }: RootScreenProps<'Main'>) {
         </View>
       ) : (
         <>
-          <View style={styles.body}>
+          <View style={styles.body} role="main">
             {MAIN_PAGES.map(({ key, Page }) => (
               <View
                 key={key}
