@@ -47,8 +47,20 @@ test('sign-in, vault, drawer and every vault sheet pass the audit', async ({ pag
   await expectNoSeriousViolations(page, 'editor');
 
   await editorSheet(page).getByText('Generar Contraseña Segura').click();
-  await expect(page.getByTestId('password-generator-sheet')).toBeVisible();
+  const generator = page.getByTestId('password-generator-sheet');
+  await expect(generator).toBeVisible();
   await expectNoSeriousViolations(page, 'generator');
+
+  // The length slider moves with the keys too.
+  const length = generator.getByRole('slider', { name: 'Longitud de la contraseña' });
+  await length.focus();
+  const shown = async () => Number(await length.getAttribute('aria-valuenow'));
+  const before = await shown();
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(shown).toBe(before + 1);
+  await expect(generator.getByText(`${before + 1} caracteres`)).toBeVisible();
+  await page.keyboard.press('Home');
+  await expect.poll(shown).toBeLessThan(before);
 });
 
 test('unlock, secure browser and bubble pass the audit', async ({ page, signIn, webAuthn, visibility }) => {

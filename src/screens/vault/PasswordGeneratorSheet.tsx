@@ -1,8 +1,8 @@
-import Slider from '@react-native-community/slider';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Switch, Text } from 'react-native-paper';
 import { Sheet } from '@/components/Sheet';
+import { Slider } from '@/components/Slider';
 import { signalColors, surfaceColors, textColors } from '@/theme';
 import {
   DEFAULT_GENERATOR_OPTIONS,
