@@ -100,7 +100,11 @@ export function TamvikDrawer(props: TamvikDrawerProps) {
           </View>
           <View style={styles.entries}>
             {stored === undefined ? (
-              <ActivityIndicator color={signalColors.accent} style={styles.entriesLoading} />
+              <ActivityIndicator
+                color={signalColors.accent}
+                style={styles.entriesLoading}
+                accessibilityLabel="Cargando menú"
+              />
             ) : (
               ENTRIES.filter((entry) => admin || !entry.adminOnly).map((entry) => (
                 <TouchableRipple

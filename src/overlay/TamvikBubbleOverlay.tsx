@@ -76,7 +76,7 @@ export function TamvikBubbleOverlay() {
   };
 
   return (
-    <View style={styles.root}>
+    <View style={styles.root} role="main">
       <Animated.View style={[styles.fill, { transform: [{ scale }] }]}>
         {expanded ? (
           <View style={styles.panel} testID="bubble-panel">
@@ -84,7 +84,9 @@ export function TamvikBubbleOverlay() {
               <View style={styles.shield}>
                 <Icon source="shield-check" size={18} color={bubbleColors.accent} />
               </View>
-              <Text style={styles.headerTitle}>Tamvik Autofill</Text>
+              <Text style={styles.headerTitle} accessibilityRole="header">
+                Tamvik Autofill
+              </Text>
               <Pressable
                 onPress={collapse}
                 style={styles.close}
@@ -153,7 +155,7 @@ function AccountsList({
   if (loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={bubbleColors.accent} />
+        <ActivityIndicator color={bubbleColors.accent} accessibilityLabel="Cargando cuentas" />
       </View>
     );
   }

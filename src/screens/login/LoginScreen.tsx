@@ -40,7 +40,11 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   if (state.phase === 'checking') {
     return (
       <View testID="login-screen" style={styles.checking}>
-        <ActivityIndicator size="large" color={signalColors.accent} />
+        <ActivityIndicator
+          size="large"
+          color={signalColors.accent}
+          accessibilityLabel="Comprobando el dispositivo"
+        />
       </View>
     );
   }
