@@ -7,26 +7,25 @@ import { expect } from '../fixtures';
 const BLOCKING = new Set(['critical', 'serious']);
 
 /**
- * Runs axe (WCAG 2.x A and AA, plus best practices) on what the page shows now, optionally only
- * inside `scope`, and fails the test on any critical or serious finding; the failure is soft, so
- * one run lists the findings of every screen it passes through. The report names rules and
- * elements by selector only, never their text, so no shown value reaches the test output.
+ * Runs axe (WCAG 2.x A and AA, plus best practices) on what the page shows now and fails the test
+ * on any critical or serious finding; the failure is soft, so one run lists the findings of every
+ * screen it passes through. The report names rules and elements by selector only, never their
+ * markup or text, so no shown value reaches the output.
  */
-export async function expectNoSeriousViolations(page: Page, screen: string, scope?: string): Promise<void> {
+export async function expectNoSeriousViolations(page: Page, screen: string): Promise<void> {
   // A modal window takes its dialog role once it has slid in, and drops it while it slides out.
   await expect
     .poll(() => page.locator('[aria-modal="true"]:not([role]):not([aria-hidden="true"])').count(), {
       message: `modal windows of ${screen} settled`,
     })
     .toBe(0);
-  let builder = new AxeBuilder({ page }).withTags([
+  const builder = new AxeBuilder({ page }).withTags([
     'wcag2a',
     'wcag2aa',
     'wcag21a',
     'wcag21aa',
     'best-practice',
   ]);
-  if (scope) builder = builder.include(scope);
   const { violations } = await builder.analyze();
   const lines = violations.map(
     (violation) =>
