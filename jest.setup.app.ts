@@ -1,5 +1,4 @@
 // Tests point the app at loopback; suites that talk to a service set `config.apiBaseUrl` to theirs.
-import { fetch, Headers, Request, Response } from 'undici';
 import { resetOfflineState } from './src/services/offline/state';
 import { resetPlatformFakes } from './src/testing/platformFakes';
 import { closeDialog } from './src/components/dialog';
@@ -21,11 +20,14 @@ jest.mock('expo-font', () => ({
   loadAsync: async () => {},
 }));
 
-// jest-expo swaps fetch for a stub of Expo's native fetch; screen tests talk to real loopback servers.
-Object.assign(globalThis, { fetch, Headers, Request, Response });
 // undici reports timings through this hook, which the jest-expo environment's `performance` lacks.
+// It reads the hook once as it loads (a refused connection calls it), so undici is loaded after.
 const timing = globalThis.performance as Performance & { markResourceTiming?: () => void };
 timing.markResourceTiming ??= () => {};
+// jest-expo swaps fetch for a stub of Expo's native fetch; screen tests talk to real loopback servers.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- must run after the line above
+const { fetch, Headers, Request, Response } = require('undici') as typeof import('undici');
+Object.assign(globalThis, { fetch, Headers, Request, Response });
 
 beforeEach(() => {
   // A new generation: a late answer of the previous test finds its device writes dropped, as after

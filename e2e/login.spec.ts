@@ -80,7 +80,7 @@ test('a new account goes from sign-up to the vault, locks, unlocks and signs out
 
   // Sign-out ends on an empty sign-in form, the main screen gone.
   await page.getByLabel('Abrir menú').click();
-  await expect(page.getByText('Nueva Dueña', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('drawer').getByText('Nueva Dueña', { exact: true })).toBeVisible();
   await page.getByLabel('Cerrar Sesión').click();
   await expect(page.getByPlaceholder('Correo institucional')).toHaveValue('');
   await expect(page.getByText('Iniciar Sesión', { exact: true })).toBeVisible();

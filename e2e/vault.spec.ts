@@ -87,7 +87,7 @@ async function deleteCredential(page: Page, title: string, online = true) {
   await expect(card(page, title)).toHaveCount(0);
 }
 
-test('create, reveal, copy with the 45-second clear, edit and delete a credential', async ({
+test('create, reveal, copy with the clear after the default minute, edit and delete a credential', async ({
   page,
   context,
   signIn,
@@ -112,7 +112,7 @@ test('create, reveal, copy with the 45-second clear, edit and delete a credentia
   await expect(page.getByText('Contraseña copiada al portapapeles')).toBeVisible();
   await expect(detailSheet(page)).toHaveCount(0);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Clave-Tienda-1');
-  await page.clock.fastForward(46_000);
+  await page.clock.fastForward(61_000);
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('');
 
   await editCredential(page, 'Tienda en línea', { 'USUARIO O EMAIL': 'ventas@tienda.ejemplo' });
@@ -172,6 +172,9 @@ test('a share at "editor" reaches the member blind; they may rename it but not c
   service,
 }) => {
   expect(webAuthn.authenticatorId).toBeTruthy();
+  const ownerBefore = (await serviceVault(request, service, 'owner')).find(
+    (item) => item.title === 'Banco empresarial',
+  );
   await signIn('owner', { biometrics: 'accept' });
   await openVault(page);
   await card(page, 'Banco empresarial').click();
@@ -215,5 +218,7 @@ test('a share at "editor" reaches the member blind; they may rename it but not c
     (item) => item.title === 'Banco empresarial',
   );
   expect(ownerCopy?.username).toBe('tesoreria2@miempresa.test');
-  expect(memberCopy?.password).toBe(ownerCopy?.password);
+  // The member only ever holds their own wrapped copy; the owner's sealed one stays as it was.
+  expect(memberCopy?.password).toBeNull();
+  expect(ownerCopy?.password).toBe(ownerBefore?.password);
 });

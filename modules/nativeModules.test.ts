@@ -100,6 +100,68 @@ describe('the Android project that prebuild generates', () => {
     );
     expect(hasKotlinClass(service.$['android:name'], 'Service')).toBe(true);
   });
+
+  it('declares the autofill service that only the system may bind, with its metadata', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const autofill = (application.service ?? []).filter((service) =>
+      service['intent-filter']?.some((filter) =>
+        filter.action?.some(
+          (action) => action.$['android:name'] === 'android.service.autofill.AutofillService',
+        ),
+      ),
+    );
+    expect(autofill).toHaveLength(1);
+    const [service] = autofill;
+    expect(service.$).toMatchObject({
+      'android:permission': 'android.permission.BIND_AUTOFILL_SERVICE',
+      'android:exported': 'true',
+    });
+    expect(hasKotlinClass(service.$['android:name'], 'AutofillService')).toBe(true);
+
+    const entries = (service as { 'meta-data'?: { $: Record<string, string> }[] })['meta-data'] ?? [];
+    const metadata = entries.find((entry) => entry.$['android:name'] === 'android.autofill');
+    const resource = /^@xml\/(\w+)$/.exec(metadata?.$['android:resource'] ?? '')?.[1];
+    const xmlFile = moduleDirs
+      .map((dir) => path.join(dir, 'android/src/main/res/xml', `${resource}.xml`))
+      .find((candidate) => fs.existsSync(candidate));
+    expect(xmlFile && fs.readFileSync(xmlFile, 'utf8')).toMatch(/<autofill-service\b/);
+  });
+
+  it('declares the fill’s authentication activity, private and with a class behind it', () => {
+    const activities = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).activity ?? [];
+    const auth = activities.find((activity) => activity.$['android:name'].endsWith('.AutofillAuthActivity'));
+    expect(auth?.$['android:exported']).toBe('false');
+    expect(hasKotlinClass(auth!.$['android:name'], 'Activity')).toBe(true);
+  });
+
+  it('may ask Chrome whether it hands web forms to the autofill service', () => {
+    const named = (manifest.manifest.queries ?? []).flatMap((query) => query.package ?? []);
+    expect(named.map((entry) => entry.$['android:name'])).toContain('com.android.chrome');
+  });
+
+  it('keeps the app’s data out of cloud backups and device transfers', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$ as Record<
+      string,
+      string
+    >;
+    expect(application['android:allowBackup']).toBe('false');
+    const rules = (attribute: string) => {
+      const name = application[attribute].replace('@xml/', '');
+      return fs.readFileSync(path.join(projectCopy, 'android/app/src/main/res/xml', `${name}.xml`), 'utf8');
+    };
+    const domains = ['root', 'file', 'database', 'sharedpref', 'external'];
+    const extraction = rules('android:dataExtractionRules');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = extraction.split(`<${section}>`)[1].split(`</${section}>`)[0];
+      expect(domains.filter((domain) => !body.includes(`<exclude domain="${domain}" path="." />`))).toEqual(
+        [],
+      );
+    }
+    const fullBackup = rules('android:fullBackupContent');
+    expect(
+      domains.filter((domain) => !fullBackup.includes(`<exclude domain="${domain}" path="." />`)),
+    ).toEqual([]);
+  });
 });
 
 describe('autolinking', () => {
@@ -153,6 +215,8 @@ describe('autolinking', () => {
 // Argument shapes both sides agree on: what the JS contract declares and what Kotlin converts.
 type Shape =
   | { kind: 'number' | 'boolean' | 'string' }
+  // Any value the channel carries: Kotlin's `Any?`, the JS union of null, booleans, texts and maps.
+  | { kind: 'value' }
   | { kind: 'enum'; values: string[] }
   | { kind: 'record'; fields: Record<string, { shape: Shape; optional: boolean }> };
 
@@ -160,6 +224,7 @@ const KOTLIN_NUMBERS = new Set(['Int', 'Long', 'Float', 'Double']);
 const KOTLIN_PRIMITIVES: Record<string, Shape> = { Boolean: { kind: 'boolean' }, String: { kind: 'string' } };
 
 function kotlinShape(typeName: string): Shape {
+  if (typeName === 'Any') return { kind: 'value' };
   if (KOTLIN_NUMBERS.has(typeName)) return { kind: 'number' };
   if (KOTLIN_PRIMITIVES[typeName]) return KOTLIN_PRIMITIVES[typeName];
   const allText = kotlinSources.map((source) => source.text).join('\n');
@@ -198,6 +263,7 @@ function tsShape(checker: ts.TypeChecker, type: ts.Type): Shape {
       values: type.types.map((member) => (member as ts.StringLiteralType).value).sort(),
     };
   }
+  if (type.isUnion()) return { kind: 'value' };
   return {
     kind: 'record',
     fields: Object.fromEntries(
@@ -214,7 +280,10 @@ function tsShape(checker: ts.TypeChecker, type: ts.Type): Shape {
 
 /** Each method of the interface with the shapes of its arguments, as the JS side calls it. */
 function contractMethods(file: string, interfaceName: string): Record<string, Shape[]> {
-  const program = ts.createProgram([file], { strict: true, noResolve: true, types: [], noEmit: true });
+  // The capability's contract types sit beside its adapter; nothing else is read.
+  const contractTypes = path.join(path.dirname(file), 'types.ts');
+  const roots = [file, ...(fs.existsSync(contractTypes) ? [contractTypes] : [])];
+  const program = ts.createProgram(roots, { strict: true, noResolve: true, types: [], noEmit: true });
   const checker = program.getTypeChecker();
   const source = program.getSourceFile(file);
   const declaration = source?.statements.find(
@@ -227,7 +296,9 @@ function contractMethods(file: string, interfaceName: string): Record<string, Sh
       .filter(ts.isMethodSignature)
       .map((method) => [
         method.name.getText(source),
-        method.parameters.map((parameter) => tsShape(checker, checker.getTypeAtLocation(parameter))),
+        method.parameters.map((parameter) =>
+          tsShape(checker, checker.getNonNullableType(checker.getTypeAtLocation(parameter))),
+        ),
       ]),
   );
 }
@@ -256,6 +327,18 @@ describe.each([
     adapter: 'src/platform/overlayWindow/index.ts',
   },
   {
+    module: 'TamvikAutofill',
+    contract: 'src/platform/autofillChannel/index.ts',
+    interfaceName: 'AutofillNativeFunctions',
+    adapter: 'src/platform/autofillChannel/index.ts',
+  },
+  {
+    module: 'TamvikAppVisibility',
+    contract: 'src/platform/appVisibility/index.ts',
+    interfaceName: 'AppVisibilityModule',
+    adapter: 'src/platform/appVisibility/index.ts',
+  },
+  {
     module: 'TamvikSensitiveClipboard',
     contract: 'src/platform/clipboard/index.ts',
     interfaceName: 'SensitiveClipboardModule',
@@ -270,6 +353,19 @@ describe.each([
   it(`has every method of ${interfaceName}, taking the same arguments`, () => {
     expect(nativeMethods(module)).toEqual(contractMethods(path.join(ROOT, contract), interfaceName));
   });
+});
+
+it('answers every method the app invokes on the autofill channel and calls only what the app handles', () => {
+  const types = fs.readFileSync(path.join(ROOT, 'src/platform/autofillChannel/types.ts'), 'utf8');
+  const listed = (name: string) =>
+    [...(new RegExp(`${name} = \\[([^\\]]*)\\]`).exec(types)?.[1] ?? '').matchAll(/'(\w+)'/g)].map(
+      ([, method]) => method,
+    );
+  const kotlin = kotlinSources.find((source) => source.text.includes('Name("TamvikAutofill")'))!.text;
+  const answered = [...kotlin.matchAll(/^\s*"(\w+)" ->/gm)].map(([, method]) => method);
+  const called = [...kotlin.matchAll(/callApp\("(\w+)"/g)].map(([, method]) => method);
+  expect(answered.sort()).toEqual(listed('OUTBOUND_METHODS').sort());
+  expect(called.sort()).toEqual(listed('INBOUND_METHODS').sort());
 });
 
 it('registers in JS the headless task the bubble holds open', () => {

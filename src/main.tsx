@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { AppState } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installAutofillHandler } from '@/autofillRequests';
@@ -10,6 +10,7 @@ import { paperSettings } from '@/components/icons';
 import { SnackHost } from '@/components/snack';
 import { StartupErrorScreen } from '@/components/StartupErrorScreen';
 import { configStartupError } from '@/config';
+import { useInactivityLock } from '@/hooks/useInactivityLock';
 import { navigationRef, resetToLogin } from '@/navigation/navigationRef';
 import type { RootStackParamList } from '@/navigation/routes';
 import { TamvikBubbleOverlay } from '@/overlay/TamvikBubbleOverlay';
@@ -20,22 +21,28 @@ import { MainWrapper } from '@/screens/main/MainWrapper';
 import { AuditScreen } from '@/screens/audit/AuditScreen';
 import { ProfileScreen } from '@/screens/profile/ProfileScreen';
 import { SecureBrowserScreen } from '@/screens/secureBrowser/SecureBrowserScreen';
+import { installAppLock } from '@/services/appLock';
+import { ClipboardService } from '@/services/clipboardService';
 import { appTheme } from '@/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Locks on every trip to the background: the stored session stays, the screens go. */
-function useLockOnBackground() {
+/** A secret copied by a run that ended before its clear is cleared now, if it is still there. */
+function useFinishPendingClipboardClear() {
   useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'background') resetToLogin();
-    });
-    return () => subscription.remove();
+    void ClipboardService.finishPendingClear();
   }, []);
+}
+
+/** Locks each time the app stops being visible: the stored session stays, the screens go. */
+function useLockOnBackground() {
+  useEffect(() => installAppLock(resetToLogin), []);
 }
 
 export function TamvikApp() {
   useLockOnBackground();
+  useFinishPendingClipboardClear();
+  const inactivity = useInactivityLock();
   useEffect(() => {
     installAutofillHandler(autofillChannel);
   }, []);
@@ -46,22 +53,36 @@ export function TamvikApp() {
         {startupError ? (
           <StartupErrorScreen message={startupError.message} />
         ) : (
-          <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Tamvik Password' }}>
-            <Stack.Navigator
-              initialRouteName="Login"
-              screenOptions={{
-                headerShown: false,
-                contentStyle: { backgroundColor: appTheme.colors.background },
-              }}
+          <View
+            style={styles.root}
+            // Sees every touch on its way down without taking it: each one restarts the inactivity wait.
+            onStartShouldSetResponderCapture={() => {
+              inactivity.onActivity();
+              return false;
+            }}
+          >
+            <NavigationContainer
+              ref={navigationRef}
+              documentTitle={{ formatter: () => 'Tamvik Password' }}
+              onReady={inactivity.onNavigationChange}
+              onStateChange={inactivity.onNavigationChange}
             >
-              <Stack.Screen name="Login" component={LoginScreen} />
-              <Stack.Screen name="Main" component={MainWrapper} />
-              <Stack.Screen name="Register" component={RegisterWebviewScreen} />
-              <Stack.Screen name="SecureBrowser" component={SecureBrowserScreen} />
-              <Stack.Screen name="Profile" component={ProfileScreen} />
-              <Stack.Screen name="Audit" component={AuditScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
+              <Stack.Navigator
+                initialRouteName="Login"
+                screenOptions={{
+                  headerShown: false,
+                  contentStyle: { backgroundColor: appTheme.colors.background },
+                }}
+              >
+                <Stack.Screen name="Login" component={LoginScreen} />
+                <Stack.Screen name="Main" component={MainWrapper} />
+                <Stack.Screen name="Register" component={RegisterWebviewScreen} />
+                <Stack.Screen name="SecureBrowser" component={SecureBrowserScreen} />
+                <Stack.Screen name="Profile" component={ProfileScreen} />
+                <Stack.Screen name="Audit" component={AuditScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </View>
         )}
         <DialogHost />
         <SnackHost />
@@ -72,6 +93,7 @@ export function TamvikApp() {
 
 /** The bubble's own shell: no navigator, no lock, no channel handler. */
 export function TamvikBubbleApp() {
+  useFinishPendingClipboardClear();
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme} settings={paperSettings}>
@@ -81,3 +103,7 @@ export function TamvikBubbleApp() {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -71,6 +71,7 @@ const PAIRS: Pair[] = [
   ['text on the overflow avatar', textColors.onFill, avatarColors.overflow, BODY],
   ['text on the collaboration colour', textColors.onFill, chipColors.collaboration, BODY],
   // Chips.
+  ['owner role chip', chipColors.role.owner.text, chipColors.role.owner.background, BODY],
   ['admin role chip', chipColors.role.admin.text, chipColors.role.admin.background, BODY],
   ['editor role chip', chipColors.role.editor.text, chipColors.role.editor.background, BODY],
   ['reader role chip', chipColors.role.reader.text, chipColors.role.reader.background, BODY],

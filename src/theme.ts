@@ -84,6 +84,7 @@ const COLLABORATION_PURPLE = '#7B1FA2';
 /** Chips naming a team role or an item's access level. */
 export const chipColors = {
   role: {
+    owner: { background: tintColors.collaboration, text: COLLABORATION_PURPLE },
     admin: { background: tintColors.accent, text: SEED_COLOR },
     editor: { background: tintColors.warning, text: textColors.warning },
     reader: { background: tintColors.neutral, text: textColors.secondary },

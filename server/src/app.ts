@@ -1,9 +1,14 @@
 import path from 'node:path';
 
-import formbody from '@fastify/formbody';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
-import { authenticate, authenticateSessionOrRecovery } from './auth';
+import { DEFAULT_SESSION_IDLE_MS, authenticate, authenticateSessionOrRecovery } from './auth';
+import { registerBodyParsers } from './bodyParsers';
 import { type Db, openDatabase } from './db';
 import { HttpError } from './http';
 import { auditRoutes } from './routes/audit';
@@ -15,6 +20,7 @@ import { recoveryRoutes } from './routes/recovery';
 import { sessionRoutes } from './routes/session';
 import { teamRoutes } from './routes/team';
 import { vaultRoutes } from './routes/vault';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits, guardSignIns } from './signInGuard';
 import { serveWebApp } from './staticFiles';
 
 export interface ServerOptions {
@@ -22,6 +28,9 @@ export interface ServerOptions {
   publicDir?: string;
   webBuildDir?: string;
   logger?: boolean;
+  signInLimits?: SignInLimits;
+  /** A session unused for this long is over. */
+  sessionIdleMs?: number;
 }
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -46,7 +55,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const db = openDatabase(options.dbPath);
   const publicDir = options.publicDir ?? DEFAULT_PUBLIC_DIR;
   const webBuildDir = options.webBuildDir ?? DEFAULT_WEB_BUILD_DIR;
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES, trustProxy: false });
+  const sessionIdleMs = options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: false,
+    // A path the router cannot even decode gets the same answer shape as any other refusal.
+    frameworkErrors: (error, request, reply) => {
+      addSecurityHeaders(request, reply);
+      sendError(error, request, reply);
+    },
+  });
 
   app.decorate('db', db);
   app.decorateRequest('caller', null);
@@ -54,39 +73,22 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     db.close();
   });
 
-  // Clients send the JSON content type on every request, bodiless DELETEs included.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new HttpError(400, 'El cuerpo de la petición no es JSON válido.'), undefined);
-    }
-  });
-  app.register(formbody, { bodyLimit: BODY_LIMIT_BYTES });
+  registerBodyParsers(app, BODY_LIMIT_BYTES);
 
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Frame-Options', 'SAMEORIGIN');
+    addSecurityHeaders(request, reply);
     if (!request.url.startsWith('/api/')) return;
-    reply.header('Cache-Control', 'no-store');
     const route = request.routeOptions.config;
     if (!route?.public) {
       request.caller = route?.recovery
         ? authenticateSessionOrRecovery(db, request)
-        : authenticate(db, request);
+        : authenticate(db, request, sessionIdleMs);
     }
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    const { status, message, errors } = describeError(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    reply.code(status).send(errors ? { message, errors } : { message });
-  });
+  app.setErrorHandler(sendError);
 
+  guardSignIns(app, db, options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS);
   sessionRoutes(app, db);
   vaultRoutes(app, db);
   folderRoutes(app, db);
@@ -98,6 +100,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   pageRoutes(app, db, publicDir);
   serveWebApp(app, webBuildDir);
   return app;
+}
+
+function addSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.header('Referrer-Policy', 'no-referrer');
+  reply.header('X-Frame-Options', 'SAMEORIGIN');
+  if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+}
+
+function sendError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply): void {
+  const { status, message, errors } = describeError(error);
+  if (status >= 500) request.log.error({ err: error }, 'request failed');
+  reply.code(status).send(errors ? { message, errors } : { message });
 }
 
 function describeError(error: FastifyError | HttpError): {
@@ -120,6 +135,8 @@ function describeError(error: FastifyError | HttpError): {
       return { status: 413, message: 'El cuerpo de la petición es demasiado grande.' };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { status: 415, message: 'Tipo de contenido no admitido.' };
+    case 'FST_ERR_BAD_URL':
+      return { status: 400, message: 'La dirección pedida no es válida.' };
   }
   if (status >= 400 && status < 500) return { status, message: 'Petición no válida.' };
   return { status: 500, message: 'Error interno del servidor.' };

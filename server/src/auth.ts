@@ -79,21 +79,42 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
 
-/** Resolves the bearer token of a request to its live session, or refuses with 401. */
-export function authenticate(db: Db, request: FastifyRequest): Caller {
+export const DEFAULT_SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+const USE_RECORD_INTERVAL_MS = 60 * 1000;
+
+/**
+ * Resolves the bearer token of a request to its live session, or refuses with 401. A session left
+ * unused for `idleMs` is over: it is removed, so its token never works again.
+ */
+export function authenticate(db: Db, request: FastifyRequest, idleMs = DEFAULT_SESSION_IDLE_MS): Caller {
   const match = BEARER.exec(request.headers.authorization ?? '');
   const row = match
     ? (db
         .prepare(
-          `SELECT s.id AS sessionId, u.id, u.team_id AS teamId, u.name, u.email, u.role
+          `SELECT s.id AS sessionId, s.last_used_at AS lastUsedAt, u.id, u.team_id AS teamId, u.name, u.email, u.role
              FROM device_sessions s JOIN users u ON u.id = s.user_id
             WHERE s.token_hash = ?`,
         )
-        .get(hashToken(match[1])) as Caller | undefined)
+        .get(hashToken(match[1])) as (Caller & { lastUsedAt: string }) | undefined)
     : undefined;
   if (!row) throw new HttpError(401, 'No autenticado.');
-  db.prepare('UPDATE device_sessions SET last_used_at = ? WHERE id = ?').run(nowIso(), row.sessionId);
-  return row;
+  const { lastUsedAt, ...caller } = row;
+  if (!(Date.now() - Date.parse(lastUsedAt) < idleMs)) {
+    db.prepare('DELETE FROM device_sessions WHERE id = ?').run(row.sessionId);
+    throw new HttpError(401, 'Tu sesión caducó por falta de uso.');
+  }
+  // Every commit is synced to disk, so the use is recorded at most once a minute, not per request.
+  if (Date.now() - Date.parse(lastUsedAt) >= USE_RECORD_INTERVAL_MS) {
+    db.transaction(() => {
+      db.prepare('UPDATE device_sessions SET last_used_at = ? WHERE id = ?').run(nowIso(), row.sessionId);
+      // The user's other expired sessions go too, so the device list shows only live ones.
+      db.prepare('DELETE FROM device_sessions WHERE user_id = ? AND last_used_at < ?').run(
+        row.id,
+        new Date(Date.now() - idleMs).toISOString(),
+      );
+    })();
+  }
+  return caller;
 }
 
 const RECOVERY_GRANT_MS = 15 * 60 * 1000;

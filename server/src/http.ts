@@ -13,6 +13,13 @@ export const notFound = (): HttpError => new HttpError(404, 'El recurso no exist
 export const forbidden = (message = 'No tienes permiso para esta acción.'): HttpError =>
   new HttpError(403, message);
 
+/** An update made from an older version than the stored one. */
+export const staleWrite = (): HttpError =>
+  new HttpError(
+    409,
+    'Este elemento cambió en otro dispositivo desde que lo abriste. Vuelve a cargarlo y repite el cambio.',
+  );
+
 export function invalid(field: string, text: string): HttpError {
   return new HttpError(422, 'Los datos enviados no son válidos.', { [field]: [text] });
 }
@@ -77,6 +84,11 @@ export class BodyReader {
       return null;
     }
     return parsed;
+  }
+
+  /** The "version" an update was made from; absent from clients that do not track versions. */
+  version(): number | null {
+    return this.integer('version', { min: 1, max: Number.MAX_SAFE_INTEGER });
   }
 
   oneOf<T extends string>(field: string, allowed: readonly T[]): T | null {

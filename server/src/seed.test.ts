@@ -1,3 +1,5 @@
+import { type Db, openDatabase } from './db';
+import { seedDemoTeam, seedOnFirstStart } from './seed';
 import { type TestService, call, startTestService, SERVICE_START_TIMEOUT_MS } from './testing';
 import { deriveMasterKey, open, unwrap } from './zeroKnowledge';
 
@@ -37,7 +39,12 @@ describe('seeded demo team', () => {
     for (const role of ['admin', 'editor', 'reader'] as const) {
       const recipient = await vaultOf(role);
       const privateKey = open(recipient.masterKey, String(recipient.user.encrypted_private_key));
-      for (const item of recipient.vault.data.filter((entry: { is_blind: boolean }) => entry.is_blind)) {
+      // Items reached only through a folder share carry no wrapped copy.
+      const wrapped = recipient.vault.data.filter(
+        (entry: { is_blind: boolean; encrypted_shared_key: string | null }) =>
+          entry.is_blind && entry.encrypted_shared_key !== null,
+      );
+      for (const item of wrapped) {
         levels.push(item.access_level);
         expect(unwrap(privateKey, item.encrypted_shared_key)).toBe(ownPasswords.get(item.id));
       }
@@ -94,4 +101,49 @@ describe('seeded demo team', () => {
     },
     SERVICE_START_TIMEOUT_MS,
   );
+});
+
+describe('first start', () => {
+  const capture = (isTTY: boolean) => {
+    const lines: string[] = [];
+    return { out: { isTTY, log: (line: string) => lines.push(line) }, lines };
+  };
+  const userCount = (db: Db) => (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+
+  test.each<[string, NodeJS.ProcessEnv, boolean, boolean]>([
+    ['an empty database', {}, false, true],
+    ['an empty database with TAMVIK_SEED=0', { TAMVIK_SEED: '0' }, false, false],
+    ['a database that has users', {}, true, false],
+  ])('%s', async (_case, env, hasUsers, seeded) => {
+    const db = openDatabase(':memory:');
+    try {
+      if (hasUsers) await seedDemoTeam(db);
+      const before = userCount(db);
+      const result = await seedOnFirstStart(db, {
+        env,
+        baseUrl: 'http://localhost:1',
+        out: capture(true).out,
+      });
+      expect({ seeded: result !== null, added: userCount(db) > before }).toEqual({ seeded, added: seeded });
+    } finally {
+      db.close();
+    }
+  });
+
+  test.each([
+    [true, true],
+    [false, false],
+  ])('on a terminal (%s) the passwords are printed: %s', async (isTTY, printed) => {
+    const db = openDatabase(':memory:');
+    try {
+      const { out, lines } = capture(isTTY);
+      const result = await seedOnFirstStart(db, { env: {}, baseUrl: 'http://localhost:1', out });
+      const text = lines.join('\n');
+      expect(text).toContain(result!.accounts.owner.email);
+      for (const { password } of Object.values(result!.accounts))
+        expect(text.includes(password)).toBe(printed);
+    } finally {
+      db.close();
+    }
+  });
 });

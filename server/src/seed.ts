@@ -246,7 +246,7 @@ export async function seedDemoTeam(db: Db, options: SeedOptions = {}): Promise<S
 export function describeAccounts(accounts: DemoAccounts, withPasswords: boolean): string {
   return ROLES.map((role) => {
     const { email, password, name } = accounts[role];
-    return `  ${role.padEnd(7)} ${email.padEnd(24)} ${withPasswords ? password : '(contraseña mostrada al crear la demo)'}  ${name}`;
+    return `  ${role.padEnd(7)} ${email.padEnd(24)} ${withPasswords ? password : '(contraseña oculta)'}  ${name}`;
   }).join('\n');
 }
 
@@ -254,16 +254,51 @@ export function databasePath(): string {
   return process.env.TAMVIK_DB || './data/tamvik.db';
 }
 
+/** Where start-up lines go; passwords are written only when it is a terminal someone watches. */
+export interface Console {
+  isTTY: boolean;
+  log(line: string): void;
+}
+
+export const stdoutConsole: Console = {
+  isTTY: process.stdout.isTTY === true,
+  log: (line) => console.log(line),
+};
+
+/** Tells who the demo accounts are; their passwords only on a terminal, never into a log file. */
+export function announceDemoTeam(result: SeedResult, out: Console): void {
+  out.log(`Equipo de demostración "${DEMO_TEAM_NAME}" creado.`);
+  out.log(describeAccounts(result.accounts, out.isTTY));
+  if (out.isTTY) {
+    out.log('Guarda estas contraseñas: no se vuelven a mostrar.');
+  } else {
+    out.log(
+      'Las contraseñas solo se muestran en una terminal; para elegirlas, crea la demo con TAMVIK_DEMO_PASSWORD.',
+    );
+  }
+  out.log(`Sitio de prueba: ${result.demoSite.url} (usuario "${result.demoSite.username}")`);
+}
+
+/**
+ * The first start on an empty database seeds the demo team unless `TAMVIK_SEED=0` says not to; a
+ * database that has users is never seeded.
+ */
+export async function seedOnFirstStart(
+  db: Db,
+  options: { env: NodeJS.ProcessEnv; baseUrl: string; out: Console },
+): Promise<SeedResult | null> {
+  const empty = db.prepare('SELECT 1 FROM users LIMIT 1').get() === undefined;
+  if (!empty || options.env.TAMVIK_SEED === '0') return null;
+  const result = await seedDemoTeam(db, { baseUrl: options.baseUrl });
+  announceDemoTeam(result, options.out);
+  return result;
+}
+
 async function main(): Promise<void> {
   const db = openDatabase(databasePath());
   try {
     const port = process.env.PORT || '8080';
-    const { accounts, demoSite } = await seedDemoTeam(db, { baseUrl: `http://localhost:${port}` });
-    console.log(`Equipo "${DEMO_TEAM_NAME}" creado. Cuentas (las contraseñas solo se muestran ahora):`);
-    console.log(describeAccounts(accounts, true));
-    console.log(
-      `Sitio de prueba: ${demoSite.url} (usuario "${demoSite.username}", guardado en la bóveda de Laura)`,
-    );
+    announceDemoTeam(await seedDemoTeam(db, { baseUrl: `http://localhost:${port}` }), stdoutConsole);
   } finally {
     db.close();
   }

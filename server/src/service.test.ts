@@ -20,7 +20,7 @@ import {
 import { buildRecoveryValue, deriveMasterKey, seal } from './zeroKnowledge';
 
 describe('database', () => {
-  test('migrations run once, in WAL mode, and a reopened file keeps its data', () => {
+  test('migrations run once, in WAL mode with full sync, owner-only, and a reopened file keeps its data', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvik-db-'));
     const file = path.join(dir, 'nested', 'tamvik.db');
     try {
@@ -29,6 +29,20 @@ describe('database', () => {
         .prepare("INSERT INTO teams (name, created_at) VALUES ('Equipo', '2024-01-01T00:00:00.000Z')")
         .run();
       expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
+      // 2 is FULL: a commit is on disk before it is acknowledged.
+      expect(first.pragma('synchronous', { simple: true })).toBe(2);
+      const modes = Object.fromEntries(
+        [path.dirname(file), file, `${file}-wal`, `${file}-shm`].map((name) => [
+          path.basename(name),
+          (fs.statSync(name).mode & 0o777).toString(8),
+        ]),
+      );
+      expect(modes).toEqual({
+        nested: '700',
+        'tamvik.db': '600',
+        'tamvik.db-wal': '600',
+        'tamvik.db-shm': '600',
+      });
       first.close();
       const again = openDatabase(file);
       expect(again.prepare('SELECT name FROM teams').all()).toEqual([{ name: 'Equipo' }]);
@@ -181,6 +195,23 @@ describe('web app, pages and icons', () => {
     const response = await fetch(`${baseUrl}${route}`);
     expect(await response.text()).toBe('<div id="root"></div>');
   });
+
+  test.each(['/', '/vault/deep/link', '/_expo/app.js'])(
+    '%s runs only the build’s own scripts',
+    async (route) => {
+      const policy = (await fetch(`${baseUrl}${route}`)).headers.get('content-security-policy') ?? '';
+      const directives = Object.fromEntries(
+        policy.split(';').map((directive) => {
+          const [name, ...sources] = directive.trim().split(/\s+/);
+          return [name, sources];
+        }),
+      );
+      expect(directives['script-src']).toEqual(["'self'"]);
+      expect(directives['object-src']).toEqual(["'none'"]);
+      expect(directives['connect-src']).toEqual(["'self'"]);
+      expect(directives['frame-ancestors']).toEqual(["'self'"]);
+    },
+  );
 
   test('the sign-up page runs only its own script', async () => {
     const page = await fetch(`${baseUrl}/register`);

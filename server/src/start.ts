@@ -1,6 +1,14 @@
 import { DEFAULT_WEB_BUILD_DIR, buildServer } from './app';
-import { DEMO_TEAM_NAME, databasePath, describeAccounts, seedDemoTeam } from './seed';
+import { DEMO_TEAM_NAME, databasePath, seedOnFirstStart, stdoutConsole } from './seed';
 import { ensureWebBuild } from './webBuild';
+
+/** `TAMVIK_SESSION_IDLE_DAYS`: days a session may go unused before it ends (30 by default). */
+function sessionIdleMs(): number | undefined {
+  if (!process.env.TAMVIK_SESSION_IDLE_DAYS) return undefined;
+  const days = Number(process.env.TAMVIK_SESSION_IDLE_DAYS);
+  if (!(days > 0)) throw new Error('TAMVIK_SESSION_IDLE_DAYS debe ser un número de días mayor que 0.');
+  return days * 24 * 60 * 60 * 1000;
+}
 
 async function main(): Promise<void> {
   ensureWebBuild();
@@ -10,21 +18,14 @@ async function main(): Promise<void> {
     dbPath: databasePath(),
     webBuildDir: DEFAULT_WEB_BUILD_DIR,
     logger: process.env.TAMVIK_LOG === '1',
+    sessionIdleMs: sessionIdleMs(),
   });
   const address = `http://localhost:${port}`;
 
-  const empty = app.db.prepare('SELECT 1 FROM users LIMIT 1').get() === undefined;
-  const seeded = empty ? await seedDemoTeam(app.db, { baseUrl: address }) : null;
-
+  const seeded = await seedOnFirstStart(app.db, { env: process.env, baseUrl: address, out: stdoutConsole });
   await app.listen({ host, port });
   console.log(`Tamvik escuchando en ${address} (base de datos: ${databasePath()})`);
-  if (seeded) {
-    console.log(
-      `Equipo de demostración "${DEMO_TEAM_NAME}" creado. Guarda estas contraseñas: no se vuelven a mostrar.`,
-    );
-    console.log(describeAccounts(seeded.accounts, true));
-    console.log(`Sitio de prueba: ${seeded.demoSite.url} (usuario "${seeded.demoSite.username}")`);
-  } else {
+  if (!seeded) {
     const rows = app.db
       .prepare(
         `SELECT u.role, u.email, u.name FROM users u JOIN teams t ON t.id = u.team_id

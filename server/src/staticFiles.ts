@@ -25,6 +25,25 @@ const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/**
+ * The app's page holds the key that opens every stored secret: it runs only the build's own
+ * script files. Styles stay inline-capable because the web widgets write their style sheets at run
+ * time; frames reach https sites for the secure browser, and the app frames itself for the bubble.
+ */
+export const WEB_APP_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self' https:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
 /** A file under `root` named by a URL path, or null; paths that climb out of `root` name nothing. */
 export function resolveStaticFile(root: string, urlPath: string): string | null {
   let decoded: string;
@@ -65,7 +84,9 @@ export function serveWebApp(app: FastifyInstance, webBuildDir: string): void {
     const extension = path.extname(file).toLowerCase();
     // Hashed bundles never change under their name; the page itself must always be fresh.
     const cache = extension === '.html' ? 'no-cache' : 'public, max-age=3600';
+    // On every file: an SVG opened on its own is a page too.
     return reply
+      .header('Content-Security-Policy', WEB_APP_POLICY)
       .type(CONTENT_TYPES[extension] ?? 'application/octet-stream')
       .header('Cache-Control', cache)
       .send(fs.createReadStream(file));

@@ -39,13 +39,15 @@ export function emailTaken(db: Db, email: string, exceptUserId = 0): boolean {
 }
 
 /** The profile handed to the app at sign-in and after profile changes. */
-export function profileJson(user: UserRow): Record<string, unknown> {
+export function profileJson(db: Db, user: UserRow): Record<string, unknown> {
+  const team = db.prepare('SELECT name FROM teams WHERE id = ?').get(user.team_id) as { name: string };
   return {
     id: user.id,
     name: user.name,
     email: user.email,
     role: user.role,
     team_id: user.team_id,
+    team_name: team.name,
     public_key: user.public_key,
     encrypted_private_key: user.encrypted_private_key,
     auto_lock_time: user.auto_lock_time,

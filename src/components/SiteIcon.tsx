@@ -1,13 +1,35 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { MaterialIcons } from '@/components/icons';
-import { config } from '@/config';
 import { signalColors, tintColors } from '@/theme';
+import { faviconUrl } from '@/utils/favicon';
 import { getSiteHost } from '@/utils/siteName';
 
-/** The favicon service's picture for a host. */
-export function faviconUrl(host: string): string {
-  return `${config.faviconBaseUrl}/s2/favicons?domain=${encodeURIComponent(host)}&sz=128`;
+export interface FaviconTileProps {
+  /** The picture's address; null shows the globe. */
+  pictureUrl: string | null;
+  size?: number;
+}
+
+/** A picture on a tinted tile, or a globe when there is none or it does not load. */
+export function FaviconTile({ pictureUrl, size = 40 }: FaviconTileProps) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const showPicture = pictureUrl !== null && failedUrl !== pictureUrl;
+  return (
+    <View style={[styles.frame, { width: size, height: size, borderRadius: size / 4 }]}>
+      {showPicture ? (
+        <Image
+          testID="site-icon-image"
+          source={{ uri: pictureUrl }}
+          style={{ width: size * 0.7, height: size * 0.7 }}
+          onError={() => setFailedUrl(pictureUrl)}
+          accessibilityIgnoresInvertColors
+        />
+      ) : (
+        <MaterialIcons testID="site-icon-globe" name="public" size={size * 0.6} color={signalColors.accent} />
+      )}
+    </View>
+  );
 }
 
 export interface SiteIconProps {
@@ -18,23 +40,7 @@ export interface SiteIconProps {
 /** The site's favicon, or a globe when there is no host or the picture does not load. */
 export function SiteIcon({ url, size = 40 }: SiteIconProps) {
   const host = getSiteHost(url);
-  const [failedHost, setFailedHost] = useState<string | null>(null);
-  const showPicture = host !== '' && failedHost !== host;
-  return (
-    <View style={[styles.frame, { width: size, height: size, borderRadius: size / 4 }]}>
-      {showPicture ? (
-        <Image
-          testID="site-icon-image"
-          source={{ uri: faviconUrl(host) }}
-          style={{ width: size * 0.7, height: size * 0.7 }}
-          onError={() => setFailedHost(host)}
-          accessibilityIgnoresInvertColors
-        />
-      ) : (
-        <MaterialIcons testID="site-icon-globe" name="public" size={size * 0.6} color={signalColors.accent} />
-      )}
-    </View>
-  );
+  return <FaviconTile pictureUrl={host === '' ? null : faviconUrl(host)} size={size} />;
 }
 
 const styles = StyleSheet.create({

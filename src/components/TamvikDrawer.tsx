@@ -10,7 +10,8 @@ import { debugLog } from '@/platform/log';
 import { AuthService } from '@/services/authService';
 import { signalColors, surfaceColors, textColors, tintColors } from '@/theme';
 import { failureName } from '@/utils/failureName';
-import { isAdminRole, profileRole, profileText } from '@/utils/profile';
+import { isAdminRole, profileRole, profileTeamLabel, profileText } from '@/utils/profile';
+import { confirmSignOut } from './confirmSignOut';
 
 interface TamvikDrawerProps {
   onClose: () => void;
@@ -70,14 +71,19 @@ export function TamvikDrawer(props: TamvikDrawerProps) {
   const profile = stored ?? null;
   const admin = isAdminRole(profileRole(profile));
 
-  /** Ends on a fresh sign-in form whatever happens: a failed wipe must not keep the user in. */
+  /**
+   * Ends on a fresh sign-in form whatever happens: a failed wipe must not keep the user in. The
+   * drawer closes first so that the question about unsent changes shows above the main screen.
+   */
   const signOut = async () => {
+    onClose();
+    if (!(await confirmSignOut())) return;
     try {
       await AuthService.logout();
     } catch (error) {
       debugLog(`Sign-out failed: ${failureName(error)}`);
     }
-    if (mounted.current) resetToLogin();
+    resetToLogin();
   };
 
   return (
@@ -92,7 +98,7 @@ export function TamvikDrawer(props: TamvikDrawerProps) {
           <View style={styles.header}>
             <Icon source="briefcase" size={36} color={signalColors.accent} />
             <Text style={styles.team} numberOfLines={1}>
-              {profileText(profile, 'team_id') ?? 'Mi Empresa'}
+              {profileTeamLabel(profile) ?? 'Mi Empresa'}
             </Text>
             <Text style={styles.userName} numberOfLines={1}>
               {profileText(profile, 'name') ?? 'Tamvik B2B'}

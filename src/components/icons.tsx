@@ -1,9 +1,13 @@
-import { MaterialCommunityIcons, MaterialIcons as MaterialGlyphs } from '@expo/vector-icons';
+import {
+  MaterialCommunityIcons as CommunityGlyphs,
+  MaterialIcons as MaterialGlyphs,
+} from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { TextInput } from 'react-native-paper';
 import { hiddenFromReaders } from './accessibility';
 
 type MaterialIconsProps = ComponentProps<typeof MaterialGlyphs>;
+type CommunityIconsProps = ComponentProps<typeof CommunityGlyphs>;
 
 /**
  * The Material icon set, decorative unless given an `accessibilityLabel`: then it is read as an
@@ -16,8 +20,16 @@ export function MaterialIcons({ accessibilityLabel, ...props }: MaterialIconsPro
   return <MaterialGlyphs {...props} {...hiddenFromReaders} />;
 }
 
+/** The Material Community icon set, with the same rule: decorative unless labelled. */
+export function MaterialCommunityIcons({ accessibilityLabel, ...props }: CommunityIconsProps) {
+  if (accessibilityLabel) {
+    return <CommunityGlyphs {...props} accessibilityLabel={accessibilityLabel} role="img" />;
+  }
+  return <CommunityGlyphs {...props} {...hiddenFromReaders} />;
+}
+
 interface PaperIconProps {
-  name: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  name: CommunityIconsProps['name'];
   color?: string;
   size: number;
   direction: 'rtl' | 'ltr';
@@ -31,7 +43,7 @@ interface PaperIconProps {
  */
 export function PaperIcon({ name, color, size, direction, allowFontScaling, testID }: PaperIconProps) {
   return (
-    <MaterialCommunityIcons
+    <CommunityGlyphs
       name={name}
       color={color}
       size={size}

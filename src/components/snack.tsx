@@ -1,11 +1,14 @@
-import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Snackbar, Text } from 'react-native-paper';
+import { textColors } from '@/theme';
 import { createHostStack } from './hostStack';
 
 export interface SnackOptions {
   /** Background colour; the meaning colours live in `signalColors`. */
   color?: string;
   durationMs?: number;
+  /** A leading icon (Material Community name), e.g. "wifi-off" for the offline message. */
+  icon?: string;
 }
 
 interface SnackMessage extends SnackOptions {
@@ -45,7 +48,16 @@ export function SnackHost() {
       style={shown?.color ? [styles.bar, { backgroundColor: shown.color }] : styles.bar}
       wrapperStyle={styles.wrapper}
     >
-      {shown?.text ?? ''}
+      {shown?.icon ? (
+        <View style={styles.withIcon} testID={`snack-icon-${shown.icon}`}>
+          <Icon source={shown.icon} size={20} color={textColors.onFill} />
+          <Text variant="bodyMedium" style={styles.iconText}>
+            {shown.text}
+          </Text>
+        </View>
+      ) : (
+        (shown?.text ?? '')
+      )}
     </Snackbar>
   );
 }
@@ -53,4 +65,6 @@ export function SnackHost() {
 const styles = StyleSheet.create({
   wrapper: { zIndex: 1000 },
   bar: { marginHorizontal: 12 },
+  withIcon: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  iconText: { flexShrink: 1, color: textColors.onFill },
 });

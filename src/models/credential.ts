@@ -13,6 +13,8 @@ export interface CredentialFields {
   isBlind?: boolean;
   encryptedSharedKey?: string | null;
   sharedUsers?: readonly SharedUser[] | null;
+  version?: number | null;
+  ownerId?: number | null;
 }
 
 /** One vault item. */
@@ -32,6 +34,13 @@ export class Credential {
   readonly encryptedSharedKey: string | null;
   /** The users the item is shared with. */
   readonly sharedUsers: readonly SharedUser[] | null;
+  /**
+   * The service's version of the item, sent back with an edit so that a stale one is refused; null
+   * where it is unknown (items cached before versions existed), and then the edit is not checked.
+   */
+  readonly version: number | null;
+  /** The member who owns the item, as the service tells; never one of its shares. */
+  readonly ownerId: number | null;
 
   constructor(fields: CredentialFields) {
     this.id = fields.id;
@@ -44,6 +53,8 @@ export class Credential {
     this.isBlind = fields.isBlind ?? false;
     this.encryptedSharedKey = fields.encryptedSharedKey ?? null;
     this.sharedUsers = fields.sharedUsers ?? null;
+    this.version = fields.version ?? null;
+    this.ownerId = fields.ownerId ?? null;
     Object.freeze(this);
   }
 
@@ -60,10 +71,12 @@ export class Credential {
       isBlind: json.is_blind === 1 || json.is_blind === true,
       encryptedSharedKey: readOptionalText(json, 'encrypted_shared_key'),
       sharedUsers: readSharedUsers(json, 'shared_users'),
+      version: readInteger(json.version),
+      ownerId: readInteger(json.owner_id),
     });
   }
 
-  /** The write and cache form; the share list is left out. */
+  /** The write and cache form; the share list and the owner, which only the service sets, are left out. */
   toJson(): JsonObject {
     return {
       id: this.id,
@@ -75,6 +88,7 @@ export class Credential {
       access_level: this.accessLevel,
       is_blind: this.isBlind,
       encrypted_shared_key: this.encryptedSharedKey,
+      version: this.version,
     };
   }
 

@@ -8,6 +8,7 @@ export interface FolderFields {
   credentialsCount?: number;
   createdBy?: number | null;
   sharedUsers?: readonly SharedUser[] | null;
+  version?: number | null;
 }
 
 /** A named group of vault items. */
@@ -20,6 +21,8 @@ export class Folder {
   /** Id of the user who created the folder. */
   readonly createdBy: number | null;
   readonly sharedUsers: readonly SharedUser[] | null;
+  /** As for `Credential.version`: sent back with an edit; null where unknown. */
+  readonly version: number | null;
 
   constructor(fields: FolderFields) {
     this.id = fields.id;
@@ -28,6 +31,7 @@ export class Folder {
     this.credentialsCount = fields.credentialsCount ?? 0;
     this.createdBy = fields.createdBy ?? null;
     this.sharedUsers = fields.sharedUsers ?? null;
+    this.version = fields.version ?? null;
     Object.freeze(this);
   }
 
@@ -39,6 +43,7 @@ export class Folder {
       credentialsCount: readInteger(json.credentials_count) ?? 0,
       createdBy: readInteger(json.created_by),
       sharedUsers: readSharedUsers(json, 'shared_users'),
+      version: readInteger(json.version),
     });
   }
 
@@ -50,6 +55,7 @@ export class Folder {
       credentials_count: this.credentialsCount,
       created_by: this.createdBy,
       shared_users: this.sharedUsers ? this.sharedUsers.map((user) => user.toJson()) : null,
+      version: this.version,
     };
   }
 

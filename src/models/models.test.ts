@@ -86,8 +86,12 @@ describe('Credential.fromJson', () => {
       'access_level',
       'is_blind',
       'encrypted_shared_key',
+      'version',
     ]);
     expect(json.is_blind).toBe(true);
+    // Cached before versions existed: unknown, and written back as such.
+    expect(json.version).toBeNull();
+    expect(Credential.fromJson({ id: 3, version: 4 }).toJson().version).toBe(4);
     expect(Credential.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(
       new Credential({ ...read, sharedUsers: null }),
     );
@@ -135,9 +139,10 @@ describe('Folder.fromJson', () => {
       name: 'Equipo',
       created_by: 7,
       shared_users: [{ id: 3 }],
+      version: '5',
     }).toJson();
     expect(JSON.stringify(json)).toBe(
-      '{"id":2,"name":"Equipo","description":null,"credentials_count":0,"created_by":7,"shared_users":[{"id":3}]}',
+      '{"id":2,"name":"Equipo","description":null,"credentials_count":0,"created_by":7,"shared_users":[{"id":3}],"version":5}',
     );
   });
 });
@@ -221,14 +226,16 @@ describe('TeamMember and DeviceSession', () => {
     expect(TeamMember.fromJson(json).shareId).toBe(shareId);
   });
 
-  test('the team list reads its members and count; a list where data belongs fails', () => {
-    expect(teamListFromJson({ data: [{ id: 1 }], current_users: 4 })).toMatchObject({
+  test('the team list reads its members, count and name; a list where data belongs fails', () => {
+    expect(teamListFromJson({ data: [{ id: 1 }], current_users: 4, team_name: 'Mi Pyme' })).toMatchObject({
       members: [{ id: 1 }],
       currentUsers: 4,
+      teamName: 'Mi Pyme',
     });
-    expect(teamListFromJson({})).toEqual({ members: [], currentUsers: null });
+    expect(teamListFromJson({})).toEqual({ members: [], currentUsers: null, teamName: null });
     expect(() => teamListFromJson({ data: {} })).toThrow(TypeError);
     expect(() => teamListFromJson({ data: ['x'] })).toThrow(TypeError);
+    expect(() => teamListFromJson({ team_name: 7 })).toThrow(TypeError);
   });
 
   test('a session reads its fields; an object as id fails', () => {

@@ -11,6 +11,10 @@ import {
 /** The right a share grants when the service names none. */
 export const DEFAULT_SHARE_LEVEL = 'viewer';
 
+/** The rights a share can grant, from the least to the most. */
+export const GRANTED_LEVELS = ['viewer', 'editor', 'admin'] as const;
+export type GrantedLevel = (typeof GRANTED_LEVELS)[number];
+
 export interface SharedUserFields {
   id?: number | null;
   name?: string | null;

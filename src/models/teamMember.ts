@@ -55,6 +55,8 @@ export interface TeamList {
   members: TeamMember[];
   /** The service's count of active users; null when it sends none. */
   currentUsers: number | null;
+  /** The team's name; null from a service that sends none. */
+  teamName: string | null;
 }
 
 export function teamListFromJson(answer: JsonValue): TeamList {
@@ -69,5 +71,6 @@ export function teamListFromJson(answer: JsonValue): TeamList {
   return {
     members: (data ?? []).map((entry) => TeamMember.fromJson(requireObject(entry, 'data'))),
     currentUsers: count ?? null,
+    teamName: readOptionalText(json, 'team_name'),
   };
 }

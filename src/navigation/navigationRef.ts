@@ -1,4 +1,5 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
+import { clearSaveRequest } from '@/autofillRequests';
 import { closeDialog } from '@/components/dialog';
 import type { RootStackParamList } from './routes';
 
@@ -12,6 +13,8 @@ let loginGeneration = 0;
  * and the back button has nothing to return to.
  */
 export function resetToLogin(): void {
+  // A parked save request holds a clear password; it does not outlive the lock.
+  clearSaveRequest();
   if (!navigationRef.isReady()) return;
   closeDialog();
   loginGeneration += 1;

@@ -14,6 +14,7 @@ export function openSecureBrowser(credential: Credential): void {
 export async function showMobileAppDialog(appId: string): Promise<void> {
   await showDialog({
     title: 'Aplicación Móvil',
+    icon: { name: 'cellphone' },
     text:
       `Esta credencial pertenece a la aplicación móvil '${appId}'.\n\n` +
       'Las contraseñas compartidas ocultas no se pueden abrir en el navegador. Para usarlas, ' +

@@ -2,8 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fakeClipboard } from '@/platform/clipboard/fake';
 import { fakeOverlayWindow } from '@/platform/overlayWindow/fake';
 import { fakePreferences } from '@/platform/preferences/fake';
+import { fakeSecureStore } from '@/platform/secureStore/fake';
 import { LocalStorageService } from '@/services/localStorageService';
-import { switchBubble } from '@/services/bubbleService';
+import { AuthService } from '@/services/authService';
+import { setBubbleVaultOpen, switchBubble } from '@/services/bubbleService';
 import { TamvikBubbleOverlay } from './TamvikBubbleOverlay';
 
 describe('bubble switch', () => {
@@ -28,12 +30,14 @@ describe('bubble switch', () => {
 });
 
 describe('bubble overlay', () => {
-  test('lists the cached accounts and copies a user name for 45 seconds, folding back to 100 × 100', async () => {
+  test('lists the cached accounts and copies a user name for the chosen 10 seconds, folding back to 100 × 100', async () => {
     jest.useFakeTimers();
+    fakeSecureStore.entries.set('tm_user_profile', JSON.stringify({ clipboard_clear_time: '10' }));
     await LocalStorageService.cacheVault([
       { id: 1, title: 'Banco', username: 'ana@banco.example', password: '{"iv":"x","ciphertext":"y"}' },
       { id: 2, title: '', username: '' },
     ]);
+    await setBubbleVaultOpen(true);
     render(<TamvikBubbleOverlay />);
 
     fireEvent.press(screen.getByLabelText('Abrir Tamvik'));
@@ -48,17 +52,44 @@ describe('bubble overlay', () => {
     expect(fakeOverlayWindow.state.size).toEqual({ width: 100, height: 100 });
     expect(screen.queryByTestId('bubble-panel')).toBeNull();
 
-    act(() => jest.advanceTimersByTime(44_999));
+    await act(() => jest.advanceTimersByTimeAsync(9_999));
     expect(fakeClipboard.state.text).toBe('ana@banco.example');
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTimeAsync(1));
     expect(fakeClipboard.state.text).toBe('');
     jest.useRealTimers();
   });
 
-  test('an empty or unreadable cache shows the locked-vault notice', async () => {
-    fakePreferences.entries.set('tm_cached_vault', 'not json');
+  test.each([
+    ['an unreadable cache', 'not json', true],
+    ['the app locked', JSON.stringify([{ id: 1, title: 'Banco', username: 'ana' }]), false],
+  ])('%s shows the locked-vault notice', async (_case, cached, unlocked) => {
+    fakePreferences.entries.set('tm_cached_vault', cached);
+    await setBubbleVaultOpen(unlocked);
     render(<TamvikBubbleOverlay />);
     fireEvent.press(screen.getByLabelText('Abrir Tamvik'));
     expect(await screen.findByText('Bóveda bloqueada o vacía')).toBeTruthy();
+    expect(screen.queryByText('Banco')).toBeNull();
+  });
+
+  test('a panel opened again after the lock lists nothing it read before', async () => {
+    await LocalStorageService.cacheVault([{ id: 1, title: 'Banco', username: 'ana' }]);
+    await setBubbleVaultOpen(true);
+    render(<TamvikBubbleOverlay />);
+    fireEvent.press(screen.getByLabelText('Abrir Tamvik'));
+    expect(await screen.findByText('Banco')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Cerrar panel'));
+
+    await setBubbleVaultOpen(false);
+    fireEvent.press(screen.getByLabelText('Abrir Tamvik'));
+    expect(await screen.findByText('Bóveda bloqueada o vacía')).toBeTruthy();
+    expect(screen.queryByText('Banco')).toBeNull();
+  });
+
+  test('sign-out closes the bubble and locks what a later one may read', async () => {
+    await setBubbleVaultOpen(true);
+    await switchBubble();
+    await AuthService.logout();
+    expect(fakeOverlayWindow.state.active).toBe(false);
+    expect(fakePreferences.entries.has('tm_bubble_vault_open')).toBe(false);
   });
 });

@@ -1,11 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { hiddenFromReaders } from '@/components/accessibility';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import { ClipboardService } from '@/services/clipboardService';
-import { LocalStorageService } from '@/services/localStorageService';
-import { BUBBLE_COLLAPSED_SIZE, BUBBLE_PANEL, resizeBubble } from '@/services/bubbleService';
+import { BUBBLE_COLLAPSED_SIZE, BUBBLE_PANEL, readBubbleVault, resizeBubble } from '@/services/bubbleService';
 import { bubbleColors, surfaceColors } from '@/theme';
 
 interface BubbleAccount {
@@ -24,22 +23,35 @@ function resizeQuietly(width: number, height: number) {
   resizeBubble(width, height).catch(() => {});
 }
 
-/** Reads the cached vault once; the bubble never reaches the service nor opens a sealed value. */
+/**
+ * Reads the cached vault each time the panel opens and forgets it when the panel folds, so that it
+ * never lists what the app has since locked or signed out of. The bubble never reaches the service
+ * nor opens a sealed value.
+ */
 function useCachedAccounts() {
   const mounted = useMountedRef();
+  const latestRead = useRef(0);
   const [accounts, setAccounts] = useState<BubbleAccount[]>([]);
-  const [loading, setLoading] = useState(true);
-  useEffect(() => {
-    LocalStorageService.getCachedVault()
+  const [loading, setLoading] = useState(false);
+  const read = () => {
+    const current = ++latestRead.current;
+    const stillWanted = () => mounted.current && latestRead.current === current;
+    setLoading(true);
+    readBubbleVault()
       .then((cached) => {
-        if (mounted.current && cached) setAccounts(cached.map(toAccount));
+        if (stillWanted()) setAccounts(cached ? cached.map(toAccount) : []);
       })
       .catch(() => {})
       .finally(() => {
-        if (mounted.current) setLoading(false);
+        if (stillWanted()) setLoading(false);
       });
-  }, [mounted]);
-  return { accounts, loading };
+  };
+  const forget = () => {
+    latestRead.current += 1;
+    setAccounts([]);
+    setLoading(false);
+  };
+  return { accounts, loading, read, forget };
 }
 
 function useGrowAnimation(expanded: boolean) {
@@ -59,14 +71,16 @@ function useGrowAnimation(expanded: boolean) {
 export function TamvikBubbleOverlay() {
   const [expanded, setExpanded] = useState(false);
   const [tab, setTab] = useState<0 | 1>(0);
-  const { accounts, loading } = useCachedAccounts();
+  const { accounts, loading, read, forget } = useCachedAccounts();
   const scale = useGrowAnimation(expanded);
 
   const open = () => {
+    read();
     setExpanded(true);
     resizeQuietly(BUBBLE_PANEL.width, BUBBLE_PANEL.height);
   };
   const collapse = () => {
+    forget();
     setExpanded(false);
     resizeQuietly(BUBBLE_COLLAPSED_SIZE, BUBBLE_COLLAPSED_SIZE);
   };

@@ -4,8 +4,10 @@
 // can load.
 module.exports = {
   modules: [
+    'appVisibility',
     'autofillChannel',
     'clipboard',
+    'connectivity',
     'crypto',
     'deviceIntegrity',
     'externalBrowser',

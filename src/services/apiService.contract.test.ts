@@ -4,8 +4,10 @@ import { Folder } from '@/models/folder';
 import type { JsonObject } from '@/models/json';
 import { ApiService } from '@/services/apiService';
 import { CryptoService } from '@/services/cryptoService';
+import { isStaleWriteError } from '@/services/errors';
 import { LocalStorageService } from '@/services/localStorageService';
 import { requestLogin } from '@/services/loginRequest';
+import { refusedBaseUrl } from '@/testing/loopback';
 
 import { buildRecoveryValue } from '@/utils/recoveryKit';
 
@@ -170,15 +172,15 @@ describe('vault and folders', () => {
     expect(await findCredential(sessions.editor, 'Contrato compartido')).toBeUndefined();
   });
 
-  test('a recipient’s edit that re-seals the password with their own key is refused with the app’s text', async () => {
+  test('a recipient never receives the owner’s sealed password, and their edit keeps it', async () => {
+    const ownerCopy = (await findCredential(sessions.owner, 'Servidor de base de datos'))!;
     const shared = (await findCredential(sessions.editor, 'Servidor de base de datos'))!;
-    const resealed = new Credential({
-      ...shared,
-      password: CryptoService.encryptAESWithMasterKey(sessions.editor.masterKey, 'nueva')!,
-    });
-    await expect(sessions.editor.api.updateCredential(resealed)).rejects.toThrow(
-      'Datos inválidos: {password: [Solo el propietario puede cambiar la contraseña de esta credencial.]}',
+    expect(shared).toMatchObject({ isBlind: true, password: '' });
+    expect(await sessions.editor.api.updateCredential(new Credential({ ...shared, username: 'dba' }))).toBe(
+      true,
     );
+    const after = (await findCredential(sessions.owner, 'Servidor de base de datos'))!;
+    expect(after).toMatchObject({ username: 'dba', password: ownerCopy.password });
   });
 
   test('folders are created, listed with their counts, edited, shared and deleted', async () => {
@@ -227,7 +229,7 @@ describe('team, audit, profile and sessions', () => {
   });
 
   test('the audit trail parses into entries with the acting user, and clearing answers success', async () => {
-    const entries = await sessions.owner.api.fetchAuditLogs();
+    const { entries } = await sessions.owner.api.fetchAuditLogs();
     expect(entries.length).toBeGreaterThan(0);
     expect(
       entries.every((entry) => entry instanceof AuditLog && !Number.isNaN(entry.createdAt.getTime())),
@@ -325,5 +327,53 @@ describe('refusals become the app’s texts', () => {
     ],
   ])('%s', async (_case, attempt, text) => {
     await expect(attempt()).rejects.toThrow(text);
+  });
+});
+
+describe('versions', () => {
+  /** Another device of the owner's, writing straight to the service from the version it read. */
+  async function editElsewhere(item: Credential, title: string): Promise<void> {
+    const response = await fetch(`${service.baseUrl}/api/vault/update-quick/${item.id}`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${sessions.owner.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...item.toJson(), title }),
+    });
+    expect(response.status).toBe(200);
+  }
+
+  async function freshItem(title: string): Promise<Credential> {
+    await sessions.owner.api.storeCredential(newCredential(sessions.owner, title, 'clave'));
+    return (await findCredential(sessions.owner, title))!;
+  }
+
+  test('an edit made from an older version is refused with 409 and leaves the newer one', async () => {
+    const item = await freshItem('Versión directa');
+    expect(item.version).toBe(1);
+    await editElsewhere(item, 'Cambiado en otro dispositivo');
+    const failure = await sessions.owner.api
+      .updateCredential(new Credential({ ...item, title: 'Cambio viejo' }))
+      .catch((error: unknown) => error);
+    expect(isStaleWriteError(failure)).toBe(true);
+    expect(String(failure)).toContain('Error 409: ');
+    expect((await findCredential(sessions.owner, 'Cambiado en otro dispositivo'))?.version).toBe(2);
+  });
+
+  test('offline edits of one item replay in order; one made on a stale version is reported once', async () => {
+    const offline = new ApiService(sessions.owner.token, { baseUrl: await refusedBaseUrl() });
+    const item = await freshItem('Versión sin conexión');
+    await offline.updateCredential(new Credential({ ...item, title: 'Primera edición' }));
+    await offline.updateCredential(new Credential({ ...item, title: 'Segunda edición' }));
+    await offline.updateCredential(new Credential({ ...item, title: 'Tercera edición' }));
+    const replayed = await sessions.owner.api.fetchVault();
+    expect(replayed.staleChanges).toEqual([]);
+    const edited = replayed.credentials.find((entry) => entry.id === item.id)!;
+    expect(edited).toMatchObject({ title: 'Tercera edición', version: 4 });
+
+    await offline.updateCredential(new Credential({ ...edited, title: 'Edición perdida' }));
+    await editElsewhere(edited, 'Ganó el otro dispositivo');
+    const refused = await sessions.owner.api.fetchVault();
+    expect(refused.staleChanges).toEqual(['Edición perdida']);
+    expect(refused.credentials.find((entry) => entry.id === item.id)?.title).toBe('Ganó el otro dispositivo');
+    expect((await sessions.owner.api.fetchVault()).staleChanges).toEqual([]);
   });
 });

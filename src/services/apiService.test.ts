@@ -257,7 +257,11 @@ describe('requests', () => {
     config.apiBaseUrl = service.baseUrl;
     try {
       replies.set('/api/team', json(200, { data: [] }));
-      await expect(new ApiService('t').fetchTeam()).resolves.toEqual({ members: [], currentUsers: null });
+      await expect(new ApiService('t').fetchTeam()).resolves.toEqual({
+        members: [],
+        currentUsers: null,
+        teamName: null,
+      });
     } finally {
       config.apiBaseUrl = saved;
     }
@@ -305,13 +309,26 @@ describe('team, audit, profile, sessions and recovery', () => {
       { data: [{ id: 1, name: 'Móvil', last_used_at: 'hace 1 hora', is_current: true }] },
       [new DeviceSession({ id: 1, name: 'Móvil', lastUsedAt: 'hace 1 hora', isCurrent: true })],
     ],
-    ['fetchAuditLogs without data', '/api/audit', (a) => a.fetchAuditLogs(), {}, []],
+    [
+      'fetchAuditLogs without data',
+      '/api/audit?limit=50',
+      (a) => a.fetchAuditLogs(),
+      {},
+      { entries: [], olderCursor: null },
+    ],
     [
       'fetchAuditLogs with an object as data',
-      '/api/audit',
+      '/api/audit?limit=50',
       (a) => a.fetchAuditLogs(),
       { data: { 1: {} } },
-      [],
+      { entries: [], olderCursor: null },
+    ],
+    [
+      'fetchAuditLogs sends the cursor and hands on the next one',
+      '/api/audit?limit=50&before=40',
+      (a) => a.fetchAuditLogs(40),
+      { data: [], next_before: 12 },
+      { entries: [], olderCursor: 12 },
     ],
     ['deleteTeamMember returns nothing', '/api/team/a%2Fb', (a) => a.deleteTeamMember('a/b'), {}, undefined],
   ])('%s', async (_name, path, call, answer, expected) => {
@@ -323,7 +340,18 @@ describe('team, audit, profile, sessions and recovery', () => {
     ['a text as success', '/api/audit/clear', (a) => a.clearAuditLogs(), { success: 'yes' }],
     ['a list where an object belongs', '/api/team', (a) => a.fetchTeam(), []],
     ['sessions data that is not a list', '/api/profile/sessions', (a) => a.fetchSessions(), { data: {} }],
-    ['an audit entry that does not parse', '/api/audit', (a) => a.fetchAuditLogs(), { data: [{ id: '9' }] }],
+    [
+      'an audit entry that does not parse',
+      '/api/audit?limit=50',
+      (a) => a.fetchAuditLogs(),
+      { data: [{ id: '9' }] },
+    ],
+    [
+      'a text as the audit cursor',
+      '/api/audit?limit=50',
+      (a) => a.fetchAuditLogs(),
+      { data: [], next_before: '9' },
+    ],
   ])('fails with a type error on %s', async (_name, path, call, answer) => {
     replies.set(path, json(200, answer));
     await expect(call(api())).rejects.toThrow(TypeError);
@@ -331,12 +359,12 @@ describe('team, audit, profile, sessions and recovery', () => {
 
   test('audit entries become records in order', async () => {
     replies.set(
-      '/api/audit',
+      '/api/audit?limit=50',
       json(200, {
         data: [{ action: 'Inició sesión', user: { name: 'Ana' } }, { action: 'Creó credencial' }],
       }),
     );
-    const logs = await api().fetchAuditLogs();
+    const { entries: logs } = await api().fetchAuditLogs();
     expect(logs.map((log) => [log.action, log.userName])).toEqual([
       ['Inició sesión', 'Ana'],
       ['Creó credencial', null],

@@ -1,11 +1,10 @@
-import type { AuditLog } from '@/models/auditLog';
 import type { Credential } from '@/models/credential';
 import type { DeviceSession } from '@/models/deviceSession';
 import type { Folder } from '@/models/folder';
 import type { JsonObject } from '@/models/json';
 import type { TeamList } from '@/models/teamMember';
 
-import { AuditApi } from './api/auditApi';
+import { AuditApi, type AuditPage } from './api/auditApi';
 import { type MasterPasswordChange, MasterPasswordApi, type SealedVault } from './api/masterPasswordApi';
 import { ProfileApi } from './api/profileApi';
 import { RecoveryApi } from './api/recoveryApi';
@@ -14,6 +13,7 @@ import { VaultApi, type VaultData } from './api/vaultApi';
 import { HttpTransport, type TransportOptions } from './http/transport';
 
 export { isOfflineError } from './errors';
+export type { AuditPage } from './api/auditApi';
 export type { MasterPasswordChange, SealedItem, SealedVault } from './api/masterPasswordApi';
 export type { TeamMemberFields, TeamMemberInvite } from './api/teamApi';
 export type { VaultData } from './api/vaultApi';
@@ -65,8 +65,13 @@ export class ApiService {
   storeFolder(name: string, description: string | null): Promise<boolean> {
     return this.vault.storeFolder(name, description);
   }
-  updateFolder(id: number, name: string, description: string | null): Promise<boolean> {
-    return this.vault.updateFolder(id, name, description);
+  updateFolder(
+    id: number,
+    name: string,
+    description: string | null,
+    version?: number | null,
+  ): Promise<boolean> {
+    return this.vault.updateFolder(id, name, description, version);
   }
   deleteFolder(id: number): Promise<boolean> {
     return this.vault.deleteFolder(id);
@@ -95,8 +100,8 @@ export class ApiService {
   deleteTeamMember(id: string): Promise<void> {
     return this.team.deleteTeamMember(id);
   }
-  fetchAuditLogs(): Promise<AuditLog[]> {
-    return this.audit.fetchAuditLogs();
+  fetchAuditLogs(before: number | null = null): Promise<AuditPage> {
+    return this.audit.fetchAuditLogs(before);
   }
   clearAuditLogs(): Promise<boolean> {
     return this.audit.clearAuditLogs();
@@ -112,6 +117,9 @@ export class ApiService {
   }
   revokeSession(id: string): Promise<boolean> {
     return this.profile.revokeSession(id);
+  }
+  revokeOwnSession(): Promise<boolean> {
+    return this.profile.revokeOwnSession();
   }
   revokeAllSessions(): Promise<boolean> {
     return this.profile.revokeAllSessions();

@@ -3,6 +3,8 @@ import { fakeLog } from '@/platform/log/fake';
 import { fakePreferences } from '@/platform/preferences/fake';
 import { fakeSecureStore, secureStore } from '@/platform/secureStore/fake';
 import { addOfflineAction, readOfflineQueue } from '@/services/offline/queueStore';
+import { config } from '@/config';
+import { refusedBaseUrl, startLoopback } from '@/testing/loopback';
 
 import { AuthService } from './authService';
 import { LocalStorageService } from './localStorageService';
@@ -34,7 +36,8 @@ describe('saveSession and the readers', () => {
     });
     await expect(AuthService.getToken()).resolves.toBe('tok-1');
     await expect(AuthService.hasActiveSession()).resolves.toBe(true);
-    await expect(AuthService.getAesMasterKey()).resolves.toBe(MASTER);
+    await expect(AuthService.masterKeyMatches(MASTER)).resolves.toBe(true);
+    await expect(AuthService.masterKeyMatches('otra')).resolves.toBe(false);
     await expect(AuthService.getUserData()).resolves.toEqual(USER);
   });
 
@@ -82,7 +85,7 @@ describe('saveSession and the readers', () => {
     await expect(AuthService.hasActiveSession()).resolves.toBe(false);
     await expect(AuthService.getToken()).resolves.toBeNull();
     await expect(AuthService.getUserData()).resolves.toBeNull();
-    await expect(AuthService.getAesMasterKey()).resolves.toBeNull();
+    await expect(AuthService.masterKeyMatches(MASTER)).resolves.toBeNull();
   });
 
   it('replaces the profile with updateUserData, keeping every member', async () => {
@@ -117,6 +120,72 @@ describe('biometric preference', () => {
       await expect(AuthService.isBiometricEnabledByUser()).resolves.toBe(false);
     }
   });
+});
+
+describe('the master key bound to the platform’s biometric check', () => {
+  beforeEach(async () => {
+    await AuthService.saveSession(MASTER, SEALED, 'tok', USER);
+  });
+
+  it('is bound when biometric unlock is switched on; the platform’s prompt is then the one check', async () => {
+    fakeSecureStore.state.canBind = true;
+    await AuthService.setBiometricEnabled(true);
+    expect([...fakeSecureStore.state.bound]).toEqual(['tm_aes_master_key']);
+    expect(stored().tm_aes_master_key).toBe(MASTER);
+
+    fakeSecureStore.state.prompts = [];
+    await expect(AuthService.unlockCryptoKeys()).resolves.toEqual({
+      aes_master: MASTER,
+      rsa_private: SEALED,
+    });
+    expect(fakeSecureStore.state.prompts).toEqual(['Desbloquea para ver tu contraseña']);
+    expect(fakeLocalAuth.state.prompts).toEqual([]);
+
+    fakeSecureStore.state.promptAccepted = false;
+    await expect(AuthService.unlockCryptoKeys()).resolves.toBeNull();
+    expect(fakeLog.lines).toEqual([expect.stringMatching(/^⚠️ Error Biométrico: Error: User canceled/)]);
+    // The master-password unlock still works, without any prompt.
+    await expect(AuthService.masterKeyMatches(MASTER)).resolves.toBe(true);
+    await expect(AuthService.masterKeyMatches('otra')).resolves.toBe(false);
+  });
+
+  it('is released when biometric unlock is switched off; a new key of a user who chose it is bound again', async () => {
+    fakeSecureStore.state.canBind = true;
+    await AuthService.setBiometricEnabled(true);
+    await AuthService.setBiometricEnabled(false);
+    expect([...fakeSecureStore.state.bound]).toEqual([]);
+    fakeLocalAuth.state.prompts = [];
+    await AuthService.unlockCryptoKeys();
+    expect(fakeLocalAuth.state.prompts).toHaveLength(1);
+
+    // A master-password change stores a new key: still bound, and the old check no longer matches.
+    await AuthService.setBiometricEnabled(true);
+    await AuthService.saveSession('NUEVA', SEALED, 'tok-2', USER);
+    expect([...fakeSecureStore.state.bound]).toEqual(['tm_aes_master_key']);
+    await expect(AuthService.masterKeyMatches('NUEVA')).resolves.toBe(true);
+    await expect(AuthService.masterKeyMatches(MASTER)).resolves.toBe(false);
+  });
+
+  it.each([
+    ['cannot bind (no strong biometrics)', { canBind: false, promptAccepted: true }],
+    ['is refused the binding prompt', { canBind: true, promptAccepted: false }],
+  ])(
+    'where the platform %s, the key stays behind the app’s prompt with the device credential',
+    async (_case, platform) => {
+      Object.assign(fakeSecureStore.state, platform);
+      await AuthService.setBiometricEnabled(true);
+      expect(stored().tm_bio_enabled).toBe('true');
+      expect([...fakeSecureStore.state.bound]).toEqual([]);
+      fakeSecureStore.state.promptAccepted = true;
+      await expect(AuthService.unlockCryptoKeys()).resolves.toEqual({
+        aes_master: MASTER,
+        rsa_private: SEALED,
+      });
+      expect(fakeLocalAuth.state.prompts).toEqual([
+        { reason: 'Desbloquea para ver tu contraseña', biometricOnly: false },
+      ]);
+    },
+  );
 });
 
 describe('canUseBiometrics', () => {
@@ -198,7 +267,8 @@ describe('unlockCryptoKeys', () => {
       await expect(AuthService.unlockCryptoKeys()).resolves.toBeNull();
       fakeLocalAuth.answer({ success: false, error: 'lockout' });
       await expect(AuthService.unlockCryptoKeys()).resolves.toBeNull();
-      expect(spy).not.toHaveBeenCalled();
+      const read = spy.mock.calls.map(([key]) => key);
+      expect(read.filter((key) => key === 'tm_aes_master_key' || key === 'tm_rsa_private_key')).toEqual([]);
     } finally {
       spy.mockRestore();
     }
@@ -290,5 +360,62 @@ describe('logout', () => {
       spy.mockRestore();
     }
     await expect(LocalStorageService.getCachedVault()).resolves.toEqual([{ id: 1 }]);
+  });
+
+  it.each([
+    ['accepts', 200],
+    ['fails', 500],
+    ['cannot be reached', null],
+  ])(
+    'ends the session on the service, and wipes the device whether the service %s',
+    async (_case, status) => {
+      const received: { route: string; authorization?: string }[] = [];
+      const service =
+        status === null
+          ? null
+          : await startLoopback((request, response) => {
+              received.push({
+                route: `${request.method} ${request.url}`,
+                authorization: request.headers.authorization,
+              });
+              response.writeHead(status, { 'Content-Type': 'application/json' }).end('{"success":true}');
+            });
+      const previousBaseUrl = config.apiBaseUrl;
+      config.apiBaseUrl = service?.baseUrl ?? (await refusedBaseUrl());
+      try {
+        await AuthService.logout();
+      } finally {
+        config.apiBaseUrl = previousBaseUrl;
+        await service?.close();
+      }
+      if (service) {
+        expect(received).toEqual([{ route: 'POST /api/logout', authorization: 'Bearer tok' }]);
+      }
+      expect(fakeSecureStore.entries.size).toBe(0);
+      await expect(LocalStorageService.getCachedVault()).resolves.toBeNull();
+    },
+  );
+
+  it('wipes the device without waiting for the service’s answer', async () => {
+    let arrived!: () => void;
+    const reached = new Promise<void>((resolve) => (arrived = resolve));
+    let answer!: () => void;
+    const service = await startLoopback((_request, response) => {
+      answer = () => response.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
+      arrived();
+    });
+    const previousBaseUrl = config.apiBaseUrl;
+    config.apiBaseUrl = service.baseUrl;
+    try {
+      const signingOut = AuthService.logout();
+      await reached;
+      while (fakeSecureStore.entries.size > 0) await new Promise((resolve) => setImmediate(resolve));
+      await expect(LocalStorageService.getCachedVault()).resolves.toBeNull();
+      answer();
+      await signingOut;
+    } finally {
+      config.apiBaseUrl = previousBaseUrl;
+      await service.close();
+    }
   });
 });

@@ -1,18 +1,30 @@
 // Session store and biometric gate. Holds nothing in memory: every answer is read
 // from the secure store at the time of the call, and the keys leave it only through
 // `unlockCryptoKeys`, after a successful biometric or device-credential check.
+import { clearSaveRequest } from '@/autofillRequests';
 import { isJsonObject, type JsonObject } from '@/models/json';
+import { platformCrypto } from '@/platform/crypto';
 import { localAuth } from '@/platform/localAuth';
 import { debugLog } from '@/platform/log';
 import { secureStore } from '@/platform/secureStore';
 
+import { ApiService } from './apiService';
+import { withOwnPrompt } from './appLock';
+import { closeBubbleForSignOut } from './bubbleService';
 import { LocalStorageService } from './localStorageService';
+
+/** Sign-out does not wait longer than this for the service: offline, the wipe goes ahead. */
+export const SIGN_OUT_REVOKE_TIMEOUT_MS = 5_000;
 
 const TOKEN_KEY = 'tm_auth_token';
 const AES_MASTER_KEY = 'tm_aes_master_key';
 const RSA_PRIVATE_KEY = 'tm_rsa_private_key';
 const USER_PROFILE_KEY = 'tm_user_profile';
 const BIO_ENABLED_KEY = 'tm_bio_enabled';
+/** "true" while the master key is bound to the platform's own biometric check. */
+const MASTER_KEY_BOUND_KEY = 'tm_master_key_bound';
+/** A hash of the bound master key, so that the master-password unlock needs no biometric prompt. */
+const MASTER_KEY_CHECK_KEY = 'tm_master_key_check';
 
 const UNLOCK_REASON = 'Desbloquea para ver tu contraseña';
 const BAD_PROFILE_TEXT = 'El perfil guardado en el dispositivo no es válido.';
@@ -33,6 +45,43 @@ function errorLine(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : 'unknown error';
 }
 
+async function isMasterKeyBound(): Promise<boolean> {
+  return (await secureStore.getItem(MASTER_KEY_BOUND_KEY)) === 'true';
+}
+
+async function masterKeyCheck(masterKey: string): Promise<string> {
+  const digest = await platformCrypto.subtle.digest(
+    'SHA-256',
+    new TextEncoder().encode(`${MASTER_KEY_CHECK_KEY}:${masterKey}`),
+  );
+  return btoa(String.fromCharCode(...new Uint8Array(digest)));
+}
+
+/** Rewrites the master key bound to the platform's biometric check, where the platform can. */
+async function bindMasterKey(): Promise<void> {
+  if ((await isMasterKeyBound()) || !(await secureStore.canBindToAuthentication())) return;
+  const masterKey = await secureStore.getItem(AES_MASTER_KEY);
+  if (masterKey === null) return;
+  await secureStore.setItem(AES_MASTER_KEY, masterKey, {
+    requireAuthentication: true,
+    prompt: UNLOCK_REASON,
+  });
+  await secureStore.setItem(MASTER_KEY_CHECK_KEY, await masterKeyCheck(masterKey));
+  await secureStore.setItem(MASTER_KEY_BOUND_KEY, 'true');
+}
+
+async function unbindMasterKey(): Promise<void> {
+  if (!(await isMasterKeyBound())) return;
+  const masterKey = await secureStore.getItem(AES_MASTER_KEY, { prompt: UNLOCK_REASON });
+  if (masterKey !== null) await secureStore.setItem(AES_MASTER_KEY, masterKey);
+  await forgetBinding();
+}
+
+async function forgetBinding(): Promise<void> {
+  await secureStore.deleteItem(MASTER_KEY_BOUND_KEY);
+  await secureStore.deleteItem(MASTER_KEY_CHECK_KEY);
+}
+
 export class AuthService {
   /**
    * Stores a fresh session, one key after the other: token, master key, sealed private key (the
@@ -47,9 +96,16 @@ export class AuthService {
     if (!isJsonObject(user)) throw new TypeError('El perfil de usuario no es un objeto.');
     const profile = JSON.stringify(user);
     await secureStore.setItem(TOKEN_KEY, token);
+    await forgetBinding();
     await secureStore.setItem(AES_MASTER_KEY, masterKey);
     await secureStore.setItem(RSA_PRIVATE_KEY, sealedPrivateKey ?? '');
     await secureStore.setItem(USER_PROFILE_KEY, profile);
+    // A new master key of a user who chose biometric unlock (a password change) is bound again.
+    if (await AuthService.isBiometricEnabledByUser()) {
+      await bindMasterKey().catch((error: unknown) =>
+        debugLog('⚠️ Error al proteger la llave maestra: ' + errorLine(error)),
+      );
+    }
   }
 
   static getToken(): Promise<string | null> {
@@ -80,9 +136,17 @@ export class AuthService {
     await secureStore.setItem(USER_PROFILE_KEY, JSON.stringify(user));
   }
 
-  /** The master key without any user check: only for the local master-password unlock. */
-  static getAesMasterKey(): Promise<string | null> {
-    return secureStore.getItem(AES_MASTER_KEY);
+  /**
+   * Whether a key derived from a typed master password is the stored master key, checked without
+   * any prompt (the local master-password unlock); null when no master key is stored.
+   */
+  static async masterKeyMatches(derivedKey: string): Promise<boolean | null> {
+    if (await isMasterKeyBound()) {
+      const check = await secureStore.getItem(MASTER_KEY_CHECK_KEY);
+      return check === null ? null : check === (await masterKeyCheck(derivedKey));
+    }
+    const stored = await secureStore.getItem(AES_MASTER_KEY);
+    return stored === null ? null : stored === derivedKey;
   }
 
   /** Device supported, biometrics checkable and a session present; any failure gives false. */
@@ -111,8 +175,19 @@ export class AuthService {
     return (await secureStore.getItem(BIO_ENABLED_KEY)) === 'true';
   }
 
+  /**
+   * Records the choice. Switched on where the platform can, the master key is also bound to its
+   * biometric check (the platform asks for it once now); switched off, it is released from it.
+   * Binding is best effort: where it fails, the key stays behind the app's own prompt.
+   */
   static async setBiometricEnabled(enabled: boolean): Promise<void> {
     await secureStore.setItem(BIO_ENABLED_KEY, enabled ? 'true' : 'false');
+    try {
+      if (enabled) await bindMasterKey();
+      else await unbindMasterKey();
+    } catch (error) {
+      debugLog('⚠️ Error al proteger la llave maestra: ' + errorLine(error));
+    }
   }
 
   /**
@@ -121,9 +196,22 @@ export class AuthService {
    */
   static async unlockCryptoKeys(): Promise<CryptoKeys | null> {
     try {
-      const result = await localAuth.authenticate({ reason: UNLOCK_REASON, biometricOnly: false });
-      if (result?.success !== true) return null;
-      const aesMaster = await secureStore.getItem(AES_MASTER_KEY);
+      // A bound key is released by the platform's own prompt, which is then the one check. Either
+      // prompt is the app's own: it never locks the app it covers.
+      const bound = await isMasterKeyBound();
+      if (!bound) {
+        const result = await withOwnPrompt(
+          () => localAuth.authenticate({ reason: UNLOCK_REASON, biometricOnly: false }),
+          (answer) => answer?.success === true,
+        );
+        if (result?.success !== true) return null;
+      }
+      const aesMaster = bound
+        ? await withOwnPrompt(
+            () => secureStore.getItem(AES_MASTER_KEY, { prompt: UNLOCK_REASON }),
+            (key) => typeof key === 'string',
+          )
+        : await secureStore.getItem(AES_MASTER_KEY);
       const rsaPrivate = await secureStore.getItem(RSA_PRIVATE_KEY);
       if (typeof aesMaster !== 'string' || typeof rsaPrivate !== 'string') return null;
       return { aes_master: aesMaster, rsa_private: rsaPrivate };
@@ -134,11 +222,32 @@ export class AuthService {
   }
 
   /**
-   * Signs out: deletes every entry of the app's secure store, then the device cache (vault,
-   * folders, offline queue). A failure of the first step propagates and the second is not run.
+   * Signs out: closes the bubble, sends the service the end of this device's session, then deletes
+   * every entry of the app's secure store, then the device cache (vault, folders, offline queue),
+   * and only then waits for the service's answer. The wipe never waits on the network, so a sign-out cut short (the app
+   * closed, no connection) still leaves nothing on the device; the service's answer is best effort.
+   * A failure of the wipe propagates and the cache is then kept.
+   * A parked autofill save request, which holds a clear password, goes first.
    */
   static async logout(): Promise<void> {
+    clearSaveRequest();
+    try {
+      await closeBubbleForSignOut();
+    } catch (error) {
+      // The wipe below still empties what the bubble could read.
+      debugLog('Error cerrando la burbuja: ' + errorLine(error));
+    }
+    const token = await secureStore.getItem(TOKEN_KEY);
+    const revoked =
+      token === null
+        ? null
+        : new ApiService(token, { timeoutMs: SIGN_OUT_REVOKE_TIMEOUT_MS })
+            .revokeOwnSession()
+            .catch((error: unknown) =>
+              debugLog('Sign-out could not end the session on the service: ' + errorLine(error)),
+            );
     await secureStore.deleteAll();
     await LocalStorageService.clearVault();
+    await revoked;
   }
 }

@@ -1,5 +1,9 @@
+import type { JsonValue } from '@/models/json';
 import { overlayWindow } from '@/platform/overlayWindow';
+import { preferences } from '@/platform/preferences';
 import type { OverlayShowOptions } from '@/platform/overlayWindow/types';
+
+import { LocalStorageService } from './localStorageService';
 
 export const BUBBLE_FIRST_SIZE = 80;
 export const BUBBLE_COLLAPSED_SIZE = 100;
@@ -28,6 +32,25 @@ export function resizeBubble(width: number, height: number): Promise<void> {
 
 export type BubbleSwitchOutcome = 'permissionRequested' | 'closed' | 'shown';
 
+/** A failed close or show, telling which: the preferences word the two failures differently. */
+export class BubbleSwitchError extends Error {
+  constructor(
+    readonly step: 'close' | 'show',
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = cause instanceof Error ? cause.name : 'BubbleSwitchError';
+  }
+}
+
+async function runStep(step: BubbleSwitchError['step'], action: () => Promise<void>): Promise<void> {
+  try {
+    await action();
+  } catch (error) {
+    throw new BubbleSwitchError(step, error);
+  }
+}
+
 /**
  * The bubble toggle of the vault header and of the preferences: without the draw-over-apps
  * permission it only asks for it; otherwise it closes an active bubble or shows a new one.
@@ -38,9 +61,31 @@ export async function switchBubble(): Promise<BubbleSwitchOutcome> {
     return 'permissionRequested';
   }
   if (await overlayWindow.isActive()) {
-    await overlayWindow.close();
+    await runStep('close', () => overlayWindow.close());
     return 'closed';
   }
-  await overlayWindow.show(SHOW_OPTIONS);
+  await runStep('show', () => overlayWindow.show(SHOW_OPTIONS));
   return 'shown';
+}
+
+// The bubble may list the vault only while the app is unlocked. The flag lives in the device store,
+// which the bubble shares with the app whichever JS realm it runs in.
+const VAULT_OPEN_KEY = 'tm_bubble_vault_open';
+
+/** Called when the main screen opens (true) and when it goes: on the lock and on sign-out (false). */
+export async function setBubbleVaultOpen(open: boolean): Promise<void> {
+  if (open) await preferences.setItem(VAULT_OPEN_KEY, 'true');
+  else await preferences.removeItem(VAULT_OPEN_KEY);
+}
+
+/** The cached vault for the bubble to list: nothing while the app is locked or signed out. */
+export async function readBubbleVault(): Promise<JsonValue[] | null> {
+  if ((await preferences.getItem(VAULT_OPEN_KEY)) !== 'true') return null;
+  return LocalStorageService.getCachedVault();
+}
+
+/** Sign-out: the bubble closes and forgets what it read, so the next user never sees it. */
+export async function closeBubbleForSignOut(): Promise<void> {
+  await setBubbleVaultOpen(false);
+  if (await overlayWindow.isActive()) await overlayWindow.close();
 }

@@ -52,3 +52,11 @@ export function httpStatusOf(error: unknown): number | null {
   if (error instanceof ResponseFormatError) return error.status;
   return null;
 }
+
+/** The service refused an edit made from an older version of the item than the one it holds. */
+export function isStaleWriteError(error: unknown): boolean {
+  return httpStatusOf(error) === 409;
+}
+
+export const STALE_EDIT_TEXT =
+  'Este elemento cambió en otro dispositivo mientras lo editabas. La bóveda se recargó: revisa los cambios y vuelve a intentarlo.';

@@ -92,7 +92,7 @@ test('a vault of 1,000 items: sealing failing halfway sends nothing and changes 
 
   // The device holds the new key only now, and it opens every owned item and the private key.
   const newKey = await deriveMasterKey(email, 'la nueva del editor');
-  expect(await AuthService.getAesMasterKey()).toBe(newKey);
+  expect(await AuthService.masterKeyMatches(newKey)).toBe(true);
   const after = ownedBy(email);
   expect(after.map((item) => open(newKey, item.password))).toEqual(
     vaultBefore.map((item) => open(masterKey, item.password)),
@@ -196,6 +196,8 @@ test('an answer lost after the service applied the change still moves the device
   } finally {
     await proxy.close();
   }
-  expect(await AuthService.getAesMasterKey()).toBe(await deriveMasterKey(email, 'nueva clave de carlos'));
+  expect(await AuthService.masterKeyMatches(await deriveMasterKey(email, 'nueva clave de carlos'))).toBe(
+    true,
+  );
   expect((await signIn(service.baseUrl, email, 'nueva clave de carlos')).status).toBe(200);
 });

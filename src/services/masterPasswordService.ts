@@ -113,12 +113,12 @@ export class MasterPasswordService {
   ): Promise<{ items: number }> {
     if (newPassword.length < MIN_MASTER_PASSWORD_LENGTH) fail(MASTER_PASSWORD_TEXTS.tooShort);
     if (newPassword === currentPassword) fail(MASTER_PASSWORD_TEXTS.unchanged);
-    const storedKey = (await AuthService.getAesMasterKey()) ?? fail(MASTER_PASSWORD_TEXTS.noKeys);
     const token = (await AuthService.getToken()) ?? fail(MASTER_PASSWORD_TEXTS.noSession);
     const profile = (await AuthService.getUserData()) ?? fail(MASTER_PASSWORD_TEXTS.noKeys);
     const email = typeof profile.email === 'string' ? profile.email : '';
     const { encryption_key: oldKey } = await CryptoService.deriveZKPKeys(email, currentPassword);
-    if (oldKey !== storedKey) fail(MASTER_PASSWORD_TEXTS.wrongCurrent);
+    const matches = (await AuthService.masterKeyMatches(oldKey)) ?? fail(MASTER_PASSWORD_TEXTS.noKeys);
+    if (!matches) fail(MASTER_PASSWORD_TEXTS.wrongCurrent);
 
     const api = new ApiService(token, { baseUrl: options.baseUrl });
     try {

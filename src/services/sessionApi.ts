@@ -3,9 +3,12 @@ import { AuthService } from '@/services/authService';
 
 export const NO_SESSION_TEXT = 'Sesión expirada. Por favor, inicia sesión nuevamente.';
 
-/** A client for one piece of work, with the stored token; without one the session has ended. */
-export async function sessionApi(): Promise<ApiService> {
+/**
+ * A client for one piece of work, with the stored token; without one the session has ended, which
+ * fails with `noSessionText`.
+ */
+export async function sessionApi(noSessionText = NO_SESSION_TEXT): Promise<ApiService> {
   const token = await AuthService.getToken();
-  if (!token) throw new Error(NO_SESSION_TEXT);
+  if (!token) throw new Error(noSessionText);
   return new ApiService(token);
 }

@@ -20,3 +20,8 @@ export function profileRole(profile: JsonObject | null | undefined): string {
 export function isAdminRole(role: string): boolean {
   return ADMIN_ROLES.includes(role.toLowerCase());
 }
+
+/** The team's name; an older profile without one names the team by its number. */
+export function profileTeamLabel(profile: JsonObject | null | undefined): string | undefined {
+  return profileText(profile, 'team_name') ?? profileText(profile, 'team_id');
+}

@@ -8,12 +8,12 @@ export type Db = Database.Database;
 
 /** Opens (creating if needed) the service's database and brings its schema up to date. */
 export function openDatabase(dbPath: string, schema: readonly Migration[] = migrations): Db {
-  if (dbPath !== ':memory:') {
-    fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
-  }
+  if (dbPath !== ':memory:') keepOwnerOnly(path.resolve(dbPath));
   const db = new Database(dbPath);
   if (dbPath !== ':memory:') {
     db.pragma('journal_mode = WAL');
+    // An acknowledged write survives a power loss, not only a crash of the process.
+    db.pragma('synchronous = FULL');
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
@@ -24,6 +24,18 @@ export function openDatabase(dbPath: string, schema: readonly Migration[] = migr
     throw error;
   }
   return db;
+}
+
+/**
+ * The database holds every team's sealed vault: a folder made for it and its files are for the
+ * service's own user only. SQLite gives the journal files the mode of the database file.
+ */
+function keepOwnerOnly(file: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(name)) fs.chmodSync(name, 0o600);
+  }
 }
 
 function migrate(db: Db, schema: readonly Migration[]): void {

@@ -205,4 +205,13 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX recovery_grants_user ON recovery_grants(user_id);
     `,
   },
+  {
+    // Every update names the version it was made from, so a stale write cannot overwrite a newer one.
+    version: 6,
+    name: 'item and folder versions',
+    sql: `
+      ALTER TABLE credentials ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE folders ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+    `,
+  },
 ];

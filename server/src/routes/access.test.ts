@@ -154,15 +154,32 @@ describe('credentials: (actor, operation) → status', () => {
     }
   });
 
-  test('a recipient’s permitted edit keeps the owner’s sealed password', async () => {
+  test('a recipient’s vault answer holds no part of the owner’s sealed password', async () => {
     const item = await sharedCredential();
-    await call(
-      service.baseUrl,
-      tokens.editor,
-      'PUT',
-      `/api/vault/update-quick/${item.id}`,
-      credentialBody(item.id, 'Nuevo título', item.sealed),
-    );
+    const { iv, ciphertext } = JSON.parse(item.sealed) as { iv: string; ciphertext: string };
+    for (const actor of ['admin', 'editor', 'reader'] as const) {
+      const vault = await call(service.baseUrl, tokens[actor], 'GET', '/api/vault');
+      const received = vault.body.data.find((credential: { id: number }) => credential.id === item.id);
+      expect(received).toMatchObject({
+        password: null,
+        is_blind: true,
+        encrypted_shared_key: expect.any(String),
+      });
+      const text = JSON.stringify(vault.body);
+      expect([text.includes(iv), text.includes(ciphertext)]).toEqual([false, false]);
+    }
+  });
+
+  test.each([
+    ['sends no password', undefined],
+    ['sends a null password', null],
+  ])('a recipient’s edit that %s keeps the owner’s sealed password', async (_case, password) => {
+    const item = await sharedCredential();
+    const edited = await call(service.baseUrl, tokens.editor, 'PUT', `/api/vault/update-quick/${item.id}`, {
+      ...credentialBody(item.id, 'Nuevo título', item.sealed),
+      password,
+    });
+    expect(edited.status).toBe(200);
     const owned = (await call(service.baseUrl, tokens.owner, 'GET', '/api/vault')).body.data.find(
       (credential: { id: number }) => credential.id === item.id,
     );
@@ -172,6 +189,84 @@ describe('credentials: (actor, operation) → status', () => {
       access_level: 'owner',
       is_blind: false,
     });
+  });
+
+  test('the owner still has to send the password', async () => {
+    const item = await sharedCredential();
+    const edited = await call(service.baseUrl, tokens.owner, 'PUT', `/api/vault/update-quick/${item.id}`, {
+      ...credentialBody(item.id, 'Sin clave', item.sealed),
+      password: null,
+    });
+    expect(edited.status).toBe(422);
+  });
+});
+
+describe('versions: a stale update never overwrites a newer one', () => {
+  async function folder(): Promise<{ id: number; version: number }> {
+    const created = await call(service.baseUrl, tokens.owner, 'POST', '/api/folders', {
+      name: 'Versionada',
+      description: null,
+      default_url: null,
+    });
+    return created.body.data;
+  }
+  const kinds = {
+    credential: {
+      create: async () => {
+        const item = await sharedCredential();
+        return { id: item.id, version: 1, body: credentialBody(item.id, 'Versión', item.sealed) };
+      },
+      route: (id: number) => `/api/vault/update-quick/${id}`,
+      read: async (id: number) =>
+        (await call(service.baseUrl, tokens.owner, 'GET', '/api/vault')).body.data.find(
+          (entry: { id: number }) => entry.id === id,
+        ),
+    },
+    folder: {
+      create: async () => {
+        const created = await folder();
+        return { ...created, body: { name: 'Versión', description: null, default_url: '' } };
+      },
+      route: (id: number) => `/api/folders/${id}`,
+      read: async (id: number) =>
+        (await call(service.baseUrl, tokens.owner, 'GET', '/api/folders')).body.data.find(
+          (entry: { id: number }) => entry.id === id,
+        ),
+    },
+  };
+
+  test.each(Object.keys(kinds) as (keyof typeof kinds)[])('%s', async (kind) => {
+    const { create, route, read } = kinds[kind];
+    const { id, version, body } = await create();
+    expect((await read(id)).version).toBe(version);
+
+    const first = await call(service.baseUrl, tokens.owner, 'PUT', route(id), {
+      ...body,
+      title: 'A',
+      name: 'A',
+      version,
+    });
+    expect(first.status).toBe(200);
+    expect(first.body.data.version).toBe(version + 1);
+
+    // A second device still holding the old version.
+    const stale = await call(service.baseUrl, tokens.owner, 'PUT', route(id), {
+      ...body,
+      title: 'B',
+      name: 'B',
+      version,
+    });
+    expect(stale.status).toBe(409);
+    expect(stale.body.message).toMatch(/cambió en otro dispositivo/);
+    expect((await read(id)).version).toBe(version + 1);
+
+    // A client that does not track versions still writes.
+    const untracked = await call(service.baseUrl, tokens.owner, 'PUT', route(id), {
+      ...body,
+      title: 'C',
+      name: 'C',
+    });
+    expect(untracked.body.data.version).toBe(version + 2);
   });
 });
 

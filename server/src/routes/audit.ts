@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { recordAudit } from '../audit';
 import { callerOf, requireTeamAdmin } from '../auth';
 import type { Db } from '../db';
+import { invalid } from '../http';
 
-const AUDIT_PAGE = 500;
+const PAGE = { default: 100, max: 500 } as const;
 
 interface AuditRow {
   id: number;
@@ -17,18 +18,24 @@ interface AuditRow {
 }
 
 export function auditRoutes(app: FastifyInstance, db: Db): void {
-  app.get('/api/audit', async (request) => {
+  // Newest first, one page at a time: "before" is the id of the oldest entry already shown.
+  app.get<{ Querystring: Record<string, unknown> }>('/api/audit', async (request) => {
     const caller = callerOf(request);
     requireTeamAdmin(caller);
+    const before = queryInteger(request.query, 'before', Number.MAX_SAFE_INTEGER) ?? Number.MAX_SAFE_INTEGER;
+    const limit = queryInteger(request.query, 'limit', PAGE.max) ?? PAGE.default;
+    // One row past the page tells whether older entries remain.
     const rows = db
       .prepare(
         `SELECT a.id, a.user_id, a.action, a.item, a.ip_address, a.created_at, u.name AS user_name
            FROM audit_logs a LEFT JOIN users u ON u.id = a.user_id
-          WHERE a.team_id = ? ORDER BY a.id DESC LIMIT ?`,
+          WHERE a.team_id = ? AND a.id < ? ORDER BY a.id DESC LIMIT ?`,
       )
-      .all(caller.teamId, AUDIT_PAGE) as AuditRow[];
+      .all(caller.teamId, before, limit + 1) as AuditRow[];
+    const page = rows.slice(0, limit);
     return {
-      data: rows.map((row) => ({
+      next_before: rows.length > limit ? page[page.length - 1].id : null,
+      data: page.map((row) => ({
         id: row.id,
         user_id: row.user_id,
         action: row.action,
@@ -50,4 +57,13 @@ export function auditRoutes(app: FastifyInstance, db: Db): void {
     })();
     return { success: true };
   });
+}
+
+/** A positive decimal integer from the query string, at most `max`; undefined when not given. */
+function queryInteger(query: Record<string, unknown>, key: string, max: number): number | undefined {
+  const raw = query[key];
+  if (raw === undefined || raw === '') return undefined;
+  const value = typeof raw === 'string' && /^[1-9][0-9]{0,15}$/.test(raw) ? Number(raw) : NaN;
+  if (!(value <= max)) throw invalid(key, `Debe ser un número entero entre 1 y ${max}.`);
+  return value;
 }

@@ -283,3 +283,53 @@ describe('SQL metacharacters are data', () => {
     expect(renamed.body.data.name).toBe(nasty[2]);
   });
 });
+
+describe('text is stored exactly as sent, or refused', () => {
+  const send = (route: string, type: string, body: Buffer | string) =>
+    fetch(`${service.baseUrl}${route}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${service.tokens.owner}`, 'Content-Type': type },
+      body,
+    });
+  const folderJson = (name: string) => `{"name": "${name}", "description": null, "default_url": null}`;
+
+  test.each<[string, string, string, Buffer | string]>([
+    ['a lone high surrogate escape', '/api/folders', 'application/json', folderJson('a\\ud800b')],
+    ['a lone low surrogate escape', '/api/folders', 'application/json', folderJson('\\udc00')],
+    [
+      'the bytes FF FE',
+      '/api/folders',
+      'application/json',
+      Buffer.concat([Buffer.from('{"name": "a'), Buffer.from([0xff, 0xfe]), Buffer.from('"}')]),
+    ],
+    ['an encoded surrogate', '/api/folders', 'application/json', Buffer.from([0x7b, 0x22, 0xed, 0xa0, 0x80])],
+    [
+      'FF FE in a form',
+      '/api/login',
+      'application/x-www-form-urlencoded',
+      'email=a%FF%FE%40b.test&password=x',
+    ],
+  ])('%s is refused with 422 and stores nothing', async (_case, route, type, body) => {
+    const before = counts();
+    const response = await send(route, type, body);
+    expect(response.status).toBe(422);
+    expect(await response.json()).toEqual({ message: 'El texto enviado no es UTF-8 válido.' });
+    expect(counts()).toEqual(before);
+  });
+
+  test('a well-formed pair and accents arrive intact', async () => {
+    const response = await send('/api/folders', 'application/json', folderJson('Ñandú \\ud83c\\udf10'));
+    expect(response.status).toBe(201);
+    expect(((await response.json()) as { data: { name: string } }).data.name).toBe('Ñandú 🌐');
+  });
+
+  test('a path with a broken percent escape gets the service’s own answer', async () => {
+    const response = await fetch(`${service.baseUrl}/api/credentials/%E0%A4%A`, {
+      headers: { Authorization: `Bearer ${service.tokens.owner}` },
+    });
+    expect(response.status).toBe(400);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(await response.json()).toEqual({ message: 'La dirección pedida no es válida.' });
+  });
+});

@@ -14,7 +14,7 @@ import {
 import { recordAudit } from '../audit';
 import { type Caller, callerOf } from '../auth';
 import { type Db, nowIso } from '../db';
-import { BodyReader, parseId } from '../http';
+import { BodyReader, parseId, staleWrite } from '../http';
 import { earlierCreation, idempotencyKeyOf, rememberCreation } from '../idempotency';
 
 interface FolderRow {
@@ -25,18 +25,21 @@ interface FolderRow {
   created_by: number;
   access_level: AccessLevel;
   credentials_count: number;
+  version: number;
   created_at: string;
   updated_at: string;
 }
 
-// Counts only the items the caller can see, so a folder never hints at hidden ones.
+// Counts only the items the caller can see, so a folder never hints at hidden ones; a folder shared
+// with the caller shows them all of its items.
 const VISIBLE_FOLDERS = `
-  SELECT f.id, f.name, f.description, f.default_url, f.created_by, f.created_at, f.updated_at,
+  SELECT f.id, f.name, f.description, f.default_url, f.created_by, f.version, f.created_at, f.updated_at,
          ${levelSql('f', 'created_by')} AS access_level,
          (SELECT COUNT(*) FROM credentials c
            WHERE c.folder_id = f.id
-             AND (c.owner_id = @me OR EXISTS (SELECT 1 FROM credential_shares cs
-                                               WHERE cs.credential_id = c.id AND cs.user_id = @me))
+             AND (c.owner_id = @me OR s.user_id IS NOT NULL
+                  OR EXISTS (SELECT 1 FROM credential_shares cs
+                              WHERE cs.credential_id = c.id AND cs.user_id = @me))
          ) AS credentials_count
     FROM folders f
     LEFT JOIN folder_shares s ON s.folder_id = f.id AND s.user_id = @me
@@ -76,19 +79,33 @@ export function foldersVisibleTo(db: Db, caller: Caller, id?: number): Record<st
     credentials_count: row.credentials_count,
     created_by: row.created_by,
     access_level: row.access_level,
+    version: row.version,
     created_at: row.created_at,
     updated_at: row.updated_at,
     shared_users: sharedUsersJson(shares.get(row.id)),
   }));
 }
 
-function readFolder(body: unknown): { name: string; description: string | null; defaultUrl: string | null } {
+interface FolderFields {
+  name: string;
+  description: string | null;
+  defaultUrl: string | null;
+  version: number | null;
+}
+
+function readFolder(body: unknown): FolderFields {
   const reader = new BodyReader(body);
   const name = reader.text('name', { required: true, max: LIMITS.name });
   const description = reader.text('description', { max: LIMITS.description });
   const defaultUrl = reader.text('default_url', { max: LIMITS.defaultUrl });
+  const version = reader.version();
   reader.done();
-  return { name: name!.trim(), description: description || null, defaultUrl: defaultUrl?.trim() || null };
+  return {
+    name: name!.trim(),
+    description: description || null,
+    defaultUrl: defaultUrl?.trim() || null,
+    version,
+  };
 }
 
 export function folderRoutes(app: FastifyInstance, db: Db): void {
@@ -124,9 +141,15 @@ export function folderRoutes(app: FastifyInstance, db: Db): void {
     requireEdit(requireFound(visibleFolder(db, caller, id)).access_level);
     const fields = readFolder(request.body);
     db.transaction(() => {
-      db.prepare(
-        'UPDATE folders SET name = ?, description = ?, default_url = ?, updated_at = ? WHERE id = ?',
-      ).run(fields.name, fields.description, fields.defaultUrl, nowIso(), id);
+      const changed = db
+        .prepare(
+          `UPDATE folders
+              SET name = @name, description = @description, default_url = @defaultUrl, updated_at = @now,
+                  version = version + 1
+            WHERE id = @id AND (@version IS NULL OR version = @version)`,
+        )
+        .run({ ...fields, now: nowIso(), id });
+      if (changed.changes === 0) throw staleWrite();
       recordAudit(db, request, 'Actualizó carpeta', fields.name);
     })();
     return { success: true, data: foldersVisibleTo(db, caller, id)[0] };

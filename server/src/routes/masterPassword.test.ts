@@ -10,6 +10,9 @@ import {
 import { authSecretFor, buildRecoveryValue, deriveMasterKey, open, seal, unwrap } from '../zeroKnowledge';
 import { STALE_VAULT_TEXT } from './masterPassword';
 
+/** Two thousand seals and opens and two vault-wide transactions: seconds when every worker is busy. */
+const VAULT_TEST_TIMEOUT_MS = 30_000;
+
 let service: FileBackedService;
 /** The service's own connection: items too many to create through the API, and faults to inject. */
 let writer: FileBackedService['db'];
@@ -29,83 +32,96 @@ const opens = (key: string, payload: string): boolean => {
 };
 
 describe('master-password change', () => {
-  test('a vault of 1,000 items: a failure halfway changes nothing; the retry re-seals everything', async () => {
-    const { email, password } = service.accounts.editor;
-    const oldMasterKey = await deriveMasterKey(email, password);
-    const editor = writer.prepare('SELECT id, team_id FROM users WHERE email = ?').get(email) as {
-      id: number;
-      team_id: number;
-    };
-    const insert = writer.prepare(
-      `INSERT INTO credentials (team_id, owner_id, title, username, password, created_at, updated_at)
+  test(
+    'a vault of 1,000 items: a failure halfway changes nothing; the retry re-seals everything',
+    async () => {
+      const { email, password } = service.accounts.editor;
+      const oldMasterKey = await deriveMasterKey(email, password);
+      const editor = writer.prepare('SELECT id, team_id FROM users WHERE email = ?').get(email) as {
+        id: number;
+        team_id: number;
+      };
+      const insert = writer.prepare(
+        `INSERT INTO credentials (team_id, owner_id, title, username, password, created_at, updated_at)
        VALUES (?, ?, ?, 'u', ?, '2024-01-01', '2024-01-01')`,
-    );
-    writer.transaction(() => {
-      for (let n = 0; n < 1000; n++)
-        insert.run(editor.team_id, editor.id, `Item ${n}`, seal(oldMasterKey, `p${n}`));
-    })();
-    const owned = () =>
-      service.inspect
-        .prepare('SELECT id, password FROM credentials WHERE owner_id = ? ORDER BY id')
-        .all(editor.id) as { id: number; password: string }[];
-    const ownedBefore = owned();
-    expect(ownedBefore.length).toBeGreaterThan(1000);
-    const userBefore = service.inspect.prepare('SELECT * FROM users WHERE id = ?').get(editor.id);
+      );
+      writer.transaction(() => {
+        for (let n = 0; n < 1000; n++)
+          insert.run(editor.team_id, editor.id, `Item ${n}`, seal(oldMasterKey, `p${n}`));
+      })();
+      const owned = () =>
+        service.inspect
+          .prepare('SELECT id, password FROM credentials WHERE owner_id = ? ORDER BY id')
+          .all(editor.id) as { id: number; password: string }[];
+      const ownedBefore = owned();
+      expect(ownedBefore.length).toBeGreaterThan(1000);
+      const userBefore = service.inspect.prepare('SELECT * FROM users WHERE id = ?').get(editor.id);
 
-    const otherDevice = (await signIn(service.baseUrl, email, password, 'Otro teléfono')).body.token;
-    await call(service.baseUrl, otherDevice, 'POST', '/api/emergency', {
-      recovery_encrypted_private_key: await buildRecoveryValue('TMVK-AAAAA-AAAAA-AAAAA-AAAAA', oldMasterKey),
-    });
-    const change = {
-      email,
-      oldMasterKey,
-      newPassword: 'una clave nueva y larga',
-      currentSecret: await authSecretFor(email, password),
-    };
+      const otherDevice = (await signIn(service.baseUrl, email, password, 'Otro teléfono')).body.token;
+      await call(service.baseUrl, otherDevice, 'POST', '/api/emergency', {
+        recovery_encrypted_private_key: await buildRecoveryValue(
+          'TMVK-AAAAA-AAAAA-AAAAA-AAAAA',
+          oldMasterKey,
+        ),
+      });
+      const change = {
+        email,
+        oldMasterKey,
+        newPassword: 'una clave nueva y larga',
+        currentSecret: await authSecretFor(email, password),
+      };
 
-    writer.exec(`CREATE TRIGGER fail_halfway BEFORE UPDATE OF password ON credentials
+      writer.exec(`CREATE TRIGGER fail_halfway BEFORE UPDATE OF password ON credentials
                  WHEN NEW.id = ${ownedBefore[500].id} BEGIN SELECT RAISE(ABORT, 'injected'); END`);
-    const failed = await changeMasterPassword(service.baseUrl, service.tokens.editor, change);
-    writer.exec('DROP TRIGGER fail_halfway');
+      const failed = await changeMasterPassword(service.baseUrl, service.tokens.editor, change);
+      writer.exec('DROP TRIGGER fail_halfway');
 
-    expect(failed.answer.status).toBe(500);
-    expect(owned()).toEqual(ownedBefore);
-    expect(service.inspect.prepare('SELECT * FROM users WHERE id = ?').get(editor.id)).toEqual(userBefore);
-    expect((await call(service.baseUrl, otherDevice, 'GET', '/api/vault')).status).toBe(200);
-    expect((await signIn(service.baseUrl, email, password)).status).toBe(200);
-    expect(
-      service.inspect.prepare('SELECT COUNT(*) AS n FROM emergency_kits WHERE user_id = ?').get(editor.id),
-    ).toEqual({ n: 1 });
+      expect(failed.answer.status).toBe(500);
+      expect(owned()).toEqual(ownedBefore);
+      expect(service.inspect.prepare('SELECT * FROM users WHERE id = ?').get(editor.id)).toEqual(userBefore);
+      expect((await call(service.baseUrl, otherDevice, 'GET', '/api/vault')).status).toBe(200);
+      expect((await signIn(service.baseUrl, email, password)).status).toBe(200);
+      expect(
+        service.inspect.prepare('SELECT COUNT(*) AS n FROM emergency_kits WHERE user_id = ?').get(editor.id),
+      ).toEqual({ n: 1 });
 
-    const done = await changeMasterPassword(service.baseUrl, service.tokens.editor, change);
-    expect(done.answer).toEqual({
-      status: 200,
-      body: { success: true, data: { items: ownedBefore.length } },
-    });
-    const after = owned();
-    expect(after.map((item) => item.id)).toEqual(ownedBefore.map((item) => item.id));
-    expect(after.every((item) => !opens(oldMasterKey, item.password))).toBe(true);
-    expect(open(done.newMasterKey, after[999].password)).toBe(open(oldMasterKey, ownedBefore[999].password));
+      const done = await changeMasterPassword(service.baseUrl, service.tokens.editor, change);
+      expect(done.answer).toEqual({
+        status: 200,
+        body: { success: true, data: { items: ownedBefore.length } },
+      });
+      const after = owned();
+      expect(after.map((item) => item.id)).toEqual(ownedBefore.map((item) => item.id));
+      expect(after.every((item) => !opens(oldMasterKey, item.password))).toBe(true);
+      expect(open(done.newMasterKey, after[999].password)).toBe(
+        open(oldMasterKey, ownedBefore[999].password),
+      );
 
-    // The old password and the other device are out, the kit is void; this device stays in.
-    expect((await signIn(service.baseUrl, email, password)).status).toBe(401);
-    expect((await signIn(service.baseUrl, email, change.newPassword)).status).toBe(200);
-    expect((await call(service.baseUrl, otherDevice, 'GET', '/api/vault')).status).toBe(401);
-    expect((await call(service.baseUrl, service.tokens.editor, 'GET', '/api/vault')).status).toBe(200);
-    expect((await call(service.baseUrl, null, 'POST', '/api/recovery/start', { email })).status).toBe(404);
+      // The old password and the other device are out, the kit is void; this device stays in.
+      expect((await signIn(service.baseUrl, email, password)).status).toBe(401);
+      expect((await signIn(service.baseUrl, email, change.newPassword)).status).toBe(200);
+      expect((await call(service.baseUrl, otherDevice, 'GET', '/api/vault')).status).toBe(401);
+      expect((await call(service.baseUrl, service.tokens.editor, 'GET', '/api/vault')).status).toBe(200);
+      expect((await call(service.baseUrl, null, 'POST', '/api/recovery/start', { email })).status).toBe(404);
 
-    // An item shared to the editor still opens: the key pair is the same, sealed anew.
-    const { user } = (await signIn(service.baseUrl, email, change.newPassword)).body;
-    const vault = await call(service.baseUrl, service.tokens.editor, 'GET', '/api/vault');
-    const shared = vault.body.data.find(
-      (item: { access_level: string; encrypted_shared_key: string | null }) =>
-        item.access_level !== 'owner' && item.encrypted_shared_key,
-    );
-    const ownerKey = await deriveMasterKey(service.accounts.owner.email, service.accounts.owner.password);
-    expect(unwrap(open(done.newMasterKey, user.encrypted_private_key), shared.encrypted_shared_key)).toBe(
-      open(ownerKey, shared.password),
-    );
-  });
+      // An item shared to the editor still opens: the key pair is the same, sealed anew.
+      const { user } = (await signIn(service.baseUrl, email, change.newPassword)).body;
+      const vault = await call(service.baseUrl, service.tokens.editor, 'GET', '/api/vault');
+      const shared = vault.body.data.find(
+        (item: { access_level: string; encrypted_shared_key: string | null }) =>
+          item.access_level !== 'owner' && item.encrypted_shared_key,
+      );
+      const ownerKey = await deriveMasterKey(service.accounts.owner.email, service.accounts.owner.password);
+      // Only the owner holds the sealed password; the member holds their own wrapped copy.
+      const ownerCopy = (
+        await call(service.baseUrl, service.tokens.owner, 'GET', '/api/vault')
+      ).body.data.find((item: { id: number }) => item.id === shared.id);
+      expect(unwrap(open(done.newMasterKey, user.encrypted_private_key), shared.encrypted_shared_key)).toBe(
+        open(ownerKey, ownerCopy.password),
+      );
+    },
+    VAULT_TEST_TIMEOUT_MS,
+  );
 
   describe('refusals leave everything as it was', () => {
     const email = 'laura@miempresa.test';
@@ -171,5 +187,34 @@ describe('master-password change', () => {
       const [userAfter] = snapshot() as unknown[];
       expect(userAfter).toEqual((before as unknown[])[0]);
     });
+  });
+
+  test('an edit sealed with the old key and made before the change is refused as stale', async () => {
+    const { email, password } = service.accounts.admin;
+    const oldMasterKey = await deriveMasterKey(email, password);
+    const token = service.tokens.admin;
+    const body = { id: 0, folder_id: null, title: 'Antes del cambio', username: 'u', url: null };
+    const created = await call(service.baseUrl, token, 'POST', '/api/vault/store-quick', {
+      ...body,
+      password: seal(oldMasterKey, 'vieja'),
+    });
+    const { id, version } = created.body.data;
+    const { answer } = await changeMasterPassword(service.baseUrl, token, {
+      email,
+      oldMasterKey,
+      newPassword: 'una clave nueva para carlos',
+      currentSecret: await authSecretFor(email, password),
+    });
+    expect(answer.status).toBe(200);
+    const newToken = (await signIn(service.baseUrl, email, 'una clave nueva para carlos')).body.token;
+    // Another device, offline since before the change, replays its edit.
+    const stale = await call(service.baseUrl, newToken, 'PUT', `/api/vault/update-quick/${id}`, {
+      ...body,
+      id,
+      title: 'Edición vieja',
+      password: seal(oldMasterKey, 'vieja'),
+      version,
+    });
+    expect(stale.status).toBe(409);
   });
 });

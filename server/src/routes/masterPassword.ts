@@ -113,7 +113,10 @@ export function masterPasswordRoutes(app: FastifyInstance, db: Db): void {
         if (vaultVersion(user.encrypted_private_key, stored) !== version || !sameItems) {
           throw new HttpError(409, STALE_VAULT_TEXT);
         }
-        const reseal = db.prepare('UPDATE credentials SET password = ? WHERE id = ? AND owner_id = ?');
+        // A re-sealed item is a new version: an edit still sealed with the old key is refused as stale.
+        const reseal = db.prepare(
+          'UPDATE credentials SET password = ?, version = version + 1 WHERE id = ? AND owner_id = ?',
+        );
         for (const item of items!) reseal.run(item.password, item.id, user.id);
         db.prepare('UPDATE users SET password_hash = ?, encrypted_private_key = ? WHERE id = ?').run(
           passwordHash,

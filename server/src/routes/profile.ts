@@ -28,7 +28,7 @@ export function profileRoutes(app: FastifyInstance, db: Db): void {
       db.prepare('UPDATE users SET name = ?, email = ? WHERE id = ?').run(name, email, caller.id);
       recordAudit(db, request, 'Actualizó su perfil', email!);
     })();
-    return { success: true, data: profileJson(findUser(db, caller.id)!) };
+    return { success: true, data: profileJson(db, findUser(db, caller.id)!) };
   });
 
   app.put('/api/profile/preferences', async (request) => {
@@ -46,7 +46,7 @@ export function profileRoutes(app: FastifyInstance, db: Db): void {
       clipboard,
       caller.id,
     );
-    return { success: true, data: profileJson(findUser(db, caller.id)!) };
+    return { success: true, data: profileJson(db, findUser(db, caller.id)!) };
   });
 
   app.get('/api/profile/sessions', async (request) => {

@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+
 import { hashToken } from '../auth';
 import {
   type FileBackedService,
@@ -29,6 +31,7 @@ describe('POST /api/login', () => {
       email,
       role: 'editor',
       team_id: expect.any(Number),
+      team_name: 'Mi Empresa',
       public_key: expect.stringContaining('-----BEGIN PUBLIC KEY-----'),
       encrypted_private_key: expect.stringMatching(/^\{"iv":"[^"]{16}","ciphertext":"[^"]+"\}$/),
       auto_lock_time: 15,
@@ -147,6 +150,37 @@ describe('bearer tokens', () => {
     for (const token of tokens) {
       expect((await call(service.baseUrl, token, 'GET', '/api/vault')).status).toBe(401);
     }
+  });
+
+  test('signing out ends the session on the service', async () => {
+    const { email, password } = service.accounts.editor;
+    const token = (await signIn(service.baseUrl, email, password)).body.token;
+    expect((await call(service.baseUrl, token, 'POST', '/api/logout')).body).toEqual({ success: true });
+    expect((await call(service.baseUrl, token, 'GET', '/api/vault')).status).toBe(401);
+  });
+
+  test.each([
+    ['used 29 days ago', 200, 29],
+    ['unused for 31 days', 401, 31],
+    ['unused since 2024', 401, null],
+  ])('a session %s answers %i', async (device, status, daysAgo) => {
+    const { email, password } = service.accounts.reader;
+    const token = (await signIn(service.baseUrl, email, password, device)).body.token;
+    const lastUsed =
+      daysAgo === null
+        ? '2024-03-01T10:00:00.000Z'
+        : new Date(Date.now() - daysAgo * 86_400_000).toISOString();
+    const writer = new Database(service.dbFile!);
+    writer
+      .prepare('UPDATE device_sessions SET last_used_at = ? WHERE token_hash = ?')
+      .run(lastUsed, hashToken(token));
+    writer.close();
+
+    expect((await call(service.baseUrl, token, 'GET', '/api/vault')).status).toBe(status);
+    const names = (
+      await call(service.baseUrl, service.tokens.reader, 'GET', '/api/profile/sessions')
+    ).body.data.map((session: { name: string }) => session.name);
+    expect(names.includes(device)).toBe(status === 200);
   });
 });
 

@@ -57,7 +57,7 @@ export function sessionRoutes(app: FastifyInstance, db: Db): void {
       'Inicio de sesión',
       deviceName,
     );
-    return { token, user: profileJson(user) };
+    return { token, user: profileJson(db, user) };
   });
 
   app.post('/api/logout', async (request) => {
@@ -105,7 +105,7 @@ export function sessionRoutes(app: FastifyInstance, db: Db): void {
       return row;
     })();
     reply.code(201);
-    return { success: true, data: profileJson(user) };
+    return { success: true, data: profileJson(db, user) };
   });
 
   // An invited member, with the temporary password, sets their own master password: the page sends

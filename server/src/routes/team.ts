@@ -118,12 +118,47 @@ export function teamRoutes(app: FastifyInstance, db: Db): void {
     requireRoleChangeAllowed(caller, target.role, target);
     db.transaction(() => {
       if (target.role === 'owner') requireAnotherOwner(db, target);
-      // Their own items go with them: nobody else holds the key that opens them.
+      const heir = handOverItems(db, target);
+      // The schema's cascades end the member's sessions and drop every share granted to them.
       db.prepare('DELETE FROM users WHERE id = ?').run(target.id);
       recordAudit(db, request, 'Eliminó miembro', target.email);
+      if (heir) recordAudit(db, request, 'Traspasó elementos del miembro', `${target.email} → ${heir.email}`);
     })();
     return { success: true };
   });
+}
+
+/**
+ * Gives the member's credentials and folders to the team's first other owner, so that removing
+ * someone never waits on their cooperation and loses no record: shares granted to colleagues keep
+ * working, and the owner learns which accounts the member held. A password sealed under the
+ * member's own master key stays sealed; only the holders of a shared copy can still open it.
+ * Answers the owner, or nothing when the member owned nothing.
+ */
+function handOverItems(db: Db, member: UserRow): UserRow | undefined {
+  const owned = db
+    .prepare(
+      `SELECT (SELECT COUNT(*) FROM credentials WHERE owner_id = @id)
+            + (SELECT COUNT(*) FROM folders WHERE created_by = @id) AS count`,
+    )
+    .get({ id: member.id }) as { count: number };
+  if (owned.count === 0) return undefined;
+  const heir = db
+    .prepare("SELECT * FROM users WHERE team_id = ? AND role = 'owner' AND id <> ? ORDER BY id LIMIT 1")
+    .get(member.team_id, member.id) as UserRow | undefined;
+  if (!heir)
+    throw new HttpError(409, 'El equipo no tiene un propietario que reciba los elementos del miembro.');
+  const moves = { from: member.id, to: heir.id };
+  // An owner holds no share of their own items.
+  db.prepare(
+    'DELETE FROM credential_shares WHERE user_id = @to AND credential_id IN (SELECT id FROM credentials WHERE owner_id = @from)',
+  ).run(moves);
+  db.prepare(
+    'DELETE FROM folder_shares WHERE user_id = @to AND folder_id IN (SELECT id FROM folders WHERE created_by = @from)',
+  ).run(moves);
+  db.prepare('UPDATE credentials SET owner_id = @to WHERE owner_id = @from').run(moves);
+  db.prepare('UPDATE folders SET created_by = @to WHERE created_by = @from').run(moves);
+  return heir;
 }
 
 /** A team never loses its last owner. */

@@ -4,7 +4,6 @@ import {
   type AccessLevel,
   type ShareMember,
   groupBy,
-  levelSql,
   readPermissions,
   requireEdit,
   requireFound,
@@ -14,7 +13,7 @@ import {
 import { recordAudit } from '../audit';
 import { type Caller, callerOf } from '../auth';
 import { type Db, nowIso } from '../db';
-import { BodyReader, invalid, isBase64, isEncryptedPayload, parseId } from '../http';
+import { BodyReader, invalid, isBase64, isEncryptedPayload, parseId, staleWrite } from '../http';
 import { earlierCreation, idempotencyKeyOf, rememberCreation } from '../idempotency';
 import { findUser } from '../users';
 import { foldersVisibleTo, visibleFolder } from './folders';
@@ -29,16 +28,23 @@ interface CredentialRow {
   url: string | null;
   access_level: AccessLevel;
   encrypted_shared_key: string | null;
+  version: number;
   created_at: string;
   updated_at: string;
 }
 
+// A folder share reaches every item in the folder at the folder's level; an item's own share (which
+// carries the wrapped key) takes precedence.
 const VISIBLE_CREDENTIALS = `
-  SELECT c.id, c.owner_id, c.folder_id, c.title, c.username, c.password, c.url, c.created_at, c.updated_at,
-         ${levelSql('c', 'owner_id')} AS access_level, s.encrypted_shared_key
+  SELECT c.id, c.owner_id, c.folder_id, c.title, c.username, c.password, c.url, c.version, c.created_at,
+         c.updated_at,
+         CASE WHEN c.owner_id = @me THEN 'owner' ELSE COALESCE(s.access_level, fs.access_level) END
+           AS access_level,
+         s.encrypted_shared_key
     FROM credentials c
     LEFT JOIN credential_shares s ON s.credential_id = c.id AND s.user_id = @me
-   WHERE c.team_id = @team AND (c.owner_id = @me OR s.user_id IS NOT NULL)`;
+    LEFT JOIN folder_shares fs ON fs.folder_id = c.folder_id AND fs.user_id = @me
+   WHERE c.team_id = @team AND (c.owner_id = @me OR s.user_id IS NOT NULL OR fs.user_id IS NOT NULL)`;
 
 const LIMITS = { title: 255, username: 255, password: 8192, url: 2048 } as const;
 const BLIND_KEY_MAX = 2048;
@@ -64,7 +70,8 @@ function sharesOf(db: Db, caller: Caller): Map<number, ShareMember[]> {
 
 /**
  * A credential as its reader sees it: anything that reached them through a share is blind and carries
- * their own wrapped copy of the password.
+ * only their own wrapped copy of the password. The owner's sealed copy stays with the owner: anyone
+ * holding it could test guesses at the owner's master password offline.
  */
 function credentialJson(row: CredentialRow, shares: Map<number, ShareMember[]>): Record<string, unknown> {
   const shared = row.access_level !== 'owner';
@@ -73,12 +80,13 @@ function credentialJson(row: CredentialRow, shares: Map<number, ShareMember[]>):
     folder_id: row.folder_id,
     title: row.title,
     username: row.username,
-    password: row.password,
+    password: shared ? null : row.password,
     url: row.url,
     access_level: row.access_level,
     is_blind: shared,
     encrypted_shared_key: shared ? row.encrypted_shared_key : null,
     owner_id: row.owner_id,
+    version: row.version,
     created_at: row.created_at,
     updated_at: row.updated_at,
     shared_users: sharedUsersJson(shares.get(row.id)),
@@ -96,16 +104,23 @@ interface CredentialFields {
   username: string;
   password: string;
   url: string | null;
+  version: number | null;
 }
 
-/** `current` is the stored item on an update: its folder stays valid even where the caller cannot see it. */
+/**
+ * `current` is the stored item on an update: its folder stays valid even where the caller cannot see
+ * it. A recipient never holds the owner's sealed password, so their edits send none and the stored
+ * one is kept.
+ */
 function readCredential(db: Db, caller: Caller, body: unknown, current?: CredentialRow): CredentialFields {
   const reader = new BodyReader(body);
+  const keepsPassword = current !== undefined && current.access_level !== 'owner';
   const title = reader.text('title', { required: true, max: LIMITS.title });
   const username = reader.text('username', { max: LIMITS.username }) ?? '';
-  const password = reader.text('password', { required: true, max: LIMITS.password });
+  const password = reader.text('password', { required: !keepsPassword, max: LIMITS.password });
   const url = reader.text('url', { max: LIMITS.url });
   const folderId = reader.integer('folder_id', { min: 1, max: Number.MAX_SAFE_INTEGER });
+  const version = reader.version();
   if (password !== null && !isEncryptedPayload(password)) {
     reader.fail('password', 'La contraseña debe llegar cifrada en el dispositivo.');
   }
@@ -113,7 +128,18 @@ function readCredential(db: Db, caller: Caller, body: unknown, current?: Credent
     reader.fail('folder_id', 'La carpeta no existe.');
   }
   reader.done();
-  return { folderId, title: title!, username, password: password!, url: url?.trim() || null };
+  if (keepsPassword && password !== null && password !== current.password) {
+    // A new password would be sealed with the editor's key, which the owner cannot open.
+    throw invalid('password', 'Solo el propietario puede cambiar la contraseña de esta credencial.');
+  }
+  return {
+    folderId,
+    title: title!,
+    username,
+    password: password ?? current!.password,
+    url: url?.trim() || null,
+    version,
+  };
 }
 
 export function vaultRoutes(app: FastifyInstance, db: Db): void {
@@ -168,15 +194,16 @@ export function vaultRoutes(app: FastifyInstance, db: Db): void {
     const current = requireFound(credentialsVisibleTo(db, caller, id)[0]);
     requireEdit(current.access_level);
     const fields = readCredential(db, caller, request.body, current);
-    if (current.access_level !== 'owner' && fields.password !== current.password) {
-      // A new password would be sealed with the editor's key, which the owner cannot open.
-      throw invalid('password', 'Solo el propietario puede cambiar la contraseña de esta credencial.');
-    }
     db.transaction(() => {
-      db.prepare(
-        `UPDATE credentials SET folder_id = ?, title = ?, username = ?, password = ?, url = ?, updated_at = ?
-          WHERE id = ?`,
-      ).run(fields.folderId, fields.title, fields.username, fields.password, fields.url, nowIso(), id);
+      const changed = db
+        .prepare(
+          `UPDATE credentials
+              SET folder_id = @folderId, title = @title, username = @username, password = @password, url = @url,
+                  updated_at = @now, version = version + 1
+            WHERE id = @id AND (@version IS NULL OR version = @version)`,
+        )
+        .run({ ...fields, now: nowIso(), id });
+      if (changed.changes === 0) throw staleWrite();
       recordAudit(db, request, 'Actualizó credencial', fields.title);
     })();
     return { success: true, data: oneCredential(db, caller, id) };

@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { buildServer } from '../app';
 import type { Db } from '../db';
 import { type DemoAccounts, type DemoRole, type SeedResult, seedDemoTeam } from '../seed';
+import type { SignInLimits } from '../signInGuard';
 import { randomPassword } from '../zeroKnowledge';
 import { signIn } from './requests';
 
@@ -24,7 +25,13 @@ export interface TestServiceOptions {
   database?: 'memory' | 'file';
   /** Serve this web build at / (browser tests and benchmarks). */
   webBuildDir?: string;
+  /** Default: far above what a suite signs in; the limit's own tests pass their own. */
+  signInLimits?: SignInLimits;
 }
+
+// Every successful sign-in counts towards the account's limit too, and a suite signs the same demo
+// member in once per test.
+const SUITE_SIGN_IN_LIMITS: SignInLimits = { perAccount: 1_000, perAddress: 10_000, windowMs: 60_000 };
 
 export interface TestService {
   /** http://localhost:PORT — WebAuthn accepts a domain as relying party, never an IP address. */
@@ -49,7 +56,11 @@ export interface TestService {
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
   const dir = options.database === 'file' ? fs.mkdtempSync(path.join(os.tmpdir(), 'tamvik-test-')) : null;
   const dbFile = dir && path.join(dir, 'tamvik.db');
-  const app = buildServer({ dbPath: dbFile ?? ':memory:', webBuildDir: options.webBuildDir });
+  const app = buildServer({
+    dbPath: dbFile ?? ':memory:',
+    webBuildDir: options.webBuildDir,
+    signInLimits: options.signInLimits ?? SUITE_SIGN_IN_LIMITS,
+  });
   await app.listen({ host: 'localhost', port: 0 });
   const baseUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;
   const passwords = Object.fromEntries(ROLES.map((role) => [role, randomPassword()]));
@@ -82,8 +93,10 @@ export interface FileBackedService extends TestService {
 }
 
 /** The seeded service on a temporary SQLite file, with every demo member signed in. */
-export async function startFileBackedService(): Promise<FileBackedService> {
-  const service = await startTestService({ database: 'file' });
+export async function startFileBackedService(
+  options: Omit<TestServiceOptions, 'database'> = {},
+): Promise<FileBackedService> {
+  const service = await startTestService({ ...options, database: 'file' });
   const tokens = {} as Record<DemoRole, string>;
   for (const role of ROLES) {
     const { email, password } = service.accounts[role];

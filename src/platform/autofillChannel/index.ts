@@ -7,9 +7,13 @@ interface NativeCall {
   argument: ChannelValue;
 }
 
-interface AutofillNativeModule {
+/** The functions the Kotlin module defines. */
+export interface AutofillNativeFunctions {
   invoke(method: string, argument: ChannelValue): Promise<ChannelValue>;
   replyToCall(callId: number, result: ChannelValue, errorMessage: string | null): void;
+}
+
+interface AutofillNativeModule extends AutofillNativeFunctions {
   addListener(event: 'onNativeCall', listener: (call: NativeCall) => void): { remove(): void };
 }
 

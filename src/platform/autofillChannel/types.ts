@@ -5,6 +5,24 @@ export type InboundHandler = (method: string, argument: ChannelValue) => Promise
 
 export const AUTOFILL_CHANNEL_NAME = 'com.tamvik.autofill/settings';
 
+/**
+ * What the app asks of the native side. "isChromeAutofillDelegated" answers true when Chrome hands
+ * web forms to the device's autofill service, false when it keeps them, null when nobody can tell
+ * (no Chrome, or one too old to say).
+ */
+export const OUTBOUND_METHODS = [
+  'isAutofillEnabled',
+  'openAutofillSettings',
+  'checkAutofillRequest',
+  'checkSaveRequest',
+  'injectAutofillData',
+  'isChromeAutofillDelegated',
+] as const;
+export type OutboundMethod = (typeof OUTBOUND_METHODS)[number];
+
+/** What the native side calls on the app. */
+export const INBOUND_METHODS = ['onAutofillRequested', 'onSaveRequested'] as const;
+
 /** The method channel to the native autofill side. */
 export interface AutofillChannel {
   invoke(method: string, argument?: ChannelValue): Promise<ChannelValue>;

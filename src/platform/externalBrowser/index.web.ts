@@ -2,8 +2,13 @@ import type { ExternalBrowser } from './types';
 
 export const externalBrowser = {
   async open(url) {
-    // noopener: the opened site gets no handle on the vault's window.
-    const opened = globalThis.open?.(url, '_blank', 'noopener,noreferrer');
-    return opened !== null && opened !== undefined;
+    // With "noopener" the browser hands back no window even when it opened one, so a failure could
+    // not be told from success. A blank tab is opened instead and cut from the vault's window before
+    // it loads the site, which then gets no handle on the vault either.
+    const opened = globalThis.open?.('', '_blank');
+    if (!opened) return false;
+    opened.opener = null;
+    opened.location.href = url;
+    return true;
   },
 } satisfies ExternalBrowser;

@@ -1,4 +1,5 @@
 import * as LocalAuthentication from 'expo-local-authentication';
+import { enrolledKinds } from './enrolledKinds';
 import type { BiometricKind, LocalAuth } from './types';
 
 const KIND_BY_TYPE: Record<LocalAuthentication.AuthenticationType, BiometricKind> = {
@@ -16,9 +17,13 @@ export const localAuth = {
     return (await LocalAuthentication.hasHardwareAsync()) && (await LocalAuthentication.isEnrolledAsync());
   },
   async enrolledBiometrics() {
-    if (!(await LocalAuthentication.isEnrolledAsync())) return [];
+    const level = await LocalAuthentication.getEnrolledLevelAsync();
+    const biometricEnrolled =
+      (level === LocalAuthentication.SecurityLevel.BIOMETRIC_WEAK ||
+        level === LocalAuthentication.SecurityLevel.BIOMETRIC_STRONG) &&
+      (await LocalAuthentication.isEnrolledAsync());
     const types = await LocalAuthentication.supportedAuthenticationTypesAsync();
-    return types.map((type) => KIND_BY_TYPE[type]).filter(Boolean);
+    return enrolledKinds(biometricEnrolled, types.map((type) => KIND_BY_TYPE[type]).filter(Boolean));
   },
   async authenticate({ reason, biometricOnly }) {
     const result = await LocalAuthentication.authenticateAsync({

@@ -6,6 +6,7 @@ import type { OverlayAlignment, OverlayShowOptions, OverlayWindow } from './type
 const PERMISSION_KEY = 'tm_overlay_permission';
 const FRAME_ID = 'tamvik-overlay-window';
 const DRAG_BORDER_PX = 6;
+const BUBBLE_LAYER = 1000;
 
 /** The app's page: the bubble's own realm reaches its window through the parent document. */
 function hostDocument(): Document {
@@ -52,6 +53,19 @@ function keepInView(container: HTMLDivElement) {
   }
 }
 
+const PLACE_KEYS = ['top', 'left', 'right'] as const;
+
+function savePlace(container: HTMLDivElement) {
+  container.dataset.place = JSON.stringify(PLACE_KEYS.map((key) => container.style[key]));
+}
+
+function restorePlace(container: HTMLDivElement) {
+  const saved = container.dataset.place;
+  if (!saved) return;
+  delete container.dataset.place;
+  (JSON.parse(saved) as string[]).forEach((value, index) => (container.style[PLACE_KEYS[index]] = value));
+}
+
 function makeDraggable(container: HTMLDivElement) {
   container.addEventListener('pointerdown', (down) => {
     if (down.target !== container || container.dataset.draggable !== 'true') return;
@@ -64,6 +78,7 @@ function makeDraggable(container: HTMLDivElement) {
       container.style.top = `${event.clientY - startY}px`;
     };
     const up = () => {
+      delete container.dataset.place;
       container.removeEventListener('pointermove', move);
       container.removeEventListener('pointerup', up);
     };
@@ -79,7 +94,8 @@ function create(options: OverlayShowOptions): HTMLDivElement {
   container.setAttribute('aria-label', 'Burbuja Tamvik');
   Object.assign(container.style, {
     position: 'fixed',
-    zIndex: '2147483647',
+    // Above the app's page, below its dialogs and sheets, which open their own layers at 9999.
+    zIndex: String(BUBBLE_LAYER),
     padding: `${DRAG_BORDER_PX}px`,
     boxSizing: 'border-box',
     cursor: 'move',
@@ -127,6 +143,12 @@ export const overlayWindow = {
     const container = frame();
     if (!container) return;
     container.dataset.draggable = String(draggable);
+    const growing =
+      (width + 2 * DRAG_BORDER_PX) * (height + 2 * DRAG_BORDER_PX) >
+      container.clientWidth * container.clientHeight;
+    // A panel pushed inside the page folds back to where the bubble stood, not to the edge it hit.
+    if (growing) savePlace(container);
+    else restorePlace(container);
     setSize(container, width, height);
   },
 } satisfies OverlayWindow;

@@ -23,12 +23,17 @@ async function remember(key: string): Promise<void> {
 }
 
 export const secureStore = {
-  getItem: (key) => ExpoSecureStore.getItemAsync(key),
-  async setItem(key, value) {
+  getItem: (key, options?) => ExpoSecureStore.getItemAsync(key, { authenticationPrompt: options?.prompt }),
+  async setItem(key, value, options?) {
     // Indexed first: a crash between the two writes leaves an extra index entry, never an orphan value.
     await remember(key);
-    await ExpoSecureStore.setItemAsync(key, value);
+    await ExpoSecureStore.setItemAsync(key, value, {
+      requireAuthentication: options?.requireAuthentication ?? false,
+      authenticationPrompt: options?.prompt,
+    });
   },
+  // The Keystore binds a key to strong biometrics only; without them, entries stay unbound.
+  canBindToAuthentication: async () => ExpoSecureStore.canUseBiometricAuthentication(),
   deleteItem: (key) => ExpoSecureStore.deleteItemAsync(key),
   async deleteAll() {
     for (const key of await readIndex()) {

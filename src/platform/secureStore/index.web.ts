@@ -82,6 +82,8 @@ export const secureStore = {
     );
     await run(VALUE_STORE, 'readwrite', (store) => store.put({ iv, data } satisfies SealedValue, key));
   },
+  // A browser cannot tie a stored key to a user check; the app's WebAuthn prompt guards it instead.
+  canBindToAuthentication: async () => false,
   async deleteItem(key) {
     await run(VALUE_STORE, 'readwrite', (store) => store.delete(key));
   },

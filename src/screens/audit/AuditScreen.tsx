@@ -1,5 +1,151 @@
-import { PendingFeatureScreen } from '@/components/PendingFeatureScreen';
+import { MaterialCommunityIcons, MaterialIcons } from '@/components/icons';
+import { FlashList } from '@shopify/flash-list';
+import { ActivityIndicator, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
+import { showDialog } from '@/components/dialog';
+import { ReloadAction } from '@/components/ReloadAction';
+import type { AuditLog } from '@/models/auditLog';
+import type { RootScreenProps } from '@/navigation/routes';
+import { decorativeColors, signalColors, surfaceColors, textColors, tintColors } from '@/theme';
+import { AuditEntryCard } from './AuditEntryCard';
+import { useAuditTrail } from './useAuditTrail';
 
-export function AuditScreen() {
-  return <PendingFeatureScreen title="Auditoría de Seguridad" />;
+function WelcomeCard({ workspaceLabel, onClear }: { workspaceLabel: string; onClear: () => void }) {
+  return (
+    <View style={styles.welcome}>
+      <View style={styles.welcomeRow}>
+        <View style={styles.eyeTile}>
+          <MaterialIcons name="visibility" size={26} color={signalColors.accent} />
+        </View>
+        <View style={styles.welcomeText}>
+          <Text style={styles.welcomeTitle}>Ojo de Águila</Text>
+          <Text style={styles.welcomeSubtitle}>Registro de actividad de {workspaceLabel}</Text>
+        </View>
+      </View>
+      <Button
+        mode="contained-tonal"
+        icon="broom"
+        buttonColor={tintColors.failure}
+        textColor={textColors.failure}
+        style={styles.clearButton}
+        onPress={onClear}
+      >
+        Limpiar Logs
+      </Button>
+    </View>
+  );
 }
+
+function EmptyState() {
+  const { height } = useWindowDimensions();
+  return (
+    <View style={[styles.empty, { minHeight: height * 0.5 }]}>
+      <View style={styles.emptyBadge}>
+        <MaterialCommunityIcons name="waves" size={56} color={decorativeColors.faint} />
+      </View>
+      <Text style={styles.emptyTitle}>Sin actividad reciente</Text>
+      <Text style={styles.emptyText}>El Ojo de Águila está vigilando. Los movimientos aparecerán aquí.</Text>
+    </View>
+  );
+}
+
+const renderEntry = ({ item }: { item: AuditLog }) => <AuditEntryCard entry={item} />;
+
+/** The team's audit trail, newest first; older pages load as the list reaches its end. */
+export function AuditScreen({ navigation }: RootScreenProps<'Audit'>) {
+  const { entries, isLoading, isLoadingOlder, workspaceLabel, loadData, loadOlder, clearLogs } =
+    useAuditTrail();
+
+  const confirmClear = async () => {
+    const confirmed = await showDialog({
+      title: 'Limpiar Historial',
+      text: '¿Borrar permanentemente el historial de este entorno?',
+      actions: [
+        { label: 'Cancelar', value: false, color: textColors.muted },
+        { label: 'Limpiar', value: true, color: signalColors.failure, filled: true },
+      ],
+      dismissable: true,
+    });
+    if (confirmed) await clearLogs();
+  };
+
+  return (
+    <View style={styles.page} testID="audit-screen">
+      <Appbar.Header style={styles.topBar}>
+        <Appbar.BackAction accessibilityLabel="Volver" onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Auditoría" titleStyle={styles.topBarTitle} />
+        <ReloadAction onReload={() => void loadData()} disabled={isLoading} />
+      </Appbar.Header>
+      {isLoading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={signalColors.accent} accessibilityLabel="Cargando" />
+        </View>
+      ) : (
+        <FlashList
+          testID="audit-list"
+          data={entries}
+          renderItem={renderEntry}
+          keyExtractor={(_entry, index) => String(index)}
+          ListHeaderComponent={
+            <WelcomeCard workspaceLabel={workspaceLabel} onClear={() => void confirmClear()} />
+          }
+          ListEmptyComponent={EmptyState}
+          ListFooterComponent={
+            isLoadingOlder ? (
+              <ActivityIndicator
+                style={styles.olderProgress}
+                color={signalColors.accent}
+                accessibilityLabel="Cargando registros anteriores"
+              />
+            ) : null
+          }
+          onEndReached={() => void loadOlder()}
+          onEndReachedThreshold={0.5}
+          alwaysBounceVertical
+          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void loadData()} />}
+          contentContainerStyle={styles.listContent}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: surfaceColors.page },
+  topBar: { backgroundColor: surfaceColors.raised },
+  topBarTitle: { color: textColors.primary, fontWeight: 'bold' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { paddingTop: 16, paddingBottom: 32 },
+  welcome: {
+    marginHorizontal: 16,
+    marginBottom: 16,
+    padding: 16,
+    borderRadius: 20,
+    backgroundColor: surfaceColors.raised,
+  },
+  welcomeRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  eyeTile: {
+    width: 48,
+    height: 48,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: tintColors.accent,
+  },
+  welcomeText: { flex: 1, minWidth: 0 },
+  welcomeTitle: { fontSize: 20, fontWeight: '800', color: textColors.primary },
+  welcomeSubtitle: { marginTop: 2, fontSize: 13, color: textColors.muted },
+  clearButton: { marginTop: 16 },
+  empty: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  emptyBadge: {
+    width: 112,
+    height: 112,
+    borderRadius: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: surfaceColors.raised,
+  },
+  emptyTitle: { marginTop: 16, fontSize: 17, fontWeight: 'bold', color: textColors.primary },
+  emptyText: { marginTop: 6, fontSize: 14, textAlign: 'center', color: textColors.muted },
+  olderProgress: { marginVertical: 16 },
+});

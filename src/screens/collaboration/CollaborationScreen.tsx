@@ -1,5 +1,182 @@
-import { PendingTabPage } from '@/components/PendingTabPage';
+import { MaterialCommunityIcons } from '@/components/icons';
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
+import { ReloadAction } from '@/components/ReloadAction';
+import type { Credential } from '@/models/credential';
+import {
+  chipColors,
+  decorativeColors,
+  lineColors,
+  signalColors,
+  surfaceColors,
+  textColors,
+  tintColors,
+} from '@/theme';
+import { copySharedPassword } from './copySharedPassword';
+import { SharedItemCard } from './SharedItemCard';
+import { searchShared, type Segment } from './sharedSplit';
+import { useCollaborationData } from './useCollaborationData';
+
+const SEGMENTS: { value: Segment; label: string; color: string }[] = [
+  { value: 'by_me', label: 'Por mí', color: signalColors.accent },
+  { value: 'with_me', label: 'Conmigo', color: chipColors.collaboration },
+];
+
+const EMPTY_STATES: Record<Segment, { icon: 'share-variant' | 'inbox'; title: string; text: string }> = {
+  by_me: {
+    icon: 'share-variant',
+    title: 'No has compartido nada aún',
+    text: 'Tus compartidos aparecerán aquí',
+  },
+  with_me: {
+    icon: 'inbox',
+    title: 'No tienes accesos recibidos',
+    text: 'Cuando te compartan algo, aparecerá aquí',
+  },
+};
 
 export function CollaborationScreen() {
-  return <PendingTabPage title="Compartidos" icon="handshake-outline" />;
+  const { height } = useWindowDimensions();
+  const { shared, isLoading, loadCollaborationData } = useCollaborationData();
+  const [segment, setSegment] = useState<Segment>('by_me');
+  const [searchText, setSearchText] = useState('');
+  const query = useDeferredValue(searchText.toLowerCase());
+  const shownItems = useMemo(() => searchShared(shared[segment], query), [shared, segment, query]);
+  const empty = EMPTY_STATES[segment];
+
+  const onCopy = useCallback((credential: Credential) => void copySharedPassword(credential), []);
+  const renderCard = useCallback(
+    ({ item }: { item: Credential }) => (
+      <SharedItemCard credential={item} segment={segment} onCopy={onCopy} />
+    ),
+    [segment, onCopy],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <View style={styles.headerIcon}>
+          <MaterialCommunityIcons name="handshake" size={28} color={chipColors.collaboration} />
+        </View>
+        <View style={styles.headerText}>
+          <Text style={styles.title}>Compartidos</Text>
+          <Text style={styles.subtitle}>Administra accesos del equipo</Text>
+        </View>
+        <ReloadAction onReload={() => void loadCollaborationData()} disabled={isLoading} />
+      </View>
+
+      <View style={styles.segments} accessibilityRole="tablist">
+        {SEGMENTS.map(({ value, label, color }) => {
+          const active = value === segment;
+          const text = `${label} (${shared[value].length})`;
+          return (
+            <Pressable
+              key={value}
+              onPress={() => setSegment(value)}
+              style={[styles.segment, active && { backgroundColor: color }]}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: active }}
+              accessibilityLabel={text}
+            >
+              <Text style={[styles.segmentText, active && styles.segmentTextActive]} numberOfLines={1}>
+                {text}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <TextInput
+        mode="outlined"
+        dense
+        style={styles.searchField}
+        outlineStyle={styles.searchOutline}
+        outlineColor={lineColors.subtle}
+        left={<TextInput.Icon icon="magnify" color={textColors.muted} />}
+        value={searchText}
+        onChangeText={setSearchText}
+        placeholder="Buscar en compartidos..."
+        accessibilityLabel="Buscar en compartidos..."
+        autoCorrect={false}
+        autoCapitalize="none"
+      />
+
+      {isLoading ? (
+        <View style={styles.centered}>
+          <ActivityIndicator
+            size="large"
+            color={signalColors.accent}
+            accessibilityLabel="Cargando compartidos"
+          />
+        </View>
+      ) : (
+        <FlashList
+          testID="shared-list"
+          data={shownItems}
+          extraData={segment}
+          renderItem={renderCard}
+          keyExtractor={(credential) => String(credential.id)}
+          contentContainerStyle={styles.listContent}
+          refreshControl={
+            <RefreshControl refreshing={false} onRefresh={() => void loadCollaborationData()} />
+          }
+          ListEmptyComponent={
+            <View style={[styles.empty, { height: height / 2 }]}>
+              <MaterialCommunityIcons name={empty.icon} size={72} color={decorativeColors.watermark} />
+              <Text style={styles.emptyTitle}>{empty.title}</Text>
+              <Text style={styles.emptyText}>{empty.text}</Text>
+            </View>
+          }
+        />
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: surfaceColors.page },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, paddingBottom: 12 },
+  headerIcon: {
+    width: 52,
+    height: 52,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: tintColors.collaboration,
+  },
+  headerText: { flex: 1, minWidth: 0 },
+  title: { fontSize: 26, fontWeight: 'bold', color: textColors.primary },
+  subtitle: { marginTop: 2, fontSize: 13, color: textColors.muted },
+  segments: {
+    flexDirection: 'row',
+    marginHorizontal: 16,
+    marginBottom: 12,
+    padding: 4,
+    borderRadius: 14,
+    backgroundColor: surfaceColors.raised,
+  },
+  segment: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 10 },
+  segmentText: { fontSize: 14, color: textColors.muted },
+  segmentTextActive: { color: textColors.onFill, fontWeight: 'bold' },
+  searchField: {
+    marginHorizontal: 16,
+    marginBottom: 12,
+    fontSize: 15,
+    backgroundColor: surfaceColors.raised,
+  },
+  searchOutline: { borderRadius: 14 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { paddingBottom: 24 },
+  empty: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  emptyTitle: { marginTop: 12, fontSize: 17, fontWeight: 'bold', color: textColors.primary },
+  emptyText: { marginTop: 6, fontSize: 14, textAlign: 'center', color: textColors.muted },
+});

@@ -1,7 +1,23 @@
-import { useImperativeHandle, type Ref } from 'react';
-import { PendingTabPage } from '@/components/PendingTabPage';
+import { MaterialCommunityIcons } from '@/components/icons';
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useImperativeHandle, useState, type Ref } from 'react';
+import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { BlockingProgress } from '@/components/BlockingProgress';
+import { showDialog } from '@/components/dialog';
+import { ReloadAction } from '@/components/ReloadAction';
 import { showSnack } from '@/components/snack';
+import { useMountedRef } from '@/hooks/useMountedRef';
 import type { Folder } from '@/models/folder';
+import { errorText } from '@/services/errors';
+import { sessionApi } from '@/services/sessionApi';
+import { announceVaultChange } from '@/services/vaultChanges';
+import { signalColors, surfaceColors, textColors, tintColors } from '@/theme';
+import { FolderCard } from './FolderCard';
+import { FolderFormSheet } from './FolderFormSheet';
+import { FolderMenuSheet, type FolderMenuChoice } from './FolderMenuSheet';
+import { FolderShareSheet, loadFolderShareRequest, type FolderShareRequest } from './FolderShareSheet';
+import { useFolders } from './useFolders';
 
 /** What the main wrapper reaches through its ref to the folders page. */
 export interface FoldersScreenHandle {
@@ -9,9 +25,168 @@ export interface FoldersScreenHandle {
   showAddEditSheet(folder?: Folder | null): void;
 }
 
+type OpenSheet =
+  | { kind: 'menu'; folder: Folder }
+  | { kind: 'form'; folder: Folder | null }
+  | { kind: 'share'; request: FolderShareRequest };
+
 export function FoldersScreen({ ref }: { ref?: Ref<FoldersScreenHandle> }) {
-  useImperativeHandle(ref, () => ({
-    showAddEditSheet: () => showSnack('Disponible próximamente.'),
-  }));
-  return <PendingTabPage title="Carpetas" icon="folder-outline" />;
+  const mounted = useMountedRef();
+  const { folders, isLoading, loadFolders } = useFolders();
+  const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  const [loadingTeam, setLoadingTeam] = useState(false);
+
+  const showAddEditSheet = useCallback(
+    (folder: Folder | null = null) => setSheet({ kind: 'form', folder }),
+    [],
+  );
+  useImperativeHandle(ref, () => ({ showAddEditSheet }), [showAddEditSheet]);
+
+  const closeSheet = useCallback(() => setSheet(null), []);
+
+  /** Every folder write ends here: the vault page shows folders and the items in them. */
+  const afterFolderWrite = () => {
+    announceVaultChange('folders');
+    if (mounted.current) void loadFolders();
+  };
+
+  const deleteFolder = async (folder: Folder) => {
+    const confirmed = await showDialog({
+      title: 'Eliminar Carpeta',
+      text: `¿Estás seguro de que deseas eliminar la carpeta '${folder.name}'? Las credenciales no se borrarán.`,
+      actions: [
+        { label: 'Cancelar', value: false },
+        { label: 'Eliminar', value: true, color: signalColors.failure, bold: true },
+      ],
+      dismissable: true,
+    });
+    if (!confirmed) return;
+    try {
+      await (await sessionApi()).deleteFolder(folder.id);
+      afterFolderWrite();
+    } catch (error) {
+      if (mounted.current) showSnack(errorText(error));
+    }
+  };
+
+  const showShareSheet = async (folder: Folder) => {
+    setLoadingTeam(true);
+    try {
+      const request = await loadFolderShareRequest(folder);
+      if (!mounted.current) return;
+      setLoadingTeam(false);
+      if (request.members.length === 0) {
+        showSnack('No tienes miembros en tu equipo para compartir.', { color: signalColors.warning });
+      } else {
+        setSheet({ kind: 'share', request });
+      }
+    } catch (error) {
+      if (!mounted.current) return;
+      setLoadingTeam(false);
+      showSnack('Error al cargar el equipo: ' + errorText(error), { color: signalColors.failure });
+    }
+  };
+
+  const onShared = () => {
+    if (!mounted.current) return;
+    setSheet(null);
+    showSnack('Permisos de carpeta actualizados', { color: signalColors.success });
+    afterFolderWrite();
+  };
+
+  const openMenu = useCallback((folder: Folder) => setSheet({ kind: 'menu', folder }), []);
+
+  const onMenuChoice = (choice: FolderMenuChoice, folder: Folder) => {
+    setSheet(null);
+    if (choice === 'share') void showShareSheet(folder);
+    else if (choice === 'edit') showAddEditSheet(folder);
+    else void deleteFolder(folder);
+  };
+
+  const renderCard = useCallback(
+    ({ item }: { item: Folder }) => <FolderCard folder={item} onOpenMenu={openMenu} />,
+    [openMenu],
+  );
+
+  const header = (
+    <View style={styles.headerCard}>
+      <View style={styles.headerIcon}>
+        <MaterialCommunityIcons name="folder-multiple" size={28} color={signalColors.accent} />
+      </View>
+      <Text style={styles.title}>Mis Grupos</Text>
+      <ReloadAction onReload={() => void loadFolders()} disabled={isLoading} />
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      {isLoading ? (
+        <>
+          {header}
+          <View style={styles.centered}>
+            <ActivityIndicator
+              size="large"
+              color={signalColors.accent}
+              accessibilityLabel="Cargando carpetas"
+            />
+          </View>
+        </>
+      ) : (
+        <FlashList
+          testID="folder-grid"
+          data={folders}
+          numColumns={2}
+          renderItem={renderCard}
+          keyExtractor={(folder) => String(folder.id)}
+          ListHeaderComponent={header}
+          ListEmptyComponent={
+            <View style={styles.empty}>
+              <Text style={styles.emptyText}>No hay carpetas creadas</Text>
+            </View>
+          }
+          contentContainerStyle={styles.gridContent}
+          alwaysBounceVertical
+          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void loadFolders()} />}
+        />
+      )}
+
+      {sheet?.kind === 'menu' && (
+        <FolderMenuSheet folder={sheet.folder} onDismiss={closeSheet} onChoose={onMenuChoice} />
+      )}
+      {sheet?.kind === 'form' && (
+        <FolderFormSheet folder={sheet.folder} onDismiss={closeSheet} onSaved={afterFolderWrite} />
+      )}
+      {sheet?.kind === 'share' && (
+        <FolderShareSheet request={sheet.request} onDismiss={closeSheet} onShared={onShared} />
+      )}
+      <BlockingProgress visible={loadingTeam} label="Cargando equipo" />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: surfaceColors.page },
+  headerCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    margin: 6,
+    marginBottom: 10,
+    padding: 16,
+    borderRadius: 18,
+    backgroundColor: surfaceColors.raised,
+  },
+  headerIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: tintColors.accent,
+  },
+  title: { flex: 1, fontSize: 24, fontWeight: 'bold', color: textColors.primary },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  gridContent: { padding: 10, paddingBottom: 96 },
+  empty: { paddingVertical: 96, alignItems: 'center' },
+  emptyText: { fontSize: 16, fontWeight: 'bold', color: textColors.muted },
+});

@@ -1,4 +1,5 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import type { Ref } from 'react';
+import { ActivityIndicator, StyleSheet, View, type TextInput as TextInputHandle } from 'react-native';
 import { Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { fieldIcon } from '@/components/icons';
 import { signalColors, surfaceColors, textColors } from '@/theme';
@@ -7,12 +8,18 @@ import { signalColors, surfaceColors, textColors } from '@/theme';
 export function MasterPasswordField({
   value,
   onChangeText,
+  onSubmit,
+  ref,
 }: {
   value: string;
   onChangeText: (text: string) => void;
+  /** Enter in the field: the form's primary action. */
+  onSubmit: () => void;
+  ref?: Ref<TextInputHandle>;
 }) {
   return (
     <TextInput
+      ref={ref}
       mode="outlined"
       placeholder="Contraseña Maestra"
       accessibilityLabel="Contraseña Maestra"
@@ -25,6 +32,8 @@ export function MasterPasswordField({
       autoComplete="off"
       textContentType="none"
       importantForAutofill="no"
+      returnKeyType="go"
+      onSubmitEditing={onSubmit}
       style={styles.field}
     />
   );

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Text } from 'react-native';
@@ -142,6 +142,14 @@ describe('sign-in against a loopback server', () => {
     fireEvent.press(screen.getByText('Iniciar Sesión'));
     await expectMessage('Por favor, ingresa tus credenciales.', signalColors.warning);
     expect(bodies).toHaveLength(0);
+  });
+
+  test('Enter in the password field signs in', async () => {
+    await showSignInForm();
+    typeCredentials('ana@tamvik.test', 'clave maestra');
+    fireEvent(screen.getByPlaceholderText('Contraseña Maestra'), 'submitEditing');
+    expect(await screen.findByText('Pantalla principal', {}, { timeout: 5000 })).toBeTruthy();
+    expect(bodies).toHaveLength(1);
   });
 
   test('a password made only of spaces is used as it is', async () => {
@@ -289,6 +297,14 @@ describe('unlock view', () => {
     await screen.findByText('Pantalla principal', {}, { timeout: 5000 });
   });
 
+  test('Enter in the password field unlocks', async () => {
+    await storeSession({ name: 'ana', email: 'ana@tamvik.test' });
+    await showUnlockView();
+    fireEvent.changeText(screen.getByPlaceholderText('Contraseña Maestra'), password);
+    fireEvent(screen.getByPlaceholderText('Contraseña Maestra'), 'submitEditing');
+    await screen.findByText('Pantalla principal', {}, { timeout: 5000 });
+  });
+
   test.each<[string, Record<string, string>, string, string, string]>([
     [
       'a wrong password',
@@ -372,7 +388,7 @@ describe('unlock view', () => {
     });
   });
 
-  test('"¿No eres tú?" wipes the session, the queue and the cache, and empties the sign-in form', async () => {
+  test('"¿No eres tú?" asks about the queued change, then wipes the session, the queue and the cache, and empties the sign-in form', async () => {
     await storeSession({ name: 'Ana', email: 'ana@tamvik.test' });
     await AuthService.setBiometricEnabled(true);
     fakeLocalAuth.refuse();
@@ -382,6 +398,13 @@ describe('unlock view', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Contraseña Maestra'), 'a medias');
 
     fireEvent.press(screen.getByText('¿No eres tú? Iniciar sesión con otra cuenta'));
+    await screen.findByText('Hay 1 cambio que aún no ha llegado al servidor. Si cierras sesión, se perderá.');
+    fireEvent.press(screen.getByText('Cancelar'));
+    await waitFor(() => expect(screen.queryByText('Cancelar')).toBeNull());
+    expect(await readOfflineQueue()).toHaveLength(1);
+
+    fireEvent.press(screen.getByText('¿No eres tú? Iniciar sesión con otra cuenta'));
+    fireEvent.press(await screen.findByText('Cerrar sesión'));
     await screen.findByText('Iniciar Sesión');
     expect(screen.getByPlaceholderText('Correo institucional').props.value).toBe('');
     expect(screen.getByPlaceholderText('Contraseña Maestra').props.value).toBe('');

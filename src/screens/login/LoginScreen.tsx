@@ -1,7 +1,15 @@
-import { useState } from 'react';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as TextInputHandle,
+} from 'react-native';
 import { Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { confirmSignOut } from '@/components/confirmSignOut';
 import { fieldIcon } from '@/components/icons';
 import { StartupErrorScreen } from '@/components/StartupErrorScreen';
 import { useMountedRef } from '@/hooks/useMountedRef';
@@ -9,7 +17,7 @@ import type { RootScreenProps } from '@/navigation/routes';
 import { signalColors, surfaceColors, textColors, tintColors } from '@/theme';
 import { MasterPasswordField, PrimaryButton } from './LoginControls';
 import { UnlockView } from './UnlockView';
-import { useBusyAction } from './useBusyAction';
+import { useBusyAction } from '@/hooks/useBusyAction';
 import { useSignIn } from './useSignIn';
 import { useStartupCheck } from './useStartupCheck';
 import { useUnlock } from './useUnlock';
@@ -32,6 +40,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [logoFailed, setLogoFailed] = useState(false);
+  const passwordInput = useRef<TextInputHandle>(null);
   const { busy, runBusy } = useBusyAction(mounted);
   const { unlockWithPassword, unlockWithBiometrics, signOut } = useUnlock(mounted, runBusy);
   const { state, showSignInForm } = useStartupCheck(mounted, unlockWithBiometrics);
@@ -56,10 +65,21 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
     );
   }
 
-  const passwordField = <MasterPasswordField value={password} onChangeText={setPassword} />;
+  const submitPassword =
+    state.phase === 'unlock'
+      ? () => void unlockWithPassword(state.session.sessionEmail, password)
+      : () => void signIn(email, password);
+  const passwordField = (
+    <MasterPasswordField
+      ref={passwordInput}
+      value={password}
+      onChangeText={setPassword}
+      onSubmit={submitPassword}
+    />
+  );
 
   const signInWithAnotherAccount = async () => {
-    if (!(await signOut()) || !mounted.current) return;
+    if (!(await confirmSignOut()) || !(await signOut()) || !mounted.current) return;
     setEmail('');
     setPassword('');
     showSignInForm();
@@ -78,7 +98,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
               session={state.session}
               passwordField={passwordField}
               busy={busy}
-              onUnlockWithPassword={() => void unlockWithPassword(state.session.sessionEmail, password)}
+              onUnlockWithPassword={submitPassword}
               onUnlockWithBiometrics={() => void unlockWithBiometrics()}
               onSignInWithAnotherAccount={() => void signInWithAnotherAccount()}
             />
@@ -114,14 +134,13 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
                 autoComplete="off"
                 textContentType="none"
                 importantForAutofill="no"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordInput.current?.focus()}
                 style={styles.field}
               />
               {passwordField}
-              <PrimaryButton
-                label="Iniciar Sesión"
-                busy={busy}
-                onPress={() => void signIn(email, password)}
-              />
+              <PrimaryButton label="Iniciar Sesión" busy={busy} onPress={submitPassword} />
               <TouchableRipple
                 onPress={() => navigation.push('Register')}
                 accessibilityRole="button"

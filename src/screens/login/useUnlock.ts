@@ -29,14 +29,14 @@ export function useUnlock(
       }
       await runBusy(async () => {
         try {
-          const storedKey = await AuthService.getAesMasterKey();
-          if (!storedKey) throw new Error(NO_KEYS_TEXT);
           const { encryption_key: derivedKey } = await CryptoService.deriveZKPKeys(
             sessionEmail,
             passwordText,
           );
+          const matches = await AuthService.masterKeyMatches(derivedKey);
+          if (matches === null) throw new Error(NO_KEYS_TEXT);
           if (!mounted.current) return;
-          if (derivedKey === storedKey) replaceWithMain();
+          if (matches) replaceWithMain();
           else showSnack('Contraseña maestra incorrecta.', { color: signalColors.failure });
         } catch (error) {
           if (mounted.current) showSnack(errorText(error), { color: signalColors.warning });

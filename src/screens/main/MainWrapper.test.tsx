@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { config } from '@/config';
 import type { JsonObject } from '@/models/json';
 import { fakeLocalAuth } from '@/platform/localAuth/fake';
@@ -94,6 +94,11 @@ describe('role rules', () => {
 
 test.each([
   ['"team_id" 7 and a name', { team_id: 7, name: 'Ana Pérez' }, ['7', 'Ana Pérez']],
+  [
+    'the team’s name beside its number',
+    { team_id: 7, team_name: 'Mi Pyme', name: 'Ana' },
+    ['Mi Pyme', 'Ana'],
+  ],
   ['no such members', { role: 'admin' }, ['Mi Empresa', 'Tamvik B2B']],
   ['no stored profile', null, ['Mi Empresa', 'Tamvik B2B']],
 ])('the drawer header of a profile with %s', async (_case, profile, [teamLine, nameLine]) => {
@@ -116,12 +121,11 @@ test('the add button shows on the vault and folders tabs only', async () => {
 test('the add button acts on the page it shows on', async () => {
   await showMainScreen({ role: 'reader' });
   fireEvent.press(screen.getByTestId('tab-folders'));
-  // The pending folders page says it too; the tap adds the message bar's copy.
-  const notices = () => screen.queryAllByText('Disponible próximamente.').length;
-  const before = notices();
   fireEvent.press(screen.getByLabelText('Agregar'));
-  await waitFor(() => expect(notices()).toBe(before + 1));
+  expect(await screen.findByText('Nueva Carpeta')).toBeTruthy();
   expect(screen.queryByTestId('credential-editor-sheet')).toBeNull();
+  // The backdrop sits beside the sheet's modal view, so readers skip it; a tap still closes.
+  fireEvent.press(screen.getAllByLabelText('Cerrar', { includeHiddenElements: true }).at(-1)!);
 
   fireEvent.press(screen.getByTestId('tab-vault'));
   fireEvent.press(screen.getByLabelText('Agregar'));
@@ -149,6 +153,7 @@ test('signing out from the drawer wipes the session, the queue and the cache and
   await openDrawer();
 
   fireEvent.press(screen.getByLabelText('Cerrar Sesión'));
+  fireEvent.press(await screen.findByText('Cerrar sesión'));
   const email = await screen.findByPlaceholderText('Correo institucional');
   expect(email.props.value).toBe('');
   expect(routeNames()).toEqual(['Login']);

@@ -8,6 +8,7 @@ import { useMountedRef } from '@/hooks/useMountedRef';
 import type { MainPageKey, RootScreenProps } from '@/navigation/routes';
 import { debugLog } from '@/platform/log';
 import { AuthService } from '@/services/authService';
+import { setBubbleVaultOpen } from '@/services/bubbleService';
 import { signalColors, surfaceColors, textColors } from '@/theme';
 import { failureName } from '@/utils/failureName';
 import { DEFAULT_ROLE, isAdminRole, profileRole } from '@/utils/profile';
@@ -36,6 +37,16 @@ export function MainWrapper({ navigation }: RootScreenProps<'Main'>) {
   const [loading, setLoading] = useState(true);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [pageRefs] = useState(() => new Map(MAIN_PAGES.map(({ key }) => [key, createRef<PageHandle>()])));
+
+  // The bubble lists the vault only while this screen shows: the lock and sign-out both end it.
+  useEffect(() => {
+    const share = (open: boolean) =>
+      setBubbleVaultOpen(open).catch((error: unknown) =>
+        debugLog(`Sharing the lock with the bubble failed: ${failureName(error)}`),
+      );
+    void share(true);
+    return () => void share(false);
+  }, []);
 
   useEffect(() => {
     AuthService.getUserData()

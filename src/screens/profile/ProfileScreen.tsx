@@ -1,5 +1,58 @@
-import { PendingFeatureScreen } from '@/components/PendingFeatureScreen';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
+import type { RootScreenProps } from '@/navigation/routes';
+import { signalColors, surfaceColors } from '@/theme';
+import { DevicesTab } from './DevicesTab';
+import { PreferencesTab } from './PreferencesTab';
+import { ProfileTab } from './ProfileTab';
+import { ProfileTabs } from './ProfileTabNavigator';
+import { SecurityTab } from './SecurityTab';
+import { ProfileContext, useProfileData } from './useProfileData';
 
-export function ProfileScreen() {
-  return <PendingFeatureScreen title="Perfil" />;
+/** The account settings: loads once when pushed, then shows its four tabs. */
+export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
+  const profile = useProfileData();
+  return (
+    <View style={styles.screen} testID="profile-screen">
+      <Appbar.Header statusBarHeight={0} style={styles.bar}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Volver" />
+        <Appbar.Content title="Configuración" titleStyle={styles.title} />
+      </Appbar.Header>
+      {profile.data === null ? (
+        <ActivityIndicator color={signalColors.accent} style={styles.loading} testID="profile-loading" />
+      ) : (
+        <ProfileContext.Provider value={profile}>
+          <ProfileTabs.Navigator>
+            <ProfileTabs.Screen
+              name="ProfileTab"
+              component={ProfileTab}
+              options={{ title: 'Mi Perfil', icon: 'account-outline' }}
+            />
+            <ProfileTabs.Screen
+              name="SecurityTab"
+              component={SecurityTab}
+              options={{ title: 'Seguridad', icon: 'security' }}
+            />
+            <ProfileTabs.Screen
+              name="PreferencesTab"
+              component={PreferencesTab}
+              options={{ title: 'Preferencias', icon: 'tune' }}
+            />
+            <ProfileTabs.Screen
+              name="DevicesTab"
+              component={DevicesTab}
+              options={{ title: 'Dispositivos', icon: 'devices' }}
+            />
+          </ProfileTabs.Navigator>
+        </ProfileContext.Provider>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: surfaceColors.page },
+  bar: { backgroundColor: surfaceColors.raised },
+  title: { fontWeight: 'bold' },
+  loading: { flex: 1 },
+});

@@ -1,5 +1,131 @@
-import { PendingTabPage } from '@/components/PendingTabPage';
+import { MaterialIcons } from '@/components/icons';
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { ActivityIndicator, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { ReloadAction } from '@/components/ReloadAction';
+import { showSnack } from '@/components/snack';
+import { lineColors, signalColors, surfaceColors, textColors, tintColors } from '@/theme';
+import { SiteCard } from './SiteCard';
+import { filterSites, type SiteData } from './siteGroups';
+import { useSites } from './useSites';
+
+/** Wider than this, the cards sit in two columns. */
+const TWO_COLUMNS_MIN_WIDTH = 600;
 
 export function SitesScreen() {
-  return <PendingTabPage title="Sitios" icon="web" />;
+  const { width, height } = useWindowDimensions();
+  const { sites, isLoading, loadSitesData } = useSites();
+  const [searchText, setSearchText] = useState('');
+  const query = useDeferredValue(searchText.toLowerCase());
+  const shownSites = useMemo(() => filterSites(sites, query), [sites, query]);
+  const columns = width > TWO_COLUMNS_MIN_WIDTH ? 2 : 1;
+
+  const onPressSite = useCallback(
+    (site: SiteData) => showSnack('Pronto podrás filtrar la bóveda por ' + site.domain),
+    [],
+  );
+  const renderCard = useCallback(
+    ({ item }: { item: SiteData }) => <SiteCard site={item} onPress={onPressSite} />,
+    [onPressSite],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <View style={styles.headerIcon}>
+          <MaterialIcons name="public" size={28} color={signalColors.accent} />
+        </View>
+        <View style={styles.headerText}>
+          <Text style={styles.title}>Mis Sitios</Text>
+          <Text style={styles.subtitle}>
+            {`Tienes ${sites.length} plataformas únicas registradas en tu bóveda.`}
+          </Text>
+        </View>
+        <ReloadAction onReload={() => void loadSitesData()} disabled={isLoading} />
+      </View>
+
+      <TextInput
+        mode="outlined"
+        dense
+        style={styles.searchField}
+        outlineStyle={styles.searchOutline}
+        outlineColor={lineColors.subtle}
+        left={<TextInput.Icon icon="magnify" color={textColors.muted} />}
+        value={searchText}
+        onChangeText={setSearchText}
+        placeholder="Filtrar sitios (Ej. google, amazon)..."
+        accessibilityLabel="Filtrar sitios"
+        autoCorrect={false}
+        autoCapitalize="none"
+      />
+
+      {isLoading ? (
+        <View style={styles.centered}>
+          <ActivityIndicator size="large" color={signalColors.accent} accessibilityLabel="Cargando sitios" />
+        </View>
+      ) : (
+        <FlashList
+          key={columns}
+          testID="site-list"
+          data={shownSites}
+          numColumns={columns}
+          renderItem={renderCard}
+          keyExtractor={(site) => site.domain}
+          contentContainerStyle={styles.listContent}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void loadSitesData()} />}
+          ListEmptyComponent={
+            <View style={[styles.empty, { height: height / 2 }]}>
+              <View style={styles.emptyIcon}>
+                <MaterialIcons name="search" size={40} color={textColors.muted} />
+              </View>
+              <Text style={styles.emptyTitle}>No hay coincidencias</Text>
+              <Text style={styles.emptyText}>
+                {`No se encontró ningún sitio que coincida con "${query}".`}
+              </Text>
+              <Button mode="text" onPress={() => setSearchText('')}>
+                Borrar filtro
+              </Button>
+            </View>
+          }
+        />
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: surfaceColors.page },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, paddingBottom: 12 },
+  headerIcon: {
+    width: 52,
+    height: 52,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: tintColors.accent,
+  },
+  headerText: { flex: 1, minWidth: 0 },
+  title: { fontSize: 26, fontWeight: 'bold', color: textColors.primary },
+  subtitle: { marginTop: 2, fontSize: 13, color: textColors.muted },
+  searchField: {
+    marginHorizontal: 16,
+    marginBottom: 12,
+    fontSize: 15,
+    backgroundColor: surfaceColors.raised,
+  },
+  searchOutline: { borderRadius: 14 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { paddingHorizontal: 10, paddingBottom: 24 },
+  empty: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  emptyIcon: {
+    width: 72,
+    height: 72,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: surfaceColors.placeholder,
+  },
+  emptyTitle: { marginTop: 16, fontSize: 18, fontWeight: 'bold', color: textColors.primary },
+  emptyText: { marginTop: 6, marginBottom: 8, fontSize: 14, textAlign: 'center', color: textColors.muted },
+});

@@ -1,5 +1,230 @@
-import { PendingTabPage } from '@/components/PendingTabPage';
+import { MaterialIcons } from '@/components/icons';
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { showDialog } from '@/components/dialog';
+import { ReloadAction } from '@/components/ReloadAction';
+import { showSnack } from '@/components/snack';
+import { useMountedRef } from '@/hooks/useMountedRef';
+import type { TeamMember } from '@/models/teamMember';
+import { errorText } from '@/services/errors';
+import { sessionApi } from '@/services/sessionApi';
+import { signalColors, surfaceColors, textColors, tintColors } from '@/theme';
+import { isAdminRole } from '@/utils/profile';
+import { EditMemberSheet } from './EditMemberSheet';
+import { InviteMemberSheet } from './InviteMemberSheet';
+import { MemberCard } from './MemberCard';
+import { NO_SESSION_TEXT, useTeamData } from './useTeamData';
 
-export function TeamScreen() {
-  return <PendingTabPage title="Equipo" icon="account-group-outline" />;
+export const REVOKED_TEXT = 'Usuario revocado y eliminado de la bóveda.';
+
+type OpenSheet = { kind: 'invite' } | { kind: 'edit'; member: TeamMember };
+
+function RestrictedNotice() {
+  return (
+    <View style={styles.restricted} testID="team-restricted">
+      <View style={styles.restrictedIcon}>
+        <MaterialIcons name="shield" size={48} color={textColors.muted} />
+      </View>
+      <Text style={styles.restrictedTitle}>Acceso Restringido</Text>
+      <Text style={styles.restrictedText}>
+        Solo los administradores pueden gestionar la capacidad y miembros del equipo. Si necesitas acceso,
+        contacta al administrador.
+      </Text>
+    </View>
+  );
 }
+
+function Header({
+  onInvite,
+  onReload,
+  isLoading,
+}: {
+  onInvite: () => void;
+  onReload: () => void;
+  isLoading: boolean;
+}) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.headerRow}>
+        <View style={styles.headerIcon}>
+          <MaterialIcons name="groups" size={26} color={signalColors.accent} />
+        </View>
+        <Text style={styles.title}>Equipo</Text>
+        <ReloadAction onReload={onReload} disabled={isLoading} />
+      </View>
+      <Text style={styles.subtitle}>Administra los accesos y roles de tu entorno de trabajo.</Text>
+      <Button
+        mode="contained"
+        icon="account-plus"
+        style={styles.inviteButton}
+        contentStyle={styles.inviteButtonContent}
+        onPress={onInvite}
+      >
+        Invitar Miembro
+      </Button>
+    </View>
+  );
+}
+
+function SummaryCard({ teamName, activeUserCount }: { teamName: string; activeUserCount: number }) {
+  return (
+    <View style={styles.summary}>
+      <MaterialIcons name="cloud-done" size={32} color={signalColors.accent} />
+      <View style={styles.summaryText}>
+        <Text style={styles.summaryCaption}>ENTORNO DE TRABAJO</Text>
+        <Text style={styles.summaryTitle}>Espacio compartido de {teamName}</Text>
+        <Text style={styles.summaryLine}>{activeUserCount} miembros activos en esta bóveda</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The team's members, for administrators: invite, edit and revoke. */
+export function TeamScreen() {
+  const mounted = useMountedRef();
+  const {
+    members,
+    activeUserCount,
+    ownRole,
+    teamName,
+    isLoading,
+    loadTeamData,
+    replaceMember,
+    removeMember,
+  } = useTeamData();
+  const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  const [revoking, setRevoking] = useState<TeamMember | null>(null);
+
+  const closeSheet = useCallback(() => setSheet(null), []);
+  const showEditModal = useCallback((member: TeamMember) => setSheet({ kind: 'edit', member }), []);
+
+  const deleteMember = useCallback(
+    async (member: TeamMember) => {
+      const confirmed = await showDialog({
+        title: 'Revocar Acceso',
+        text: `¿Seguro que quieres revocar el acceso a ${member.name ?? ''}? Perderá acceso inmediato a la bóveda del equipo.`,
+        actions: [
+          { label: 'Cancelar', value: false, color: textColors.muted },
+          { label: 'Eliminar', value: true, color: signalColors.failure, bold: true, filled: true },
+        ],
+        dismissable: true,
+      });
+      if (!confirmed || !mounted.current) return;
+      setRevoking(member);
+      try {
+        await (await sessionApi(NO_SESSION_TEXT)).deleteTeamMember(String(member.id));
+        if (!mounted.current) return;
+        removeMember(member);
+        showSnack(REVOKED_TEXT, { color: signalColors.failure });
+      } catch (error) {
+        if (mounted.current) showSnack('Error: ' + errorText(error), { color: signalColors.failure });
+      } finally {
+        if (mounted.current) setRevoking(null);
+      }
+    },
+    [mounted, removeMember],
+  );
+
+  const revokeMember = useCallback((member: TeamMember) => void deleteMember(member), [deleteMember]);
+
+  const renderMember = useCallback(
+    ({ item }: { item: TeamMember }) => (
+      <MemberCard member={item} revoking={item === revoking} onEdit={showEditModal} onRevoke={revokeMember} />
+    ),
+    [revoking, showEditModal, revokeMember],
+  );
+
+  if (!isLoading && !isAdminRole(ownRole)) return <RestrictedNotice />;
+
+  return (
+    <View style={styles.screen}>
+      <Header
+        onInvite={() => setSheet({ kind: 'invite' })}
+        onReload={() => void loadTeamData()}
+        isLoading={isLoading}
+      />
+      {isLoading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={signalColors.accent} accessibilityLabel="Cargando equipo" />
+        </View>
+      ) : (
+        <FlashList
+          testID="team-list"
+          data={members}
+          extraData={revoking}
+          renderItem={renderMember}
+          keyExtractor={(member, index) => `${index}-${String(member.id)}`}
+          ListHeaderComponent={
+            <>
+              <SummaryCard teamName={teamName} activeUserCount={activeUserCount} />
+              <Text style={styles.caption}>USUARIOS ACTIVOS ({activeUserCount})</Text>
+            </>
+          }
+          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void loadTeamData()} />}
+          contentContainerStyle={styles.listContent}
+        />
+      )}
+      {sheet?.kind === 'invite' && (
+        <InviteMemberSheet
+          onDismiss={closeSheet}
+          onInvited={() => {
+            setSheet(null);
+            void loadTeamData();
+          }}
+        />
+      )}
+      {sheet?.kind === 'edit' && (
+        <EditMemberSheet
+          member={sheet.member}
+          ownRole={ownRole}
+          onDismiss={closeSheet}
+          onUpdated={(updated) => {
+            setSheet(null);
+            replaceMember(updated);
+          }}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: surfaceColors.page },
+  restricted: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  restrictedIcon: { padding: 20, borderRadius: 24, backgroundColor: tintColors.neutral },
+  restrictedTitle: { marginTop: 16, fontSize: 20, fontWeight: 'bold', color: textColors.primary },
+  restrictedText: { marginTop: 8, fontSize: 14, textAlign: 'center', color: textColors.muted },
+  header: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  headerIcon: { padding: 10, borderRadius: 14, backgroundColor: tintColors.accent },
+  title: { flex: 1, fontSize: 28, fontWeight: '900', color: textColors.primary },
+  subtitle: { marginTop: 6, fontSize: 14, color: textColors.muted },
+  inviteButton: { marginTop: 14 },
+  inviteButtonContent: { height: 50 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { paddingTop: 8, paddingBottom: 32 },
+  summary: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    marginHorizontal: 16,
+    marginBottom: 16,
+    padding: 16,
+    borderRadius: 20,
+    backgroundColor: surfaceColors.raised,
+  },
+  summaryText: { flex: 1, minWidth: 0 },
+  summaryCaption: { fontSize: 11, fontWeight: 'bold', letterSpacing: 0.5, color: textColors.accent },
+  summaryTitle: { marginTop: 2, fontSize: 16, fontWeight: 'bold', color: textColors.primary },
+  summaryLine: { marginTop: 2, fontSize: 13, color: textColors.muted },
+  caption: {
+    marginHorizontal: 16,
+    marginBottom: 8,
+    fontSize: 12,
+    fontWeight: 'bold',
+    letterSpacing: 0.5,
+    color: textColors.muted,
+  },
+});

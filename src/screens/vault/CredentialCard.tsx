@@ -16,6 +16,10 @@ export interface CredentialCardProps {
   onPress: (credential: Credential) => void;
   /** The lock button of a blind credential. */
   onOpenBlind: (credential: Credential) => void;
+  /** What the lock button does, for screen readers. */
+  blindActionLabel?: string;
+  /** A change to it has not reached the service yet. */
+  pending?: boolean;
 }
 
 function ShareAvatars({ names }: { names: string[] }) {
@@ -51,6 +55,8 @@ export const CredentialCard = memo(function CredentialCard({
   credential,
   onPress,
   onOpenBlind,
+  blindActionLabel = 'Abrir Navegador Seguro',
+  pending = false,
 }: CredentialCardProps) {
   const sharedNames = sharedUserNames(credential.sharedUsers);
   const guest = credential.isBlind && sharedNames.length === 0;
@@ -75,6 +81,12 @@ export const CredentialCard = memo(function CredentialCard({
                 <Text style={styles.guestText}>Invitado</Text>
               </View>
             )}
+            {pending && (
+              <View style={styles.guestBadge} testID="pending-marker">
+                <MaterialIcons name="schedule" size={12} color={signalColors.warning} />
+                <Text style={styles.guestText}>Pendiente</Text>
+              </View>
+            )}
           </View>
           <Text style={styles.subtitle} numberOfLines={1}>
             {credential.username || 'Sin usuario'}
@@ -90,7 +102,7 @@ export const CredentialCard = memo(function CredentialCard({
           icon="lock"
           iconColor={signalColors.accent}
           onPress={() => onOpenBlind(credential)}
-          accessibilityLabel="Abrir Navegador Seguro"
+          accessibilityLabel={blindActionLabel}
         />
       )}
     </View>

@@ -1,6 +1,7 @@
 import { useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { BusyButton } from '@/components/BusyButton';
 import { MaterialIcons } from '@/components/icons';
 import { Sheet } from '@/components/Sheet';
 import { showSnack } from '@/components/snack';
@@ -269,16 +270,15 @@ export function CredentialDetailSheet({
         <View style={styles.spacer} />
 
         {restricted ? (
-          <Button
-            mode="contained"
+          <BusyButton
+            busy={busy}
+            busyLabel="Autenticando..."
             icon={busy ? undefined : 'lock'}
-            loading={busy}
-            disabled={busy}
             onPress={() => void openSecureBrowser()}
             contentStyle={styles.bigButtonContent}
           >
-            {busy ? 'Autenticando...' : 'Abrir en Navegador Seguro'}
-          </Button>
+            Abrir en Navegador Seguro
+          </BusyButton>
         ) : (
           <View style={styles.buttonRow}>
             <Button

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
+import { BusyButton } from '@/components/BusyButton';
 import { MaterialIcons } from '@/components/icons';
 import { Sheet } from '@/components/Sheet';
 import { showSnack } from '@/components/snack';
@@ -10,7 +11,7 @@ import type { Folder } from '@/models/folder';
 import { AuthService } from '@/services/authService';
 import { CryptoService } from '@/services/cryptoService';
 import { openCredentialPassword } from '@/services/credentialSecrets';
-import { errorText } from '@/services/errors';
+import { errorText, isStaleWriteError, STALE_EDIT_TEXT } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
 import { lineColors, signalColors, surfaceColors, textColors } from '@/theme';
 import { InlineSelect, type SelectOption } from '@/components/InlineSelect';
@@ -87,7 +88,7 @@ function changesSharedPassword(request: EditorRequest, password: string): boolea
   return credential !== null && credential.accessLevel !== 'owner' && password !== request.openedPassword;
 }
 
-/** The sealed password to send: on a share the stored text goes back as it came. */
+/** The sealed password to send: on a share none, since the service keeps the owner's. */
 function sealedPasswordFor(request: EditorRequest, password: string, masterKey: string): string {
   const { credential } = request;
   if (credential && credential.accessLevel !== 'owner') return credential.password;
@@ -134,10 +135,18 @@ export interface CredentialEditorSheetProps {
   onDismiss: () => void;
   /** After a successful write, with its confirmation; the screen closes the editor and reloads. */
   onSaved: (message: string) => void;
+  /** The item changed elsewhere since it was opened; the screen closes the editor and reloads. */
+  onStale: (message: string) => void;
 }
 
 /** Mounted for one opening; what is typed lives only here and in the fields. */
-export function CredentialEditorSheet({ request, folders, onDismiss, onSaved }: CredentialEditorSheetProps) {
+export function CredentialEditorSheet({
+  request,
+  folders,
+  onDismiss,
+  onSaved,
+  onStale,
+}: CredentialEditorSheetProps) {
   const open = useMountedRef();
   const { height } = useWindowDimensions();
   const [title, setTitle] = useState(request.title);
@@ -179,6 +188,7 @@ export function CredentialEditorSheet({ request, folders, onDismiss, onSaved }: 
             id: editing.id,
             accessLevel: editing.accessLevel,
             isBlind: editing.isBlind,
+            version: editing.version,
           }),
         );
       } else {
@@ -186,7 +196,8 @@ export function CredentialEditorSheet({ request, folders, onDismiss, onSaved }: 
       }
       onSaved(editing ? 'Credencial actualizada y asegurada.' : 'Credencial creada y asegurada.');
     } catch (error) {
-      if (open.current) showSnack('Error: ' + errorText(error), { color: signalColors.failure });
+      if (isStaleWriteError(error)) onStale(STALE_EDIT_TEXT);
+      else if (open.current) showSnack('Error: ' + errorText(error), { color: signalColors.failure });
     } finally {
       if (open.current) setSaving(false);
     }
@@ -232,18 +243,16 @@ export function CredentialEditorSheet({ request, folders, onDismiss, onSaved }: 
             </Button>
           </View>
           <Field caption="SITIO WEB" hint="Ej. tienda.ejemplo" value={url} onChangeText={setUrl} />
-          <Button
-            mode="contained"
+          <BusyButton
+            busy={saving}
             style={styles.saveButton}
             contentStyle={styles.saveButtonContent}
-            loading={saving}
-            disabled={saving}
             onPress={() => void save()}
             accessibilityLabel={saveLabel}
             testID="save-credential"
           >
-            {saving ? '' : saveLabel}
-          </Button>
+            {saveLabel}
+          </BusyButton>
         </View>
       </Sheet>
       {generatorOpen && (

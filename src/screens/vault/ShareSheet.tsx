@@ -4,10 +4,12 @@ import { Button, Text } from 'react-native-paper';
 import { hiddenFromReaders } from '@/components/accessibility';
 import { MaterialIcons } from '@/components/icons';
 import { InitialAvatar, initialOf } from '@/components/InitialAvatar';
+import { BusyButton } from '@/components/BusyButton';
 import { Sheet } from '@/components/Sheet';
 import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import type { Credential } from '@/models/credential';
+import { readInteger } from '@/models/json';
 import { AuthService } from '@/services/authService';
 import { openCredentialPassword } from '@/services/credentialSecrets';
 import { errorText } from '@/services/errors';
@@ -17,6 +19,7 @@ import { InlineSelect, type SelectOption } from '@/components/InlineSelect';
 import {
   isSelected,
   permissionsFromSharedUsers,
+  shareableMembers,
   shareMembersFromTeam,
   toggleMember,
   wrapPasswordForMembers,
@@ -31,13 +34,20 @@ export interface ShareRequest {
   permissions: SharePermissions;
 }
 
-/** Loads the team for one opening; the existing shares start selected. */
+/** The signed-in member's id from the stored profile, for an item without its owner's id. */
+async function signedInUserId(): Promise<number | null> {
+  const profile = await AuthService.getUserData();
+  return profile ? readInteger(profile.id) : null;
+}
+
+/** Loads the team for one opening, the owner left out; the existing shares start selected. */
 export async function loadShareRequest(credential: Credential): Promise<ShareRequest> {
   const api = await sessionApi();
   const team = await api.fetchTeam();
+  const ownerId = credential.ownerId ?? (credential.accessLevel === 'owner' ? await signedInUserId() : null);
   return {
     credential,
-    members: shareMembersFromTeam(team.members),
+    members: shareableMembers(shareMembersFromTeam(team.members), ownerId),
     permissions: permissionsFromSharedUsers(credential.sharedUsers),
   };
 }
@@ -170,7 +180,9 @@ export function ShareSheet({ request, onDismiss, onShared }: ShareSheetProps) {
               member={member}
               level={permissions.get(member.id)}
               selected={isSelected(permissions, member.id)}
-              onToggle={() => setPermissions((current) => toggleMember(current, member.id))}
+              onToggle={() =>
+                setPermissions((current) => toggleMember(current, member.id, request.permissions))
+              }
               onLevel={(level) => setLevel(member.id, level)}
             />
           ))}
@@ -185,18 +197,16 @@ export function ShareSheet({ request, onDismiss, onShared }: ShareSheetProps) {
           >
             Cancelar
           </Button>
-          <Button
-            mode="contained"
+          <BusyButton
+            busy={submitting}
             style={styles.confirm}
             contentStyle={styles.buttonContent}
             labelStyle={styles.buttonLabel}
-            loading={submitting}
-            disabled={submitting}
             onPress={() => void submit()}
             accessibilityLabel="Cifrar y Guardar Permisos"
           >
-            {submitting ? '' : 'Cifrar y Guardar Permisos'}
-          </Button>
+            Cifrar y Guardar Permisos
+          </BusyButton>
         </View>
       </View>
     </Sheet>

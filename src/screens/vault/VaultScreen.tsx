@@ -1,16 +1,9 @@
 import { FlashList } from '@shopify/flash-list';
 import type { ComponentProps, Ref } from 'react';
 import { useCallback, useDeferredValue, useEffect, useImperativeHandle, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Pressable, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
+import { BlockingProgress } from '@/components/BlockingProgress';
 import { fieldIcon, MaterialIcons } from '@/components/icons';
 import { showDialog } from '@/components/dialog';
 import { showSnack } from '@/components/snack';
@@ -20,8 +13,11 @@ import { isBubbleActive, switchBubble } from '@/services/bubbleService';
 import { debugLog } from '@/platform/log';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
+import { announceVaultChange } from '@/services/vaultChanges';
 import { decorativeColors, lineColors, signalColors, surfaceColors, textColors, tintColors } from '@/theme';
 import { handleBlindCredentialTap } from '@/navigation/secureBrowser';
+import { AutofillNotice, AutofillStatusBanner } from './AutofillBanners';
+import { ChromeAssistantSheet } from './ChromeAssistantSheet';
 import { CredentialCard } from './CredentialCard';
 import { CredentialDetailSheet } from './CredentialDetailSheet';
 import {
@@ -36,7 +32,9 @@ import {
   filterCredentials,
   type OwnershipFilter,
 } from './filterCredentials';
+import { PendingChangesSheet } from './PendingChangesSheet';
 import { loadShareRequest, ShareSheet, type ShareRequest } from './ShareSheet';
+import { useAutofill } from './useAutofill';
 import { useVaultData } from './useVaultData';
 import { checkForUpdates } from '@/services/appUpdateService';
 
@@ -51,7 +49,9 @@ export interface VaultScreenHandle {
 type OpenSheet =
   | { kind: 'detail'; credential: Credential }
   | { kind: 'editor'; request: EditorRequest }
-  | { kind: 'share'; request: ShareRequest };
+  | { kind: 'share'; request: ShareRequest }
+  | { kind: 'chromeAssistant' }
+  | { kind: 'pending' };
 
 const OWNERSHIP_OPTIONS: { value: OwnershipFilter; label: string; icon: IconName }[] = [
   { value: 0, label: 'Todos', icon: 'list' },
@@ -101,7 +101,7 @@ function PlaceholderCard() {
 export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
   const mounted = useMountedRef();
   const { height } = useWindowDimensions();
-  const { credentials, folders, isLoading, isOffline, loadVaultData } = useVaultData();
+  const { credentials, folders, isLoading, isOffline, pending, loadVaultData } = useVaultData();
   const { bubbleActive, toggleBubble } = useBubbleSwitch();
   const [searchText, setSearchText] = useState('');
   const [searchQuery, setSearchQuery] = useState('');
@@ -109,6 +109,11 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
   const [ownershipFilter, setOwnershipFilter] = useState<OwnershipFilter>(0);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const [loadingTeam, setLoadingTeam] = useState(false);
+  // After the vault load and the bubble check, before the update check.
+  const autofill = useAutofill({
+    onSiteRequested: (siteName) => onSearchChanged(siteName),
+    onSaveAccepted: (prefilled) => void showAddEditSheet(null, prefilled),
+  });
 
   useEffect(() => {
     void checkForUpdates();
@@ -178,6 +183,7 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
     if (!confirmed) return;
     try {
       await (await sessionApi()).deleteCredential(credential.id);
+      announceVaultChange('credentials');
       if (!mounted.current) return;
       showSnack('Acceso eliminado.', { color: signalColors.failure });
       void loadVaultData();
@@ -186,20 +192,43 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
     }
   };
 
-  const afterWrite = (message: string) => {
+  const afterWrite = (message: string, color: string = signalColors.success) => {
+    announceVaultChange('credentials');
     if (!mounted.current) return;
     setSheet(null);
-    showSnack(message, { color: signalColors.success });
+    showSnack(message, { color });
     void loadVaultData();
   };
 
   const openDetail = useCallback((credential: Credential) => setSheet({ kind: 'detail', credential }), []);
 
+  const pendingIds = useMemo(
+    () => new Set(pending.filter((change) => change.kind === 'credential').map((change) => change.itemId)),
+    [pending],
+  );
+  const { autofillMode, injectCredential } = autofill;
   const renderCard = useCallback(
-    ({ item }: { item: Credential }) => (
-      <CredentialCard credential={item} onPress={openDetail} onOpenBlind={handleBlindCredentialTap} />
-    ),
-    [openDetail],
+    ({ item }: { item: Credential }) => {
+      // Serving a fill request, every tap on a credential injects it.
+      const inject = (credential: Credential) => void injectCredential(credential);
+      return autofillMode ? (
+        <CredentialCard
+          credential={item}
+          onPress={inject}
+          onOpenBlind={inject}
+          blindActionLabel="Inyectar cuenta"
+          pending={pendingIds.has(item.id)}
+        />
+      ) : (
+        <CredentialCard
+          credential={item}
+          onPress={openDetail}
+          onOpenBlind={handleBlindCredentialTap}
+          pending={pendingIds.has(item.id)}
+        />
+      );
+    },
+    [autofillMode, injectCredential, openDetail, pendingIds],
   );
 
   const refreshControl = <RefreshControl refreshing={false} onRefresh={() => void loadVaultData()} />;
@@ -230,6 +259,10 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
         </Pressable>
       </View>
 
+      {autofillMode && (
+        <AutofillNotice domain={autofill.autofillDomain} packageName={autofill.autofillPackage} />
+      )}
+
       {isOffline && (
         <View style={styles.offlineBanner}>
           <MaterialIcons name="cloud-off" size={20} color={textColors.onFill} />
@@ -237,6 +270,29 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
             Estás sin conexión. Lo que guardes se sincronizará automáticamente cuando vuelva el internet.
           </Text>
         </View>
+      )}
+
+      <AutofillStatusBanner
+        active={autofill.autofillServiceActive}
+        showChromeHelp={autofill.chromeHelpApplies}
+        onActivate={() => void autofill.activateAutofill()}
+        onChromeHelp={() => setSheet({ kind: 'chromeAssistant' })}
+      />
+      {pending.length > 0 && (
+        <Pressable
+          style={styles.pendingBanner}
+          onPress={() => setSheet({ kind: 'pending' })}
+          accessibilityRole="button"
+          accessibilityLabel="Ver cambios pendientes"
+        >
+          <MaterialIcons name="sync-problem" size={20} color={textColors.warning} />
+          <Text style={styles.pendingText}>
+            {pending.length === 1
+              ? '1 cambio pendiente de subir'
+              : `${pending.length} cambios pendientes de subir`}
+          </Text>
+          <MaterialIcons name="chevron-right" size={20} color={textColors.warning} />
+        </Pressable>
       )}
 
       <View style={styles.ownershipBar} accessibilityRole="tablist">
@@ -278,6 +334,16 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
         outlineStyle={styles.searchOutline}
         outlineColor={lineColors.subtle}
         left={fieldIcon('magnify', textColors.muted)}
+        // Pull-to-refresh has no gesture on the web: the list also reloads from here, everywhere.
+        right={
+          <TextInput.Icon
+            icon="refresh"
+            color={textColors.muted}
+            disabled={isLoading}
+            onPress={() => void loadVaultData()}
+            accessibilityLabel="Recargar bóveda"
+          />
+        }
         value={searchText}
         onChangeText={onSearchChanged}
         placeholder="Buscar en tu bóveda..."
@@ -318,6 +384,7 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
           <FlashList
             testID="vault-list"
             data={filteredCredentials}
+            extraData={autofillMode}
             renderItem={renderCard}
             keyExtractor={(credential) => String(credential.id)}
             refreshControl={refreshControl}
@@ -346,7 +413,8 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
           request={sheet.request}
           folders={folders}
           onDismiss={closeSheet}
-          onSaved={afterWrite}
+          onSaved={(message) => afterWrite(message)}
+          onStale={(message) => afterWrite(message, signalColors.failure)}
         />
       )}
       {sheet?.kind === 'share' && (
@@ -356,11 +424,16 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
           onShared={() => afterWrite('Permisos sincronizados correctamente.')}
         />
       )}
-      <Modal visible={loadingTeam} transparent animationType="fade" onRequestClose={() => {}}>
-        <View style={styles.blockingProgress}>
-          <ActivityIndicator size="large" color={textColors.onFill} accessibilityLabel="Cargando equipo" />
-        </View>
-      </Modal>
+      {sheet?.kind === 'chromeAssistant' && <ChromeAssistantSheet onDismiss={closeSheet} />}
+      {sheet?.kind === 'pending' && (
+        <PendingChangesSheet
+          pending={pending}
+          onDismiss={closeSheet}
+          onRetry={loadVaultData}
+          onDiscarded={() => void loadVaultData()}
+        />
+      )}
+      <BlockingProgress visible={loadingTeam} label="Cargando equipo" />
     </View>
   );
 }
@@ -407,6 +480,17 @@ const styles = StyleSheet.create({
     backgroundColor: signalColors.warning,
   },
   offlineText: { flex: 1, color: textColors.onFill, fontSize: 13, fontWeight: '600' },
+  pendingBanner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 16,
+    marginBottom: 8,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: tintColors.warning,
+  },
+  pendingText: { flex: 1, color: textColors.warning, fontSize: 13, fontWeight: '600' },
   ownershipBar: {
     flexDirection: 'row',
     marginHorizontal: 16,
@@ -465,10 +549,4 @@ const styles = StyleSheet.create({
   placeholderIcon: { width: 44, height: 44, borderRadius: 11, backgroundColor: surfaceColors.placeholder },
   placeholderLines: { flex: 1, marginLeft: 12, gap: 8 },
   placeholderBar: { height: 12, borderRadius: 6, backgroundColor: surfaceColors.placeholder },
-  blockingProgress: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: surfaceColors.scrim,
-  },
 });

@@ -101,7 +101,13 @@ describe('share lists', () => {
       ],
     ],
   ] as const)('%s', (_name, start, member, expected) => {
-    expect([...toggleMember(new Map(start), member)]).toEqual(expected);
+    expect([...toggleMember(new Map(start), member, new Map(start))]).toEqual(expected);
+  });
+
+  test('a member tapped on and off again in one opening is left out of the request', () => {
+    const before = new Map([[4, 'editor' as const]]);
+    const off = toggleMember(toggleMember(before, 8, before), 8, before);
+    expect([...off]).toEqual([[4, 'editor']]);
   });
 });
 

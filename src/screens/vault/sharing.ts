@@ -41,12 +41,25 @@ export function shareMembersFromTeam(team: readonly TeamMember[]): ShareMember[]
   );
 }
 
-/** A tap on a member tile: a selected member is marked for revoking, anyone else becomes a viewer. */
-export function toggleMember(permissions: SharePermissions, memberId: number): SharePermissions {
+/**
+ * A tap on a member tile: a selected member who had a share before is marked for revoking, one who
+ * had none is left out of the request again; anyone else becomes a viewer.
+ */
+export function toggleMember(
+  permissions: SharePermissions,
+  memberId: number,
+  sharedBefore: SharePermissions,
+): SharePermissions {
   const next = new Map(permissions);
-  const level = permissions.get(memberId);
-  next.set(memberId, level !== undefined && level !== 'revoke' ? 'revoke' : 'viewer');
+  if (!isSelected(permissions, memberId)) next.set(memberId, 'viewer');
+  else if (sharedBefore.has(memberId)) next.set(memberId, 'revoke');
+  else next.delete(memberId);
   return next;
+}
+
+/** The members who may be given a share: everyone but the item's owner. */
+export function shareableMembers(members: readonly ShareMember[], ownerId: number | null): ShareMember[] {
+  return members.filter((member) => member.id !== ownerId);
 }
 
 export function isSelected(permissions: SharePermissions, memberId: number): boolean {

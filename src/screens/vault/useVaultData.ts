@@ -1,10 +1,13 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
+import { useReloadOnVaultChange } from '@/hooks/useReloadOnVaultChange';
 import type { Credential } from '@/models/credential';
 import type { Folder } from '@/models/folder';
 import { debugLog } from '@/platform/log';
+import { onConnectionBack } from '@/services/connectivityService';
 import { errorText } from '@/services/errors';
+import type { PendingChange } from '@/services/offline/pending';
 import { sessionApi } from '@/services/sessionApi';
 import { signalColors } from '@/theme';
 
@@ -13,7 +16,9 @@ export interface VaultData {
   folders: readonly Folder[];
   isLoading: boolean;
   isOffline: boolean;
-  /** Also the pull-to-refresh action; resolves when the load has ended. */
+  /** Changes that have not reached the service yet, laid over the lists. */
+  pending: readonly PendingChange[];
+  /** Also the pull-to-refresh action and the reload when the connection is back; resolves when the load has ended. */
   loadVaultData: () => Promise<void>;
 }
 
@@ -21,6 +26,16 @@ interface VaultSnapshot {
   credentials: Credential[];
   folders: Folder[];
   isOffline: boolean;
+  staleChanges: string[];
+  pending: PendingChange[];
+}
+
+/** Changes made offline that the service refused because someone changed the item first. */
+export function staleChangesText(names: readonly string[]): string {
+  const quoted = names.map((name) => `«${name}»`).join(', ');
+  return names.length === 1
+    ? `No se aplicó un cambio hecho sin conexión: ${quoted} cambió en otro dispositivo.`
+    : `No se aplicaron ${names.length} cambios hechos sin conexión: ${quoted} cambiaron en otro dispositivo.`;
 }
 
 /** The vault and its folders; a failed separate folder load only leaves the folders empty. */
@@ -36,7 +51,13 @@ async function fetchVaultSnapshot(): Promise<VaultSnapshot> {
       folders = [];
     }
   }
-  return { credentials: result.credentials, folders, isOffline: result.isOffline };
+  return {
+    credentials: result.credentials,
+    folders,
+    isOffline: result.isOffline,
+    staleChanges: result.staleChanges,
+    pending: result.pending,
+  };
 }
 
 /** The vault as last loaded; loads once on mount. Only the newest of overlapping loads is shown. */
@@ -47,6 +68,7 @@ export function useVaultData(): VaultData {
   const [folders, setFolders] = useState<readonly Folder[]>([]);
   const [isLoading, setIsLoading] = useState(true);
   const [isOffline, setIsOffline] = useState(false);
+  const [pending, setPending] = useState<readonly PendingChange[]>([]);
 
   const startLoad = () => {
     const load = ++latestLoad.current;
@@ -58,9 +80,18 @@ export function useVaultData(): VaultData {
           setCredentials(snapshot.credentials);
           setFolders(snapshot.folders);
           setIsOffline(snapshot.isOffline);
-          if (snapshot.isOffline) {
+          setPending(snapshot.pending);
+          const refused = snapshot.pending.find((change) => change.refusal !== null);
+          if (snapshot.staleChanges.length > 0) {
+            showSnack(staleChangesText(snapshot.staleChanges), { color: signalColors.failure });
+          } else if (snapshot.isOffline) {
             showSnack('Sin conexión. Los cambios se guardarán y se subirán cuando haya internet.', {
               color: signalColors.warning,
+              icon: 'wifi-off',
+            });
+          } else if (refused) {
+            showSnack(`El servidor rechazó un cambio pendiente: ${refused.refusal}`, {
+              color: signalColors.failure,
             });
           }
         },
@@ -79,11 +110,19 @@ export function useVaultData(): VaultData {
     return startLoad();
   };
 
+  // The editor offers the folders, and a deleted folder's items leave it: the folders page's
+  // changes show here at once.
+  useReloadOnVaultChange('folders', () => void loadVaultData());
+
   // The first load starts with the placeholders already showing.
   const loadOnMount = useEffectEvent(() => void startLoad());
   useEffect(() => {
     loadOnMount();
   }, []);
 
-  return { credentials, folders, isLoading, isOffline, loadVaultData };
+  // Back online, the offline banner goes and the queued changes are sent without waiting for a write.
+  const reloadOnReconnect = useEffectEvent(() => void loadVaultData());
+  useEffect(() => onConnectionBack(() => reloadOnReconnect()), []);
+
+  return { credentials, folders, isLoading, isOffline, pending, loadVaultData };
 }

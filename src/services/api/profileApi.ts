@@ -28,6 +28,11 @@ export class ProfileApi {
     return successOf(await this.http.send('DELETE', `/profile/sessions/${encodeURIComponent(id)}`), true);
   }
 
+  /** Ends this token's own session on the service. */
+  async revokeOwnSession(): Promise<boolean> {
+    return successOf(await this.http.send('POST', '/logout'), true);
+  }
+
   async revokeAllSessions(): Promise<boolean> {
     return successOf(await this.http.send('DELETE', '/profile/sessions/all'), true);
   }

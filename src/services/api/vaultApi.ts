@@ -13,6 +13,7 @@ import { ApiError, errorText, isOfflineError } from '../errors';
 import type { HttpTransport } from '../http/transport';
 import { LocalStorageService } from '../localStorageService';
 import { layFolderActionsOver, layQueueOver } from '../offline/overlay';
+import { pendingChangesOf, type PendingChange } from '../offline/pending';
 import { addOfflineAction, currentGeneration, readOfflineQueue } from '../offline/queueStore';
 import {
   newIdempotencyKey,
@@ -22,6 +23,7 @@ import {
   routeTemporaryEdit,
   sendAction,
   syncOfflineQueue,
+  takeStaleRefusals,
 } from '../offline/replay';
 import { isCreation, isTemporaryId, type OfflineAction } from '../offline/types';
 import { keyedByText, listMember, recordsOf } from './answers';
@@ -35,6 +37,24 @@ export interface VaultData {
   encryptedPrivateKey: string | null;
   /** Answered from the device cache with the queued changes laid over it. */
   isOffline: boolean;
+  /**
+   * Titles and folder names of changes made offline that the replay could not apply because the
+   * item had changed elsewhere meanwhile; each is reported once.
+   */
+  staleChanges: string[];
+  /** The queued changes laid over the lists, which have not reached the service yet. */
+  pending: PendingChange[];
+}
+
+/**
+ * The body of an edit. A recipient never holds the owner's sealed password, so their edit sends
+ * none and the service keeps the stored one.
+ */
+function editedFields(credential: Credential): JsonObject {
+  const fields = credential.toJson();
+  if (credential.accessLevel === 'owner') return fields;
+  const { password: _kept, ...rest } = fields;
+  return rest;
 }
 
 /** Vault items and folders: offline-first, writes queued while the service cannot be reached. */
@@ -51,26 +71,37 @@ export class VaultApi {
         'folders' in answer ? recordsOf(listMember(answer.folders), 'folders', Folder.fromJson) : null;
       cacheInBackground(credentials, folders, since);
       const userKeys = answer.user_keys;
+      // Changes the service refused for now are still the user's: shown over its list, marked pending.
+      const queue = await readOfflineQueue();
       return {
         success: true,
-        credentials,
-        folders,
+        ...layQueueOver(queue, credentials, folders),
         encryptedPrivateKey: isJsonObject(userKeys)
           ? readOptionalText(userKeys, 'encrypted_private_key')
           : null,
         isOffline: false,
+        staleChanges: takeStaleRefusals(),
+        pending: pendingChangesOf(queue),
       };
     } catch (error) {
       if (!isOfflineError(error)) throw error;
       const cachedVault = await LocalStorageService.getCachedVault();
       if (!cachedVault) throw error;
       const cachedFolders = await LocalStorageService.getCachedFolders();
+      const queue = await readOfflineQueue();
       const overlaid = layQueueOver(
-        await readOfflineQueue(),
+        queue,
         recordsOf(cachedVault, 'tm_cached_vault', Credential.fromJson),
         cachedFolders && recordsOf(cachedFolders, 'tm_cached_folders', Folder.fromJson),
       );
-      return { success: true, ...overlaid, encryptedPrivateKey: null, isOffline: true };
+      return {
+        success: true,
+        ...overlaid,
+        encryptedPrivateKey: null,
+        isOffline: true,
+        staleChanges: takeStaleRefusals(),
+        pending: pendingChangesOf(queue),
+      };
     }
   }
 
@@ -103,7 +134,7 @@ export class VaultApi {
   }
 
   async updateCredential(credential: Credential): Promise<boolean> {
-    let data = credential.toJson();
+    let data = editedFields(credential);
     if (isTemporaryId(credential.id)) {
       const serverId = await routeTemporaryEdit({ type: 'update', data });
       if (serverId === null) return true;
@@ -125,8 +156,14 @@ export class VaultApi {
     return true;
   }
 
-  async updateFolder(id: number, name: string, description: string | null): Promise<boolean> {
-    let data: JsonObject = { id, name, description, default_url: '' };
+  /** `version` is the folder's as last read, so that a stale edit is refused; null when unknown. */
+  async updateFolder(
+    id: number,
+    name: string,
+    description: string | null,
+    version: number | null = null,
+  ): Promise<boolean> {
+    let data: JsonObject = { id, name, description, default_url: '', version };
     if (isTemporaryId(id)) {
       const serverId = await routeTemporaryEdit({ type: 'update_folder', data });
       if (serverId === null) return true;

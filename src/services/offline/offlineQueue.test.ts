@@ -4,9 +4,10 @@ import { fakePreferences } from '@/platform/preferences/fake';
 
 import { ApiService } from '@/services/apiService';
 import { LocalStorageService } from '@/services/localStorageService';
-import { OFFLINE_TEXT, SESSION_EXPIRED_TEXT } from '@/services/errors';
+import { OFFLINE_TEXT, SERVER_FAILURE_TEXT, SESSION_EXPIRED_TEXT } from '@/services/errors';
 import { refusedBaseUrl } from '@/testing/loopback';
 import { startVaultService, type VaultService } from '@/testing/vaultService';
+import { discardPending, PENDING_GONE_TEXT } from '@/services/offline/pending';
 import { addOfflineAction, readOfflineQueue } from '@/services/offline/queueStore';
 
 let service: VaultService;
@@ -158,10 +159,15 @@ describe('the replay', () => {
     const writing = offline.storeCredential(item(0, 'durante'));
     held.release();
 
-    expect((await fetching).credentials.map((credential) => credential.title).sort()).toEqual([
-      'encolado',
-      'primero',
-    ]);
+    // The write made meanwhile may already show, marked pending.
+    const view = await fetching;
+    const pendingTitles = view.pending.map((change) => change.label);
+    expect(
+      view.credentials
+        .map((credential) => credential.title)
+        .filter((title) => !pendingTitles.includes(title))
+        .sort(),
+    ).toEqual(['encolado', 'primero']);
     await writing;
     expect((await queue()).map((action) => (action.data as { title?: string }).title)).toEqual(['durante']);
     await online.fetchVault();
@@ -217,17 +223,59 @@ describe('the replay', () => {
     service.refuse(`PUT /api/vault/update-quick/${first}`, 500);
 
     const vault = await online.fetchVault();
-    expect(vault.isOffline).toBe(true);
+    expect(vault.isOffline).toBe(false);
     expect(vault.credentials.map((credential) => credential.title)).toEqual(['a2', 'b1']);
     expect(routes()).toEqual([
       `PUT /api/vault/update-quick/${first}`,
       `PUT /api/vault/update-quick/${second}`,
+      'GET /api/vault',
     ]);
     expect((await queue()).map((action) => action.data?.id)).toEqual([first, first]);
+    expect(vault.pending).toEqual([
+      expect.objectContaining({ type: 'update', itemId: first, label: 'a1', refusal: SERVER_FAILURE_TEXT }),
+      expect.objectContaining({ type: 'update', itemId: first, label: 'a2', refusal: null }),
+    ]);
 
     await online.fetchVault();
     expect(service.credentials.get(first)).toMatchObject({ title: 'a2' });
     expect(await queue()).toEqual([]);
+  });
+
+  test('an offline failure stops the replay at once; the vault then falls back to the cache', async () => {
+    const [first, second] = await seed('a', 'b');
+    await offline.updateCredential(item(first, 'a1'));
+    await offline.updateCredential(item(second, 'b1'));
+    service.dropAfterHandling(`PUT /api/vault/update-quick/${first}`);
+
+    const vault = await online.fetchVault();
+    expect(vault.isOffline).toBe(true);
+    expect(routes()).toEqual([`PUT /api/vault/update-quick/${first}`]);
+    expect(vault.pending.map((change) => [change.itemId, change.refusal])).toEqual([
+      [first, null],
+      [second, null],
+    ]);
+  });
+
+  test('a change kept after refusals is discarded only on request, with what was queued for its item', async () => {
+    const [first] = await seed('a');
+    await offline.storeCredential(item(0, 'nuevo'));
+    const { credentials } = await offline.fetchVault();
+    const created = credentials.find((credential) => credential.title === 'nuevo')!;
+    await offline.updateCredential(item(first, 'a1'));
+    service.refuse('POST /api/vault/store-quick', 503, { sticky: true });
+
+    const refused = await online.fetchVault();
+    expect(refused.credentials.map((credential) => credential.title)).toEqual(['a1', 'nuevo']);
+    const [creation] = refused.pending;
+    expect(creation).toMatchObject({ type: 'store', itemId: created.id, refusal: 'Error 503: Rechazado' });
+    await offline.updateCredential(item(created.id, 'nuevo2'));
+    expect((await queue()).map((action) => action.type)).toEqual(['store', 'update']);
+
+    await discardPending(creation);
+    await expect(discardPending(creation)).rejects.toThrow(PENDING_GONE_TEXT);
+    const vault = await online.fetchVault();
+    expect(vault.credentials.map((credential) => credential.title)).toEqual(['a1']);
+    expect(vault.pending).toEqual([]);
   });
 
   test.each([

@@ -4,7 +4,15 @@ import { isJsonObject, readInteger, requireObject, type JsonObject, type JsonVal
 import { platformCrypto } from '@/platform/crypto';
 import { debugLog } from '@/platform/log';
 
-import { ApiError, errorText, httpStatusOf, isOfflineError, NOT_FOUND_TEXT, OFFLINE_TEXT } from '../errors';
+import {
+  ApiError,
+  errorText,
+  httpStatusOf,
+  isOfflineError,
+  isStaleWriteError,
+  NOT_FOUND_TEXT,
+  OFFLINE_TEXT,
+} from '../errors';
 import type { RequestSender, SendOptions } from '../http/transport';
 import { LocalStorageService } from '../localStorageService';
 import { layQueueOver } from './overlay';
@@ -112,13 +120,50 @@ export function sendAction(sender: RequestSender, action: OfflineAction, direct 
  * id for an item created offline, so edits still queued under the temporary id follow it.
  */
 function learnServerId(action: OfflineAction, answer: JsonValue, since: number): OfflineAction {
-  if (!isCreation(action)) return action;
   const created = isJsonObject(answer) && isJsonObject(answer.data) ? answer.data : answer;
+  if (!isCreation(action)) return withAnsweredVersion(action, created);
   const serverId = isJsonObject(created) ? readInteger(created.id) : null;
   if (serverId === null) return action;
   const temporaryId = targetOf(action);
   if (isTemporaryId(temporaryId)) rememberServerId(kindOf(action), temporaryId!, serverId, since);
   return { ...action, data: { ...action.data, id: serverId } };
+}
+
+/** An accepted edit carries the version the service gave it, so the cache never holds an older one. */
+function withAnsweredVersion(action: OfflineAction, stored: JsonValue): OfflineAction {
+  if (!('data' in action) || !isJsonObject(stored)) return action;
+  const version = readInteger(stored.version);
+  return version === null ? action : { ...action, data: { ...action.data, version } };
+}
+
+/** The titles (items) and names (folders) of queued edits the service refused as stale, once. */
+export function takeStaleRefusals(): string[] {
+  return offlineState.staleRefusals.splice(0);
+}
+
+/** Which version an accepted edit of an item turned which version into, keyed by `versionKey`. */
+type VersionBumps = Map<string, number>;
+
+function versionKey(action: OfflineAction, version: number): string {
+  return `${kindOf(action)}:${targetOf(action)}:${version}`;
+}
+
+/**
+ * Later queued edits of an item were made on top of the earlier ones on this device: once an
+ * earlier one is accepted they follow its new version instead of being refused as stale. Edits
+ * queued on one version follow the whole chain (three edits made offline on version 1 go out as
+ * 1, 2 and 3).
+ */
+function followVersion(action: OfflineAction, bumps: VersionBumps): OfflineAction {
+  if (action.type !== 'update' && action.type !== 'update_folder') return action;
+  const queuedOn = readInteger(action.data.version);
+  if (queuedOn === null) return action;
+  let version = queuedOn;
+  for (let next = bumps.get(versionKey(action, version)); next !== undefined;) {
+    version = next;
+    next = bumps.get(versionKey(action, version));
+  }
+  return version === queuedOn ? action : { ...action, data: { ...action.data, version } };
 }
 
 /** Lays a change the service accepted over the device cache. */
@@ -203,34 +248,44 @@ async function replayOnce(sender: RequestSender): Promise<number> {
   const kept: OfflineAction[] = [];
   const applied: OfflineAction[] = [];
   const waiting = new Set<string>();
-  let sessionExpired: unknown = null;
+  const versions: VersionBumps = new Map();
+  // After a 401 or an offline failure nothing more is sent: the rest keeps its place.
+  let stopped: unknown = null;
   for (const queued of snapshot) {
-    if (sessionExpired) {
+    if (stopped) {
       kept.push(queued);
       continue;
     }
-    const action = withServerIds(queued);
-    if (!action) continue;
+    const followed = withServerIds(queued);
+    if (!followed) continue;
+    const action = followVersion(followed, versions);
     const items = itemsOf(action);
     if (items.some((item) => waiting.has(item))) {
-      kept.push(action);
+      const { refusal: _earlier, ...waitingAction } = action;
+      kept.push(waitingAction);
       items.forEach((item) => waiting.add(item));
       continue;
     }
     try {
-      applied.push(learnServerId(action, await sendAction(sender, action), since));
+      const accepted = learnServerId(action, await sendAction(sender, action), since);
+      applied.push(accepted);
+      rememberVersion(action, accepted, versions);
     } catch (error) {
       debugLog(`Error syncing offline action: ${errorText(error)}`);
       if (!isWorthRetrying(error)) {
         debugLog('Descartando acción permanentemente por error del servidor.');
         forgetRefusedCreation(action, since);
+        if (isStaleWriteError(error) && 'data' in action) offlineState.staleRefusals.push(labelOf(action));
         continue;
       }
-      kept.push(
-        isCreation(action) && mayHaveBeenApplied(error) ? { ...action, maybe_applied: true } : action,
-      );
+      const refused = !isOfflineError(error) && httpStatusOf(error) !== 401;
+      kept.push({
+        ...action,
+        ...(isCreation(action) && mayHaveBeenApplied(error) ? { maybe_applied: true } : {}),
+        ...(refused ? { refusal: errorText(error) } : {}),
+      });
       items.forEach((item) => waiting.add(item));
-      if (httpStatusOf(error) === 401) sessionExpired = error;
+      if (!refused) stopped = error;
     }
   }
 
@@ -243,9 +298,21 @@ async function replayOnce(sender: RequestSender): Promise<number> {
     return [...kept, ...added.flatMap(followServerIds)];
   });
   await applyToCache(applied, since);
-  if (sessionExpired) throw sessionExpired;
-  if (kept.length > 0) throw new ApiError(OFFLINE_TEXT);
+  // Changes the service refused for now stay pending without hiding the service's vault.
+  if (stopped) throw isOfflineError(stopped) ? new ApiError(OFFLINE_TEXT) : stopped;
   return appended;
+}
+
+function rememberVersion(sent: OfflineAction, accepted: OfflineAction, bumps: VersionBumps): void {
+  if (!('data' in sent) || !('data' in accepted)) return;
+  const from = readInteger(sent.data.version);
+  const to = readInteger(accepted.data.version);
+  if (from !== null && to !== null && to !== from) bumps.set(versionKey(sent, from), to);
+}
+
+function labelOf(action: Extract<OfflineAction, { data: JsonObject }>): string {
+  const label = kindOf(action) === 'folder' ? action.data.name : action.data.title;
+  return typeof label === 'string' ? label : '';
 }
 
 function followServerIds(action: OfflineAction): OfflineAction[] {
@@ -255,8 +322,9 @@ function followServerIds(action: OfflineAction): OfflineAction[] {
 
 /**
  * Sends the queued changes in order. Callers that arrive while a replay runs share it, and actions
- * queued meanwhile are sent by the same replay. Fails with the offline text when changes had to
- * stay queued, or with the session text on a 401.
+ * queued meanwhile are sent by the same replay. Fails with the offline text when the service could
+ * not be reached, or with the session text on a 401; changes it refused for now stay queued with
+ * the refusal and do not fail it.
  */
 export function syncOfflineQueue(sender: RequestSender): Promise<void> {
   if (offlineState.runningReplay) return offlineState.runningReplay;
@@ -270,7 +338,8 @@ export function syncOfflineQueue(sender: RequestSender): Promise<void> {
   return replay;
 }
 
-async function whenReplayIdle(): Promise<void> {
+/** Resolves once no replay runs, so that a queue change never races one. */
+export async function whenReplayIdle(): Promise<void> {
   while (offlineState.runningReplay) await offlineState.runningReplay.catch(() => undefined);
 }
 
@@ -335,7 +404,7 @@ export async function removeTemporaryItem(kind: ItemKind, temporaryId: number): 
 }
 
 /** A queued credential change that placed the item in the given folder, moved outside any folder. */
-function outsideFolder(action: OfflineAction, folderId: number): OfflineAction {
+export function outsideFolder(action: OfflineAction, folderId: number): OfflineAction {
   if (!('data' in action) || kindOf(action) !== 'credential') return action;
   return readInteger(action.data.folder_id) === folderId
     ? { ...action, data: { ...action.data, folder_id: null } }

@@ -14,6 +14,8 @@ interface OfflineState {
   serverIds: Map<string, number | null>;
   /** The tail of the queue's read-modify-write chain. */
   queueTail: Promise<unknown>;
+  /** Queued edits a replay refused because the item had changed elsewhere, until a vault read tells. */
+  staleRefusals: string[];
 }
 
 export const offlineState: OfflineState = {
@@ -21,6 +23,7 @@ export const offlineState: OfflineState = {
   runningReplay: null,
   serverIds: new Map(),
   queueTail: Promise.resolve(),
+  staleRefusals: [],
 };
 
 /** Starts a new generation with nothing remembered; the queue lock stays so that writes keep their order. */
@@ -28,6 +31,7 @@ export function resetOfflineState(): void {
   offlineState.generation += 1;
   offlineState.runningReplay = null;
   offlineState.serverIds = new Map();
+  offlineState.staleRefusals = [];
 }
 
 // The store is asynchronous, so every read-modify-write of the queue runs one after another;

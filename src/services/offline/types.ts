@@ -9,24 +9,30 @@ export function isTemporaryId(id: number | null | undefined): boolean {
 
 export type ItemKind = 'credential' | 'folder';
 
+/** What the queue remembers of a change the service refused for now (5xx, 408, 429). */
+interface Refusable {
+  /** The refusal's own text, as a screen shows it; absent while the change only waits. */
+  refusal?: string;
+}
+
 /**
  * A creation carries the key it is sent with, and is marked `maybe_applied` once an attempt may
  * have reached the service without its answer arriving.
  */
-export interface OfflineCreation {
+export interface OfflineCreation extends Refusable {
   type: 'store' | 'store_folder';
   data: JsonObject;
   idempotency_key?: string;
   maybe_applied?: boolean;
 }
 
-export interface OfflineEdit {
+export interface OfflineEdit extends Refusable {
   type: 'update' | 'update_folder';
   /** Its "id" is always an integer. */
   data: JsonObject;
 }
 
-export interface OfflineDeletion {
+export interface OfflineDeletion extends Refusable {
   type: 'delete' | 'delete_folder';
   id: number;
 }

@@ -1,0 +1,99 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import type { DemoRole } from '../server/src/seed';
+import { type E2eService, expect, test } from './fixtures';
+
+const vaultPage = (page: Page) => page.getByTestId('page-vault');
+const card = (page: Page, title: string) => vaultPage(page).getByLabel(title, { exact: true });
+const detailSheet = (page: Page) => page.getByTestId('credential-detail-sheet');
+
+async function openVault(page: Page) {
+  await expect(vaultPage(page)).toBeVisible({ timeout: 30_000 });
+  await expect(vaultPage(page).getByTestId('vault-placeholder')).toHaveCount(0, { timeout: 30_000 });
+}
+
+async function sharedWith(request: APIRequestContext, service: E2eService, role: DemoRole, title: string) {
+  const { email, password } = service.accounts[role];
+  const login = await request.post('/api/login', { form: { email, password, device_name: 'Comprobación' } });
+  const { token } = (await login.json()) as { token: string };
+  const vault = await request.get('/api/vault', { headers: { Authorization: `Bearer ${token}` } });
+  return ((await vault.json()) as { data: { title: string }[] }).data.some((item) => item.title === title);
+}
+
+test('the share sheet never lists the owner, and a member tapped on and off is not sent', async ({
+  page,
+  signIn,
+  webAuthn,
+  request,
+  service,
+}) => {
+  expect(webAuthn.authenticatorId).toBeTruthy();
+  await signIn('owner', { biometrics: 'accept' });
+  await openVault(page);
+  await card(page, 'Chat del equipo').click();
+  await detailSheet(page).getByLabel('Compartir', { exact: true }).click();
+  const shareSheet = page.getByTestId('share-sheet');
+  await expect(shareSheet.getByRole('checkbox', { name: 'Carlos Ruiz' })).toBeVisible();
+  await expect(shareSheet.getByRole('checkbox', { name: service.accounts.owner.name })).toHaveCount(0);
+
+  await shareSheet.getByRole('checkbox', { name: 'Diego Navarro' }).click();
+  await shareSheet.getByRole('checkbox', { name: 'Diego Navarro' }).click();
+  await shareSheet.getByRole('checkbox', { name: 'Carlos Ruiz' }).click();
+  await shareSheet.getByLabel('Cifrar y Guardar Permisos').click();
+  await expect(page.getByText('Permisos sincronizados correctamente.')).toBeVisible();
+  expect(await sharedWith(request, service, 'admin', 'Chat del equipo')).toBe(true);
+  expect(await sharedWith(request, service, 'reader', 'Chat del equipo')).toBe(false);
+});
+
+test('a double tap on a dialog’s "Eliminar" deletes once and the second tap reaches nothing below', async ({
+  page,
+  signIn,
+  webAuthn,
+}) => {
+  expect(webAuthn.authenticatorId).toBeTruthy();
+  await signIn('owner', { biometrics: 'accept' });
+  await openVault(page);
+  await page.getByLabel('Agregar', { exact: true }).click();
+  const editor = page.getByTestId('credential-editor-sheet');
+  await editor.getByLabel('TÍTULO', { exact: true }).fill('Para borrar');
+  await editor.getByLabel('CONTRASEÑA', { exact: true }).fill('clave-de-paso');
+  await editor.getByLabel('Guardar Acceso').click();
+  await expect(page.getByText('Credencial creada y asegurada.')).toBeVisible();
+
+  await card(page, 'Para borrar').click();
+  await detailSheet(page).getByLabel('Eliminar', { exact: true }).click();
+  await page.getByRole('button', { name: 'Eliminar', exact: true }).dblclick();
+  await expect(page.getByText('Acceso eliminado.')).toBeVisible();
+  await expect(card(page, 'Para borrar')).toHaveCount(0);
+  await expect(detailSheet(page)).toHaveCount(0);
+});
+
+test('"Abrir" opens the site in a new tab cut from the vault and reports no failure', async ({
+  page,
+  signIn,
+  context,
+}) => {
+  const failure = 'No se pudo abrir el enlace en el navegador externo.';
+  await signIn('owner');
+  await openVault(page);
+  await card(page, 'Sitio de prueba').click();
+  // Records whether the failure ever shows, however briefly, until a later message replaces it.
+  await page.evaluate((text) => {
+    const seen = window as unknown as { failureSeen: boolean };
+    seen.failureSeen = false;
+    new MutationObserver(() => {
+      if (document.body.innerText.includes(text)) seen.failureSeen = true;
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, failure);
+  const [site] = await Promise.all([
+    context.waitForEvent('page'),
+    detailSheet(page).getByLabel('Abrir Sitio Web', { exact: true }).click(),
+  ]);
+  await site.waitForURL(/\/demo\/login/);
+  expect(await site.evaluate(() => window.opener)).toBeNull();
+
+  await page.bringToFront();
+  await detailSheet(page).getByLabel('Copiar Sitio Web', { exact: true }).click();
+  await expect(page.getByText('Contraseña copiada al portapapeles')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { failureSeen: boolean }).failureSeen)).toBe(false);
+});

@@ -1,0 +1,97 @@
+import { DEFAULT_SIGN_IN_LIMITS } from './signInGuard';
+import {
+  SERVICE_START_TIMEOUT_MS,
+  type FileBackedService,
+  call,
+  signIn,
+  startFileBackedService,
+} from './testing';
+
+describe('password guessing on one account', () => {
+  let service: FileBackedService;
+  beforeAll(async () => {
+    service = await startFileBackedService({ signInLimits: DEFAULT_SIGN_IN_LIMITS });
+  }, SERVICE_START_TIMEOUT_MS);
+  afterAll(() => service.close());
+
+  test('rapid wrong sign-ins are refused with 429 while another account signs in normally', async () => {
+    const { owner, editor } = service.accounts;
+    const statuses: number[] = [];
+    let refusal: Response | null = null;
+    for (let attempt = 0; attempt < 30; attempt++) {
+      const response = await fetch(`${service.baseUrl}/api/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ email: owner.email, password: `adivinanza-${attempt}` }).toString(),
+      });
+      statuses.push(response.status);
+      if (response.status === 429) refusal ??= response;
+      else await response.body?.cancel();
+    }
+    expect(statuses.slice(0, 9).every((status) => status === 401)).toBe(true);
+    expect(statuses.slice(-10)).toEqual(Array(10).fill(429));
+    expect(Number(refusal!.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await refusal!.json()).toEqual({ message: expect.stringMatching(/^Demasiados intentos\./) });
+
+    expect((await signIn(service.baseUrl, editor.email, editor.password)).status).toBe(200);
+    // The right password does not get through while the account is locked.
+    expect((await signIn(service.baseUrl, owner.email, owner.password)).status).toBe(429);
+    // Nor does moving to another route that takes the same account.
+    const recovery = await call(service.baseUrl, null, 'POST', '/api/recovery/start', { email: owner.email });
+    expect(recovery.status).toBe(429);
+  });
+
+  test('failed sign-ins reach the team’s audit trail, without what was typed', async () => {
+    const audit = await call(service.baseUrl, service.tokens.admin, 'GET', '/api/audit');
+    const failures = audit.body.data.filter(
+      (entry: { action: string }) => entry.action === 'Inicio de sesión fallido',
+    );
+    expect(failures.length).toBeGreaterThan(0);
+    expect(failures[0]).toMatchObject({ item: 'Dispositivo', user: { name: 'Laura Méndez' } });
+    expect(JSON.stringify(audit.body)).not.toContain('adivinanza');
+  });
+});
+
+describe('attempts from one address', () => {
+  let service: FileBackedService;
+  beforeAll(async () => {
+    // The demo members' own sign-ins at start use 4 of the address's attempts.
+    service = await startFileBackedService({
+      signInLimits: { perAccount: 100, perAddress: 8, windowMs: 60_000 },
+    });
+  }, SERVICE_START_TIMEOUT_MS);
+  afterAll(() => service.close());
+
+  test('are counted across accounts and sign-in routes', async () => {
+    const form = 'application/x-www-form-urlencoded';
+    const json = (body: Record<string, string>) => JSON.stringify(body);
+    const attempts: [string, string, (n: number) => string][] = [
+      ['/api/register', 'application/json', (n) => json({ email: `x${n}@y.test`, password: 'c' })],
+      ['/demo/login', form, (n) => `username=demo${n}&password=x`],
+      ['/api/login', form, (n) => `email=u${n}%40miempresa.test&password=x`],
+      [
+        '/api/invitation/accept',
+        'application/json',
+        (n) => json({ email: `i${n}@y.test`, temporary_password: 'x' }),
+      ],
+      ['/api/recovery/start', 'application/json', (n) => json({ email: `r${n}@y.test` })],
+      ['/api/recovery/open', 'application/json', (n) => json({ email: `r${n}@y.test`, verifier: 'x' })],
+    ];
+    const refused = new Set<string>();
+    const statuses: number[] = [];
+    for (let n = 0; n < 12; n++) {
+      const [route, type, body] = attempts[n % attempts.length];
+      const response = await fetch(`${service.baseUrl}${route}`, {
+        method: 'POST',
+        headers: { 'Content-Type': type },
+        body: body(n),
+      });
+      statuses.push(response.status);
+      if (response.status === 429) refused.add(route);
+      await response.body?.cancel();
+    }
+    expect(statuses.slice(0, 4)).not.toContain(429);
+    expect(statuses.slice(4)).toEqual(Array(8).fill(429));
+    expect([...refused].sort()).toEqual(attempts.map(([route]) => route).sort());
+  });
+});

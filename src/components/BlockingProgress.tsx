@@ -1,0 +1,17 @@
+import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { surfaceColors, textColors } from '@/theme';
+
+/** A modal progress circle that neither a tap outside nor the back button closes. */
+export function BlockingProgress({ visible, label }: { visible: boolean; label: string }) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => {}}>
+      <View style={styles.scrim}>
+        <ActivityIndicator size="large" color={textColors.onFill} accessibilityLabel={label} />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: surfaceColors.scrim },
+});

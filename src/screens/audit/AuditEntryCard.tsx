@@ -1,0 +1,52 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { InitialAvatar, initialOf } from '@/components/InitialAvatar';
+import type { AuditLog } from '@/models/auditLog';
+import { surfaceColors, textColors } from '@/theme';
+import { formatRelativeTime } from '@/utils/relativeTime';
+
+/** Who did what to which item, and how long ago. */
+export const AuditEntryCard = memo(function AuditEntryCard({ entry }: { entry: AuditLog }) {
+  const displayName = entry.userName ?? 'Usuario Eliminado';
+  return (
+    <View style={styles.card} testID="audit-entry">
+      <InitialAvatar label={initialOf(displayName)} size={40} />
+      <View style={styles.body}>
+        <Text style={styles.name} numberOfLines={1}>
+          {displayName}
+        </Text>
+        <Text style={styles.line}>
+          {entry.action} <Text style={styles.item}>{entry.item}</Text>
+        </Text>
+      </View>
+      <View style={styles.timePill}>
+        <Text style={styles.time}>{formatRelativeTime(entry.createdAt)}</Text>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginHorizontal: 16,
+    marginBottom: 10,
+    padding: 12,
+    borderRadius: 16,
+    backgroundColor: surfaceColors.raised,
+  },
+  body: { flex: 1, minWidth: 0 },
+  name: { fontSize: 15, fontWeight: 'bold', color: textColors.primary },
+  line: { marginTop: 2, fontSize: 13, color: textColors.secondary },
+  item: { fontWeight: 'bold', color: textColors.accent },
+  timePill: {
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    backgroundColor: surfaceColors.muted,
+  },
+  time: { fontSize: 11, color: textColors.muted },
+});

@@ -1,0 +1,62 @@
+import { MaterialCommunityIcons } from '@/components/icons';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import type { Folder } from '@/models/folder';
+import { signalColors, surfaceColors, textColors, tintColors } from '@/theme';
+
+export interface FolderCardProps {
+  folder: Folder;
+  /** The three-dot button: share, edit or delete. */
+  onOpenMenu: (folder: Folder) => void;
+}
+
+/** One folder of the grid; the card itself opens nothing, its menu does. */
+export const FolderCard = memo(function FolderCard({ folder, onOpenMenu }: FolderCardProps) {
+  return (
+    <View style={styles.card} testID={`folder-card-${folder.id}`} accessibilityLabel={folder.name}>
+      <View style={styles.top}>
+        <View style={styles.iconTile}>
+          <MaterialCommunityIcons name="folder" size={28} color={signalColors.accent} />
+        </View>
+        <IconButton
+          icon="dots-vertical"
+          size={20}
+          onPress={() => onOpenMenu(folder)}
+          accessibilityLabel={`Opciones de la carpeta ${folder.name}`}
+        />
+      </View>
+      <View>
+        <Text style={styles.name} numberOfLines={1}>
+          {folder.name}
+        </Text>
+        <Text style={styles.count}>{`${folder.credentialsCount} Accesos`}</Text>
+      </View>
+    </View>
+  );
+});
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    minHeight: 140,
+    justifyContent: 'space-between',
+    margin: 6,
+    padding: 14,
+    paddingRight: 4,
+    paddingTop: 8,
+    borderRadius: 18,
+    backgroundColor: surfaceColors.raised,
+  },
+  top: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
+  iconTile: {
+    marginTop: 6,
+    width: 48,
+    height: 48,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: tintColors.accent,
+  },
+  name: { paddingRight: 10, fontSize: 16, fontWeight: 'bold', color: textColors.primary },
+  count: { marginTop: 2, fontSize: 12, color: textColors.muted },
+});

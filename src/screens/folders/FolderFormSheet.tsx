@@ -1,0 +1,97 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Sheet } from '@/components/Sheet';
+import { showSnack } from '@/components/snack';
+import { useMountedRef } from '@/hooks/useMountedRef';
+import { useWriteAction } from '@/hooks/useWriteAction';
+import type { Folder } from '@/models/folder';
+import { errorText } from '@/services/errors';
+import { sessionApi } from '@/services/sessionApi';
+import { signalColors, textColors } from '@/theme';
+import { folderNameError } from './folderForm';
+
+export interface FolderFormSheetProps {
+  /** The folder to edit; none for a new one. */
+  folder: Folder | null;
+  onDismiss: () => void;
+  /** After the service took (or the queue kept) the change; the sheet closes after it. */
+  onSaved: () => void;
+}
+
+/** Mounted for one opening: the typed values live only here until they are saved. */
+export function FolderFormSheet({ folder, onDismiss, onSaved }: FolderFormSheetProps) {
+  const open = useMountedRef();
+  const { busy, run } = useWriteAction();
+  const [name, setName] = useState(folder?.name ?? '');
+  const [description, setDescription] = useState(folder?.description ?? '');
+  const [validated, setValidated] = useState(false);
+  const nameError = validated ? folderNameError(name) : null;
+
+  const save = () =>
+    run(async () => {
+      setValidated(true);
+      if (folderNameError(name) !== null) return;
+      try {
+        const api = await sessionApi();
+        if (folder) await api.updateFolder(folder.id, name, description);
+        else await api.storeFolder(name, description);
+        onSaved();
+        if (open.current) onDismiss();
+      } catch (error) {
+        if (open.current) showSnack(errorText(error));
+      }
+    });
+
+  return (
+    <Sheet
+      visible
+      onDismiss={onDismiss}
+      testID="folder-form-sheet"
+      accessibilityLabel={folder ? 'Editar Carpeta' : 'Nueva Carpeta'}
+    >
+      <Text accessibilityRole="header" style={styles.title}>
+        {folder ? 'Editar Carpeta' : 'Nueva Carpeta'}
+      </Text>
+      <TextInput
+        mode="outlined"
+        label="Nombre"
+        value={name}
+        onChangeText={setName}
+        error={nameError !== null}
+        accessibilityLabel="Nombre"
+      />
+      <HelperText type="error" visible={nameError !== null}>
+        {nameError ?? ''}
+      </HelperText>
+      <TextInput
+        mode="outlined"
+        label="Descripción (Opcional)"
+        value={description}
+        onChangeText={setDescription}
+        accessibilityLabel="Descripción (Opcional)"
+      />
+      <View style={styles.actions}>
+        <Button
+          mode="contained"
+          onPress={() => void save()}
+          disabled={busy}
+          loading={busy}
+          buttonColor={signalColors.accent}
+          textColor={textColors.onFill}
+          contentStyle={styles.buttonContent}
+          accessibilityLabel={folder ? 'Guardar Cambios' : 'Crear Carpeta'}
+          testID="save-folder"
+        >
+          {busy ? '' : folder ? 'Guardar Cambios' : 'Crear Carpeta'}
+        </Button>
+      </View>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 20, fontWeight: 'bold', color: textColors.primary, marginBottom: 16 },
+  actions: { marginTop: 20, marginBottom: 8 },
+  buttonContent: { height: 50 },
+});

@@ -1,0 +1,62 @@
+import { MaterialCommunityIcons } from '@/components/icons';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+import { Sheet } from '@/components/Sheet';
+import type { Folder } from '@/models/folder';
+import { signalColors, textColors } from '@/theme';
+
+export type FolderMenuChoice = 'share' | 'edit' | 'delete';
+
+const ENTRIES: { choice: FolderMenuChoice; label: string; icon: string; color: string }[] = [
+  { choice: 'share', label: 'Compartir', icon: 'share-variant', color: textColors.primary },
+  { choice: 'edit', label: 'Editar', icon: 'pencil', color: textColors.primary },
+  { choice: 'delete', label: 'Eliminar', icon: 'delete', color: signalColors.failure },
+];
+
+export interface FolderMenuSheetProps {
+  folder: Folder;
+  onDismiss: () => void;
+  onChoose: (choice: FolderMenuChoice, folder: Folder) => void;
+}
+
+/**
+ * A folder card's menu. It opens as a sheet rather than a floating menu: the entries stay large
+ * enough to tap on a narrow phone, and nothing has to be measured before it shows.
+ */
+export function FolderMenuSheet({ folder, onDismiss, onChoose }: FolderMenuSheetProps) {
+  return (
+    <Sheet visible onDismiss={onDismiss} testID="folder-menu" accessibilityLabel={folder.name}>
+      <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+        {folder.name}
+      </Text>
+      {ENTRIES.map(({ choice, label, icon, color }) => (
+        <TouchableRipple
+          key={choice}
+          onPress={() => onChoose(choice, folder)}
+          accessibilityRole="menuitem"
+          accessibilityLabel={label}
+          borderless
+          style={styles.entry}
+        >
+          <View style={styles.entryRow}>
+            <MaterialCommunityIcons name={icon as 'pencil'} size={22} color={color} />
+            <Text style={[styles.entryText, { color }]}>{label}</Text>
+          </View>
+        </TouchableRipple>
+      ))}
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 18, fontWeight: 'bold', color: textColors.primary, marginBottom: 8 },
+  entry: { borderRadius: 12 },
+  entryRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingVertical: 14,
+    paddingHorizontal: 8,
+  },
+  entryText: { fontSize: 16 },
+});

@@ -1,0 +1,113 @@
+import { useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { ShareMemberTile } from '@/components/ShareMemberTile';
+import { Sheet } from '@/components/Sheet';
+import { showSnack } from '@/components/snack';
+import { useMountedRef } from '@/hooks/useMountedRef';
+import { useWriteAction } from '@/hooks/useWriteAction';
+import type { Folder } from '@/models/folder';
+import type { ApiService } from '@/services/apiService';
+import { errorText } from '@/services/errors';
+import { sessionApi } from '@/services/sessionApi';
+import { signalColors, textColors } from '@/theme';
+import { folderPermissions, shareableMembers, toggleFolderMember } from './folderSharing';
+
+export interface FolderShareRequest {
+  folder: Folder;
+  members: { id: number; name: string | null }[];
+  /** The client the team was read with; the submission goes through it too. */
+  api: ApiService;
+}
+
+/** Reads the team for one opening of the sheet. */
+export async function loadFolderShareRequest(folder: Folder): Promise<FolderShareRequest> {
+  const api = await sessionApi();
+  const team = await api.fetchTeam();
+  return { folder, members: shareableMembers(team.members, folder), api };
+}
+
+export interface FolderShareSheetProps {
+  request: FolderShareRequest;
+  onDismiss: () => void;
+  /** After the service took the new rights; the caller closes the sheet. */
+  onShared: () => void;
+}
+
+/** Sets who may reach the folder's items; no key is opened or wrapped for a folder. */
+export function FolderShareSheet({ request, onDismiss, onShared }: FolderShareSheetProps) {
+  const open = useMountedRef();
+  const { height } = useWindowDimensions();
+  const { folder, members, api } = request;
+  const { busy, run } = useWriteAction();
+  const [permissions, setPermissions] = useState(() => folderPermissions(folder));
+
+  const submit = () =>
+    run(async () => {
+      try {
+        await api.shareFolder(folder.id, Object.fromEntries(permissions));
+        onShared();
+      } catch (error) {
+        if (open.current) showSnack('Error: ' + errorText(error), { color: signalColors.failure });
+      }
+    });
+
+  return (
+    <Sheet visible onDismiss={onDismiss} testID="folder-share-sheet" accessibilityLabel="Compartir Carpeta">
+      <View style={{ minHeight: height * 0.85 - 60 }}>
+        <Text accessibilityRole="header" style={styles.title}>
+          Compartir Carpeta
+        </Text>
+        <Text style={styles.subtitle}>
+          {`Todos los accesos de la carpeta '${folder.name}' se compartirán.`}
+        </Text>
+        <View style={styles.list}>
+          {members.map((member) => (
+            <ShareMemberTile
+              key={member.id}
+              name={member.name}
+              level={permissions.get(member.id)}
+              onToggle={() => setPermissions((current) => toggleFolderMember(current, member.id))}
+              onLevel={(level) => setPermissions((current) => new Map(current).set(member.id, level))}
+            />
+          ))}
+        </View>
+        <View style={styles.buttonRow}>
+          <Button
+            mode="contained-tonal"
+            style={styles.cancel}
+            onPress={onDismiss}
+            contentStyle={styles.buttonContent}
+            labelStyle={styles.buttonLabel}
+          >
+            Cancelar
+          </Button>
+          <Button
+            mode="contained"
+            style={styles.confirm}
+            contentStyle={styles.buttonContent}
+            labelStyle={styles.buttonLabel}
+            loading={busy}
+            disabled={busy}
+            onPress={() => void submit()}
+            accessibilityLabel="Guardar Permisos"
+          >
+            {busy ? '' : 'Guardar Permisos'}
+          </Button>
+        </View>
+      </View>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 22, fontWeight: '800', color: textColors.primary },
+  subtitle: { marginTop: 4, marginBottom: 16, fontSize: 14, color: textColors.muted },
+  list: { flexGrow: 1, gap: 10 },
+  buttonRow: { flexDirection: 'row', gap: 10, marginTop: 20, marginBottom: 8 },
+  cancel: { flex: 1 },
+  confirm: { flex: 2 },
+  buttonContent: { height: 50 },
+  // Both labels fit whole on a 360 dp screen.
+  buttonLabel: { marginHorizontal: 6, fontSize: 13 },
+});

@@ -1,0 +1,202 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { config } from '@/config';
+import type { Folder } from '@/models/folder';
+import { ApiService } from '@/services/apiService';
+import { LocalStorageService } from '@/services/localStorageService';
+import { subscribeToVaultChanges, type VaultChange } from '@/services/vaultChanges';
+import { expectMessage, renderInShell } from '@/testing/appShell';
+import { refusedBaseUrl } from '@/testing/loopback';
+import { serviceSessions, type ServiceSession } from '@/testing/serviceSessions';
+import { signalColors } from '@/theme';
+import { startTestService, type TestService, SERVICE_START_TIMEOUT_MS } from '../../../server/src/testing';
+import { FoldersScreen, type FoldersScreenHandle } from './FoldersScreen';
+
+let service: TestService;
+let owner: ServiceSession;
+let signIn: Awaited<ReturnType<typeof serviceSessions>>['signIn'];
+
+beforeAll(async () => {
+  service = await startTestService();
+  const started = await serviceSessions(service);
+  owner = started.sessions.owner;
+  signIn = started.signIn;
+}, SERVICE_START_TIMEOUT_MS);
+beforeEach(() => {
+  config.apiBaseUrl = service.baseUrl;
+});
+afterAll(() => service.close());
+
+async function renderFolders(firstName = 'Operaciones') {
+  const ref = createRef<FoldersScreenHandle>();
+  renderInShell(<FoldersScreen ref={ref} />);
+  await screen.findByText(firstName, {}, { timeout: 5000 });
+  return ref;
+}
+
+async function serviceFolder(name: string): Promise<Folder | undefined> {
+  return (await owner.api.fetchFolders()).find((folder) => folder.name === name);
+}
+
+const formClosed = () =>
+  waitFor(() => expect(screen.queryByTestId('folder-form-sheet')).toBeNull(), { timeout: 5000 });
+
+const card = (name: string) => screen.getByLabelText(name);
+
+async function chooseFromMenu(folderName: string, entry: 'Compartir' | 'Editar' | 'Eliminar') {
+  fireEvent.press(screen.getByLabelText(`Opciones de la carpeta ${folderName}`));
+  fireEvent.press(within(await screen.findByTestId('folder-menu')).getByLabelText(entry));
+}
+
+const announced: VaultChange[] = [];
+let stopListening = () => {};
+beforeEach(() => {
+  announced.length = 0;
+  stopListening = subscribeToVaultChanges((change) => announced.push(change));
+});
+afterEach(() => stopListening());
+
+describe('the grid', () => {
+  test('a card per folder with the count of items the member can see', async () => {
+    await signIn('owner');
+    await renderFolders();
+    expect(within(card('Operaciones')).getByText('2 Accesos')).toBeTruthy();
+    expect(within(card('Finanzas')).getByText('1 Accesos')).toBeTruthy();
+    expect(screen.getByText('Mis Grupos')).toBeTruthy();
+  });
+
+  test('a first start offline without a cache shows the failure and the empty text', async () => {
+    await signIn('owner');
+    config.apiBaseUrl = await refusedBaseUrl();
+    renderInShell(<FoldersScreen />);
+    await expectMessage('Sin conexión a internet 🌐', signalColors.failure);
+    expect(screen.getByText('No hay carpetas creadas')).toBeTruthy();
+  });
+});
+
+describe('the form', () => {
+  test('a new folder: the empty name is refused with "Requerido", a name is stored and shown', async () => {
+    await signIn('owner');
+    const ref = await renderFolders();
+    act(() => ref.current!.showAddEditSheet());
+    expect(await screen.findByText('Nueva Carpeta')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('save-folder'));
+    expect(await screen.findByText('Requerido')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Nombre'), 'Legal');
+    fireEvent.changeText(screen.getByLabelText('Descripción (Opcional)'), 'Contratos');
+    fireEvent.press(screen.getByTestId('save-folder'));
+    expect(await screen.findByLabelText('Legal', {}, { timeout: 5000 })).toBeTruthy();
+    await formClosed();
+    expect(await serviceFolder('Legal')).toMatchObject({ description: 'Contratos', credentialsCount: 0 });
+    expect(announced).toContain('folders');
+  });
+
+  test('editing a folder without a description: empty field; a single space passes the form', async () => {
+    await owner.api.storeFolder('Sin descripción', null);
+    await signIn('owner');
+    await renderFolders('Sin descripción');
+    await chooseFromMenu('Sin descripción', 'Editar');
+    expect(await screen.findByText('Editar Carpeta', {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.getByLabelText('Nombre').props.value).toBe('Sin descripción');
+    expect(screen.getByLabelText('Descripción (Opcional)').props.value).toBe('');
+
+    // The form takes the space; the service refuses a blank name, and the sheet keeps what was typed.
+    fireEvent.changeText(screen.getByLabelText('Nombre'), ' ');
+    fireEvent.press(screen.getByLabelText('Guardar Cambios'));
+    expect(await screen.findByText(/obligatorio/, {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.queryByText('Requerido')).toBeNull();
+    expect(screen.getByLabelText('Nombre').props.value).toBe(' ');
+
+    fireEvent.changeText(screen.getByLabelText('Nombre'), 'Renombrada');
+    fireEvent.press(screen.getByLabelText('Guardar Cambios'));
+    expect(await screen.findByLabelText('Renombrada', {}, { timeout: 5000 })).toBeTruthy();
+    await formClosed();
+    expect(await serviceFolder('Renombrada')).toMatchObject({ description: null });
+  });
+});
+
+describe('delete', () => {
+  test('cancelled or dismissed deletes nothing; confirmed, the folder goes and its items stay', async () => {
+    await signIn('owner');
+    await renderFolders();
+    const question =
+      "¿Estás seguro de que deseas eliminar la carpeta 'Finanzas'? Las credenciales no se borrarán.";
+    await chooseFromMenu('Finanzas', 'Eliminar');
+    expect(await screen.findByText(question)).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancelar'));
+    await waitFor(() => expect(screen.queryByText(question)).toBeNull());
+    expect(await serviceFolder('Finanzas')).toBeDefined();
+
+    await chooseFromMenu('Finanzas', 'Eliminar');
+    await screen.findByText(question);
+    fireEvent.press(screen.getByText('Eliminar'));
+    await waitFor(async () => expect(await serviceFolder('Finanzas')).toBeUndefined(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByLabelText('Finanzas')).toBeNull(), { timeout: 5000 });
+    const bank = (await owner.api.fetchVault()).credentials.find(
+      (item) => item.title === 'Banco empresarial',
+    );
+    expect(bank?.folderId).toBeNull();
+    expect(announced).toContain('folders');
+  });
+});
+
+describe('share', () => {
+  test('the current shares start chosen; a level is picked; deselecting everyone sends an empty map', async () => {
+    await signIn('owner');
+    await renderFolders();
+    const openSheet = async () => {
+      await chooseFromMenu('Operaciones', 'Compartir');
+      return screen.findByTestId('folder-share-sheet', {}, { timeout: 5000 });
+    };
+    let sheet = await openSheet();
+    expect(
+      within(sheet).getByText("Todos los accesos de la carpeta 'Operaciones' se compartirán."),
+    ).toBeTruthy();
+    expect(within(sheet).getByLabelText('Carlos Ruiz').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    // The owner holds the folder whole; the service would refuse a share naming them.
+    expect(within(sheet).queryByLabelText('Laura Méndez')).toBeNull();
+
+    fireEvent.press(within(sheet).getByLabelText('Diego Navarro'));
+    fireEvent.press(within(sheet).getByLabelText(/^Permiso de Diego Navarro/));
+    fireEvent.press(within(sheet).getByText('Admin (Eliminar)'));
+    fireEvent.press(within(sheet).getByLabelText('Guardar Permisos'));
+    await expectMessage('Permisos de carpeta actualizados', signalColors.success);
+    expect(screen.queryByTestId('folder-share-sheet')).toBeNull();
+    const levels = async () =>
+      (await serviceFolder('Operaciones'))?.sharedUsers?.map((user) => `${user.name}:${user.accessLevel}`);
+    expect(await levels()).toEqual(['Carlos Ruiz:editor', 'Diego Navarro:admin']);
+
+    sheet = await openSheet();
+    fireEvent.press(within(sheet).getByLabelText('Carlos Ruiz'));
+    fireEvent.press(within(sheet).getByLabelText('Diego Navarro'));
+    fireEvent.press(within(sheet).getByLabelText('Guardar Permisos'));
+    await expectMessage('Permisos de carpeta actualizados', signalColors.success);
+    expect(await levels()).toEqual([]);
+  });
+});
+
+describe('offline', () => {
+  test('a folder made offline shows from the cache and reaches the service once', async () => {
+    await signIn('owner');
+    const ref = await renderFolders();
+    await waitFor(async () => expect(await LocalStorageService.getCachedFolders()).not.toBeNull());
+    config.apiBaseUrl = await refusedBaseUrl();
+
+    act(() => ref.current!.showAddEditSheet());
+    fireEvent.changeText(await screen.findByLabelText('Nombre'), 'Sin red');
+    fireEvent.press(screen.getByTestId('save-folder'));
+    expect(await screen.findByLabelText('Sin red', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await LocalStorageService.readOfflineQueue()).toHaveLength(1);
+
+    config.apiBaseUrl = service.baseUrl;
+    const api = new ApiService(owner.token);
+    await api.fetchVault();
+    await api.fetchVault();
+    const named = (await owner.api.fetchFolders()).filter((folder) => folder.name === 'Sin red');
+    expect(named).toHaveLength(1);
+    expect(await LocalStorageService.readOfflineQueue()).toEqual([]);
+  });
+});

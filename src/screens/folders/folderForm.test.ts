@@ -1,0 +1,9 @@
+import { folderNameError } from './folderForm';
+
+test.each([
+  ['', 'Requerido'],
+  [' ', null],
+  ['Operaciones', null],
+])('the name %j gives %j', (name, error) => {
+  expect(folderNameError(name)).toBe(error);
+});

@@ -1,0 +1,191 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+import { showDialog } from '@/components/dialog';
+import { showSnack } from '@/components/snack';
+import { useBusyAction } from '@/hooks/useBusyAction';
+import { useMountedRef } from '@/hooks/useMountedRef';
+import type { DeviceSession } from '@/models/deviceSession';
+import { errorText } from '@/services/errors';
+import { sessionApi } from '@/services/sessionApi';
+import { lineColors, signalColors, surfaceColors, textColors, tintColors } from '@/theme';
+import { Card, TabHeading } from './profileWidgets';
+import { signOutHere } from './signOutHere';
+import { useProfile } from './useProfileData';
+
+export const PANIC_FAILED_TEXT =
+  'No se pudieron desconectar los demás dispositivos. Sigues con la sesión abierta: vuelve a intentarlo. Error: ';
+
+function sessionIcon(session: DeviceSession): string {
+  return session.name?.toLowerCase().includes('chrome') ? 'web' : 'devices';
+}
+
+function SessionCard({ session, onRevoke }: { session: DeviceSession; onRevoke: () => Promise<void> }) {
+  const mounted = useMountedRef();
+  const { busy, runBusy } = useBusyAction(mounted);
+  const name = session.name ?? 'Dispositivo Desconocido';
+  return (
+    <View style={styles.row}>
+      <Icon source={sessionIcon(session)} size={28} color={textColors.secondary} />
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle}>{name}</Text>
+        <Text style={styles.rowLine}>Último uso: {session.lastUsedAt ?? 'Reciente'}</Text>
+        {session.isCurrent && <Text style={styles.currentNote}>Esta sesión</Text>}
+      </View>
+      <Button
+        mode="outlined"
+        compact
+        textColor={signalColors.failure}
+        style={styles.revoke}
+        loading={busy}
+        disabled={busy}
+        onPress={() => void runBusy(onRevoke)}
+        accessibilityLabel={`Revocar ${name}`}
+      >
+        Revocar
+      </Button>
+    </View>
+  );
+}
+
+/** This device, the account's other sessions with their revoke buttons, and the panic button. */
+export function DevicesTab() {
+  const { data, setSessions } = useProfile();
+  const mounted = useMountedRef();
+  const panic = useBusyAction(mounted);
+  const [panicFailed, setPanicFailed] = useState(false);
+
+  const revoke = async (session: DeviceSession) => {
+    try {
+      const api = await sessionApi();
+      await api.revokeSession(String(session.id));
+    } catch (error) {
+      showSnack('Error al revocar: ' + errorText(error), { color: signalColors.failure });
+      return;
+    }
+    if (session.isCurrent) {
+      // This device's own session: its token is dead now, so leave as a sign-out does.
+      showSnack('Acceso revocado correctamente', { color: signalColors.success });
+      await signOutHere();
+      return;
+    }
+    if (!mounted.current) return;
+    showSnack('Acceso revocado correctamente', { color: signalColors.success });
+    setSessions((shown) => shown.filter((other) => String(other.id) !== String(session.id)));
+  };
+
+  const disconnectAll = async () => {
+    const confirmed = await showDialog({
+      title: '¿Estás seguro?',
+      text: 'Tendrás que volver a iniciar sesión en todos tus dispositivos y extensiones.',
+      actions: [
+        { label: 'Cancelar', value: false },
+        { label: 'Desconectar Todos', value: true, color: signalColors.failure, bold: true },
+      ],
+      dismissable: true,
+    });
+    if (confirmed !== true) return;
+    await panic.runBusy(async () => {
+      try {
+        const api = await sessionApi();
+        await api.revokeAllSessions();
+      } catch (error) {
+        // The other devices are still signed in: say so and keep this one in to try again.
+        if (mounted.current) setPanicFailed(true);
+        showSnack(PANIC_FAILED_TEXT + errorText(error), { color: signalColors.failure, durationMs: 8000 });
+        return;
+      }
+      await signOutHere();
+    });
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.page}>
+      <TabHeading icon="devices" title="Dispositivos" />
+      <Text style={styles.lead}>
+        Revoca el acceso a la extensión de Chrome u otros dispositivos al instante.
+      </Text>
+      <Card>
+        <View style={styles.thisDevice}>
+          <Icon source="cellphone" size={28} color={signalColors.accent} />
+          <View style={styles.rowText}>
+            <Text style={styles.rowTitle}>App Móvil</Text>
+            <View style={styles.currentLine}>
+              <View style={styles.dot} />
+              <Text style={styles.rowLine}>Sesión Actual en este dispositivo</Text>
+            </View>
+          </View>
+        </View>
+      </Card>
+      {data.sessions.map((session) => (
+        <SessionCard key={String(session.id)} session={session} onRevoke={() => revoke(session)} />
+      ))}
+      {data.sessions.every((session) => session.isCurrent) && (
+        <Text style={styles.empty}>No hay otros dispositivos conectados.</Text>
+      )}
+      <View style={styles.panic} testID="panic-panel">
+        <Text style={styles.panicTitle}>Botón de Pánico</Text>
+        <Text style={styles.panicText}>
+          Cerrar todas las sesiones, destruir tokens de la extensión y requerir re-autenticación en todos
+          lados.
+        </Text>
+        <Button
+          mode="contained"
+          icon="power"
+          buttonColor={signalColors.failure}
+          loading={panic.busy}
+          disabled={panic.busy}
+          onPress={() => void disconnectAll()}
+          accessibilityLabel="Desconectar todos los dispositivos"
+        >
+          Desconectar todos los dispositivos
+        </Button>
+        {panicFailed && (
+          <Button
+            mode="outlined"
+            icon="logout"
+            textColor={signalColors.failure}
+            style={styles.hereOnly}
+            onPress={() => void signOutHere()}
+            accessibilityLabel="Cerrar sesión solo aquí"
+          >
+            Cerrar sesión solo aquí
+          </Button>
+        )}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16, paddingBottom: 32 },
+  lead: { color: textColors.muted, marginBottom: 16 },
+  thisDevice: { flexDirection: 'row', alignItems: 'center' },
+  currentLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: signalColors.success, marginRight: 6 },
+  empty: { color: textColors.muted, marginVertical: 16, textAlign: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: surfaceColors.raised,
+    borderRadius: 12,
+    padding: 14,
+    marginTop: 12,
+  },
+  rowText: { flex: 1, marginLeft: 12 },
+  rowTitle: { fontWeight: 'bold', fontSize: 15 },
+  rowLine: { color: textColors.muted, fontSize: 12 },
+  currentNote: { color: textColors.accent, fontSize: 12, marginTop: 2 },
+  revoke: { borderColor: signalColors.failure, marginLeft: 8 },
+  panic: {
+    marginTop: 24,
+    padding: 16,
+    borderRadius: 16,
+    backgroundColor: tintColors.failure,
+    borderWidth: 1,
+    borderColor: lineColors.subtle,
+  },
+  panicTitle: { color: textColors.failure, fontWeight: 'bold', fontSize: 16, marginBottom: 6 },
+  panicText: { color: textColors.secondary, marginBottom: 12 },
+  hereOnly: { marginTop: 10, borderColor: signalColors.failure },
+});

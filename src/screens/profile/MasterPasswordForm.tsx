@@ -1,0 +1,105 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, ProgressBar, Text } from 'react-native-paper';
+import { showSnack } from '@/components/snack';
+import { useBusyAction } from '@/hooks/useBusyAction';
+import { useMountedRef } from '@/hooks/useMountedRef';
+import { errorText } from '@/services/errors';
+import { MasterPasswordService, type ChangeProgress } from '@/services/masterPasswordService';
+import { signalColors, surfaceColors, textColors } from '@/theme';
+import { ProfileField } from './profileWidgets';
+
+export const MASTER_PASSWORD_FORM_TEXTS = {
+  mismatch: 'La confirmación no coincide con la nueva contraseña maestra.',
+  changed:
+    'Contraseña maestra cambiada. Los demás dispositivos se desconectaron; descarga un nuevo kit de recuperación.',
+  note: '⚠ Este proceso vuelve a cifrar tu bóveda en este dispositivo; tu llave RSA se conserva, así que lo compartido sigue funcionando. Los demás dispositivos se desconectan y tu kit de recuperación anterior deja de funcionar.',
+} as const;
+
+/** The master-password change: checked and applied on the device, then sent in one request. */
+export function MasterPasswordForm() {
+  const mounted = useMountedRef();
+  const { busy, runBusy } = useBusyAction(mounted);
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [progress, setProgress] = useState<ChangeProgress | null>(null);
+
+  const change = () =>
+    runBusy(async () => {
+      if (next !== confirmation) {
+        showSnack(MASTER_PASSWORD_FORM_TEXTS.mismatch, { color: signalColors.warning });
+        return;
+      }
+      try {
+        await MasterPasswordService.changeMasterPassword(current, next, {
+          onProgress: (step) => {
+            if (mounted.current) setProgress(step);
+          },
+        });
+        if (mounted.current) {
+          setCurrent('');
+          setNext('');
+          setConfirmation('');
+        }
+        showSnack(MASTER_PASSWORD_FORM_TEXTS.changed, { color: signalColors.success, durationMs: 6000 });
+      } catch (error) {
+        showSnack(errorText(error), { color: signalColors.failure, durationMs: 6000 });
+      } finally {
+        if (mounted.current) setProgress(null);
+      }
+    });
+
+  return (
+    <View>
+      <Text style={styles.section}>Cambiar Contraseña Maestra</Text>
+      <ProfileField
+        caption="Contraseña Maestra Actual"
+        value={current}
+        onChangeText={setCurrent}
+        secret
+        hint="Requerida para desencriptar tu llave privada"
+      />
+      <ProfileField caption="Nueva Contraseña Maestra" value={next} onChangeText={setNext} secret />
+      <ProfileField
+        caption="Confirmar Nueva Contraseña"
+        value={confirmation}
+        onChangeText={setConfirmation}
+        secret
+      />
+      {busy && (
+        <View style={styles.progress}>
+          <ProgressBar
+            indeterminate={progress === null || progress.total === 0}
+            progress={progress && progress.total > 0 ? progress.done / progress.total : 0}
+            color={signalColors.accent}
+          />
+          {progress !== null && progress.total > 0 && (
+            <Text style={styles.progressText}>
+              Re-cifrando {progress.done} de {progress.total} credenciales…
+            </Text>
+          )}
+        </View>
+      )}
+      <Button
+        mode="contained"
+        icon="sync"
+        buttonColor={surfaceColors.inverse}
+        loading={busy}
+        disabled={busy}
+        onPress={() => void change()}
+        accessibilityLabel="Re-encriptar Bóveda"
+      >
+        Re-encriptar Bóveda
+      </Button>
+      <Text style={styles.note}>{MASTER_PASSWORD_FORM_TEXTS.note}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { fontWeight: 'bold', fontSize: 15, marginBottom: 12, marginTop: 8 },
+  progress: { marginBottom: 12 },
+  progressText: { marginTop: 6, fontSize: 12, color: textColors.muted },
+  note: { marginTop: 10, fontSize: 12, color: textColors.warning },
+});

@@ -1,0 +1,101 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { showSnack } from '@/components/snack';
+import { useBusyAction } from '@/hooks/useBusyAction';
+import { useMountedRef } from '@/hooks/useMountedRef';
+import { AuthService } from '@/services/authService';
+import { errorText } from '@/services/errors';
+import { sessionApi } from '@/services/sessionApi';
+import { avatarColors, signalColors, surfaceColors, textColors } from '@/theme';
+import { avatarLetter } from './profileRecord';
+import { Card, FieldCaption, InfoLine, ProfileField, TabHeading } from './profileWidgets';
+import { useProfile } from './useProfileData';
+
+export const EMAIL_LOCKED_NOTE = 'Tu correo protege tus llaves de cifrado y no se puede cambiar.';
+
+/** Name and e-mail; the avatar letter and the role keep the values of the load. */
+export function ProfileTab() {
+  const { record } = useProfile().data;
+  const mounted = useMountedRef();
+  const { busy, runBusy } = useBusyAction(mounted);
+  const [name, setName] = useState(record.name);
+  const [email, setEmail] = useState(record.email);
+
+  const save = () =>
+    runBusy(async () => {
+      try {
+        const api = await sessionApi();
+        await api.updateProfile(name, email);
+        const stored = await AuthService.getUserData();
+        if (stored) await AuthService.updateUserData({ ...stored, name, email });
+        showSnack('Perfil actualizado correctamente', { color: signalColors.success });
+      } catch (error) {
+        showSnack('Error al actualizar: ' + errorText(error), { color: signalColors.failure });
+      }
+    });
+
+  return (
+    <ScrollView contentContainerStyle={styles.page}>
+      <Card>
+        <View style={styles.centred}>
+          <TabHeading icon="account" title="Información Personal" />
+          <View style={styles.avatar}>
+            <Text style={styles.avatarLetter}>{avatarLetter(record.name)}</Text>
+          </View>
+          <Button
+            icon="camera"
+            textColor={textColors.muted}
+            style={styles.avatarButton}
+            accessibilityLabel="Cambiar Avatar"
+          >
+            Cambiar Avatar
+          </Button>
+        </View>
+        <ProfileField caption="Nombre completo" value={name} onChangeText={setName} />
+        <ProfileField
+          caption="Correo electrónico (solo para alertas)"
+          value={email}
+          onChangeText={setEmail}
+          lockedNote={record.emailLocked ? EMAIL_LOCKED_NOTE : undefined}
+        />
+        <FieldCaption>Rol en la bóveda</FieldCaption>
+        <View style={styles.roleBox}>
+          <Text style={styles.roleText}>{record.role.toUpperCase()}</Text>
+        </View>
+        <InfoLine
+          icon="information-outline"
+          text="Solo los administradores globales pueden cambiar tu rol."
+        />
+        <Button
+          mode="contained"
+          style={styles.save}
+          loading={busy}
+          disabled={busy}
+          onPress={() => void save()}
+          accessibilityLabel="Guardar Cambios"
+        >
+          Guardar Cambios
+        </Button>
+      </Card>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16 },
+  centred: { alignItems: 'center', marginBottom: 8 },
+  avatar: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: avatarColors.member,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarLetter: { color: textColors.onFill, fontSize: 32, fontWeight: 'bold' },
+  avatarButton: { marginTop: 8, marginBottom: 8, backgroundColor: surfaceColors.muted },
+  roleBox: { backgroundColor: surfaceColors.muted, borderRadius: 10, padding: 14 },
+  roleText: { color: textColors.muted, fontWeight: 'bold' },
+  save: { marginTop: 24 },
+});

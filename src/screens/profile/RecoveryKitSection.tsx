@@ -1,0 +1,60 @@
+import { StyleSheet, Text as NativeText, View } from 'react-native';
+import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
+import { showSnack } from '@/components/snack';
+import { useBusyAction } from '@/hooks/useBusyAction';
+import { useMountedRef } from '@/hooks/useMountedRef';
+import { errorText } from '@/services/errors';
+import { saveRecoveryKit } from '@/services/recoveryKitService';
+import { signalColors, textColors } from '@/theme';
+import { useProfile } from './useProfileData';
+
+/** The emergency kit: every press makes a new code, stores its sealed value and offers the file. */
+export function RecoveryKitSection() {
+  const { record } = useProfile().data;
+  const mounted = useMountedRef();
+  const { busy, runBusy } = useBusyAction(mounted);
+
+  const download = () =>
+    runBusy(async () => {
+      try {
+        await saveRecoveryKit({ displayName: record.name, email: record.email, teamId: record.teamId });
+        if (mounted.current) showSnack('Certificado guardado con éxito.', { color: signalColors.success });
+      } catch (error) {
+        showSnack('Error al generar: ' + errorText(error), { color: signalColors.failure });
+      }
+    });
+
+  return (
+    <View>
+      <View style={styles.title}>
+        <Icon source="shield-alert" size={24} color={signalColors.failure} />
+        <Text style={styles.titleText}>Certificado de Recuperación (.tmvk)</Text>
+      </View>
+      <Text style={styles.text}>
+        Descarga tu llave de recuperación cifrada. Este archivo es el{' '}
+        <NativeText style={styles.emphasis}>único método</NativeText> para restaurar el acceso si pierdes tu
+        contraseña maestra.
+      </Text>
+      <Text style={styles.text}>
+        Cada kit nuevo reemplaza al anterior, y un cambio de contraseña maestra lo anula.
+      </Text>
+      <Button
+        mode="outlined"
+        icon={busy ? () => <ActivityIndicator size={16} color={signalColors.failure} /> : 'download'}
+        disabled={busy}
+        onPress={() => void download()}
+        accessibilityLabel="Descargar Archivo .tmvk"
+        accessibilityState={{ disabled: busy, busy }}
+      >
+        {busy ? 'Generando...' : 'Descargar Archivo .tmvk'}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  titleText: { marginLeft: 8, fontWeight: 'bold', fontSize: 15, flex: 1 },
+  text: { color: textColors.secondary, marginBottom: 12 },
+  emphasis: { fontWeight: 'bold', color: textColors.failure },
+});

@@ -1,0 +1,93 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Icon, Switch, Text } from 'react-native-paper';
+import { showSnack } from '@/components/snack';
+import { AuthService } from '@/services/authService';
+import { errorText } from '@/services/errors';
+import { signalColors, surfaceColors, textColors, tintColors } from '@/theme';
+import { MasterPasswordForm } from './MasterPasswordForm';
+import { TabHeading } from './profileWidgets';
+import { RecoveryKitSection } from './RecoveryKitSection';
+import { useProfile } from './useProfileData';
+
+function BiometricSwitch() {
+  const { data, setBiometricsEnabled } = useProfile();
+  const change = async (enabled: boolean) => {
+    try {
+      await AuthService.setBiometricEnabled(enabled);
+    } catch (error) {
+      showSnack('Error: ' + errorText(error), { color: signalColors.failure });
+      return;
+    }
+    setBiometricsEnabled(enabled);
+    showSnack(enabled ? 'Biometría habilitada' : 'Biometría deshabilitada', {
+      color: enabled ? signalColors.success : signalColors.cancelled,
+    });
+  };
+  return (
+    <View>
+      <Text style={styles.section}>Desbloqueo Biométrico</Text>
+      <View style={styles.switchRow}>
+        <View style={styles.switchText}>
+          <Text style={styles.switchTitle}>Habilitar Biometría</Text>
+          <Text style={styles.muted}>Usa Face ID o Huella para desbloquear la bóveda más rápido.</Text>
+        </View>
+        <Switch
+          value={data.biometricsEnabled}
+          onValueChange={(enabled) => void change(enabled)}
+          color={signalColors.accent}
+          accessibilityLabel="Habilitar Biometría"
+        />
+      </View>
+    </View>
+  );
+}
+
+/** The zero-knowledge card, biometric unlock, the master-password change and the recovery kit. */
+export function SecurityTab() {
+  const { data } = useProfile();
+  return (
+    <ScrollView contentContainerStyle={styles.page}>
+      <TabHeading icon="shield-lock" title="Criptografía y Acceso" />
+      <View style={styles.zeroKnowledge}>
+        <Icon source="lock" size={24} color={signalColors.success} />
+        <View style={styles.switchText}>
+          <Text style={styles.zeroKnowledgeTitle}>Arquitectura Zero-Knowledge Activa</Text>
+          <Text style={styles.muted}>
+            Tus credenciales están cifradas localmente. El servidor de Tamvik guarda tus datos encriptados
+            pero no conoce tu contraseña maestra ni posee las llaves para descifrarlos. Si pierdes tu
+            contraseña, tus datos serán irrecuperables.
+          </Text>
+        </View>
+      </View>
+      {data.biometricsAvailable && <BiometricSwitch />}
+      <MasterPasswordForm />
+      <Divider style={styles.divider} />
+      <RecoveryKitSection />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16, paddingBottom: 32 },
+  zeroKnowledge: {
+    flexDirection: 'row',
+    backgroundColor: tintColors.success,
+    borderRadius: 12,
+    padding: 14,
+    marginBottom: 16,
+  },
+  zeroKnowledgeTitle: { fontWeight: 'bold', color: signalColors.success, marginBottom: 4 },
+  section: { fontWeight: 'bold', fontSize: 15, marginBottom: 8, marginTop: 8 },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: surfaceColors.muted,
+    borderRadius: 12,
+    padding: 14,
+    marginBottom: 16,
+  },
+  switchText: { flex: 1, marginLeft: 8, marginRight: 8 },
+  switchTitle: { fontWeight: 'bold' },
+  muted: { color: textColors.muted, fontSize: 13 },
+  divider: { marginVertical: 24 },
+});

@@ -1,0 +1,101 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text, TextInput } from 'react-native-paper';
+import { surfaceColors, textColors } from '@/theme';
+
+/** A tab's heading: an icon and a bold title. */
+export function TabHeading({
+  icon,
+  title,
+  color = textColors.primary,
+}: {
+  icon: string;
+  title: string;
+  color?: string;
+}) {
+  return (
+    <View style={styles.heading}>
+      <Icon source={icon} size={24} color={color} />
+      <Text style={[styles.headingText, { color }]}>{title}</Text>
+    </View>
+  );
+}
+
+/** The small grey capitals over a field. */
+export function FieldCaption({ children }: { children: string }) {
+  return <Text style={styles.caption}>{children.toUpperCase()}</Text>;
+}
+
+interface ProfileFieldProps {
+  caption: string;
+  value: string;
+  onChangeText?: (text: string) => void;
+  secret?: boolean;
+  /** Shown under the field: a placeholder this long would be cut on a narrow phone. */
+  hint?: string;
+  /** Read-only, with the reason under the field. */
+  lockedNote?: string;
+}
+
+/** A caption over a filled single-line field; secret fields are masked and get no suggestions. */
+export function ProfileField({
+  caption,
+  value,
+  onChangeText,
+  secret = false,
+  hint,
+  lockedNote,
+}: ProfileFieldProps) {
+  return (
+    <View style={styles.field}>
+      <FieldCaption>{caption}</FieldCaption>
+      <TextInput
+        mode="flat"
+        dense
+        underlineStyle={styles.noUnderline}
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        editable={lockedNote === undefined}
+        accessibilityLabel={caption.toUpperCase()}
+        secureTextEntry={secret}
+        autoCorrect={!secret}
+        autoCapitalize={secret ? 'none' : 'sentences'}
+        spellCheck={!secret}
+        autoComplete="off"
+        textContentType="none"
+        importantForAutofill={secret ? 'no' : 'auto'}
+      />
+      {hint !== undefined && <Text style={styles.hint}>{hint}</Text>}
+      {lockedNote !== undefined && <InfoLine icon="information-outline" text={lockedNote} />}
+    </View>
+  );
+}
+
+/** A small icon with a grey note. */
+export function InfoLine({ icon, text }: { icon: string; text: string }) {
+  return (
+    <View style={styles.info}>
+      <Icon source={icon} size={16} color={textColors.muted} />
+      <Text style={styles.infoText}>{text}</Text>
+    </View>
+  );
+}
+
+/** A white rounded card. */
+export function Card({ children }: { children: ReactNode }) {
+  return <View style={styles.card}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  headingText: { marginLeft: 8, fontSize: 18, fontWeight: 'bold' },
+  caption: { fontSize: 11, fontWeight: 'bold', color: textColors.muted, marginBottom: 6 },
+  field: { marginBottom: 16 },
+  input: { backgroundColor: surfaceColors.muted, borderRadius: 10 },
+  noUnderline: { display: 'none' },
+  hint: { marginTop: 4, fontSize: 12, color: textColors.muted },
+  info: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  infoText: { marginLeft: 6, flex: 1, fontSize: 12, color: textColors.muted },
+  card: { backgroundColor: surfaceColors.raised, borderRadius: 16, padding: 20 },
+});

@@ -1,0 +1,52 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { renderInShell } from '@/testing/appShell';
+import { serviceSessions } from '@/testing/serviceSessions';
+import { startTestService, type TestService, SERVICE_START_TIMEOUT_MS } from '../../../server/src/testing';
+import { SitesScreen } from './SitesScreen';
+
+let service: TestService;
+let signIn: Awaited<ReturnType<typeof serviceSessions>>['signIn'];
+
+beforeAll(async () => {
+  service = await startTestService();
+  ({ signIn } = await serviceSessions(service));
+}, SERVICE_START_TIMEOUT_MS);
+afterAll(() => service.close());
+
+const siteCards = () =>
+  screen.queryAllByRole('button').map((card) => card.props.accessibilityLabel as string);
+
+test('the owner’s sites, the count of all of them, a notice on tap, and a filter that can be cleared', async () => {
+  await signIn('owner');
+  renderInShell(<SitesScreen />);
+  const bank = await screen.findByLabelText('banco.example.com', {}, { timeout: 5000 });
+  expect(within(bank).getByText('Banco empresarial')).toBeTruthy();
+  expect(within(bank).getByText('1 Cuenta')).toBeTruthy();
+  expect(screen.getByText('Tienes 5 plataformas únicas registradas en tu bóveda.')).toBeTruthy();
+  expect(siteCards()).toEqual(
+    expect.arrayContaining(['db.miempresa.test', 'mail.miempresa.test', 'com.miempresa.chat']),
+  );
+
+  fireEvent.press(bank);
+  expect(await screen.findByText('Pronto podrás filtrar la bóveda por banco.example.com')).toBeTruthy();
+
+  const field = screen.getByLabelText('Filtrar sitios');
+  fireEvent.changeText(field, 'CORREO');
+  expect(await screen.findByLabelText('mail.miempresa.test')).toBeTruthy();
+  expect(screen.queryByLabelText('banco.example.com')).toBeNull();
+
+  fireEvent.changeText(field, 'Nada Parecido');
+  expect(
+    await screen.findByText('No se encontró ningún sitio que coincida con "nada parecido".'),
+  ).toBeTruthy();
+  expect(screen.getByText('Tienes 5 plataformas únicas registradas en tu bóveda.')).toBeTruthy();
+  fireEvent.press(screen.getByText('Borrar filtro'));
+  expect(await screen.findByLabelText('banco.example.com')).toBeTruthy();
+  expect(screen.getByLabelText('Filtrar sitios').props.value).toBe('');
+});
+
+test('without a session nothing loads and the empty vault shows the no-match state', async () => {
+  renderInShell(<SitesScreen />);
+  expect(await screen.findByText('No se encontró ningún sitio que coincida con "".')).toBeTruthy();
+  expect(screen.getByText('Tienes 0 plataformas únicas registradas en tu bóveda.')).toBeTruthy();
+});

@@ -1,0 +1,95 @@
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useMountedRef } from '@/hooks/useMountedRef';
+import type { TeamList, TeamMember } from '@/models/teamMember';
+import { debugLog } from '@/platform/log';
+import { AuthService } from '@/services/authService';
+import { errorText } from '@/services/errors';
+import { sessionApi } from '@/services/sessionApi';
+import { DEFAULT_ROLE, profileTeamLabel } from '@/utils/profile';
+
+export const NO_SESSION_TEXT = 'Sesión expirada.';
+const DEFAULT_TEAM_NAME = 'Mi Empresa';
+
+export interface TeamData {
+  members: readonly TeamMember[];
+  activeUserCount: number;
+  /** The signed-in user's role as the team list gives it. */
+  ownRole: string;
+  teamName: string;
+  isLoading: boolean;
+  /** Also the pull-to-refresh action; resolves when the load has ended. */
+  loadTeamData: () => Promise<void>;
+  /** Puts an edited member in place of the first entry with its id. */
+  replaceMember: (updated: TeamMember) => void;
+  /** Drops a revoked member and counts one active user less. */
+  removeMember: (revoked: TeamMember) => void;
+}
+
+/** Ids arrive as numbers or texts; the same member may come back either way. */
+const sameMember = (a: TeamMember, b: TeamMember) => String(a.id) === String(b.id);
+
+/** The team list as last loaded or locally changed; loads once on mount, only the newest load shows. */
+export function useTeamData(): TeamData {
+  const mounted = useMountedRef();
+  const latestLoad = useRef(0);
+  const [members, setMembers] = useState<readonly TeamMember[]>([]);
+  const [activeUserCount, setActiveUserCount] = useState(0);
+  const [ownRole, setOwnRole] = useState(DEFAULT_ROLE);
+  const [teamName, setTeamName] = useState(DEFAULT_TEAM_NAME);
+  const [isLoading, setIsLoading] = useState(true);
+
+  const startLoad = () => {
+    const load = ++latestLoad.current;
+    const stillWanted = () => mounted.current && latestLoad.current === load;
+    const showTeam = async (team: TeamList) => {
+      if (!stillWanted()) return;
+      setMembers(team.members);
+      setActiveUserCount(team.currentUsers ?? team.members.length);
+      setOwnRole(team.members.find((member) => member.isMe)?.role ?? DEFAULT_ROLE);
+      // A service that sends no team name leaves the profile to name the team.
+      const name = team.teamName ?? profileTeamLabel(await AuthService.getUserData());
+      if (stillWanted()) setTeamName(name ?? DEFAULT_TEAM_NAME);
+    };
+    return sessionApi(NO_SESSION_TEXT)
+      .then((api) => api.fetchTeam())
+      .then(showTeam)
+      .catch((error: unknown) => debugLog('❌ Error cargando equipo: ' + errorText(error)))
+      .finally(() => {
+        if (stillWanted()) setIsLoading(false);
+      });
+  };
+
+  const loadTeamData = () => {
+    setIsLoading(true);
+    return startLoad();
+  };
+
+  const replaceMember = useCallback((updated: TeamMember) => {
+    setMembers((current) => {
+      const index = current.findIndex((member) => sameMember(member, updated));
+      return index < 0 ? current : current.map((member, at) => (at === index ? updated : member));
+    });
+  }, []);
+
+  const removeMember = useCallback((revoked: TeamMember) => {
+    setMembers((current) => current.filter((member) => !sameMember(member, revoked)));
+    setActiveUserCount((count) => count - 1);
+  }, []);
+
+  // The first load starts with the spinner already showing.
+  const loadOnMount = useEffectEvent(() => void startLoad());
+  useEffect(() => {
+    loadOnMount();
+  }, []);
+
+  return {
+    members,
+    activeUserCount,
+    ownRole,
+    teamName,
+    isLoading,
+    loadTeamData,
+    replaceMember,
+    removeMember,
+  };
+}

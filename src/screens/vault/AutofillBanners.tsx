@@ -1,0 +1,120 @@
+import { MaterialIcons } from '@/components/icons';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { signalColors, textColors, tintColors } from '@/theme';
+import { getSiteName } from '@/utils/siteName';
+
+/**
+ * The requester as the notice names it: the site name of a web domain; an app by its application
+ * id, since the site-name rule would call every "com.…" app "Com".
+ */
+export function autofillTargetName(domain: string | null, packageName: string | null): string {
+  if (domain) return getSiteName(domain, '');
+  return packageName ?? '';
+}
+
+/** Shown while the vault serves a fill request. */
+export function AutofillNotice({
+  domain,
+  packageName,
+}: {
+  domain: string | null;
+  packageName: string | null;
+}) {
+  return (
+    <View style={styles.notice} testID="autofill-notice">
+      <MaterialIcons name="bolt" size={20} color={textColors.accent} />
+      <Text style={styles.noticeText}>
+        Selecciona una cuenta para inyectarla en {autofillTargetName(domain, packageName)}
+      </Text>
+    </View>
+  );
+}
+
+export interface AutofillStatusBannerProps {
+  active: boolean;
+  /** Offers the Chrome set-up sheet (only while active). */
+  showChromeHelp: boolean;
+  onActivate: () => void;
+  onChromeHelp: () => void;
+}
+
+/** Whether this app fills other apps' sign-ins; only its button and link react to taps. */
+export function AutofillStatusBanner({
+  active,
+  showChromeHelp,
+  onActivate,
+  onChromeHelp,
+}: AutofillStatusBannerProps) {
+  const tone = active ? activeTone : inactiveTone;
+  return (
+    <View style={[styles.banner, { backgroundColor: tone.background }]} testID="autofill-banner">
+      <MaterialIcons name="keyboard" size={24} color={tone.strong} />
+      <View style={styles.bannerBody}>
+        <Text style={[styles.bannerTitle, { color: tone.strong }]}>
+          {active ? 'Autocompletado Activado' : 'Autocompletado inactivo'}
+        </Text>
+        <Text style={styles.bannerSubtitle}>
+          {active
+            ? 'Tamvik está inyectando contraseñas en tu teclado.'
+            : 'Tamvik no puede inyectar en tu teclado. Toca para activar.'}
+        </Text>
+        {active && showChromeHelp && (
+          <Pressable onPress={onChromeHelp} accessibilityRole="link" hitSlop={8}>
+            <Text style={styles.chromeLink}>¿No funciona en Chrome?</Text>
+          </Pressable>
+        )}
+      </View>
+      {active ? (
+        <MaterialIcons
+          name="check-circle"
+          size={24}
+          color={signalColors.success}
+          accessibilityLabel="Autocompletado activado"
+        />
+      ) : (
+        <Button
+          mode="contained"
+          compact
+          buttonColor={signalColors.accent}
+          textColor={textColors.onFill}
+          onPress={onActivate}
+          labelStyle={styles.activateLabel}
+        >
+          Activar
+        </Button>
+      )}
+    </View>
+  );
+}
+
+const activeTone = { background: tintColors.success, strong: signalColors.success };
+const inactiveTone = { background: tintColors.accent, strong: signalColors.accent };
+
+const styles = StyleSheet.create({
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginBottom: 8,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: tintColors.accent,
+  },
+  noticeText: { flex: 1, fontWeight: 'bold', color: textColors.accent },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 16,
+    marginBottom: 10,
+    padding: 12,
+    borderRadius: 14,
+  },
+  bannerBody: { flex: 1, minWidth: 0 },
+  bannerTitle: { fontWeight: 'bold', fontSize: 14 },
+  bannerSubtitle: { fontSize: 12, color: textColors.secondary, marginTop: 2 },
+  chromeLink: { marginTop: 4, fontSize: 12, color: textColors.accent, textDecorationLine: 'underline' },
+  activateLabel: { fontSize: 12, marginHorizontal: 10, marginVertical: 4 },
+});
