@@ -60,7 +60,7 @@ test('the owner invites a member, who creates keys; the audit log shows both and
   await invite.getByLabel('Nombre Completo').fill(MEMBER.name);
   await invite.getByLabel('Correo Electrónico').fill(MEMBER.email);
   await invite.getByLabel('Contraseña Temporal (Min 8)').fill(MEMBER.temporaryPassword);
-  await invite.getByLabel('Rol del Sistema').click();
+  await invite.getByLabel(/^Rol del Sistema/).click();
   await invite.getByText('Editor (Crear y editar claves)').click();
   await invite.getByLabel('Dar de Alta').click();
   await expect(page.getByText('¡Miembro agregado! Se le ha enviado un correo de seguridad.')).toBeVisible();

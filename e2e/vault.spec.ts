@@ -182,7 +182,7 @@ test('a share at "editor" reaches the member blind; they may rename it but not c
   const shareSheet = page.getByTestId('share-sheet');
   await expect(shareSheet.getByText('Configura quién tiene acceso a: Banco empresarial')).toBeVisible();
   await shareSheet.getByRole('checkbox', { name: 'Sofía Torres' }).click();
-  await shareSheet.getByLabel('Permiso de Sofía Torres').click();
+  await shareSheet.getByLabel(/^Permiso de Sofía Torres/).click();
   await shareSheet.getByText('Editor (Modificar)').click();
   await shareSheet.getByLabel('Cifrar y Guardar Permisos').click();
   await expect(page.getByText('Permisos sincronizados correctamente.')).toBeVisible();
