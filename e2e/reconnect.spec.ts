@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { serviceToken } from './serviceApi';
 
 const vaultPage = (page: Page) => page.getByTestId('page-vault');
 const offlineBanner = (page: Page) => page.getByText(/^Estás sin conexión\./);
@@ -42,9 +43,7 @@ test('the header reloads the vault where pull-to-refresh has no gesture', async 
   await expect(added).toHaveCount(0);
 
   // The same member adds an item from another device.
-  const { email, password } = service.accounts.editor;
-  const login = await request.post('/api/login', { form: { email, password, device_name: 'Otro equipo' } });
-  const { token } = (await login.json()) as { token: string };
+  const token = await serviceToken(request, service, 'editor');
   const sealed = JSON.stringify({
     iv: Buffer.alloc(12, 1).toString('base64'),
     ciphertext: Buffer.alloc(24, 2).toString('base64'),

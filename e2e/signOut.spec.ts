@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import type { DemoRole } from '../server/src/seed';
 import { type E2eService, expect, test } from './fixtures';
+import { serviceToken, serviceVault } from './serviceApi';
 
 const vaultPage = (page: Page) => page.getByTestId('page-vault');
 const bubble = (page: Page) => page.frameLocator('#tamvik-overlay-window iframe');
@@ -12,11 +13,8 @@ async function openVault(page: Page) {
 }
 
 async function vaultTitles(request: APIRequestContext, service: E2eService, role: DemoRole) {
-  const { email, password } = service.accounts[role];
-  const login = await request.post('/api/login', { form: { email, password, device_name: 'Comprobación' } });
-  const { token } = (await login.json()) as { token: string };
-  const vault = await request.get('/api/vault', { headers: { Authorization: `Bearer ${token}` } });
-  return ((await vault.json()) as { data: { title: string }[] }).data.map((item) => item.title);
+  const vault = await serviceVault(request, await serviceToken(request, service, role));
+  return vault.map((item) => item.title);
 }
 
 /** Switches the bubble on (the first tap only grants the permission) and opens its panel. */

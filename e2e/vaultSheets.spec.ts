@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import type { DemoRole } from '../server/src/seed';
 import { type E2eService, expect, test } from './fixtures';
+import { serviceToken, serviceVault } from './serviceApi';
 
 const vaultPage = (page: Page) => page.getByTestId('page-vault');
 const card = (page: Page, title: string) =>
@@ -14,11 +15,8 @@ async function openVault(page: Page) {
 }
 
 async function sharedWith(request: APIRequestContext, service: E2eService, role: DemoRole, title: string) {
-  const { email, password } = service.accounts[role];
-  const login = await request.post('/api/login', { form: { email, password, device_name: 'Comprobación' } });
-  const { token } = (await login.json()) as { token: string };
-  const vault = await request.get('/api/vault', { headers: { Authorization: `Bearer ${token}` } });
-  return ((await vault.json()) as { data: { title: string }[] }).data.some((item) => item.title === title);
+  const vault = await serviceVault(request, await serviceToken(request, service, role));
+  return vault.some((item) => item.title === title);
 }
 
 test('the share sheet never lists the owner, and a member tapped on and off is not sent', async ({
