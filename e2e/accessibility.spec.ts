@@ -63,6 +63,20 @@ test('sign-in, vault, drawer and every vault sheet pass the audit', async ({ pag
   await expect.poll(shown).toBeLessThan(before);
 });
 
+test('the folders, sites, shared and team pages pass the audit', async ({ page, signIn, webAuthn }) => {
+  expect(webAuthn.authenticatorId).toBeTruthy();
+  await signIn('owner', { biometrics: 'accept' });
+  await openVault(page);
+
+  for (const key of ['folders', 'sites', 'shared', 'team']) {
+    await page.getByTestId(`tab-${key}`).click();
+    const shownPage = page.getByTestId(`page-${key}`);
+    await expect(shownPage).toBeVisible();
+    await expect(shownPage.getByRole('progressbar')).toHaveCount(0, { timeout: 30_000 });
+    await expectNoSeriousViolations(page, `${key} page`);
+  }
+});
+
 test('unlock, secure browser and bubble pass the audit', async ({ page, signIn, webAuthn, visibility }) => {
   await signIn('reader', { biometrics: 'accept' });
   await openVault(page);
