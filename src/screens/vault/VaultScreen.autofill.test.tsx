@@ -72,6 +72,10 @@ const injections = () =>
 /** A card is named by what it shows, its title first. */
 const cardNamed = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
 
+/** The row of a card: a blind card's inject button sits in it, beside the card. */
+const rowOf = (title: string) =>
+  screen.getAllByTestId(/^credential-row-/).find((row) => within(row).queryByText(title) !== null)!;
+
 const cardTitles = () =>
   screen
     .queryAllByTestId(/^credential-card-/)
@@ -169,7 +173,7 @@ describe('injection', () => {
         package: browser,
       });
       await renderVault('admin', BANK);
-      fireEvent.press(screen.getByLabelText('Inyectar cuenta'));
+      fireEvent.press(within(rowOf(BANK)).getByLabelText('Inyectar cuenta'));
       expect(await screen.findByText('Seguridad Corporativa')).toBeTruthy();
       fireEvent.press(screen.getByText('Entendido'));
       expect(fakeLocalAuth.state.prompts).toEqual([]);
