@@ -3,7 +3,8 @@ import type { Page } from '@playwright/test';
 import { type AutofillSimulator, expect, test } from './fixtures';
 
 const vaultPage = (page: Page) => page.getByTestId('page-vault');
-const card = (page: Page, title: string) => vaultPage(page).getByRole('button', { name: title, exact: true });
+const card = (page: Page, title: string) =>
+  vaultPage(page).getByRole('button', { name: new RegExp(`^${title} `) });
 const SAMPLE_SITE = 'Sitio de prueba';
 
 async function openVault(page: Page) {

@@ -19,7 +19,9 @@ test('the app’s dialogs come above the bubble', async ({ page, signIn }) => {
   await signIn('owner');
   await showBubble(page);
   const box = (await bubbleWindow(page).boundingBox())!;
-  await vaultPage(page).getByLabel('Chat del equipo', { exact: true }).click();
+  await vaultPage(page)
+    .getByRole('button', { name: /^Chat del equipo / })
+    .click();
   await page.getByTestId('credential-detail-sheet').getByLabel('Eliminar', { exact: true }).click();
   await expect(page.getByText(/eliminar permanentemente el acceso a 'Chat del equipo'/)).toBeVisible();
 

@@ -9,7 +9,7 @@ const folderCard = (page: Page, name: string) =>
     .getByTestId(/^folder-card-/)
     .filter({ has: page.getByText(name, { exact: true }) });
 const vaultCard = (page: Page, title: string) =>
-  vaultPage(page).getByRole('button', { name: title, exact: true });
+  vaultPage(page).getByRole('button', { name: new RegExp(`^${title} `) });
 
 async function openTab(page: Page, key: 'vault' | 'folders') {
   await page.getByTestId(`tab-${key}`).click();
@@ -47,7 +47,7 @@ test('a folder made from the add button gets an item from the editor; shared, th
   await page.getByTestId('credential-detail-sheet').getByLabel('Editar', { exact: true }).click();
   const editor = page.getByTestId('credential-editor-sheet');
   await expect(editor.getByText('Editar Credencial')).toBeVisible();
-  await editor.getByLabel('CARPETA', { exact: true }).click();
+  await editor.getByLabel(/^CARPETA/).click();
   await editor.getByRole('menuitem', { name: 'Proyecto Delta' }).click();
   await editor.getByLabel('Actualizar Acceso').click();
   await expect(page.getByText('Credencial actualizada y asegurada.')).toBeVisible();
@@ -76,7 +76,7 @@ async function expectOutsideAnyFolder(page: Page, title: string) {
   await vaultCard(page, title).click();
   await page.getByTestId('credential-detail-sheet').getByLabel('Editar', { exact: true }).click();
   const editor = page.getByTestId('credential-editor-sheet');
-  await expect(editor.getByLabel('CARPETA', { exact: true })).toHaveText(/Sin carpeta/);
+  await expect(editor.getByLabel(/^CARPETA/)).toHaveText(/Sin carpeta/);
   // The dimmed backdrop above the sheet closes it.
   await page
     .getByRole('button', { name: 'Cerrar', exact: true })

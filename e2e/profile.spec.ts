@@ -130,7 +130,7 @@ test('with the clipboard set to 10 seconds a copied password is gone 10 s after 
   await expect(vaultPage(page)).toBeVisible({ timeout: 30_000 });
 
   await openProfileTab(page, 'Preferencias');
-  await page.getByLabel('Limpieza del portapapeles', { exact: true }).click();
+  await page.getByLabel(/^Limpieza del portapapeles/).click();
   await page.getByRole('menuitem', { name: 'Borrar a los 10 segundos' }).click();
   await page.getByLabel('Guardar Preferencias', { exact: true }).click();
   await expect(page.getByText('Preferencias guardadas exitosamente.')).toBeVisible();
@@ -143,7 +143,9 @@ test('with the clipboard set to 10 seconds a copied password is gone 10 s after 
   await editorSheet(page).getByLabel('Guardar Acceso').click();
   await expect(page.getByText('Credencial creada y asegurada.')).toBeVisible();
 
-  await vaultPage(page).getByLabel('Correo del equipo', { exact: true }).click();
+  await vaultPage(page)
+    .getByRole('button', { name: /^Correo del equipo / })
+    .click();
   await detailSheet(page).getByText('Copiar Clave').click();
   await expect(page.getByText('Contraseña copiada al portapapeles')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Clave-Correo-10');

@@ -28,7 +28,7 @@ test('the offline banner leaves once the connection is back, and the queued chan
   await network.online();
   await expect(offlineBanner(page)).toHaveCount(0);
   await expect(vaultPage(page).getByTestId('pending-marker')).toHaveCount(0);
-  await expect(vaultPage(page).getByLabel('Guardado sin red', { exact: true })).toBeVisible();
+  await expect(vaultPage(page).getByRole('button', { name: /^Guardado sin red / })).toBeVisible();
 });
 
 test('the header reloads the vault where pull-to-refresh has no gesture', async ({
@@ -39,7 +39,7 @@ test('the header reloads the vault where pull-to-refresh has no gesture', async 
 }) => {
   await signIn('editor');
   await expect(vaultPage(page).getByTestId('vault-placeholder')).toHaveCount(0, { timeout: 30_000 });
-  const added = vaultPage(page).getByLabel('Creado en otro equipo', { exact: true });
+  const added = vaultPage(page).getByRole('button', { name: /^Creado en otro equipo / });
   await expect(added).toHaveCount(0);
 
   // The same member adds an item from another device.

@@ -38,7 +38,9 @@ test('the reader signs in to the sample site through a blind share, never seeing
   page.on('pageerror', (error) => consoleLines.push(error.message));
 
   await signIn('reader', { biometrics: 'accept' });
-  const card = vaultPage(page).getByRole('button', { name: 'Sitio de prueba', exact: true });
+  const card = vaultPage(page)
+    .getByTestId(/^credential-row-/)
+    .filter({ hasText: 'Sitio de prueba' });
   await expect(card).toBeVisible({ timeout: 30_000 });
   await card.getByLabel('Abrir Navegador Seguro').click();
 

@@ -33,10 +33,10 @@ test('the app’s page runs under a strict content policy and works without brea
 
   await signIn('owner');
   const vault = page.getByTestId('page-vault');
-  await expect(vault.getByRole('button', { name: 'Correo corporativo', exact: true })).toBeVisible({
+  await expect(vault.getByRole('button', { name: /^Correo corporativo / })).toBeVisible({
     timeout: 30_000,
   });
-  await vault.getByRole('button', { name: 'Correo corporativo', exact: true }).click();
+  await vault.getByRole('button', { name: /^Correo corporativo / }).click();
   await expect(page.getByTestId('credential-detail-sheet')).toBeVisible();
   expect(violations).toEqual([]);
 
@@ -63,7 +63,7 @@ test('a password copied just before the page went away is cleared at the next st
   await page.clock.install();
   await signIn('owner', { biometrics: 'accept' });
   const vault = page.getByTestId('page-vault');
-  await vault.getByRole('button', { name: 'Correo corporativo', exact: true }).click();
+  await vault.getByRole('button', { name: /^Correo corporativo / }).click();
   await page.getByTestId('credential-detail-sheet').getByText('Copiar Clave').click();
   await expect(page.getByText('Contraseña copiada al portapapeles')).toBeVisible();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
@@ -139,7 +139,7 @@ test('an edit of an item that changed on another device is refused, and the app 
   expect(webAuthn.authenticatorId).toBeTruthy();
   await signIn('owner', { biometrics: 'accept' });
   const vault = page.getByTestId('page-vault');
-  const card = vault.getByRole('button', { name: 'Chat del equipo', exact: true });
+  const card = vault.getByRole('button', { name: /^Chat del equipo / });
   await card.click();
   await page.getByTestId('credential-detail-sheet').getByLabel('Editar', { exact: true }).click();
   const editor = page.getByTestId('credential-editor-sheet');

@@ -30,7 +30,7 @@ test('three addresses of one host make one red "3 Cuentas" card on the sites pag
 
   await signIn('admin');
   await page.getByTestId('tab-sites').click();
-  const site = sitesPage(page).getByRole('button', { name: 'tienda.ejemplo.com', exact: true });
+  const site = sitesPage(page).getByRole('button', { name: /^tienda\.ejemplo\.com / });
   await expect(site).toBeVisible({ timeout: 30_000 });
   // The service lists the vault by title: the group keeps the first one's.
   await expect(site.getByText('Tienda 1', { exact: true })).toBeVisible();

@@ -80,7 +80,7 @@ test('signing out with changes still queued offline says how many and signs out 
   await editor.getByLabel('TÍTULO', { exact: true }).fill('Hecho sin conexión');
   await editor.getByLabel('CONTRASEÑA', { exact: true }).fill('clave-sin-red');
   await editor.getByLabel('Guardar Acceso').click();
-  await expect(vaultPage(page).getByLabel('Hecho sin conexión', { exact: true })).toBeVisible();
+  await expect(vaultPage(page).getByRole('button', { name: /^Hecho sin conexión / })).toBeVisible();
 
   const question = page.getByText(
     'Hay 1 cambio que aún no ha llegado al servidor. Si cierras sesión, se perderá.',
@@ -89,7 +89,7 @@ test('signing out with changes still queued offline says how many and signs out 
   await expect(question).toBeVisible();
   await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
   await expect(question).toHaveCount(0);
-  await expect(vaultPage(page).getByLabel('Hecho sin conexión', { exact: true })).toBeVisible();
+  await expect(vaultPage(page).getByRole('button', { name: /^Hecho sin conexión / })).toBeVisible();
 
   await signOutFromDrawer(page);
   await page.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();

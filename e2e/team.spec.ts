@@ -33,7 +33,7 @@ async function createMemberKeys(browser: Browser, baseUrl: string) {
 async function memberKeyState(page: Page): Promise<string> {
   await page.getByTestId('tab-vault').click();
   const vault = page.getByTestId('page-vault');
-  await vault.getByRole('button', { name: 'Banco empresarial', exact: true }).click();
+  await vault.getByRole('button', { name: /^Banco empresarial / }).click();
   await page.getByTestId('credential-detail-sheet').getByLabel('Compartir', { exact: true }).click();
   const tile = page.getByTestId('share-sheet').getByRole('checkbox', { name: MEMBER.name });
   const state = await tile.getByText(/^(Llave lista|Falta Llave)$/).textContent();
@@ -60,7 +60,7 @@ test('the owner invites a member, who creates keys; the audit log shows both and
   await invite.getByLabel('Nombre Completo').fill(MEMBER.name);
   await invite.getByLabel('Correo Electrónico').fill(MEMBER.email);
   await invite.getByLabel('Contraseña Temporal (Min 8)').fill(MEMBER.temporaryPassword);
-  await invite.getByLabel('Rol del Sistema').click();
+  await invite.getByLabel(/^Rol del Sistema/).click();
   await invite.getByText('Editor (Crear y editar claves)').click();
   await invite.getByLabel('Dar de Alta').click();
   await expect(page.getByText('¡Miembro agregado! Se le ha enviado un correo de seguridad.')).toBeVisible();

@@ -26,7 +26,9 @@ async function serviceVault(
 }
 
 const vaultPage = (page: Page) => page.getByTestId('page-vault');
-const card = (page: Page, title: string) => vaultPage(page).getByRole('button', { name: title, exact: true });
+/** A card is named by what it shows, its title first. */
+const card = (page: Page, title: string) =>
+  vaultPage(page).getByRole('button', { name: new RegExp(`^${title} `) });
 const detailSheet = (page: Page) => page.getByTestId('credential-detail-sheet');
 const editorSheet = (page: Page) => page.getByTestId('credential-editor-sheet');
 
@@ -180,7 +182,7 @@ test('a share at "editor" reaches the member blind; they may rename it but not c
   const shareSheet = page.getByTestId('share-sheet');
   await expect(shareSheet.getByText('Configura quién tiene acceso a: Banco empresarial')).toBeVisible();
   await shareSheet.getByRole('checkbox', { name: 'Sofía Torres' }).click();
-  await shareSheet.getByLabel('Permiso de Sofía Torres').click();
+  await shareSheet.getByLabel(/^Permiso de Sofía Torres/).click();
   await shareSheet.getByText('Editor (Modificar)').click();
   await shareSheet.getByLabel('Cifrar y Guardar Permisos').click();
   await expect(page.getByText('Permisos sincronizados correctamente.')).toBeVisible();

@@ -5,7 +5,8 @@ import { type E2eService, expect, test } from './fixtures';
 import { serviceToken, serviceVault } from './serviceApi';
 
 const vaultPage = (page: Page) => page.getByTestId('page-vault');
-const card = (page: Page, title: string) => vaultPage(page).getByLabel(title, { exact: true });
+const card = (page: Page, title: string) =>
+  vaultPage(page).getByRole('button', { name: new RegExp(`^${title} `) });
 const detailSheet = (page: Page) => page.getByTestId('credential-detail-sheet');
 
 async function openVault(page: Page) {

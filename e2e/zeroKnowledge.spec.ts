@@ -137,7 +137,9 @@ test('sign-up, sign-in, recovery with the kit and sign-in again: no request carr
   await page.getByText('¿No eres tú? Iniciar sesión con otra cuenta').click();
   await signInInApp(page, email, newPassword);
   await reachVault(page);
-  await vaultPage(page).getByLabel('Banco', { exact: true }).click();
+  await vaultPage(page)
+    .getByRole('button', { name: /^Banco / })
+    .click();
   await detailSheet(page).getByLabel('Mostrar contraseña').click();
   await expect(detailSheet(page).getByText('Clave-Del-Banco-1')).toBeVisible();
 

@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installAutofillHandler } from '@/autofillRequests';
 import { DialogHost } from '@/components/dialog';
+import { paperSettings } from '@/components/icons';
 import { SnackHost } from '@/components/snack';
 import { StartupErrorScreen } from '@/components/StartupErrorScreen';
 import { configStartupError } from '@/config';
@@ -48,7 +49,7 @@ export function TamvikApp() {
   const startupError = configStartupError();
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         {startupError ? (
           <StartupErrorScreen message={startupError.message} />
         ) : (
@@ -95,7 +96,7 @@ export function TamvikBubbleApp() {
   useFinishPendingClipboardClear();
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <TamvikBubbleOverlay />
         <SnackHost />
       </PaperProvider>

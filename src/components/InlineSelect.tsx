@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { MaterialIcons } from '@/components/icons';
 import { lineColors, surfaceColors, textColors, tintColors } from '@/theme';
 
 export interface SelectOption<T> {
@@ -30,18 +30,18 @@ export function InlineSelect<T>({
   accessibilityLabel,
 }: InlineSelectProps<T>) {
   const [expanded, setExpanded] = useState(false);
-  const current = options.find((option) => option.value === value);
+  const shownLabel = options.find((option) => option.value === value)?.label ?? unknownLabel;
   return (
     <View>
       <Pressable
         style={styles.field}
         onPress={() => setExpanded(!expanded)}
         accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
+        accessibilityLabel={`${accessibilityLabel}: ${shownLabel}`}
         accessibilityState={{ expanded }}
       >
         <Text style={styles.value} numberOfLines={1}>
-          {current?.label ?? unknownLabel}
+          {shownLabel}
         </Text>
         <MaterialIcons name={expanded ? 'expand-less' : 'expand-more'} size={22} color={textColors.muted} />
       </Pressable>

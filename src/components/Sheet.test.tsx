@@ -8,7 +8,7 @@ import { SnackHost, showSnack } from './snack';
 function App({ sheetOpen }: { sheetOpen: boolean }) {
   return (
     <PaperProvider>
-      <Sheet visible={sheetOpen} onDismiss={() => {}}>
+      <Sheet visible={sheetOpen} onDismiss={() => {}} accessibilityLabel="Hoja de prueba">
         <Text>Contenido</Text>
       </Sheet>
       <DialogHost />
@@ -31,11 +31,40 @@ describe('messages and dialogs over a sheet', () => {
 
     const sheetWindow = screen.UNSAFE_getByType(Modal);
     expect(await within(sheetWindow).findByText('Contraseña copiada al portapapeles')).toBeTruthy();
+    expect(within(sheetWindow).getByLabelText('Aplicación Móvil').props.role).toBe('alertdialog');
     expect(within(sheetWindow).getByText('Abre la app')).toBeTruthy();
     expect(screen.getAllByText('Contraseña copiada al portapapeles')).toHaveLength(1);
 
     rerender(<App sheetOpen={false} />);
     expect(screen.getAllByText('Contraseña copiada al portapapeles')).toHaveLength(1);
     expect(screen.getAllByText('Abre la app')).toHaveLength(1);
+  });
+});
+
+describe('screen readers over stacked sheets', () => {
+  function Stacked({ upperOpen }: { upperOpen: boolean }) {
+    return (
+      <PaperProvider>
+        <Sheet visible onDismiss={() => {}} accessibilityLabel="Detalle">
+          <Text>Debajo</Text>
+        </Sheet>
+        <Sheet visible={upperOpen} onDismiss={() => {}} accessibilityLabel="Generador">
+          <Text>Encima</Text>
+        </Sheet>
+      </PaperProvider>
+    );
+  }
+
+  test('read only the topmost sheet, and the one below again once it closes', () => {
+    const { rerender } = render(<Stacked upperOpen={false} />);
+    expect(screen.getByText('Debajo')).toBeTruthy();
+
+    rerender(<Stacked upperOpen />);
+    expect(screen.getByText('Encima')).toBeTruthy();
+    expect(screen.queryByText('Debajo')).toBeNull();
+    expect(screen.getByText('Debajo', { includeHiddenElements: true })).toBeTruthy();
+
+    rerender(<Stacked upperOpen={false} />);
+    expect(screen.getByText('Debajo')).toBeTruthy();
   });
 });

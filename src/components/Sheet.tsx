@@ -4,13 +4,16 @@ import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { decorativeColors, surfaceColors } from '@/theme';
 import { DialogHost } from './dialog';
-import { WindowDepth } from './hostStack';
+import { hiddenFromReaders } from './accessibility';
+import { useIsCoveredWindow, WindowDepth } from './hostStack';
 import { SnackHost } from './snack';
 
 export interface SheetProps {
   visible: boolean;
   onDismiss: () => void;
   children: ReactNode;
+  /** What a screen reader announces the sheet as: usually its title. */
+  accessibilityLabel: string;
   /** Tapping the dimmed backdrop closes the sheet. */
   dismissable?: boolean;
   testID?: string;
@@ -20,22 +23,48 @@ export interface SheetProps {
  * The app's one modal bottom sheet. It opens its own window, so it carries its own message bar and
  * dialog host: whatever it shows stays above it instead of behind.
  */
-export function Sheet({ visible, onDismiss, children, dismissable = true, testID }: SheetProps) {
+export function Sheet({
+  visible,
+  onDismiss,
+  children,
+  accessibilityLabel,
+  dismissable = true,
+  testID,
+}: SheetProps) {
   const insets = useSafeAreaInsets();
   const depth = useContext(WindowDepth) + 1;
+  const covered = useIsCoveredWindow(visible);
+  // On the web the modal's own element is the dialog: it takes the name, and leaves the reading
+  // (and its `aria-modal`) to a sheet opened over it.
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onDismiss}
+      aria-label={accessibilityLabel}
+      aria-hidden={covered || undefined}
+    >
       <WindowDepth.Provider value={depth}>
         <Portal.Host>
           <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-            <Pressable
-              style={styles.backdrop}
-              onPress={dismissable ? onDismiss : undefined}
-              accessibilityLabel="Cerrar"
-              accessibilityRole="button"
-            />
-            <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} testID={testID}>
-              <View style={styles.handle} />
+            {dismissable ? (
+              <Pressable
+                style={styles.backdrop}
+                onPress={onDismiss}
+                accessibilityLabel="Cerrar"
+                accessibilityRole="button"
+              />
+            ) : (
+              <View style={styles.backdrop} />
+            )}
+            <View
+              style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
+              testID={testID}
+              accessibilityViewIsModal
+              importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+            >
+              <View style={styles.handle} {...hiddenFromReaders} />
               <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
                 {children}
               </ScrollView>

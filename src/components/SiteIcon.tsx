@@ -1,6 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
+import { MaterialIcons } from '@/components/icons';
 import { signalColors, tintColors } from '@/theme';
 import { faviconUrl } from '@/utils/favicon';
 import { getSiteHost } from '@/utils/siteName';

@@ -87,11 +87,13 @@ export function TamvikDrawer(props: TamvikDrawerProps) {
   };
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible transparent animationType="fade" onRequestClose={onClose} aria-label="Menú">
       <View style={styles.overlay}>
         <View
           style={[styles.sheet, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 16 }]}
           testID="drawer"
+          role="navigation"
+          accessibilityViewIsModal
         >
           <View style={styles.header}>
             <Icon source="briefcase" size={36} color={signalColors.accent} />
@@ -104,7 +106,11 @@ export function TamvikDrawer(props: TamvikDrawerProps) {
           </View>
           <View style={styles.entries}>
             {stored === undefined ? (
-              <ActivityIndicator color={signalColors.accent} style={styles.entriesLoading} />
+              <ActivityIndicator
+                color={signalColors.accent}
+                style={styles.entriesLoading}
+                accessibilityLabel="Cargando menú"
+              />
             ) : (
               ENTRIES.filter((entry) => admin || !entry.adminOnly).map((entry) => (
                 <TouchableRipple
@@ -138,7 +144,12 @@ export function TamvikDrawer(props: TamvikDrawerProps) {
             </View>
           </TouchableRipple>
         </View>
-        <Pressable style={styles.backdrop} accessibilityLabel="Cerrar menú" onPress={onClose} />
+        <Pressable
+          style={styles.backdrop}
+          accessibilityRole="button"
+          accessibilityLabel="Cerrar menú"
+          onPress={onClose}
+        />
       </View>
     </Modal>
   );

@@ -11,7 +11,7 @@ export function TamvikNavbar({
   onOpenProfile: () => void;
 }) {
   return (
-    <Appbar.Header statusBarHeight={0} style={styles.bar}>
+    <Appbar.Header statusBarHeight={0} style={styles.bar} role="banner">
       <Appbar.Action icon="menu" accessibilityLabel="Abrir menú" onPress={onOpenDrawer} />
       <View style={styles.brand}>
         <Icon source="account-lock" size={22} color={signalColors.accent} />

@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { createHostStack } from './hostStack';
+import { useFocusTrap } from '@/hooks/useFocusTrap';
 import { textColors } from '@/theme';
 
 export interface DialogAction<T> {
@@ -74,6 +75,9 @@ function answer(value: unknown) {
  */
 export function DialogHost() {
   const dialog = openDialog.useHostedValue();
+  // The box is drawn after this render: the trap starts once it exists, and ends with the answer.
+  const [box, setBox] = useState<View | null>(null);
+  useFocusTrap(box, dialog !== null && !dialog.answered);
   if (!dialog) return null;
   const { request } = dialog;
   return (
@@ -86,29 +90,40 @@ export function DialogHost() {
         />
       ) : (
         <Dialog visible dismissable={request.dismissable ?? false} onDismiss={() => answer(undefined)}>
-          {request.icon && (
-            <View testID="dialog-icon">
-              <Dialog.Icon icon={request.icon.name} color={request.icon.color} />
-            </View>
-          )}
-          <Dialog.Title style={request.icon ? styles.centredTitle : undefined}>{request.title}</Dialog.Title>
-          <Dialog.Content>
-            {request.content ?? <Text variant="bodyMedium">{request.text}</Text>}
-          </Dialog.Content>
-          <Dialog.Actions>
-            {request.actions.map((action) => (
-              <Button
-                key={action.label}
-                onPress={() => answer(action.value)}
-                mode={action.filled ? 'contained' : 'text'}
-                buttonColor={action.filled ? action.color : undefined}
-                textColor={action.filled ? textColors.onFill : action.color}
-                labelStyle={action.bold ? { fontWeight: 'bold' } : undefined}
-              >
-                {action.label}
-              </Button>
-            ))}
-          </Dialog.Actions>
+          {/* Paper's dialog is a plain view: this one tells screen readers what it is and keeps them in. */}
+          <View
+            ref={setBox}
+            role="alertdialog"
+            aria-modal
+            aria-label={request.title}
+            accessibilityViewIsModal
+          >
+            {request.icon && (
+              <View testID="dialog-icon">
+                <Dialog.Icon icon={request.icon.name} color={request.icon.color} />
+              </View>
+            )}
+            <Dialog.Title accessibilityRole="header" style={request.icon ? styles.centredTitle : undefined}>
+              {request.title}
+            </Dialog.Title>
+            <Dialog.Content>
+              {request.content ?? <Text variant="bodyMedium">{request.text}</Text>}
+            </Dialog.Content>
+            <Dialog.Actions>
+              {request.actions.map((action) => (
+                <Button
+                  key={action.label}
+                  onPress={() => answer(action.value)}
+                  mode={action.filled ? 'contained' : 'text'}
+                  buttonColor={action.filled ? action.color : undefined}
+                  textColor={action.filled ? textColors.onFill : action.color}
+                  labelStyle={action.bold ? { fontWeight: 'bold' } : undefined}
+                >
+                  {action.label}
+                </Button>
+              ))}
+            </Dialog.Actions>
+          </View>
         </Dialog>
       )}
     </Modal>

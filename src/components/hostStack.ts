@@ -49,3 +49,25 @@ export function createHostStack<T>() {
     },
   };
 }
+
+/** The open windows, oldest first: each new one opens over all the others. */
+const openWindows: (() => void)[] = [];
+
+/**
+ * Whether a window opened later lies over this one while it is open. A covered sheet is hidden
+ * from screen readers, so only the topmost one is read and announced as the open dialog.
+ */
+export function useIsCoveredWindow(open: boolean): boolean {
+  const [covered, setCovered] = useState(false);
+  useEffect(() => {
+    if (!open) return;
+    const update = () => setCovered(openWindows[openWindows.length - 1] !== update);
+    openWindows.push(update);
+    openWindows.forEach((listener) => listener());
+    return () => {
+      openWindows.splice(openWindows.indexOf(update), 1);
+      openWindows.forEach((listener) => listener());
+    };
+  }, [open]);
+  return covered;
+}

@@ -45,7 +45,7 @@ describe('bubble overlay', () => {
     expect(fakeOverlayWindow.state.size).toEqual({ width: 340, height: 420 });
     expect(await screen.findByText('Banco')).toBeTruthy();
     expect(screen.getByText('Sin Título')).toBeTruthy();
-    expect(screen.getByText('S')).toBeTruthy();
+    expect(screen.getByText('S', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Sin Usuario')).toBeTruthy();
 
     fireEvent.press(screen.getByText('ana@banco.example'));

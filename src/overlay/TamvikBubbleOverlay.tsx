@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
+import { hiddenFromReaders } from '@/components/accessibility';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import type { Credential } from '@/models/credential';
 import { ClipboardService } from '@/services/clipboardService';
@@ -88,7 +89,7 @@ export function TamvikBubbleOverlay() {
   };
 
   return (
-    <View style={styles.root}>
+    <View style={styles.root} role="main">
       <Animated.View style={[styles.fill, { transform: [{ scale }] }]}>
         {expanded ? (
           <View style={styles.panel} testID="bubble-panel">
@@ -96,7 +97,9 @@ export function TamvikBubbleOverlay() {
               <View style={styles.shield}>
                 <Icon source="shield-check" size={18} color={bubbleColors.accent} />
               </View>
-              <Text style={styles.headerTitle}>Tamvik Autofill</Text>
+              <Text style={styles.headerTitle} accessibilityRole="header">
+                Tamvik Autofill
+              </Text>
               <Pressable
                 onPress={collapse}
                 style={styles.close}
@@ -134,7 +137,7 @@ function BubbleTabs({ selected, onSelect }: { selected: 0 | 1; onSelect: (tab: 0
     { index: 1 as const, label: 'Opciones', color: bubbleColors.tabOptions },
   ];
   return (
-    <View style={styles.track}>
+    <View style={styles.track} accessibilityRole="tablist">
       {tabs.map(({ index, label, color }) => {
         const active = index === selected;
         return (
@@ -165,7 +168,7 @@ function AccountsList({
   if (loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={bubbleColors.accent} />
+        <ActivityIndicator color={bubbleColors.accent} accessibilityLabel="Cargando cuentas" />
       </View>
     );
   }
@@ -184,7 +187,7 @@ function AccountsList({
       bounces
       renderItem={({ item }) => (
         <Pressable onPress={() => onCopy(item)} style={styles.row} accessibilityRole="button">
-          <View style={styles.initial}>
+          <View style={styles.initial} {...hiddenFromReaders}>
             <Text style={styles.initialText}>{item.title.charAt(0).toUpperCase()}</Text>
           </View>
           <View style={styles.rowText}>

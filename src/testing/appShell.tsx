@@ -6,6 +6,7 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogHost } from '@/components/dialog';
+import { paperSettings } from '@/components/icons';
 import { SnackHost } from '@/components/snack';
 import { navigationRef } from '@/navigation/navigationRef';
 import type { RootStackParamList } from '@/navigation/routes';
@@ -20,7 +21,7 @@ const PHONE = {
 export function AppShell({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={PHONE}>
-      <PaperProvider>
+      <PaperProvider settings={paperSettings}>
         {children}
         <DialogHost />
         <SnackHost />

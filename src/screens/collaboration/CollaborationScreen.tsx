@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { fieldIcon, MaterialCommunityIcons } from '@/components/icons';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import {
@@ -101,7 +101,7 @@ export function CollaborationScreen() {
         style={styles.searchField}
         outlineStyle={styles.searchOutline}
         outlineColor={lineColors.subtle}
-        left={<TextInput.Icon icon="magnify" color={textColors.muted} />}
+        left={fieldIcon('magnify', textColors.muted)}
         value={searchText}
         onChangeText={setSearchText}
         placeholder="Buscar en compartidos..."

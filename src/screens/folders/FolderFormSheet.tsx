@@ -44,8 +44,15 @@ export function FolderFormSheet({ folder, onDismiss, onSaved }: FolderFormSheetP
     });
 
   return (
-    <Sheet visible onDismiss={onDismiss} testID="folder-form-sheet">
-      <Text style={styles.title}>{folder ? 'Editar Carpeta' : 'Nueva Carpeta'}</Text>
+    <Sheet
+      visible
+      onDismiss={onDismiss}
+      testID="folder-form-sheet"
+      accessibilityLabel={folder ? 'Editar Carpeta' : 'Nueva Carpeta'}
+    >
+      <Text accessibilityRole="header" style={styles.title}>
+        {folder ? 'Editar Carpeta' : 'Nueva Carpeta'}
+      </Text>
       <TextInput
         mode="outlined"
         label="Nombre"

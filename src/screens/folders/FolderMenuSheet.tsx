@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '@/components/icons';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { Sheet } from '@/components/Sheet';
@@ -25,8 +25,8 @@ export interface FolderMenuSheetProps {
  */
 export function FolderMenuSheet({ folder, onDismiss, onChoose }: FolderMenuSheetProps) {
   return (
-    <Sheet visible onDismiss={onDismiss} testID="folder-menu">
-      <Text style={styles.title} numberOfLines={1}>
+    <Sheet visible onDismiss={onDismiss} testID="folder-menu" accessibilityLabel={folder.name}>
+      <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
         {folder.name}
       </Text>
       {ENTRIES.map(({ choice, label, icon, color }) => (

@@ -53,9 +53,11 @@ export function FolderShareSheet({ request, onDismiss, onShared }: FolderShareSh
     });
 
   return (
-    <Sheet visible onDismiss={onDismiss} testID="folder-share-sheet">
+    <Sheet visible onDismiss={onDismiss} testID="folder-share-sheet" accessibilityLabel="Compartir Carpeta">
       <View style={{ minHeight: height * 0.85 - 60 }}>
-        <Text style={styles.title}>Compartir Carpeta</Text>
+        <Text accessibilityRole="header" style={styles.title}>
+          Compartir Carpeta
+        </Text>
         <Text style={styles.subtitle}>
           {`Todos los accesos de la carpeta '${folder.name}' se compartirán.`}
         </Text>

@@ -160,7 +160,7 @@ describe('share', () => {
     expect(within(sheet).queryByLabelText('Laura Méndez')).toBeNull();
 
     fireEvent.press(within(sheet).getByLabelText('Diego Navarro'));
-    fireEvent.press(within(sheet).getByLabelText('Permiso de Diego Navarro'));
+    fireEvent.press(within(sheet).getByLabelText(/^Permiso de Diego Navarro/));
     fireEvent.press(within(sheet).getByText('Admin (Eliminar)'));
     fireEvent.press(within(sheet).getByLabelText('Guardar Permisos'));
     await expectMessage('Permisos de carpeta actualizados', signalColors.success);

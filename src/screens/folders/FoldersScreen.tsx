@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '@/components/icons';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useImperativeHandle, useState, type Ref } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';

@@ -1,6 +1,7 @@
 import type { Ref } from 'react';
 import { ActivityIndicator, StyleSheet, View, type TextInput as TextInputHandle } from 'react-native';
 import { Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { fieldIcon } from '@/components/icons';
 import { signalColors, surfaceColors, textColors } from '@/theme';
 
 /** The master-password field; the sign-in form and the unlock view share one. */
@@ -24,7 +25,7 @@ export function MasterPasswordField({
       accessibilityLabel="Contraseña Maestra"
       value={value}
       onChangeText={onChangeText}
-      left={<TextInput.Icon icon="key-outline" />}
+      left={fieldIcon('key-outline')}
       secureTextEntry
       autoCapitalize="none"
       autoCorrect={false}

@@ -10,6 +10,7 @@ import {
 import { Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { confirmSignOut } from '@/components/confirmSignOut';
+import { fieldIcon } from '@/components/icons';
 import { StartupErrorScreen } from '@/components/StartupErrorScreen';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import type { RootScreenProps } from '@/navigation/routes';
@@ -20,6 +21,8 @@ import { useBusyAction } from '@/hooks/useBusyAction';
 import { useSignIn } from './useSignIn';
 import { useStartupCheck } from './useStartupCheck';
 import { useUnlock } from './useUnlock';
+
+const SIGN_UP_INVITATION = '¿Tu equipo aún no usa Tamvik? Abre tu cuenta gratis.';
 
 const logo = require('../../../assets/images/logotiopo.png');
 
@@ -46,7 +49,11 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   if (state.phase === 'checking') {
     return (
       <View testID="login-screen" style={styles.checking}>
-        <ActivityIndicator size="large" color={signalColors.accent} />
+        <ActivityIndicator
+          size="large"
+          color={signalColors.accent}
+          accessibilityLabel="Comprobando el dispositivo"
+        />
       </View>
     );
   }
@@ -81,6 +88,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   return (
     <View
       testID="login-screen"
+      role="main"
       style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
     >
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -119,7 +127,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
                 accessibilityLabel="Correo institucional"
                 value={email}
                 onChangeText={setEmail}
-                left={<TextInput.Icon icon="email-outline" />}
+                left={fieldIcon('email-outline')}
                 keyboardType="email-address"
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -136,16 +144,14 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
               <TouchableRipple
                 onPress={() => navigation.push('Register')}
                 accessibilityRole="button"
-                accessibilityLabel="Crear cuenta ahora"
+                accessibilityLabel={`${SIGN_UP_INVITATION} Crear cuenta ahora`}
                 style={styles.signUpCard}
                 borderless
               >
                 <View style={styles.signUpContent}>
                   <Icon source="account-plus-outline" size={28} color={signalColors.accent} />
                   <View style={styles.signUpTexts}>
-                    <Text style={styles.signUpInvitation}>
-                      ¿Tu equipo aún no usa Tamvik? Abre tu cuenta gratis.
-                    </Text>
+                    <Text style={styles.signUpInvitation}>{SIGN_UP_INVITATION}</Text>
                     <Text style={styles.signUpAction}>Crear cuenta ahora</Text>
                   </View>
                   <Icon source="chevron-right" size={24} color={signalColors.accent} />

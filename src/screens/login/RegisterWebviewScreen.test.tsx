@@ -19,7 +19,7 @@ afterAll(() => {
 async function openRegistration() {
   renderStack({ Login: LoginScreen, Register: RegisterWebviewScreen });
   fireEvent.changeText(await screen.findByPlaceholderText('Correo institucional'), 'nueva@tamvik.test');
-  fireEvent.press(screen.getByLabelText('Crear cuenta ahora'));
+  fireEvent.press(screen.getByRole('button', { name: /Crear cuenta ahora/ }));
   await screen.findByText('Registro Tamvik');
 }
 

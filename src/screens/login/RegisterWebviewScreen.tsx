@@ -38,7 +38,12 @@ export function RegisterWebviewScreen({ navigation }: RootScreenProps<'Register'
       </View>
       <View style={styles.progressSlot}>
         {loading && (
-          <ProgressBar progress={progress} color={signalColors.accent} testID="register-progress" />
+          <ProgressBar
+            progress={progress}
+            color={signalColors.accent}
+            testID="register-progress"
+            accessibilityLabel="Cargando página"
+          />
         )}
       </View>
       <EmbeddedWebView

@@ -124,7 +124,8 @@ test('the add button acts on the page it shows on', async () => {
   fireEvent.press(screen.getByLabelText('Agregar'));
   expect(await screen.findByText('Nueva Carpeta')).toBeTruthy();
   expect(screen.queryByTestId('credential-editor-sheet')).toBeNull();
-  fireEvent.press(screen.getAllByLabelText('Cerrar').at(-1)!);
+  // The backdrop sits beside the sheet's modal view, so readers skip it; a tap still closes.
+  fireEvent.press(screen.getAllByLabelText('Cerrar', { includeHiddenElements: true }).at(-1)!);
 
   fireEvent.press(screen.getByTestId('tab-vault'));
   fireEvent.press(screen.getByLabelText('Agregar'));

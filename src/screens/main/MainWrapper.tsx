@@ -78,11 +78,16 @@ export function MainWrapper({ navigation }: RootScreenProps<'Main'>) {
       <TamvikNavbar onOpenDrawer={() => setDrawerOpen(true)} onOpenProfile={openProfile} />
       {loading ? (
         <View style={styles.loading}>
-          <ActivityIndicator size="large" color={signalColors.accent} testID="main-loading" />
+          <ActivityIndicator
+            size="large"
+            color={signalColors.accent}
+            testID="main-loading"
+            accessibilityLabel="Cargando"
+          />
         </View>
       ) : (
         <>
-          <View style={styles.body}>
+          <View style={styles.body} role="main">
             {MAIN_PAGES.map(({ key, Page }) => (
               <View
                 key={key}
@@ -104,20 +109,25 @@ export function MainWrapper({ navigation }: RootScreenProps<'Main'>) {
               />
             )}
           </View>
-          <BottomNavigation.Bar
-            navigationState={{ index: routes.findIndex((route) => route.key === currentPage), routes }}
-            onTabPress={({ route }) => setCurrentPage(route.key)}
-            labeled
-            shifting={false}
-            activeColor={signalColors.accent}
-            inactiveColor={textColors.muted}
-            renderLabel={({ route, focused, color }) => (
-              <Text style={[styles.tabLabel, { color }, focused && styles.tabLabelFocused]} numberOfLines={1}>
-                {route.title}
-              </Text>
-            )}
-            style={styles.bar}
-          />
+          <View role="navigation" aria-label="Secciones">
+            <BottomNavigation.Bar
+              navigationState={{ index: routes.findIndex((route) => route.key === currentPage), routes }}
+              onTabPress={({ route }) => setCurrentPage(route.key)}
+              labeled
+              shifting={false}
+              activeColor={signalColors.accent}
+              inactiveColor={textColors.muted}
+              renderLabel={({ route, focused, color }) => (
+                <Text
+                  style={[styles.tabLabel, { color }, focused && styles.tabLabelFocused]}
+                  numberOfLines={1}
+                >
+                  {route.title}
+                </Text>
+              )}
+              style={styles.bar}
+            />
+          </View>
         </>
       )}
       {drawerOpen && (

@@ -265,7 +265,8 @@ describe('security tab', () => {
 
 describe('preferences tab', () => {
   const choose = async (field: string, option: string) => {
-    fireEvent.press(screen.getByLabelText(field));
+    // The field is named by its caption and the value it shows.
+    fireEvent.press(screen.getByLabelText(new RegExp(`^${field}`)));
     // The last match is the choice in the unfolded list; the first may be the field itself.
     fireEvent.press((await screen.findAllByText(option)).at(-1)!);
   };

@@ -35,7 +35,7 @@ export function SecureBrowserScreen({ navigation, route }: RootScreenProps<'Secu
 
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-      <View style={styles.bar}>
+      <View style={styles.bar} role="banner">
         <IconButton icon="close" accessibilityLabel="Cerrar" onPress={() => navigation.goBack()} />
         <View style={styles.title}>
           <View style={styles.titleLine}>
@@ -57,10 +57,11 @@ export function SecureBrowserScreen({ navigation, route }: RootScreenProps<'Secu
             indeterminate={browser.opening}
             color={signalColors.accent}
             testID="secure-browser-progress"
+            accessibilityLabel="Cargando página"
           />
         )}
       </View>
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         {/* The page stays mounted under the error view: a new page start removes the view again. */}
         <EmbeddedWebView
           ref={webView}

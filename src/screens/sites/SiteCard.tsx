@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@/components/icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -20,8 +20,8 @@ export const SiteCard = memo(function SiteCard({ site, onPress }: SiteCardProps)
     <Pressable
       style={styles.card}
       onPress={() => onPress(site)}
+      // Named by what it shows, the domain first.
       accessibilityRole="button"
-      accessibilityLabel={site.domain}
     >
       <FaviconTile pictureUrl={site.hasAddress ? faviconUrl(site.domain) : null} size={48} />
       <View style={styles.body}>

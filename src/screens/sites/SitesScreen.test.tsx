@@ -13,13 +13,15 @@ beforeAll(async () => {
 }, SERVICE_START_TIMEOUT_MS);
 afterAll(() => service.close());
 
+/** A site card is named by what it shows, its domain first. */
 const siteCards = () =>
-  screen.queryAllByRole('button').map((card) => card.props.accessibilityLabel as string);
+  screen.queryAllByRole('button').map((card) => within(card).getAllByText(/./)[0].props.children as string);
+const named = (domain: string) => ({ name: new RegExp(`^${domain.replace(/\./g, '\\.')}`) });
 
 test('the owner’s sites, the count of all of them, a notice on tap, and a filter that can be cleared', async () => {
   await signIn('owner');
   renderInShell(<SitesScreen />);
-  const bank = await screen.findByLabelText('banco.example.com', {}, { timeout: 5000 });
+  const bank = await screen.findByRole('button', named('banco.example.com'), { timeout: 5000 });
   expect(within(bank).getByText('Banco empresarial')).toBeTruthy();
   expect(within(bank).getByText('1 Cuenta')).toBeTruthy();
   expect(screen.getByText('Tienes 5 plataformas únicas registradas en tu bóveda.')).toBeTruthy();
@@ -32,8 +34,8 @@ test('the owner’s sites, the count of all of them, a notice on tap, and a filt
 
   const field = screen.getByLabelText('Filtrar sitios');
   fireEvent.changeText(field, 'CORREO');
-  expect(await screen.findByLabelText('mail.miempresa.test')).toBeTruthy();
-  expect(screen.queryByLabelText('banco.example.com')).toBeNull();
+  expect(await screen.findByRole('button', named('mail.miempresa.test'))).toBeTruthy();
+  expect(screen.queryByRole('button', named('banco.example.com'))).toBeNull();
 
   fireEvent.changeText(field, 'Nada Parecido');
   expect(
@@ -41,7 +43,7 @@ test('the owner’s sites, the count of all of them, a notice on tap, and a filt
   ).toBeTruthy();
   expect(screen.getByText('Tienes 5 plataformas únicas registradas en tu bóveda.')).toBeTruthy();
   fireEvent.press(screen.getByText('Borrar filtro'));
-  expect(await screen.findByLabelText('banco.example.com')).toBeTruthy();
+  expect(await screen.findByRole('button', named('banco.example.com'))).toBeTruthy();
   expect(screen.getByLabelText('Filtrar sitios').props.value).toBe('');
 });
 

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { fieldIcon, MaterialIcons } from '@/components/icons';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -51,7 +51,7 @@ export function SitesScreen() {
         style={styles.searchField}
         outlineStyle={styles.searchOutline}
         outlineColor={lineColors.subtle}
-        left={<TextInput.Icon icon="magnify" color={textColors.muted} />}
+        left={fieldIcon('magnify', textColors.muted)}
         value={searchText}
         onChangeText={setSearchText}
         placeholder="Filtrar sitios (Ej. google, amazon)..."

@@ -52,8 +52,10 @@ export function EditMemberSheet({ member, ownRole, onDismiss, onUpdated }: EditM
   };
 
   return (
-    <Sheet visible onDismiss={onDismiss} testID="edit-member-sheet">
-      <Text style={[formStyles.title, formStyles.titleSpacing]}>Editar Miembro</Text>
+    <Sheet visible onDismiss={onDismiss} testID="edit-member-sheet" accessibilityLabel="Editar Miembro">
+      <Text accessibilityRole="header" style={[formStyles.title, formStyles.titleSpacing]}>
+        Editar Miembro
+      </Text>
       <MemberTextField label="Nombre Completo" value={name} onChangeText={setName} />
       <RoleField
         value={role}

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@/components/icons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -49,8 +49,10 @@ export function InviteMemberSheet({ onDismiss, onInvited }: InviteMemberSheetPro
   };
 
   return (
-    <Sheet visible onDismiss={onDismiss} testID="invite-sheet">
-      <Text style={formStyles.title}>Nuevo Miembro</Text>
+    <Sheet visible onDismiss={onDismiss} testID="invite-sheet" accessibilityLabel="Nuevo Miembro">
+      <Text accessibilityRole="header" style={formStyles.title}>
+        Nuevo Miembro
+      </Text>
       <Text style={formStyles.subtitle}>Asigna sus credenciales y permisos.</Text>
       <View style={styles.notice}>
         <MaterialIcons name="verified-user" size={20} color={signalColors.success} />

@@ -151,7 +151,7 @@ describe('inviting', () => {
     type('Nombre Completo', 'Nueva Editora');
     type('Correo Electrónico', 'editora@miempresa.test');
     type('Contraseña Temporal (Min 8)', 'temporal-123');
-    fireEvent.press(screen.getByLabelText('Rol del Sistema'));
+    fireEvent.press(screen.getByLabelText(/^Rol del Sistema/));
     fireEvent.press(screen.getByText('Editor (Crear y editar claves)'));
     fireEvent.press(screen.getByLabelText('Dar de Alta'));
     await expectMessage(INVITED_TEXT, signalColors.success);
@@ -174,7 +174,7 @@ describe('editing', () => {
 
     fireEvent.press(screen.getByLabelText(`Editar a ${service.accounts.editor.name}`));
     fireEvent.changeText(await screen.findByLabelText('Nombre Completo'), 'Sofía T.');
-    fireEvent.press(screen.getByLabelText('Rol del Sistema'));
+    fireEvent.press(screen.getByLabelText(/^Rol del Sistema/));
     fireEvent.press(screen.getByText('Administrador (Control Total)'));
     fireEvent.press(screen.getByLabelText('Actualizar Cambios'));
     await expectMessage(UPDATED_TEXT, signalColors.success);

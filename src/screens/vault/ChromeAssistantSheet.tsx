@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@/components/icons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { Sheet } from '@/components/Sheet';
@@ -24,10 +24,17 @@ function StepItem({ number, text }: { number: number; text: string }) {
 /** How to let Chrome hand web forms to this app's autofill. */
 export function ChromeAssistantSheet({ onDismiss }: { onDismiss: () => void }) {
   return (
-    <Sheet visible onDismiss={onDismiss} testID="chrome-assistant-sheet">
+    <Sheet
+      visible
+      onDismiss={onDismiss}
+      testID="chrome-assistant-sheet"
+      accessibilityLabel="Optimizar para Chrome"
+    >
       <View style={styles.titleRow}>
         <MaterialIcons name="travel-explore" size={28} color={signalColors.accent} />
-        <Text style={styles.title}>Optimizar para Chrome</Text>
+        <Text accessibilityRole="header" style={styles.title}>
+          Optimizar para Chrome
+        </Text>
       </View>
       <Text style={styles.intro}>
         Por defecto, Google Chrome bloquea otros gestores de contraseñas. Para que Tamvik funcione en páginas

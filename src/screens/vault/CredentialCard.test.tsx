@@ -27,7 +27,11 @@ describe('CredentialCard', () => {
         sharedUsers: ['eva', '', 'Leo', 'Mar', 'Noa'].map((name) => new SharedUser({ name })),
       }),
     );
-    expect(['E', '?', 'L', '+2', 'Compartido'].map((text) => screen.getByText(text))).toHaveLength(5);
+    expect(
+      ['E', '?', 'L', '+2', 'Compartido'].map((text) =>
+        screen.getByText(text, { includeHiddenElements: true }),
+      ),
+    ).toHaveLength(5);
     expect(screen.queryByText('M')).toBeNull();
     expect(screen.queryByText('Invitado')).toBeNull();
   });
@@ -50,12 +54,12 @@ describe('CredentialCard', () => {
       uri: 'http://localhost:9/s2/favicons?domain=www.tienda.ejemplo&sz=128',
     });
     fireEvent(image, 'error');
-    expect(screen.getByTestId('site-icon-globe')).toBeTruthy();
+    expect(screen.getByTestId('site-icon-globe', { includeHiddenElements: true })).toBeTruthy();
   });
 
   test.each([null, ''])('no address (%p) shows the globe without asking the service', (url) => {
     renderCard(credential({ url }));
     expect(screen.queryByTestId('site-icon-image')).toBeNull();
-    expect(screen.getByTestId('site-icon-globe')).toBeTruthy();
+    expect(screen.getByTestId('site-icon-globe', { includeHiddenElements: true })).toBeTruthy();
   });
 });

@@ -1,7 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
+import { hiddenFromReaders } from '@/components/accessibility';
+import { MaterialIcons } from '@/components/icons';
 import { InitialAvatar, initialOf } from '@/components/InitialAvatar';
 import { SiteIcon } from '@/components/SiteIcon';
 import type { Credential } from '@/models/credential';
@@ -25,22 +26,25 @@ function ShareAvatars({ names }: { names: string[] }) {
   const extra = names.length - MAX_AVATARS;
   return (
     <View style={styles.avatarRow} testID="share-avatars">
-      {names.slice(0, MAX_AVATARS).map((name, index) => (
-        <InitialAvatar
-          key={index}
-          label={initialOf(name)}
-          size={22}
-          style={[styles.avatar, index > 0 && styles.overlap]}
-        />
-      ))}
-      {extra > 0 && (
-        <InitialAvatar
-          label={`+${extra}`}
-          size={22}
-          color={avatarColors.overflow}
-          style={[styles.avatar, styles.overlap]}
-        />
-      )}
+      {/* "Compartido" says it; the initials would only be read letter by letter. */}
+      <View style={styles.avatarRow} {...hiddenFromReaders}>
+        {names.slice(0, MAX_AVATARS).map((name, index) => (
+          <InitialAvatar
+            key={index}
+            label={initialOf(name)}
+            size={22}
+            style={[styles.avatar, index > 0 && styles.overlap]}
+          />
+        ))}
+        {extra > 0 && (
+          <InitialAvatar
+            label={`+${extra}`}
+            size={22}
+            color={avatarColors.overflow}
+            style={[styles.avatar, styles.overlap]}
+          />
+        )}
+      </View>
       <Text style={styles.sharedLabel}>Compartido</Text>
     </View>
   );
@@ -55,49 +59,53 @@ export const CredentialCard = memo(function CredentialCard({
   pending = false,
 }: CredentialCardProps) {
   const sharedNames = sharedUserNames(credential.sharedUsers);
+  const guest = credential.isBlind && sharedNames.length === 0;
   return (
-    <Pressable
-      style={styles.card}
-      onPress={() => onPress(credential)}
-      accessibilityRole="button"
-      accessibilityLabel={credential.title}
-      testID={`credential-card-${credential.id}`}
-    >
-      <SiteIcon url={credential.url} size={44} />
-      <View style={styles.body}>
-        <View style={styles.titleRow}>
-          <Text style={styles.title} numberOfLines={1}>
-            {credential.title}
+    <View style={styles.card} testID={`credential-row-${credential.id}`}>
+      <Pressable
+        style={styles.main}
+        onPress={() => onPress(credential)}
+        // Named by what it shows, title first; the secure browser's button sits beside it, not inside.
+        accessibilityRole="button"
+        testID={`credential-card-${credential.id}`}
+      >
+        <SiteIcon url={credential.url} size={44} />
+        <View style={styles.body}>
+          <View style={styles.titleRow}>
+            <Text style={styles.title} numberOfLines={1}>
+              {credential.title}
+            </Text>
+            {guest && (
+              <View style={styles.guestBadge}>
+                <MaterialIcons name="link" size={12} color={signalColors.warning} />
+                <Text style={styles.guestText}>Invitado</Text>
+              </View>
+            )}
+            {pending && (
+              <View style={styles.guestBadge} testID="pending-marker">
+                <MaterialIcons name="schedule" size={12} color={signalColors.warning} />
+                <Text style={styles.guestText}>Pendiente</Text>
+              </View>
+            )}
+          </View>
+          <Text style={styles.subtitle} numberOfLines={1}>
+            {credential.username || 'Sin usuario'}
           </Text>
-          {credential.isBlind && sharedNames.length === 0 && (
-            <View style={styles.guestBadge}>
-              <MaterialIcons name="link" size={12} color={signalColors.warning} />
-              <Text style={styles.guestText}>Invitado</Text>
-            </View>
-          )}
-          {pending && (
-            <View style={styles.guestBadge} testID="pending-marker">
-              <MaterialIcons name="schedule" size={12} color={signalColors.warning} />
-              <Text style={styles.guestText}>Pendiente</Text>
-            </View>
-          )}
+          {sharedNames.length > 0 && <ShareAvatars names={sharedNames} />}
         </View>
-        <Text style={styles.subtitle} numberOfLines={1}>
-          {credential.username || 'Sin usuario'}
-        </Text>
-        {sharedNames.length > 0 && <ShareAvatars names={sharedNames} />}
-      </View>
-      {credential.isBlind ? (
+        {!credential.isBlind && (
+          <MaterialIcons name="chevron-right" size={24} color={decorativeColors.faint} />
+        )}
+      </Pressable>
+      {credential.isBlind && (
         <IconButton
           icon="lock"
           iconColor={signalColors.accent}
           onPress={() => onOpenBlind(credential)}
           accessibilityLabel={blindActionLabel}
         />
-      ) : (
-        <MaterialIcons name="chevron-right" size={24} color={decorativeColors.faint} />
       )}
-    </Pressable>
+    </View>
   );
 });
 
@@ -114,6 +122,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     minHeight: 68,
   },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
   body: { flex: 1, marginLeft: 12, minWidth: 0 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { flexShrink: 1, fontSize: 16, fontWeight: 'bold', color: textColors.primary },

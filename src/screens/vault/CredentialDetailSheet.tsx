@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { BusyButton } from '@/components/BusyButton';
+import { MaterialIcons } from '@/components/icons';
 import { Sheet } from '@/components/Sheet';
 import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
@@ -199,11 +199,16 @@ export function CredentialDetailSheet({
   };
 
   return (
-    <Sheet visible onDismiss={onDismiss} testID="credential-detail-sheet">
+    <Sheet
+      visible
+      onDismiss={onDismiss}
+      testID="credential-detail-sheet"
+      accessibilityLabel={credential.title}
+    >
       <View style={{ minHeight: height * 0.75 - 60 }}>
         <View style={styles.header}>
           <MaterialIcons name="lock-person" size={32} color={signalColors.accent} />
-          <Text style={styles.title} numberOfLines={2}>
+          <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
             {credential.title}
           </Text>
         </View>

@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { BusyButton } from '@/components/BusyButton';
+import { MaterialIcons } from '@/components/icons';
 import { Sheet } from '@/components/Sheet';
 import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
@@ -158,6 +158,7 @@ export function CredentialEditorSheet({
   const [generatorOpen, setGeneratorOpen] = useState(false);
   const editing = request.credential;
   const saveLabel = editing ? 'Actualizar Acceso' : 'Guardar Acceso';
+  const heading = editing ? 'Editar Credencial' : 'Nueva Credencial';
 
   const folderOptions: SelectOption<number | null>[] = [
     { label: 'Sin carpeta', value: null },
@@ -204,9 +205,11 @@ export function CredentialEditorSheet({
 
   return (
     <>
-      <Sheet visible onDismiss={onDismiss} testID="credential-editor-sheet">
+      <Sheet visible onDismiss={onDismiss} testID="credential-editor-sheet" accessibilityLabel={heading}>
         <View style={{ minHeight: height * 0.85 - 60 }}>
-          <Text style={styles.title}>{editing ? 'Editar Credencial' : 'Nueva Credencial'}</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            {heading}
+          </Text>
           <Field caption="TÍTULO" hint="Ej. Mi Cuenta de Google" value={title} onChangeText={setTitle} />
           <View style={styles.field}>
             <Text style={styles.caption}>CARPETA</Text>

@@ -1,8 +1,8 @@
-import Slider from '@react-native-community/slider';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Switch, Text } from 'react-native-paper';
 import { Sheet } from '@/components/Sheet';
+import { Slider } from '@/components/Slider';
 import { signalColors, surfaceColors, textColors } from '@/theme';
 import {
   DEFAULT_GENERATOR_OPTIONS,
@@ -38,8 +38,15 @@ export function PasswordGeneratorSheet({ onUse, onDismiss }: PasswordGeneratorSh
   };
 
   return (
-    <Sheet visible onDismiss={onDismiss} testID="password-generator-sheet">
-      <Text style={styles.title}>Generador de Contraseñas</Text>
+    <Sheet
+      visible
+      onDismiss={onDismiss}
+      testID="password-generator-sheet"
+      accessibilityLabel="Generador de Contraseñas"
+    >
+      <Text style={styles.title} accessibilityRole="header">
+        Generador de Contraseñas
+      </Text>
       <View style={styles.passwordBox}>
         <Text selectable style={styles.password} testID="generated-password">
           {password}
@@ -65,6 +72,10 @@ export function PasswordGeneratorSheet({ onUse, onDismiss }: PasswordGeneratorSh
         minimumTrackTintColor={signalColors.accent}
         thumbTintColor={signalColors.accent}
         accessibilityLabel="Longitud de la contraseña"
+        aria-valuemin={MIN_PASSWORD_LENGTH}
+        aria-valuemax={MAX_PASSWORD_LENGTH}
+        aria-valuenow={Math.trunc(options.length)}
+        aria-valuetext={`${Math.trunc(options.length)} caracteres`}
       />
       {SWITCHES.map(({ which, label }) => (
         <View key={which} style={styles.switchRow}>

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@/components/icons';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -76,8 +76,15 @@ export function PendingChangesSheet({ pending, onDismiss, onRetry, onDiscarded }
     });
 
   return (
-    <Sheet visible onDismiss={onDismiss} testID="pending-changes-sheet">
-      <Text style={styles.title}>Cambios pendientes</Text>
+    <Sheet
+      visible
+      onDismiss={onDismiss}
+      testID="pending-changes-sheet"
+      accessibilityLabel="Cambios pendientes"
+    >
+      <Text accessibilityRole="header" style={styles.title}>
+        Cambios pendientes
+      </Text>
       <Text style={styles.subtitle}>
         {pending.length > 0 ? 'Estos cambios aún no han llegado al servidor.' : 'No hay cambios pendientes.'}
       </Text>

@@ -1,7 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { hiddenFromReaders } from '@/components/accessibility';
+import { MaterialIcons } from '@/components/icons';
 import { InitialAvatar, initialOf } from '@/components/InitialAvatar';
 import { BusyButton } from '@/components/BusyButton';
 import { Sheet } from '@/components/Sheet';
@@ -73,11 +74,13 @@ function MemberTile({ member, level, selected, onToggle, onLevel }: MemberTilePr
         style={styles.tileRow}
         onPress={onToggle}
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: selected }}
-        accessibilityLabel={name}
+        aria-checked={selected}
+        accessibilityLabel={`${name}, ${member.publicKey ? 'Llave lista' : 'Falta Llave'}`}
         testID={`share-member-${member.id}`}
       >
-        <InitialAvatar label={initialOf(member.name)} size={40} />
+        <View {...hiddenFromReaders}>
+          <InitialAvatar label={initialOf(member.name)} size={40} />
+        </View>
         <View style={styles.tileBody}>
           <Text style={styles.memberName} numberOfLines={1}>
             {name}
@@ -159,9 +162,16 @@ export function ShareSheet({ request, onDismiss, onShared }: ShareSheetProps) {
   };
 
   return (
-    <Sheet visible onDismiss={onDismiss} testID="share-sheet">
+    <Sheet
+      visible
+      onDismiss={onDismiss}
+      testID="share-sheet"
+      accessibilityLabel={`Compartir (Zero-Knowledge): ${credential.title}`}
+    >
       <View style={{ minHeight: height * 0.85 - 60 }}>
-        <Text style={styles.title}>Compartir (Zero-Knowledge)</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          Compartir (Zero-Knowledge)
+        </Text>
         <Text style={styles.subtitle}>Configura quién tiene acceso a: {credential.title}</Text>
         <View style={styles.list}>
           {members.map((member) => (

@@ -69,8 +69,17 @@ const searchField = () => screen.getByPlaceholderText('Buscar en tu bóveda...')
 const sentMethods = () => fakeAutofillChannel.state.sent.map((call) => call.method);
 const injections = () =>
   fakeAutofillChannel.state.sent.filter((call) => call.method === 'injectAutofillData');
+/** A card is named by what it shows, its title first. */
+const cardNamed = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
+
+/** The row of a card: a blind card's inject button sits in it, beside the card. */
+const rowOf = (title: string) =>
+  screen.getAllByTestId(/^credential-row-/).find((row) => within(row).queryByText(title) !== null)!;
+
 const cardTitles = () =>
-  screen.queryAllByTestId(/^credential-card-/).map((card) => card.props.accessibilityLabel as string);
+  screen
+    .queryAllByTestId(/^credential-card-/)
+    .map((card) => within(card).getAllByText(/./)[0].props.children as string);
 
 /** The vault of `role`, once `shown` (a card's title, or a text the screen shows) is on screen. */
 async function renderVault(role: Role, shown: string | RegExp) {
@@ -137,7 +146,7 @@ describe('injection', () => {
   test('a tap on a matching credential injects its user name and opened password', async () => {
     await fakeAutofillChannel.callApp('onAutofillRequested', { domain: 'banco.example.com', package: null });
     await renderVault('owner', BANK);
-    fireEvent.press(screen.getByLabelText(BANK));
+    fireEvent.press(cardNamed(BANK));
 
     await waitFor(() => expect(injections()).toHaveLength(1));
     expect(injections()[0].argument).toEqual({
@@ -151,7 +160,7 @@ describe('injection', () => {
     await fakeAutofillChannel.callApp('onAutofillRequested', { domain: 'banco.example.com', package: null });
     await renderVault('owner', BANK);
     fakeLocalAuth.refuse();
-    fireEvent.press(screen.getByLabelText(BANK));
+    fireEvent.press(cardNamed(BANK));
     await expectMessage('Autenticación cancelada', signalColors.warning);
     expect(injections()).toEqual([]);
   });
@@ -164,7 +173,7 @@ describe('injection', () => {
         package: browser,
       });
       await renderVault('admin', BANK);
-      fireEvent.press(within(screen.getByLabelText(BANK)).getByLabelText('Inyectar cuenta'));
+      fireEvent.press(within(rowOf(BANK)).getByLabelText('Inyectar cuenta'));
       expect(await screen.findByText('Seguridad Corporativa')).toBeTruthy();
       fireEvent.press(screen.getByText('Entendido'));
       expect(fakeLocalAuth.state.prompts).toEqual([]);
@@ -178,7 +187,7 @@ describe('injection', () => {
       package: 'com.banco.app',
     });
     await renderVault('admin', BANK);
-    fireEvent.press(screen.getByLabelText(BANK));
+    fireEvent.press(cardNamed(BANK));
     await waitFor(() => expect(injections()).toHaveLength(1));
     expect(injections()[0].argument).toEqual({
       username: 'tesoreria@miempresa.test',
@@ -193,7 +202,7 @@ describe('injection', () => {
     });
     await renderVault('owner', BANK);
 
-    fireEvent.press(screen.getByLabelText(BANK));
+    fireEvent.press(cardNamed(BANK));
     expect(
       await screen.findByText(
         /'Banco empresarial' pertenece a banco\.example\.com, pero la pide banco\.example\.com\.cobros\.test/,
@@ -204,7 +213,7 @@ describe('injection', () => {
     expect(fakeLocalAuth.state.prompts).toEqual([]);
     expect(injections()).toEqual([]);
 
-    fireEvent.press(screen.getByLabelText(BANK));
+    fireEvent.press(cardNamed(BANK));
     fireEvent.press(await screen.findByText('Inyectar'));
     await waitFor(() => expect(injections()).toHaveLength(1));
     expect(fakeLocalAuth.state.prompts).toHaveLength(1);
@@ -213,10 +222,10 @@ describe('injection', () => {
   test('an app asking for a credential stored for a web site is asked about too', async () => {
     await fakeAutofillChannel.callApp('onAutofillRequested', { domain: null, package: 'com.miempresa.chat' });
     await renderVault('owner', BANK);
-    fireEvent.press(screen.getByLabelText('Chat del equipo'));
+    fireEvent.press(cardNamed('Chat del equipo'));
     await waitFor(() => expect(injections()).toHaveLength(1));
 
-    fireEvent.press(screen.getByLabelText(BANK));
+    fireEvent.press(cardNamed(BANK));
     expect(
       await screen.findByText(/pertenece a banco\.example\.com, pero la pide com\.miempresa\.chat/),
     ).toBeTruthy();

@@ -71,7 +71,9 @@ async function serverCopy(role: Role, title: string): Promise<Credential> {
 }
 
 const cardTitles = () =>
-  screen.queryAllByTestId(/^credential-card-/).map((card) => card.props.accessibilityLabel as string);
+  screen
+    .queryAllByTestId(/^credential-card-/)
+    .map((card) => within(card).getAllByText(/./)[0].props.children as string);
 
 describe('loading and filters', () => {
   test('placeholders while loading, then the vault; search, chips and ownership narrow it', async () => {
@@ -137,7 +139,7 @@ describe('editor', () => {
     fireEvent.changeText(screen.getByLabelText('SITIO WEB'), 'nueva.ejemplo');
     fireEvent.press(screen.getByTestId('save-credential'));
     await expectMessage('Credencial creada y asegurada.', signalColors.success);
-    expect(await screen.findByLabelText('Nueva del admin')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^Nueva del admin/ })).toBeTruthy();
 
     const stored = await serverCopy('admin', 'Nueva del admin');
     expect(stored.password).not.toContain(generated);
@@ -170,7 +172,7 @@ describe('editor', () => {
     await signIn('editor');
     await renderLoadedVault(title);
 
-    fireEvent.press(screen.getByLabelText(title));
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${title}`) }));
     expect(await screen.findByText(/compartida de forma restringida/)).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Editar'));
     expect(await screen.findByText('Editar Credencial')).toBeTruthy();
@@ -183,7 +185,7 @@ describe('editor', () => {
     expect(renamed.username).toBe('dbadmin2');
     expect(renamed.password).toBe(before.password);
 
-    fireEvent.press(await screen.findByLabelText(title));
+    fireEvent.press(await screen.findByRole('button', { name: new RegExp(`^${title}`) }));
     fireEvent.press(await screen.findByLabelText('Editar'));
     expect(await screen.findByText('Editar Credencial')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('CONTRASEÑA'), 'otra-clave');
@@ -198,7 +200,7 @@ describe('delete', () => {
   test('asks first; confirmed, the item goes from the service and the list', async () => {
     await signIn('owner');
     await renderLoadedVault('Chat del equipo');
-    fireEvent.press(screen.getByLabelText('Chat del equipo'));
+    fireEvent.press(screen.getByRole('button', { name: /^Chat del equipo/ }));
     fireEvent.press(await screen.findByLabelText('Eliminar'));
     expect(
       await screen.findByText(
@@ -222,14 +224,14 @@ describe('share', () => {
     });
     await signIn('owner');
     await renderLoadedVault('Correo corporativo');
-    fireEvent.press(screen.getByLabelText('Correo corporativo'));
+    fireEvent.press(screen.getByRole('button', { name: /^Correo corporativo/ }));
     fireEvent.press(await screen.findByLabelText('Compartir'));
     const sheet = await screen.findByTestId('share-sheet');
     expect(within(sheet).getByText('Configura quién tiene acceso a: Correo corporativo')).toBeTruthy();
-    const invitedTile = within(sheet).getByLabelText('Invitada');
+    const invitedTile = within(sheet).getByLabelText(/^Invitada,/);
     expect(within(invitedTile).getByText('Falta Llave')).toBeTruthy();
 
-    fireEvent.press(within(sheet).getByLabelText('Carlos Ruiz'));
+    fireEvent.press(within(sheet).getByLabelText(/^Carlos Ruiz,/));
     fireEvent.press(invitedTile);
     fireEvent.press(within(sheet).getByLabelText('Cifrar y Guardar Permisos'));
     await expectMessage(
@@ -239,7 +241,7 @@ describe('share', () => {
     expect((await serverCopy('owner', 'Correo corporativo')).sharedUsers).toEqual([]);
 
     fireEvent.press(invitedTile);
-    fireEvent.press(within(sheet).getByLabelText('Permiso de Carlos Ruiz'));
+    fireEvent.press(within(sheet).getByLabelText(/^Permiso de Carlos Ruiz/));
     fireEvent.press(within(sheet).getByText('Editor (Modificar)'));
     fireEvent.press(within(sheet).getByLabelText('Cifrar y Guardar Permisos'));
     await expectMessage('Permisos sincronizados correctamente.', signalColors.success);

@@ -1,10 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { FlashList } from '@shopify/flash-list';
 import type { ComponentProps, Ref } from 'react';
 import { useCallback, useDeferredValue, useEffect, useImperativeHandle, useMemo, useState } from 'react';
 import { Pressable, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { BlockingProgress } from '@/components/BlockingProgress';
+import { fieldIcon, MaterialIcons } from '@/components/icons';
 import { showDialog } from '@/components/dialog';
 import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
@@ -247,6 +247,7 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
           style={[styles.bubblePill, bubbleActive ? styles.bubbleOn : styles.bubbleOff]}
           accessibilityRole="switch"
           accessibilityState={{ checked: bubbleActive }}
+          aria-checked={bubbleActive}
           accessibilityLabel="Burbuja flotante"
         >
           <MaterialIcons
@@ -296,7 +297,7 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
         </Pressable>
       )}
 
-      <View style={styles.ownershipBar}>
+      <View style={styles.ownershipBar} accessibilityRole="tablist">
         {OWNERSHIP_OPTIONS.map((option, index) => {
           const selected = ownershipFilter === option.value;
           return (
@@ -334,7 +335,7 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
         style={styles.searchField}
         outlineStyle={styles.searchOutline}
         outlineColor={lineColors.subtle}
-        left={<TextInput.Icon icon="magnify" color={textColors.muted} />}
+        left={fieldIcon('magnify', textColors.muted)}
         // Pull-to-refresh has no gesture on the web: the list also reloads from here, everywhere.
         right={
           <TextInput.Icon

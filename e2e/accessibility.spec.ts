@@ -1,0 +1,153 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { expectNoSeriousViolations } from './support/axe';
+
+const vaultPage = (page: Page) => page.getByTestId('page-vault');
+/** A card is named by what it shows, its title first. */
+const card = (page: Page, title: string) =>
+  vaultPage(page).getByRole('button', { name: new RegExp(`^${title} `) });
+const detailSheet = (page: Page) => page.getByTestId('credential-detail-sheet');
+const editorSheet = (page: Page) => page.getByTestId('credential-editor-sheet');
+
+async function openVault(page: Page) {
+  await expect(vaultPage(page)).toBeVisible({ timeout: 30_000 });
+  await expect(vaultPage(page).getByTestId('vault-placeholder')).toHaveCount(0, { timeout: 30_000 });
+}
+
+test('sign-in, vault, drawer and every vault sheet pass the audit', async ({ page, signIn, webAuthn }) => {
+  expect(webAuthn.authenticatorId).toBeTruthy();
+  await page.goto('/');
+  await expect(page.getByPlaceholder('Correo institucional')).toBeVisible({ timeout: 30_000 });
+  await expectNoSeriousViolations(page, 'sign-in');
+
+  await signIn('owner', { biometrics: 'accept' });
+  await openVault(page);
+  await expectNoSeriousViolations(page, 'vault');
+
+  await page.getByLabel('Abrir menú').click();
+  await expect(page.getByTestId('drawer')).toBeVisible();
+  await expectNoSeriousViolations(page, 'drawer');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('drawer')).toHaveCount(0);
+
+  await card(page, 'Banco empresarial').click();
+  await expect(detailSheet(page)).toBeVisible();
+  await expectNoSeriousViolations(page, 'detail sheet');
+
+  await detailSheet(page).getByLabel('Compartir', { exact: true }).click();
+  await expect(page.getByTestId('share-sheet')).toBeVisible();
+  await expectNoSeriousViolations(page, 'share sheet');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('share-sheet')).toHaveCount(0);
+
+  await card(page, 'Banco empresarial').click();
+  await detailSheet(page).getByLabel('Editar', { exact: true }).click();
+  await expect(editorSheet(page)).toBeVisible();
+  await expectNoSeriousViolations(page, 'editor');
+
+  await editorSheet(page).getByText('Generar Contraseña Segura').click();
+  const generator = page.getByTestId('password-generator-sheet');
+  await expect(generator).toBeVisible();
+  await expectNoSeriousViolations(page, 'generator');
+
+  // The length slider moves with the keys too.
+  const length = generator.getByRole('slider', { name: 'Longitud de la contraseña' });
+  await length.focus();
+  const shown = async () => Number(await length.getAttribute('aria-valuenow'));
+  const before = await shown();
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(shown).toBe(before + 1);
+  await expect(generator.getByText(`${before + 1} caracteres`)).toBeVisible();
+  await page.keyboard.press('Home');
+  await expect.poll(shown).toBeLessThan(before);
+});
+
+test('the folders, sites, shared and team pages pass the audit', async ({ page, signIn, webAuthn }) => {
+  expect(webAuthn.authenticatorId).toBeTruthy();
+  await signIn('owner', { biometrics: 'accept' });
+  await openVault(page);
+
+  for (const key of ['folders', 'sites', 'shared', 'team']) {
+    await page.getByTestId(`tab-${key}`).click();
+    const shownPage = page.getByTestId(`page-${key}`);
+    await expect(shownPage).toBeVisible();
+    await expect(shownPage.getByRole('progressbar')).toHaveCount(0, { timeout: 30_000 });
+    await expectNoSeriousViolations(page, `${key} page`);
+  }
+});
+
+test('unlock, secure browser and bubble pass the audit', async ({ page, signIn, webAuthn, visibility }) => {
+  await signIn('reader', { biometrics: 'accept' });
+  await openVault(page);
+  await expectNoSeriousViolations(page, 'vault of a reader (blind items)');
+  const siteRow = vaultPage(page)
+    .getByTestId(/^credential-row-/)
+    .filter({ hasText: 'Sitio de prueba' });
+  await siteRow.getByLabel('Abrir Navegador Seguro').click();
+  await expect(page.getByTestId('secure-browser-status')).toBeVisible({ timeout: 30_000 });
+  await expectNoSeriousViolations(page, 'secure browser');
+
+  // A refused fingerprint keeps the unlock screen up with both ways in showing.
+  await webAuthn.setUserVerified(false);
+  await visibility.hide();
+  await visibility.show();
+  await expect(page.getByTestId('unlock-view')).toBeVisible({ timeout: 30_000 });
+  await expectNoSeriousViolations(page, 'unlock');
+
+  await webAuthn.setUserVerified(true);
+  await page.goto('/?overlay=1');
+  await page.getByLabel('Abrir Tamvik').click();
+  await expect(page.getByTestId('bubble-panel')).toBeVisible({ timeout: 30_000 });
+  await expectNoSeriousViolations(page, 'bubble accounts');
+  await page.getByRole('tab', { name: 'Opciones' }).click();
+  await expect(page.getByText('Guardar nuevo acceso')).toBeVisible();
+  await expectNoSeriousViolations(page, 'bubble options');
+});
+
+/** Whether keyboard focus is inside the element the selector names. */
+const focusInside = (page: Page, selector: string) =>
+  page.evaluate(
+    (within) => document.querySelector(within)?.contains(document.activeElement) ?? false,
+    selector,
+  );
+
+test('with the keyboard alone a sheet and its dialog keep focus inside and give it back', async ({
+  page,
+  signIn,
+  webAuthn,
+}) => {
+  expect(webAuthn.authenticatorId).toBeTruthy();
+  await signIn('owner', { biometrics: 'accept' });
+  await openVault(page);
+
+  const bank = card(page, 'Banco empresarial');
+  await bank.focus();
+  await page.keyboard.press('Enter');
+  const sheet = '[role="dialog"][aria-label="Banco empresarial"]';
+  await expect(page.locator(sheet)).toBeVisible();
+  for (let step = 0; step < 12; step++) {
+    await page.keyboard.press(step % 4 === 3 ? 'Shift+Tab' : 'Tab');
+    expect(await focusInside(page, sheet), `focus after key ${step + 1}`).toBe(true);
+  }
+
+  await page.keyboard.press('Escape');
+  await expect(page.locator(sheet)).toHaveCount(0);
+  await expect(bank).toBeFocused();
+
+  // The delete question closes the sheet and asks: focus moves into it, cycles there, and comes back.
+  await page.keyboard.press('Enter');
+  await page.locator(sheet).getByLabel('Eliminar', { exact: true }).focus();
+  await page.keyboard.press('Enter');
+  const question = '[role="alertdialog"]';
+  await expect(page.locator(question)).toBeVisible();
+  await expect.poll(() => focusInside(page, question)).toBe(true);
+  for (let step = 0; step < 5; step++) {
+    await page.keyboard.press('Tab');
+    expect(await focusInside(page, question), `dialog focus after Tab ${step + 1}`).toBe(true);
+  }
+  await page.locator(question).getByRole('button', { name: 'Cancelar' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator(question)).toHaveCount(0);
+  await expect(bank).toBeFocused();
+});
