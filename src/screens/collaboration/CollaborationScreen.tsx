@@ -10,6 +10,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
+import { PageHeader } from '@/components/PageHeader';
 import { ReloadAction } from '@/components/ReloadAction';
 import type { Credential } from '@/models/credential';
 import {
@@ -63,16 +64,13 @@ export function CollaborationScreen() {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.header}>
-        <View style={styles.headerIcon}>
-          <MaterialCommunityIcons name="handshake" size={28} color={chipColors.collaboration} />
-        </View>
-        <View style={styles.headerText}>
-          <Text style={styles.title}>Compartidos</Text>
-          <Text style={styles.subtitle}>Administra accesos del equipo</Text>
-        </View>
-        <ReloadAction onReload={() => void loadCollaborationData()} disabled={isLoading} />
-      </View>
+      <PageHeader
+        icon={<MaterialCommunityIcons name="handshake" size={28} color={chipColors.collaboration} />}
+        tint={tintColors.collaboration}
+        title="Compartidos"
+        subtitle="Administra accesos del equipo"
+        action={<ReloadAction onReload={() => void loadCollaborationData()} disabled={isLoading} />}
+      />
 
       <View style={styles.segments} accessibilityRole="tablist">
         {SEGMENTS.map(({ value, label, color }) => {
@@ -144,18 +142,6 @@ export function CollaborationScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: surfaceColors.page },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, paddingBottom: 12 },
-  headerIcon: {
-    width: 52,
-    height: 52,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: tintColors.collaboration,
-  },
-  headerText: { flex: 1, minWidth: 0 },
-  title: { fontSize: 26, fontWeight: 'bold', color: textColors.primary },
-  subtitle: { marginTop: 2, fontSize: 13, color: textColors.muted },
   segments: {
     flexDirection: 'row',
     marginHorizontal: 16,

@@ -3,6 +3,7 @@ import { FlashList } from '@shopify/flash-list';
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
+import { PageHeader } from '@/components/PageHeader';
 import { ReloadAction } from '@/components/ReloadAction';
 import { showSnack } from '@/components/snack';
 import { lineColors, signalColors, surfaceColors, textColors, tintColors } from '@/theme';
@@ -32,18 +33,13 @@ export function SitesScreen() {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.header}>
-        <View style={styles.headerIcon}>
-          <MaterialIcons name="public" size={28} color={signalColors.accent} />
-        </View>
-        <View style={styles.headerText}>
-          <Text style={styles.title}>Mis Sitios</Text>
-          <Text style={styles.subtitle}>
-            {`Tienes ${sites.length} plataformas únicas registradas en tu bóveda.`}
-          </Text>
-        </View>
-        <ReloadAction onReload={() => void loadSitesData()} disabled={isLoading} />
-      </View>
+      <PageHeader
+        icon={<MaterialIcons name="public" size={28} color={signalColors.accent} />}
+        tint={tintColors.accent}
+        title="Mis Sitios"
+        subtitle={`Tienes ${sites.length} plataformas únicas registradas en tu bóveda.`}
+        action={<ReloadAction onReload={() => void loadSitesData()} disabled={isLoading} />}
+      />
 
       <TextInput
         mode="outlined"
@@ -96,18 +92,6 @@ export function SitesScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: surfaceColors.page },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, paddingBottom: 12 },
-  headerIcon: {
-    width: 52,
-    height: 52,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: tintColors.accent,
-  },
-  headerText: { flex: 1, minWidth: 0 },
-  title: { fontSize: 26, fontWeight: 'bold', color: textColors.primary },
-  subtitle: { marginTop: 2, fontSize: 13, color: textColors.muted },
   searchField: {
     marginHorizontal: 16,
     marginBottom: 12,

@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { textColors } from '@/theme';
+
+interface PageHeaderProps {
+  /** The page's icon, drawn on a tile of `tint`. */
+  icon: ReactNode;
+  tint: string;
+  title: string;
+  subtitle: string;
+  /** At the end of the row, such as the web build's reload control. */
+  action?: ReactNode;
+}
+
+/** The heading row of a main-screen page: icon tile, title and one line about the page. */
+export function PageHeader({ icon, tint, title, subtitle, action }: PageHeaderProps) {
+  return (
+    <View style={styles.header}>
+      <View style={[styles.icon, { backgroundColor: tint }]}>{icon}</View>
+      <View style={styles.text}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.subtitle}>{subtitle}</Text>
+      </View>
+      {action}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, paddingBottom: 12 },
+  icon: { width: 52, height: 52, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  text: { flex: 1, minWidth: 0 },
+  title: { fontSize: 26, fontWeight: 'bold', color: textColors.primary },
+  subtitle: { marginTop: 2, fontSize: 13, color: textColors.muted },
+});
