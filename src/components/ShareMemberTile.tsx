@@ -43,7 +43,7 @@ export function ShareMemberTile({ name, level, onToggle, onLevel, status, testID
         style={styles.tileRow}
         onPress={onToggle}
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: selected }}
+        aria-checked={selected}
         accessibilityLabel={status ? `${shownName}, ${status.text}` : shownName}
         testID={testID}
       >
