@@ -1,9 +1,10 @@
-import { MaterialIcons } from '@/components/icons';
-import type { ReactNode } from 'react';
+import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { GrantedLevel } from '@/models/sharedUser';
 import { lineColors, signalColors, surfaceColors, textColors, tintColors } from '@/theme';
+import { hiddenFromReaders } from './accessibility';
+import { MaterialIcons } from './icons';
 import { InitialAvatar, initialOf } from './InitialAvatar';
 import { InlineSelect, type SelectOption } from './InlineSelect';
 
@@ -13,6 +14,14 @@ const LEVEL_OPTIONS: readonly SelectOption<GrantedLevel>[] = [
   { label: 'Admin (Eliminar)', value: 'admin' },
 ];
 
+/** A line under the name, such as the state of the member's keys; read out after the name. */
+export interface MemberStatus {
+  text: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  /** A warning stands out in the failure colour. */
+  warning?: boolean;
+}
+
 export interface ShareMemberTileProps {
   /** The member's name as the service gave it; empty or absent shows a stand-in. */
   name: string | null;
@@ -20,8 +29,7 @@ export interface ShareMemberTileProps {
   level: GrantedLevel | undefined;
   onToggle: () => void;
   onLevel: (level: GrantedLevel) => void;
-  /** A line under the name, such as the state of the member's keys. */
-  status?: ReactNode;
+  status?: MemberStatus;
   testID?: string;
 }
 
@@ -35,16 +43,27 @@ export function ShareMemberTile({ name, level, onToggle, onLevel, status, testID
         style={styles.tileRow}
         onPress={onToggle}
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: selected }}
-        accessibilityLabel={shownName}
+        aria-checked={selected}
+        accessibilityLabel={status ? `${shownName}, ${status.text}` : shownName}
         testID={testID}
       >
-        <InitialAvatar label={initialOf(name)} size={40} />
+        <View {...hiddenFromReaders}>
+          <InitialAvatar label={initialOf(name)} size={40} />
+        </View>
         <View style={styles.tileBody}>
           <Text style={styles.memberName} numberOfLines={1}>
             {shownName}
           </Text>
-          {status}
+          {status && (
+            <View style={styles.statusLine}>
+              <MaterialIcons
+                name={status.icon}
+                size={14}
+                color={status.warning ? signalColors.failure : textColors.muted}
+              />
+              <Text style={status.warning ? styles.statusWarning : styles.status}>{status.text}</Text>
+            </View>
+          )}
         </View>
         {selected && <MaterialIcons name="check-circle" size={24} color={signalColors.accent} />}
       </Pressable>
@@ -75,5 +94,8 @@ const styles = StyleSheet.create({
   tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tileBody: { flex: 1, minWidth: 0 },
   memberName: { fontSize: 15, fontWeight: 'bold', color: textColors.primary },
+  statusLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
+  status: { fontSize: 12, color: textColors.muted },
+  statusWarning: { fontSize: 12, color: signalColors.failure, fontWeight: 'bold' },
   levelPicker: { marginTop: 10 },
 });

@@ -34,6 +34,9 @@ export function pageRoutes(app: FastifyInstance, db: Db, publicDir: string): voi
       reply.type('text/javascript; charset=utf-8').send(page(script)),
     );
   }
+  app.get('/account-pages.css', async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').send(page('account-pages.css')),
+  );
 
   app.get('/demo/login', async (_request, reply) => sendPage(reply, demoPage(page('demo-login.html'), null)));
 

@@ -8,7 +8,8 @@ import { useBusyAction } from '@/hooks/useBusyAction';
 import { TeamMember } from '@/models/teamMember';
 import { sessionApi } from '@/services/sessionApi';
 import { signalColors } from '@/theme';
-import { formStyles, MemberTextField, RoleField, SubmitButton } from './MemberForm';
+import { FormTextField } from '@/components/FormField';
+import { formStyles, RoleField, SubmitButton } from './MemberForm';
 import { mayGiveRole, roleChip, OWNER_ROLE } from './teamRoles';
 import { NO_SESSION_TEXT } from './useTeamData';
 
@@ -56,7 +57,7 @@ export function EditMemberSheet({ member, ownRole, onDismiss, onUpdated }: EditM
       <Text accessibilityRole="header" style={[formStyles.title, formStyles.titleSpacing]}>
         Editar Miembro
       </Text>
-      <MemberTextField label="Nombre Completo" value={name} onChangeText={setName} />
+      <FormTextField caption="Nombre Completo" value={name} onChangeText={setName} capitalize="words" />
       <RoleField
         value={role}
         onChange={setRole}

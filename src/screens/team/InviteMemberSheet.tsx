@@ -9,7 +9,8 @@ import { errorText } from '@/services/errors';
 import { useBusyAction } from '@/hooks/useBusyAction';
 import { sessionApi } from '@/services/sessionApi';
 import { signalColors, textColors, tintColors } from '@/theme';
-import { formStyles, MemberTextField, RoleField, SubmitButton } from './MemberForm';
+import { FormTextField } from '@/components/FormField';
+import { formStyles, RoleField, SubmitButton } from './MemberForm';
 import { NO_SESSION_TEXT } from './useTeamData';
 
 export const INVITED_TEXT = '¡Miembro agregado! Se le ha enviado un correo de seguridad.';
@@ -60,15 +61,15 @@ export function InviteMemberSheet({ onDismiss, onInvited }: InviteMemberSheetPro
           Verificación Obligatoria: Le enviaremos un enlace de seguridad para activar su acceso.
         </Text>
       </View>
-      <MemberTextField label="Nombre Completo" value={name} onChangeText={setName} />
-      <MemberTextField
-        label="Correo Electrónico"
+      <FormTextField caption="Nombre Completo" value={name} onChangeText={setName} capitalize="words" />
+      <FormTextField
+        caption="Correo Electrónico"
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
       />
-      <MemberTextField
-        label="Contraseña Temporal (Min 8)"
+      <FormTextField
+        caption="Contraseña Temporal (Min 8)"
         value={password}
         onChangeText={setPassword}
         secret

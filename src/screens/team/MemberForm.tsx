@@ -1,50 +1,9 @@
-import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+import { FormField } from '@/components/FormField';
 import { InlineSelect } from '@/components/InlineSelect';
-import { lineColors, surfaceColors, textColors } from '@/theme';
+import { textColors } from '@/theme';
 import { ROLE_OPTIONS } from './teamRoles';
-
-interface MemberTextFieldProps {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  keyboardType?: KeyboardTypeOptions;
-  secret?: boolean;
-}
-
-/** A labelled text field of the member sheets. */
-export function MemberTextField({
-  label,
-  value,
-  onChangeText,
-  keyboardType,
-  secret = false,
-}: MemberTextFieldProps) {
-  const verbatim = secret || keyboardType === 'email-address';
-  return (
-    <View style={styles.field}>
-      <Text style={styles.caption}>{label}</Text>
-      <TextInput
-        mode="outlined"
-        dense
-        style={styles.input}
-        outlineStyle={styles.inputOutline}
-        outlineColor={lineColors.subtle}
-        value={value}
-        onChangeText={onChangeText}
-        accessibilityLabel={label}
-        keyboardType={keyboardType}
-        secureTextEntry={secret}
-        // A typed password must arrive as typed: no smart dashes, quotes or corrections.
-        autoCorrect={!verbatim}
-        autoCapitalize={verbatim ? 'none' : 'words'}
-        spellCheck={!verbatim}
-        smartInsertDelete={!secret}
-        numberOfLines={1}
-      />
-    </View>
-  );
-}
 
 interface RoleFieldProps {
   value: string;
@@ -55,8 +14,7 @@ interface RoleFieldProps {
 
 export function RoleField({ value, onChange, unknownLabel }: RoleFieldProps) {
   return (
-    <View style={styles.field}>
-      <Text style={styles.caption}>Rol del Sistema</Text>
+    <FormField caption="Rol del Sistema">
       <InlineSelect
         options={ROLE_OPTIONS}
         value={value}
@@ -64,7 +22,7 @@ export function RoleField({ value, onChange, unknownLabel }: RoleFieldProps) {
         unknownLabel={unknownLabel}
         accessibilityLabel="Rol del Sistema"
       />
-    </View>
+    </FormField>
   );
 }
 
@@ -98,10 +56,6 @@ export const formStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  field: { marginBottom: 14 },
-  caption: { fontSize: 12, fontWeight: 'bold', color: textColors.muted, marginBottom: 6, letterSpacing: 0.5 },
-  input: { backgroundColor: surfaceColors.muted, fontSize: 15 },
-  inputOutline: { borderRadius: 12 },
   submit: { marginTop: 8, marginBottom: 8 },
   submitContent: { height: 52 },
 });

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { BusyButton } from '@/components/BusyButton';
+import { FormField, FormTextField } from '@/components/FormField';
 import { MaterialIcons } from '@/components/icons';
 import { Sheet } from '@/components/Sheet';
 import { showSnack } from '@/components/snack';
@@ -13,7 +14,7 @@ import { CryptoService } from '@/services/cryptoService';
 import { openCredentialPassword } from '@/services/credentialSecrets';
 import { errorText, isStaleWriteError, STALE_EDIT_TEXT } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
-import { lineColors, signalColors, surfaceColors, textColors } from '@/theme';
+import { signalColors, textColors } from '@/theme';
 import { InlineSelect, type SelectOption } from '@/components/InlineSelect';
 import { PasswordGeneratorSheet } from './PasswordGeneratorSheet';
 
@@ -97,38 +98,6 @@ function sealedPasswordFor(request: EditorRequest, password: string, masterKey: 
   return sealed;
 }
 
-interface FieldProps {
-  caption: string;
-  hint: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  isPassword?: boolean;
-}
-
-function Field({ caption, hint, value, onChangeText, isPassword = false }: FieldProps) {
-  return (
-    <View style={styles.field}>
-      <Text style={styles.caption}>{caption}</Text>
-      <TextInput
-        mode="outlined"
-        dense
-        style={styles.input}
-        outlineStyle={styles.inputOutline}
-        outlineColor={lineColors.subtle}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={hint}
-        accessibilityLabel={caption}
-        secureTextEntry={isPassword}
-        autoCorrect={!isPassword}
-        autoCapitalize={isPassword ? 'none' : 'sentences'}
-        spellCheck={!isPassword}
-        numberOfLines={1}
-      />
-    </View>
-  );
-}
-
 export interface CredentialEditorSheetProps {
   request: EditorRequest;
   folders: readonly Folder[];
@@ -210,9 +179,13 @@ export function CredentialEditorSheet({
           <Text style={styles.title} accessibilityRole="header">
             {heading}
           </Text>
-          <Field caption="TÍTULO" hint="Ej. Mi Cuenta de Google" value={title} onChangeText={setTitle} />
-          <View style={styles.field}>
-            <Text style={styles.caption}>CARPETA</Text>
+          <FormTextField
+            caption="TÍTULO"
+            placeholder="Ej. Mi Cuenta de Google"
+            value={title}
+            onChangeText={setTitle}
+          />
+          <FormField caption="CARPETA">
             <InlineSelect
               options={folderOptions}
               value={folderId}
@@ -220,19 +193,19 @@ export function CredentialEditorSheet({
               unknownLabel="Carpeta no disponible"
               accessibilityLabel="CARPETA"
             />
-          </View>
-          <Field
+          </FormField>
+          <FormTextField
             caption="USUARIO O EMAIL"
-            hint="Ej. ana@correo.ejemplo"
+            placeholder="Ej. ana@correo.ejemplo"
             value={username}
             onChangeText={setUsername}
           />
-          <Field
+          <FormTextField
             caption="CONTRASEÑA"
-            hint="Ingresa o genera una"
+            placeholder="Ingresa o genera una"
             value={password}
             onChangeText={setPassword}
-            isPassword
+            secret
           />
           <View style={styles.generatorRow}>
             <Button
@@ -242,7 +215,12 @@ export function CredentialEditorSheet({
               Generar Contraseña Segura
             </Button>
           </View>
-          <Field caption="SITIO WEB" hint="Ej. tienda.ejemplo" value={url} onChangeText={setUrl} />
+          <FormTextField
+            caption="SITIO WEB"
+            placeholder="Ej. tienda.ejemplo"
+            value={url}
+            onChangeText={setUrl}
+          />
           <BusyButton
             busy={saving}
             style={styles.saveButton}
@@ -270,10 +248,6 @@ export function CredentialEditorSheet({
 
 const styles = StyleSheet.create({
   title: { fontSize: 22, fontWeight: '800', color: textColors.primary, marginBottom: 16 },
-  field: { marginBottom: 14 },
-  caption: { fontSize: 12, fontWeight: 'bold', color: textColors.muted, marginBottom: 6, letterSpacing: 0.5 },
-  input: { backgroundColor: surfaceColors.muted, fontSize: 15 },
-  inputOutline: { borderRadius: 12 },
   generatorRow: { alignItems: 'flex-end', marginTop: -8, marginBottom: 8 },
   saveButton: { marginTop: 12, marginBottom: 8 },
   saveButtonContent: { height: 52 },

@@ -1,9 +1,6 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { hiddenFromReaders } from '@/components/accessibility';
-import { MaterialIcons } from '@/components/icons';
-import { InitialAvatar, initialOf } from '@/components/InitialAvatar';
 import { BusyButton } from '@/components/BusyButton';
 import { Sheet } from '@/components/Sheet';
 import { showSnack } from '@/components/snack';
@@ -14,10 +11,10 @@ import { AuthService } from '@/services/authService';
 import { openCredentialPassword } from '@/services/credentialSecrets';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
-import { lineColors, signalColors, surfaceColors, textColors, tintColors } from '@/theme';
-import { InlineSelect, type SelectOption } from '@/components/InlineSelect';
+import { signalColors, textColors } from '@/theme';
+import { type MemberStatus, ShareMemberTile } from '@/components/ShareMemberTile';
 import {
-  isSelected,
+  chosenLevel,
   permissionsFromSharedUsers,
   shareableMembers,
   shareMembersFromTeam,
@@ -52,67 +49,8 @@ export async function loadShareRequest(credential: Credential): Promise<ShareReq
   };
 }
 
-const LEVEL_OPTIONS: SelectOption<ShareLevel>[] = [
-  { label: 'Lector (Ver)', value: 'viewer' },
-  { label: 'Editor (Modificar)', value: 'editor' },
-  { label: 'Admin (Eliminar)', value: 'admin' },
-];
-
-interface MemberTileProps {
-  member: ShareMember;
-  level: ShareLevel | undefined;
-  selected: boolean;
-  onToggle: () => void;
-  onLevel: (level: ShareLevel) => void;
-}
-
-function MemberTile({ member, level, selected, onToggle, onLevel }: MemberTileProps) {
-  const name = member.name || 'Sin nombre';
-  return (
-    <View style={[styles.tile, selected && styles.tileSelected]}>
-      <Pressable
-        style={styles.tileRow}
-        onPress={onToggle}
-        accessibilityRole="checkbox"
-        aria-checked={selected}
-        accessibilityLabel={`${name}, ${member.publicKey ? 'Llave lista' : 'Falta Llave'}`}
-        testID={`share-member-${member.id}`}
-      >
-        <View {...hiddenFromReaders}>
-          <InitialAvatar label={initialOf(member.name)} size={40} />
-        </View>
-        <View style={styles.tileBody}>
-          <Text style={styles.memberName} numberOfLines={1}>
-            {name}
-          </Text>
-          {member.publicKey ? (
-            <View style={styles.keyLine}>
-              <MaterialIcons name="lock" size={14} color={textColors.muted} />
-              <Text style={styles.keyReady}>Llave lista</Text>
-            </View>
-          ) : (
-            <View style={styles.keyLine}>
-              <MaterialIcons name="warning" size={14} color={signalColors.failure} />
-              <Text style={styles.keyMissing}>Falta Llave</Text>
-            </View>
-          )}
-        </View>
-        {selected && <MaterialIcons name="check-circle" size={24} color={signalColors.accent} />}
-      </Pressable>
-      {selected && (
-        <View style={styles.levelPicker}>
-          <InlineSelect
-            options={LEVEL_OPTIONS}
-            value={level ?? 'viewer'}
-            onChange={onLevel}
-            unknownLabel="Lector (Ver)"
-            accessibilityLabel={`Permiso de ${name}`}
-          />
-        </View>
-      )}
-    </View>
-  );
-}
+const KEY_READY: MemberStatus = { text: 'Llave lista', icon: 'lock' };
+const KEY_MISSING: MemberStatus = { text: 'Falta Llave', icon: 'warning', warning: true };
 
 export interface ShareSheetProps {
   request: ShareRequest;
@@ -175,11 +113,12 @@ export function ShareSheet({ request, onDismiss, onShared }: ShareSheetProps) {
         <Text style={styles.subtitle}>Configura quién tiene acceso a: {credential.title}</Text>
         <View style={styles.list}>
           {members.map((member) => (
-            <MemberTile
+            <ShareMemberTile
               key={member.id}
-              member={member}
-              level={permissions.get(member.id)}
-              selected={isSelected(permissions, member.id)}
+              name={member.name}
+              level={chosenLevel(permissions, member.id)}
+              status={member.publicKey ? KEY_READY : KEY_MISSING}
+              testID={`share-member-${member.id}`}
               onToggle={() =>
                 setPermissions((current) => toggleMember(current, member.id, request.permissions))
               }
@@ -217,21 +156,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 22, fontWeight: '800', color: textColors.primary },
   subtitle: { marginTop: 4, marginBottom: 16, fontSize: 14, color: textColors.muted },
   list: { flexGrow: 1, gap: 10 },
-  tile: {
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: lineColors.subtle,
-    backgroundColor: surfaceColors.raised,
-    padding: 10,
-  },
-  tileSelected: { borderColor: signalColors.accent, backgroundColor: tintColors.accent },
-  tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  tileBody: { flex: 1, minWidth: 0 },
-  memberName: { fontSize: 15, fontWeight: 'bold', color: textColors.primary },
-  keyLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
-  keyReady: { fontSize: 12, color: textColors.muted },
-  keyMissing: { fontSize: 12, color: signalColors.failure, fontWeight: 'bold' },
-  levelPicker: { marginTop: 10 },
   buttonRow: { flexDirection: 'row', gap: 10, marginTop: 20, marginBottom: 8 },
   cancel: { flex: 1 },
   confirm: { flex: 2 },

@@ -1,8 +1,8 @@
-import type { SharedUser } from '@/models/sharedUser';
+import type { GrantedLevel, SharedUser } from '@/models/sharedUser';
 import type { TeamMember } from '@/models/teamMember';
 import { CryptoService } from '@/services/cryptoService';
 
-export type ShareLevel = 'viewer' | 'editor' | 'admin' | 'revoke';
+export type ShareLevel = GrantedLevel | 'revoke';
 
 /** Member id → level, in the order members entered the map. */
 export type SharePermissions = Map<number, ShareLevel>;
@@ -51,7 +51,7 @@ export function toggleMember(
   sharedBefore: SharePermissions,
 ): SharePermissions {
   const next = new Map(permissions);
-  if (!isSelected(permissions, memberId)) next.set(memberId, 'viewer');
+  if (chosenLevel(permissions, memberId) === undefined) next.set(memberId, 'viewer');
   else if (sharedBefore.has(memberId)) next.set(memberId, 'revoke');
   else next.delete(memberId);
   return next;
@@ -62,9 +62,10 @@ export function shareableMembers(members: readonly ShareMember[], ownerId: numbe
   return members.filter((member) => member.id !== ownerId);
 }
 
-export function isSelected(permissions: SharePermissions, memberId: number): boolean {
+/** The level a member is chosen at; undefined when they are not chosen or about to lose access. */
+export function chosenLevel(permissions: SharePermissions, memberId: number): GrantedLevel | undefined {
   const level = permissions.get(memberId);
-  return level !== undefined && level !== 'revoke';
+  return level === 'revoke' ? undefined : level;
 }
 
 /**

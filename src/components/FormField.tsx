@@ -1,0 +1,68 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
+import { lineColors, surfaceColors, textColors } from '@/theme';
+
+/** A form row: its caption above whatever control it holds. */
+export function FormField({ caption, children }: { caption: string; children: ReactNode }) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.caption}>{caption}</Text>
+      {children}
+    </View>
+  );
+}
+
+export interface FormTextFieldProps {
+  caption: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder?: string;
+  keyboardType?: KeyboardTypeOptions;
+  secret?: boolean;
+  /** How free text is capitalised; e-mails and secrets are always kept as typed. */
+  capitalize?: 'words' | 'sentences';
+}
+
+/** A captioned one-line text field of the app's forms. */
+export function FormTextField({
+  caption,
+  value,
+  onChangeText,
+  placeholder,
+  keyboardType,
+  secret = false,
+  capitalize = 'sentences',
+}: FormTextFieldProps) {
+  const verbatim = secret || keyboardType === 'email-address';
+  return (
+    <FormField caption={caption}>
+      <TextInput
+        mode="outlined"
+        dense
+        style={styles.input}
+        outlineStyle={styles.inputOutline}
+        outlineColor={lineColors.subtle}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        accessibilityLabel={caption}
+        keyboardType={keyboardType}
+        secureTextEntry={secret}
+        // A typed password must arrive as typed: no smart dashes, quotes or corrections.
+        autoCorrect={!verbatim}
+        autoCapitalize={verbatim ? 'none' : capitalize}
+        spellCheck={!verbatim}
+        smartInsertDelete={!secret}
+        numberOfLines={1}
+      />
+    </FormField>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 14 },
+  caption: { fontSize: 12, fontWeight: 'bold', color: textColors.muted, marginBottom: 6, letterSpacing: 0.5 },
+  input: { backgroundColor: surfaceColors.muted, fontSize: 15 },
+  inputOutline: { borderRadius: 12 },
+});
