@@ -35,7 +35,7 @@ export function ShareMemberTile({ name, level, onToggle, onLevel, status, testID
         style={styles.tileRow}
         onPress={onToggle}
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: selected }}
+        aria-checked={selected}
         accessibilityLabel={shownName}
         testID={testID}
       >
