@@ -19,7 +19,12 @@ export function ProfileScreen() {
         <Appbar.Content title="Configuración" titleStyle={styles.title} />
       </Appbar.Header>
       {profile.data === null ? (
-        <ActivityIndicator color={signalColors.accent} style={styles.loading} testID="profile-loading" />
+        <ActivityIndicator
+          color={signalColors.accent}
+          style={styles.loading}
+          testID="profile-loading"
+          accessibilityLabel="Cargando"
+        />
       ) : (
         <ProfileContext.Provider value={profile}>
           <ProfileTabs.Navigator>
