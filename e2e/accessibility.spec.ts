@@ -101,6 +101,7 @@ test('unlock, secure browser and bubble pass the audit', async ({ page, signIn, 
   await expect(page.getByTestId('bubble-panel')).toBeVisible({ timeout: 30_000 });
   await expectNoSeriousViolations(page, 'bubble accounts');
   await page.getByRole('tab', { name: 'Opciones' }).click();
+  await expect(page.getByRole('tab', { name: 'Opciones' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByText('Guardar nuevo acceso')).toBeVisible();
   await expectNoSeriousViolations(page, 'bubble options');
 });
@@ -200,8 +201,13 @@ test('every profile tab and what it unfolds or asks pass the audit', async ({ pa
   await expect(question).toHaveCount(0);
 
   await tabs.getByRole('tab', { name: 'Preferencias' }).click();
-  await panel.getByRole('button', { name: /^Bloqueo automático de bóveda: / }).click();
-  await expect(panel.getByRole('menuitem', { name: 'Nunca (No recomendado)' })).toBeVisible();
+  // The unfolded choices say which one holds, as the switches and tabs say their state.
+  const autoLock = panel.getByRole('button', { name: /^Bloqueo automático de bóveda: / });
+  await autoLock.click();
+  await expect(autoLock).toHaveAttribute('aria-expanded', 'true');
+  const choices = panel.getByRole('radiogroup', { name: 'Bloqueo automático de bóveda' });
+  await expect(choices.getByRole('radio', { name: 'Bloquear tras 15 minutos' })).toBeChecked();
+  await expect(choices.getByRole('radio', { name: 'Nunca (No recomendado)' })).not.toBeChecked();
   await expectNoSeriousViolations(page, 'auto-lock choices');
 });
 
@@ -217,6 +223,7 @@ test('the profile tabs take one Tab stop and move with the arrow keys, Home and 
   const tab = (name: string) => page.getByRole('tablist').getByRole('tab', { name });
   const panel = page.getByTestId('profile-screen');
 
+  await expect(tab('Mi Perfil')).toHaveAttribute('aria-selected', 'true', { timeout: 30_000 });
   await page.getByLabel('Volver', { exact: true }).focus();
   await page.keyboard.press('Tab');
   await expect(tab('Mi Perfil')).toBeFocused();
