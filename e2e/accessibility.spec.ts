@@ -75,6 +75,14 @@ test('the folders, sites, shared and team pages pass the audit', async ({ page, 
     await expect(shownPage.getByRole('progressbar')).toHaveCount(0, { timeout: 30_000 });
     await expectNoSeriousViolations(page, `${key} page`);
   }
+
+  await page.getByTestId('tab-folders').click();
+  await page
+    .getByLabel(/^Opciones de la carpeta /)
+    .first()
+    .click();
+  await expect(page.getByTestId('folder-menu').getByRole('menu')).toBeVisible();
+  await expectNoSeriousViolations(page, 'folder menu');
 });
 
 test('unlock, secure browser and bubble pass the audit', async ({ page, signIn, webAuthn, visibility }) => {
