@@ -58,6 +58,16 @@ function ProfileTabNavigator({
     EventMapBase
   >(TabRouter, { id, initialRouteName, children, screenOptions, backBehavior });
 
+  /** Moves to the tab at `index`, if there is one. */
+  const select = useCallback(
+    (index: number) => {
+      const { routes, key } = navigation.getState();
+      const target = routes[index];
+      if (target) navigation.dispatch({ ...TabActions.jumpTo(target.name), target: key });
+    },
+    [navigation],
+  );
+
   const swipe = useMemo(
     () =>
       PanResponder.create({
@@ -65,12 +75,10 @@ function ProfileTabNavigator({
           Math.abs(gesture.dx) > 20 && Math.abs(gesture.dx) > 2 * Math.abs(gesture.dy),
         onPanResponderRelease: (_event, gesture) => {
           if (Math.abs(gesture.dx) < SWIPE_DISTANCE) return;
-          const { index, routes, key } = navigation.getState();
-          const next = routes[index + (gesture.dx < 0 ? 1 : -1)];
-          if (next) navigation.dispatch({ ...TabActions.jumpTo(next.name), target: key });
+          select(navigation.getState().index + (gesture.dx < 0 ? 1 : -1));
         },
       }),
-    [navigation],
+    [navigation, select],
   );
 
   // On a narrow phone the last tabs lie beyond the edge: bring the focused one into view.
@@ -83,13 +91,6 @@ function ProfileTabNavigator({
   }, [focused.key]);
 
   const [list, setList] = useState<View | null>(null);
-  const select = useCallback(
-    (index: number) => {
-      const { routes, key } = navigation.getState();
-      navigation.dispatch({ ...TabActions.jumpTo(routes[index].name), target: key });
-    },
-    [navigation],
-  );
   const tabKeyProps = useTabListKeys(list, select);
 
   return (
