@@ -75,6 +75,14 @@ test('the folders, sites, shared and team pages pass the audit', async ({ page, 
     await expect(shownPage.getByRole('progressbar')).toHaveCount(0, { timeout: 30_000 });
     await expectNoSeriousViolations(page, `${key} page`);
   }
+
+  await page.getByTestId('tab-folders').click();
+  await page
+    .getByLabel(/^Opciones de la carpeta /)
+    .first()
+    .click();
+  await expect(page.getByTestId('folder-menu').getByRole('menu')).toBeVisible();
+  await expectNoSeriousViolations(page, 'folder menu');
 });
 
 test('unlock, secure browser and bubble pass the audit', async ({ page, signIn, webAuthn, visibility }) => {
@@ -101,6 +109,7 @@ test('unlock, secure browser and bubble pass the audit', async ({ page, signIn, 
   await expect(page.getByTestId('bubble-panel')).toBeVisible({ timeout: 30_000 });
   await expectNoSeriousViolations(page, 'bubble accounts');
   await page.getByRole('tab', { name: 'Opciones' }).click();
+  await expect(page.getByRole('tab', { name: 'Opciones' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByText('Guardar nuevo acceso')).toBeVisible();
   await expectNoSeriousViolations(page, 'bubble options');
 });
@@ -150,4 +159,102 @@ test('with the keyboard alone a sheet and its dialog keep focus inside and give 
   await page.keyboard.press('Enter');
   await expect(page.locator(question)).toHaveCount(0);
   await expect(bank).toBeFocused();
+});
+
+test('the audit log and its clear question pass the audit', async ({ page, signIn, webAuthn }) => {
+  expect(webAuthn.authenticatorId).toBeTruthy();
+  await signIn('owner', { biometrics: 'accept' });
+  await openVault(page);
+  await page.getByLabel('Abrir menú').click();
+  await page.getByLabel('Auditoría de Seguridad').click();
+  const audit = page.getByTestId('audit-screen');
+  await expect(audit.getByTestId('audit-entry').first()).toBeVisible({ timeout: 30_000 });
+  // The pointer rests on the clear button, as after a tap: its hovered look is audited too.
+  const clear = audit.getByRole('button', { name: 'Limpiar Logs' });
+  await clear.hover();
+  await expectNoSeriousViolations(page, 'audit log');
+
+  await clear.click();
+  const question = page.getByRole('alertdialog', { name: 'Limpiar Historial' });
+  await expect(question).toBeVisible();
+  await expectNoSeriousViolations(page, 'audit clear question');
+  await question.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(audit.getByTestId('audit-entry').first()).toBeVisible();
+});
+
+test('every profile tab and what it unfolds or asks pass the audit', async ({ page, signIn, webAuthn }) => {
+  expect(webAuthn.authenticatorId).toBeTruthy();
+  await signIn('owner', { biometrics: 'accept' });
+  await openVault(page);
+  await page.getByLabel('Perfil', { exact: true }).click();
+  const tabs = page.getByRole('tablist');
+  const panel = page.getByTestId('profile-screen');
+  for (const [tab, shown] of [
+    ['Mi Perfil', 'Información Personal'],
+    ['Seguridad', 'Criptografía y Acceso'],
+    ['Preferencias', 'Ajustes Locales'],
+    ['Dispositivos', 'Botón de Pánico'],
+  ]) {
+    await tabs.getByRole('tab', { name: tab }).click();
+    await expect(panel.getByText(shown, { exact: true })).toBeVisible({ timeout: 30_000 });
+    await expectNoSeriousViolations(page, `profile tab ${tab}`);
+  }
+
+  await panel.getByRole('button', { name: 'Desconectar todos los dispositivos' }).click();
+  const question = page.getByRole('alertdialog', { name: '¿Estás seguro?' });
+  await expect(question).toBeVisible();
+  await expectNoSeriousViolations(page, 'disconnect-all question');
+  await question.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(question).toHaveCount(0);
+
+  await tabs.getByRole('tab', { name: 'Preferencias' }).click();
+  // The unfolded choices say which one holds, as the switches and tabs say their state.
+  const autoLock = panel.getByRole('button', { name: /^Bloqueo automático de bóveda: / });
+  await autoLock.click();
+  await expect(autoLock).toHaveAttribute('aria-expanded', 'true');
+  const choices = panel.getByRole('radiogroup', { name: 'Bloqueo automático de bóveda' });
+  await expect(choices.getByRole('radio', { name: 'Bloquear tras 15 minutos' })).toBeChecked();
+  await expect(choices.getByRole('radio', { name: 'Nunca (No recomendado)' })).not.toBeChecked();
+  await expectNoSeriousViolations(page, 'auto-lock choices');
+});
+
+test('the profile tabs take one Tab stop and move with the arrow keys, Home and End', async ({
+  page,
+  signIn,
+  webAuthn,
+}) => {
+  expect(webAuthn.authenticatorId).toBeTruthy();
+  await signIn('owner', { biometrics: 'accept' });
+  await openVault(page);
+  await page.getByLabel('Perfil', { exact: true }).click();
+  const tab = (name: string) => page.getByRole('tablist').getByRole('tab', { name });
+  const panel = page.getByTestId('profile-screen');
+
+  await expect(tab('Mi Perfil')).toHaveAttribute('aria-selected', 'true', { timeout: 30_000 });
+  await page.getByLabel('Volver', { exact: true }).focus();
+  await page.keyboard.press('Tab');
+  await expect(tab('Mi Perfil')).toBeFocused();
+
+  for (const [key, reached, shown] of [
+    ['ArrowRight', 'Seguridad', 'Criptografía y Acceso'],
+    ['End', 'Dispositivos', 'Botón de Pánico'],
+    ['ArrowRight', 'Mi Perfil', 'Información Personal'],
+    ['ArrowLeft', 'Dispositivos', 'Botón de Pánico'],
+    ['ArrowLeft', 'Preferencias', 'Ajustes Locales'],
+    ['Home', 'Mi Perfil', 'Información Personal'],
+  ]) {
+    await page.keyboard.press(key);
+    await expect(tab(reached), `${key} reaches ${reached}`).toBeFocused();
+    await expect(tab(reached)).toHaveAttribute('aria-selected', 'true');
+    await expect(panel.getByText(shown, { exact: true })).toBeVisible();
+  }
+
+  // Past the selected tab, Tab goes on into its page rather than to the next tab.
+  await page.keyboard.press('End');
+  await expect(tab('Dispositivos')).toBeFocused();
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).not.toBe('tab');
+  await page.keyboard.press('Shift+Tab');
+  await expect(tab('Dispositivos')).toBeFocused();
 });

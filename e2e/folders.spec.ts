@@ -48,7 +48,7 @@ test('a folder made from the add button gets an item from the editor; shared, th
   const editor = page.getByTestId('credential-editor-sheet');
   await expect(editor.getByText('Editar Credencial')).toBeVisible();
   await editor.getByLabel(/^CARPETA/).click();
-  await editor.getByRole('menuitem', { name: 'Proyecto Delta' }).click();
+  await editor.getByRole('radio', { name: 'Proyecto Delta' }).click();
   await editor.getByLabel('Actualizar Acceso').click();
   await expect(page.getByText('Credencial actualizada y asegurada.')).toBeVisible();
 

@@ -131,7 +131,7 @@ test('with the clipboard set to 10 seconds a copied password is gone 10 s after 
 
   await openProfileTab(page, 'Preferencias');
   await page.getByLabel(/^Limpieza del portapapeles/).click();
-  await page.getByRole('menuitem', { name: 'Borrar a los 10 segundos' }).click();
+  await page.getByRole('radio', { name: 'Borrar a los 10 segundos' }).click();
   await page.getByLabel('Guardar Preferencias', { exact: true }).click();
   await expect(page.getByText('Preferencias guardadas exitosamente.')).toBeVisible();
   await page.getByLabel('Volver', { exact: true }).click();

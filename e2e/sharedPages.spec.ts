@@ -37,7 +37,7 @@ test('three addresses of one host make one red "3 Cuentas" card on the sites pag
   const badge = site.getByTestId('badge-several');
   await expect(badge).toHaveText(/3 Cuentas/);
   await expect(badge).toHaveCSS('background-color', 'rgb(253, 236, 234)');
-  await expect(badge.getByText('3 Cuentas')).toHaveCSS('color', 'rgb(198, 40, 40)');
+  await expect(badge.getByText('3 Cuentas')).toHaveCSS('color', 'rgb(183, 28, 28)');
 });
 
 test('the owner’s shares show under "Por mí"; the reader’s blind ones under "Conmigo" never reach the clipboard', async ({

@@ -22,6 +22,17 @@ function luminance(hex: string): number {
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
+/** `foreground` laid over `background` at `alpha`, as an opaque #RRGGBB colour. */
+function blend(foreground: string, background: string, alpha: number): string {
+  const channels = (hex: string) => [1, 3, 5].map((start) => parseInt(hex.slice(start, start + 2), 16));
+  const [front, back] = [channels(foreground), channels(background)];
+  const mixed = front.map((channel, index) => Math.round(channel * alpha + back[index] * (1 - alpha)));
+  return '#' + mixed.map((channel) => channel.toString(16).padStart(2, '0')).join('');
+}
+
+/** On the web a Paper button under the pointer lays its text colour over its fill at 6%. */
+const hovered = (text: string, fill: string) => blend(text, fill, 0.06);
+
 function contrast(a: string, b: string): number {
   const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return (light + 0.05) / (dark + 0.05);
@@ -33,6 +44,12 @@ describe('contrast helper', () => {
     expect(contrast('#777777', '#777777')).toBe(1);
     // The well-known grey that just passes 4.5:1 on white.
     expect(contrast('#767676', '#FFFFFF')).toBeCloseTo(4.54, 2);
+  });
+
+  test('blends a colour over another', () => {
+    expect(blend('#FF0000', '#FFFFFF', 0)).toBe('#ffffff');
+    expect(blend('#FF0000', '#0000FF', 1)).toBe('#ff0000');
+    expect(blend('#000000', '#FFFFFF', 0.5)).toBe('#808080');
   });
 });
 
@@ -61,6 +78,32 @@ const PAIRS: Pair[] = [
   ['failure text on the failure tint', textColors.failure, tintColors.failure, BODY],
   ['failure text on a card', signalColors.failure, surfaceColors.raised, BODY],
   ['failure text on a selected tile', signalColors.failure, tintColors.accent, BODY],
+  // Text buttons under the pointer: on a tonal fill, on a card and in a dialog.
+  [
+    'hovered failure button on the failure tint',
+    textColors.failure,
+    hovered(textColors.failure, tintColors.failure),
+    BODY,
+  ],
+  [
+    'hovered accent button on a card',
+    textColors.accent,
+    hovered(textColors.accent, surfaceColors.raised),
+    BODY,
+  ],
+  [
+    'hovered failure button on a card',
+    signalColors.failure,
+    hovered(signalColors.failure, surfaceColors.raised),
+    BODY,
+  ],
+  ['hovered muted button on a card', textColors.muted, hovered(textColors.muted, surfaceColors.raised), BODY],
+  [
+    'hovered muted button in a sheet box',
+    textColors.muted,
+    hovered(textColors.muted, surfaceColors.muted),
+    BODY,
+  ],
   // Messages, banners and filled buttons carry white text.
   ['text on the failure colour', textColors.onFill, signalColors.failure, BODY],
   ['text on the success colour', textColors.onFill, signalColors.success, BODY],

@@ -41,8 +41,8 @@ export const textColors = {
   accent: SEED_COLOR,
   /** On the warning tint. */
   warning: '#8A4B00',
-  /** On the failure tint. */
-  failure: signalColors.failure,
+  /** On the failure tint, hovered buttons included: a shade darker than the signal red. */
+  failure: '#B71C1C',
 } as const;
 
 /** Light backgrounds of headers, badges, selected items and notices. */

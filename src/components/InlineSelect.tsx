@@ -38,7 +38,7 @@ export function InlineSelect<T>({
         onPress={() => setExpanded(!expanded)}
         accessibilityRole="button"
         accessibilityLabel={`${accessibilityLabel}: ${shownLabel}`}
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
       >
         <Text style={styles.value} numberOfLines={1}>
           {shownLabel}
@@ -46,7 +46,7 @@ export function InlineSelect<T>({
         <MaterialIcons name={expanded ? 'expand-less' : 'expand-more'} size={22} color={textColors.muted} />
       </Pressable>
       {expanded && (
-        <View style={styles.list} accessibilityRole="menu">
+        <View style={styles.list} role="radiogroup" aria-label={accessibilityLabel}>
           {options.map((option) => {
             const selected = option.value === value;
             return (
@@ -57,8 +57,8 @@ export function InlineSelect<T>({
                   setExpanded(false);
                   onChange(option.value);
                 }}
-                accessibilityRole="menuitem"
-                accessibilityState={{ selected }}
+                role="radio"
+                aria-checked={selected}
               >
                 <Text style={[styles.optionText, selected && styles.optionTextSelected]} numberOfLines={1}>
                   {option.label}

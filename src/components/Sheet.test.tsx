@@ -31,7 +31,12 @@ describe('messages and dialogs over a sheet', () => {
 
     const sheetWindow = screen.UNSAFE_getByType(Modal);
     expect(await within(sheetWindow).findByText('Contraseña copiada al portapapeles')).toBeTruthy();
-    expect(within(sheetWindow).getByLabelText('Aplicación Móvil').props.role).toBe('alertdialog');
+    // Its window bears the title too, as the web build's dialog element.
+    expect(
+      within(sheetWindow)
+        .getAllByLabelText('Aplicación Móvil')
+        .map((node) => node.props.role),
+    ).toContain('alertdialog');
     expect(within(sheetWindow).getByText('Abre la app')).toBeTruthy();
     expect(screen.getAllByText('Contraseña copiada al portapapeles')).toHaveLength(1);
 

@@ -3,7 +3,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { createHostStack } from './hostStack';
 import { useFocusTrap } from '@/hooks/useFocusTrap';
-import { textColors } from '@/theme';
+import { surfaceColors, textColors } from '@/theme';
 
 export interface DialogAction<T> {
   label: string;
@@ -81,7 +81,14 @@ export function DialogHost() {
   if (!dialog) return null;
   const { request } = dialog;
   return (
-    <Modal visible transparent animationType="none" onRequestClose={() => answer(undefined)}>
+    // On the web the modal's window is a dialog element of its own, named like the box it holds.
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={() => answer(undefined)}
+      aria-label={request.title}
+    >
       {dialog.answered ? (
         <View
           style={StyleSheet.absoluteFill}
@@ -89,7 +96,12 @@ export function DialogHost() {
           testID="dialog-tap-guard"
         />
       ) : (
-        <Dialog visible dismissable={request.dismissable ?? false} onDismiss={() => answer(undefined)}>
+        <Dialog
+          visible
+          dismissable={request.dismissable ?? false}
+          onDismiss={() => answer(undefined)}
+          style={styles.box}
+        >
           {/* Paper's dialog is a plain view: this one tells screen readers what it is and keeps them in. */}
           <View
             ref={setBox}
@@ -131,5 +143,7 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
+  // Plain white rather than Paper's tinted surface: the actions' text colours keep their contrast.
+  box: { backgroundColor: surfaceColors.raised },
   centredTitle: { textAlign: 'center' },
 });

@@ -145,7 +145,7 @@ function BubbleTabs({ selected, onSelect }: { selected: 0 | 1; onSelect: (tab: 0
             key={label}
             onPress={() => onSelect(index)}
             accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             style={[styles.tab, active && [styles.tabActive, { backgroundColor: color }]]}
           >
             <Text style={[styles.tabLabel, !active && styles.dim]}>{label}</Text>

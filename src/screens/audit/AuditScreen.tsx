@@ -2,10 +2,10 @@ import { MaterialCommunityIcons, MaterialIcons } from '@/components/icons';
 import { FlashList } from '@shopify/flash-list';
 import { ActivityIndicator, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
+import { BackAction } from '@/components/BackAction';
 import { showDialog } from '@/components/dialog';
 import { ReloadAction } from '@/components/ReloadAction';
 import type { AuditLog } from '@/models/auditLog';
-import type { RootScreenProps } from '@/navigation/routes';
 import { decorativeColors, signalColors, surfaceColors, textColors, tintColors } from '@/theme';
 import { AuditEntryCard } from './AuditEntryCard';
 import { useAuditTrail } from './useAuditTrail';
@@ -52,7 +52,7 @@ function EmptyState() {
 const renderEntry = ({ item }: { item: AuditLog }) => <AuditEntryCard entry={item} />;
 
 /** The team's audit trail, newest first; older pages load as the list reaches its end. */
-export function AuditScreen({ navigation }: RootScreenProps<'Audit'>) {
+export function AuditScreen() {
   const { entries, isLoading, isLoadingOlder, workspaceLabel, loadData, loadOlder, clearLogs } =
     useAuditTrail();
 
@@ -72,7 +72,7 @@ export function AuditScreen({ navigation }: RootScreenProps<'Audit'>) {
   return (
     <View style={styles.page} testID="audit-screen">
       <Appbar.Header style={styles.topBar}>
-        <Appbar.BackAction accessibilityLabel="Volver" onPress={() => navigation.goBack()} />
+        <BackAction />
         <Appbar.Content title="Auditoría" titleStyle={styles.topBarTitle} />
         <ReloadAction onReload={() => void loadData()} disabled={isLoading} />
       </Appbar.Header>

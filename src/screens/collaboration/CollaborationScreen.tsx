@@ -82,7 +82,7 @@ export function CollaborationScreen() {
               onPress={() => setSegment(value)}
               style={[styles.segment, active && { backgroundColor: color }]}
               accessibilityRole="tab"
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
               accessibilityLabel={text}
             >
               <Text style={[styles.segmentText, active && styles.segmentTextActive]} numberOfLines={1}>

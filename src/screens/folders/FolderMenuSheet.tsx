@@ -29,21 +29,23 @@ export function FolderMenuSheet({ folder, onDismiss, onChoose }: FolderMenuSheet
       <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
         {folder.name}
       </Text>
-      {ENTRIES.map(({ choice, label, icon, color }) => (
-        <TouchableRipple
-          key={choice}
-          onPress={() => onChoose(choice, folder)}
-          accessibilityRole="menuitem"
-          accessibilityLabel={label}
-          borderless
-          style={styles.entry}
-        >
-          <View style={styles.entryRow}>
-            <MaterialCommunityIcons name={icon as 'pencil'} size={22} color={color} />
-            <Text style={[styles.entryText, { color }]}>{label}</Text>
-          </View>
-        </TouchableRipple>
-      ))}
+      <View accessibilityRole="menu" aria-label={folder.name}>
+        {ENTRIES.map(({ choice, label, icon, color }) => (
+          <TouchableRipple
+            key={choice}
+            onPress={() => onChoose(choice, folder)}
+            accessibilityRole="menuitem"
+            accessibilityLabel={label}
+            borderless
+            style={styles.entry}
+          >
+            <View style={styles.entryRow}>
+              <MaterialCommunityIcons name={icon as 'pencil'} size={22} color={color} />
+              <Text style={[styles.entryText, { color }]}>{label}</Text>
+            </View>
+          </TouchableRipple>
+        ))}
+      </View>
     </Sheet>
   );
 }

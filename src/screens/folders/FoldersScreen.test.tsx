@@ -153,9 +153,7 @@ describe('share', () => {
     expect(
       within(sheet).getByText("Todos los accesos de la carpeta 'Operaciones' se compartirán."),
     ).toBeTruthy();
-    expect(within(sheet).getByLabelText('Carlos Ruiz').props.accessibilityState).toMatchObject({
-      checked: true,
-    });
+    expect(within(sheet).getByLabelText('Carlos Ruiz')).toBeChecked();
     // The owner holds the folder whole; the service would refuse a share naming them.
     expect(within(sheet).queryByLabelText('Laura Méndez')).toBeNull();
 

@@ -55,7 +55,7 @@ export function PrimaryButton({
       disabled={busy}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
+      aria-busy={busy}
       borderless
       style={styles.primary}
     >

@@ -73,6 +73,7 @@ export function MasterPasswordForm() {
             indeterminate={progress === null || progress.total === 0}
             progress={progress && progress.total > 0 ? progress.done / progress.total : 0}
             color={signalColors.accent}
+            accessibilityLabel="Re-cifrando la bóveda"
           />
           {progress !== null && progress.total > 0 && (
             <Text style={styles.progressText}>

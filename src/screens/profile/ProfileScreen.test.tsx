@@ -73,7 +73,7 @@ async function openProfile(role: DemoRole = 'reader', recordChanges: RecordChang
 
 const openTab = async (title: string) => {
   fireEvent.press(screen.getByLabelText(title));
-  await waitFor(() => expect(screen.getByLabelText(title).props.accessibilityState?.selected).toBe(true));
+  await waitFor(() => expect(screen.getByLabelText(title)).toBeSelected());
 };
 
 const tokenStatus = async (token: string) =>

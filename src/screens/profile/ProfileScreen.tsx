@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
-import type { RootScreenProps } from '@/navigation/routes';
+import { BackAction } from '@/components/BackAction';
 import { signalColors, surfaceColors } from '@/theme';
 import { DevicesTab } from './DevicesTab';
 import { PreferencesTab } from './PreferencesTab';
@@ -10,16 +10,21 @@ import { SecurityTab } from './SecurityTab';
 import { ProfileContext, useProfileData } from './useProfileData';
 
 /** The account settings: loads once when pushed, then shows its four tabs. */
-export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
+export function ProfileScreen() {
   const profile = useProfileData();
   return (
     <View style={styles.screen} testID="profile-screen">
       <Appbar.Header statusBarHeight={0} style={styles.bar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Volver" />
+        <BackAction />
         <Appbar.Content title="Configuración" titleStyle={styles.title} />
       </Appbar.Header>
       {profile.data === null ? (
-        <ActivityIndicator color={signalColors.accent} style={styles.loading} testID="profile-loading" />
+        <ActivityIndicator
+          color={signalColors.accent}
+          style={styles.loading}
+          testID="profile-loading"
+          accessibilityLabel="Cargando"
+        />
       ) : (
         <ProfileContext.Provider value={profile}>
           <ProfileTabs.Navigator>

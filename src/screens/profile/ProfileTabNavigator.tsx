@@ -11,9 +11,10 @@ import {
   type TabRouterOptions,
   type TypedNavigator,
 } from '@react-navigation/native';
-import { useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { PanResponder, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
+import { useTabListKeys } from '@/hooks/useTabListKeys';
 import type { ProfileTabParamList } from '@/navigation/routes';
 import { lineColors, signalColors, surfaceColors, textColors } from '@/theme';
 
@@ -39,7 +40,8 @@ const SWIPE_DISTANCE = 60;
 
 /**
  * The profile screen's tabs: a scrollable bar of icon-and-label tabs over the focused tab's page.
- * Tapping a tab or swiping sideways on the page moves between them; only the focused page renders.
+ * Tapping a tab, its arrow keys on the web, or swiping sideways on the page moves between them; only
+ * the focused page renders.
  */
 function ProfileTabNavigator({
   id,
@@ -56,6 +58,16 @@ function ProfileTabNavigator({
     EventMapBase
   >(TabRouter, { id, initialRouteName, children, screenOptions, backBehavior });
 
+  /** Moves to the tab at `index`, if there is one. */
+  const select = useCallback(
+    (index: number) => {
+      const { routes, key } = navigation.getState();
+      const target = routes[index];
+      if (target) navigation.dispatch({ ...TabActions.jumpTo(target.name), target: key });
+    },
+    [navigation],
+  );
+
   const swipe = useMemo(
     () =>
       PanResponder.create({
@@ -63,12 +75,10 @@ function ProfileTabNavigator({
           Math.abs(gesture.dx) > 20 && Math.abs(gesture.dx) > 2 * Math.abs(gesture.dy),
         onPanResponderRelease: (_event, gesture) => {
           if (Math.abs(gesture.dx) < SWIPE_DISTANCE) return;
-          const { index, routes, key } = navigation.getState();
-          const next = routes[index + (gesture.dx < 0 ? 1 : -1)];
-          if (next) navigation.dispatch({ ...TabActions.jumpTo(next.name), target: key });
+          select(navigation.getState().index + (gesture.dx < 0 ? 1 : -1));
         },
       }),
-    [navigation],
+    [navigation, select],
   );
 
   // On a narrow phone the last tabs lie beyond the edge: bring the focused one into view.
@@ -80,6 +90,9 @@ function ProfileTabNavigator({
     if (x !== undefined) bar.current?.scrollTo({ x: Math.max(0, x - 24), animated: true });
   }, [focused.key]);
 
+  const [list, setList] = useState<View | null>(null);
+  const tabKeyProps = useTabListKeys(list, select);
+
   return (
     <NavigationContent>
       <View style={styles.bar}>
@@ -89,29 +102,32 @@ function ProfileTabNavigator({
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.tabs}
         >
-          {state.routes.map((route, index) => {
-            const { title, icon } = descriptors[route.key].options;
-            const selected = index === state.index;
-            const color = selected ? textColors.accent : textColors.muted;
-            return (
-              <TouchableRipple
-                key={route.key}
-                accessibilityRole="tab"
-                accessibilityLabel={title}
-                accessibilityState={{ selected }}
-                onPress={() => {
-                  if (!selected) navigation.dispatch({ ...TabActions.jumpTo(route.name), target: state.key });
-                }}
-                style={[styles.tab, selected && styles.tabSelected]}
-                onLayout={(event) => tabOffsets.current.set(route.key, event.nativeEvent.layout.x)}
-              >
-                <View style={styles.tabContent}>
-                  <Icon source={icon} size={20} color={color} />
-                  <Text style={[styles.tabLabel, { color }]}>{title}</Text>
-                </View>
-              </TouchableRipple>
-            );
-          })}
+          <View ref={setList} accessibilityRole="tablist" style={styles.tabRow}>
+            {state.routes.map((route, index) => {
+              const { title, icon } = descriptors[route.key].options;
+              const selected = index === state.index;
+              const color = selected ? textColors.accent : textColors.muted;
+              return (
+                <TouchableRipple
+                  key={route.key}
+                  accessibilityRole="tab"
+                  accessibilityLabel={title}
+                  aria-selected={selected}
+                  {...tabKeyProps(selected)}
+                  onPress={() => {
+                    if (!selected) select(index);
+                  }}
+                  style={[styles.tab, selected && styles.tabSelected]}
+                  onLayout={(event) => tabOffsets.current.set(route.key, event.nativeEvent.layout.x)}
+                >
+                  <View style={styles.tabContent}>
+                    <Icon source={icon} size={20} color={color} />
+                    <Text style={[styles.tabLabel, { color }]}>{title}</Text>
+                  </View>
+                </TouchableRipple>
+              );
+            })}
+          </View>
         </ScrollView>
       </View>
       <View style={styles.page} {...swipe.panHandlers}>
@@ -142,6 +158,7 @@ const styles = StyleSheet.create({
     borderBottomColor: lineColors.subtle,
   },
   tabs: { flexGrow: 1, justifyContent: 'center' },
+  tabRow: { flexDirection: 'row' },
   tab: { borderBottomWidth: 3, borderBottomColor: 'transparent' },
   tabSelected: { borderBottomColor: signalColors.accent },
   tabContent: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12 },

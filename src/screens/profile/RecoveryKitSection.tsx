@@ -1,5 +1,6 @@
 import { StyleSheet, Text as NativeText, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
+import { hiddenFromReaders } from '@/components/accessibility';
 import { showSnack } from '@/components/snack';
 import { useBusyAction } from '@/hooks/useBusyAction';
 import { useMountedRef } from '@/hooks/useMountedRef';
@@ -8,11 +9,17 @@ import { saveRecoveryKit } from '@/services/recoveryKitService';
 import { signalColors, textColors } from '@/theme';
 import { useProfile } from './useProfileData';
 
+/** The busy button's spinner: the button's own busy state tells readers. */
+const BusySpinner = () => <ActivityIndicator size={16} color={signalColors.failure} {...hiddenFromReaders} />;
+
 /** The emergency kit: every press makes a new code, stores its sealed value and offers the file. */
 export function RecoveryKitSection() {
   const { record } = useProfile().data;
   const mounted = useMountedRef();
   const { busy, runBusy } = useBusyAction(mounted);
+
+  // The name follows the shown text, so the busy button is read as it reads.
+  const label = busy ? 'Generando...' : 'Descargar Archivo .tmvk';
 
   const download = () =>
     runBusy(async () => {
@@ -40,13 +47,13 @@ export function RecoveryKitSection() {
       </Text>
       <Button
         mode="outlined"
-        icon={busy ? () => <ActivityIndicator size={16} color={signalColors.failure} /> : 'download'}
+        icon={busy ? BusySpinner : 'download'}
         disabled={busy}
         onPress={() => void download()}
-        accessibilityLabel="Descargar Archivo .tmvk"
-        accessibilityState={{ disabled: busy, busy }}
+        accessibilityLabel={label}
+        aria-busy={busy}
       >
-        {busy ? 'Generando...' : 'Descargar Archivo .tmvk'}
+        {label}
       </Button>
     </View>
   );

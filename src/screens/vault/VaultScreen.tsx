@@ -246,7 +246,6 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
           onPress={() => void toggleBubble()}
           style={[styles.bubblePill, bubbleActive ? styles.bubbleOn : styles.bubbleOff]}
           accessibilityRole="switch"
-          accessibilityState={{ checked: bubbleActive }}
           aria-checked={bubbleActive}
           accessibilityLabel="Burbuja flotante"
         >
@@ -310,7 +309,7 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
                 selected && styles.ownershipSelected,
               ]}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               accessibilityLabel={option.label}
             >
               <MaterialIcons
