@@ -83,6 +83,13 @@ test('the folders, sites, shared and team pages pass the audit', async ({ page, 
     .click();
   await expect(page.getByTestId('folder-menu').getByRole('menu')).toBeVisible();
   await expectNoSeriousViolations(page, 'folder menu');
+
+  await page.getByTestId('folder-menu').getByLabel('Compartir', { exact: true }).click();
+  const share = page.getByTestId('folder-share-sheet');
+  await expect(share).toBeVisible();
+  await share.getByRole('checkbox').first().click();
+  await expect(share.getByRole('checkbox', { checked: true })).toHaveCount(1);
+  await expectNoSeriousViolations(page, 'folder share sheet');
 });
 
 test('unlock, secure browser and bubble pass the audit', async ({ page, signIn, webAuthn, visibility }) => {
