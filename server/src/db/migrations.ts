@@ -2,7 +2,10 @@
 export interface Migration {
   version: number;
   name: string;
-  sql: string;
+  /** The step in SQLite's dialect. */
+  sqlite: string;
+  /** The same step in PostgreSQL's dialect. */
+  postgres?: string;
   /**
    * The step drops and recreates tables that others reference. Foreign keys are off while it runs
    * (a dropped table would otherwise cascade its deletion into the referring rows) and checked after.
@@ -14,7 +17,7 @@ export const migrations: readonly Migration[] = [
   {
     version: 1,
     name: 'initial schema',
-    sql: `
+    sqlite: `
       CREATE TABLE teams (
         id INTEGER PRIMARY KEY,
         name TEXT NOT NULL,
@@ -113,7 +116,7 @@ export const migrations: readonly Migration[] = [
   {
     version: 2,
     name: 'sample sign-in site accounts',
-    sql: `
+    sqlite: `
       CREATE TABLE demo_site_accounts (
         username TEXT PRIMARY KEY,
         password_hash TEXT NOT NULL
@@ -123,7 +126,7 @@ export const migrations: readonly Migration[] = [
   {
     version: 3,
     name: 'idempotent creations',
-    sql: `
+    sqlite: `
       CREATE TABLE idempotency_keys (
         user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         key TEXT NOT NULL,
@@ -140,7 +143,7 @@ export const migrations: readonly Migration[] = [
     version: 4,
     name: 'item ids are never reused',
     rebuildsTables: true,
-    sql: `
+    sqlite: `
       CREATE TABLE folders_new (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         team_id INTEGER NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
@@ -180,7 +183,7 @@ export const migrations: readonly Migration[] = [
     // Clients now sign in with a secret derived from the master key instead of the password itself.
     version: 5,
     name: 'derived sign-in secrets, invitations and recovery kits',
-    sql: `
+    sqlite: `
       -- These hashes are of master passwords; no client sends one any more.
       UPDATE users SET password_hash = 'legacy:' || password_hash WHERE encrypted_private_key IS NOT NULL;
       -- A member without keys may only set their master password; a token must not outlive that.
@@ -209,7 +212,7 @@ export const migrations: readonly Migration[] = [
     // Every update names the version it was made from, so a stale write cannot overwrite a newer one.
     version: 6,
     name: 'item and folder versions',
-    sql: `
+    sqlite: `
       ALTER TABLE credentials ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
       ALTER TABLE folders ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
     `,
@@ -220,7 +223,7 @@ export const migrations: readonly Migration[] = [
     // typed, and removing a member no longer scans the folders, folder shares and audit trail.
     version: 7,
     name: 'indexes for the hot queries',
-    sql: `
+    sqlite: `
       DROP INDEX credentials_team;
       CREATE INDEX credentials_team_title ON credentials(team_id, title COLLATE NOCASE, id);
       DROP INDEX folders_team;
