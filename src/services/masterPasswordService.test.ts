@@ -37,31 +37,31 @@ async function signInDevice(
 }
 
 const ownedBy = (email: string) =>
-  service.inspect
-    .prepare(
-      'SELECT id, password FROM credentials WHERE owner_id = (SELECT id FROM users WHERE email = ?) ORDER BY id',
-    )
-    .all(email) as { id: number; password: string }[];
+  service.inspect.all<{ id: number; password: string }>(
+    'SELECT id, password FROM credentials WHERE owner_id = (SELECT id FROM users WHERE email = ?) ORDER BY id',
+    [email],
+  );
 
 const deviceState = () => new Map(fakeSecureStore.entries);
 
 test('a vault of 1,000 items: sealing failing halfway sends nothing and changes nothing; then it all goes through', async () => {
   const { email, password } = service.accounts.editor;
   const { masterKey } = await signInDevice('editor');
-  const editor = writer.prepare('SELECT id, team_id FROM users WHERE email = ?').get(email) as {
-    id: number;
-    team_id: number;
-  };
-  const insert = writer.prepare(
-    `INSERT INTO credentials (team_id, owner_id, title, username, password, created_at, updated_at)
-     VALUES (?, ?, ?, 'u', ?, '2024-01-01', '2024-01-01')`,
-  );
-  writer.transaction(() => {
-    for (let n = 0; n < 1000; n++)
-      insert.run(editor.team_id, editor.id, `Item ${n}`, seal(masterKey, `clave-${n}`));
-  })();
+  const editor = (await writer.get<{ id: number; team_id: number }>(
+    'SELECT id, team_id FROM users WHERE email = ?',
+    [email],
+  ))!;
+  await writer.transaction(async (tx) => {
+    for (let n = 0; n < 1000; n++) {
+      await tx.run(
+        `INSERT INTO credentials (team_id, owner_id, title, username, password, created_at, updated_at)
+         VALUES (?, ?, ?, 'u', ?, '2024-01-01', '2024-01-01')`,
+        [editor.team_id, editor.id, `Item ${n}`, seal(masterKey, `clave-${n}`)],
+      );
+    }
+  });
   const otherDevice = (await signIn(service.baseUrl, email, password, 'Otro teléfono')).body.token;
-  const vaultBefore = ownedBy(email);
+  const vaultBefore = await ownedBy(email);
   const deviceBefore = deviceState();
 
   // The secure random source gives out halfway through the items.
@@ -77,7 +77,7 @@ test('a vault of 1,000 items: sealing failing halfway sends nothing and changes 
   } finally {
     platformCrypto.randomBytes = randomBytes;
   }
-  expect(ownedBy(email)).toEqual(vaultBefore);
+  expect(await ownedBy(email)).toEqual(vaultBefore);
   expect(deviceState()).toEqual(deviceBefore);
   expect((await signIn(service.baseUrl, email, password)).status).toBe(200);
 
@@ -93,7 +93,7 @@ test('a vault of 1,000 items: sealing failing halfway sends nothing and changes 
   // The device holds the new key only now, and it opens every owned item and the private key.
   const newKey = await deriveMasterKey(email, 'la nueva del editor');
   expect(await AuthService.masterKeyMatches(newKey)).toBe(true);
-  const after = ownedBy(email);
+  const after = await ownedBy(email);
   expect(after.map((item) => open(newKey, item.password))).toEqual(
     vaultBefore.map((item) => open(masterKey, item.password)),
   );
@@ -140,13 +140,13 @@ describe('a change that cannot be made leaves device and service as they were', 
   ])('%s', async (_case, input, message) => {
     await signInDevice('reader');
     const { current, next, baseUrl } = await input();
-    const vaultBefore = ownedBy(service.accounts.reader.email);
+    const vaultBefore = await ownedBy(service.accounts.reader.email);
     const deviceBefore = deviceState();
     await expect(
       MasterPasswordService.changeMasterPassword(current, next, { baseUrl: baseUrl ?? service.baseUrl }),
     ).rejects.toThrow(message);
     expect(deviceState()).toEqual(deviceBefore);
-    expect(ownedBy(service.accounts.reader.email)).toEqual(vaultBefore);
+    expect(await ownedBy(service.accounts.reader.email)).toEqual(vaultBefore);
     expect((await signIn(service.baseUrl, service.accounts.reader.email, current)).status).toBe(
       current === service.accounts.reader.password ? 200 : 401,
     );
@@ -158,14 +158,17 @@ describe('a change that cannot be made leaves device and service as they were', 
     const otherDevice = (await signIn(service.baseUrl, email, password, 'Portátil')).body.token;
     const deviceBefore = deviceState();
     // Written while the device re-seals, after it read the vault and before it sends the change.
-    const createElsewhere = writer.prepare(
-      `INSERT INTO credentials (team_id, owner_id, title, username, password, created_at, updated_at)
-       SELECT team_id, id, 'Creada mientras tanto', 'u', ?, '2024-01-01', '2024-01-01' FROM users WHERE email = ?`,
-    );
+    // The service's connection runs it before the change that is sent after it.
+    const createElsewhere = (sealed: string) =>
+      writer.run(
+        `INSERT INTO credentials (team_id, owner_id, title, username, password, created_at, updated_at)
+         SELECT team_id, id, 'Creada mientras tanto', 'u', ?, '2024-01-01', '2024-01-01' FROM users WHERE email = ?`,
+        [sealed, email],
+      );
     await expect(
       MasterPasswordService.changeMasterPassword(password, 'nueva clave de laura', {
         baseUrl: service.baseUrl,
-        onProgress: () => void createElsewhere.run(seal(masterKey, 'x'), email),
+        onProgress: () => void createElsewhere(seal(masterKey, 'x')),
       }),
     ).rejects.toThrow(MASTER_PASSWORD_TEXTS.stale);
     expect(deviceState()).toEqual(deviceBefore);

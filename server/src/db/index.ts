@@ -3,6 +3,7 @@ import { type Migration, migrations } from './migrations';
 import { SqliteDatabase } from './sqlite';
 
 export type { Database, DatabaseTarget, EngineName, Queryable, RunResult, SqlParams } from './engine';
+export { type Dialect, dialectOf, isUniqueViolation } from './dialect';
 
 /** `DATABASE_URL` (`postgres://…`) chooses PostgreSQL; without it the service keeps a SQLite file. */
 export function databaseTarget(env: NodeJS.ProcessEnv, sqlitePath: string): DatabaseTarget {
