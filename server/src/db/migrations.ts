@@ -13,6 +13,16 @@ export interface Migration {
   rebuildsTables?: boolean;
 }
 
+// BIGINT is an INTEGER to SQLite; PostgreSQL's INTEGER would not hold milliseconds since 1970.
+const RATE_LIMIT_COUNTERS = `
+  CREATE TABLE rate_limit_counters (
+    key_hash TEXT PRIMARY KEY,
+    hits INTEGER NOT NULL,
+    expires_at_ms BIGINT NOT NULL
+  );
+  CREATE INDEX rate_limit_counters_expiry ON rate_limit_counters(expires_at_ms);
+`;
+
 export const migrations: readonly Migration[] = [
   {
     version: 1,
@@ -380,5 +390,13 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX users_email ON users(email);
       CREATE INDEX audit_logs_user ON audit_logs(user_id);
     `,
+  },
+  {
+    // Instances behind one load balancer share the sign-in limits: a guesser gains nothing by
+    // landing on another one. Keys are hashes, so the table names no account.
+    version: 8,
+    name: 'shared sign-in attempt counters',
+    sqlite: RATE_LIMIT_COUNTERS,
+    postgres: RATE_LIMIT_COUNTERS,
   },
 ];
