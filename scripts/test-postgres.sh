@@ -40,10 +40,11 @@ start() {
   dir="$(mktemp -d "${TMPDIR:-/tmp}/tamvik-postgres.XXXXXX")"
   chmod 700 "$dir"
   if [ "$(id -u)" = 0 ]; then chown postgres: "$dir"; fi
-  # The C locale compares and lower-cases text as SQLite does.
+  # The C locale compares and lower-cases text as SQLite does. Nothing here must survive a crash
+  # (no fsync), and every test service of every Jest worker holds a pool of connections.
   as_owner "$bin/initdb" -D "$dir/data" -U tamvik --auth=trust --locale=C -E UTF8 >"$dir/initdb.log"
   as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w \
-    -o "-c listen_addresses='' -c unix_socket_directories='$dir' -c fsync=off" start >/dev/null
+    -o "-c listen_addresses='' -c unix_socket_directories='$dir' -c fsync=off -c max_connections=300" start >/dev/null
   echo "$dir" >"$state"
   echo "postgres:///postgres?host=$dir&user=tamvik"
 }
