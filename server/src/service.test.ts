@@ -69,6 +69,7 @@ describe('SQLite database file', () => {
         version: migrations.length + 1,
         name: 'broken',
         sqlite: 'CREATE TABLE extra (x); CREATE TABLE extra (x);',
+        postgres: 'CREATE TABLE extra (x INTEGER); CREATE TABLE extra (x INTEGER);',
       };
       await expect(openSqliteFile(file, [...migrations, broken])).rejects.toThrow();
       const db = await openSqliteFile(file);

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from
 
 import { recordAuditFor } from './audit';
 import type { Database } from './db';
+import { databaseRateLimitStore } from './db/rateLimitStore';
 import { HttpError } from './http';
 
 export interface SignInLimits {
@@ -59,7 +60,8 @@ function isSignInRoute(route: RouteOptions): boolean {
  * failed sign-ins to the team's audit trail. Call before the routes are declared.
  */
 export function guardSignIns(app: FastifyInstance, db: Database, limits: SignInLimits): void {
-  app.register(rateLimit, { global: false });
+  // Counted in the database, so that every instance on it refuses the same guesser.
+  app.register(rateLimit, { global: false, store: databaseRateLimitStore(db) });
 
   const accountField = (request: FastifyRequest): string =>
     SIGN_IN_ROUTES[request.routeOptions.url ?? ''] ?? 'email';

@@ -1,5 +1,6 @@
 import type { Database, DatabaseTarget, Queryable } from './engine';
 import { type Migration, migrations } from './migrations';
+import { PostgresDatabase, takeMigrationLock } from './postgres';
 import { SqliteDatabase } from './sqlite';
 
 export type { Database, DatabaseTarget, EngineName, Queryable, RunResult, SqlParams } from './engine';
@@ -20,7 +21,8 @@ export async function openDatabase(
   target: DatabaseTarget,
   schema: readonly Migration[] = migrations,
 ): Promise<Database> {
-  const db = target.engine === 'sqlite' ? SqliteDatabase.open(target.path) : await openPostgres(target.url);
+  const db =
+    target.engine === 'sqlite' ? SqliteDatabase.open(target.path) : await PostgresDatabase.open(target.url);
   try {
     await migrate(db, schema);
   } catch (error) {
@@ -30,17 +32,15 @@ export async function openDatabase(
   return db;
 }
 
-async function openPostgres(url: string): Promise<Database> {
-  void url;
-  throw new Error('PostgreSQL is not available yet.');
-}
-
 async function migrate(db: Database, schema: readonly Migration[]): Promise<void> {
-  await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at TEXT NOT NULL
-  )`);
+  await db.transaction(async (tx) => {
+    await lockSchema(tx);
+    await tx.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at TEXT NOT NULL
+    )`);
+  });
   for (const migration of [...schema].sort((a, b) => a.version - b.version)) {
     await applyOnce(db, migration);
   }
@@ -53,8 +53,9 @@ async function applyOnce(db: Database, migration: Migration): Promise<void> {
   if (rebuilds) await db.exec('PRAGMA foreign_keys = OFF');
   try {
     await db.transaction(async (tx) => {
+      await lockSchema(tx);
       if (await alreadyApplied(tx, migration.version)) return;
-      await tx.exec(migration.sqlite);
+      await tx.exec(db.engine === 'sqlite' ? migration.sqlite : migration.postgres);
       if (rebuilds && (await tx.all('PRAGMA foreign_key_check')).length > 0) {
         throw new Error(`Migration ${migration.version} left dangling references`);
       }
@@ -67,6 +68,11 @@ async function applyOnce(db: Database, migration: Migration): Promise<void> {
   } finally {
     if (rebuilds) await db.exec('PRAGMA foreign_keys = ON');
   }
+}
+
+/** Instances that start at once on one database apply each step once (SQLite's writer lock already does). */
+async function lockSchema(tx: Queryable): Promise<void> {
+  if (tx.engine === 'postgres') await takeMigrationLock(tx);
 }
 
 async function alreadyApplied(tx: Queryable, version: number): Promise<boolean> {
