@@ -13,23 +13,27 @@ fi
 first="${1:-8081}"
 second="${2:-8082}"
 
-pids=()
+# Each instance runs in a process group of its own (npm, tsx and the service under it), stopped whole.
+groups=()
 stop() {
   trap - EXIT INT TERM
-  [ ${#pids[@]} -eq 0 ] || kill -TERM "${pids[@]}" 2>/dev/null || true
+  for group in "${groups[@]}"; do kill -TERM -- "-$group" 2>/dev/null || true; done
   wait
 }
 trap stop EXIT INT TERM
 
-PORT="$first" npm start --silent &
-pids+=($!)
-until curl -fsS -o /dev/null "http://localhost:$first/"; do
-  if ! kill -0 "${pids[0]}" 2>/dev/null; then
+start_instance() {
+  PORT="$1" setsid npm start --silent &
+  groups+=($!)
+}
+
+start_instance "$first"
+until curl -fs -o /dev/null "http://localhost:$first/" 2>/dev/null; do
+  if ! kill -0 "${groups[0]}" 2>/dev/null; then
     echo "The instance on port $first did not start" >&2
     exit 1
   fi
   sleep 1
 done
-PORT="$second" npm start --silent &
-pids+=($!)
+start_instance "$second"
 wait -n

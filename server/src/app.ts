@@ -34,6 +34,11 @@ export interface ServerOptions {
   signInLimits?: SignInLimits;
   /** A session unused for this long is over. */
   sessionIdleMs?: number;
+  /**
+   * The load balancers in front (IP addresses or CIDR ranges, comma-separated): the client address
+   * they pass in X-Forwarded-For is believed from them alone, since anyone else could forge it.
+   */
+  trustedProxies?: string;
 }
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -62,7 +67,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: false,
+    trustProxy: options.trustedProxies || false,
     // A path the router cannot even decode gets the same answer shape as any other refusal.
     frameworkErrors: (error, request, reply) => {
       addSecurityHeaders(request, reply);

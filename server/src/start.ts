@@ -30,6 +30,7 @@ async function main(): Promise<void> {
     webBuildDir: DEFAULT_WEB_BUILD_DIR,
     logger: process.env.TAMVIK_LOG === '1',
     sessionIdleMs: idleMs,
+    trustedProxies: process.env.TAMVIK_TRUSTED_PROXIES?.trim() || undefined,
   });
   const address = `http://localhost:${port}`;
 

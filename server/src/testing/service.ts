@@ -25,6 +25,8 @@ export interface TestServiceOptions {
   webBuildDir?: string;
   /** Default: far above what a suite signs in; the limit's own tests pass their own. */
   signInLimits?: SignInLimits;
+  /** A PostgreSQL server's admin URL to put the database on, null for SQLite; default: the suites' engine. */
+  postgresAdminUrl?: string | null;
 }
 
 // Every successful sign-in counts towards the account's limit too, and a suite signs the same demo
@@ -52,7 +54,10 @@ export interface TestService {
  * the one way Jest suites, browser tests and benchmarks start it.
  */
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
-  const database = await createTestDatabase({ durable: options.database === 'file' });
+  const database = await createTestDatabase({
+    durable: options.database === 'file',
+    postgresAdminUrl: options.postgresAdminUrl,
+  });
   let app: FastifyInstance | undefined;
   let accounts: DemoAccounts;
   let demoSite: SeedResult['demoSite'];

@@ -39,9 +39,16 @@ function testDatabasePrefix(chosen: string | undefined): string {
   return prefix;
 }
 
-/** `durable`: a SQLite file rather than memory, for tests that reopen or inspect it. */
-export async function createTestDatabase(options: { durable?: boolean } = {}): Promise<TestDatabase> {
-  if (postgresAdminUrl) return createPostgresDatabase(postgresAdminUrl);
+export interface TestDatabaseOptions {
+  /** A SQLite file rather than memory, for tests that reopen or inspect it. */
+  durable?: boolean;
+  /** A PostgreSQL server's admin URL to create the database on (benchmarks); by default the suites'. */
+  postgresAdminUrl?: string | null;
+}
+
+export async function createTestDatabase(options: TestDatabaseOptions = {}): Promise<TestDatabase> {
+  const adminUrl = options.postgresAdminUrl === undefined ? postgresAdminUrl : options.postgresAdminUrl;
+  if (adminUrl) return createPostgresDatabase(adminUrl);
   if (!options.durable) {
     return { target: { engine: 'sqlite', path: ':memory:' }, file: null, dispose: async () => undefined };
   }
