@@ -44,77 +44,84 @@ const ownedBy = (email: string) =>
 
 const deviceState = () => new Map(fakeSecureStore.entries);
 
-test('a vault of 1,000 items: sealing failing halfway sends nothing and changes nothing; then it all goes through', async () => {
-  const { email, password } = service.accounts.editor;
-  const { masterKey } = await signInDevice('editor');
-  const editor = (await writer.get<{ id: number; team_id: number }>(
-    'SELECT id, team_id FROM users WHERE email = ?',
-    [email],
-  ))!;
-  await writer.transaction(async (tx) => {
-    for (let n = 0; n < 1000; n++) {
-      await tx.run(
-        `INSERT INTO credentials (team_id, owner_id, title, username, password, created_at, updated_at)
+/** A thousand seals and opens on each side: seconds when every test worker is busy. */
+const VAULT_TEST_TIMEOUT_MS = 30_000;
+
+test(
+  'a vault of 1,000 items: sealing failing halfway sends nothing and changes nothing; then it all goes through',
+  async () => {
+    const { email, password } = service.accounts.editor;
+    const { masterKey } = await signInDevice('editor');
+    const editor = (await writer.get<{ id: number; team_id: number }>(
+      'SELECT id, team_id FROM users WHERE email = ?',
+      [email],
+    ))!;
+    await writer.transaction(async (tx) => {
+      for (let n = 0; n < 1000; n++) {
+        await tx.run(
+          `INSERT INTO credentials (team_id, owner_id, title, username, password, created_at, updated_at)
          VALUES (?, ?, ?, 'u', ?, '2024-01-01', '2024-01-01')`,
-        [editor.team_id, editor.id, `Item ${n}`, seal(masterKey, `clave-${n}`)],
-      );
+          [editor.team_id, editor.id, `Item ${n}`, seal(masterKey, `clave-${n}`)],
+        );
+      }
+    });
+    const otherDevice = (await signIn(service.baseUrl, email, password, 'Otro teléfono')).body.token;
+    const vaultBefore = await ownedBy(email);
+    const deviceBefore = deviceState();
+
+    // The secure random source gives out halfway through the items.
+    const randomBytes = platformCrypto.randomBytes;
+    let calls = 0;
+    platformCrypto.randomBytes = (length) => (++calls > 500 ? new Uint8Array(0) : randomBytes(length));
+    try {
+      await expect(
+        MasterPasswordService.changeMasterPassword(password, 'la nueva del editor', {
+          baseUrl: service.baseUrl,
+        }),
+      ).rejects.toThrow(MASTER_PASSWORD_TEXTS.sealing);
+    } finally {
+      platformCrypto.randomBytes = randomBytes;
     }
-  });
-  const otherDevice = (await signIn(service.baseUrl, email, password, 'Otro teléfono')).body.token;
-  const vaultBefore = await ownedBy(email);
-  const deviceBefore = deviceState();
+    expect(await ownedBy(email)).toEqual(vaultBefore);
+    expect(deviceState()).toEqual(deviceBefore);
+    expect((await signIn(service.baseUrl, email, password)).status).toBe(200);
 
-  // The secure random source gives out halfway through the items.
-  const randomBytes = platformCrypto.randomBytes;
-  let calls = 0;
-  platformCrypto.randomBytes = (length) => (++calls > 500 ? new Uint8Array(0) : randomBytes(length));
-  try {
-    await expect(
-      MasterPasswordService.changeMasterPassword(password, 'la nueva del editor', {
-        baseUrl: service.baseUrl,
-      }),
-    ).rejects.toThrow(MASTER_PASSWORD_TEXTS.sealing);
-  } finally {
-    platformCrypto.randomBytes = randomBytes;
-  }
-  expect(await ownedBy(email)).toEqual(vaultBefore);
-  expect(deviceState()).toEqual(deviceBefore);
-  expect((await signIn(service.baseUrl, email, password)).status).toBe(200);
+    const progress: ChangeProgress[] = [];
+    const result = await MasterPasswordService.changeMasterPassword(password, 'la nueva del editor', {
+      baseUrl: service.baseUrl,
+      onProgress: (step) => progress.push(step),
+    });
+    expect(result.items).toBe(vaultBefore.length);
+    expect(progress.at(-1)).toEqual({ done: vaultBefore.length, total: vaultBefore.length });
+    expect(progress.length).toBeGreaterThan(9);
 
-  const progress: ChangeProgress[] = [];
-  const result = await MasterPasswordService.changeMasterPassword(password, 'la nueva del editor', {
-    baseUrl: service.baseUrl,
-    onProgress: (step) => progress.push(step),
-  });
-  expect(result.items).toBe(vaultBefore.length);
-  expect(progress.at(-1)).toEqual({ done: vaultBefore.length, total: vaultBefore.length });
-  expect(progress.length).toBeGreaterThan(9);
+    // The device holds the new key only now, and it opens every owned item and the private key.
+    const newKey = await deriveMasterKey(email, 'la nueva del editor');
+    expect(await AuthService.masterKeyMatches(newKey)).toBe(true);
+    const after = await ownedBy(email);
+    expect(after.map((item) => open(newKey, item.password))).toEqual(
+      vaultBefore.map((item) => open(masterKey, item.password)),
+    );
+    const keys = (await AuthService.unlockCryptoKeys())!;
+    const privateKey = CryptoService.decryptAESWithMasterKey(keys.aes_master, keys.rsa_private);
+    expect(privateKey).toMatch(/^-----BEGIN PRIVATE KEY-----/);
+    expect((await AuthService.getUserData())!.encrypted_private_key).toBe(keys.rsa_private);
 
-  // The device holds the new key only now, and it opens every owned item and the private key.
-  const newKey = await deriveMasterKey(email, 'la nueva del editor');
-  expect(await AuthService.masterKeyMatches(newKey)).toBe(true);
-  const after = await ownedBy(email);
-  expect(after.map((item) => open(newKey, item.password))).toEqual(
-    vaultBefore.map((item) => open(masterKey, item.password)),
-  );
-  const keys = (await AuthService.unlockCryptoKeys())!;
-  const privateKey = CryptoService.decryptAESWithMasterKey(keys.aes_master, keys.rsa_private);
-  expect(privateKey).toMatch(/^-----BEGIN PRIVATE KEY-----/);
-  expect((await AuthService.getUserData())!.encrypted_private_key).toBe(keys.rsa_private);
+    // An item shared with the editor still opens with the same, re-sealed private key.
+    const vault = await call(service.baseUrl, await AuthService.getToken(), 'GET', '/api/vault');
+    const shared = vault.body.data.find((item: { access_level: string }) => item.access_level !== 'owner');
+    expect(await CryptoService.decryptRSAAsymmetric(privateKey, shared.encrypted_shared_key)).not.toMatch(
+      /^ERROR_RSA/,
+    );
 
-  // An item shared with the editor still opens with the same, re-sealed private key.
-  const vault = await call(service.baseUrl, await AuthService.getToken(), 'GET', '/api/vault');
-  const shared = vault.body.data.find((item: { access_level: string }) => item.access_level !== 'owner');
-  expect(await CryptoService.decryptRSAAsymmetric(privateKey, shared.encrypted_shared_key)).not.toMatch(
-    /^ERROR_RSA/,
-  );
-
-  // This device stays signed in; the other one and the old password are out.
-  expect(vault.status).toBe(200);
-  expect((await call(service.baseUrl, otherDevice, 'GET', '/api/vault')).status).toBe(401);
-  expect((await signIn(service.baseUrl, email, password)).status).toBe(401);
-  expect(fakeLog.lines.join('\n')).not.toMatch(/la nueva del editor|BEGIN PRIVATE KEY/);
-});
+    // This device stays signed in; the other one and the old password are out.
+    expect(vault.status).toBe(200);
+    expect((await call(service.baseUrl, otherDevice, 'GET', '/api/vault')).status).toBe(401);
+    expect((await signIn(service.baseUrl, email, password)).status).toBe(401);
+    expect(fakeLog.lines.join('\n')).not.toMatch(/la nueva del editor|BEGIN PRIVATE KEY/);
+  },
+  VAULT_TEST_TIMEOUT_MS,
+);
 
 describe('a change that cannot be made leaves device and service as they were', () => {
   test.each<[string, () => Promise<{ current: string; next: string; baseUrl?: string }>, string]>([
