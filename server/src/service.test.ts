@@ -71,7 +71,10 @@ describe('SQLite database file', () => {
         sqlite: 'CREATE TABLE extra (x); CREATE TABLE extra (x);',
         postgres: 'CREATE TABLE extra (x INTEGER); CREATE TABLE extra (x INTEGER);',
       };
-      await expect(openSqliteFile(file, [...migrations, broken])).rejects.toThrow();
+      // Matched by its text: a SQLite error made in another test file's realm is no Error of this one.
+      await expect(openSqliteFile(file, [...migrations, broken])).rejects.toMatchObject({
+        message: expect.stringContaining('already exists'),
+      });
       const db = await openSqliteFile(file);
       expect(await db.all("SELECT name FROM sqlite_master WHERE name = 'extra'")).toEqual([]);
       expect(await db.get('SELECT MAX(version) AS version FROM schema_migrations')).toEqual({

@@ -1,5 +1,7 @@
 import type { AddressInfo } from 'node:net';
 
+import type { FastifyInstance } from 'fastify';
+
 import { buildServer } from '../app';
 import { type Database, type DatabaseTarget, type Queryable, openDatabase } from '../db';
 import { type DemoAccounts, type DemoRole, type SeedResult, seedDemoTeam } from '../seed';
@@ -42,8 +44,6 @@ export interface TestService {
   db: Database;
   /** Where the service's database is, to open a connection of one's own. */
   dbTarget: DatabaseTarget;
-  /** The SQLite file, or null for an in-memory or PostgreSQL database. */
-  dbFile: string | null;
   /** Signs in as the app does: with the secret derived from the master password. */
   login(email: string, password: string): Promise<{ token: string; user: Record<string, unknown> }>;
   close(): Promise<void>;
@@ -58,32 +58,33 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     durable: options.database === 'file',
     postgresAdminUrl: options.postgresAdminUrl,
   });
-  const app = buildServer({
-    db: await openDatabase(database.target),
-    webBuildDir: options.webBuildDir,
-    signInLimits: options.signInLimits ?? SUITE_SIGN_IN_LIMITS,
-  });
+  let app: FastifyInstance | undefined;
   let accounts: DemoAccounts;
   let demoSite: SeedResult['demoSite'];
   let baseUrl: string;
   try {
+    app = buildServer({
+      db: await openDatabase(database.target),
+      webBuildDir: options.webBuildDir,
+      signInLimits: options.signInLimits ?? SUITE_SIGN_IN_LIMITS,
+    });
     await app.listen({ host: 'localhost', port: 0 });
     baseUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;
     const passwords = Object.fromEntries(ROLES.map((role) => [role, randomPassword()]));
     ({ accounts, demoSite } = await seedDemoTeam(app.db, { passwords, baseUrl }));
   } catch (error) {
-    await app.close();
+    await app?.close();
     await database.dispose();
     throw error;
   }
+  const server = app;
 
   return {
     baseUrl,
     accounts,
     demoSite,
-    db: app.db,
+    db: server.db,
     dbTarget: database.target,
-    dbFile: database.file,
     async login(email, password) {
       const { status, body } = await signIn(baseUrl, email, password);
       if (status !== 200 || typeof body?.token !== 'string' || !body.user) {
@@ -92,7 +93,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       return { token: body.token, user: body.user };
     },
     async close() {
-      await app.close();
+      await server.close();
       await database.dispose();
     },
   };
@@ -104,7 +105,7 @@ export interface FileBackedService extends TestService {
   tokens: Record<DemoRole, string>;
 }
 
-/** The seeded service on a temporary SQLite file, with every demo member signed in. */
+/** The seeded service on a durable database of its own, with every demo member signed in. */
 export async function startFileBackedService(
   options: Omit<TestServiceOptions, 'database'> = {},
 ): Promise<FileBackedService> {
