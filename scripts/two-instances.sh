@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Two instances of the service on one PostgreSQL database, as behind a load balancer:
 #   DATABASE_URL=postgres://… scripts/two-instances.sh [PORT_A] [PORT_B]   (default 8081 8082)
-# The second starts once the first answers, so that only the first seeds an empty database.
+# The second starts once the first answers, so that only the first builds the web app if needed.
 # Ctrl-C stops both.
 set -euo pipefail
 cd "$(dirname "$0")/.."

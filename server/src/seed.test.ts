@@ -169,6 +169,27 @@ describe('first start', () => {
     }),
   );
 
+  test(
+    'two instances starting at once on one empty database seed it once',
+    async () => {
+      const database = await createTestDatabase({ durable: true });
+      const instances = [await openDatabase(database.target), await openDatabase(database.target)];
+      try {
+        const results = await Promise.all(
+          instances.map((db) =>
+            seedOnFirstStart(db, { env: {}, baseUrl: 'http://localhost:1', out: capture(false).out }),
+          ),
+        );
+        expect(results.filter((result) => result !== null)).toHaveLength(1);
+        expect(await countOf(instances[0], 'users')).toBe(4);
+      } finally {
+        await Promise.all(instances.map((db) => db.close()));
+        await database.dispose();
+      }
+    },
+    SERVICE_START_TIMEOUT_MS,
+  );
+
   test.each([
     [true, true],
     [false, false],

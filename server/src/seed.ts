@@ -60,11 +60,15 @@ interface SeedCredential {
   shares?: Partial<Record<DemoRole, ShareLevel>>;
 }
 
+class AlreadySeededError extends Error {
+  constructor() {
+    super('La base de datos ya tiene usuarios: el equipo de demostración no se crea dos veces.');
+  }
+}
+
 /** Creates the demo team "Mi Empresa" with one member per role, real keys, and shared items. */
 export async function seedDemoTeam(db: Database, options: SeedOptions = {}): Promise<SeedResult> {
-  if (await hasUsers(db)) {
-    throw new Error('La base de datos ya tiene usuarios: el equipo de demostración no se crea dos veces.');
-  }
+  if (await hasUsers(db)) throw new AlreadySeededError();
   const baseUrl = (options.baseUrl ?? 'http://localhost:8080').replace(/\/+$/, '');
   const accounts = Object.fromEntries(
     ROLES.map((role) => [
@@ -155,6 +159,8 @@ export async function seedDemoTeam(db: Database, options: SeedOptions = {}): Pro
 
   const now = nowIso();
   await db.transaction(async (tx) => {
+    // Another instance starting on the same empty database may have seeded it meanwhile.
+    if (await hasUsers(tx)) throw new AlreadySeededError();
     const insertedId = async (sql: string, params: unknown[]): Promise<number> =>
       (await tx.get<{ id: number }>(`${sql} RETURNING id`, params))!.id;
     const teamId = await insertedId('INSERT INTO teams (name, created_at) VALUES (?, ?)', [
@@ -331,9 +337,15 @@ export async function seedOnFirstStart(
   options: { env: NodeJS.ProcessEnv; baseUrl: string; out: Console },
 ): Promise<SeedResult | null> {
   if ((await hasUsers(db)) || options.env.TAMVIK_SEED === '0') return null;
-  const result = await seedDemoTeam(db, { baseUrl: options.baseUrl });
-  announceDemoTeam(result, options.out);
-  return result;
+  try {
+    const result = await seedDemoTeam(db, { baseUrl: options.baseUrl });
+    announceDemoTeam(result, options.out);
+    return result;
+  } catch (error) {
+    // Two instances started at once: the other one seeded it.
+    if (error instanceof AlreadySeededError) return null;
+    throw error;
+  }
 }
 
 async function main(): Promise<void> {

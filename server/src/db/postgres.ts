@@ -190,7 +190,7 @@ export function positional(sql: string, params?: SqlParams): pg.QueryConfig {
 
 /**
  * Rewrites the placeholders outside string literals, quoted names and comments. `@name` used twice
- * takes one `$n`.
+ * takes one `$n`. A bare `?` is always a placeholder: the service uses no JSONB `?` operators.
  */
 function translate(sql: string, named: boolean): Translated {
   const names: string[] = [];
