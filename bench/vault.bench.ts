@@ -80,9 +80,8 @@ async function startService(size: number) {
   const service = await startTestService({ database: 'file', webBuildDir: DEFAULT_WEB_BUILD_DIR });
   const { db } = service;
   const { email, password } = service.accounts.owner;
-  const owner = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number };
   // Only the seeded items: the demo team's own ones would make the small vault a different shape.
-  db.prepare('DELETE FROM credentials WHERE owner_id = ?').run(owner.id);
+  await db.run('DELETE FROM credentials WHERE owner_id = (SELECT id FROM users WHERE email = ?)', [email]);
   await seedVaultItems(db, service.accounts.owner, size);
   return { baseUrl: service.baseUrl, email, password, close: service.close };
 }

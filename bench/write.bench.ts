@@ -1,7 +1,13 @@
 // Service write path: the latency of POST /api/vault/store-quick, the app's own request, on a
 // vault of 100 and of 50,000 items, against the reference service on a SQLite file (as `npm start`
-// runs it). The vaults are seeded straight into the database with really sealed passwords. The last
-// line is the ratio of the medians, 50,000/100. Target: ≤ 1.5 (a write costs the same at any size).
+// runs it), then on PostgreSQL when one is at hand: `TAMVIK_BENCH_DATABASE_URL` (an admin URL), else
+// a throwaway server of scripts/test-postgres.sh. The vaults are seeded straight into the database
+// with really sealed passwords. Each engine's last line is the ratio of the medians, 50,000/100.
+// Target: ≤ 1.5 (a write costs the same at any size).
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { seedVaultItems } from '../server/src/seed';
@@ -18,8 +24,8 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-async function measure(size: number): Promise<number> {
-  const service = await startTestService({ database: 'file' });
+async function measure(size: number, postgresAdminUrl: string | null): Promise<number> {
+  const service = await startTestService({ database: 'file', postgresAdminUrl });
   try {
     const { baseUrl } = service;
     const { email, password } = service.accounts.owner;
@@ -57,13 +63,50 @@ async function measure(size: number): Promise<number> {
   }
 }
 
-async function main() {
+async function printRatio(postgresAdminUrl: string | null): Promise<void> {
+  const engine = postgresAdminUrl ? ' (postgres)' : '';
   const medians = new Map<number, number>();
   for (const size of SIZES) {
-    medians.set(size, await measure(size));
-    console.log(`write store-quick on ${size} items: median ${medians.get(size)!.toFixed(2)} ms`);
+    medians.set(size, await measure(size, postgresAdminUrl));
+    console.log(`write store-quick on ${size} items${engine}: median ${medians.get(size)!.toFixed(2)} ms`);
   }
-  console.log(`write ratio 50000/100: ${(medians.get(50_000)! / medians.get(100)!).toFixed(2)}`);
+  console.log(`write ratio 50000/100${engine}: ${(medians.get(50_000)! / medians.get(100)!).toFixed(2)}`);
+}
+
+/** The PostgreSQL to measure on, and how to stop it when the bench started it; null when none is. */
+function benchPostgres(): { adminUrl: string; stop(): void } | null {
+  const given = process.env.TAMVIK_BENCH_DATABASE_URL?.trim();
+  if (given) return { adminUrl: given, stop: () => undefined };
+  const script = path.join(__dirname, '..', 'scripts', 'test-postgres.sh');
+  const stateDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvik-bench-'));
+  const env = { ...process.env, TAMVIK_TEST_POSTGRES_STATE: path.join(stateDir, 'postgres.state') };
+  const stop = () => {
+    spawnSync(script, ['stop'], { env, stdio: 'inherit' });
+    fs.rmSync(stateDir, { recursive: true, force: true });
+  };
+  const started = spawnSync(script, ['start'], { env, encoding: 'utf8' });
+  if (started.status !== 0) {
+    stop();
+    console.log(`no PostgreSQL to measure on: ${started.stderr.trim() || 'scripts/test-postgres.sh failed'}`);
+    return null;
+  }
+  return { adminUrl: started.stdout.trim(), stop };
+}
+
+async function main() {
+  await printRatio(null);
+  const postgres = benchPostgres();
+  if (!postgres) {
+    console.log(
+      'write ratio 50000/100 (postgres): skipped (set TAMVIK_BENCH_DATABASE_URL or install PostgreSQL)',
+    );
+    return;
+  }
+  try {
+    await printRatio(postgres.adminUrl);
+  } finally {
+    postgres.stop();
+  }
 }
 
 main().catch((error: unknown) => {

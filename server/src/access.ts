@@ -1,5 +1,5 @@
 import type { Caller } from './auth';
-import type { Db } from './db';
+import { type Dialect, type Queryable } from './db';
 import { forbidden, invalid, notFound } from './http';
 
 export const SHARE_LEVELS = ['viewer', 'editor', 'admin'] as const;
@@ -46,9 +46,15 @@ export function sharedUsersJson(members: ShareMember[] | undefined): Record<stri
   }));
 }
 
-/** `sharedUsersJson` of one member written by SQLite, for a member `u` whose share is `m`. */
-export const SHARE_MEMBER_JSON = `json_object('id', u.id, 'name', u.name, 'email', u.email,
-  'pivot', json_object('access_level', m.access_level))`;
+/** `sharedUsersJson` of one member written by the database, for a member `u` whose share is `m`. */
+export function shareMemberJson(dialect: Dialect): string {
+  return dialect.jsonObject({
+    id: 'u.id',
+    name: 'u.name',
+    email: 'u.email',
+    pivot: dialect.jsonObject({ access_level: 'm.access_level' }),
+  });
+}
 
 export function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
   const groups = new Map<K, T[]>();
@@ -66,20 +72,24 @@ export type PermissionChange = { userId: number; level: ShareLevel | 'revoke' };
  * Reads a share request's "permissions" map: decimal member ids of the caller's team, each to a level
  * or "revoke". The item's owner cannot be given a lesser share of their own item.
  */
-export function readPermissions(
-  db: Db,
+export async function readPermissions(
+  db: Queryable,
   caller: Caller,
   permissions: unknown,
   ownerId: number,
-): PermissionChange[] {
+): Promise<PermissionChange[]> {
   if (permissions === null || typeof permissions !== 'object' || Array.isArray(permissions)) {
     throw invalid('permissions', 'Debe ser un objeto de miembro a nivel de acceso.');
   }
-  const isMember = db.prepare('SELECT 1 FROM users WHERE id = ? AND team_id = ?');
+  const isMember = async (userId: number): Promise<boolean> =>
+    (await db.get('SELECT 1 AS member FROM users WHERE id = CAST(? AS BIGINT) AND team_id = ?', [
+      userId,
+      caller.teamId,
+    ])) !== undefined;
   const changes: PermissionChange[] = [];
   for (const [key, level] of Object.entries(permissions as Record<string, unknown>)) {
     const userId = /^[1-9][0-9]{0,15}$/.test(key) ? Number(key) : NaN;
-    if (!Number.isSafeInteger(userId) || isMember.get(userId, caller.teamId) === undefined) {
+    if (!Number.isSafeInteger(userId) || !(await isMember(userId))) {
       throw invalid('permissions', `El usuario ${key.slice(0, 20)} no pertenece a tu equipo.`);
     }
     if (userId === ownerId) {

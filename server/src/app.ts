@@ -11,7 +11,7 @@ import Fastify, {
 import { DEFAULT_SESSION_IDLE_MS, authenticate, authenticateSessionOrRecovery } from './auth';
 import { registerBodyParsers } from './bodyParsers';
 import { COMPRESSION } from './compression';
-import { type Db, openDatabase } from './db';
+import { type Database, isUniqueViolation } from './db';
 import { HttpError } from './http';
 import { auditRoutes } from './routes/audit';
 import { folderRoutes } from './routes/folders';
@@ -26,13 +26,19 @@ import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits, guardSignIns } from './signI
 import { serveWebApp } from './staticFiles';
 
 export interface ServerOptions {
-  dbPath: string;
+  /** The service's database, opened by the caller; closed with the server. */
+  db: Database;
   publicDir?: string;
   webBuildDir?: string;
   logger?: boolean;
   signInLimits?: SignInLimits;
   /** A session unused for this long is over. */
   sessionIdleMs?: number;
+  /**
+   * The load balancers in front (IP addresses or CIDR ranges, comma-separated): the client address
+   * they pass in X-Forwarded-For is believed from them alone, since anyone else could forge it.
+   */
+  trustedProxies?: string;
 }
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -42,7 +48,7 @@ const BODY_LIMIT_BYTES = 256 * 1024;
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db;
+    db: Database;
   }
   interface FastifyContextConfig {
     /** Reachable without a bearer token. */
@@ -54,14 +60,14 @@ declare module 'fastify' {
 
 /** The reference service: REST API under /api, its own pages, and the web app at /. */
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const db = openDatabase(options.dbPath);
+  const { db } = options;
   const publicDir = options.publicDir ?? DEFAULT_PUBLIC_DIR;
   const webBuildDir = options.webBuildDir ?? DEFAULT_WEB_BUILD_DIR;
   const sessionIdleMs = options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS;
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: false,
+    trustProxy: options.trustedProxies || false,
     // A path the router cannot even decode gets the same answer shape as any other refusal.
     frameworkErrors: (error, request, reply) => {
       addSecurityHeaders(request, reply);
@@ -72,7 +78,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorate('db', db);
   app.decorateRequest('caller', null);
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
   });
 
   registerBodyParsers(app, BODY_LIMIT_BYTES);
@@ -84,8 +90,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const route = request.routeOptions.config;
     if (!route?.public) {
       request.caller = route?.recovery
-        ? authenticateSessionOrRecovery(db, request)
-        : authenticate(db, request, sessionIdleMs);
+        ? await authenticateSessionOrRecovery(db, request)
+        : await authenticate(db, request, sessionIdleMs);
     }
   });
 
@@ -128,7 +134,7 @@ function describeError(error: FastifyError | HttpError): {
 } {
   if (error instanceof HttpError)
     return { status: error.statusCode, message: error.message, errors: error.errors };
-  if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+  if (isUniqueViolation(error)) {
     return {
       status: 422,
       message: 'Los datos enviados no son válidos.',

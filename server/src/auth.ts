@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 
 import type { FastifyRequest } from 'fastify';
 
-import { type Db, nowIso } from './db';
+import { type Database, type Queryable, nowIso } from './db';
 import { HttpError } from './http';
 
 const scrypt = promisify(crypto.scrypt) as (
@@ -51,12 +51,13 @@ export function hashToken(token: string): string {
 }
 
 /** Opens a device session and gives its bearer token; only the token's hash is kept. */
-export function createSession(db: Db, userId: number, deviceName: string): string {
+export async function createSession(db: Queryable, userId: number, deviceName: string): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
   const now = nowIso();
-  db.prepare(
+  await db.run(
     'INSERT INTO device_sessions (user_id, name, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(userId, deviceName, hashToken(token), now, now);
+    [userId, deviceName, hashToken(token), now, now],
+  );
   return token;
 }
 
@@ -86,69 +87,88 @@ const USE_RECORD_INTERVAL_MS = 60 * 1000;
  * Resolves the bearer token of a request to its live session, or refuses with 401. A session left
  * unused for `idleMs` is over: it is removed, so its token never works again.
  */
-export function authenticate(db: Db, request: FastifyRequest, idleMs = DEFAULT_SESSION_IDLE_MS): Caller {
+export async function authenticate(
+  db: Database,
+  request: FastifyRequest,
+  idleMs = DEFAULT_SESSION_IDLE_MS,
+): Promise<Caller> {
   const match = BEARER.exec(request.headers.authorization ?? '');
   const row = match
-    ? (db
-        .prepare(
-          `SELECT s.id AS sessionId, s.last_used_at AS lastUsedAt, u.id, u.team_id AS teamId, u.name, u.email, u.role
-             FROM device_sessions s JOIN users u ON u.id = s.user_id
-            WHERE s.token_hash = ?`,
-        )
-        .get(hashToken(match[1])) as (Caller & { lastUsedAt: string }) | undefined)
+    ? await db.get<SessionRow>(
+        `SELECT s.id AS session_id, s.last_used_at, u.id, u.team_id, u.name, u.email, u.role
+           FROM device_sessions s JOIN users u ON u.id = s.user_id
+          WHERE s.token_hash = ?`,
+        [hashToken(match[1])],
+      )
     : undefined;
   if (!row) throw new HttpError(401, 'No autenticado.');
-  const { lastUsedAt, ...caller } = row;
-  if (!(Date.now() - Date.parse(lastUsedAt) < idleMs)) {
-    db.prepare('DELETE FROM device_sessions WHERE id = ?').run(row.sessionId);
+  const unusedMs = Date.now() - Date.parse(row.last_used_at);
+  if (!(unusedMs < idleMs)) {
+    await db.run('DELETE FROM device_sessions WHERE id = ?', [row.session_id]);
     throw new HttpError(401, 'Tu sesión caducó por falta de uso.');
   }
   // Every commit is synced to disk, so the use is recorded at most once a minute, not per request.
-  if (Date.now() - Date.parse(lastUsedAt) >= USE_RECORD_INTERVAL_MS) {
-    db.transaction(() => {
-      db.prepare('UPDATE device_sessions SET last_used_at = ? WHERE id = ?').run(nowIso(), row.sessionId);
+  if (unusedMs >= USE_RECORD_INTERVAL_MS) {
+    await db.transaction(async (tx) => {
+      await tx.run('UPDATE device_sessions SET last_used_at = ? WHERE id = ?', [nowIso(), row.session_id]);
       // The user's other expired sessions go too, so the device list shows only live ones.
-      db.prepare('DELETE FROM device_sessions WHERE user_id = ? AND last_used_at < ?').run(
+      await tx.run('DELETE FROM device_sessions WHERE user_id = ? AND last_used_at < ?', [
         row.id,
         new Date(Date.now() - idleMs).toISOString(),
-      );
-    })();
+      ]);
+    });
   }
-  return caller;
+  return {
+    id: row.id,
+    teamId: row.team_id,
+    name: row.name,
+    email: row.email,
+    role: row.role,
+    sessionId: row.session_id,
+  };
+}
+
+interface SessionRow {
+  session_id: number;
+  last_used_at: string;
+  id: number;
+  team_id: number;
+  name: string;
+  email: string;
+  role: Caller['role'];
 }
 
 const RECOVERY_GRANT_MS = 15 * 60 * 1000;
 
 /** A token for the holder of a recovery kit; like session tokens, only its hash is kept. */
-export function createRecoveryGrant(db: Db, userId: number): string {
+export async function createRecoveryGrant(db: Queryable, userId: number): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO recovery_grants (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+  await db.run('INSERT INTO recovery_grants (token_hash, user_id, created_at) VALUES (?, ?, ?)', [
     hashToken(token),
     userId,
     nowIso(),
-  );
+  ]);
   return token;
 }
 
 /** For the routes a kit holder may use: a live recovery grant, or else an ordinary session. */
-export function authenticateSessionOrRecovery(db: Db, request: FastifyRequest): Caller {
+export async function authenticateSessionOrRecovery(db: Database, request: FastifyRequest): Promise<Caller> {
   const match = BEARER.exec(request.headers.authorization ?? '');
   const grant = match
-    ? (db
-        .prepare(
-          `SELECT g.created_at AS createdAt, u.id, u.team_id AS teamId, u.name, u.email, u.role
-             FROM recovery_grants g JOIN users u ON u.id = g.user_id
-            WHERE g.token_hash = ?`,
-        )
-        .get(hashToken(match[1])) as (Omit<Caller, 'sessionId'> & { createdAt: string }) | undefined)
+    ? await db.get<Omit<SessionRow, 'session_id' | 'last_used_at'> & { created_at: string }>(
+        `SELECT g.created_at, u.id, u.team_id, u.name, u.email, u.role
+           FROM recovery_grants g JOIN users u ON u.id = g.user_id
+          WHERE g.token_hash = ?`,
+        [hashToken(match[1])],
+      )
     : undefined;
   if (!grant) return authenticate(db, request);
-  if (Date.now() - Date.parse(grant.createdAt) > RECOVERY_GRANT_MS) {
-    db.prepare('DELETE FROM recovery_grants WHERE token_hash = ?').run(hashToken(match![1]));
+  if (Date.now() - Date.parse(grant.created_at) > RECOVERY_GRANT_MS) {
+    await db.run('DELETE FROM recovery_grants WHERE token_hash = ?', [hashToken(match![1])]);
     throw new HttpError(401, 'El permiso de recuperación caducó. Vuelve a empezar.');
   }
-  const { createdAt: _createdAt, ...user } = grant;
-  return { ...user, sessionId: 0, recovery: true };
+  const { id, team_id: teamId, name, email, role } = grant;
+  return { id, teamId, name, email, role, sessionId: 0, recovery: true };
 }
 
 /** The signed-in user of a route that sits behind authentication. */

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import { callerOf } from './auth';
-import { type Db, nowIso } from './db';
+import { type Queryable, nowIso } from './db';
 import { HttpError } from './http';
 
 export type CreatedKind = 'credential' | 'folder';
@@ -19,16 +19,17 @@ export function idempotencyKeyOf(request: FastifyRequest): string | null {
 }
 
 /** The id created earlier under this key by the caller, if that record still exists. */
-export function earlierCreation(
-  db: Db,
+export async function earlierCreation(
+  db: Queryable,
   request: FastifyRequest,
   kind: CreatedKind,
   key: string | null,
-): number | null {
+): Promise<number | null> {
   if (key === null) return null;
-  const row = db
-    .prepare('SELECT kind, resource_id FROM idempotency_keys WHERE user_id = ? AND key = ?')
-    .get(callerOf(request).id, key) as { kind: CreatedKind; resource_id: number } | undefined;
+  const row = await db.get<{ kind: CreatedKind; resource_id: number }>(
+    'SELECT kind, resource_id FROM idempotency_keys WHERE user_id = ? AND key = ?',
+    [callerOf(request).id, key],
+  );
   if (!row) return null;
   if (row.kind !== kind)
     throw new HttpError(409, 'La cabecera Idempotency-Key ya se usó para otro tipo de elemento.');
@@ -36,15 +37,18 @@ export function earlierCreation(
 }
 
 /** Remembers what a key created; call inside the creating transaction. */
-export function rememberCreation(
-  db: Db,
+export async function rememberCreation(
+  db: Queryable,
   request: FastifyRequest,
   kind: CreatedKind,
   key: string | null,
   id: number,
-): void {
+): Promise<void> {
   if (key === null) return;
-  db.prepare(
-    'INSERT OR REPLACE INTO idempotency_keys (user_id, key, kind, resource_id, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(callerOf(request).id, key, kind, id, nowIso());
+  await db.run(
+    `INSERT INTO idempotency_keys (user_id, key, kind, resource_id, created_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, key)
+     DO UPDATE SET kind = excluded.kind, resource_id = excluded.resource_id, created_at = excluded.created_at`,
+    [callerOf(request).id, key, kind, id, nowIso()],
+  );
 }

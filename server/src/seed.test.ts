@@ -1,6 +1,12 @@
-import { type Db, openDatabase } from './db';
+import { type Database, openDatabase } from './db';
 import { seedDemoTeam, seedOnFirstStart, seedVaultItems } from './seed';
-import { type TestService, call, startTestService, SERVICE_START_TIMEOUT_MS } from './testing';
+import {
+  type TestService,
+  call,
+  createTestDatabase,
+  startTestService,
+  SERVICE_START_TIMEOUT_MS,
+} from './testing';
 import { deriveMasterKey, open, unwrap } from './zeroKnowledge';
 
 let service: TestService;
@@ -103,70 +109,98 @@ describe('seeded demo team', () => {
   );
 });
 
-test('a large vault seeded straight into the database holds passwords that open with the member’s master key', async () => {
-  const db = openDatabase(':memory:');
+/** A fresh database of the suite's engine for `work`, closed and removed after it. */
+async function withDatabase(work: (db: Database) => Promise<void>): Promise<void> {
+  const database = await createTestDatabase();
+  const db = await openDatabase(database.target);
   try {
+    await work(db);
+  } finally {
+    await db.close();
+    await database.dispose();
+  }
+}
+
+const countOf = async (db: Database, table: string): Promise<number> =>
+  (await db.get<{ n: number }>(`SELECT CAST(COUNT(*) AS INTEGER) AS n FROM ${table}`))!.n;
+
+test('a large vault seeded straight into the database holds passwords that open with the member’s master key', () =>
+  withDatabase(async (db) => {
     const { accounts } = await seedDemoTeam(db);
-    const before = (db.prepare('SELECT COUNT(*) AS n FROM credentials').get() as { n: number }).n;
-    await seedVaultItems(db, accounts.editor, 250);
-    const rows = db
-      .prepare(
-        `SELECT c.password, c.url FROM credentials c JOIN users u ON u.id = c.owner_id
-          WHERE u.email = ? AND c.url LIKE 'sitio%.ejemplo'`,
-      )
-      .all(accounts.editor.email) as { password: string; url: string }[];
-    expect(rows).toHaveLength(250);
-    expect((db.prepare('SELECT COUNT(*) AS n FROM credentials').get() as { n: number }).n).toBe(before + 250);
+    const before = await countOf(db, 'credentials');
+    await seedVaultItems(db, accounts.editor, 1_250);
+    const rows = await db.all<{ password: string; url: string }>(
+      `SELECT c.password, c.url FROM credentials c JOIN users u ON u.id = c.owner_id
+        WHERE u.email = ? AND c.url LIKE 'sitio%.ejemplo' ORDER BY c.id`,
+      [accounts.editor.email],
+    );
+    // Past one batch of rows, with a last batch cut short.
+    expect(rows).toHaveLength(1_250);
+    expect(await countOf(db, 'credentials')).toBe(before + 1_250);
     const masterKey = await deriveMasterKey(accounts.editor.email, accounts.editor.password);
     const opened = new Set(rows.map((row) => open(masterKey, row.password)));
-    expect(opened.size).toBe(250);
-    expect(new Set(rows.map((row) => row.url)).size).toBe(25);
-  } finally {
-    db.close();
-  }
-});
+    expect(opened.size).toBe(1_250);
+    expect(new Set(rows.map((row) => row.url)).size).toBe(125);
+  }));
 
 describe('first start', () => {
   const capture = (isTTY: boolean) => {
     const lines: string[] = [];
     return { out: { isTTY, log: (line: string) => lines.push(line) }, lines };
   };
-  const userCount = (db: Db) => (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
 
   test.each<[string, NodeJS.ProcessEnv, boolean, boolean]>([
     ['an empty database', {}, false, true],
     ['an empty database with TAMVIK_SEED=0', { TAMVIK_SEED: '0' }, false, false],
     ['a database that has users', {}, true, false],
-  ])('%s', async (_case, env, hasUsers, seeded) => {
-    const db = openDatabase(':memory:');
-    try {
+  ])('%s', (_case, env, hasUsers, seeded) =>
+    withDatabase(async (db) => {
       if (hasUsers) await seedDemoTeam(db);
-      const before = userCount(db);
+      const before = await countOf(db, 'users');
       const result = await seedOnFirstStart(db, {
         env,
         baseUrl: 'http://localhost:1',
         out: capture(true).out,
       });
-      expect({ seeded: result !== null, added: userCount(db) > before }).toEqual({ seeded, added: seeded });
-    } finally {
-      db.close();
-    }
-  });
+      expect({ seeded: result !== null, added: (await countOf(db, 'users')) > before }).toEqual({
+        seeded,
+        added: seeded,
+      });
+    }),
+  );
+
+  test(
+    'two instances starting at once on one empty database seed it once',
+    async () => {
+      const database = await createTestDatabase({ durable: true });
+      const instances = [await openDatabase(database.target), await openDatabase(database.target)];
+      try {
+        const results = await Promise.all(
+          instances.map((db) =>
+            seedOnFirstStart(db, { env: {}, baseUrl: 'http://localhost:1', out: capture(false).out }),
+          ),
+        );
+        expect(results.filter((result) => result !== null)).toHaveLength(1);
+        expect(await countOf(instances[0], 'users')).toBe(4);
+      } finally {
+        await Promise.all(instances.map((db) => db.close()));
+        await database.dispose();
+      }
+    },
+    SERVICE_START_TIMEOUT_MS,
+  );
 
   test.each([
     [true, true],
     [false, false],
-  ])('on a terminal (%s) the passwords are printed: %s', async (isTTY, printed) => {
-    const db = openDatabase(':memory:');
-    try {
+  ])('on a terminal (%s) the passwords are printed: %s', (isTTY, printed) =>
+    withDatabase(async (db) => {
       const { out, lines } = capture(isTTY);
       const result = await seedOnFirstStart(db, { env: {}, baseUrl: 'http://localhost:1', out });
       const text = lines.join('\n');
       expect(text).toContain(result!.accounts.owner.email);
       for (const { password } of Object.values(result!.accounts))
         expect(text.includes(password)).toBe(printed);
-    } finally {
-      db.close();
-    }
-  });
+    }),
+  );
 });

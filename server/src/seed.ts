@@ -1,6 +1,6 @@
 import { recordAuditFor } from './audit';
 import { hashPassword } from './auth';
-import { type Db, nowIso, openDatabase } from './db';
+import { type Database, type Queryable, databaseTarget, nowIso, openDatabase } from './db';
 import type { ShareLevel } from './access';
 import type { TeamRole } from './users';
 import {
@@ -60,11 +60,15 @@ interface SeedCredential {
   shares?: Partial<Record<DemoRole, ShareLevel>>;
 }
 
-/** Creates the demo team "Mi Empresa" with one member per role, real keys, and shared items. */
-export async function seedDemoTeam(db: Db, options: SeedOptions = {}): Promise<SeedResult> {
-  if (db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined) {
-    throw new Error('La base de datos ya tiene usuarios: el equipo de demostración no se crea dos veces.');
+class AlreadySeededError extends Error {
+  constructor() {
+    super('La base de datos ya tiene usuarios: el equipo de demostración no se crea dos veces.');
   }
+}
+
+/** Creates the demo team "Mi Empresa" with one member per role, real keys, and shared items. */
+export async function seedDemoTeam(db: Database, options: SeedOptions = {}): Promise<SeedResult> {
+  if (await hasUsers(db)) throw new AlreadySeededError();
   const baseUrl = (options.baseUrl ?? 'http://localhost:8080').replace(/\/+$/, '');
   const accounts = Object.fromEntries(
     ROLES.map((role) => [
@@ -154,20 +158,22 @@ export async function seedDemoTeam(db: Db, options: SeedOptions = {}): Promise<S
   ];
 
   const now = nowIso();
-  db.transaction(() => {
-    const teamId = Number(
-      db.prepare('INSERT INTO teams (name, created_at) VALUES (?, ?)').run(DEMO_TEAM_NAME, now)
-        .lastInsertRowid,
-    );
+  await db.transaction(async (tx) => {
+    // Another instance starting on the same empty database may have seeded it meanwhile.
+    if (await hasUsers(tx)) throw new AlreadySeededError();
+    const insertedId = async (sql: string, params: unknown[]): Promise<number> =>
+      (await tx.get<{ id: number }>(`${sql} RETURNING id`, params))!.id;
+    const teamId = await insertedId('INSERT INTO teams (name, created_at) VALUES (?, ?)', [
+      DEMO_TEAM_NAME,
+      now,
+    ]);
     const userIds = {} as Record<DemoRole, number>;
-    const insertUser = db.prepare(
-      `INSERT INTO users (team_id, name, email, password_hash, role, public_key, encrypted_private_key, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     for (const role of ROLES) {
       const { keys, passwordHash } = secrets[role];
-      userIds[role] = Number(
-        insertUser.run(
+      userIds[role] = await insertedId(
+        `INSERT INTO users (team_id, name, email, password_hash, role, public_key, encrypted_private_key, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
           teamId,
           accounts[role].name,
           accounts[role].email,
@@ -176,70 +182,65 @@ export async function seedDemoTeam(db: Db, options: SeedOptions = {}): Promise<S
           keys.publicKey,
           keys.encryptedPrivateKey,
           now,
-        ).lastInsertRowid,
+        ],
       );
     }
-    const audit = (role: DemoRole, action: string, item: string): void =>
-      recordAuditFor(db, { teamId, userId: userIds[role], ip: '127.0.0.1' }, action, item);
+    const audit = (role: DemoRole, action: string, item: string): Promise<void> =>
+      recordAuditFor(tx, { teamId, userId: userIds[role], ip: '127.0.0.1' }, action, item);
 
     const folderIds = new Map<string, number>();
     for (const folder of folders) {
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO folders (team_id, created_by, name, description, default_url, created_at, updated_at)
-           VALUES (?, ?, ?, ?, NULL, ?, ?)`,
-          )
-          .run(teamId, userIds[folder.owner], folder.name, folder.description, now, now).lastInsertRowid,
+      const id = await insertedId(
+        `INSERT INTO folders (team_id, created_by, name, description, default_url, created_at, updated_at)
+         VALUES (?, ?, ?, ?, NULL, ?, ?)`,
+        [teamId, userIds[folder.owner], folder.name, folder.description, now, now],
       );
       folderIds.set(folder.name, id);
       for (const [role, level] of Object.entries(folder.shares ?? {})) {
-        db.prepare('INSERT INTO folder_shares (folder_id, user_id, access_level) VALUES (?, ?, ?)').run(
+        await tx.run('INSERT INTO folder_shares (folder_id, user_id, access_level) VALUES (?, ?, ?)', [
           id,
           userIds[role as DemoRole],
           level,
-        );
+        ]);
       }
-      audit(folder.owner, 'Creó carpeta', folder.name);
+      await audit(folder.owner, 'Creó carpeta', folder.name);
     }
 
     for (const item of credentials) {
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO credentials (team_id, owner_id, folder_id, title, username, password, url, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            teamId,
-            userIds[item.owner],
-            item.folder ? folderIds.get(item.folder) : null,
-            item.title,
-            item.username,
-            seal(secrets[item.owner].masterKey, item.password),
-            item.url,
-            now,
-            now,
-          ).lastInsertRowid,
+      const id = await insertedId(
+        `INSERT INTO credentials (team_id, owner_id, folder_id, title, username, password, url, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          teamId,
+          userIds[item.owner],
+          item.folder ? folderIds.get(item.folder) : null,
+          item.title,
+          item.username,
+          seal(secrets[item.owner].masterKey, item.password),
+          item.url,
+          now,
+          now,
+        ],
       );
-      audit(item.owner, 'Creó credencial', item.title);
+      await audit(item.owner, 'Creó credencial', item.title);
       for (const [role, level] of Object.entries(item.shares ?? {})) {
-        db.prepare(
+        await tx.run(
           'INSERT INTO credential_shares (credential_id, user_id, access_level, encrypted_shared_key) VALUES (?, ?, ?, ?)',
-        ).run(
-          id,
-          userIds[role as DemoRole],
-          level,
-          wrapForRecipient(secrets[role as DemoRole].keys.publicKey, item.password),
+          [
+            id,
+            userIds[role as DemoRole],
+            level,
+            wrapForRecipient(secrets[role as DemoRole].keys.publicKey, item.password),
+          ],
         );
-        audit(item.owner, 'Compartió credencial', item.title);
+        await audit(item.owner, 'Compartió credencial', item.title);
       }
     }
-    db.prepare('INSERT INTO demo_site_accounts (username, password_hash) VALUES (?, ?)').run(
+    await tx.run('INSERT INTO demo_site_accounts (username, password_hash) VALUES (?, ?)', [
       demoSite.username,
       demoSiteHash,
-    );
-  })();
+    ]);
+  });
   return { accounts, demoSite };
 }
 
@@ -249,33 +250,46 @@ export async function seedDemoTeam(db: Db, options: SeedOptions = {}): Promise<S
  * benchmarks, without going through the API. Ten items share each site, so sites grow with the vault.
  */
 export async function seedVaultItems(
-  db: Db,
+  db: Database,
   member: { email: string; password: string },
   count: number,
 ): Promise<void> {
-  const owner = db.prepare('SELECT id, team_id FROM users WHERE email = ?').get(member.email) as
-    { id: number; team_id: number } | undefined;
+  const owner = await db.get<{ id: number; team_id: number }>(
+    'SELECT id, team_id FROM users WHERE email = ?',
+    [member.email],
+  );
   if (!owner) throw new Error('El miembro no existe.');
   const masterKey = await deriveMasterKey(member.email, member.password);
   const now = nowIso();
-  const insert = db.prepare(
-    `INSERT INTO credentials (team_id, owner_id, folder_id, title, username, password, url, created_at, updated_at)
-     VALUES (?, ?, NULL, ?, ?, ?, ?, ?, ?)`,
-  );
-  db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      insert.run(
-        owner.team_id,
-        owner.id,
-        `Cuenta ${i}`,
-        `usuario${i}@correo.ejemplo`,
-        seal(masterKey, randomPassword()),
-        `sitio${Math.floor(i / 10)}.ejemplo`,
-        now,
-        now,
+  const row = (i: number): unknown[] => [
+    owner.team_id,
+    owner.id,
+    `Cuenta ${i}`,
+    `usuario${i}@correo.ejemplo`,
+    seal(masterKey, randomPassword()),
+    `sitio${Math.floor(i / 10)}.ejemplo`,
+    now,
+    now,
+  ];
+  await db.transaction(async (tx) => {
+    // A few hundred rows per statement: one round trip and one parse for each batch.
+    for (let first = 0; first < count; first += SEED_BATCH_ROWS) {
+      const size = Math.min(SEED_BATCH_ROWS, count - first);
+      await tx.run(
+        `INSERT INTO credentials (team_id, owner_id, title, username, password, url, created_at, updated_at)
+         VALUES ${Array<string>(size).fill('(?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+        Array.from({ length: size }, (_, offset) => row(first + offset)).flat(),
       );
     }
-  })();
+  });
+}
+
+/** Rows per bulk insert: 8 values each stays below SQLite's limit of 32,766 per statement. */
+const SEED_BATCH_ROWS = 500;
+
+/** Whether anyone has an account yet: a database with users is never seeded. */
+async function hasUsers(db: Queryable): Promise<boolean> {
+  return (await db.get('SELECT 1 AS found FROM users LIMIT 1')) !== undefined;
 }
 
 export function describeAccounts(accounts: DemoAccounts, withPasswords: boolean): string {
@@ -319,23 +333,28 @@ export function announceDemoTeam(result: SeedResult, out: Console): void {
  * database that has users is never seeded.
  */
 export async function seedOnFirstStart(
-  db: Db,
+  db: Database,
   options: { env: NodeJS.ProcessEnv; baseUrl: string; out: Console },
 ): Promise<SeedResult | null> {
-  const empty = db.prepare('SELECT 1 FROM users LIMIT 1').get() === undefined;
-  if (!empty || options.env.TAMVIK_SEED === '0') return null;
-  const result = await seedDemoTeam(db, { baseUrl: options.baseUrl });
-  announceDemoTeam(result, options.out);
-  return result;
+  if ((await hasUsers(db)) || options.env.TAMVIK_SEED === '0') return null;
+  try {
+    const result = await seedDemoTeam(db, { baseUrl: options.baseUrl });
+    announceDemoTeam(result, options.out);
+    return result;
+  } catch (error) {
+    // Two instances started at once: the other one seeded it.
+    if (error instanceof AlreadySeededError) return null;
+    throw error;
+  }
 }
 
 async function main(): Promise<void> {
-  const db = openDatabase(databasePath());
+  const db = await openDatabase(databaseTarget(process.env, databasePath()));
   try {
     const port = process.env.PORT || '8080';
     announceDemoTeam(await seedDemoTeam(db, { baseUrl: `http://localhost:${port}` }), stdoutConsole);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -6,31 +6,36 @@ import zlib from 'node:zlib';
 
 import { buildServer } from './app';
 import { hashPassword } from './auth';
-import { type Db, openDatabase } from './db';
-import { migrations } from './db/migrations';
+import { type Database, openDatabase } from './db';
+import { type Migration, migrations } from './db/migrations';
+import { SqliteDatabase } from './db/sqlite';
 import {
   type FileBackedService,
   acceptInvitation,
   call,
   signIn,
   signInWithSecret,
+  createTestDatabase,
   startFileBackedService,
   SERVICE_START_TIMEOUT_MS,
 } from './testing';
 import { buildRecoveryValue, deriveMasterKey, seal } from './zeroKnowledge';
 
-describe('database', () => {
-  test('migrations run once, in WAL mode with full sync, owner-only, and a reopened file keeps its data', () => {
+/** A SQLite file's database, for what only SQLite has: file modes, pragmas, upgrades of old files. */
+async function openSqliteFile(file: string, schema?: readonly Migration[]): Promise<SqliteDatabase> {
+  return (await openDatabase({ engine: 'sqlite', path: file }, schema)) as SqliteDatabase;
+}
+
+describe('SQLite database file', () => {
+  test('migrations run once, in WAL mode with full sync, owner-only, and a reopened file keeps its data', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvik-db-'));
     const file = path.join(dir, 'nested', 'tamvik.db');
     try {
-      const first = openDatabase(file);
-      first
-        .prepare("INSERT INTO teams (name, created_at) VALUES ('Equipo', '2024-01-01T00:00:00.000Z')")
-        .run();
-      expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
+      const first = await openSqliteFile(file);
+      await first.run("INSERT INTO teams (name, created_at) VALUES ('Equipo', '2024-01-01T00:00:00.000Z')");
+      expect(first.connection.pragma('journal_mode', { simple: true })).toBe('wal');
       // 2 is FULL: a commit is on disk before it is acknowledged.
-      expect(first.pragma('synchronous', { simple: true })).toBe(2);
+      expect(first.connection.pragma('synchronous', { simple: true })).toBe(2);
       const modes = Object.fromEntries(
         [path.dirname(file), file, `${file}-wal`, `${file}-shm`].map((name) => [
           path.basename(name),
@@ -43,35 +48,39 @@ describe('database', () => {
         'tamvik.db-wal': '600',
         'tamvik.db-shm': '600',
       });
-      first.close();
-      const again = openDatabase(file);
-      expect(again.prepare('SELECT name FROM teams').all()).toEqual([{ name: 'Equipo' }]);
-      expect(again.prepare('SELECT version FROM schema_migrations ORDER BY version').all()).toEqual(
+      await first.close();
+      const again = await openSqliteFile(file);
+      expect(await again.all('SELECT name FROM teams')).toEqual([{ name: 'Equipo' }]);
+      expect(await again.all('SELECT version FROM schema_migrations ORDER BY version')).toEqual(
         migrations.map(({ version }) => ({ version })),
       );
-      again.close();
+      await again.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 
-  test('a migration that fails is rolled back whole and not recorded', () => {
+  test('a migration that fails is rolled back whole and not recorded', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvik-db-'));
     const file = path.join(dir, 'tamvik.db');
     try {
-      openDatabase(file).close();
+      await (await openSqliteFile(file)).close();
       const broken = {
         version: migrations.length + 1,
         name: 'broken',
-        sql: 'CREATE TABLE extra (x); CREATE TABLE extra (x);',
+        sqlite: 'CREATE TABLE extra (x); CREATE TABLE extra (x);',
+        postgres: 'CREATE TABLE extra (x INTEGER); CREATE TABLE extra (x INTEGER);',
       };
-      expect(() => openDatabase(file, [...migrations, broken])).toThrow();
-      const db = openDatabase(file);
-      expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'extra'").all()).toEqual([]);
-      expect(db.prepare('SELECT MAX(version) AS version FROM schema_migrations').get()).toEqual({
+      // Matched by its text: a SQLite error made in another test file's realm is no Error of this one.
+      await expect(openSqliteFile(file, [...migrations, broken])).rejects.toMatchObject({
+        message: expect.stringContaining('already exists'),
+      });
+      const db = await openSqliteFile(file);
+      expect(await db.all("SELECT name FROM sqlite_master WHERE name = 'extra'")).toEqual([]);
+      expect(await db.get('SELECT MAX(version) AS version FROM schema_migrations')).toEqual({
         version: migrations.length,
       });
-      db.close();
+      await db.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
@@ -81,8 +90,8 @@ describe('database', () => {
     const file = path.join(dir, 'tamvik.db');
     const now = '2024-01-01T00:00:00.000Z';
     try {
-      const old = openDatabase(file, migrations.slice(0, 4));
-      old.exec(`
+      const old = await openSqliteFile(file, migrations.slice(0, 4));
+      await old.exec(`
         INSERT INTO teams (id, name, created_at) VALUES (1, 'Equipo', '${now}');
         INSERT INTO users (id, team_id, name, email, password_hash, role, public_key, encrypted_private_key, created_at)
           VALUES (1, 1, 'Ana', 'ana@x.test', 'scrypt$h', 'owner', 'pk', 'sk', '${now}'),
@@ -92,14 +101,14 @@ describe('database', () => {
         INSERT INTO emergency_kits (user_id, recovery_encrypted_private_key, created_at)
           VALUES (1, 'ZKP_ENC_VE1WSy1...', '${now}');
       `);
-      old.close();
-      const app = buildServer({ dbPath: file });
-      expect(app.db.prepare('SELECT id, password_hash FROM users ORDER BY id').all()).toEqual([
+      await old.close();
+      const app = buildServer({ db: await openSqliteFile(file) });
+      expect(await app.db.all('SELECT id, password_hash FROM users ORDER BY id')).toEqual([
         { id: 1, password_hash: 'legacy:scrypt$h' },
         { id: 2, password_hash: 'scrypt$t' },
       ]);
-      expect(app.db.prepare('SELECT user_id FROM device_sessions').all()).toEqual([{ user_id: 1 }]);
-      expect(app.db.prepare('SELECT COUNT(*) AS n FROM emergency_kits').get()).toEqual({ n: 0 });
+      expect(await app.db.all('SELECT user_id FROM device_sessions')).toEqual([{ user_id: 1 }]);
+      expect(await app.db.get('SELECT COUNT(*) AS n FROM emergency_kits')).toEqual({ n: 0 });
       await app.listen({ host: '127.0.0.1', port: 0 });
       const baseUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;
       const refused = await signInWithSecret(baseUrl, 'ana@x.test', 'cualquiera');
@@ -111,13 +120,13 @@ describe('database', () => {
     }
   });
 
-  test('an upgraded database keeps its shares and never hands a deleted item id out again', () => {
+  test('an upgraded database keeps its shares and never hands a deleted item id out again', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvik-db-'));
     const file = path.join(dir, 'tamvik.db');
     const now = '2024-01-01T00:00:00.000Z';
     try {
-      const old = openDatabase(file, migrations.slice(0, 3));
-      old.exec(`
+      const old = await openSqliteFile(file, migrations.slice(0, 3));
+      await old.exec(`
         INSERT INTO teams (id, name, created_at) VALUES (1, 'Equipo', '${now}');
         INSERT INTO users (id, team_id, name, email, password_hash, role, created_at)
           VALUES (1, 1, 'Ana', 'ana@x.test', 'h', 'owner', '${now}'), (2, 1, 'Luis', 'luis@x.test', 'h', 'editor', '${now}');
@@ -127,25 +136,25 @@ describe('database', () => {
         INSERT INTO credential_shares (credential_id, user_id, access_level, encrypted_shared_key) VALUES (1, 2, 'editor', 'k');
         INSERT INTO folder_shares (folder_id, user_id, access_level) VALUES (1, 2, 'viewer');
       `);
-      old.close();
+      await old.close();
 
-      const db = openDatabase(file);
-      expect(db.prepare('SELECT credential_id, user_id FROM credential_shares').all()).toEqual([
+      const db = await openSqliteFile(file);
+      expect(await db.all('SELECT credential_id, user_id FROM credential_shares')).toEqual([
         { credential_id: 1, user_id: 2 },
       ]);
-      expect(db.prepare('SELECT folder_id FROM folder_shares').all()).toEqual([{ folder_id: 1 }]);
-      expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+      expect(await db.all('SELECT folder_id FROM folder_shares')).toEqual([{ folder_id: 1 }]);
+      expect(db.connection.pragma('foreign_keys', { simple: true })).toBe(1);
 
-      db.prepare('DELETE FROM credentials WHERE id = 2').run();
-      const insert = db.prepare(
+      await db.run('DELETE FROM credentials WHERE id = 2');
+      const inserted = await db.get(
         `INSERT INTO credentials (team_id, owner_id, title, username, password, created_at, updated_at)
-         VALUES (1, 1, 'c', 'u', 'p', '${now}', '${now}')`,
+         VALUES (1, 1, 'c', 'u', 'p', '${now}', '${now}') RETURNING id`,
       );
-      expect(insert.run().lastInsertRowid).toBe(3);
+      expect(inserted).toEqual({ id: 3 });
       // The rebuilt table still cascades into the shares that refer to it.
-      db.prepare('DELETE FROM credentials WHERE id = 1').run();
-      expect(db.prepare('SELECT COUNT(*) AS shares FROM credential_shares').get()).toEqual({ shares: 0 });
-      db.close();
+      await db.run('DELETE FROM credentials WHERE id = 1');
+      expect(await db.get('SELECT COUNT(*) AS shares FROM credential_shares')).toEqual({ shares: 0 });
+      await db.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
@@ -155,7 +164,7 @@ describe('database', () => {
 describe('web app, pages and icons', () => {
   let baseUrl: string;
   let close: () => Promise<void>;
-  let db: Db;
+  let db: Database;
   const webBuild = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvik-web-'));
   const secret = path.join(os.tmpdir(), `tamvik-secret-${process.pid}.txt`);
 
@@ -164,10 +173,14 @@ describe('web app, pages and icons', () => {
     fs.mkdirSync(path.join(webBuild, '_expo'));
     fs.writeFileSync(path.join(webBuild, '_expo', 'app.js'), 'console.log(1)');
     fs.writeFileSync(secret, 'no');
-    const app = buildServer({ dbPath: ':memory:', webBuildDir: webBuild });
+    const database = await createTestDatabase();
+    const app = buildServer({ db: await openDatabase(database.target), webBuildDir: webBuild });
     await app.listen({ host: '127.0.0.1', port: 0 });
     baseUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;
-    close = () => app.close();
+    close = async () => {
+      await app.close();
+      await database.dispose();
+    };
     db = app.db;
   });
   afterAll(async () => {
@@ -233,10 +246,10 @@ describe('web app, pages and icons', () => {
   });
 
   test('the sample site asks for no password once signed in, and again after a refusal', async () => {
-    db.prepare('INSERT INTO demo_site_accounts (username, password_hash) VALUES (?, ?)').run(
+    await db.run('INSERT INTO demo_site_accounts (username, password_hash) VALUES (?, ?)', [
       'demo',
       await hashPassword('clave-demo'),
-    );
+    ]);
     const post = (password: string) =>
       fetch(`${baseUrl}/demo/login`, {
         method: 'POST',
@@ -319,7 +332,7 @@ describe('account rules', () => {
       expect(answer.body).toEqual({ success: true });
     }
     const latest = JSON.parse(Buffer.from(values[1].slice('ZKP_ENC_'.length), 'base64').toString());
-    const rows = service.inspect.prepare('SELECT * FROM emergency_kits').all();
+    const rows = await service.inspect.all('SELECT * FROM emergency_kits');
     expect(rows).toEqual([
       expect.objectContaining({ salt: latest.salt, sealed_master_key: latest.master_key }),
     ]);
@@ -402,16 +415,16 @@ describe('account rules', () => {
             url: null,
           }
         : { name: 'Una vez', description: null, default_url: null };
-    const count = () =>
-      (service.inspect.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    const before = count();
-    const send = () =>
+    const count = async () =>
+      (await service.inspect.get<{ n: number }>(`SELECT CAST(COUNT(*) AS INTEGER) AS n FROM ${table}`))!.n;
+    const before = await count();
+    const send = (key = `clave-${table}-0123456789abcdef`) =>
       fetch(`${service.baseUrl}${route}`, {
         method: 'POST',
         headers: {
           Authorization: `Bearer ${service.tokens.owner}`,
           'Content-Type': 'application/json; charset=utf-8',
-          'Idempotency-Key': `clave-${table}-0123456789abcdef`,
+          'Idempotency-Key': key,
         },
         body: JSON.stringify(body),
       }).then(async (response) => ({ status: response.status, body: await response.json() }));
@@ -419,6 +432,13 @@ describe('account rules', () => {
     const again = await send();
     expect(first.status).toBe(201);
     expect(again).toEqual({ status: 200, body: first.body });
-    expect(count()).toBe(before + 1);
+    // Sent twice at once, as a retry racing a slow first attempt: still one creation.
+    const racing = await Promise.all([
+      send(`carrera-${table}-0123456789`),
+      send(`carrera-${table}-0123456789`),
+    ]);
+    expect(racing.map((answer) => answer.status).sort()).toEqual([200, 201]);
+    expect(racing[0].body).toEqual(racing[1].body);
+    expect(await count()).toBe(before + 2);
   });
 });

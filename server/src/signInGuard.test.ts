@@ -1,3 +1,7 @@
+import type { AddressInfo } from 'node:net';
+
+import { buildServer } from './app';
+import { openDatabase } from './db';
 import { DEFAULT_SIGN_IN_LIMITS } from './signInGuard';
 import {
   SERVICE_START_TIMEOUT_MS,
@@ -6,6 +10,7 @@ import {
   signIn,
   startFileBackedService,
 } from './testing';
+import { createTestDatabase } from './testing/testDatabase';
 
 describe('password guessing on one account', () => {
   let service: FileBackedService;
@@ -93,5 +98,40 @@ describe('attempts from one address', () => {
     expect(statuses.slice(0, 4)).not.toContain(429);
     expect(statuses.slice(4)).toEqual(Array(8).fill(429));
     expect([...refused].sort()).toEqual(attempts.map(([route]) => route).sort());
+  });
+});
+
+describe('client addresses behind a load balancer', () => {
+  const LIMITS = { perAccount: 100, perAddress: 2, windowMs: 60_000 };
+  const attemptFrom = (baseUrl: string, client: string, n: number) =>
+    fetch(`${baseUrl}/api/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Forwarded-For': client },
+      body: `email=nadie${n}%40miempresa.test&password=x`,
+    }).then(async (response) => (await response.arrayBuffer(), response.status));
+
+  test.each([
+    // The tests reach the service from loopback, where the load balancer would be.
+    ['believed from a trusted proxy: each client has its own count', '127.0.0.1', [401, 401, 429, 401]],
+    ['ignored from anyone else: the header changes nothing', undefined, [401, 401, 429, 429]],
+  ])('X-Forwarded-For is %s', async (_, trustedProxies, expected) => {
+    const database = await createTestDatabase();
+    const app = buildServer({
+      db: await openDatabase(database.target),
+      signInLimits: LIMITS,
+      trustedProxies,
+    });
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+      const statuses = [];
+      for (const [n, client] of ['198.51.100.1', '198.51.100.1', '198.51.100.1', '198.51.100.2'].entries()) {
+        statuses.push(await attemptFrom(baseUrl, client, n));
+      }
+      expect(statuses).toEqual(expected);
+    } finally {
+      await app.close();
+      await database.dispose();
+    }
   });
 });

@@ -2,7 +2,8 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 
 import { recordAuditFor } from './audit';
-import type { Db } from './db';
+import type { Database } from './db';
+import { databaseRateLimitStore } from './db/rateLimitStore';
 import { HttpError } from './http';
 
 export interface SignInLimits {
@@ -58,8 +59,9 @@ function isSignInRoute(route: RouteOptions): boolean {
  * Limits password guessing on every route that checks a password (429 with Retry-After), and writes
  * failed sign-ins to the team's audit trail. Call before the routes are declared.
  */
-export function guardSignIns(app: FastifyInstance, db: Db, limits: SignInLimits): void {
-  app.register(rateLimit, { global: false });
+export function guardSignIns(app: FastifyInstance, db: Database, limits: SignInLimits): void {
+  // Counted in the database, so that every instance on it refuses the same guesser.
+  app.register(rateLimit, { global: false, store: databaseRateLimitStore(db) });
 
   const accountField = (request: FastifyRequest): string =>
     SIGN_IN_ROUTES[request.routeOptions.url ?? ''] ?? 'email';
@@ -114,11 +116,13 @@ export function guardSignIns(app: FastifyInstance, db: Db, limits: SignInLimits)
     if (request.routeOptions.url !== '/api/login' || reply.statusCode !== 401) return payload;
     const body = request.body as Record<string, unknown>;
     const email = typeof body?.email === 'string' ? body.email.trim() : '';
-    const user = db.prepare('SELECT id, team_id FROM users WHERE email = ?').get(email) as
-      { id: number; team_id: number } | undefined;
+    const user = await db.get<{ id: number; team_id: number }>(
+      'SELECT id, team_id FROM users WHERE email = ?',
+      [email],
+    );
     if (user) {
       const device = typeof body.device_name === 'string' ? body.device_name.trim().slice(0, 100) : '';
-      recordAuditFor(
+      await recordAuditFor(
         db,
         { teamId: user.team_id, userId: user.id, ip: request.ip },
         'Inicio de sesión fallido',

@@ -1,4 +1,5 @@
 import { DEFAULT_WEB_BUILD_DIR, buildServer } from './app';
+import { type DatabaseTarget, databaseTarget, openDatabase } from './db';
 import { DEMO_TEAM_NAME, databasePath, seedOnFirstStart, stdoutConsole } from './seed';
 import { relaunchWithSizedThreadPool } from './threadPool';
 import { ensureWebBuild } from './webBuild';
@@ -11,28 +12,37 @@ function sessionIdleMs(): number | undefined {
   return days * 24 * 60 * 60 * 1000;
 }
 
+/** Where the data lives, for the start-up line: never the credentials of a database URL. */
+function describeTarget(target: DatabaseTarget): string {
+  if (target.engine === 'sqlite') return target.path;
+  const url = new URL(target.url);
+  return `PostgreSQL en ${url.host}${url.pathname}`;
+}
+
 async function main(): Promise<void> {
   ensureWebBuild();
   const port = Number(process.env.PORT || 8080);
   const host = process.env.HOST || 'localhost';
+  const idleMs = sessionIdleMs();
+  const target = databaseTarget(process.env, databasePath());
   const app = buildServer({
-    dbPath: databasePath(),
+    db: await openDatabase(target),
     webBuildDir: DEFAULT_WEB_BUILD_DIR,
     logger: process.env.TAMVIK_LOG === '1',
-    sessionIdleMs: sessionIdleMs(),
+    sessionIdleMs: idleMs,
+    trustedProxies: process.env.TAMVIK_TRUSTED_PROXIES?.trim() || undefined,
   });
   const address = `http://localhost:${port}`;
 
   const seeded = await seedOnFirstStart(app.db, { env: process.env, baseUrl: address, out: stdoutConsole });
   await app.listen({ host, port });
-  console.log(`Tamvik escuchando en ${address} (base de datos: ${databasePath()})`);
+  console.log(`Tamvik escuchando en ${address} (base de datos: ${describeTarget(target)})`);
   if (!seeded) {
-    const rows = app.db
-      .prepare(
-        `SELECT u.role, u.email, u.name FROM users u JOIN teams t ON t.id = u.team_id
-          WHERE t.name = ? ORDER BY u.id`,
-      )
-      .all(DEMO_TEAM_NAME) as { role: string; email: string; name: string }[];
+    const rows = await app.db.all<{ role: string; email: string; name: string }>(
+      `SELECT u.role, u.email, u.name FROM users u JOIN teams t ON t.id = u.team_id
+        WHERE t.name = ? ORDER BY u.id`,
+      [DEMO_TEAM_NAME],
+    );
     if (rows.length > 0) {
       console.log(`Cuentas de "${DEMO_TEAM_NAME}" (las contraseñas se mostraron al crear la demo):`);
       for (const row of rows) console.log(`  ${row.role.padEnd(7)} ${row.email.padEnd(24)} ${row.name}`);

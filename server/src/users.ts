@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 
 import type { Caller } from './auth';
-import type { Db } from './db';
+import { type Queryable, dialectOf } from './db';
 import { type BodyReader, isBase64, isEmail, isEncryptedPayload } from './http';
 
 export const TEAM_ROLES = ['owner', 'admin', 'editor', 'reader'] as const;
@@ -21,26 +21,29 @@ export interface UserRow {
   created_at: string;
 }
 
-export function findUser(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export function findUser(db: Queryable, id: number): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
 }
 
 /** A member of the caller's own team; other teams' ids name nothing. */
-export function findTeamMember(db: Db, caller: Caller, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ? AND team_id = ?').get(id, caller.teamId) as
-    UserRow | undefined;
+export function findTeamMember(db: Queryable, caller: Caller, id: number): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM users WHERE id = CAST(? AS BIGINT) AND team_id = ?', [
+    id,
+    caller.teamId,
+  ]);
 }
 
-export function emailTaken(db: Db, email: string, exceptUserId = 0): boolean {
+export async function emailTaken(db: Queryable, email: string, exceptUserId = 0): Promise<boolean> {
+  const sameEmail = dialectOf(db).nocaseEquals('email', 'CAST(? AS TEXT)');
   return (
-    db.prepare('SELECT 1 FROM users WHERE email = ? COLLATE NOCASE AND id <> ?').get(email, exceptUserId) !==
+    (await db.get(`SELECT 1 AS taken FROM users WHERE ${sameEmail} AND id <> ?`, [email, exceptUserId])) !==
     undefined
   );
 }
 
 /** The profile handed to the app at sign-in and after profile changes. */
-export function profileJson(db: Db, user: UserRow): Record<string, unknown> {
-  const team = db.prepare('SELECT name FROM teams WHERE id = ?').get(user.team_id) as { name: string };
+export async function profileJson(db: Queryable, user: UserRow): Promise<Record<string, unknown>> {
+  const team = (await db.get<{ name: string }>('SELECT name FROM teams WHERE id = ?', [user.team_id]))!;
   return {
     id: user.id,
     name: user.name,

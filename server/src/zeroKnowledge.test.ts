@@ -1,7 +1,8 @@
 import type { AddressInfo } from 'node:net';
 
 import { buildServer } from './app';
-import { call, changeMasterPassword, signIn } from './testing';
+import { openDatabase } from './db';
+import { call, changeMasterPassword, createTestDatabase, signIn } from './testing';
 import {
   buildRecoveryValue,
   deriveAuthSecret,
@@ -54,7 +55,8 @@ const opens = (key: string, payload: string): boolean => {
 };
 
 test('with its database and every request it received, the service opens no item', async () => {
-  const app = buildServer({ dbPath: ':memory:' });
+  const database = await createTestDatabase();
+  const app = buildServer({ db: await openDatabase(database.target) });
   const received: unknown[] = [];
   app.addHook('preHandler', async (request) => {
     received.push(request.body);
@@ -101,15 +103,16 @@ test('with its database and every request it received, the service opens no item
     // What the service holds: every row of every table, and every text it was sent.
     const texts = new Set<string>();
     textsOf(received, texts);
-    const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
-      name: string;
-    }[];
-    for (const { name } of tables) textsOf(app.db.prepare(`SELECT * FROM "${name}"`).all(), texts);
+    const tables = await app.db.all<{ name: string }>(
+      app.db.engine === 'sqlite'
+        ? "SELECT name FROM sqlite_master WHERE type = 'table'"
+        : "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public'",
+    );
+    for (const { name } of tables) textsOf(await app.db.all(`SELECT * FROM "${name}"`), texts);
     const sealed = [...texts].filter((text) => text.startsWith('{"iv":'));
-    const kit = app.db.prepare('SELECT salt, sealed_master_key FROM emergency_kits').get() as {
-      salt: string;
-      sealed_master_key: string;
-    };
+    const kit = (await app.db.get<{ salt: string; sealed_master_key: string }>(
+      'SELECT salt, sealed_master_key FROM emergency_kits',
+    ))!;
     const salts = [...texts].filter(
       (text) => text.length === 24 && Buffer.from(text, 'base64').length === 16,
     );
@@ -136,5 +139,6 @@ test('with its database and every request it received, the service opens no item
     }
   } finally {
     await app.close();
+    await database.dispose();
   }
 }, 120_000);

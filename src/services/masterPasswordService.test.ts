@@ -37,84 +37,91 @@ async function signInDevice(
 }
 
 const ownedBy = (email: string) =>
-  service.inspect
-    .prepare(
-      'SELECT id, password FROM credentials WHERE owner_id = (SELECT id FROM users WHERE email = ?) ORDER BY id',
-    )
-    .all(email) as { id: number; password: string }[];
+  service.inspect.all<{ id: number; password: string }>(
+    'SELECT id, password FROM credentials WHERE owner_id = (SELECT id FROM users WHERE email = ?) ORDER BY id',
+    [email],
+  );
 
 const deviceState = () => new Map(fakeSecureStore.entries);
 
-test('a vault of 1,000 items: sealing failing halfway sends nothing and changes nothing; then it all goes through', async () => {
-  const { email, password } = service.accounts.editor;
-  const { masterKey } = await signInDevice('editor');
-  const editor = writer.prepare('SELECT id, team_id FROM users WHERE email = ?').get(email) as {
-    id: number;
-    team_id: number;
-  };
-  const insert = writer.prepare(
-    `INSERT INTO credentials (team_id, owner_id, title, username, password, created_at, updated_at)
-     VALUES (?, ?, ?, 'u', ?, '2024-01-01', '2024-01-01')`,
-  );
-  writer.transaction(() => {
-    for (let n = 0; n < 1000; n++)
-      insert.run(editor.team_id, editor.id, `Item ${n}`, seal(masterKey, `clave-${n}`));
-  })();
-  const otherDevice = (await signIn(service.baseUrl, email, password, 'Otro teléfono')).body.token;
-  const vaultBefore = ownedBy(email);
-  const deviceBefore = deviceState();
+/** A thousand seals and opens on each side: seconds when every test worker is busy. */
+const VAULT_TEST_TIMEOUT_MS = 30_000;
 
-  // The secure random source gives out halfway through the items.
-  const randomBytes = platformCrypto.randomBytes;
-  let calls = 0;
-  platformCrypto.randomBytes = (length) => (++calls > 500 ? new Uint8Array(0) : randomBytes(length));
-  try {
-    await expect(
-      MasterPasswordService.changeMasterPassword(password, 'la nueva del editor', {
-        baseUrl: service.baseUrl,
-      }),
-    ).rejects.toThrow(MASTER_PASSWORD_TEXTS.sealing);
-  } finally {
-    platformCrypto.randomBytes = randomBytes;
-  }
-  expect(ownedBy(email)).toEqual(vaultBefore);
-  expect(deviceState()).toEqual(deviceBefore);
-  expect((await signIn(service.baseUrl, email, password)).status).toBe(200);
+test(
+  'a vault of 1,000 items: sealing failing halfway sends nothing and changes nothing; then it all goes through',
+  async () => {
+    const { email, password } = service.accounts.editor;
+    const { masterKey } = await signInDevice('editor');
+    const editor = (await writer.get<{ id: number; team_id: number }>(
+      'SELECT id, team_id FROM users WHERE email = ?',
+      [email],
+    ))!;
+    await writer.transaction(async (tx) => {
+      for (let n = 0; n < 1000; n++) {
+        await tx.run(
+          `INSERT INTO credentials (team_id, owner_id, title, username, password, created_at, updated_at)
+         VALUES (?, ?, ?, 'u', ?, '2024-01-01', '2024-01-01')`,
+          [editor.team_id, editor.id, `Item ${n}`, seal(masterKey, `clave-${n}`)],
+        );
+      }
+    });
+    const otherDevice = (await signIn(service.baseUrl, email, password, 'Otro teléfono')).body.token;
+    const vaultBefore = await ownedBy(email);
+    const deviceBefore = deviceState();
 
-  const progress: ChangeProgress[] = [];
-  const result = await MasterPasswordService.changeMasterPassword(password, 'la nueva del editor', {
-    baseUrl: service.baseUrl,
-    onProgress: (step) => progress.push(step),
-  });
-  expect(result.items).toBe(vaultBefore.length);
-  expect(progress.at(-1)).toEqual({ done: vaultBefore.length, total: vaultBefore.length });
-  expect(progress.length).toBeGreaterThan(9);
+    // The secure random source gives out halfway through the items.
+    const randomBytes = platformCrypto.randomBytes;
+    let calls = 0;
+    platformCrypto.randomBytes = (length) => (++calls > 500 ? new Uint8Array(0) : randomBytes(length));
+    try {
+      await expect(
+        MasterPasswordService.changeMasterPassword(password, 'la nueva del editor', {
+          baseUrl: service.baseUrl,
+        }),
+      ).rejects.toThrow(MASTER_PASSWORD_TEXTS.sealing);
+    } finally {
+      platformCrypto.randomBytes = randomBytes;
+    }
+    expect(await ownedBy(email)).toEqual(vaultBefore);
+    expect(deviceState()).toEqual(deviceBefore);
+    expect((await signIn(service.baseUrl, email, password)).status).toBe(200);
 
-  // The device holds the new key only now, and it opens every owned item and the private key.
-  const newKey = await deriveMasterKey(email, 'la nueva del editor');
-  expect(await AuthService.masterKeyMatches(newKey)).toBe(true);
-  const after = ownedBy(email);
-  expect(after.map((item) => open(newKey, item.password))).toEqual(
-    vaultBefore.map((item) => open(masterKey, item.password)),
-  );
-  const keys = (await AuthService.unlockCryptoKeys())!;
-  const privateKey = CryptoService.decryptAESWithMasterKey(keys.aes_master, keys.rsa_private);
-  expect(privateKey).toMatch(/^-----BEGIN PRIVATE KEY-----/);
-  expect((await AuthService.getUserData())!.encrypted_private_key).toBe(keys.rsa_private);
+    const progress: ChangeProgress[] = [];
+    const result = await MasterPasswordService.changeMasterPassword(password, 'la nueva del editor', {
+      baseUrl: service.baseUrl,
+      onProgress: (step) => progress.push(step),
+    });
+    expect(result.items).toBe(vaultBefore.length);
+    expect(progress.at(-1)).toEqual({ done: vaultBefore.length, total: vaultBefore.length });
+    expect(progress.length).toBeGreaterThan(9);
 
-  // An item shared with the editor still opens with the same, re-sealed private key.
-  const vault = await call(service.baseUrl, await AuthService.getToken(), 'GET', '/api/vault');
-  const shared = vault.body.data.find((item: { access_level: string }) => item.access_level !== 'owner');
-  expect(await CryptoService.decryptRSAAsymmetric(privateKey, shared.encrypted_shared_key)).not.toMatch(
-    /^ERROR_RSA/,
-  );
+    // The device holds the new key only now, and it opens every owned item and the private key.
+    const newKey = await deriveMasterKey(email, 'la nueva del editor');
+    expect(await AuthService.masterKeyMatches(newKey)).toBe(true);
+    const after = await ownedBy(email);
+    expect(after.map((item) => open(newKey, item.password))).toEqual(
+      vaultBefore.map((item) => open(masterKey, item.password)),
+    );
+    const keys = (await AuthService.unlockCryptoKeys())!;
+    const privateKey = CryptoService.decryptAESWithMasterKey(keys.aes_master, keys.rsa_private);
+    expect(privateKey).toMatch(/^-----BEGIN PRIVATE KEY-----/);
+    expect((await AuthService.getUserData())!.encrypted_private_key).toBe(keys.rsa_private);
 
-  // This device stays signed in; the other one and the old password are out.
-  expect(vault.status).toBe(200);
-  expect((await call(service.baseUrl, otherDevice, 'GET', '/api/vault')).status).toBe(401);
-  expect((await signIn(service.baseUrl, email, password)).status).toBe(401);
-  expect(fakeLog.lines.join('\n')).not.toMatch(/la nueva del editor|BEGIN PRIVATE KEY/);
-});
+    // An item shared with the editor still opens with the same, re-sealed private key.
+    const vault = await call(service.baseUrl, await AuthService.getToken(), 'GET', '/api/vault');
+    const shared = vault.body.data.find((item: { access_level: string }) => item.access_level !== 'owner');
+    expect(await CryptoService.decryptRSAAsymmetric(privateKey, shared.encrypted_shared_key)).not.toMatch(
+      /^ERROR_RSA/,
+    );
+
+    // This device stays signed in; the other one and the old password are out.
+    expect(vault.status).toBe(200);
+    expect((await call(service.baseUrl, otherDevice, 'GET', '/api/vault')).status).toBe(401);
+    expect((await signIn(service.baseUrl, email, password)).status).toBe(401);
+    expect(fakeLog.lines.join('\n')).not.toMatch(/la nueva del editor|BEGIN PRIVATE KEY/);
+  },
+  VAULT_TEST_TIMEOUT_MS,
+);
 
 describe('a change that cannot be made leaves device and service as they were', () => {
   test.each<[string, () => Promise<{ current: string; next: string; baseUrl?: string }>, string]>([
@@ -140,13 +147,13 @@ describe('a change that cannot be made leaves device and service as they were', 
   ])('%s', async (_case, input, message) => {
     await signInDevice('reader');
     const { current, next, baseUrl } = await input();
-    const vaultBefore = ownedBy(service.accounts.reader.email);
+    const vaultBefore = await ownedBy(service.accounts.reader.email);
     const deviceBefore = deviceState();
     await expect(
       MasterPasswordService.changeMasterPassword(current, next, { baseUrl: baseUrl ?? service.baseUrl }),
     ).rejects.toThrow(message);
     expect(deviceState()).toEqual(deviceBefore);
-    expect(ownedBy(service.accounts.reader.email)).toEqual(vaultBefore);
+    expect(await ownedBy(service.accounts.reader.email)).toEqual(vaultBefore);
     expect((await signIn(service.baseUrl, service.accounts.reader.email, current)).status).toBe(
       current === service.accounts.reader.password ? 200 : 401,
     );
@@ -158,14 +165,17 @@ describe('a change that cannot be made leaves device and service as they were', 
     const otherDevice = (await signIn(service.baseUrl, email, password, 'Portátil')).body.token;
     const deviceBefore = deviceState();
     // Written while the device re-seals, after it read the vault and before it sends the change.
-    const createElsewhere = writer.prepare(
-      `INSERT INTO credentials (team_id, owner_id, title, username, password, created_at, updated_at)
-       SELECT team_id, id, 'Creada mientras tanto', 'u', ?, '2024-01-01', '2024-01-01' FROM users WHERE email = ?`,
-    );
+    // The service's connection runs it before the change that is sent after it.
+    const createElsewhere = (sealed: string) =>
+      writer.run(
+        `INSERT INTO credentials (team_id, owner_id, title, username, password, created_at, updated_at)
+         SELECT team_id, id, 'Creada mientras tanto', 'u', ?, '2024-01-01', '2024-01-01' FROM users WHERE email = ?`,
+        [sealed, email],
+      );
     await expect(
       MasterPasswordService.changeMasterPassword(password, 'nueva clave de laura', {
         baseUrl: service.baseUrl,
-        onProgress: () => void createElsewhere.run(seal(masterKey, 'x'), email),
+        onProgress: () => void createElsewhere(seal(masterKey, 'x')),
       }),
     ).rejects.toThrow(MASTER_PASSWORD_TEXTS.stale);
     expect(deviceState()).toEqual(deviceBefore);

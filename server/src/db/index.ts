@@ -1,72 +1,85 @@
-import Database from 'better-sqlite3';
-import fs from 'node:fs';
-import path from 'node:path';
-
+import type { Database, DatabaseTarget, Queryable } from './engine';
 import { type Migration, migrations } from './migrations';
+import { PostgresDatabase, takeMigrationLock } from './postgres';
+import { SqliteDatabase } from './sqlite';
 
-export type Db = Database.Database;
+export type { Database, DatabaseTarget, EngineName, Queryable, RunResult, SqlParams } from './engine';
+export { type Dialect, dialectOf, isUniqueViolation } from './dialect';
+
+/** `DATABASE_URL` (`postgres://…`) chooses PostgreSQL; without it the service keeps a SQLite file. */
+export function databaseTarget(env: NodeJS.ProcessEnv, sqlitePath: string): DatabaseTarget {
+  const url = env.DATABASE_URL?.trim();
+  if (!url) return { engine: 'sqlite', path: sqlitePath };
+  if (!/^postgres(ql)?:\/\//.test(url)) {
+    throw new Error('DATABASE_URL debe empezar por postgres:// (o déjala vacía para usar SQLite).');
+  }
+  return { engine: 'postgres', url };
+}
 
 /** Opens (creating if needed) the service's database and brings its schema up to date. */
-export function openDatabase(dbPath: string, schema: readonly Migration[] = migrations): Db {
-  if (dbPath !== ':memory:') keepOwnerOnly(path.resolve(dbPath));
-  const db = new Database(dbPath);
-  if (dbPath !== ':memory:') {
-    db.pragma('journal_mode = WAL');
-    // An acknowledged write survives a power loss, not only a crash of the process.
-    db.pragma('synchronous = FULL');
-  }
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+export async function openDatabase(
+  target: DatabaseTarget,
+  schema: readonly Migration[] = migrations,
+): Promise<Database> {
+  const db =
+    target.engine === 'sqlite' ? SqliteDatabase.open(target.path) : await PostgresDatabase.open(target.url);
   try {
-    migrate(db, schema);
+    await migrate(db, schema);
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
   return db;
 }
 
-/**
- * The database holds every team's sealed vault: a folder made for it and its files are for the
- * service's own user only. SQLite gives the journal files the mode of the database file.
- */
-function keepOwnerOnly(file: string): void {
-  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-  fs.closeSync(fs.openSync(file, 'a', 0o600));
-  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
-    if (fs.existsSync(name)) fs.chmodSync(name, 0o600);
+async function migrate(db: Database, schema: readonly Migration[]): Promise<void> {
+  await db.transaction(async (tx) => {
+    await lockSchema(tx);
+    await tx.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at TEXT NOT NULL
+    )`);
+  });
+  for (const migration of [...schema].sort((a, b) => a.version - b.version)) {
+    await applyOnce(db, migration);
   }
 }
 
-function migrate(db: Db, schema: readonly Migration[]): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at TEXT NOT NULL
-  )`);
-  const row = db.prepare('SELECT MAX(version) AS version FROM schema_migrations').get() as {
-    version: number | null;
-  };
-  const current = row.version ?? 0;
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
-  for (const migration of [...schema].sort((a, b) => a.version - b.version)) {
-    if (migration.version <= current) continue;
-    // Each step lands whole or not at all, so a failed upgrade leaves the previous schema intact.
-    const apply = db.transaction(() => {
-      db.exec(migration.sql);
-      if (migration.rebuildsTables && (db.pragma('foreign_key_check') as unknown[]).length > 0) {
+/** Each step lands whole or not at all, so a failed upgrade leaves the previous schema intact. */
+async function applyOnce(db: Database, migration: Migration): Promise<void> {
+  const rebuilds = db.engine === 'sqlite' && migration.rebuildsTables === true;
+  // The foreign-keys switch is ignored inside a transaction, so it is flipped around it.
+  if (rebuilds) await db.exec('PRAGMA foreign_keys = OFF');
+  try {
+    await db.transaction(async (tx) => {
+      await lockSchema(tx);
+      if (await alreadyApplied(tx, migration.version)) return;
+      await tx.exec(db.engine === 'sqlite' ? migration.sqlite : migration.postgres);
+      if (rebuilds && (await tx.all('PRAGMA foreign_key_check')).length > 0) {
         throw new Error(`Migration ${migration.version} left dangling references`);
       }
-      record.run(migration.version, migration.name, nowIso());
+      await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
+        migration.version,
+        migration.name,
+        nowIso(),
+      ]);
     });
-    // The foreign-keys switch is ignored inside a transaction, so it is flipped around it.
-    if (migration.rebuildsTables) db.pragma('foreign_keys = OFF');
-    try {
-      apply();
-    } finally {
-      if (migration.rebuildsTables) db.pragma('foreign_keys = ON');
-    }
+  } finally {
+    if (rebuilds) await db.exec('PRAGMA foreign_keys = ON');
   }
+}
+
+/** Instances that start at once on one database apply each step once (SQLite's writer lock already does). */
+async function lockSchema(tx: Queryable): Promise<void> {
+  if (tx.engine === 'postgres') await takeMigrationLock(tx);
+}
+
+async function alreadyApplied(tx: Queryable, version: number): Promise<boolean> {
+  const row = await tx.get<{ version: number | null }>(
+    'SELECT MAX(version) AS version FROM schema_migrations',
+  );
+  return (row?.version ?? 0) >= version;
 }
 
 export function nowIso(): string {

@@ -6,19 +6,35 @@ import { buildServer } from '../app';
 import { seedDemoTeam } from '../seed';
 import { call, signIn } from '../testing';
 import { randomPassword } from '../zeroKnowledge';
+import { type Database, type Queryable, type SqlParams, openDatabase } from '.';
 
 const SEALED = '{"iv":"AAAAAAAAAAAAAAAA","ciphertext":"AAAAAAAAAAAAAAAAAAAAAA=="}';
 
 /** EXPLAIN QUERY PLAN of a statement, every parameter bound to a placeholder value. */
-function planOf(app: FastifyInstance, sql: string): string[] {
-  const statement = app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`);
+async function planOf(db: Queryable, sql: string): Promise<string[]> {
   const names = [...new Set(Array.from(sql.matchAll(/@(\w+)/g), (match) => match[1]))];
-  const rows = (
+  const params: SqlParams =
     names.length > 0
-      ? statement.all(Object.fromEntries(names.map((name) => [name, 1])))
-      : statement.all(...Array<number>((sql.match(/\?/g) ?? []).length).fill(1))
-  ) as { detail: string }[];
+      ? Object.fromEntries(names.map((name) => [name, 1]))
+      : Array<number>((sql.match(/\?/g) ?? []).length).fill(1);
+  const rows = await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params);
   return rows.map((row) => row.detail);
+}
+
+/** `db`, writing down the SQL of every statement it is sent, inside transactions too. */
+function recording(db: Database, statements: string[]): Database {
+  const record = (connection: Queryable): Queryable => ({
+    engine: connection.engine,
+    all: <T>(sql: string, params?: SqlParams) => (statements.push(sql), connection.all<T>(sql, params)),
+    get: <T>(sql: string, params?: SqlParams) => (statements.push(sql), connection.get<T>(sql, params)),
+    run: (sql, params) => (statements.push(sql), connection.run(sql, params)),
+    exec: (sql) => connection.exec(sql),
+  });
+  return {
+    ...record(db),
+    transaction: (work) => db.transaction((tx) => work(record(tx))),
+    close: () => db.close(),
+  };
 }
 
 describe('query plans of the hot routes', () => {
@@ -26,23 +42,20 @@ describe('query plans of the hot routes', () => {
   let baseUrl: string;
   let token: string;
   let folderId: number;
-  /** The SQL of every statement prepared while a step runs. */
+  let db: Database;
+  /** The SQL of every statement sent while a step runs. */
   const prepared: string[] = [];
 
   // Seeding makes real RSA keys, which takes a while on a busy machine.
   beforeAll(async () => {
-    app = buildServer({ dbPath: ':memory:' });
+    db = await openDatabase({ engine: 'sqlite', path: ':memory:' });
+    app = buildServer({ db: recording(db, prepared) });
     await app.listen({ host: '127.0.0.1', port: 0 });
     baseUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;
     const password = randomPassword();
     const { accounts } = await seedDemoTeam(app.db, { passwords: { owner: password }, baseUrl });
     token = (await signIn(baseUrl, accounts.owner.email, password)).body.token;
     folderId = (await call(baseUrl, token, 'GET', '/api/folders')).body.data[0].id;
-    const prepare = app.db.prepare.bind(app.db);
-    app.db.prepare = ((sql: string) => {
-      prepared.push(sql);
-      return prepare(sql);
-    }) as typeof app.db.prepare;
   }, 30_000);
   afterAll(() => app.close());
 
@@ -122,8 +135,11 @@ describe('query plans of the hot routes', () => {
     const reads = prepared.filter((sql) => !/^\s*INSERT\b/i.test(sql));
     expect(reads.length).toBeGreaterThan(0);
     for (const sql of reads) {
-      const unbounded = planOf(app, sql).filter(
-        (detail) => /^SCAN /.test(detail) || (!isList(name) && detail.includes('team_id=?')),
+      // Reading back the rows of a subquery the statement itself ordered is no table scan.
+      const unbounded = (await planOf(db, sql)).filter(
+        (detail) =>
+          (/^SCAN /.test(detail) && !/^SCAN \(subquery-\d+\)$/.test(detail)) ||
+          (!isList(name) && detail.includes('team_id=?')),
       );
       const statement = sql.replace(/\s+/g, ' ').trim();
       expect({ statement, unbounded }).toEqual({ statement, unbounded: [] });
@@ -137,6 +153,8 @@ describe('query plans of the hot routes', () => {
       (sql) => /FROM credentials c\s+LEFT JOIN/.test(sql) && /ORDER BY c\.title/.test(sql),
     );
     expect(list).toBeDefined();
-    expect(planOf(app, list!).filter((detail) => detail === 'USE TEMP B-TREE FOR ORDER BY')).toEqual([]);
+    expect((await planOf(db, list!)).filter((detail) => detail === 'USE TEMP B-TREE FOR ORDER BY')).toEqual(
+      [],
+    );
   });
 });

@@ -413,10 +413,12 @@ describe('team administration and audit: (role, operation) → status', () => {
       },
     });
     expect(answer.status).toBe(422);
-    const stillShared = service.inspect
-      .prepare('SELECT user_id FROM credential_shares WHERE credential_id = ? ORDER BY user_id')
-      .all(item.id)
-      .map((row) => (row as { user_id: number }).user_id);
+    const stillShared = (
+      await service.inspect.all<{ user_id: number }>(
+        'SELECT user_id FROM credential_shares WHERE credential_id = ? ORDER BY user_id',
+        [item.id],
+      )
+    ).map((row) => row.user_id);
     expect(stillShared).toEqual([ids.admin, ids.editor, ids.reader].sort((a, b) => a - b));
   });
 });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { recordAudit } from '../audit';
 import { callerOf, requireTeamAdmin } from '../auth';
-import type { Db } from '../db';
+import type { Database } from '../db';
 import { invalid } from '../http';
 
 const PAGE = { default: 100, max: 500 } as const;
@@ -17,7 +17,7 @@ interface AuditRow {
   user_name: string | null;
 }
 
-export function auditRoutes(app: FastifyInstance, db: Db): void {
+export function auditRoutes(app: FastifyInstance, db: Database): void {
   // Newest first, one page at a time: "before" is the id of the oldest entry already shown.
   app.get<{ Querystring: Record<string, unknown> }>('/api/audit', async (request) => {
     const caller = callerOf(request);
@@ -25,13 +25,12 @@ export function auditRoutes(app: FastifyInstance, db: Db): void {
     const before = queryInteger(request.query, 'before', Number.MAX_SAFE_INTEGER) ?? Number.MAX_SAFE_INTEGER;
     const limit = queryInteger(request.query, 'limit', PAGE.max) ?? PAGE.default;
     // One row past the page tells whether older entries remain.
-    const rows = db
-      .prepare(
-        `SELECT a.id, a.user_id, a.action, a.item, a.ip_address, a.created_at, u.name AS user_name
-           FROM audit_logs a LEFT JOIN users u ON u.id = a.user_id
-          WHERE a.team_id = ? AND a.id < ? ORDER BY a.id DESC LIMIT ?`,
-      )
-      .all(caller.teamId, before, limit + 1) as AuditRow[];
+    const rows = await db.all<AuditRow>(
+      `SELECT a.id, a.user_id, a.action, a.item, a.ip_address, a.created_at, u.name AS user_name
+         FROM audit_logs a LEFT JOIN users u ON u.id = a.user_id
+        WHERE a.team_id = ? AND a.id < CAST(? AS BIGINT) ORDER BY a.id DESC LIMIT ?`,
+      [caller.teamId, before, limit + 1],
+    );
     const page = rows.slice(0, limit);
     return {
       next_before: rows.length > limit ? page[page.length - 1].id : null,
@@ -50,11 +49,11 @@ export function auditRoutes(app: FastifyInstance, db: Db): void {
   app.delete('/api/audit/clear', async (request) => {
     const caller = callerOf(request);
     requireTeamAdmin(caller);
-    db.transaction(() => {
-      db.prepare('DELETE FROM audit_logs WHERE team_id = ?').run(caller.teamId);
+    await db.transaction(async (tx) => {
+      await tx.run('DELETE FROM audit_logs WHERE team_id = ?', [caller.teamId]);
       // The clearing itself stays on record, so a wiped trail is never silent.
-      recordAudit(db, request, 'Vació el registro de auditoría', caller.email);
-    })();
+      await recordAudit(tx, request, 'Vació el registro de auditoría', caller.email);
+    });
     return { success: true };
   });
 }

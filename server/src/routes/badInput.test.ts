@@ -19,12 +19,14 @@ beforeAll(async () => {
 }, SERVICE_START_TIMEOUT_MS);
 afterAll(() => service.close());
 
-const counts = (): Record<string, number> =>
+const counts = async (): Promise<Record<string, number>> =>
   Object.fromEntries(
-    ['users', 'credentials', 'credential_shares', 'folders', 'folder_shares'].map((table) => [
-      table,
-      (service.inspect.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
-    ]),
+    await Promise.all(
+      ['users', 'credentials', 'credential_shares', 'folders', 'folder_shares'].map(async (table) => [
+        table,
+        (await service.inspect.get<{ n: number }>(`SELECT CAST(COUNT(*) AS INTEGER) AS n FROM ${table}`))!.n,
+      ]),
+    ),
   );
 
 const credential = (overrides: Record<string, unknown>): Record<string, unknown> => ({
@@ -42,11 +44,11 @@ const credential = (overrides: Record<string, unknown>): Record<string, unknown>
 
 describe('refused input stores nothing and the service keeps serving', () => {
   let before: Record<string, number>;
-  beforeEach(() => {
-    before = counts();
+  beforeEach(async () => {
+    before = await counts();
   });
   afterEach(async () => {
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
     expect((await call(service.baseUrl, service.tokens.owner, 'GET', '/api/vault')).status).toBe(200);
   });
 
@@ -212,9 +214,9 @@ describe('refused input stores nothing and the service keeps serving', () => {
   });
 
   test('a folder share that names one bad member grants nobody', async () => {
-    const folder = (
-      service.inspect.prepare('SELECT id FROM folders WHERE name = ?').get('Finanzas') as { id: number }
-    ).id;
+    const folder = (await service.inspect.get<{ id: number }>('SELECT id FROM folders WHERE name = ?', [
+      'Finanzas',
+    ]))!.id;
     const answer = await call(service.baseUrl, service.tokens.owner, 'POST', `/api/folders/${folder}/share`, {
       permissions: { '2': 'viewer', '999999': 'viewer' },
     });
@@ -310,11 +312,11 @@ describe('text is stored exactly as sent, or refused', () => {
       'email=a%FF%FE%40b.test&password=x',
     ],
   ])('%s is refused with 422 and stores nothing', async (_case, route, type, body) => {
-    const before = counts();
+    const before = await counts();
     const response = await send(route, type, body);
     expect(response.status).toBe(422);
     expect(await response.json()).toEqual({ message: 'El texto enviado no es UTF-8 válido.' });
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 
   test('a well-formed pair and accents arrive intact', async () => {

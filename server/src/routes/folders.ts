@@ -13,7 +13,7 @@ import {
 } from '../access';
 import { recordAudit } from '../audit';
 import { type Caller, callerOf } from '../auth';
-import { type Db, nowIso } from '../db';
+import { type Database, type Queryable, dialectOf, nowIso } from '../db';
 import { BodyReader, parseId, staleWrite } from '../http';
 import { earlierCreation, idempotencyKeyOf, rememberCreation } from '../idempotency';
 
@@ -38,7 +38,7 @@ const VISIBLE = 'f.team_id = @team AND (f.created_by = @me OR s.user_id IS NOT N
 // Counts only the items the caller can see, so a folder never hints at hidden ones; a folder shared
 // with the caller shows them all of its items.
 const VISIBLE_ITEMS_COUNT = `
-  (SELECT COUNT(*) FROM credentials c
+  (SELECT CAST(COUNT(*) AS INTEGER) FROM credentials c
     WHERE c.folder_id = f.id
       AND (c.owner_id = @me OR s.user_id IS NOT NULL
            OR EXISTS (SELECT 1 FROM credential_shares cs
@@ -50,10 +50,11 @@ const LIMITS = { name: 120, description: 2000, defaultUrl: 2048 } as const;
 type FolderAccess = Omit<FolderRow, 'credentials_count'>;
 
 /** One folder by its primary key, when the caller may see it; without its item count, for access checks. */
-export function visibleFolder(db: Db, caller: Caller, id: number): FolderAccess | undefined {
-  return db
-    .prepare(`SELECT ${FOLDER_COLUMNS} FROM ${FOLDER_JOIN} WHERE f.id = @id AND ${VISIBLE}`)
-    .get({ me: caller.id, team: caller.teamId, id }) as FolderAccess | undefined;
+export function visibleFolder(db: Queryable, caller: Caller, id: number): Promise<FolderAccess | undefined> {
+  return db.get<FolderAccess>(
+    `SELECT ${FOLDER_COLUMNS} FROM ${FOLDER_JOIN} WHERE f.id = CAST(@id AS BIGINT) AND ${VISIBLE}`,
+    { me: caller.id, team: caller.teamId, id },
+  );
 }
 
 const SHARE_MEMBERS = `
@@ -62,38 +63,41 @@ const SHARE_MEMBERS = `
 type FolderShare = ShareMember & { folder_id: number };
 
 /** The folders the caller owns or that were shared with them, with their share lists. */
-export function foldersVisibleTo(db: Db, caller: Caller): Record<string, unknown>[] {
+export async function foldersVisibleTo(db: Queryable, caller: Caller): Promise<Record<string, unknown>[]> {
+  const { nocase } = dialectOf(db);
   const params = { me: caller.id, team: caller.teamId };
-  const rows = db
-    .prepare(
+  const [rows, shares] = await Promise.all([
+    db.all<FolderRow>(
       `SELECT ${FOLDER_COLUMNS}, ${VISIBLE_ITEMS_COUNT} FROM ${FOLDER_JOIN}
-        WHERE ${VISIBLE} ORDER BY f.name COLLATE NOCASE, f.id`,
-    )
-    .all(params) as FolderRow[];
-  const shares = groupBy(
-    db
-      .prepare(
-        `${SHARE_MEMBERS}
-          WHERE s.folder_id IN (SELECT f.id FROM ${FOLDER_JOIN} WHERE ${VISIBLE})
-          ORDER BY u.name COLLATE NOCASE, u.id`,
-      )
-      .all(params) as FolderShare[],
-    (share) => share.folder_id,
-  );
-  return rows.map((row) => folderJson(row, shares.get(row.id)));
+        WHERE ${VISIBLE} ORDER BY ${nocase('f.name')}, f.id`,
+      params,
+    ),
+    db.all<FolderShare>(
+      `${SHARE_MEMBERS}
+        WHERE s.folder_id IN (SELECT f.id FROM ${FOLDER_JOIN} WHERE ${VISIBLE})
+        ORDER BY ${nocase('u.name')}, u.id`,
+      params,
+    ),
+  ]);
+  const sharesByFolder = groupBy(shares, (share) => share.folder_id);
+  return rows.map((row) => folderJson(row, sharesByFolder.get(row.id)));
 }
 
 /** A write's answer: the one folder as the caller now sees it, found by its primary key. */
-function oneFolder(db: Db, caller: Caller, id: number): Record<string, unknown> | undefined {
-  const row = db
-    .prepare(
-      `SELECT ${FOLDER_COLUMNS}, ${VISIBLE_ITEMS_COUNT} FROM ${FOLDER_JOIN} WHERE f.id = @id AND ${VISIBLE}`,
-    )
-    .get({ me: caller.id, team: caller.teamId, id }) as FolderRow | undefined;
+async function oneFolder(
+  db: Queryable,
+  caller: Caller,
+  id: number,
+): Promise<Record<string, unknown> | undefined> {
+  const row = await db.get<FolderRow>(
+    `SELECT ${FOLDER_COLUMNS}, ${VISIBLE_ITEMS_COUNT} FROM ${FOLDER_JOIN} WHERE f.id = @id AND ${VISIBLE}`,
+    { me: caller.id, team: caller.teamId, id },
+  );
   if (!row) return undefined;
-  const shares = db
-    .prepare(`${SHARE_MEMBERS} WHERE s.folder_id = ? ORDER BY u.name COLLATE NOCASE, u.id`)
-    .all(id) as FolderShare[];
+  const shares = await db.all<FolderShare>(
+    `${SHARE_MEMBERS} WHERE s.folder_id = ? ORDER BY ${dialectOf(db).nocase('u.name')}, u.id`,
+    [id],
+  );
   return folderJson(row, shares);
 }
 
@@ -135,37 +139,38 @@ function readFolder(body: unknown): FolderFields {
   };
 }
 
-export function folderRoutes(app: FastifyInstance, db: Db): void {
-  app.get('/api/folders', async (request) => ({ data: foldersVisibleTo(db, callerOf(request)) }));
+export function folderRoutes(app: FastifyInstance, db: Database): void {
+  app.get('/api/folders', async (request) => ({ data: await foldersVisibleTo(db, callerOf(request)) }));
 
   app.post('/api/folders', async (request, reply) => {
     const caller = callerOf(request);
     const key = idempotencyKeyOf(request);
-    const earlier = earlierCreation(db, request, 'folder', key);
-    const repeated = earlier === null ? undefined : oneFolder(db, caller, earlier);
+    const earlier = await earlierCreation(db, request, 'folder', key);
+    const repeated = earlier === null ? undefined : await oneFolder(db, caller, earlier);
     if (repeated) return { success: true, data: repeated };
     const fields = readFolder(request.body);
     const now = nowIso();
-    const id = db.transaction(() => {
-      const result = db
-        .prepare(
-          `INSERT INTO folders (team_id, created_by, name, description, default_url, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(caller.teamId, caller.id, fields.name, fields.description, fields.defaultUrl, now, now);
-      const created = Number(result.lastInsertRowid);
-      rememberCreation(db, request, 'folder', key, created);
-      recordAudit(db, request, 'Creó carpeta', fields.name);
-      return created;
-    })();
-    reply.code(201);
-    return { success: true, data: oneFolder(db, caller, id) };
+    const { id, created } = await db.transaction(async (tx) => {
+      // The same creation sent twice at once: the one that got here first answers both.
+      const raced = await earlierCreation(tx, request, 'folder', key);
+      if (raced !== null && raced !== earlier) return { id: raced, created: false };
+      const row = await tx.get<{ id: number }>(
+        `INSERT INTO folders (team_id, created_by, name, description, default_url, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [caller.teamId, caller.id, fields.name, fields.description, fields.defaultUrl, now, now],
+      );
+      await rememberCreation(tx, request, 'folder', key, row!.id);
+      await recordAudit(tx, request, 'Creó carpeta', fields.name);
+      return { id: row!.id, created: true };
+    });
+    if (created) reply.code(201);
+    return { success: true, data: await oneFolder(db, caller, id) };
   });
 
   app.put<{ Params: { id: string } }>('/api/folders/:id', async (request) => {
     const caller = callerOf(request);
     const id = parseId(request.params.id);
-    const current = requireFound(visibleFolder(db, caller, id));
+    const current = requireFound(await visibleFolder(db, caller, id));
     requireEdit(current.access_level);
     const fields = readFolder(request.body);
     // A replayed edit whose answer was lost asks for what is already there: done, not stale.
@@ -174,56 +179,57 @@ export function folderRoutes(app: FastifyInstance, db: Db): void {
       fields.description === current.description &&
       fields.defaultUrl === current.default_url
     ) {
-      return { success: true, data: oneFolder(db, caller, id) };
+      return { success: true, data: await oneFolder(db, caller, id) };
     }
-    db.transaction(() => {
-      const changed = db
-        .prepare(
-          `UPDATE folders
-              SET name = @name, description = @description, default_url = @defaultUrl, updated_at = @now,
-                  version = version + 1
-            WHERE id = @id AND (@version IS NULL OR version = @version)`,
-        )
-        .run({ ...fields, now: nowIso(), id });
+    await db.transaction(async (tx) => {
+      const changed = await tx.run(
+        `UPDATE folders
+            SET name = @name, description = @description, default_url = @defaultUrl, updated_at = @now,
+                version = version + 1
+          WHERE id = @id AND (CAST(@version AS BIGINT) IS NULL OR version = CAST(@version AS BIGINT))`,
+        { ...fields, now: nowIso(), id },
+      );
       if (changed.changes === 0) throw staleWrite();
-      recordAudit(db, request, 'Actualizó carpeta', fields.name);
-    })();
-    return { success: true, data: oneFolder(db, caller, id) };
+      await recordAudit(tx, request, 'Actualizó carpeta', fields.name);
+    });
+    return { success: true, data: await oneFolder(db, caller, id) };
   });
 
   app.delete<{ Params: { id: string } }>('/api/folders/:id', async (request) => {
     const caller = callerOf(request);
     const id = parseId(request.params.id);
-    const folder = requireFound(visibleFolder(db, caller, id));
+    const folder = requireFound(await visibleFolder(db, caller, id));
     requireShareOrDelete(folder.access_level);
-    db.transaction(() => {
+    await db.transaction(async (tx) => {
       // Its items stay in the vault, outside any folder.
-      db.prepare('DELETE FROM folders WHERE id = ?').run(id);
-      recordAudit(db, request, 'Eliminó carpeta', folder.name);
-    })();
+      await tx.run('DELETE FROM folders WHERE id = ?', [id]);
+      await recordAudit(tx, request, 'Eliminó carpeta', folder.name);
+    });
     return { success: true };
   });
 
   app.post<{ Params: { id: string } }>('/api/folders/:id/share', async (request) => {
     const caller = callerOf(request);
     const id = parseId(request.params.id);
-    const folder = requireFound(visibleFolder(db, caller, id));
+    const folder = requireFound(await visibleFolder(db, caller, id));
     requireShareOrDelete(folder.access_level);
     const reader = new BodyReader(request.body);
     const permissions = reader.object('permissions');
     reader.done();
-    const changes = readPermissions(db, caller, permissions, folder.created_by);
-    db.transaction(() => {
+    const changes = await readPermissions(db, caller, permissions, folder.created_by);
+    await db.transaction(async (tx) => {
       // The folder form sends the whole selection: whoever it leaves out loses access.
-      db.prepare('DELETE FROM folder_shares WHERE folder_id = ?').run(id);
-      const grant = db.prepare(
-        'INSERT INTO folder_shares (folder_id, user_id, access_level) VALUES (?, ?, ?)',
-      );
+      await tx.run('DELETE FROM folder_shares WHERE folder_id = ?', [id]);
       for (const change of changes) {
-        if (change.level !== 'revoke') grant.run(id, change.userId, change.level);
+        if (change.level === 'revoke') continue;
+        await tx.run('INSERT INTO folder_shares (folder_id, user_id, access_level) VALUES (?, ?, ?)', [
+          id,
+          change.userId,
+          change.level,
+        ]);
       }
-      recordAudit(db, request, 'Compartió carpeta', folder.name);
-    })();
+      await recordAudit(tx, request, 'Compartió carpeta', folder.name);
+    });
     return { success: true };
   });
 }

@@ -8,6 +8,7 @@ import {
   SERVICE_START_TIMEOUT_MS,
 } from '../testing';
 import { authSecretFor, buildRecoveryValue, deriveMasterKey, open, seal, unwrap } from '../zeroKnowledge';
+import type { EngineName } from '../db';
 import { STALE_VAULT_TEXT } from './masterPassword';
 
 /** Two thousand seals and opens and two vault-wide transactions: seconds when every worker is busy. */
@@ -21,6 +22,17 @@ beforeAll(async () => {
   writer = service.db;
 }, SERVICE_START_TIMEOUT_MS);
 afterAll(() => service.close());
+
+/** A trigger that fails the update of one item's password, to break a change halfway. */
+function failHalfwayTrigger(engine: EngineName, itemId: number): string {
+  return engine === 'sqlite'
+    ? `CREATE TRIGGER fail_halfway BEFORE UPDATE OF password ON credentials
+       WHEN NEW.id = ${itemId} BEGIN SELECT RAISE(ABORT, 'injected'); END`
+    : `CREATE OR REPLACE FUNCTION fail_halfway() RETURNS trigger LANGUAGE plpgsql
+         AS $$ BEGIN RAISE EXCEPTION 'injected'; END $$;
+       CREATE TRIGGER fail_halfway BEFORE UPDATE OF password ON credentials
+         FOR EACH ROW WHEN (NEW.id = ${itemId}) EXECUTE FUNCTION fail_halfway()`;
+}
 
 const opens = (key: string, payload: string): boolean => {
   try {
@@ -37,25 +49,28 @@ describe('master-password change', () => {
     async () => {
       const { email, password } = service.accounts.editor;
       const oldMasterKey = await deriveMasterKey(email, password);
-      const editor = writer.prepare('SELECT id, team_id FROM users WHERE email = ?').get(email) as {
-        id: number;
-        team_id: number;
-      };
-      const insert = writer.prepare(
-        `INSERT INTO credentials (team_id, owner_id, title, username, password, created_at, updated_at)
-       VALUES (?, ?, ?, 'u', ?, '2024-01-01', '2024-01-01')`,
-      );
-      writer.transaction(() => {
-        for (let n = 0; n < 1000; n++)
-          insert.run(editor.team_id, editor.id, `Item ${n}`, seal(oldMasterKey, `p${n}`));
-      })();
+      const editor = (await writer.get<{ id: number; team_id: number }>(
+        'SELECT id, team_id FROM users WHERE email = ?',
+        [email],
+      ))!;
+      await writer.transaction(async (tx) => {
+        for (let n = 0; n < 1000; n++) {
+          await tx.run(
+            `INSERT INTO credentials (team_id, owner_id, title, username, password, created_at, updated_at)
+             VALUES (?, ?, ?, 'u', ?, '2024-01-01', '2024-01-01')`,
+            [editor.team_id, editor.id, `Item ${n}`, seal(oldMasterKey, `p${n}`)],
+          );
+        }
+      });
       const owned = () =>
-        service.inspect
-          .prepare('SELECT id, password FROM credentials WHERE owner_id = ? ORDER BY id')
-          .all(editor.id) as { id: number; password: string }[];
-      const ownedBefore = owned();
+        service.inspect.all<{ id: number; password: string }>(
+          'SELECT id, password FROM credentials WHERE owner_id = ? ORDER BY id',
+          [editor.id],
+        );
+      const ownedBefore = await owned();
       expect(ownedBefore.length).toBeGreaterThan(1000);
-      const userBefore = service.inspect.prepare('SELECT * FROM users WHERE id = ?').get(editor.id);
+      const userOf = () => service.inspect.get('SELECT * FROM users WHERE id = ?', [editor.id]);
+      const userBefore = await userOf();
 
       const otherDevice = (await signIn(service.baseUrl, email, password, 'Otro teléfono')).body.token;
       await call(service.baseUrl, otherDevice, 'POST', '/api/emergency', {
@@ -71,18 +86,20 @@ describe('master-password change', () => {
         currentSecret: await authSecretFor(email, password),
       };
 
-      writer.exec(`CREATE TRIGGER fail_halfway BEFORE UPDATE OF password ON credentials
-                 WHEN NEW.id = ${ownedBefore[500].id} BEGIN SELECT RAISE(ABORT, 'injected'); END`);
+      await writer.exec(failHalfwayTrigger(writer.engine, ownedBefore[500].id));
       const failed = await changeMasterPassword(service.baseUrl, service.tokens.editor, change);
-      writer.exec('DROP TRIGGER fail_halfway');
+      await writer.exec(`DROP TRIGGER fail_halfway${writer.engine === 'sqlite' ? '' : ' ON credentials'}`);
 
       expect(failed.answer.status).toBe(500);
-      expect(owned()).toEqual(ownedBefore);
-      expect(service.inspect.prepare('SELECT * FROM users WHERE id = ?').get(editor.id)).toEqual(userBefore);
+      expect(await owned()).toEqual(ownedBefore);
+      expect(await userOf()).toEqual(userBefore);
       expect((await call(service.baseUrl, otherDevice, 'GET', '/api/vault')).status).toBe(200);
       expect((await signIn(service.baseUrl, email, password)).status).toBe(200);
       expect(
-        service.inspect.prepare('SELECT COUNT(*) AS n FROM emergency_kits WHERE user_id = ?').get(editor.id),
+        await service.inspect.get(
+          'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM emergency_kits WHERE user_id = ?',
+          [editor.id],
+        ),
       ).toEqual({ n: 1 });
 
       const done = await changeMasterPassword(service.baseUrl, service.tokens.editor, change);
@@ -90,7 +107,7 @@ describe('master-password change', () => {
         status: 200,
         body: { success: true, data: { items: ownedBefore.length } },
       });
-      const after = owned();
+      const after = await owned();
       expect(after.map((item) => item.id)).toEqual(ownedBefore.map((item) => item.id));
       expect(after.every((item) => !opens(oldMasterKey, item.password))).toBe(true);
       expect(open(done.newMasterKey, after[999].password)).toBe(
@@ -126,16 +143,17 @@ describe('master-password change', () => {
   describe('refusals leave everything as it was', () => {
     const email = 'laura@miempresa.test';
     let masterKey: string;
-    let snapshot: () => unknown;
+    let snapshot: () => Promise<unknown[]>;
     beforeAll(async () => {
       masterKey = await deriveMasterKey(email, service.accounts.owner.password);
-      snapshot = () => [
-        service.inspect.prepare("SELECT * FROM users WHERE email = 'laura@miempresa.test'").get(),
-        service.inspect.prepare('SELECT id, password FROM credentials ORDER BY id').all(),
-      ];
+      snapshot = () =>
+        Promise.all([
+          service.inspect.get("SELECT * FROM users WHERE email = 'laura@miempresa.test'"),
+          service.inspect.all('SELECT id, password FROM credentials ORDER BY id'),
+        ]);
     });
 
-    const send = async (edit: (body: Record<string, any>) => void): Promise<Answer> => {
+    const send = async (edit: (body: Record<string, any>) => void | Promise<unknown>): Promise<Answer> => {
       const token = service.tokens.owner;
       const { body } = await call(service.baseUrl, token, 'GET', '/api/profile/master-password');
       const request = {
@@ -145,7 +163,7 @@ describe('master-password change', () => {
         vault_version: body.vault_version,
         items: body.items,
       };
-      edit(request);
+      await edit(request);
       return call(service.baseUrl, token, 'PUT', '/api/profile/master-password', request);
     };
 
@@ -166,26 +184,25 @@ describe('master-password change', () => {
         null,
       ],
     ])('%s', async (_case, edit, status, message) => {
-      const before = snapshot();
+      const before = await snapshot();
       const answer = await send(edit);
       expect(answer.status).toBe(status);
       if (message) expect(answer.body.message).toBe(message);
-      expect(snapshot()).toEqual(before);
+      expect(await snapshot()).toEqual(before);
     });
 
     test('an item created after the device read the vault makes the change stale', async () => {
-      const before = snapshot();
+      const before = await snapshot();
       const answer = await send(() =>
-        writer
-          .prepare(
-            `INSERT INTO credentials (team_id, owner_id, title, username, password, created_at, updated_at)
-             SELECT team_id, id, 'Nueva', 'u', ?, '2024-01-01', '2024-01-01' FROM users WHERE email = ?`,
-          )
-          .run(seal(masterKey, 'n'), email),
+        writer.run(
+          `INSERT INTO credentials (team_id, owner_id, title, username, password, created_at, updated_at)
+           SELECT team_id, id, 'Nueva', 'u', ?, '2024-01-01', '2024-01-01' FROM users WHERE email = ?`,
+          [seal(masterKey, 'n'), email],
+        ),
       );
       expect(answer).toMatchObject({ status: 409, body: { message: STALE_VAULT_TEXT } });
-      const [userAfter] = snapshot() as unknown[];
-      expect(userAfter).toEqual((before as unknown[])[0]);
+      const [userAfter] = await snapshot();
+      expect(userAfter).toEqual(before[0]);
     });
   });
 

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { recordAudit } from '../audit';
 import { callerOf, hashPassword, verifyPassword } from '../auth';
-import { type Db } from '../db';
+import { type Database, type Queryable } from '../db';
 import { BodyReader, HttpError, isEncryptedPayload } from '../http';
 import { LIMITS, findUser, readAuthSecret } from '../users';
 
@@ -19,10 +19,8 @@ interface SealedItem {
   password: string;
 }
 
-function ownedItems(db: Db, userId: number): SealedItem[] {
-  return db
-    .prepare('SELECT id, password FROM credentials WHERE owner_id = ? ORDER BY id')
-    .all(userId) as SealedItem[];
+function ownedItems(db: Queryable, userId: number): Promise<SealedItem[]> {
+  return db.all<SealedItem>('SELECT id, password FROM credentials WHERE owner_id = ? ORDER BY id', [userId]);
 }
 
 /**
@@ -68,11 +66,11 @@ function readSealedItems(reader: BodyReader): SealedItem[] | null {
 }
 
 /** The master-password change: every value sealed with the master key is replaced at once. */
-export function masterPasswordRoutes(app: FastifyInstance, db: Db): void {
+export function masterPasswordRoutes(app: FastifyInstance, db: Database): void {
   // What the device must re-seal, and the version it re-seals.
   app.get('/api/profile/master-password', { config: { recovery: true } }, async (request) => {
-    const user = findUser(db, callerOf(request).id)!;
-    const items = ownedItems(db, user.id);
+    const user = (await findUser(db, callerOf(request).id))!;
+    const items = await ownedItems(db, user.id);
     return {
       vault_version: vaultVersion(user.encrypted_private_key, items),
       encrypted_private_key: user.encrypted_private_key,
@@ -99,44 +97,46 @@ export function masterPasswordRoutes(app: FastifyInstance, db: Db): void {
       const items = readSealedItems(reader);
       reader.done();
 
-      const before = findUser(db, caller.id)!;
+      const before = (await findUser(db, caller.id))!;
       if (current !== null && !(await verifyPassword(current, before.password_hash))) {
         throw new HttpError(403, 'La contraseña maestra actual no es correcta.');
       }
       const passwordHash = await hashPassword(secret!);
 
-      db.transaction(() => {
-        const user = findUser(db, caller.id)!;
-        const stored = ownedItems(db, user.id);
+      await db.transaction(async (tx) => {
+        const user = (await findUser(tx, caller.id))!;
+        const stored = await ownedItems(tx, user.id);
         const sent = new Set(items!.map((item) => item.id));
         const sameItems = stored.length === sent.size && stored.every((item) => sent.has(item.id));
         if (vaultVersion(user.encrypted_private_key, stored) !== version || !sameItems) {
           throw new HttpError(409, STALE_VAULT_TEXT);
         }
         // A re-sealed item is a new version: an edit still sealed with the old key is refused as stale.
-        const reseal = db.prepare(
-          'UPDATE credentials SET password = ?, version = version + 1 WHERE id = ? AND owner_id = ?',
-        );
-        for (const item of items!) reseal.run(item.password, item.id, user.id);
-        db.prepare('UPDATE users SET password_hash = ?, encrypted_private_key = ? WHERE id = ?').run(
+        for (const item of items!) {
+          await tx.run(
+            'UPDATE credentials SET password = ?, version = version + 1 WHERE id = ? AND owner_id = ?',
+            [item.password, item.id, user.id],
+          );
+        }
+        await tx.run('UPDATE users SET password_hash = ?, encrypted_private_key = ? WHERE id = ?', [
           passwordHash,
           encryptedPrivateKey,
           user.id,
-        );
+        ]);
         // The kit opened the old master key only; other devices hold the old one too.
-        db.prepare('DELETE FROM emergency_kits WHERE user_id = ?').run(user.id);
-        db.prepare('DELETE FROM recovery_grants WHERE user_id = ?').run(user.id);
-        db.prepare('DELETE FROM device_sessions WHERE user_id = ? AND id <> ?').run(
+        await tx.run('DELETE FROM emergency_kits WHERE user_id = ?', [user.id]);
+        await tx.run('DELETE FROM recovery_grants WHERE user_id = ?', [user.id]);
+        await tx.run('DELETE FROM device_sessions WHERE user_id = ? AND id <> ?', [
           user.id,
           caller.sessionId,
-        );
-        recordAudit(
-          db,
+        ]);
+        await recordAudit(
+          tx,
           request,
           caller.recovery ? 'Recuperó su cuenta con el kit' : 'Cambió su contraseña maestra',
           user.email,
         );
-      })();
+      });
       return { success: true, data: { items: items!.length } };
     },
   );

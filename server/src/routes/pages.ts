@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { decoyPasswordHash, verifyPassword } from '../auth';
-import type { Db } from '../db';
+import type { Database } from '../db';
 import { FAVICON_SIZE, letterIcon } from '../favicon';
 
 const SECRET_PAGE_POLICY =
@@ -19,7 +19,7 @@ function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply
 }
 
 /** The service's own pages: sign-up, recovery, the sample sign-in site and the site icons. */
-export function pageRoutes(app: FastifyInstance, db: Db, publicDir: string): void {
+export function pageRoutes(app: FastifyInstance, db: Database, publicDir: string): void {
   const page = (name: string): string => fs.readFileSync(path.join(publicDir, name), 'utf8');
 
   // The sign-up and recovery pages handle master passwords and recovery codes, so they run nothing
@@ -44,9 +44,10 @@ export function pageRoutes(app: FastifyInstance, db: Db, publicDir: string): voi
     const body = (request.body ?? {}) as Record<string, unknown>;
     const username = typeof body.username === 'string' ? body.username.slice(0, 200) : '';
     const password = typeof body.password === 'string' ? body.password.slice(0, 1024) : '';
-    const account = db
-      .prepare('SELECT password_hash FROM demo_site_accounts WHERE username = ?')
-      .get(username) as { password_hash: string } | undefined;
+    const account = await db.get<{ password_hash: string }>(
+      'SELECT password_hash FROM demo_site_accounts WHERE username = ?',
+      [username],
+    );
     const ok = await verifyPassword(password, account?.password_hash ?? (await decoyPasswordHash()));
     const outcome =
       account && ok

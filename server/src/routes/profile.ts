@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { recordAudit } from '../audit';
 import { callerOf } from '../auth';
-import type { Db } from '../db';
+import type { Database } from '../db';
 import { BodyReader, invalid, notFound, parseId } from '../http';
 import { LIMITS, emailTaken, findUser, profileJson, readEmail } from '../users';
 import { readRecoveryValue, storeRecoveryKit } from './recovery';
@@ -11,24 +11,25 @@ const MAX_AUTO_LOCK_MINUTES = 7 * 24 * 60;
 const CLIPBOARD_CLEAR = /^(never|[0-9]{1,6})$/;
 
 /** The caller's own account: profile, preferences, device sessions and emergency kit. */
-export function profileRoutes(app: FastifyInstance, db: Db): void {
+export function profileRoutes(app: FastifyInstance, db: Database): void {
   app.patch('/api/profile', async (request) => {
     const caller = callerOf(request);
-    const user = findUser(db, caller.id)!;
+    const user = (await findUser(db, caller.id))!;
     const reader = new BodyReader(request.body);
     const name = reader.text('name', { required: true, max: LIMITS.name })?.trim();
     const email = readEmail(reader);
-    if (email && emailTaken(db, email, caller.id)) reader.fail('email', 'Este correo ya está registrado.');
+    if (email && (await emailTaken(db, email, caller.id)))
+      reader.fail('email', 'Este correo ya está registrado.');
     reader.done();
     if (email !== user.email && user.encrypted_private_key) {
       // The e-mail salts the master key: a new one would leave the sealed keys and passwords unopenable.
       throw invalid('email', 'Tu correo protege tus llaves de cifrado y no se puede cambiar.');
     }
-    db.transaction(() => {
-      db.prepare('UPDATE users SET name = ?, email = ? WHERE id = ?').run(name, email, caller.id);
-      recordAudit(db, request, 'Actualizó su perfil', email!);
-    })();
-    return { success: true, data: profileJson(db, findUser(db, caller.id)!) };
+    await db.transaction(async (tx) => {
+      await tx.run('UPDATE users SET name = ?, email = ? WHERE id = ?', [name, email, caller.id]);
+      await recordAudit(tx, request, 'Actualizó su perfil', email!);
+    });
+    return { success: true, data: await profileJson(db, (await findUser(db, caller.id))!) };
   });
 
   app.put('/api/profile/preferences', async (request) => {
@@ -41,43 +42,43 @@ export function profileRoutes(app: FastifyInstance, db: Db): void {
       reader.fail('clipboard_clear_time', 'Debe ser un número de segundos o "never".');
     }
     reader.done();
-    db.prepare('UPDATE users SET auto_lock_time = ?, clipboard_clear_time = ? WHERE id = ?').run(
+    await db.run('UPDATE users SET auto_lock_time = ?, clipboard_clear_time = ? WHERE id = ?', [
       autoLock,
       clipboard,
       caller.id,
-    );
-    return { success: true, data: profileJson(db, findUser(db, caller.id)!) };
+    ]);
+    return { success: true, data: await profileJson(db, (await findUser(db, caller.id))!) };
   });
 
   app.get('/api/profile/sessions', async (request) => {
     const caller = callerOf(request);
-    const rows = db
-      .prepare(
-        'SELECT id, name, created_at, last_used_at FROM device_sessions WHERE user_id = ? ORDER BY last_used_at DESC, id DESC',
-      )
-      .all(caller.id) as { id: number; name: string; created_at: string; last_used_at: string }[];
+    const rows = await db.all<{ id: number; name: string; created_at: string; last_used_at: string }>(
+      'SELECT id, name, created_at, last_used_at FROM device_sessions WHERE user_id = ? ORDER BY last_used_at DESC, id DESC',
+      [caller.id],
+    );
     return { data: rows.map((row) => ({ ...row, is_current: row.id === caller.sessionId })) };
   });
 
   app.delete('/api/profile/sessions/all', async (request) => {
     const caller = callerOf(request);
-    db.transaction(() => {
-      db.prepare('DELETE FROM device_sessions WHERE user_id = ?').run(caller.id);
-      recordAudit(db, request, 'Cerró todas sus sesiones', caller.email);
-    })();
+    await db.transaction(async (tx) => {
+      await tx.run('DELETE FROM device_sessions WHERE user_id = ?', [caller.id]);
+      await recordAudit(tx, request, 'Cerró todas sus sesiones', caller.email);
+    });
     return { success: true };
   });
 
   app.delete<{ Params: { id: string } }>('/api/profile/sessions/:id', async (request) => {
     const caller = callerOf(request);
     const id = parseId(request.params.id);
-    db.transaction(() => {
-      const removed = db
-        .prepare('DELETE FROM device_sessions WHERE id = ? AND user_id = ?')
-        .run(id, caller.id);
+    await db.transaction(async (tx) => {
+      const removed = await tx.run(
+        'DELETE FROM device_sessions WHERE id = CAST(? AS BIGINT) AND user_id = ?',
+        [id, caller.id],
+      );
       if (removed.changes === 0) throw notFound();
-      recordAudit(db, request, 'Revocó una sesión', caller.email);
-    })();
+      await recordAudit(tx, request, 'Revocó una sesión', caller.email);
+    });
     return { success: true };
   });
 
@@ -86,10 +87,10 @@ export function profileRoutes(app: FastifyInstance, db: Db): void {
     const reader = new BodyReader(request.body);
     const kit = readRecoveryValue(reader, 'recovery_encrypted_private_key');
     reader.done();
-    db.transaction(() => {
-      storeRecoveryKit(db, caller.id, kit!);
-      recordAudit(db, request, 'Generó kit de emergencia', caller.email);
-    })();
+    await db.transaction(async (tx) => {
+      await storeRecoveryKit(tx, caller.id, kit!);
+      await recordAudit(tx, request, 'Generó kit de emergencia', caller.email);
+    });
     return { success: true };
   });
 }

@@ -66,9 +66,10 @@ test('kit → new master password: every item and the private key open with the 
   expect(open(newMasterKey, signedIn.body.user.encrypted_private_key)).toMatch(
     /^-----BEGIN PRIVATE KEY-----/,
   );
-  const owned = service.inspect
-    .prepare('SELECT password FROM credentials WHERE owner_id = (SELECT id FROM users WHERE email = ?)')
-    .all(email) as { password: string }[];
+  const owned = await service.inspect.all<{ password: string }>(
+    'SELECT password FROM credentials WHERE owner_id = (SELECT id FROM users WHERE email = ?)',
+    [email],
+  );
   expect(owned.length).toBeGreaterThan(0);
   for (const item of owned) expect(open(newMasterKey, item.password)).toEqual(expect.any(String));
   // Every device was signed out, and the grant is spent.
@@ -77,7 +78,7 @@ test('kit → new master password: every item and the private key open with the 
     401,
   );
   expect(
-    service.inspect.prepare("SELECT action FROM audit_logs WHERE action LIKE '%kit%' ORDER BY id").all(),
+    await service.inspect.all("SELECT action FROM audit_logs WHERE action LIKE '%kit%' ORDER BY id"),
   ).toEqual([
     { action: 'Generó kit de emergencia' },
     { action: 'Abrió su kit de recuperación' },
@@ -135,11 +136,10 @@ describe('refused kits', () => {
 
 test('a recovery grant lasts a quarter of an hour', async () => {
   const old = new Date(Date.now() - 16 * 60 * 1000).toISOString();
-  service.db
-    .prepare(
-      'INSERT INTO recovery_grants (token_hash, user_id, created_at) SELECT ?, id, ? FROM users WHERE email = ?',
-    )
-    .run(hashToken('A'.repeat(43)), old, service.accounts.reader.email);
+  await service.db.run(
+    'INSERT INTO recovery_grants (token_hash, user_id, created_at) SELECT ?, id, ? FROM users WHERE email = ?',
+    [hashToken('A'.repeat(43)), old, service.accounts.reader.email],
+  );
   const answer = await call(service.baseUrl, 'A'.repeat(43), 'GET', '/api/profile/master-password');
   expect(answer).toEqual({
     status: 401,

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { recordAuditFor } from '../audit';
 import { createRecoveryGrant } from '../auth';
-import { type Db, nowIso } from '../db';
+import { type Database, type Queryable, nowIso } from '../db';
 import { BodyReader, HttpError, isBase64, isEncryptedPayload } from '../http';
 import { LIMITS, type UserRow } from '../users';
 import { RECOVERY_SALT_BYTES, RECOVERY_VALUE_PREFIX } from '../zeroKnowledge';
@@ -53,12 +53,13 @@ export function parseRecoveryValue(value: string): StoredKit | null {
   return { salt, verifierHash: verifierHash(verifier), sealedMasterKey: sealed };
 }
 
-export function storeRecoveryKit(db: Db, userId: number, kit: StoredKit): void {
-  db.prepare(
+export async function storeRecoveryKit(db: Queryable, userId: number, kit: StoredKit): Promise<void> {
+  await db.run(
     `INSERT INTO emergency_kits (user_id, salt, verifier_hash, sealed_master_key, created_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (user_id) DO UPDATE SET salt = excluded.salt, verifier_hash = excluded.verifier_hash,
                                          sealed_master_key = excluded.sealed_master_key, created_at = excluded.created_at`,
-  ).run(userId, kit.salt, kit.verifierHash, kit.sealedMasterKey, nowIso());
+    [userId, kit.salt, kit.verifierHash, kit.sealedMasterKey, nowIso()],
+  );
 }
 
 export function readRecoveryValue(reader: BodyReader, field: string): StoredKit | null {
@@ -70,15 +71,16 @@ export function readRecoveryValue(reader: BodyReader, field: string): StoredKit 
   return kit;
 }
 
-function kitOf(db: Db, email: string): (StoredKit & { user: UserRow }) | null {
-  const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim()) as UserRow | undefined;
+async function kitOf(db: Queryable, email: string): Promise<(StoredKit & { user: UserRow }) | null> {
+  const user = await db.get<UserRow>('SELECT * FROM users WHERE email = ?', [email.trim()]);
   if (!user) return null;
-  const row = db
-    .prepare(
-      'SELECT salt, verifier_hash AS verifierHash, sealed_master_key AS sealedMasterKey FROM emergency_kits WHERE user_id = ?',
-    )
-    .get(user.id) as StoredKit | undefined;
-  return row ? { ...row, user } : null;
+  const row = await db.get<{ salt: string; verifier_hash: string; sealed_master_key: string }>(
+    'SELECT salt, verifier_hash, sealed_master_key FROM emergency_kits WHERE user_id = ?',
+    [user.id],
+  );
+  return row
+    ? { salt: row.salt, verifierHash: row.verifier_hash, sealedMasterKey: row.sealed_master_key, user }
+    : null;
 }
 
 /**
@@ -86,12 +88,12 @@ function kitOf(db: Db, email: string): (StoredKit & { user: UserRow }) | null {
  * it holds the code with the verifier, and gets the sealed master key and a short-lived grant for
  * the master-password change. The code itself never leaves the page.
  */
-export function recoveryRoutes(app: FastifyInstance, db: Db): void {
+export function recoveryRoutes(app: FastifyInstance, db: Database): void {
   app.post('/api/recovery/start', { config: { public: true } }, async (request) => {
     const reader = new BodyReader(request.body);
     const email = reader.text('email', { required: true, max: LIMITS.email });
     reader.done();
-    const kit = kitOf(db, email!);
+    const kit = await kitOf(db, email!);
     if (!kit) throw new HttpError(404, NO_KIT_TEXT);
     return { salt: kit.salt };
   });
@@ -103,15 +105,15 @@ export function recoveryRoutes(app: FastifyInstance, db: Db): void {
     if (verifier !== null && !isBase64Of(verifier, 32))
       reader.fail('verifier', 'No es un verificador válido.');
     reader.done();
-    const kit = kitOf(db, email!);
+    const kit = await kitOf(db, email!);
     if (!kit) throw new HttpError(404, NO_KIT_TEXT);
     const matches = crypto.timingSafeEqual(
       Buffer.from(verifierHash(verifier!), 'hex'),
       Buffer.from(kit.verifierHash, 'hex'),
     );
     if (!matches) throw new HttpError(401, WRONG_CODE_TEXT);
-    const token = createRecoveryGrant(db, kit.user.id);
-    recordAuditFor(
+    const token = await createRecoveryGrant(db, kit.user.id);
+    await recordAuditFor(
       db,
       { teamId: kit.user.team_id, userId: kit.user.id, ip: request.ip },
       'Abrió su kit de recuperación',

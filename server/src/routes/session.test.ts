@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-
 import { hashToken } from '../auth';
 import {
   type FileBackedService,
@@ -37,9 +35,10 @@ describe('POST /api/login', () => {
       auto_lock_time: 15,
       clipboard_clear_time: '60',
     });
-    const session = service.inspect
-      .prepare('SELECT name, token_hash FROM device_sessions WHERE token_hash = ?')
-      .get(hashToken(answer.body.token));
+    const session = await service.inspect.get(
+      'SELECT name, token_hash FROM device_sessions WHERE token_hash = ?',
+      [hashToken(answer.body.token)],
+    );
     expect(session).toEqual({ name: 'Tamvik Android', token_hash: hashToken(answer.body.token) });
   });
 
@@ -49,7 +48,7 @@ describe('POST /api/login', () => {
       service.accounts.reader.email,
       service.accounts.reader.password,
     );
-    const everything = JSON.stringify(service.inspect.prepare('SELECT * FROM device_sessions').all());
+    const everything = JSON.stringify(await service.inspect.all('SELECT * FROM device_sessions'));
     expect(everything).not.toContain(body.token);
   });
 
@@ -170,11 +169,10 @@ describe('bearer tokens', () => {
       daysAgo === null
         ? '2024-03-01T10:00:00.000Z'
         : new Date(Date.now() - daysAgo * 86_400_000).toISOString();
-    const writer = new Database(service.dbFile!);
-    writer
-      .prepare('UPDATE device_sessions SET last_used_at = ? WHERE token_hash = ?')
-      .run(lastUsed, hashToken(token));
-    writer.close();
+    await service.db.run('UPDATE device_sessions SET last_used_at = ? WHERE token_hash = ?', [
+      lastUsed,
+      hashToken(token),
+    ]);
 
     expect((await call(service.baseUrl, token, 'GET', '/api/vault')).status).toBe(status);
     const names = (
@@ -239,10 +237,11 @@ describe('invited members', () => {
       expect((await call(service.baseUrl, service.tokens.owner, 'POST', route, {})).status).toBe(404);
     }
     const { email: readerEmail, password } = service.accounts.reader;
-    const before = service.inspect.prepare('SELECT * FROM users WHERE email = ?').get(readerEmail);
+    const readerRow = () => service.inspect.get('SELECT * FROM users WHERE email = ?', [readerEmail]);
+    const before = await readerRow();
     expect((await acceptInvitation(service.baseUrl, readerEmail, password, 'llaves ajenas')).status).toBe(
       401,
     );
-    expect(service.inspect.prepare('SELECT * FROM users WHERE email = ?').get(readerEmail)).toEqual(before);
+    expect(await readerRow()).toEqual(before);
   });
 });

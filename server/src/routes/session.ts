@@ -9,7 +9,7 @@ import {
   hashPassword,
   verifyPassword,
 } from '../auth';
-import { type Db, nowIso } from '../db';
+import { type Database, nowIso } from '../db';
 import { BodyReader, HttpError } from '../http';
 import {
   LIMITS,
@@ -29,7 +29,7 @@ const LEGACY_ACCOUNT_TEXT =
   'Esta cuenta se creó con una versión anterior de Tamvik y ya no puede iniciar sesión. Pide a un administrador que te invite de nuevo.';
 
 /** Sign-in, sign-out, sign-up and an invited member's first master password. */
-export function sessionRoutes(app: FastifyInstance, db: Db): void {
+export function sessionRoutes(app: FastifyInstance, db: Database): void {
   app.post('/api/login', { config: { public: true } }, async (request) => {
     const reader = new BodyReader(request.body);
     const email = reader.text('email', { required: true, max: LIMITS.email });
@@ -38,7 +38,7 @@ export function sessionRoutes(app: FastifyInstance, db: Db): void {
     reader.done();
 
     // Exact match: the e-mail is the key salt, so a differently typed one could never open the vault.
-    const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email!.trim()) as UserRow | undefined;
+    const user = await db.get<UserRow>('SELECT * FROM users WHERE email = ?', [email!.trim()]);
     const passwordOk = await verifyPassword(password!, user?.password_hash ?? (await decoyPasswordHash()));
     if (user?.password_hash.startsWith(LEGACY_HASH_PREFIX)) {
       throw new HttpError(401, LEGACY_ACCOUNT_TEXT);
@@ -50,18 +50,18 @@ export function sessionRoutes(app: FastifyInstance, db: Db): void {
     if (!user || !passwordOk) {
       throw new HttpError(401, 'Correo o contraseña incorrectos.');
     }
-    const token = createSession(db, user.id, deviceName);
-    recordAuditFor(
+    const token = await createSession(db, user.id, deviceName);
+    await recordAuditFor(
       db,
       { teamId: user.team_id, userId: user.id, ip: request.ip },
       'Inicio de sesión',
       deviceName,
     );
-    return { token, user: profileJson(db, user) };
+    return { token, user: await profileJson(db, user) };
   });
 
   app.post('/api/logout', async (request) => {
-    db.prepare('DELETE FROM device_sessions WHERE id = ?').run(callerOf(request).sessionId);
+    await db.run('DELETE FROM device_sessions WHERE id = ?', [callerOf(request).sessionId]);
     return { success: true };
   });
 
@@ -72,40 +72,32 @@ export function sessionRoutes(app: FastifyInstance, db: Db): void {
     const email = readEmail(reader);
     const password = readAuthSecret(reader);
     const keys = readKeyPair(reader);
-    if (email && emailTaken(db, email)) reader.fail('email', 'Este correo ya está registrado.');
+    if (email && (await emailTaken(db, email))) reader.fail('email', 'Este correo ya está registrado.');
     reader.done();
 
     const passwordHash = await hashPassword(password!);
     const now = nowIso();
-    const user = db.transaction(() => {
-      const team = db
-        .prepare('INSERT INTO teams (name, created_at) VALUES (?, ?)')
-        .run(teamName || `Equipo de ${name}`, now);
-      const created = db
-        .prepare(
-          `INSERT INTO users (team_id, name, email, password_hash, role, public_key, encrypted_private_key, created_at)
-           VALUES (?, ?, ?, ?, 'owner', ?, ?, ?)`,
-        )
-        .run(
-          team.lastInsertRowid,
-          name,
-          email,
-          passwordHash,
-          keys!.publicKey,
-          keys!.encryptedPrivateKey,
-          now,
-        );
-      const row = findUser(db, Number(created.lastInsertRowid))!;
-      recordAuditFor(
-        db,
+    const user = await db.transaction(async (tx) => {
+      const team = await tx.get<{ id: number }>(
+        'INSERT INTO teams (name, created_at) VALUES (?, ?) RETURNING id',
+        [teamName || `Equipo de ${name}`, now],
+      );
+      const created = await tx.get<{ id: number }>(
+        `INSERT INTO users (team_id, name, email, password_hash, role, public_key, encrypted_private_key, created_at)
+         VALUES (?, ?, ?, ?, 'owner', ?, ?, ?) RETURNING id`,
+        [team!.id, name, email, passwordHash, keys!.publicKey, keys!.encryptedPrivateKey, now],
+      );
+      const row = (await findUser(tx, created!.id))!;
+      await recordAuditFor(
+        tx,
         { teamId: row.team_id, userId: row.id, ip: request.ip },
         'Creó el equipo',
         row.email,
       );
       return row;
-    })();
+    });
     reply.code(201);
-    return { success: true, data: profileJson(db, user) };
+    return { success: true, data: await profileJson(db, user) };
   });
 
   // An invited member, with the temporary password, sets their own master password: the page sends
@@ -119,7 +111,7 @@ export function sessionRoutes(app: FastifyInstance, db: Db): void {
     const keys = readKeyPair(reader);
     reader.done();
 
-    const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email!.trim()) as UserRow | undefined;
+    const user = await db.get<UserRow>('SELECT * FROM users WHERE email = ?', [email!.trim()]);
     const pending = user !== undefined && user.encrypted_private_key === null;
     const temporaryOk = await verifyPassword(
       temporaryPassword!,
@@ -129,24 +121,23 @@ export function sessionRoutes(app: FastifyInstance, db: Db): void {
       throw new HttpError(401, 'Correo o contraseña temporal incorrectos, o la invitación ya se usó.');
     }
     const passwordHash = await hashPassword(secret!);
-    db.transaction(() => {
-      const changed = db
-        .prepare(
-          `UPDATE users SET password_hash = ?, public_key = ?, encrypted_private_key = ?
-            WHERE id = ? AND encrypted_private_key IS NULL`,
-        )
-        .run(passwordHash, keys!.publicKey, keys!.encryptedPrivateKey, user.id);
+    await db.transaction(async (tx) => {
+      const changed = await tx.run(
+        `UPDATE users SET password_hash = ?, public_key = ?, encrypted_private_key = ?
+          WHERE id = ? AND encrypted_private_key IS NULL`,
+        [passwordHash, keys!.publicKey, keys!.encryptedPrivateKey, user.id],
+      );
       if (changed.changes === 0) {
         throw new HttpError(401, 'Correo o contraseña temporal incorrectos, o la invitación ya se usó.');
       }
-      db.prepare('DELETE FROM device_sessions WHERE user_id = ?').run(user.id);
-      recordAuditFor(
-        db,
+      await tx.run('DELETE FROM device_sessions WHERE user_id = ?', [user.id]);
+      await recordAuditFor(
+        tx,
         { teamId: user.team_id, userId: user.id, ip: request.ip },
         'Creó su contraseña maestra y sus llaves',
         user.email,
       );
-    })();
+    });
     return { success: true };
   });
 }

@@ -68,7 +68,7 @@ async function share(token: string, credentialId: number, recipients: { id: numb
   expect(answer.status).toBe(200);
 }
 
-const rowsFor = (sql: string, ...params: unknown[]) => service.inspect.prepare(sql).all(...params);
+const rowsFor = (sql: string, ...params: unknown[]) => service.inspect.all(sql, params);
 
 describe('DELETE /api/team/:id', () => {
   test('ends the member’s sessions, drops their shares and hands what they owned to the owner', async () => {
@@ -97,9 +97,10 @@ describe('DELETE /api/team/:id', () => {
       expect((await call(service.baseUrl, token, 'GET', '/api/vault')).status).toBe(401);
     }
     for (const table of ['device_sessions', 'credential_shares', 'folder_shares']) {
-      expect(rowsFor(`SELECT * FROM ${table} WHERE user_id = ?`, member.id)).toEqual([]);
+      expect(await rowsFor(`SELECT * FROM ${table} WHERE user_id = ?`, member.id)).toEqual([]);
     }
-    expect(rowsFor('PRAGMA foreign_key_check')).toEqual([]);
+    // PostgreSQL checks every reference as it writes; SQLite is asked.
+    if (service.inspect.engine === 'sqlite') expect(await rowsFor('PRAGMA foreign_key_check')).toEqual([]);
 
     // The owner now owns the item and the folder; the colleague keeps their copy and their share.
     const ownersVault = await call(service.baseUrl, owner(), 'GET', '/api/vault');

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireFound } from '../access';
 import { recordAudit } from '../audit';
 import { type Caller, callerOf, hashPassword, requireTeamAdmin } from '../auth';
-import { type Db, nowIso } from '../db';
+import { type Database, type Queryable, dialectOf, nowIso } from '../db';
 import { BodyReader, HttpError, forbidden, invalid, parseId } from '../http';
 import {
   LIMITS,
@@ -35,23 +35,24 @@ function requireRoleChangeAllowed(caller: Caller, role: TeamRole, target?: UserR
   }
 }
 
-export function teamRoutes(app: FastifyInstance, db: Db): void {
+export function teamRoutes(app: FastifyInstance, db: Database): void {
   app.get('/api/team', async (request) => {
     const caller = callerOf(request);
-    const members = db
-      .prepare('SELECT * FROM users WHERE team_id = ? ORDER BY name COLLATE NOCASE, id')
-      .all(caller.teamId) as UserRow[];
-    const team = db.prepare('SELECT name FROM teams WHERE id = ?').get(caller.teamId) as { name: string };
-    const active = db
-      .prepare(
-        `SELECT COUNT(DISTINCT s.user_id) AS count
+    const [members, team, active] = await Promise.all([
+      db.all<UserRow>(`SELECT * FROM users WHERE team_id = ? ORDER BY ${dialectOf(db).nocase('name')}, id`, [
+        caller.teamId,
+      ]),
+      db.get<{ name: string }>('SELECT name FROM teams WHERE id = ?', [caller.teamId]),
+      db.get<{ count: number }>(
+        `SELECT CAST(COUNT(DISTINCT s.user_id) AS INTEGER) AS count
            FROM device_sessions s JOIN users u ON u.id = s.user_id WHERE u.team_id = ?`,
-      )
-      .get(caller.teamId) as { count: number };
+        [caller.teamId],
+      ),
+    ]);
     return {
       data: members.map((member) => memberJson(member, caller)),
-      current_users: active.count,
-      team_name: team.name,
+      current_users: active!.count,
+      team_name: team!.name,
     };
   });
 
@@ -63,21 +64,20 @@ export function teamRoutes(app: FastifyInstance, db: Db): void {
     const email = readEmail(reader);
     const password = readNewPassword(reader);
     const role = reader.oneOf('role', TEAM_ROLES);
-    if (email && emailTaken(db, email)) reader.fail('email', 'Este correo ya está registrado.');
+    if (email && (await emailTaken(db, email))) reader.fail('email', 'Este correo ya está registrado.');
     reader.done();
     requireRoleChangeAllowed(caller, role!);
 
     const passwordHash = await hashPassword(password!);
-    const member = db.transaction(() => {
-      const result = db
-        .prepare(
-          `INSERT INTO users (team_id, name, email, password_hash, role, created_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(caller.teamId, name, email, passwordHash, role, nowIso());
-      recordAudit(db, request, 'Invitó miembro', email!);
-      return findTeamMember(db, caller, Number(result.lastInsertRowid))!;
-    })();
+    const member = await db.transaction(async (tx) => {
+      const row = await tx.get<{ id: number }>(
+        `INSERT INTO users (team_id, name, email, password_hash, role, created_at)
+         VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+        [caller.teamId, name, email, passwordHash, role, nowIso()],
+      );
+      await recordAudit(tx, request, 'Invitó miembro', email!);
+      return (await findTeamMember(tx, caller, row!.id))!;
+    });
     reply.code(201);
     return { success: true, data: memberJson(member, caller) };
   });
@@ -85,45 +85,53 @@ export function teamRoutes(app: FastifyInstance, db: Db): void {
   app.put<{ Params: { id: string } }>('/api/team/:id', async (request) => {
     const caller = callerOf(request);
     requireTeamAdmin(caller);
-    const target = requireFound(findTeamMember(db, caller, parseId(request.params.id)));
+    const target = requireFound(await findTeamMember(db, caller, parseId(request.params.id)));
     const reader = new BodyReader(request.body);
     const name = reader.text('name', { required: true, max: LIMITS.name })?.trim();
     const email = readEmail(reader);
     const role = reader.oneOf('role', TEAM_ROLES);
-    if (email && emailTaken(db, email, target.id)) reader.fail('email', 'Este correo ya está registrado.');
+    if (email && (await emailTaken(db, email, target.id)))
+      reader.fail('email', 'Este correo ya está registrado.');
     reader.done();
     requireRoleChangeAllowed(caller, role!, target);
     if (email !== target.email && target.encrypted_private_key) {
       throw invalid('email', 'El correo protege las llaves de este miembro y no se puede cambiar.');
     }
-    const updated = db.transaction(() => {
-      if (target.role === 'owner' && role !== 'owner') requireAnotherOwner(db, target);
-      db.prepare('UPDATE users SET name = ?, email = ?, role = ? WHERE id = ?').run(
+    const updated = await db.transaction(async (tx) => {
+      // The role as it stands now: another request may have changed it since it was read.
+      const stored = requireFound(await findTeamMember(tx, caller, target.id));
+      requireRoleChangeAllowed(caller, role!, stored);
+      if (stored.role === 'owner' && role !== 'owner') await requireAnotherOwner(tx, stored);
+      await tx.run('UPDATE users SET name = ?, email = ?, role = ? WHERE id = ?', [
         name,
         email,
         role,
         target.id,
-      );
-      recordAudit(db, request, 'Actualizó miembro', email!);
-      return findTeamMember(db, caller, target.id)!;
-    })();
+      ]);
+      await recordAudit(tx, request, 'Actualizó miembro', email!);
+      return (await findTeamMember(tx, caller, target.id))!;
+    });
     return { success: true, data: memberJson(updated, caller) };
   });
 
   app.delete<{ Params: { id: string } }>('/api/team/:id', async (request) => {
     const caller = callerOf(request);
     requireTeamAdmin(caller);
-    const target = requireFound(findTeamMember(db, caller, parseId(request.params.id)));
+    const target = requireFound(await findTeamMember(db, caller, parseId(request.params.id)));
     if (target.id === caller.id) throw forbidden('No puedes eliminar tu propia cuenta del equipo.');
     requireRoleChangeAllowed(caller, target.role, target);
-    db.transaction(() => {
-      if (target.role === 'owner') requireAnotherOwner(db, target);
-      const heir = handOverItems(db, target);
+    await db.transaction(async (tx) => {
+      // The role as it stands now: another request may have changed it since it was read.
+      const stored = requireFound(await findTeamMember(tx, caller, target.id));
+      requireRoleChangeAllowed(caller, stored.role, stored);
+      if (stored.role === 'owner') await requireAnotherOwner(tx, stored);
+      const heir = await handOverItems(tx, stored);
       // The schema's cascades end the member's sessions and drop every share granted to them.
-      db.prepare('DELETE FROM users WHERE id = ?').run(target.id);
-      recordAudit(db, request, 'Eliminó miembro', target.email);
-      if (heir) recordAudit(db, request, 'Traspasó elementos del miembro', `${target.email} → ${heir.email}`);
-    })();
+      await tx.run('DELETE FROM users WHERE id = ?', [stored.id]);
+      await recordAudit(tx, request, 'Eliminó miembro', stored.email);
+      if (heir)
+        await recordAudit(tx, request, 'Traspasó elementos del miembro', `${stored.email} → ${heir.email}`);
+    });
     return { success: true };
   });
 }
@@ -135,38 +143,41 @@ export function teamRoutes(app: FastifyInstance, db: Db): void {
  * member's own master key stays sealed; only the holders of a shared copy can still open it.
  * Answers the owner, or nothing when the member owned nothing.
  */
-function handOverItems(db: Db, member: UserRow): UserRow | undefined {
-  const owned = db
-    .prepare(
-      `SELECT (SELECT COUNT(*) FROM credentials WHERE owner_id = @id)
-            + (SELECT COUNT(*) FROM folders WHERE created_by = @id) AS count`,
-    )
-    .get({ id: member.id }) as { count: number };
-  if (owned.count === 0) return undefined;
-  const heir = db
-    .prepare("SELECT * FROM users WHERE team_id = ? AND role = 'owner' AND id <> ? ORDER BY id LIMIT 1")
-    .get(member.team_id, member.id) as UserRow | undefined;
+async function handOverItems(tx: Queryable, member: UserRow): Promise<UserRow | undefined> {
+  const owned = await tx.get<{ count: number }>(
+    `SELECT CAST((SELECT COUNT(*) FROM credentials WHERE owner_id = @id)
+               + (SELECT COUNT(*) FROM folders WHERE created_by = @id) AS INTEGER) AS count`,
+    { id: member.id },
+  );
+  if (owned!.count === 0) return undefined;
+  const heir = await tx.get<UserRow>(
+    "SELECT * FROM users WHERE team_id = ? AND role = 'owner' AND id <> ? ORDER BY id LIMIT 1",
+    [member.team_id, member.id],
+  );
   if (!heir)
     throw new HttpError(409, 'El equipo no tiene un propietario que reciba los elementos del miembro.');
   const moves = { from: member.id, to: heir.id };
   // An owner holds no share of their own items.
-  db.prepare(
+  await tx.run(
     'DELETE FROM credential_shares WHERE user_id = @to AND credential_id IN (SELECT id FROM credentials WHERE owner_id = @from)',
-  ).run(moves);
-  db.prepare(
+    moves,
+  );
+  await tx.run(
     'DELETE FROM folder_shares WHERE user_id = @to AND folder_id IN (SELECT id FROM folders WHERE created_by = @from)',
-  ).run(moves);
-  db.prepare('UPDATE credentials SET owner_id = @to WHERE owner_id = @from').run(moves);
-  db.prepare('UPDATE folders SET created_by = @to WHERE created_by = @from').run(moves);
+    moves,
+  );
+  await tx.run('UPDATE credentials SET owner_id = @to WHERE owner_id = @from', moves);
+  await tx.run('UPDATE folders SET created_by = @to WHERE created_by = @from', moves);
   return heir;
 }
 
 /** A team never loses its last owner. */
-function requireAnotherOwner(db: Db, owner: UserRow): void {
-  const others = db
-    .prepare("SELECT COUNT(*) AS count FROM users WHERE team_id = ? AND role = 'owner' AND id <> ?")
-    .get(owner.team_id, owner.id) as { count: number };
-  if (others.count === 0)
+async function requireAnotherOwner(tx: Queryable, owner: UserRow): Promise<void> {
+  const others = await tx.get<{ count: number }>(
+    "SELECT CAST(COUNT(*) AS INTEGER) AS count FROM users WHERE team_id = ? AND role = 'owner' AND id <> ?",
+    [owner.team_id, owner.id],
+  );
+  if (others!.count === 0)
     throw new HttpError(422, 'El equipo debe conservar al menos un propietario.', {
       role: ['El equipo debe conservar al menos un propietario.'],
     });

@@ -2,16 +2,16 @@ import type { FastifyInstance } from 'fastify';
 
 import {
   type AccessLevel,
-  SHARE_MEMBER_JSON,
   readPermissions,
   requireEdit,
   requireFound,
   requireShareOrDelete,
+  shareMemberJson,
 } from '../access';
 import { recordAudit } from '../audit';
 import { type Caller, callerOf } from '../auth';
 import { FAST_COMPRESSION } from '../compression';
-import { type Db, nowIso } from '../db';
+import { type Database, type Queryable, dialectOf, nowIso } from '../db';
 import { BodyReader, invalid, isBase64, isEncryptedPayload, parseId, staleWrite } from '../http';
 import { earlierCreation, idempotencyKeyOf, rememberCreation } from '../idempotency';
 import { findUser } from '../users';
@@ -46,52 +46,69 @@ const CREDENTIAL_ROWS = `
 const VISIBLE = 'c.team_id = @team AND (c.owner_id = @me OR s.user_id IS NOT NULL OR fs.user_id IS NOT NULL)';
 
 /**
- * A credential as its reader sees it, as JSON text written by SQLite itself (a vault of a hundred
+ * A credential as its reader sees it, as JSON built by the database itself (a vault of a hundred
  * thousand items never becomes as many objects here): anything that reached the reader through a
  * share is blind and carries only their own wrapped copy of the password. The owner's sealed copy
  * stays with the owner: anyone holding it could test guesses at the owner's master password offline.
- * Subquery results lose their JSON mark, hence the json() around them.
  */
-const CREDENTIAL_JSON = `json_object(
-  'id', c.id, 'folder_id', c.folder_id, 'title', c.title, 'username', c.username,
-  'password', CASE WHEN c.owner_id = @me THEN c.password END,
-  'url', c.url, 'access_level', ${ACCESS_LEVEL},
-  'is_blind', json(CASE WHEN c.owner_id = @me THEN 'false' ELSE 'true' END),
-  'encrypted_shared_key', CASE WHEN c.owner_id = @me THEN NULL ELSE s.encrypted_shared_key END,
-  'owner_id', c.owner_id, 'version', c.version, 'created_at', c.created_at, 'updated_at', c.updated_at,
-  'shared_users', json((
-    SELECT json_group_array(${SHARE_MEMBER_JSON} ORDER BY u.name COLLATE NOCASE, u.id)
-      FROM credential_shares m JOIN users u ON u.id = m.user_id
-     WHERE m.credential_id = c.id)))`;
+function credentialJson(db: Queryable): string {
+  const dialect = dialectOf(db);
+  return dialect.jsonObject({
+    id: 'c.id',
+    folder_id: 'c.folder_id',
+    title: 'c.title',
+    username: 'c.username',
+    password: 'CASE WHEN c.owner_id = @me THEN c.password END',
+    url: 'c.url',
+    access_level: ACCESS_LEVEL,
+    is_blind: dialect.jsonBoolean('c.owner_id <> @me'),
+    encrypted_shared_key: 'CASE WHEN c.owner_id = @me THEN NULL ELSE s.encrypted_shared_key END',
+    owner_id: 'c.owner_id',
+    version: 'c.version',
+    created_at: 'c.created_at',
+    updated_at: 'c.updated_at',
+    shared_users: dialect.jsonArray(
+      shareMemberJson(dialect),
+      'credential_shares m JOIN users u ON u.id = m.user_id WHERE m.credential_id = c.id',
+      `${dialect.nocase('u.name')}, u.id`,
+    ),
+  });
+}
 
 const LIMITS = { title: 255, username: 255, password: 8192, url: 2048 } as const;
 const BLIND_KEY_MAX = 2048;
 
 /** The caller's vault as a JSON array text, in title order. */
-function vaultJson(db: Db, caller: Caller): string {
-  const items = db
-    .prepare(
-      `SELECT ${CREDENTIAL_JSON} FROM ${CREDENTIAL_JOIN} WHERE ${VISIBLE} ORDER BY c.title COLLATE NOCASE, c.id`,
-    )
-    .pluck()
-    .all({ me: caller.id, team: caller.teamId }) as string[];
-  return `[${items.join(',')}]`;
+async function vaultJson(db: Queryable, caller: Caller): Promise<string> {
+  const dialect = dialectOf(db);
+  const vault = await db.get<{ json: string }>(
+    dialect.jsonArrayText(
+      credentialJson(db),
+      `${CREDENTIAL_JOIN} WHERE ${VISIBLE}`,
+      `${dialect.nocase('c.title')}, c.id`,
+    ),
+    { me: caller.id, team: caller.teamId },
+  );
+  return vault!.json;
 }
 
 /** One item by its id, when the caller may see it: a lookup by primary key, whatever the vault's size. */
-function visibleCredential(db: Db, caller: Caller, id: number): CredentialRow | undefined {
-  return db
-    .prepare(`${CREDENTIAL_ROWS} WHERE c.id = @id AND ${VISIBLE}`)
-    .get({ me: caller.id, team: caller.teamId, id }) as CredentialRow | undefined;
+function visibleCredential(db: Queryable, caller: Caller, id: number): Promise<CredentialRow | undefined> {
+  return db.get<CredentialRow>(`${CREDENTIAL_ROWS} WHERE c.id = CAST(@id AS BIGINT) AND ${VISIBLE}`, {
+    me: caller.id,
+    team: caller.teamId,
+    id,
+  });
 }
 
 /** A write's answer: the one item as the caller now sees it. */
-function oneCredential(db: Db, caller: Caller, id: number): Record<string, unknown> {
-  const json = db
-    .prepare(`SELECT ${CREDENTIAL_JSON} FROM ${CREDENTIAL_JOIN} WHERE c.id = @id AND ${VISIBLE}`)
-    .pluck()
-    .get({ me: caller.id, team: caller.teamId, id }) as string | undefined;
-  return JSON.parse(requireFound(json)) as Record<string, unknown>;
+async function oneCredential(db: Queryable, caller: Caller, id: number): Promise<Record<string, unknown>> {
+  const row = await db.get<{ json: string }>(
+    `SELECT ${dialectOf(db).jsonText(credentialJson(db))} AS json
+       FROM ${CREDENTIAL_JOIN} WHERE c.id = @id AND ${VISIBLE}`,
+    { me: caller.id, team: caller.teamId, id },
+  );
+  return JSON.parse(requireFound(row).json) as Record<string, unknown>;
 }
 
 interface CredentialFields {
@@ -108,7 +125,12 @@ interface CredentialFields {
  * it. A recipient never holds the owner's sealed password, so their edits send none and the stored
  * one is kept.
  */
-function readCredential(db: Db, caller: Caller, body: unknown, current?: CredentialRow): CredentialFields {
+async function readCredential(
+  db: Queryable,
+  caller: Caller,
+  body: unknown,
+  current?: CredentialRow,
+): Promise<CredentialFields> {
   const reader = new BodyReader(body);
   const keepsPassword = current !== undefined && current.access_level !== 'owner';
   const title = reader.text('title', { required: true, max: LIMITS.title });
@@ -120,7 +142,7 @@ function readCredential(db: Db, caller: Caller, body: unknown, current?: Credent
   if (password !== null && !isEncryptedPayload(password)) {
     reader.fail('password', 'La contraseña debe llegar cifrada en el dispositivo.');
   }
-  if (folderId !== null && folderId !== current?.folder_id && !visibleFolder(db, caller, folderId)) {
+  if (folderId !== null && folderId !== current?.folder_id && !(await visibleFolder(db, caller, folderId))) {
     reader.fail('folder_id', 'La carpeta no existe.');
   }
   reader.done();
@@ -138,32 +160,36 @@ function readCredential(db: Db, caller: Caller, body: unknown, current?: Credent
   };
 }
 
-export function vaultRoutes(app: FastifyInstance, db: Db): void {
+export function vaultRoutes(app: FastifyInstance, db: Database): void {
   app.get('/api/vault', { compress: FAST_COMPRESSION }, async (request, reply) => {
     const caller = callerOf(request);
-    const user = findUser(db, caller.id)!;
-    const folders = JSON.stringify(foldersVisibleTo(db, caller));
-    const keys = JSON.stringify({ encrypted_private_key: user.encrypted_private_key });
+    const [user, folders, vault] = await Promise.all([
+      findUser(db, caller.id),
+      foldersVisibleTo(db, caller),
+      vaultJson(db, caller),
+    ]);
+    const keys = JSON.stringify({ encrypted_private_key: user!.encrypted_private_key });
     return reply
       .type('application/json; charset=utf-8')
-      .send(`{"data":${vaultJson(db, caller)},"folders":${folders},"user_keys":${keys}}`);
+      .send(`{"data":${vault},"folders":${JSON.stringify(folders)},"user_keys":${keys}}`);
   });
 
   app.post('/api/vault/store-quick', async (request, reply) => {
     const caller = callerOf(request);
     const key = idempotencyKeyOf(request);
-    const earlier = earlierCreation(db, request, 'credential', key);
-    const repeated = earlier === null ? undefined : visibleCredential(db, caller, earlier);
-    if (repeated) return { success: true, data: oneCredential(db, caller, repeated.id) };
-    const fields = readCredential(db, caller, request.body);
+    const earlier = await earlierCreation(db, request, 'credential', key);
+    const repeated = earlier === null ? undefined : await visibleCredential(db, caller, earlier);
+    if (repeated) return { success: true, data: await oneCredential(db, caller, repeated.id) };
+    const fields = await readCredential(db, caller, request.body);
     const now = nowIso();
-    const created = db.transaction(() => {
-      const result = db
-        .prepare(
-          `INSERT INTO credentials (team_id, owner_id, folder_id, title, username, password, url, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
+    const { id, created } = await db.transaction(async (tx) => {
+      // The same creation sent twice at once: the one that got here first answers both.
+      const raced = await earlierCreation(tx, request, 'credential', key);
+      if (raced !== null && raced !== earlier) return { id: raced, created: false };
+      const row = await tx.get<{ id: number }>(
+        `INSERT INTO credentials (team_id, owner_id, folder_id, title, username, password, url, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
           caller.teamId,
           caller.id,
           fields.folderId,
@@ -173,22 +199,22 @@ export function vaultRoutes(app: FastifyInstance, db: Db): void {
           fields.url,
           now,
           now,
-        );
-      const id = Number(result.lastInsertRowid);
-      rememberCreation(db, request, 'credential', key, id);
-      recordAudit(db, request, 'Creó credencial', fields.title);
-      return id;
-    })();
-    reply.code(201);
-    return { success: true, data: oneCredential(db, caller, created) };
+        ],
+      );
+      await rememberCreation(tx, request, 'credential', key, row!.id);
+      await recordAudit(tx, request, 'Creó credencial', fields.title);
+      return { id: row!.id, created: true };
+    });
+    if (created) reply.code(201);
+    return { success: true, data: await oneCredential(db, caller, id) };
   });
 
   app.put<{ Params: { id: string } }>('/api/vault/update-quick/:id', async (request) => {
     const caller = callerOf(request);
     const id = parseId(request.params.id);
-    const current = requireFound(visibleCredential(db, caller, id));
+    const current = requireFound(await visibleCredential(db, caller, id));
     requireEdit(current.access_level);
-    const fields = readCredential(db, caller, request.body, current);
+    const fields = await readCredential(db, caller, request.body, current);
     // An edit replayed after its answer was lost comes back on the version it replaced: what it
     // asks for is already there, so it is answered as done rather than refused as stale.
     if (
@@ -198,45 +224,44 @@ export function vaultRoutes(app: FastifyInstance, db: Db): void {
       fields.url === current.url &&
       fields.folderId === current.folder_id
     ) {
-      return { success: true, data: oneCredential(db, caller, id) };
+      return { success: true, data: await oneCredential(db, caller, id) };
     }
-    db.transaction(() => {
-      const changed = db
-        .prepare(
-          `UPDATE credentials
-              SET folder_id = @folderId, title = @title, username = @username, password = @password, url = @url,
-                  updated_at = @now, version = version + 1
-            WHERE id = @id AND (@version IS NULL OR version = @version)`,
-        )
-        .run({ ...fields, now: nowIso(), id });
+    await db.transaction(async (tx) => {
+      const changed = await tx.run(
+        `UPDATE credentials
+            SET folder_id = @folderId, title = @title, username = @username, password = @password, url = @url,
+                updated_at = @now, version = version + 1
+          WHERE id = @id AND (CAST(@version AS BIGINT) IS NULL OR version = CAST(@version AS BIGINT))`,
+        { ...fields, now: nowIso(), id },
+      );
       if (changed.changes === 0) throw staleWrite();
-      recordAudit(db, request, 'Actualizó credencial', fields.title);
-    })();
-    return { success: true, data: oneCredential(db, caller, id) };
+      await recordAudit(tx, request, 'Actualizó credencial', fields.title);
+    });
+    return { success: true, data: await oneCredential(db, caller, id) };
   });
 
   app.delete<{ Params: { id: string } }>('/api/credentials/:id', async (request) => {
     const caller = callerOf(request);
     const id = parseId(request.params.id);
-    const current = requireFound(visibleCredential(db, caller, id));
+    const current = requireFound(await visibleCredential(db, caller, id));
     requireShareOrDelete(current.access_level);
-    db.transaction(() => {
-      db.prepare('DELETE FROM credentials WHERE id = ?').run(id);
-      recordAudit(db, request, 'Eliminó credencial', current.title);
-    })();
+    await db.transaction(async (tx) => {
+      await tx.run('DELETE FROM credentials WHERE id = ?', [id]);
+      await recordAudit(tx, request, 'Eliminó credencial', current.title);
+    });
     return { success: true };
   });
 
   app.post<{ Params: { id: string } }>('/api/vault/share-quick/:id', async (request) => {
     const caller = callerOf(request);
     const id = parseId(request.params.id);
-    const current = requireFound(visibleCredential(db, caller, id));
+    const current = requireFound(await visibleCredential(db, caller, id));
     requireShareOrDelete(current.access_level);
     const reader = new BodyReader(request.body);
     const permissionsValue = reader.object('permissions');
     const encryptedKeys = reader.object('encrypted_keys');
     reader.done();
-    const changes = readPermissions(db, caller, permissionsValue, current.owner_id);
+    const changes = await readPermissions(db, caller, permissionsValue, current.owner_id);
     const keyOf = (userId: number): string => {
       const key = encryptedKeys![String(userId)];
       if (typeof key !== 'string' || key.length > BLIND_KEY_MAX || !isBase64(key)) {
@@ -248,20 +273,25 @@ export function vaultRoutes(app: FastifyInstance, db: Db): void {
       ...change,
       key: change.level === 'revoke' ? null : keyOf(change.userId),
     }));
-    db.transaction(() => {
-      const revoke = db.prepare('DELETE FROM credential_shares WHERE credential_id = ? AND user_id = ?');
-      const grant = db.prepare(
-        `INSERT INTO credential_shares (credential_id, user_id, access_level, encrypted_shared_key)
-         VALUES (?, ?, ?, ?)
-         ON CONFLICT (credential_id, user_id)
-         DO UPDATE SET access_level = excluded.access_level, encrypted_shared_key = excluded.encrypted_shared_key`,
-      );
+    await db.transaction(async (tx) => {
       for (const change of granted) {
-        if (change.key === null) revoke.run(id, change.userId);
-        else grant.run(id, change.userId, change.level, change.key);
+        if (change.key === null) {
+          await tx.run('DELETE FROM credential_shares WHERE credential_id = ? AND user_id = ?', [
+            id,
+            change.userId,
+          ]);
+        } else {
+          await tx.run(
+            `INSERT INTO credential_shares (credential_id, user_id, access_level, encrypted_shared_key)
+             VALUES (?, ?, ?, ?)
+             ON CONFLICT (credential_id, user_id)
+             DO UPDATE SET access_level = excluded.access_level, encrypted_shared_key = excluded.encrypted_shared_key`,
+            [id, change.userId, change.level, change.key],
+          );
+        }
       }
-      recordAudit(db, request, 'Compartió credencial', current.title);
-    })();
+      await recordAudit(tx, request, 'Compartió credencial', current.title);
+    });
     // No record in the answer: an administrator may have just revoked their own access.
     return { success: true };
   });

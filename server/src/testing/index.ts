@@ -1,3 +1,4 @@
 // Test support for the reference service: starting it seeded, and requests the way the app sends them.
 export * from './requests';
 export * from './service';
+export * from './testDatabase';

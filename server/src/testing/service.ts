@@ -1,16 +1,14 @@
-import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 
-import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../app';
-import type { Db } from '../db';
+import { type Database, type DatabaseTarget, type Queryable, openDatabase } from '../db';
 import { type DemoAccounts, type DemoRole, type SeedResult, seedDemoTeam } from '../seed';
 import type { SignInLimits } from '../signInGuard';
 import { randomPassword } from '../zeroKnowledge';
 import { signIn } from './requests';
+import { createTestDatabase } from './testDatabase';
 
 const ROLES: readonly DemoRole[] = ['owner', 'admin', 'editor', 'reader'];
 
@@ -21,12 +19,14 @@ const ROLES: readonly DemoRole[] = ['owner', 'admin', 'editor', 'reader'];
 export const SERVICE_START_TIMEOUT_MS = 30_000;
 
 export interface TestServiceOptions {
-  /** 'file' keeps the database in a temporary SQLite file, removed on close; default 'memory'. */
+  /** 'file' keeps a SQLite database in a temporary file, removed on close; default 'memory'. */
   database?: 'memory' | 'file';
   /** Serve this web build at / (browser tests and benchmarks). */
   webBuildDir?: string;
   /** Default: far above what a suite signs in; the limit's own tests pass their own. */
   signInLimits?: SignInLimits;
+  /** A PostgreSQL server's admin URL to put the database on, null for SQLite; default: the suites' engine. */
+  postgresAdminUrl?: string | null;
 }
 
 // Every successful sign-in counts towards the account's limit too, and a suite signs the same demo
@@ -41,9 +41,9 @@ export interface TestService {
   /** The sample sign-in site's account, stored in the owner's vault and shared blind with the reader. */
   demoSite: SeedResult['demoSite'];
   /** The service's own connection, for fixtures too large to create through the API. */
-  db: Db;
-  /** The SQLite file, or null for an in-memory database. */
-  dbFile: string | null;
+  db: Database;
+  /** Where the service's database is, to open a connection of one's own. */
+  dbTarget: DatabaseTarget;
   /** Signs in as the app does: with the secret derived from the master password. */
   login(email: string, password: string): Promise<{ token: string; user: Record<string, unknown> }>;
   close(): Promise<void>;
@@ -54,24 +54,37 @@ export interface TestService {
  * the one way Jest suites, browser tests and benchmarks start it.
  */
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
-  const dir = options.database === 'file' ? fs.mkdtempSync(path.join(os.tmpdir(), 'tamvik-test-')) : null;
-  const dbFile = dir && path.join(dir, 'tamvik.db');
-  const app = buildServer({
-    dbPath: dbFile ?? ':memory:',
-    webBuildDir: options.webBuildDir,
-    signInLimits: options.signInLimits ?? SUITE_SIGN_IN_LIMITS,
+  const database = await createTestDatabase({
+    durable: options.database === 'file',
+    postgresAdminUrl: options.postgresAdminUrl,
   });
-  await app.listen({ host: 'localhost', port: 0 });
-  const baseUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;
-  const passwords = Object.fromEntries(ROLES.map((role) => [role, randomPassword()]));
-  const { accounts, demoSite } = await seedDemoTeam(app.db, { passwords, baseUrl });
+  let app: FastifyInstance | undefined;
+  let accounts: DemoAccounts;
+  let demoSite: SeedResult['demoSite'];
+  let baseUrl: string;
+  try {
+    app = buildServer({
+      db: await openDatabase(database.target),
+      webBuildDir: options.webBuildDir,
+      signInLimits: options.signInLimits ?? SUITE_SIGN_IN_LIMITS,
+    });
+    await app.listen({ host: 'localhost', port: 0 });
+    baseUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;
+    const passwords = Object.fromEntries(ROLES.map((role) => [role, randomPassword()]));
+    ({ accounts, demoSite } = await seedDemoTeam(app.db, { passwords, baseUrl }));
+  } catch (error) {
+    await app?.close();
+    await database.dispose();
+    throw error;
+  }
+  const server = app;
 
   return {
     baseUrl,
     accounts,
     demoSite,
-    db: app.db,
-    dbFile,
+    db: server.db,
+    dbTarget: database.target,
     async login(email, password) {
       const { status, body } = await signIn(baseUrl, email, password);
       if (status !== 200 || typeof body?.token !== 'string' || !body.user) {
@@ -80,19 +93,19 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       return { token: body.token, user: body.user };
     },
     async close() {
-      await app.close();
-      if (dir) fs.rmSync(dir, { recursive: true, force: true });
+      await server.close();
+      await database.dispose();
     },
   };
 }
 
 export interface FileBackedService extends TestService {
-  /** A second connection to the service's SQLite file, to check what was really stored. */
-  inspect: Database.Database;
+  /** A second connection to the service's database, to check what was really stored. */
+  inspect: Queryable;
   tokens: Record<DemoRole, string>;
 }
 
-/** The seeded service on a temporary SQLite file, with every demo member signed in. */
+/** The seeded service on a durable database of its own, with every demo member signed in. */
 export async function startFileBackedService(
   options: Omit<TestServiceOptions, 'database'> = {},
 ): Promise<FileBackedService> {
@@ -102,13 +115,13 @@ export async function startFileBackedService(
     const { email, password } = service.accounts[role];
     tokens[role] = (await service.login(email, password)).token;
   }
-  const inspect = new Database(service.dbFile!, { readonly: true });
+  const inspect = await openDatabase(service.dbTarget);
   return {
     ...service,
     inspect,
     tokens,
     async close() {
-      inspect.close();
+      await inspect.close();
       await service.close();
     },
   };

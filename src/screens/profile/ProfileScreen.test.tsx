@@ -110,8 +110,8 @@ describe('frame and profile tab', () => {
     fireEvent.changeText(screen.getByLabelText('NOMBRE COMPLETO'), 'Elena Editora');
     fireEvent.press(screen.getByLabelText('Guardar Cambios'));
     await expectMessage('Perfil actualizado correctamente', signalColors.success);
-    const row = service.db.prepare('SELECT name FROM users WHERE email = ?').get(email) as { name: string };
-    expect(row.name).toBe('Elena Editora');
+    const row = await service.db.get<{ name: string }>('SELECT name FROM users WHERE email = ?', [email]);
+    expect(row?.name).toBe('Elena Editora');
     expect((await AuthService.getUserData())?.name).toBe('Elena Editora');
   });
 
@@ -128,9 +128,10 @@ describe('frame and profile tab', () => {
 
 describe('devices tab', () => {
   test('"Revocar" ends that device’s session on the service and removes it from the list', async () => {
-    service.db
-      .prepare('DELETE FROM device_sessions WHERE user_id = (SELECT id FROM users WHERE email = ?)')
-      .run(service.accounts.owner.email);
+    await service.db.run(
+      'DELETE FROM device_sessions WHERE user_id = (SELECT id FROM users WHERE email = ?)',
+      [service.accounts.owner.email],
+    );
     const { email, password, token } = await openProfile('owner');
     const other = await signIn(service.baseUrl, email, password, 'Chrome en Windows');
     // Reopen, so the load sees the second device.
