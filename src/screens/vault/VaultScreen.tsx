@@ -120,7 +120,9 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
     void checkForUpdates();
   }, []);
 
-  const siteFilters = useMemo(() => extractSiteFilters(credentials), [credentials]);
+  // The chips follow a new list a moment after it paints: listing the sites reads every item.
+  const chipSource = useDeferredValue(credentials);
+  const siteFilters = useMemo(() => extractSiteFilters(chipSource), [chipSource]);
   const deferredQuery = useDeferredValue(searchQuery);
   const filteredCredentials = useMemo(
     () =>

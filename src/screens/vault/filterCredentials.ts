@@ -20,33 +20,38 @@ export interface VaultFilters {
   ownershipFilter: OwnershipFilter;
 }
 
-interface DerivedKeys {
+interface SearchTexts {
   title: string;
   username: string;
   url: string | null;
-  siteName: string;
 }
 
-// Records are immutable, so what a keystroke needs of each one is worked out once per record.
-const derivedKeys = new WeakMap<FilterableCredential, DerivedKeys>();
-
-function keysOf(credential: FilterableCredential): DerivedKeys {
-  let keys = derivedKeys.get(credential);
-  if (!keys) {
-    keys = {
-      title: credential.title.toLowerCase(),
-      username: credential.username.toLowerCase(),
-      url: credential.url === null ? null : credential.url.toLowerCase(),
-      siteName: getSiteName(credential.url, credential.title),
-    };
-    derivedKeys.set(credential, keys);
-  }
-  return keys;
-}
+// Records are immutable, so what the filters need of each one is worked out once per record: its
+// site name when the chips are listed, its lower-case texts on the first search.
+const siteNames = new WeakMap<FilterableCredential, string>();
+const searchTexts = new WeakMap<FilterableCredential, SearchTexts>();
 
 /** The chip name a credential is listed under. */
 export function siteNameOf(credential: FilterableCredential): string {
-  return keysOf(credential).siteName;
+  let name = siteNames.get(credential);
+  if (name === undefined) {
+    name = getSiteName(credential.url, credential.title);
+    siteNames.set(credential, name);
+  }
+  return name;
+}
+
+function searchTextsOf(credential: FilterableCredential): SearchTexts {
+  let texts = searchTexts.get(credential);
+  if (!texts) {
+    texts = {
+      title: credential.title.toLowerCase(),
+      username: credential.username.toLowerCase(),
+      url: credential.url === null ? null : credential.url.toLowerCase(),
+    };
+    searchTexts.set(credential, texts);
+  }
+  return texts;
 }
 
 /** The distinct site names, sorted by character code (upper case before lower, accents after "z"). */
@@ -74,13 +79,13 @@ export function filterCredentials<T extends FilterableCredential>(
   return credentials.filter((credential) => {
     if (ownershipFilter === 1 && credential.isBlind) return false;
     if (ownershipFilter === 2 && !credential.isBlind) return false;
-    const keys = keysOf(credential);
-    if (siteName !== null && keys.siteName !== siteName) return false;
+    if (siteName !== null && siteNameOf(credential) !== siteName) return false;
+    if (searchQuery === '') return true;
+    const texts = searchTextsOf(credential);
     return (
-      searchQuery === '' ||
-      keys.title.includes(searchQuery) ||
-      keys.username.includes(searchQuery) ||
-      (keys.url !== null && keys.url.includes(searchQuery))
+      texts.title.includes(searchQuery) ||
+      texts.username.includes(searchQuery) ||
+      (texts.url !== null && texts.url.includes(searchQuery))
     );
   });
 }
