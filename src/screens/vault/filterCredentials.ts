@@ -1,4 +1,4 @@
-import { getSiteName } from '@/utils/siteName';
+import { addressSiteName, getSiteName } from '@/utils/siteName';
 
 /** What the filters read of a credential. */
 export interface FilterableCredential {
@@ -31,11 +31,20 @@ interface SearchTexts {
 const siteNames = new WeakMap<FilterableCredential, string>();
 const searchTexts = new WeakMap<FilterableCredential, SearchTexts>();
 
-/** The chip name a credential is listed under. */
-export function siteNameOf(credential: FilterableCredential): string {
+/**
+ * The chip name a credential is listed under. `byAddress` keeps what each address gave during one
+ * pass over the list, since the items of one site mostly share its address.
+ */
+export function siteNameOf(credential: FilterableCredential, byAddress?: Map<string, string | null>): string {
   let name = siteNames.get(credential);
   if (name === undefined) {
-    name = getSiteName(credential.url, credential.title);
+    const { url, title } = credential;
+    let own = url ? byAddress?.get(url) : null;
+    if (url && own === undefined) {
+      own = addressSiteName(url);
+      byAddress?.set(url, own);
+    }
+    name = own ?? getSiteName(url, title);
     siteNames.set(credential, name);
   }
   return name;
@@ -56,7 +65,8 @@ function searchTextsOf(credential: FilterableCredential): SearchTexts {
 
 /** The distinct site names, sorted by character code (upper case before lower, accents after "z"). */
 export function extractSiteFilters(credentials: readonly FilterableCredential[]): string[] {
-  const names = [...new Set(credentials.map(siteNameOf))];
+  const byAddress = new Map<string, string | null>();
+  const names = [...new Set(credentials.map((credential) => siteNameOf(credential, byAddress)))];
   return names.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
