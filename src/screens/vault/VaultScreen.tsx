@@ -120,9 +120,7 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
     void checkForUpdates();
   }, []);
 
-  // The chips follow a new list a moment after it paints: listing the sites reads every item.
-  const chipSource = useDeferredValue(credentials);
-  const siteFilters = useMemo(() => extractSiteFilters(chipSource), [chipSource]);
+  const siteFilters = useMemo(() => extractSiteFilters(credentials), [credentials]);
   const deferredQuery = useDeferredValue(searchQuery);
   const filteredCredentials = useMemo(
     () =>
