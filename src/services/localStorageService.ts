@@ -14,6 +14,12 @@ export interface StoredEntry {
   entry: JsonValue;
 }
 
+/** What a cached list holds of an item: its JSON, or a record that gives it. */
+export type CachedItem = JsonObject | { toJson(): JsonObject };
+
+const jsonOf = (item: CachedItem): JsonObject =>
+  typeof item.toJson === 'function' ? (item as { toJson(): JsonObject }).toJson() : (item as JsonObject);
+
 /** A cached list: what the last fetch returned, and the accepted changes laid over it since. */
 export interface CachedList {
   items: JsonValue[];
@@ -80,11 +86,11 @@ async function readCached(key: string): Promise<CachedList | null> {
 const SLICE = 2_000;
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-async function textsOf(items: readonly JsonObject[]): Promise<string[]> {
+async function textsOf(items: readonly CachedItem[]): Promise<string[]> {
   const texts: string[] = [];
   for (let start = 0; start < items.length; start += SLICE) {
     await nextTask();
-    for (const item of items.slice(start, start + SLICE)) texts.push(JSON.stringify(item));
+    for (const item of items.slice(start, start + SLICE)) texts.push(JSON.stringify(jsonOf(item)));
   }
   return texts;
 }
@@ -93,7 +99,7 @@ async function textsOf(items: readonly JsonObject[]): Promise<string[]> {
 // vault never lands over a newer one.
 let cacheWrites: Promise<unknown> = Promise.resolve();
 
-function cacheList(key: string, items: readonly JsonObject[], since: number): Promise<void> {
+function cacheList(key: string, items: readonly CachedItem[], since: number): Promise<void> {
   const write = cacheWrites.then(async () => {
     await movedFromPreferences(key);
     const texts = await textsOf(items);
@@ -140,7 +146,7 @@ export class LocalStorageService {
   }
 
   /** Replaces the cached vault; slices of the work yield to the UI, so it never holds up a paint. */
-  static cacheVault(credentials: readonly JsonObject[], since = offlineState.generation): Promise<void> {
+  static cacheVault(credentials: readonly CachedItem[], since = offlineState.generation): Promise<void> {
     return cacheList(CACHED_VAULT_KEY, credentials, since);
   }
 
@@ -154,7 +160,7 @@ export class LocalStorageService {
     return readCached(CACHED_VAULT_KEY);
   }
 
-  static cacheFolders(folders: readonly JsonObject[], since = offlineState.generation): Promise<void> {
+  static cacheFolders(folders: readonly CachedItem[], since = offlineState.generation): Promise<void> {
     return cacheList(CACHED_FOLDERS_KEY, folders, since);
   }
 

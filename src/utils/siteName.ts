@@ -50,9 +50,16 @@ function withScheme(url: string): string {
  */
 export function getSiteName(url: string | null | undefined, fallback: string): string {
   if (!url) return fallback;
+  return addressSiteName(url) ?? (fallback || parseHost(withScheme(url)) || 'Sitio');
+}
+
+/**
+ * The display name an address gives by itself, whatever item holds it; null for an IP address or
+ * an unparsable one, whose items go by their own fallback.
+ */
+export function addressSiteName(url: string): string | null {
   const host = parseHost(withScheme(url));
-  if (host === null) return fallback || 'Sitio';
-  if (IP_LIKE.test(host)) return fallback || host;
+  if (host === null || IP_LIKE.test(host)) return null;
   const label = host.replace(/^www\./, '').split('.')[0];
   return label.charAt(0).toUpperCase() + label.slice(1);
 }

@@ -83,12 +83,24 @@ describe('role rules', () => {
     expect(shownEntries()).toEqual(expected.entries);
   });
 
-  test('every page is built, whatever the role, and only the current one shows', async () => {
+  test('a page is built when first shown and kept as it was once left; only the current one shows', async () => {
     await showMainScreen({ role: 'reader' });
     for (const key of TAB_KEYS) {
       expect(screen.getByTestId(`page-${key}`, { includeHiddenElements: true })).toBeTruthy();
     }
     expect(TAB_KEYS.filter((key) => screen.queryByTestId(`page-${key}`))).toEqual(['vault']);
+
+    const sitesFilter = () =>
+      screen.queryByPlaceholderText('Filtrar sitios (Ej. google, amazon)...', {
+        includeHiddenElements: true,
+      });
+    expect(sitesFilter()).toBeNull();
+    fireEvent.press(screen.getByTestId('tab-sites'));
+    fireEvent.changeText(sitesFilter()!, 'banco');
+    fireEvent.press(screen.getByTestId('tab-vault'));
+    expect(TAB_KEYS.filter((key) => screen.queryByTestId(`page-${key}`))).toEqual(['vault']);
+    fireEvent.press(screen.getByTestId('tab-sites'));
+    expect(sitesFilter()!.props.value).toBe('banco');
   });
 });
 

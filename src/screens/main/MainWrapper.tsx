@@ -26,13 +26,15 @@ const barRoutes = (admin: boolean) =>
   }));
 
 /**
- * The main screen. Its pages (the table in `mainPages.ts`) are built once and stay mounted, so
- * switching tabs neither rebuilds nor reloads them; every unlock creates a new wrapper, and with
- * it fresh pages.
+ * The main screen. Its pages (the table in `mainPages.ts`) are built when first shown and then stay
+ * mounted, so switching tabs neither rebuilds nor reloads them; every unlock creates a new wrapper,
+ * and with it fresh pages. A page built while hidden would load its data before the first page
+ * paints, and a hidden list has no size to fit its rows to, so it would lay out every row.
  */
 export function MainWrapper({ navigation }: RootScreenProps<'Main'>) {
   const mounted = useMountedRef();
   const [currentPage, setCurrentPage] = useState<MainPageKey>(FIRST_PAGE);
+  const [builtPages, setBuiltPages] = useState<ReadonlySet<MainPageKey>>(() => new Set([FIRST_PAGE]));
   const [role, setRole] = useState(DEFAULT_ROLE);
   const [loading, setLoading] = useState(true);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -67,6 +69,11 @@ export function MainWrapper({ navigation }: RootScreenProps<'Main'>) {
 
   const openProfile = () => navigation.push('Profile');
 
+  const showPage = (key: MainPageKey) => {
+    setCurrentPage(key);
+    setBuiltPages((built) => (built.has(key) ? built : new Set(built).add(key)));
+  };
+
   /** A page that is not ready yet (no handle) skips the tap. */
   const addOnPage = (add: (page: PageHandle) => void) => {
     const handle = pageRefs.get(currentPage)?.current;
@@ -96,7 +103,7 @@ export function MainWrapper({ navigation }: RootScreenProps<'Main'>) {
                 accessibilityElementsHidden={key !== currentPage}
                 importantForAccessibility={key === currentPage ? 'auto' : 'no-hide-descendants'}
               >
-                <Page ref={pageRefs.get(key)} />
+                {builtPages.has(key) && <Page ref={pageRefs.get(key)} />}
               </View>
             ))}
             {addOnCurrentPage && (
@@ -112,7 +119,7 @@ export function MainWrapper({ navigation }: RootScreenProps<'Main'>) {
           <View role="navigation" aria-label="Secciones">
             <BottomNavigation.Bar
               navigationState={{ index: routes.findIndex((route) => route.key === currentPage), routes }}
-              onTabPress={({ route }) => setCurrentPage(route.key)}
+              onTabPress={({ route }) => showPage(route.key)}
               labeled
               shifting={false}
               activeColor={signalColors.accent}
@@ -133,7 +140,7 @@ export function MainWrapper({ navigation }: RootScreenProps<'Main'>) {
       {drawerOpen && (
         <TamvikDrawer
           onClose={() => setDrawerOpen(false)}
-          onSelectPage={setCurrentPage}
+          onSelectPage={showPage}
           onOpenProfile={openProfile}
           onOpenAudit={() => navigation.push('Audit')}
         />

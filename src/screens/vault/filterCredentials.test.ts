@@ -33,6 +33,19 @@ describe('extractSiteFilters', () => {
     expect(extractSiteFilters(vault)).toEqual(['10.0.0.1', 'Banco', 'Codigo', 'Wifi casa', 'Zeta']);
   });
 
+  test('items at one address share its site, unless the address names none and each goes by its title', () => {
+    expect(
+      extractSiteFilters([
+        item('Correo', 'https://mail.ejemplo/a'),
+        item('Otro correo', 'https://mail.ejemplo/a'),
+        item('Cámara', '192.168.1.9'),
+        item('Router', '192.168.1.9'),
+        item('Nota', 'http://bad host'),
+        item('', 'http://bad host'),
+      ]),
+    ).toEqual(['Cámara', 'Mail', 'Nota', 'Router', 'Sitio']);
+  });
+
   test('upper case sorts before lower case and accents after z', () => {
     expect(
       extractSiteFilters([item('écran', null), item('alfa', null), item('Beta', null), item('zulu', null)]),

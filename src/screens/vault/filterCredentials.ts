@@ -1,4 +1,4 @@
-import { getSiteName } from '@/utils/siteName';
+import { addressSiteName, getSiteName } from '@/utils/siteName';
 
 /** What the filters read of a credential. */
 export interface FilterableCredential {
@@ -20,38 +20,53 @@ export interface VaultFilters {
   ownershipFilter: OwnershipFilter;
 }
 
-interface DerivedKeys {
+interface SearchTexts {
   title: string;
   username: string;
   url: string | null;
-  siteName: string;
 }
 
-// Records are immutable, so what a keystroke needs of each one is worked out once per record.
-const derivedKeys = new WeakMap<FilterableCredential, DerivedKeys>();
+// Records are immutable, so what the filters need of each one is worked out once per record: its
+// site name when the chips are listed, its lower-case texts on the first search.
+const siteNames = new WeakMap<FilterableCredential, string>();
+const searchTexts = new WeakMap<FilterableCredential, SearchTexts>();
 
-function keysOf(credential: FilterableCredential): DerivedKeys {
-  let keys = derivedKeys.get(credential);
-  if (!keys) {
-    keys = {
+/**
+ * The chip name a credential is listed under. `byAddress` keeps what each address gave during one
+ * pass over the list, since the items of one site mostly share its address.
+ */
+export function siteNameOf(credential: FilterableCredential, byAddress?: Map<string, string | null>): string {
+  let name = siteNames.get(credential);
+  if (name === undefined) {
+    const { url, title } = credential;
+    let own = url ? byAddress?.get(url) : null;
+    if (url && own === undefined) {
+      own = addressSiteName(url);
+      byAddress?.set(url, own);
+    }
+    name = own ?? getSiteName(url, title);
+    siteNames.set(credential, name);
+  }
+  return name;
+}
+
+function searchTextsOf(credential: FilterableCredential): SearchTexts {
+  let texts = searchTexts.get(credential);
+  if (!texts) {
+    texts = {
       title: credential.title.toLowerCase(),
       username: credential.username.toLowerCase(),
       url: credential.url === null ? null : credential.url.toLowerCase(),
-      siteName: getSiteName(credential.url, credential.title),
     };
-    derivedKeys.set(credential, keys);
+    searchTexts.set(credential, texts);
   }
-  return keys;
-}
-
-/** The chip name a credential is listed under. */
-export function siteNameOf(credential: FilterableCredential): string {
-  return keysOf(credential).siteName;
+  return texts;
 }
 
 /** The distinct site names, sorted by character code (upper case before lower, accents after "z"). */
 export function extractSiteFilters(credentials: readonly FilterableCredential[]): string[] {
-  const names = [...new Set(credentials.map(siteNameOf))];
+  const byAddress = new Map<string, string | null>();
+  const names = [...new Set(credentials.map((credential) => siteNameOf(credential, byAddress)))];
   return names.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
@@ -74,13 +89,13 @@ export function filterCredentials<T extends FilterableCredential>(
   return credentials.filter((credential) => {
     if (ownershipFilter === 1 && credential.isBlind) return false;
     if (ownershipFilter === 2 && !credential.isBlind) return false;
-    const keys = keysOf(credential);
-    if (siteName !== null && keys.siteName !== siteName) return false;
+    if (siteName !== null && siteNameOf(credential) !== siteName) return false;
+    if (searchQuery === '') return true;
+    const texts = searchTextsOf(credential);
     return (
-      searchQuery === '' ||
-      keys.title.includes(searchQuery) ||
-      keys.username.includes(searchQuery) ||
-      (keys.url !== null && keys.url.includes(searchQuery))
+      texts.title.includes(searchQuery) ||
+      texts.username.includes(searchQuery) ||
+      (texts.url !== null && texts.url.includes(searchQuery))
     );
   });
 }

@@ -231,21 +231,8 @@ export class VaultApi {
 
 function cacheInBackground(credentials: Credential[] | null, folders: Folder[] | null, since: number): void {
   const writes: Promise<void>[] = [];
-  if (credentials) {
-    writes.push(
-      LocalStorageService.cacheVault(
-        credentials.map((item) => item.toJson()),
-        since,
-      ),
-    );
-  }
-  if (folders) {
-    writes.push(
-      LocalStorageService.cacheFolders(
-        folders.map((folder) => folder.toJson()),
-        since,
-      ),
-    );
-  }
+  // The records go as they are: the store turns them into JSON in slices that let the list paint.
+  if (credentials) writes.push(LocalStorageService.cacheVault(credentials, since));
+  if (folders) writes.push(LocalStorageService.cacheFolders(folders, since));
   Promise.all(writes).catch((error: unknown) => debugLog(`Error caching the vault: ${errorText(error)}`));
 }

@@ -11,11 +11,21 @@ import { parseOfflineAction, type OfflineAction } from './types';
  */
 class LaidList<T extends { id: number }> {
   private readonly items: (T | null)[];
-  private readonly positions = new Map<number, number[]>();
+  // Built by the first change that looks an item up: most queues only add, or hold nothing.
+  private index: Map<number, number[]> | null = null;
 
   constructor(items: readonly T[]) {
     this.items = [...items];
-    this.items.forEach((item, position) => this.track(item!.id, position));
+  }
+
+  private get positions(): Map<number, number[]> {
+    if (!this.index) {
+      this.index = new Map();
+      this.items.forEach((item, position) => {
+        if (item) this.track(item.id, position);
+      });
+    }
+    return this.index;
   }
 
   private track(id: number, position: number): void {
@@ -25,7 +35,7 @@ class LaidList<T extends { id: number }> {
   }
 
   append(item: T): void {
-    this.track(item.id, this.items.length);
+    if (this.index) this.track(item.id, this.items.length);
     this.items.push(item);
   }
 
