@@ -61,7 +61,9 @@ const INSTRUMENT = `
     return body;
   };
   window.armKeystroke = () => {
-    window.keystrokePainted = new Promise((resolve) => {
+    window.keystrokePainted = new Promise((resolve, reject) => {
+      // A keystroke that changes nothing would otherwise leave the bench waiting for ever.
+      setTimeout(() => reject(new Error('the list did not change within 60 s of a keystroke')), 60000);
       let pressedAt = null;
       document.addEventListener('keydown', () => (pressedAt = performance.now()), { capture: true, once: true });
       const list = document.querySelector('[data-testid="vault-list"]');
