@@ -80,3 +80,27 @@ test('the owner’s shares show under "Por mí"; the reader’s blind ones under
   await expect(page.getByText('Navegador Seguro Tamvik')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('sin tocar');
 });
+
+test('an item saved on the vault page shows on the sites page opened before', async ({
+  page,
+  signIn,
+  webAuthn,
+}) => {
+  expect(webAuthn.authenticatorId).toBeTruthy();
+  await signIn('editor', { biometrics: 'accept' });
+  await page.getByTestId('tab-sites').click();
+  await expect(sitesPage(page).getByRole('progressbar')).toHaveCount(0, { timeout: 30_000 });
+  await expect(sitesPage(page).getByRole('button', { name: /^nuevo\.ejemplo / })).toHaveCount(0);
+
+  await page.getByTestId('tab-vault').click();
+  await page.getByLabel('Agregar', { exact: true }).click();
+  const editor = page.getByTestId('credential-editor-sheet');
+  await editor.getByLabel('TÍTULO', { exact: true }).fill('Cuenta nueva');
+  await editor.getByLabel('CONTRASEÑA', { exact: true }).fill('clave-nueva');
+  await editor.getByLabel('SITIO WEB', { exact: true }).fill('https://nuevo.ejemplo/entrar');
+  await editor.getByLabel('Guardar Acceso').click();
+  await expect(page.getByText('Credencial creada y asegurada.')).toBeVisible();
+
+  await page.getByTestId('tab-sites').click();
+  await expect(sitesPage(page).getByRole('button', { name: /^nuevo\.ejemplo / })).toBeVisible();
+});

@@ -1,6 +1,6 @@
-// The main screen's pages stay mounted and each holds its own copy of the vault. A page that
-// changes what another one shows says so here, so that the other reloads at once instead of
-// showing, say, items in a folder that is gone.
+// The main screen's pages stay mounted once shown and each holds its own copy of the vault. A page
+// that changes what another one shows says so here, so that the other reloads (when it is next
+// shown) instead of showing, say, items in a folder that is gone or a site that lost its item.
 
 /** What a write changed: items, or folders (a deleted folder also moves its items out of it). */
 export type VaultChange = 'credentials' | 'folders';

@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { showSnack } from '@/components/snack';
 import { useLatestLoad } from '@/hooks/useLatestLoad';
+import { useReloadOnVaultChange } from '@/hooks/useReloadOnVaultChange';
 import type { Credential } from '@/models/credential';
 import { debugLog } from '@/platform/log';
 import { errorText } from '@/services/errors';
@@ -28,5 +29,6 @@ export function useCollaborationData(): CollaborationData {
   );
   // Split once per vault answer; the search only filters the half that shows.
   const shared = useMemo(() => splitShared(credentials), [credentials]);
+  useReloadOnVaultChange('credentials', () => void load());
   return { shared, isLoading, loadCollaborationData: load };
 }

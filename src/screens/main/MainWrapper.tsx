@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { TamvikDrawer } from '@/components/TamvikDrawer';
 import { TamvikNavbar } from '@/components/TamvikNavbar';
 import { useMountedRef } from '@/hooks/useMountedRef';
+import { PageShown } from '@/hooks/useReloadOnVaultChange';
 import type { MainPageKey, RootScreenProps } from '@/navigation/routes';
 import { debugLog } from '@/platform/log';
 import { AuthService } from '@/services/authService';
@@ -103,7 +104,9 @@ export function MainWrapper({ navigation }: RootScreenProps<'Main'>) {
                 accessibilityElementsHidden={key !== currentPage}
                 importantForAccessibility={key === currentPage ? 'auto' : 'no-hide-descendants'}
               >
-                {builtPages.has(key) && <Page ref={pageRefs.get(key)} />}
+                <PageShown.Provider value={key === currentPage}>
+                  {builtPages.has(key) && <Page ref={pageRefs.get(key)} />}
+                </PageShown.Provider>
               </View>
             ))}
             {addOnCurrentPage && (

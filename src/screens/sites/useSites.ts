@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
 import { useLatestLoad } from '@/hooks/useLatestLoad';
+import { useReloadOnVaultChange } from '@/hooks/useReloadOnVaultChange';
 import type { Credential } from '@/models/credential';
 import { debugLog } from '@/platform/log';
 import { errorText } from '@/services/errors';
@@ -25,5 +26,6 @@ export function useSites(): SitesData {
   );
   // Grouped once per vault answer, not on every keystroke of the filter.
   const sites = useMemo(() => groupSites(credentials), [credentials]);
+  useReloadOnVaultChange('credentials', () => void load());
   return { sites, isLoading, loadSitesData: load };
 }
