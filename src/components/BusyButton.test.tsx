@@ -23,7 +23,7 @@ function backgroundOf(element: ReturnType<typeof screen.getByTestId>): unknown {
   return undefined;
 }
 
-test('busy, the button keeps its colour, shows a white spinner and refuses taps', () => {
+test('busy, the button keeps its colour and name, shows a white spinner readers skip, and refuses taps', () => {
   const onPress = jest.fn();
   renderButton(false, onPress);
   const idleColour = backgroundOf(screen.getByTestId('save'));
@@ -33,6 +33,10 @@ test('busy, the button keeps its colour, shows a white spinner and refuses taps'
   const button = screen.getByTestId('save');
   expect(backgroundOf(button)).toBe(idleColour);
   expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe(textColors.onFill);
+  // The button's name tells what runs; an unnamed progress circle inside it would be noise.
+  expect(screen.getByRole('button', { name: 'Guardar Acceso' })).toBeTruthy();
+  expect(screen.queryByRole('progressbar')).toBeNull();
+  expect(screen.getByRole('progressbar', { hidden: true })).toBeTruthy();
   fireEvent.press(button);
   expect(onPress).not.toHaveBeenCalled();
 });

@@ -1,26 +1,48 @@
 import type { ComponentProps } from 'react';
-import { Button } from 'react-native-paper';
+import { View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
 import { textColors } from '@/theme';
+import { hiddenFromReaders } from './accessibility';
 
-export type BusyButtonProps = Omit<ComponentProps<typeof Button>, 'loading' | 'disabled' | 'mode'> & {
-  /** A write runs: taps are refused and a white spinner shows on the button's own colour. */
+type ButtonProps = ComponentProps<typeof Button>;
+
+export type BusyButtonProps = Omit<ButtonProps, 'loading' | 'disabled' | 'mode'> & {
+  /** A write runs: taps are refused and a spinner shows in the text colour. */
   busy: boolean;
   /** What the button says while busy; by default only the spinner shows. */
   busyLabel?: string;
+  /** Filled by default; an outlined one is a lesser action beside others. */
+  mode?: 'contained' | 'outlined';
 };
 
 /**
- * The filled button that starts a write. Busy, it is not drawn disabled (grey on grey would hide
- * the spinner): it keeps its colour, shows the spinner and refuses taps, like the sign-in button.
+ * The button that starts a write. Busy, it is not drawn disabled (grey on grey would hide the
+ * spinner): it keeps its colour, shows the spinner and refuses taps, like the sign-in button. The
+ * spinner is the button's own, hidden from screen readers: the button's name says what runs.
  */
-export function BusyButton({ busy, busyLabel = '', onPress, children, ...props }: BusyButtonProps) {
+export function BusyButton({
+  busy,
+  busyLabel = '',
+  mode = 'contained',
+  textColor = mode === 'contained' ? textColors.onFill : undefined,
+  icon,
+  onPress,
+  children,
+  ...props
+}: BusyButtonProps) {
+  const spinner: ButtonProps['icon'] = ({ size, color }) => (
+    <View {...hiddenFromReaders}>
+      <ActivityIndicator size={size} color={color} />
+    </View>
+  );
   return (
     <Button
       {...props}
-      mode="contained"
-      textColor={textColors.onFill}
-      loading={busy}
+      mode={mode}
+      textColor={textColor}
+      icon={busy ? spinner : icon}
       onPress={busy ? undefined : onPress}
+      aria-busy={busy}
     >
       {busy ? busyLabel : children}
     </Button>

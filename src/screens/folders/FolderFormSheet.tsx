@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { HelperText, Text, TextInput } from 'react-native-paper';
 import { Sheet } from '@/components/Sheet';
 import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
@@ -10,6 +10,7 @@ import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
 import { signalColors, textColors } from '@/theme';
 import { folderNameError } from './folderForm';
+import { BusyButton } from '@/components/BusyButton';
 
 export interface FolderFormSheetProps {
   /** The folder to edit; none for a new one. */
@@ -72,19 +73,16 @@ export function FolderFormSheet({ folder, onDismiss, onSaved }: FolderFormSheetP
         accessibilityLabel="Descripción (Opcional)"
       />
       <View style={styles.actions}>
-        <Button
-          mode="contained"
+        <BusyButton
+          busy={busy}
           onPress={() => void save()}
-          disabled={busy}
-          loading={busy}
           buttonColor={signalColors.accent}
-          textColor={textColors.onFill}
           contentStyle={styles.buttonContent}
           accessibilityLabel={folder ? 'Guardar Cambios' : 'Crear Carpeta'}
           testID="save-folder"
         >
-          {busy ? '' : folder ? 'Guardar Cambios' : 'Crear Carpeta'}
-        </Button>
+          {folder ? 'Guardar Cambios' : 'Crear Carpeta'}
+        </BusyButton>
       </View>
     </Sheet>
   );

@@ -12,6 +12,7 @@ import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
 import { signalColors, textColors } from '@/theme';
 import { folderPermissions, shareableMembers, toggleFolderMember } from './folderSharing';
+import { BusyButton } from '@/components/BusyButton';
 
 export interface FolderShareRequest {
   folder: Folder;
@@ -82,18 +83,16 @@ export function FolderShareSheet({ request, onDismiss, onShared }: FolderShareSh
           >
             Cancelar
           </Button>
-          <Button
-            mode="contained"
+          <BusyButton
+            busy={busy}
             style={styles.confirm}
             contentStyle={styles.buttonContent}
             labelStyle={styles.buttonLabel}
-            loading={busy}
-            disabled={busy}
             onPress={() => void submit()}
             accessibilityLabel="Guardar Permisos"
           >
-            {busy ? '' : 'Guardar Permisos'}
-          </Button>
+            Guardar Permisos
+          </BusyButton>
         </View>
       </View>
     </Sheet>

@@ -12,6 +12,7 @@ import { lineColors, signalColors, surfaceColors, textColors, tintColors } from 
 import { Card, TabHeading } from './profileWidgets';
 import { signOutHere } from './signOutHere';
 import { useProfile } from './useProfileData';
+import { BusyButton } from '@/components/BusyButton';
 
 export const PANIC_FAILED_TEXT =
   'No se pudieron desconectar los demás dispositivos. Sigues con la sesión abierta: vuelve a intentarlo. Error: ';
@@ -32,18 +33,18 @@ function SessionCard({ session, onRevoke }: { session: DeviceSession; onRevoke: 
         <Text style={styles.rowLine}>Último uso: {session.lastUsedAt ?? 'Reciente'}</Text>
         {session.isCurrent && <Text style={styles.currentNote}>Esta sesión</Text>}
       </View>
-      <Button
+      <BusyButton
+        busy={busy}
+        busyLabel="Revocar"
         mode="outlined"
         compact
         textColor={signalColors.failure}
         style={styles.revoke}
-        loading={busy}
-        disabled={busy}
         onPress={() => void runBusy(onRevoke)}
         accessibilityLabel={`Revocar ${name}`}
       >
         Revocar
-      </Button>
+      </BusyButton>
     </View>
   );
 }
@@ -129,17 +130,16 @@ export function DevicesTab() {
           Cerrar todas las sesiones, destruir tokens de la extensión y requerir re-autenticación en todos
           lados.
         </Text>
-        <Button
-          mode="contained"
+        <BusyButton
+          busy={panic.busy}
+          busyLabel="Desconectar todos los dispositivos"
           icon="power"
           buttonColor={signalColors.failure}
-          loading={panic.busy}
-          disabled={panic.busy}
           onPress={() => void disconnectAll()}
           accessibilityLabel="Desconectar todos los dispositivos"
         >
           Desconectar todos los dispositivos
-        </Button>
+        </BusyButton>
         {panicFailed && (
           <Button
             mode="outlined"

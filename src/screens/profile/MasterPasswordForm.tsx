@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 import { showSnack } from '@/components/snack';
 import { useBusyAction } from '@/hooks/useBusyAction';
 import { useMountedRef } from '@/hooks/useMountedRef';
@@ -8,6 +8,7 @@ import { errorText } from '@/services/errors';
 import { MasterPasswordService, type ChangeProgress } from '@/services/masterPasswordService';
 import { signalColors, surfaceColors, textColors } from '@/theme';
 import { ProfileField } from './profileWidgets';
+import { BusyButton } from '@/components/BusyButton';
 
 export const MASTER_PASSWORD_FORM_TEXTS = {
   mismatch: 'La confirmación no coincide con la nueva contraseña maestra.',
@@ -82,17 +83,16 @@ export function MasterPasswordForm() {
           )}
         </View>
       )}
-      <Button
-        mode="contained"
+      <BusyButton
+        busy={busy}
+        busyLabel="Re-encriptar Bóveda"
         icon="sync"
         buttonColor={surfaceColors.inverse}
-        loading={busy}
-        disabled={busy}
         onPress={() => void change()}
         accessibilityLabel="Re-encriptar Bóveda"
       >
         Re-encriptar Bóveda
-      </Button>
+      </BusyButton>
       <Text style={styles.note}>{MASTER_PASSWORD_FORM_TEXTS.note}</Text>
     </View>
   );

@@ -14,6 +14,7 @@ import { signalColors, surfaceColors, textColors } from '@/theme';
 import { failureName } from '@/utils/failureName';
 import { FieldCaption, InfoLine, TabHeading } from './profileWidgets';
 import { useProfile } from './useProfileData';
+import { BusyButton } from '@/components/BusyButton';
 
 const AUTO_LOCK_OPTIONS: readonly SelectOption<number>[] = [
   { value: 5, label: 'Bloquear tras 5 minutos' },
@@ -133,17 +134,16 @@ export function PreferencesTab() {
         color={signalColors.success}
         onPress={() => void openAutofill()}
       />
-      <Button
-        mode="contained"
+      <BusyButton
+        busy={busy}
+        busyLabel="Guardar Preferencias"
         icon="content-save"
         style={styles.save}
-        loading={busy}
-        disabled={busy}
         onPress={() => void save()}
         accessibilityLabel="Guardar Preferencias"
       >
         Guardar Preferencias
-      </Button>
+      </BusyButton>
     </ScrollView>
   );
 }

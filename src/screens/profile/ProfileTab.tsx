@@ -11,6 +11,7 @@ import { avatarColors, signalColors, surfaceColors, textColors } from '@/theme';
 import { avatarLetter } from './profileRecord';
 import { Card, FieldCaption, InfoLine, ProfileField, TabHeading } from './profileWidgets';
 import { useProfile } from './useProfileData';
+import { BusyButton } from '@/components/BusyButton';
 
 export const EMAIL_LOCKED_NOTE = 'Tu correo protege tus llaves de cifrado y no se puede cambiar.';
 
@@ -67,16 +68,15 @@ export function ProfileTab() {
           icon="information-outline"
           text="Solo los administradores globales pueden cambiar tu rol."
         />
-        <Button
-          mode="contained"
+        <BusyButton
+          busy={busy}
+          busyLabel="Guardar Cambios"
           style={styles.save}
-          loading={busy}
-          disabled={busy}
           onPress={() => void save()}
           accessibilityLabel="Guardar Cambios"
         >
           Guardar Cambios
-        </Button>
+        </BusyButton>
       </Card>
     </ScrollView>
   );

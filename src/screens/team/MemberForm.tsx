@@ -1,9 +1,9 @@
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
 import { FormField } from '@/components/FormField';
 import { InlineSelect } from '@/components/InlineSelect';
 import { textColors } from '@/theme';
 import { ROLE_OPTIONS } from './teamRoles';
+import { BusyButton } from '@/components/BusyButton';
 
 interface RoleFieldProps {
   value: string;
@@ -35,17 +35,15 @@ interface SubmitButtonProps {
 /** The sheet's full-width send button; while sending it shows a progress circle and takes no taps. */
 export function SubmitButton({ label, busy, onPress }: SubmitButtonProps) {
   return (
-    <Button
-      mode="contained"
+    <BusyButton
+      busy={busy}
       style={styles.submit}
       contentStyle={styles.submitContent}
-      loading={busy}
-      disabled={busy}
       onPress={onPress}
       accessibilityLabel={label}
     >
-      {busy ? '' : label}
-    </Button>
+      {label}
+    </BusyButton>
   );
 }
 
