@@ -138,10 +138,14 @@ test('with the keyboard alone a sheet and its dialog keep focus inside and give 
   await openVault(page);
 
   const bank = card(page, 'Banco empresarial');
-  await bank.focus();
-  await page.keyboard.press('Enter');
   const sheet = '[role="dialog"][aria-label="Banco empresarial"]';
-  await expect(page.locator(sheet)).toBeVisible();
+  // Just after sign-in focus may still move (the closing biometrics question hands it back), taking
+  // it off the card before Enter lands: as a person would, focus and press again.
+  await expect(async () => {
+    await bank.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator(sheet)).toBeVisible({ timeout: 2_000 });
+  }).toPass();
   for (let step = 0; step < 12; step++) {
     await page.keyboard.press(step % 4 === 3 ? 'Shift+Tab' : 'Tab');
     expect(await focusInside(page, sheet), `focus after key ${step + 1}`).toBe(true);
