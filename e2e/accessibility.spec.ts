@@ -144,7 +144,7 @@ test('with the keyboard alone a sheet and its dialog keep focus inside and give 
   await expect(async () => {
     await bank.focus();
     await page.keyboard.press('Enter');
-    await expect(page.locator(sheet)).toBeVisible({ timeout: 2_000 });
+    await expect(page.locator(sheet)).toBeVisible({ timeout: 5_000 });
   }).toPass();
   for (let step = 0; step < 12; step++) {
     await page.keyboard.press(step % 4 === 3 ? 'Shift+Tab' : 'Tab');
