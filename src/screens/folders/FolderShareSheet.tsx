@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { ShareMemberTile } from '@/components/ShareMemberTile';
 import { Sheet } from '@/components/Sheet';
 import { showSnack } from '@/components/snack';
@@ -12,7 +12,7 @@ import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
 import { signalColors, textColors } from '@/theme';
 import { folderPermissions, shareableMembers, toggleFolderMember } from './folderSharing';
-import { BusyButton } from '@/components/BusyButton';
+import { ShareFormActions } from '@/components/ShareFormActions';
 
 export interface FolderShareRequest {
   folder: Folder;
@@ -73,27 +73,12 @@ export function FolderShareSheet({ request, onDismiss, onShared }: FolderShareSh
             />
           ))}
         </View>
-        <View style={styles.buttonRow}>
-          <Button
-            mode="contained-tonal"
-            style={styles.cancel}
-            onPress={onDismiss}
-            contentStyle={styles.buttonContent}
-            labelStyle={styles.buttonLabel}
-          >
-            Cancelar
-          </Button>
-          <BusyButton
-            busy={busy}
-            style={styles.confirm}
-            contentStyle={styles.buttonContent}
-            labelStyle={styles.buttonLabel}
-            onPress={() => void submit()}
-            accessibilityLabel="Guardar Permisos"
-          >
-            Guardar Permisos
-          </BusyButton>
-        </View>
+        <ShareFormActions
+          confirmLabel="Guardar Permisos"
+          busy={busy}
+          onConfirm={() => void submit()}
+          onCancel={onDismiss}
+        />
       </View>
     </Sheet>
   );
@@ -103,10 +88,4 @@ const styles = StyleSheet.create({
   title: { fontSize: 22, fontWeight: '800', color: textColors.primary },
   subtitle: { marginTop: 4, marginBottom: 16, fontSize: 14, color: textColors.muted },
   list: { flexGrow: 1, gap: 10 },
-  buttonRow: { flexDirection: 'row', gap: 10, marginTop: 20, marginBottom: 8 },
-  cancel: { flex: 1 },
-  confirm: { flex: 2 },
-  buttonContent: { height: 50 },
-  // Both labels fit whole on a 360 dp screen.
-  buttonLabel: { marginHorizontal: 6, fontSize: 13 },
 });

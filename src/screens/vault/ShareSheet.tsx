@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, Text } from 'react-native-paper';
-import { BusyButton } from '@/components/BusyButton';
+import { Text } from 'react-native-paper';
+import { ShareFormActions } from '@/components/ShareFormActions';
 import { Sheet } from '@/components/Sheet';
 import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
@@ -126,27 +126,12 @@ export function ShareSheet({ request, onDismiss, onShared }: ShareSheetProps) {
             />
           ))}
         </View>
-        <View style={styles.buttonRow}>
-          <Button
-            mode="contained-tonal"
-            style={styles.cancel}
-            onPress={onDismiss}
-            contentStyle={styles.buttonContent}
-            labelStyle={styles.buttonLabel}
-          >
-            Cancelar
-          </Button>
-          <BusyButton
-            busy={submitting}
-            style={styles.confirm}
-            contentStyle={styles.buttonContent}
-            labelStyle={styles.buttonLabel}
-            onPress={() => void submit()}
-            accessibilityLabel="Cifrar y Guardar Permisos"
-          >
-            Cifrar y Guardar Permisos
-          </BusyButton>
-        </View>
+        <ShareFormActions
+          confirmLabel="Cifrar y Guardar Permisos"
+          busy={submitting}
+          onConfirm={() => void submit()}
+          onCancel={onDismiss}
+        />
       </View>
     </Sheet>
   );
@@ -156,10 +141,4 @@ const styles = StyleSheet.create({
   title: { fontSize: 22, fontWeight: '800', color: textColors.primary },
   subtitle: { marginTop: 4, marginBottom: 16, fontSize: 14, color: textColors.muted },
   list: { flexGrow: 1, gap: 10 },
-  buttonRow: { flexDirection: 'row', gap: 10, marginTop: 20, marginBottom: 8 },
-  cancel: { flex: 1 },
-  confirm: { flex: 2 },
-  buttonContent: { height: 50 },
-  // Both labels fit whole on a 360 dp screen.
-  buttonLabel: { marginHorizontal: 6, fontSize: 13 },
 });
