@@ -19,29 +19,37 @@ export async function expectNoSeriousViolations(page: Page, screen: string): Pro
       message: `modal windows of ${screen} settled`,
     })
     .toBe(0);
-  const builder = new AxeBuilder({ page }).withTags([
-    'wcag2a',
-    'wcag2aa',
-    'wcag21a',
-    'wcag21aa',
-    'best-practice',
-  ]);
-  const { violations } = await builder.analyze();
-  const lines = violations.map(
-    (violation) =>
-      `[${violation.impact}] ${violation.id} (${violation.nodes.length}): ` +
-      violation.nodes
-        .slice(0, 5)
-        .map((node) => node.target.join(' '))
-        .join(' | '),
-  );
-  const blocking = violations.filter((violation) => BLOCKING.has(violation.impact ?? ''));
-  const advisory = lines.filter((_, index) => !BLOCKING.has(violations[index].impact ?? ''));
-  if (advisory.length) console.info(`axe on ${screen}, not blocking:\n  ${advisory.join('\n  ')}`);
-  expect
-    .soft(
-      blocking.map((violation) => lines[violations.indexOf(violation)]),
-      `critical or serious axe findings on ${screen}`,
-    )
-    .toEqual([]);
+  // A screen still fading in shows its text at part opacity: a finding must outlast the animation.
+  let findings: Findings = { blocking: [], advisory: [] };
+  await expect
+    .poll(async () => (findings = await auditNow(page)).blocking, { timeout: 5_000 })
+    .toEqual([])
+    .catch(() => undefined);
+  if (findings.advisory.length) {
+    console.info(`axe on ${screen}, not blocking:\n  ${findings.advisory.join('\n  ')}`);
+  }
+  expect.soft(findings.blocking, `critical or serious axe findings on ${screen}`).toEqual([]);
+}
+
+/** One axe run's findings, a line each. */
+interface Findings {
+  blocking: string[];
+  advisory: string[];
+}
+
+async function auditNow(page: Page): Promise<Findings> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  const line = (violation: (typeof violations)[number]) =>
+    `[${violation.impact}] ${violation.id} (${violation.nodes.length}): ` +
+    violation.nodes
+      .slice(0, 5)
+      .map((node) => node.target.join(' '))
+      .join(' | ');
+  const blocks = (violation: (typeof violations)[number]) => BLOCKING.has(violation.impact ?? '');
+  return {
+    blocking: violations.filter(blocks).map(line),
+    advisory: violations.filter((violation) => !blocks(violation)).map(line),
+  };
 }
