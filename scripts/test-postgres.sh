@@ -3,6 +3,8 @@
 # through a socket in that folder (no TCP port), trusting whoever can open the folder.
 #   scripts/test-postgres.sh start   prints the admin URL (for TAMVIK_TEST_DATABASE_URL)
 #   scripts/test-postgres.sh stop    stops it and removes the folder
+#   scripts/test-postgres.sh crash   stops it at once, as a crash would, keeping its data
+#   scripts/test-postgres.sh restart starts a crashed one again on its data
 #   scripts/test-postgres.sh run CMD  runs CMD with TAMVIK_TEST_DATABASE_URL set, on a throwaway
 #                                     server started and stopped around it unless that is set already
 # The folder of the running cluster is kept in $TAMVIK_TEST_POSTGRES_STATE.
@@ -43,10 +45,32 @@ start() {
   # The C locale compares and lower-cases text as SQLite does. Nothing here must survive a crash
   # (no fsync), and every test service of every Jest worker holds a pool of connections.
   as_owner "$bin/initdb" -D "$dir/data" -U tamvik --auth=trust --locale=C -E UTF8 >"$dir/initdb.log"
-  as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w \
-    -o "-c listen_addresses='' -c unix_socket_directories='$dir' -c fsync=off -c max_connections=300" start >/dev/null
+  launch "$bin" "$dir"
   echo "$dir" >"$state"
   echo "postgres:///postgres?host=$dir&user=tamvik"
+}
+
+launch() {
+  as_owner "$1/pg_ctl" -D "$2/data" -l "$2/server.log" -w \
+    -o "-c listen_addresses='' -c unix_socket_directories='$2' -c fsync=off -c max_connections=300" start >/dev/null
+}
+
+running_dir() {
+  if [ ! -e "$state" ]; then
+    echo "No test PostgreSQL is running (start one first)" >&2
+    exit 1
+  fi
+  cat "$state"
+}
+
+crash() {
+  local dir
+  dir="$(running_dir)"
+  as_owner "$(bindir)/pg_ctl" -D "$dir/data" -m immediate -w stop >/dev/null
+}
+
+restart() {
+  launch "$(bindir)" "$(running_dir)"
 }
 
 stop() {
@@ -69,12 +93,14 @@ run() {
 case "${1:-}" in
   start) start ;;
   stop) stop ;;
+  crash) crash ;;
+  restart) restart ;;
   run)
     shift
     run "$@"
     ;;
   *)
-    echo "usage: $0 start|stop|run COMMAND..." >&2
+    echo "usage: $0 start|stop|crash|restart|run COMMAND..." >&2
     exit 2
     ;;
 esac

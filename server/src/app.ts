@@ -11,7 +11,7 @@ import Fastify, {
 import { DEFAULT_SESSION_IDLE_MS, authenticate, authenticateSessionOrRecovery } from './auth';
 import { registerBodyParsers } from './bodyParsers';
 import { COMPRESSION } from './compression';
-import { type Database, isUniqueViolation } from './db';
+import { type Database, DatabaseUnavailableError, isUniqueViolation } from './db';
 import { HttpError } from './http';
 import { auditRoutes } from './routes/audit';
 import { folderRoutes } from './routes/folders';
@@ -45,6 +45,8 @@ const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_PUBLIC_DIR = path.join(REPO_ROOT, 'server', 'public');
 export const DEFAULT_WEB_BUILD_DIR = path.join(REPO_ROOT, 'dist');
 const BODY_LIMIT_BYTES = 256 * 1024;
+/** What a client is told to wait before sending again while the database is away. */
+const DATABASE_RETRY_AFTER_SECONDS = 5;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -123,7 +125,10 @@ function addSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void 
 
 function sendError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply): void {
   const { status, message, errors } = describeError(error);
-  if (status >= 500) request.log.error({ err: error }, 'request failed');
+  if (error instanceof DatabaseUnavailableError) {
+    request.log.warn('database unreachable');
+    reply.header('Retry-After', String(DATABASE_RETRY_AFTER_SECONDS));
+  } else if (status >= 500) request.log.error({ err: error }, 'request failed');
   reply.code(status).send(errors ? { message, errors } : { message });
 }
 
@@ -134,6 +139,12 @@ function describeError(error: FastifyError | HttpError): {
 } {
   if (error instanceof HttpError)
     return { status: error.statusCode, message: error.message, errors: error.errors };
+  if (error instanceof DatabaseUnavailableError) {
+    return {
+      status: 503,
+      message: 'El servicio no puede llegar a su base de datos. Vuelve a intentarlo en unos segundos.',
+    };
+  }
   if (isUniqueViolation(error)) {
     return {
       status: 422,

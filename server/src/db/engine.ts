@@ -31,5 +31,16 @@ export interface Database extends Queryable {
   close(): Promise<void>;
 }
 
+/**
+ * The database could not be reached or dropped the connection mid-statement (a restart, a
+ * failover): the request may be sent again once it is back. Whether a write that was under way
+ * landed is unknown, so it is never sent again here.
+ */
+export class DatabaseUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super('The database is unreachable.', { cause });
+  }
+}
+
 /** Where the service keeps its data: a SQLite file (or `:memory:`) or a PostgreSQL database. */
 export type DatabaseTarget = { engine: 'sqlite'; path: string } | { engine: 'postgres'; url: string };

@@ -4,6 +4,7 @@ import { PostgresDatabase, takeMigrationLock } from './postgres';
 import { SqliteDatabase } from './sqlite';
 
 export type { Database, DatabaseTarget, EngineName, Queryable, RunResult, SqlParams } from './engine';
+export { DatabaseUnavailableError } from './engine';
 export { type Dialect, dialectOf, isUniqueViolation } from './dialect';
 
 /** `DATABASE_URL` (`postgres://…`) chooses PostgreSQL; without it the service keeps a SQLite file. */

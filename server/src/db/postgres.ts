@@ -1,11 +1,19 @@
 import pg from 'pg';
 
-import type { Database, Queryable, RunResult, SqlParams } from './engine';
+import {
+  type Database,
+  DatabaseUnavailableError,
+  type Queryable,
+  type RunResult,
+  type SqlParams,
+} from './engine';
 
 /** Attempts of a transaction that keeps losing races with other instances before it gives up. */
 const ATTEMPTS = 8;
 /** serialization_failure and deadlock_detected: the transaction may simply be run again. */
 const RETRYABLE_CODES = new Set(['40001', '40P01']);
+/** A request waits this long for a connection before it is answered that the database is away. */
+const CONNECT_TIMEOUT_MS = 10_000;
 
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
@@ -36,6 +44,7 @@ export class PostgresDatabase implements Database {
       types: sqliteLikeTypes,
       // Statements outside a transaction take part in the serializable checks too.
       options: '-c default_transaction_isolation=serializable',
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     });
     // A connection that drops while idle leaves the pool; the next statement opens another.
     pool.on('error', () => undefined);
@@ -49,7 +58,7 @@ export class PostgresDatabase implements Database {
   }
 
   all<T>(sql: string, params?: SqlParams): Promise<T[]> {
-    return withRetries(async () => (await this.pool.query(positional(sql, params))).rows as T[]);
+    return withRetries(async () => (await this.query(positional(sql, params))).rows as T[]);
   }
 
   async get<T>(sql: string, params?: SqlParams): Promise<T | undefined> {
@@ -58,33 +67,44 @@ export class PostgresDatabase implements Database {
 
   run(sql: string, params?: SqlParams): Promise<RunResult> {
     return withRetries(async () => ({
-      changes: (await this.pool.query(positional(sql, params))).rowCount ?? 0,
+      changes: (await this.query(positional(sql, params))).rowCount ?? 0,
     }));
   }
 
   async exec(sql: string): Promise<void> {
-    await withRetries(() => this.pool.query(sql));
+    await withRetries(() => this.query(sql));
   }
 
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
     return withRetries(async () => {
-      const client = await this.pool.connect();
+      const client = await reachable(() => this.pool.connect());
       const tx = new PostgresTransaction(client);
       let broken: unknown;
+      // A connection lost while checked out (a restart, a failover) is also reported as an error
+      // event on it: unheard, that event would end the process.
+      const onLost = (error: Error) => (broken = error);
+      client.on('error', onLost);
       try {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
         const result = await work(tx);
         await client.query('COMMIT');
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch((rollbackError: unknown) => (broken = rollbackError));
-        throw error;
+        if (broken === undefined) {
+          await client.query('ROLLBACK').catch((rollbackError: unknown) => (broken = rollbackError));
+        }
+        throw isConnectionLoss(error) ? new DatabaseUnavailableError(error) : error;
       } finally {
         tx.closed = true;
-        // A connection that could not roll back is not handed to the next caller.
+        client.removeListener('error', onLost);
+        // A connection that broke or could not roll back is not handed to the next caller.
         client.release(broken instanceof Error ? broken : undefined);
       }
     });
+  }
+
+  private query(config: string | pg.QueryConfig): Promise<pg.QueryResult> {
+    return reachable(() => this.pool.query(config));
   }
 
   async close(): Promise<void> {
@@ -133,6 +153,40 @@ export async function takeMigrationLock(tx: Queryable): Promise<void> {
 
 /** Any fixed number unique to this service among the advisory locks taken on the database. */
 const MIGRATION_LOCK_KEY = 0x7a3b1c;
+
+/** Runs `step`, telling a database that is away from one that refused the statement. */
+async function reachable<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    throw isConnectionLoss(error) ? new DatabaseUnavailableError(error) : error;
+  }
+}
+
+/** Connection exceptions, a server shutting down or starting up, no connection slot left. */
+const UNAVAILABLE_SQLSTATES = new Set(['57P01', '57P02', '57P03', '53300']);
+const UNAVAILABLE_SOCKET_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOENT',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+]);
+// pg reports a connection closed under it, or none in time, without a code.
+const CONNECTION_LOSS_TEXT =
+  /^(Connection terminated|Client has encountered a connection error|Client was closed|timeout exceeded when trying to connect)/;
+
+function isConnectionLoss(error: unknown): boolean {
+  if (error instanceof DatabaseUnavailableError) return true;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string') {
+    return code.startsWith('08') || UNAVAILABLE_SQLSTATES.has(code) || UNAVAILABLE_SOCKET_CODES.has(code);
+  }
+  return error instanceof Error && CONNECTION_LOSS_TEXT.test(error.message);
+}
 
 async function withRetries<T>(attempt: () => Promise<T>): Promise<T> {
   for (let tries = 1; ; tries++) {
