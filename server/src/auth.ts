@@ -68,6 +68,8 @@ export interface Caller {
   email: string;
   role: 'owner' | 'admin' | 'editor' | 'reader';
   sessionId: number;
+  /** The account's master key when the request was authenticated (see `requireLiveSession`). */
+  keyGeneration: number;
   /** Signed in with a recovery kit: reaches only the master-password change. */
   recovery?: true;
 }
@@ -95,7 +97,7 @@ export async function authenticate(
   const match = BEARER.exec(request.headers.authorization ?? '');
   const row = match
     ? await db.get<SessionRow>(
-        `SELECT s.id AS session_id, s.last_used_at, u.id, u.team_id, u.name, u.email, u.role
+        `SELECT s.id AS session_id, s.last_used_at, u.id, u.team_id, u.name, u.email, u.role, u.key_generation
            FROM device_sessions s JOIN users u ON u.id = s.user_id
           WHERE s.token_hash = ?`,
         [hashToken(match[1])],
@@ -125,6 +127,7 @@ export async function authenticate(
     email: row.email,
     role: row.role,
     sessionId: row.session_id,
+    keyGeneration: row.key_generation,
   };
 }
 
@@ -136,6 +139,7 @@ interface SessionRow {
   name: string;
   email: string;
   role: Caller['role'];
+  key_generation: number;
 }
 
 const RECOVERY_GRANT_MS = 15 * 60 * 1000;
@@ -156,7 +160,7 @@ export async function authenticateSessionOrRecovery(db: Database, request: Fasti
   const match = BEARER.exec(request.headers.authorization ?? '');
   const grant = match
     ? await db.get<Omit<SessionRow, 'session_id' | 'last_used_at'> & { created_at: string }>(
-        `SELECT g.created_at, u.id, u.team_id, u.name, u.email, u.role
+        `SELECT g.created_at, u.id, u.team_id, u.name, u.email, u.role, u.key_generation
            FROM recovery_grants g JOIN users u ON u.id = g.user_id
           WHERE g.token_hash = ?`,
         [hashToken(match[1])],
@@ -167,8 +171,8 @@ export async function authenticateSessionOrRecovery(db: Database, request: Fasti
     await db.run('DELETE FROM recovery_grants WHERE token_hash = ?', [hashToken(match![1])]);
     throw new HttpError(401, 'El permiso de recuperación caducó. Vuelve a empezar.');
   }
-  const { id, team_id: teamId, name, email, role } = grant;
-  return { id, teamId, name, email, role, sessionId: 0, recovery: true };
+  const { id, team_id: teamId, name, email, role, key_generation: keyGeneration } = grant;
+  return { id, teamId, name, email, role, sessionId: 0, keyGeneration, recovery: true };
 }
 
 /** The signed-in user of a route that sits behind authentication. */

@@ -21,6 +21,9 @@ import {
 } from './testing';
 import { buildRecoveryValue, deriveMasterKey, seal } from './zeroKnowledge';
 
+// Versions may skip numbers: the newest is the highest, not the count.
+const latestVersion = Math.max(...migrations.map(({ version }) => version));
+
 /** A SQLite file's database, for what only SQLite has: file modes, pragmas, upgrades of old files. */
 async function openSqliteFile(file: string, schema?: readonly Migration[]): Promise<SqliteDatabase> {
   return (await openDatabase({ engine: 'sqlite', path: file }, schema)) as SqliteDatabase;
@@ -66,7 +69,7 @@ describe('SQLite database file', () => {
     try {
       await (await openSqliteFile(file)).close();
       const broken = {
-        version: migrations.length + 1,
+        version: latestVersion + 1,
         name: 'broken',
         sqlite: 'CREATE TABLE extra (x); CREATE TABLE extra (x);',
         postgres: 'CREATE TABLE extra (x INTEGER); CREATE TABLE extra (x INTEGER);',
@@ -78,7 +81,7 @@ describe('SQLite database file', () => {
       const db = await openSqliteFile(file);
       expect(await db.all("SELECT name FROM sqlite_master WHERE name = 'extra'")).toEqual([]);
       expect(await db.get('SELECT MAX(version) AS version FROM schema_migrations')).toEqual({
-        version: migrations.length,
+        version: latestVersion,
       });
       await db.close();
     } finally {

@@ -284,4 +284,11 @@ export const migrations: readonly Migration[] = [
     name: 'shared sign-in attempt counters',
     ...inBoth(RATE_LIMIT_COUNTERS),
   },
+  {
+    // Counts the account's master keys: a write is refused once the key it was sealed under (the
+    // one of the session's sign-in) has been replaced, or it could never be opened again.
+    version: 13,
+    name: 'master key generation',
+    ...inBoth('ALTER TABLE users ADD COLUMN key_generation INTEGER NOT NULL DEFAULT 1;'),
+  },
 ];

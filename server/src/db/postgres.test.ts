@@ -3,6 +3,9 @@ import { type Database, openDatabase } from '.';
 import { migrations } from './migrations';
 import { positional } from './postgres';
 
+// Versions may skip numbers: the newest is the highest, not the count.
+const latestVersion = Math.max(...migrations.map(({ version }) => version));
+
 describe('placeholders as PostgreSQL numbers them', () => {
   test.each([
     ['SELECT ? + ?', [1, 2], 'SELECT $1 + $2'],
@@ -48,7 +51,7 @@ onPostgres('the PostgreSQL engine (TAMVIK_TEST_DATABASE_URL)', () => {
 
   test('a fresh database migrates to the latest version, with ids never handed out twice', async () => {
     expect(await db.get('SELECT MAX(version) AS version, COUNT(*) AS steps FROM schema_migrations')).toEqual({
-      version: migrations.length,
+      version: latestVersion,
       steps: migrations.length,
     });
     const now = new Date().toISOString();

@@ -16,6 +16,7 @@ import { type Caller, callerOf } from '../auth';
 import { type Database, type Queryable, dialectOf, nowIso } from '../db';
 import { BodyReader, parseId, staleWrite } from '../http';
 import { earlierCreation, idempotencyKeyOf, rememberCreation } from '../idempotency';
+import { requireLiveSession } from '../liveSession';
 
 interface FolderRow {
   id: number;
@@ -154,6 +155,7 @@ export function folderRoutes(app: FastifyInstance, db: Database): void {
       // The same creation sent twice at once: the one that got here first answers both.
       const raced = await earlierCreation(tx, request, 'folder', key);
       if (raced !== null && raced !== earlier) return { id: raced, created: false };
+      await requireLiveSession(tx, caller);
       const row = await tx.get<{ id: number }>(
         `INSERT INTO folders (team_id, created_by, name, description, default_url, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,

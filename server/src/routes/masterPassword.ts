@@ -118,11 +118,12 @@ export function masterPasswordRoutes(app: FastifyInstance, db: Database): void {
             [item.password, item.id, user.id],
           );
         }
-        await tx.run('UPDATE users SET password_hash = ?, encrypted_private_key = ? WHERE id = ?', [
-          passwordHash,
-          encryptedPrivateKey,
-          user.id,
-        ]);
+        // Writes sealed under the old key and still on their way are refused from now on.
+        await tx.run(
+          `UPDATE users SET password_hash = ?, encrypted_private_key = ?, key_generation = key_generation + 1
+            WHERE id = ?`,
+          [passwordHash, encryptedPrivateKey, user.id],
+        );
         // The kit opened the old master key only; other devices hold the old one too.
         await tx.run('DELETE FROM emergency_kits WHERE user_id = ?', [user.id]);
         await tx.run('DELETE FROM recovery_grants WHERE user_id = ?', [user.id]);

@@ -4,6 +4,7 @@ import { recordAudit } from '../audit';
 import { callerOf } from '../auth';
 import type { Database } from '../db';
 import { BodyReader, invalid, notFound, parseId } from '../http';
+import { requireSealingKey } from '../liveSession';
 import { LIMITS, emailTaken, findUser, profileJson, readEmail } from '../users';
 import { readRecoveryValue, storeRecoveryKit } from './recovery';
 
@@ -88,6 +89,8 @@ export function profileRoutes(app: FastifyInstance, db: Database): void {
     const kit = readRecoveryValue(reader, 'recovery_encrypted_private_key');
     reader.done();
     await db.transaction(async (tx) => {
+      // The kit seals the master key: one for a replaced key would recover nothing.
+      await requireSealingKey(tx, caller);
       await storeRecoveryKit(tx, caller.id, kit!);
       await recordAudit(tx, request, 'Generó kit de emergencia', caller.email);
     });

@@ -14,6 +14,7 @@ import { FAST_COMPRESSION } from '../compression';
 import { type Database, type Queryable, dialectOf, nowIso } from '../db';
 import { BodyReader, invalid, isBase64, isEncryptedPayload, parseId, staleWrite } from '../http';
 import { earlierCreation, idempotencyKeyOf, rememberCreation } from '../idempotency';
+import { requireLiveSession, requireSealingKey } from '../liveSession';
 import { findUser } from '../users';
 import { foldersVisibleTo, visibleFolder } from './folders';
 
@@ -186,6 +187,7 @@ export function vaultRoutes(app: FastifyInstance, db: Database): void {
       // The same creation sent twice at once: the one that got here first answers both.
       const raced = await earlierCreation(tx, request, 'credential', key);
       if (raced !== null && raced !== earlier) return { id: raced, created: false };
+      await requireSealingKey(tx, caller);
       const row = await tx.get<{ id: number }>(
         `INSERT INTO credentials (team_id, owner_id, folder_id, title, username, password, url, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
@@ -227,6 +229,8 @@ export function vaultRoutes(app: FastifyInstance, db: Database): void {
       return { success: true, data: await oneCredential(db, caller, id) };
     }
     await db.transaction(async (tx) => {
+      // An editor's edit keeps the owner's sealed password: only the owner's seals with their key.
+      await (current.access_level === 'owner' ? requireSealingKey : requireLiveSession)(tx, caller);
       const changed = await tx.run(
         `UPDATE credentials
             SET folder_id = @folderId, title = @title, username = @username, password = @password, url = @url,
