@@ -116,6 +116,17 @@ export class BodyReader {
   }
 }
 
+/**
+ * The version a delete was made from, as its "version" query parameter: a stale delete must not
+ * remove a newer edit. Absent from clients that do not track versions.
+ */
+export function queryVersion(query: unknown): number | null {
+  const reader = new BodyReader(query ?? {});
+  const version = reader.version();
+  reader.done();
+  return version;
+}
+
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function isEmail(text: string): boolean {

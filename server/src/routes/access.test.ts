@@ -217,6 +217,7 @@ describe('versions: a stale update never overwrites a newer one', () => {
         return { id: item.id, version: 1, body: credentialBody(item.id, 'Versión', item.sealed) };
       },
       route: (id: number) => `/api/vault/update-quick/${id}`,
+      deleteRoute: (id: number) => `/api/credentials/${id}`,
       read: async (id: number) =>
         (await call(service.baseUrl, tokens.owner, 'GET', '/api/vault')).body.data.find(
           (entry: { id: number }) => entry.id === id,
@@ -228,6 +229,7 @@ describe('versions: a stale update never overwrites a newer one', () => {
         return { ...created, body: { name: 'Versión', description: null, default_url: '' } };
       },
       route: (id: number) => `/api/folders/${id}`,
+      deleteRoute: (id: number) => `/api/folders/${id}`,
       read: async (id: number) =>
         (await call(service.baseUrl, tokens.owner, 'GET', '/api/folders')).body.data.find(
           (entry: { id: number }) => entry.id === id,
@@ -236,7 +238,7 @@ describe('versions: a stale update never overwrites a newer one', () => {
   };
 
   test.each(Object.keys(kinds) as (keyof typeof kinds)[])('%s', async (kind) => {
-    const { create, route, read } = kinds[kind];
+    const { create, route, deleteRoute, read } = kinds[kind];
     const { id, version, body } = await create();
     expect((await read(id)).version).toBe(version);
 
@@ -267,6 +269,18 @@ describe('versions: a stale update never overwrites a newer one', () => {
       name: 'C',
     });
     expect(untracked.body.data.version).toBe(version + 2);
+
+    // A delete made offline from an older version loses to the newer edit; one made from the
+    // current version goes through.
+    const deleteFrom = (from: unknown) =>
+      call(service.baseUrl, tokens.owner, 'DELETE', `${deleteRoute(id)}?version=${String(from)}`);
+    const staleDelete = await deleteFrom(version + 1);
+    expect(staleDelete.status).toBe(409);
+    expect(staleDelete.body.message).toMatch(/cambió en otro dispositivo/);
+    expect((await deleteFrom('uno')).status).toBe(422);
+    expect(await read(id)).toBeDefined();
+    expect((await deleteFrom(version + 2)).status).toBe(200);
+    expect(await read(id)).toBeUndefined();
   });
 });
 

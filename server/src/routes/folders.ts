@@ -14,7 +14,7 @@ import {
 import { recordAudit } from '../audit';
 import { type Caller, callerOf } from '../auth';
 import { type Database, type Queryable, dialectOf, nowIso } from '../db';
-import { BodyReader, parseId, staleWrite } from '../http';
+import { BodyReader, parseId, queryVersion, staleWrite } from '../http';
 import { earlierCreation, idempotencyKeyOf, rememberCreation } from '../idempotency';
 import { requireLiveSession } from '../liveSession';
 
@@ -202,9 +202,14 @@ export function folderRoutes(app: FastifyInstance, db: Database): void {
     const id = parseId(request.params.id);
     const folder = requireFound(await visibleFolder(db, caller, id));
     requireShareOrDelete(folder.access_level);
+    const version = queryVersion(request.query);
     await db.transaction(async (tx) => {
       // Its items stay in the vault, outside any folder.
-      await tx.run('DELETE FROM folders WHERE id = ?', [id]);
+      const removed = await tx.run(
+        'DELETE FROM folders WHERE id = @id AND (CAST(@version AS BIGINT) IS NULL OR version = CAST(@version AS BIGINT))',
+        { id, version },
+      );
+      if (removed.changes === 0 && version !== null) throw staleWrite();
       await recordAudit(tx, request, 'Eliminó carpeta', folder.name);
     });
     return { success: true };

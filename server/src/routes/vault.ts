@@ -12,7 +12,15 @@ import { recordAudit } from '../audit';
 import { type Caller, callerOf } from '../auth';
 import { FAST_COMPRESSION } from '../compression';
 import { type Database, type Queryable, dialectOf, nowIso } from '../db';
-import { BodyReader, invalid, isBase64, isEncryptedPayload, parseId, staleWrite } from '../http';
+import {
+  BodyReader,
+  invalid,
+  isBase64,
+  isEncryptedPayload,
+  parseId,
+  queryVersion,
+  staleWrite,
+} from '../http';
 import { earlierCreation, idempotencyKeyOf, rememberCreation } from '../idempotency';
 import { requireLiveSession, requireSealingKey } from '../liveSession';
 import { findUser } from '../users';
@@ -249,8 +257,13 @@ export function vaultRoutes(app: FastifyInstance, db: Database): void {
     const id = parseId(request.params.id);
     const current = requireFound(await visibleCredential(db, caller, id));
     requireShareOrDelete(current.access_level);
+    const version = queryVersion(request.query);
     await db.transaction(async (tx) => {
-      await tx.run('DELETE FROM credentials WHERE id = ?', [id]);
+      const removed = await tx.run(
+        'DELETE FROM credentials WHERE id = @id AND (CAST(@version AS BIGINT) IS NULL OR version = CAST(@version AS BIGINT))',
+        { id, version },
+      );
+      if (removed.changes === 0 && version !== null) throw staleWrite();
       await recordAudit(tx, request, 'Eliminó credencial', current.title);
     });
     return { success: true };
