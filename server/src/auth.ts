@@ -110,16 +110,7 @@ export async function authenticate(
     throw new HttpError(401, 'Tu sesión caducó por falta de uso.');
   }
   // Every commit is synced to disk, so the use is recorded at most once a minute, not per request.
-  if (unusedMs >= USE_RECORD_INTERVAL_MS) {
-    await db.transaction(async (tx) => {
-      await tx.run('UPDATE device_sessions SET last_used_at = ? WHERE id = ?', [nowIso(), row.session_id]);
-      // The user's other expired sessions go too, so the device list shows only live ones.
-      await tx.run('DELETE FROM device_sessions WHERE user_id = ? AND last_used_at < ?', [
-        row.id,
-        new Date(Date.now() - idleMs).toISOString(),
-      ]);
-    });
-  }
+  if (unusedMs >= USE_RECORD_INTERVAL_MS) await recordSessionUse(db, request, row, idleMs);
   return {
     id: row.id,
     teamId: row.team_id,
@@ -129,6 +120,32 @@ export async function authenticate(
     sessionId: row.session_id,
     keyGeneration: row.key_generation,
   };
+}
+
+/**
+ * Bookkeeping of a request that may well be a read: when it cannot be written (a full disk, the
+ * database refusing writes) the request goes on, and the next one tries again.
+ */
+async function recordSessionUse(
+  db: Database,
+  request: FastifyRequest,
+  row: SessionRow,
+  idleMs: number,
+): Promise<void> {
+  try {
+    await db.transaction(async (tx) => {
+      await tx.run('UPDATE device_sessions SET last_used_at = ? WHERE id = ?', [nowIso(), row.session_id]);
+      // The user's other expired sessions go too, so the device list shows only live ones.
+      await tx.run('DELETE FROM device_sessions WHERE user_id = ? AND last_used_at < ?', [
+        row.id,
+        new Date(Date.now() - idleMs).toISOString(),
+      ]);
+    });
+  } catch (error) {
+    // The error's code alone: an engine's message may quote the statement's values.
+    const code = (error as { code?: unknown } | null)?.code;
+    request.log.warn({ code: typeof code === 'string' ? code : 'unknown' }, 'session use not recorded');
+  }
 }
 
 interface SessionRow {
