@@ -2,7 +2,7 @@
 # Two instances of the service on one PostgreSQL database, as behind a load balancer:
 #   DATABASE_URL=postgres://… scripts/two-instances.sh [PORT_A] [PORT_B]   (default 8081 8082)
 # The second starts once the first answers, so that only the first builds the web app if needed.
-# Ctrl-C stops both.
+# One instance stopping (a crash, a kill) leaves the other serving; Ctrl-C stops both.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -20,7 +20,8 @@ stop() {
   for group in "${groups[@]}"; do kill -TERM -- "-$group" 2>/dev/null || true; done
   wait
 }
-trap stop EXIT INT TERM
+trap stop EXIT
+trap 'stop; exit 130' INT TERM
 
 start_instance() {
   PORT="$1" setsid npm start --silent &
@@ -36,4 +37,8 @@ until curl -fs -o /dev/null "http://localhost:$first/" 2>/dev/null; do
   sleep 1
 done
 start_instance "$second"
-wait -n
+for ((running = ${#groups[@]}; running > 0; running--)); do
+  status=0
+  wait -n || status=$?
+  if ((running > 1)); then echo "An instance stopped (exit status $status); the other keeps serving" >&2; fi
+done
