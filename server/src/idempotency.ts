@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { callerOf } from './auth';
 import { type Queryable, nowIso } from './db';
@@ -18,7 +18,10 @@ export function idempotencyKeyOf(request: FastifyRequest): string | null {
   return value;
 }
 
-/** The id created earlier under this key by the caller, if that record still exists. */
+/**
+ * The id created earlier under this key by the caller, whether or not the record still exists:
+ * ids are never handed out twice, so a key whose record is gone names a deleted one.
+ */
 export async function earlierCreation(
   db: Queryable,
   request: FastifyRequest,
@@ -34,6 +37,19 @@ export async function earlierCreation(
   if (row.kind !== kind)
     throw new HttpError(409, 'La cabecera Idempotency-Key ya se usó para otro tipo de elemento.');
   return row.resource_id;
+}
+
+const DELETED_TEXT: Record<CreatedKind, string> = {
+  credential: 'Esta credencial se eliminó.',
+  folder: 'Esta carpeta se eliminó.',
+};
+
+/**
+ * The answer to a creation replayed after what it created was deleted (a late retry): 410, so the
+ * device drops it rather than bring the record back.
+ */
+export function createdThenDeleted(reply: FastifyReply, kind: CreatedKind): FastifyReply {
+  return reply.code(410).send({ success: false, message: DELETED_TEXT[kind] });
 }
 
 /** Remembers what a key created; call inside the creating transaction. */

@@ -443,5 +443,22 @@ describe('account rules', () => {
     expect(racing.map((answer) => answer.status).sort()).toEqual([200, 201]);
     expect(racing[0].body).toEqual(racing[1].body);
     expect(await count()).toBe(before + 2);
+
+    // A late retry after the record was deleted does not bring it back.
+    const deleteRoute = table === 'credentials' ? '/api/credentials' : '/api/folders';
+    await call(
+      service.baseUrl,
+      service.tokens.owner,
+      'DELETE',
+      `${deleteRoute}/${(first.body as { data: { id: number } }).data.id}`,
+    );
+    expect(await send()).toEqual({
+      status: 410,
+      body: {
+        success: false,
+        message: table === 'credentials' ? 'Esta credencial se eliminó.' : 'Esta carpeta se eliminó.',
+      },
+    });
+    expect(await count()).toBe(before + 1);
   });
 });

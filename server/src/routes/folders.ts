@@ -15,7 +15,7 @@ import { recordAudit } from '../audit';
 import { type Caller, callerOf } from '../auth';
 import { type Database, type Queryable, dialectOf, nowIso } from '../db';
 import { BodyReader, parseId, queryVersion, staleWrite } from '../http';
-import { earlierCreation, idempotencyKeyOf, rememberCreation } from '../idempotency';
+import { createdThenDeleted, earlierCreation, idempotencyKeyOf, rememberCreation } from '../idempotency';
 import { requireLiveSession } from '../liveSession';
 
 interface FolderRow {
@@ -147,14 +147,17 @@ export function folderRoutes(app: FastifyInstance, db: Database): void {
     const caller = callerOf(request);
     const key = idempotencyKeyOf(request);
     const earlier = await earlierCreation(db, request, 'folder', key);
-    const repeated = earlier === null ? undefined : await oneFolder(db, caller, earlier);
-    if (repeated) return { success: true, data: repeated };
+    if (earlier !== null) {
+      // The creator owns what they created: out of their sight, it was deleted.
+      const repeated = await oneFolder(db, caller, earlier);
+      return repeated ? { success: true, data: repeated } : createdThenDeleted(reply, 'folder');
+    }
     const fields = readFolder(request.body);
     const now = nowIso();
     const { id, created } = await db.transaction(async (tx) => {
       // The same creation sent twice at once: the one that got here first answers both.
       const raced = await earlierCreation(tx, request, 'folder', key);
-      if (raced !== null && raced !== earlier) return { id: raced, created: false };
+      if (raced !== null) return { id: raced, created: false };
       await requireLiveSession(tx, caller);
       const row = await tx.get<{ id: number }>(
         `INSERT INTO folders (team_id, created_by, name, description, default_url, created_at, updated_at)

@@ -21,7 +21,7 @@ import {
   queryVersion,
   staleWrite,
 } from '../http';
-import { earlierCreation, idempotencyKeyOf, rememberCreation } from '../idempotency';
+import { createdThenDeleted, earlierCreation, idempotencyKeyOf, rememberCreation } from '../idempotency';
 import { requireLiveSession, requireSealingKey } from '../liveSession';
 import { findUser } from '../users';
 import { foldersVisibleTo, visibleFolder } from './folders';
@@ -187,14 +187,17 @@ export function vaultRoutes(app: FastifyInstance, db: Database): void {
     const caller = callerOf(request);
     const key = idempotencyKeyOf(request);
     const earlier = await earlierCreation(db, request, 'credential', key);
-    const repeated = earlier === null ? undefined : await visibleCredential(db, caller, earlier);
-    if (repeated) return { success: true, data: await oneCredential(db, caller, repeated.id) };
+    if (earlier !== null) {
+      // The creator owns what they created: out of their sight, it was deleted.
+      if (!(await visibleCredential(db, caller, earlier))) return createdThenDeleted(reply, 'credential');
+      return { success: true, data: await oneCredential(db, caller, earlier) };
+    }
     const fields = await readCredential(db, caller, request.body);
     const now = nowIso();
     const { id, created } = await db.transaction(async (tx) => {
       // The same creation sent twice at once: the one that got here first answers both.
       const raced = await earlierCreation(tx, request, 'credential', key);
-      if (raced !== null && raced !== earlier) return { id: raced, created: false };
+      if (raced !== null) return { id: raced, created: false };
       await requireSealingKey(tx, caller);
       const row = await tx.get<{ id: number }>(
         `INSERT INTO credentials (team_id, owner_id, folder_id, title, username, password, url, created_at, updated_at)
