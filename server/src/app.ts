@@ -12,7 +12,7 @@ import { DEFAULT_SESSION_IDLE_MS, authenticate, authenticateSessionOrRecovery } 
 import { registerBodyParsers } from './bodyParsers';
 import { COMPRESSION } from './compression';
 import { type Database, DatabaseUnavailableError, isUniqueViolation } from './db';
-import { HttpError } from './http';
+import { HttpError, RetryLater } from './http';
 import { auditRoutes } from './routes/audit';
 import { folderRoutes } from './routes/folders';
 import { pageRoutes } from './routes/pages';
@@ -124,11 +124,11 @@ function addSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void 
 }
 
 function sendError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply): void {
-  const { status, message, errors } = describeError(error);
-  if (error instanceof DatabaseUnavailableError) {
-    request.log.warn('database unreachable');
-    reply.header('Retry-After', String(DATABASE_RETRY_AFTER_SECONDS));
-  } else if (status >= 500) request.log.error({ err: error }, 'request failed');
+  const { status, message, errors, retryAfterSeconds } = describeError(error);
+  if (retryAfterSeconds !== undefined) reply.header('Retry-After', String(retryAfterSeconds));
+  if (error instanceof DatabaseUnavailableError) request.log.warn('database unreachable');
+  else if (status >= 500 && retryAfterSeconds === undefined)
+    request.log.error({ err: error }, 'request failed');
   reply.code(status).send(errors ? { message, errors } : { message });
 }
 
@@ -136,13 +136,19 @@ function describeError(error: FastifyError | HttpError): {
   status: number;
   message: string;
   errors?: Record<string, string[]>;
+  /** A refusal to simply send again after this long. */
+  retryAfterSeconds?: number;
 } {
+  if (error instanceof RetryLater) {
+    return { status: 503, message: error.message, retryAfterSeconds: error.retryAfterSeconds };
+  }
   if (error instanceof HttpError)
     return { status: error.statusCode, message: error.message, errors: error.errors };
   if (error instanceof DatabaseUnavailableError) {
     return {
       status: 503,
       message: 'El servicio no puede llegar a su base de datos. Vuelve a intentarlo en unos segundos.',
+      retryAfterSeconds: DATABASE_RETRY_AFTER_SECONDS,
     };
   }
   if (isUniqueViolation(error)) {

@@ -9,6 +9,16 @@ export class HttpError extends Error {
   }
 }
 
+/** A refusal the client should simply send again later: 503 with Retry-After. */
+export class RetryLater extends HttpError {
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(503, message);
+  }
+}
+
 export const notFound = (): HttpError => new HttpError(404, 'El recurso no existe.');
 export const forbidden = (message = 'No tienes permiso para esta acción.'): HttpError =>
   new HttpError(403, message);

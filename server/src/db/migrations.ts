@@ -291,4 +291,14 @@ export const migrations: readonly Migration[] = [
     name: 'master key generation',
     ...inBoth('ALTER TABLE users ADD COLUMN key_generation INTEGER NOT NULL DEFAULT 1;'),
   },
+  {
+    // A master-password change under way: the device re-seals the vault it read, and meanwhile the
+    // account's other sessions (signed out by the change anyway) wait rather than add items to it.
+    version: 14,
+    name: 'master key change reservation',
+    ...inBoth(`
+      ALTER TABLE users ADD COLUMN key_change_session INTEGER;
+      ALTER TABLE users ADD COLUMN key_change_until TEXT;
+    `),
+  },
 ];

@@ -34,6 +34,16 @@ function failHalfwayTrigger(engine: EngineName, itemId: number): string {
          FOR EACH ROW WHEN (NEW.id = ${itemId}) EXECUTE FUNCTION fail_halfway()`;
 }
 
+/**
+ * The account's row but for the hold that the read starting a change puts on the account's other
+ * writers: that hold is no part of what a failed change must leave as it was.
+ */
+async function userRow(where: string): Promise<Record<string, unknown>> {
+  const row = (await service.inspect.get<Record<string, unknown>>(`SELECT * FROM users WHERE ${where}`))!;
+  const { key_change_session: _session, key_change_until: _until, ...rest } = row;
+  return rest;
+}
+
 const opens = (key: string, payload: string): boolean => {
   try {
     open(key, payload);
@@ -69,7 +79,7 @@ describe('master-password change', () => {
         );
       const ownedBefore = await owned();
       expect(ownedBefore.length).toBeGreaterThan(1000);
-      const userOf = () => service.inspect.get('SELECT * FROM users WHERE id = ?', [editor.id]);
+      const userOf = () => userRow(`id = ${editor.id}`);
       const userBefore = await userOf();
 
       const otherDevice = (await signIn(service.baseUrl, email, password, 'Otro teléfono')).body.token;
@@ -148,7 +158,7 @@ describe('master-password change', () => {
       masterKey = await deriveMasterKey(email, service.accounts.owner.password);
       snapshot = () =>
         Promise.all([
-          service.inspect.get("SELECT * FROM users WHERE email = 'laura@miempresa.test'"),
+          userRow("email = 'laura@miempresa.test'"),
           service.inspect.all('SELECT id, password FROM credentials ORDER BY id'),
         ]);
     });
@@ -233,5 +243,38 @@ describe('master-password change', () => {
       version,
     });
     expect(stale.status).toBe(409);
+  });
+
+  test('another device that keeps adding items waits for the change instead of making it stale', async () => {
+    const { email, password } = service.accounts.owner;
+    const oldMasterKey = await deriveMasterKey(email, password);
+    const otherDevice = (await signIn(service.baseUrl, email, password, 'Tableta')).body.token as string;
+    const addItem = (token: string) =>
+      fetch(`${service.baseUrl}/api/vault/store-quick`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify({ title: 'Desde la tableta', password: seal(oldMasterKey, 'nueva') }),
+      });
+    const heldBack: Response[] = [];
+    const { answer, newMasterKey } = await changeMasterPassword(service.baseUrl, service.tokens.owner, {
+      email,
+      oldMasterKey,
+      newPassword: 'otra clave para laura',
+      currentSecret: await authSecretFor(email, password),
+      meanwhile: async () => {
+        for (let n = 0; n < 3; n++) heldBack.push(await addItem(otherDevice));
+      },
+    });
+
+    expect(heldBack.map((response) => response.status)).toEqual([503, 503, 503]);
+    expect(Number(heldBack[0].headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(answer.status).toBe(200);
+    // The other device was signed out by the change; this one writes again at once.
+    expect((await addItem(otherDevice)).status).toBe(401);
+    const afterwards = await call(service.baseUrl, service.tokens.owner, 'POST', '/api/vault/store-quick', {
+      title: 'Después del cambio',
+      password: seal(newMasterKey, 'nueva'),
+    });
+    expect(afterwards.status).toBe(201);
   });
 });

@@ -11,6 +11,12 @@ import { LIMITS, findUser, readAuthSecret } from '../users';
 /** A whole vault travels in one change; the ordinary body limit would cap it at about 1,500 items. */
 const CHANGE_BODY_LIMIT_BYTES = 32 * 1024 * 1024;
 const SEALED_PASSWORD_MAX = 8192;
+/**
+ * How long the account's other sessions hold back their sealed writes once a device read its vault
+ * to re-seal it: a device that keeps adding items would otherwise make every change stale. They
+ * are signed out by the change anyway; a new read renews the hold, the change or its expiry ends it.
+ */
+const KEY_CHANGE_HOLD_MS = 2 * 60 * 1000;
 export const STALE_VAULT_TEXT =
   'Tu bóveda cambió mientras se re-cifraba (otro dispositivo la modificó). Vuelve a intentarlo.';
 
@@ -69,8 +75,16 @@ function readSealedItems(reader: BodyReader): SealedItem[] | null {
 export function masterPasswordRoutes(app: FastifyInstance, db: Database): void {
   // What the device must re-seal, and the version it re-seals.
   app.get('/api/profile/master-password', { config: { recovery: true } }, async (request) => {
-    const user = (await findUser(db, callerOf(request).id))!;
-    const items = await ownedItems(db, user.id);
+    const caller = callerOf(request);
+    const { user, items } = await db.transaction(async (tx) => {
+      await tx.run('UPDATE users SET key_change_session = ?, key_change_until = ? WHERE id = ?', [
+        caller.sessionId,
+        new Date(Date.now() + KEY_CHANGE_HOLD_MS).toISOString(),
+        caller.id,
+      ]);
+      const found = (await findUser(tx, caller.id))!;
+      return { user: found, items: await ownedItems(tx, found.id) };
+    });
     return {
       vault_version: vaultVersion(user.encrypted_private_key, items),
       encrypted_private_key: user.encrypted_private_key,
@@ -120,7 +134,8 @@ export function masterPasswordRoutes(app: FastifyInstance, db: Database): void {
         }
         // Writes sealed under the old key and still on their way are refused from now on.
         await tx.run(
-          `UPDATE users SET password_hash = ?, encrypted_private_key = ?, key_generation = key_generation + 1
+          `UPDATE users SET password_hash = ?, encrypted_private_key = ?, key_generation = key_generation + 1,
+                  key_change_session = NULL, key_change_until = NULL
             WHERE id = ?`,
           [passwordHash, encryptedPrivateKey, user.id],
         );

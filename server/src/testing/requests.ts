@@ -91,10 +91,18 @@ export async function acceptInvitation(
 export async function changeMasterPassword(
   baseUrl: string,
   token: string,
-  change: { email: string; oldMasterKey: string; newPassword: string; currentSecret?: string },
+  change: {
+    email: string;
+    oldMasterKey: string;
+    newPassword: string;
+    currentSecret?: string;
+    /** What happens elsewhere while the device re-seals what it read. */
+    meanwhile?: () => Promise<unknown>;
+  },
 ): Promise<{ answer: Answer; newMasterKey: string }> {
   const newMasterKey = await deriveMasterKey(change.email, change.newPassword);
   const { body } = await call(baseUrl, token, 'GET', '/api/profile/master-password');
+  await change.meanwhile?.();
   const answer = await call(baseUrl, token, 'PUT', '/api/profile/master-password', {
     ...(change.currentSecret === undefined ? {} : { current_password: change.currentSecret }),
     password: deriveAuthSecret(newMasterKey),
