@@ -68,7 +68,7 @@ export interface Caller {
   email: string;
   role: 'owner' | 'admin' | 'editor' | 'reader';
   sessionId: number;
-  /** The account's master key when the request was authenticated (see `requireLiveSession`). */
+  /** Counts the account's master keys, as it stood at authentication (see `requireSealingKey`). */
   keyGeneration: number;
   /** Signed in with a recovery kit: reaches only the master-password change. */
   recovery?: true;
