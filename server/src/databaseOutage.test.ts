@@ -5,7 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { DatabaseUnavailableError } from './db';
-import { SERVICE_START_TIMEOUT_MS, type TestService, call, startTestService } from './testing';
+import { SERVICE_START_TIMEOUT_MS, type TestService, call, signIn, startTestService } from './testing';
 import { testEngine } from './testing/testDatabase';
 import { deriveMasterKey, randomPassword, seal } from './zeroKnowledge';
 
@@ -79,6 +79,9 @@ onPostgres('the service while its PostgreSQL server is away (skipped on SQLite)'
     expect(response.status).toBe(503);
     expect(Number(response.headers.get('retry-after'))).toBeGreaterThan(0);
     expect(((await response.json()) as { message: string }).message).toMatch(/base de datos/);
+
+    const { email, password } = service.accounts.owner;
+    expect((await signIn(service.baseUrl, email, password)).status).toBe(503);
 
     await postgres.restart();
     const doneAt = Date.now() + 20_000;
