@@ -14,14 +14,18 @@ const run = promisify(execFile);
 
 /** A PostgreSQL server of this suite's own, since it is stopped under the service. */
 function ownPostgres() {
-  const stateDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvik-outage-'));
-  const env = { ...process.env, TAMVIK_TEST_POSTGRES_STATE: path.join(stateDir, 'state') };
-  const script = async (command: string) => (await run(TEST_POSTGRES, [command], { env })).stdout.trim();
+  let stateDir: string | null = null;
+  const script = async (command: string) => {
+    stateDir ??= fs.mkdtempSync(path.join(os.tmpdir(), 'tamvik-outage-'));
+    const env = { ...process.env, TAMVIK_TEST_POSTGRES_STATE: path.join(stateDir, 'state') };
+    return (await run(TEST_POSTGRES, [command], { env })).stdout.trim();
+  };
   return {
     start: () => script('start'),
     crash: () => script('crash'),
     restart: () => script('restart'),
     async stop() {
+      if (stateDir === null) return;
       await script('stop');
       fs.rmSync(stateDir, { recursive: true, force: true });
     },

@@ -67,33 +67,50 @@ describe('recording a session’s use', () => {
   });
 });
 
-/** A 5 MB disk of its own, or null where this machine does not let the suite mount one. */
-function mountSmallDisk(): string | null {
-  if (process.platform !== 'linux') return null;
+/** Mounts a 5 MB disk of its own at a new folder; throws where this machine does not allow it. */
+function mountSmallDisk(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvik-small-disk-'));
   try {
     execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=5m', 'tmpfs', dir], { stdio: 'ignore' });
     return dir;
-  } catch {
+  } catch (error) {
     fs.rmdirSync(dir);
-    return null;
+    throw error;
   }
 }
 
-const smallDisk = mountSmallDisk();
-if (!smallDisk) {
+function unmount(dir: string): void {
+  execFileSync('umount', [dir]);
+  fs.rmdirSync(dir);
+}
+
+/** Tried once as the file loads, so that the case is skipped (loudly) rather than failed. */
+function smallDiskAllowed(): boolean {
+  if (process.platform !== 'linux') return false;
+  try {
+    unmount(mountSmallDisk());
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const canMount = smallDiskAllowed();
+if (!canMount) {
   // Loud on purpose: the case below needs root (or a user allowed to mount a tmpfs).
   console.warn('SKIPPED: the full-disk case could not mount a 5 MB tmpfs on this machine.');
 }
 
-(smallDisk ? describe : describe.skip)('a SQLite database on a full disk', () => {
-  let app: FastifyInstance;
+(canMount ? describe : describe.skip)('a SQLite database on a full disk', () => {
+  let smallDisk: string | undefined;
+  let app: FastifyInstance | undefined;
   let baseUrl: string;
   let owner: { email: string; password: string };
 
   beforeAll(async () => {
+    smallDisk = mountSmallDisk();
     app = buildServer({
-      db: await openDatabase({ engine: 'sqlite', path: path.join(smallDisk!, 'tamvik.db') }),
+      db: await openDatabase({ engine: 'sqlite', path: path.join(smallDisk, 'tamvik.db') }),
     });
     await app.listen({ host: 'localhost', port: 0 });
     baseUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;
@@ -108,15 +125,12 @@ if (!smallDisk) {
 
   afterAll(async () => {
     await app?.close();
-    if (smallDisk) {
-      execFileSync('umount', [smallDisk]);
-      fs.rmdirSync(smallDisk);
-    }
+    if (smallDisk) unmount(smallDisk);
   });
 
   /** Fills the disk to its last byte, the journal emptied first so that any write needs room. */
   async function fillDisk(): Promise<void> {
-    await app.db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    await app!.db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
     const filler = fs.openSync(path.join(smallDisk!, 'filler'), 'w');
     const chunk = Buffer.alloc(64 * 1024);
     try {
@@ -134,7 +148,7 @@ if (!smallDisk) {
 
   test('the vault still reads once its session’s use is due to be recorded', async () => {
     const { body } = await signIn(baseUrl, owner.email, owner.password);
-    await app.db.run('UPDATE device_sessions SET last_used_at = ?', [TWO_MINUTES_AGO()]);
+    await app!.db.run('UPDATE device_sessions SET last_used_at = ?', [TWO_MINUTES_AGO()]);
     await fillDisk();
 
     // A write does fail here: the disk is really full.
