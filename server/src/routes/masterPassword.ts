@@ -11,6 +11,8 @@ import { LIMITS, findUser, readAuthSecret } from '../users';
 /** A whole vault travels in one change; the ordinary body limit would cap it at about 1,500 items. */
 const CHANGE_BODY_LIMIT_BYTES = 32 * 1024 * 1024;
 const SEALED_PASSWORD_MAX = 8192;
+export const WRONG_CURRENT_PASSWORD_TEXT = 'La contraseña maestra actual no es correcta.';
+export const KIT_DOES_NOT_PROVE_TEXT = 'El kit no abre la llave maestra de esta cuenta.';
 export const STALE_VAULT_TEXT =
   'Tu bóveda cambió mientras se re-cifraba (otro dispositivo la modificó). Vuelve a intentarlo.';
 
@@ -84,10 +86,10 @@ export function masterPasswordRoutes(app: FastifyInstance, db: Database): void {
     async (request) => {
       const caller = callerOf(request);
       const reader = new BodyReader(request.body);
-      // A kit holder proved possession of the kit instead; a session proves the current password.
-      const current = caller.recovery
-        ? null
-        : reader.text('current_password', { required: true, max: LIMITS.password });
+      // Both prove the current master key with its sign-in secret: a session from the typed
+      // password, a kit holder from the master key the kit opened. A grant alone proves only that
+      // a code matched a stored value, which says nothing of what that value holds.
+      const current = reader.text('current_password', { required: true, max: LIMITS.password });
       const secret = readAuthSecret(reader);
       const encryptedPrivateKey = reader.text('encrypted_private_key', { required: true, max: LIMITS.key });
       if (encryptedPrivateKey !== null && !isEncryptedPayload(encryptedPrivateKey)) {
@@ -98,8 +100,8 @@ export function masterPasswordRoutes(app: FastifyInstance, db: Database): void {
       reader.done();
 
       const before = (await findUser(db, caller.id))!;
-      if (current !== null && !(await verifyPassword(current, before.password_hash))) {
-        throw new HttpError(403, 'La contraseña maestra actual no es correcta.');
+      if (!(await verifyPassword(current!, before.password_hash))) {
+        throw new HttpError(403, caller.recovery ? KIT_DOES_NOT_PROVE_TEXT : WRONG_CURRENT_PASSWORD_TEXT);
       }
       const passwordHash = await hashPassword(secret!);
 
