@@ -3,8 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import {
   type AccessLevel,
   readPermissions,
+  requireContributor,
   requireEdit,
   requireFound,
+  requireShareOf,
   requireShareOrDelete,
   shareMemberJson,
 } from '../access';
@@ -176,6 +178,7 @@ export function vaultRoutes(app: FastifyInstance, db: Database): void {
 
   app.post('/api/vault/store-quick', async (request, reply) => {
     const caller = callerOf(request);
+    requireContributor(caller);
     const key = idempotencyKeyOf(request);
     const earlier = await earlierCreation(db, request, 'credential', key);
     const repeated = earlier === null ? undefined : await visibleCredential(db, caller, earlier);
@@ -215,6 +218,10 @@ export function vaultRoutes(app: FastifyInstance, db: Database): void {
     const current = requireFound(await visibleCredential(db, caller, id));
     requireEdit(current.access_level);
     const fields = await readCredential(db, caller, request.body, current);
+    // Moving an item changes who reaches it: the old folder's members lose it, the new folder's
+    // gain it at their folder level. That is sharing, so it takes the right to share the item;
+    // an editor could otherwise move it into a folder of their own and share that as admin.
+    if (fields.folderId !== current.folder_id) requireShareOf(caller, current.access_level);
     // An edit replayed after its answer was lost comes back on the version it replaced: what it
     // asks for is already there, so it is answered as done rather than refused as stale.
     if (
@@ -256,7 +263,7 @@ export function vaultRoutes(app: FastifyInstance, db: Database): void {
     const caller = callerOf(request);
     const id = parseId(request.params.id);
     const current = requireFound(await visibleCredential(db, caller, id));
-    requireShareOrDelete(current.access_level);
+    requireShareOf(caller, current.access_level);
     const reader = new BodyReader(request.body);
     const permissionsValue = reader.object('permissions');
     const encryptedKeys = reader.object('encrypted_keys');
