@@ -21,8 +21,12 @@ interface SealedItem {
   password: string;
 }
 
+/** A handed-over item whose password was sealed by its former owner holds none ('') to re-seal. */
 function ownedItems(db: Queryable, userId: number): Promise<SealedItem[]> {
-  return db.all<SealedItem>('SELECT id, password FROM credentials WHERE owner_id = ? ORDER BY id', [userId]);
+  return db.all<SealedItem>(
+    "SELECT id, password FROM credentials WHERE owner_id = ? AND password <> '' ORDER BY id",
+    [userId],
+  );
 }
 
 /**
