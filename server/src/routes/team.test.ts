@@ -162,7 +162,7 @@ describe('DELETE /api/team/:id', () => {
       url_changed_by: 'cifrado@miempresa.test',
     };
     const items = await vault();
-    expect(byId(items, withCopy)).toMatchObject({ ...handedOver, is_blind: true, password_lost: false });
+    expect(byId(items, withCopy)).toMatchObject({ ...handedOver, is_blind: false, password_lost: false });
     expect(byId(items, withoutCopy)).toMatchObject({
       ...handedOver,
       is_blind: false,

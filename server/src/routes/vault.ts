@@ -52,8 +52,8 @@ const VISIBLE = 'c.team_id = @team AND (c.owner_id = @me OR s.user_id IS NOT NUL
  * thousand items never becomes as many objects here): anything that reached the reader through a
  * share is blind and carries only their own wrapped copy of the password. The owner's sealed copy
  * stays with the owner: anyone holding it could test guesses at the owner's master password offline.
- * An item handed over from a removed member has no sealed copy: its new owner uses it blind through
- * the wrapped copy they held, or learns that its password is lost (`password_lost`). The owner also
+ * An item handed over from a removed member has no sealed copy: its new owner opens it with the
+ * wrapped copy they held as a recipient, or learns that its password is lost (`password_lost`). The owner also
  * learns who else set its address (`url_changed_by`, an e-mail), since autofill fills there unasked.
  */
 function credentialJson(db: Queryable): string {
@@ -66,7 +66,7 @@ function credentialJson(db: Queryable): string {
     password: `CASE WHEN c.owner_id = @me THEN NULLIF(c.password, '') END`,
     url: 'c.url',
     access_level: ACCESS_LEVEL,
-    is_blind: dialect.jsonBoolean('(c.owner_id <> @me OR c.owner_key IS NOT NULL)'),
+    is_blind: dialect.jsonBoolean('c.owner_id <> @me'),
     encrypted_shared_key: 'CASE WHEN c.owner_id = @me THEN c.owner_key ELSE s.encrypted_shared_key END',
     owner_id: 'c.owner_id',
     url_changed_by: 'CASE WHEN c.owner_id = @me AND c.url_set_by <> c.owner_id THEN c.url_set_by_email END',
