@@ -44,7 +44,7 @@ export class Credential {
   readonly version: number | null;
   /** The member who owns the item, as the service tells; never one of its shares. */
   readonly ownerId: number | null;
-  /** Told to the owner only: the e-mail of someone else who set the item's address; null when it was the owner. */
+  /** Told to the owner only: the e-mail of someone else who set the item's address, else null. */
   readonly urlChangedBy: string | null;
   /** Told to the owner only: the e-mail of the removed member the item was handed over from. */
   readonly handedOverFrom: string | null;
@@ -94,7 +94,7 @@ export class Credential {
     });
   }
 
-  /** The write and cache form; the share list, the owner and the notices, which only the service sets, are left out. */
+  /** The write and cache form; what only the service sets (shares, owner, notices) is left out. */
   toJson(): JsonObject {
     return {
       id: this.id,

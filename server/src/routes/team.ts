@@ -142,9 +142,9 @@ export function teamRoutes(app: FastifyInstance, db: Database): void {
  * working, and the owner learns which accounts the member held. A password sealed under the
  * member's own master key opens for no one else and would let its holder test guesses at that
  * master key offline, so it is dropped: the heir keeps the wrapped copy they held as a recipient
- * (which opens with their own private key, until they seal the password anew), and an item of which they held none
- * is marked as lost rather than left silently unreadable. Answers the owner, or nothing when the
- * member owned nothing.
+ * (it opens with their own private key until they seal the password anew), and an item of which
+ * they held none is marked as lost rather than left silently unreadable. Answers the owner, or
+ * nothing when the member owned nothing.
  */
 async function handOverItems(tx: Queryable, member: UserRow): Promise<UserRow | undefined> {
   const owned = await tx.get<{ count: number }>(

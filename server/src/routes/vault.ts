@@ -53,8 +53,9 @@ const VISIBLE = 'c.team_id = @team AND (c.owner_id = @me OR s.user_id IS NOT NUL
  * share is blind and carries only their own wrapped copy of the password. The owner's sealed copy
  * stays with the owner: anyone holding it could test guesses at the owner's master password offline.
  * An item handed over from a removed member has no sealed copy: its new owner opens it with the
- * wrapped copy they held as a recipient, or learns that its password is lost (`password_lost`). The owner also
- * learns who else set its address (`url_changed_by`, an e-mail), since autofill fills there unasked.
+ * wrapped copy they held as a recipient, or learns that its password is lost (`password_lost`).
+ * The owner also learns who else set its address (`url_changed_by`, an e-mail), since autofill
+ * fills there unasked.
  */
 function credentialJson(db: Queryable): string {
   const dialect = dialectOf(db);

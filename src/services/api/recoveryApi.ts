@@ -5,7 +5,7 @@ import { successOf } from './answers';
 export class RecoveryApi {
   constructor(private readonly http: HttpTransport) {}
 
-  /** `currentSecret` is the sign-in secret of the master key the kit seals: the service asks for that proof. */
+  /** `currentSecret`: the sign-in secret of the master key the kit seals, the proof the service asks. */
   async storeEmergencyKit(recoveryEncryptedPrivateKey: string, currentSecret: string): Promise<boolean> {
     const body = {
       recovery_encrypted_private_key: recoveryEncryptedPrivateKey,
