@@ -1,7 +1,12 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { authSecretFor, buildRecoveryValue, deriveMasterKey } from '../server/src/zeroKnowledge';
+import {
+  authSecretFor,
+  buildRecoveryValue,
+  deriveAuthSecret,
+  deriveMasterKey,
+} from '../server/src/zeroKnowledge';
 
 const vaultPage = (page: Page) => page.getByTestId('page-vault');
 const detailSheet = (page: Page) => page.getByTestId('credential-detail-sheet');
@@ -92,7 +97,10 @@ test('sign-up, sign-in, recovery with the kit and sign-in again: no request carr
   const firstKey = await deriveMasterKey(email, firstPassword);
   const kit = await request.post('/api/emergency', {
     headers: { Authorization: `Bearer ${await apiToken(request, email, firstPassword)}` },
-    data: { recovery_encrypted_private_key: await buildRecoveryValue(code, firstKey) },
+    data: {
+      recovery_encrypted_private_key: await buildRecoveryValue(code, firstKey),
+      current_password: deriveAuthSecret(firstKey),
+    },
   });
   expect(kit.status()).toBe(200);
 

@@ -90,6 +90,8 @@
       'PUT',
       '/api/profile/master-password',
       {
+        // The kit's master key proves itself as a signed-in device's would.
+        current_password: await zk.deriveAuthSecret(oldKey),
         password: await zk.deriveAuthSecret(newKey),
         encrypted_private_key: await zk.seal(newKey, privateKey),
         vault_version: vault.vault_version,

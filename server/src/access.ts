@@ -15,6 +15,22 @@ export function mayShareOrDelete(level: AccessLevel): boolean {
   return level === 'owner' || level === 'admin';
 }
 
+/**
+ * The team role "reader" ("Solo autocompletar") uses what others share with it and brings nothing
+ * in: it creates no items or folders and shares nothing, whatever level a share gave it.
+ */
+export function requireContributor(caller: Caller): void {
+  if (caller.role === 'reader') {
+    throw forbidden('Tu rol de lector (Solo autocompletar) no permite crear ni compartir elementos.');
+  }
+}
+
+/** What the level lets its holder do with the item, within what the holder's team role allows. */
+export function requireShareOf(caller: Caller, level: AccessLevel): void {
+  requireShareOrDelete(level);
+  requireContributor(caller);
+}
+
 export function requireEdit(level: AccessLevel): void {
   if (!mayEdit(level)) throw forbidden('Solo tienes acceso de lectura a este elemento.');
 }

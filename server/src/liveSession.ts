@@ -21,11 +21,10 @@ export async function requireLiveSession(tx: Queryable, caller: Caller): Promise
 }
 
 /**
- * `requireLiveSession` for a write that stores something sealed with the caller's master key: it
- * is also refused once that key was replaced, even on this very device (stored, it could never be
- * opened again), and held back while another device re-seals the vault for a new key.
+ * `requireLiveSession` for a value sealed with the caller's master key: refused once that key was
+ * replaced, even on this very device, since stored it could never be opened again.
  */
-export async function requireSealingKey(tx: Queryable, caller: Caller): Promise<void> {
+export async function requireCurrentKey(tx: Queryable, caller: Caller): Promise<KeyState> {
   const state = await liveKeyState(tx, caller);
   if (state.key_generation !== caller.keyGeneration) {
     throw new HttpError(
@@ -33,6 +32,15 @@ export async function requireSealingKey(tx: Queryable, caller: Caller): Promise<
       'Tu contraseña maestra cambió mientras se guardaba este cambio. Vuelve a cargar la bóveda y repítelo.',
     );
   }
+  return state;
+}
+
+/**
+ * `requireCurrentKey` for a vault item: also held back while another device re-seals the vault for
+ * a new key, or a device that keeps adding items would make every change stale.
+ */
+export async function requireSealingKey(tx: Queryable, caller: Caller): Promise<void> {
+  const state = await requireCurrentKey(tx, caller);
   const reservedMs = state.key_change_until === null ? 0 : Date.parse(state.key_change_until) - Date.now();
   if (reservedMs > 0 && state.key_change_session !== caller.sessionId) {
     throw new RetryLater(

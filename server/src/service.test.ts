@@ -17,6 +17,7 @@ import {
   signInWithSecret,
   createTestDatabase,
   startFileBackedService,
+  storeRecoveryKit,
   SERVICE_START_TIMEOUT_MS,
 } from './testing';
 import { buildRecoveryValue, deriveMasterKey, seal } from './zeroKnowledge';
@@ -329,8 +330,10 @@ describe('account rules', () => {
       await buildRecoveryValue('TMVK-EEEEE-FFFFF-GGGGG-HHHHH', masterKey),
     ];
     for (const value of values) {
-      const answer = await call(service.baseUrl, service.tokens.admin, 'POST', '/api/emergency', {
-        recovery_encrypted_private_key: value,
+      const answer = await storeRecoveryKit(service.baseUrl, service.tokens.admin, {
+        code: '',
+        masterKey,
+        value,
       });
       expect(answer.body).toEqual({ success: true });
     }
@@ -360,8 +363,10 @@ describe('account rules', () => {
         ).toString('base64'),
     ],
   ])('an emergency value that is not a sealed kit is refused: %s', async (_case, value) => {
-    const answer = await call(service.baseUrl, service.tokens.editor, 'POST', '/api/emergency', {
-      recovery_encrypted_private_key: value,
+    const answer = await storeRecoveryKit(service.baseUrl, service.tokens.editor, {
+      code: '',
+      masterKey: await deriveMasterKey(service.accounts.editor.email, service.accounts.editor.password),
+      value,
     });
     expect(answer.status).toBe(422);
     expect(Object.keys(answer.body.errors)).toEqual(['recovery_encrypted_private_key']);

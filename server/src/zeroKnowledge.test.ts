@@ -2,9 +2,8 @@ import type { AddressInfo } from 'node:net';
 
 import { buildServer } from './app';
 import { openDatabase } from './db';
-import { call, changeMasterPassword, createTestDatabase, signIn } from './testing';
+import { call, changeMasterPassword, createTestDatabase, signIn, storeRecoveryKit } from './testing';
 import {
-  buildRecoveryValue,
   deriveAuthSecret,
   deriveMasterKey,
   deriveRecoveryKeys,
@@ -85,9 +84,7 @@ test('with its database and every request it received, the service opens no item
       });
     }
     const code = 'TMVK-ABCDE-FGHIJ-KLMNO-PQRST';
-    await call(baseUrl, token, 'POST', '/api/emergency', {
-      recovery_encrypted_private_key: await buildRecoveryValue(code, masterKey),
-    });
+    await storeRecoveryKit(baseUrl, token, { code, masterKey });
     const changed = await changeMasterPassword(baseUrl, token, {
       email,
       oldMasterKey: masterKey,
@@ -96,9 +93,7 @@ test('with its database and every request it received, the service opens no item
     });
     masterKey = changed.newMasterKey;
     token = (await signIn(baseUrl, email, 'segunda clave maestra')).body.token;
-    await call(baseUrl, token, 'POST', '/api/emergency', {
-      recovery_encrypted_private_key: await buildRecoveryValue(code, masterKey),
-    });
+    await storeRecoveryKit(baseUrl, token, { code, masterKey });
 
     // What the service holds: every row of every table, and every text it was sent.
     const texts = new Set<string>();

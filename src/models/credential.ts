@@ -15,6 +15,9 @@ export interface CredentialFields {
   sharedUsers?: readonly SharedUser[] | null;
   version?: number | null;
   ownerId?: number | null;
+  urlChangedBy?: string | null;
+  handedOverFrom?: string | null;
+  passwordLost?: boolean;
 }
 
 /** One vault item. */
@@ -41,6 +44,15 @@ export class Credential {
   readonly version: number | null;
   /** The member who owns the item, as the service tells; never one of its shares. */
   readonly ownerId: number | null;
+  /** Told to the owner only: the e-mail of someone else who set the item's address, else null. */
+  readonly urlChangedBy: string | null;
+  /** Told to the owner only: the e-mail of the removed member the item was handed over from. */
+  readonly handedOverFrom: string | null;
+  /**
+   * Handed over without a password the owner can open (it was sealed with the former owner's key):
+   * the item keeps its record, and a new password has to be set.
+   */
+  readonly passwordLost: boolean;
 
   constructor(fields: CredentialFields) {
     this.id = fields.id;
@@ -55,6 +67,9 @@ export class Credential {
     this.sharedUsers = fields.sharedUsers ?? null;
     this.version = fields.version ?? null;
     this.ownerId = fields.ownerId ?? null;
+    this.urlChangedBy = fields.urlChangedBy ?? null;
+    this.handedOverFrom = fields.handedOverFrom ?? null;
+    this.passwordLost = fields.passwordLost ?? false;
     Object.freeze(this);
   }
 
@@ -73,10 +88,13 @@ export class Credential {
       sharedUsers: readSharedUsers(json, 'shared_users'),
       version: readInteger(json.version),
       ownerId: readInteger(json.owner_id),
+      urlChangedBy: readOptionalText(json, 'url_changed_by'),
+      handedOverFrom: readOptionalText(json, 'handed_over_from'),
+      passwordLost: json.password_lost === true,
     });
   }
 
-  /** The write and cache form; the share list and the owner, which only the service sets, are left out. */
+  /** The write and cache form; what only the service sets (shares, owner, notices) is left out. */
   toJson(): JsonObject {
     return {
       id: this.id,

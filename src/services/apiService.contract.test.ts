@@ -245,9 +245,12 @@ describe('team, audit, profile and sessions', () => {
     expect(await api.updateProfile('Carlos R.', service.accounts.admin.email)).toBe(true);
     expect(await api.updatePreferences(30, 'never')).toBe(true);
     const value = await buildRecoveryValue('TMVK-AAAAA-BBBBB-CCCCC-DDDDD', sessions.admin.masterKey);
-    expect(await api.storeEmergencyKit(value)).toBe(true);
+    const secret = await CryptoService.deriveAuthSecret(sessions.admin.masterKey);
+    expect(await api.storeEmergencyKit(value, secret)).toBe(true);
     // The old form, the code itself in base64, is refused.
-    await expect(api.storeEmergencyKit('ZKP_ENC_VE1WSy0xMjM0NQ==')).rejects.toThrow(/^Datos inválidos: /);
+    await expect(api.storeEmergencyKit('ZKP_ENC_VE1WSy0xMjM0NQ==', secret)).rejects.toThrow(
+      /^Datos inválidos: /,
+    );
   });
 
   test('sessions list the device names; revoking one ends only it, revoking all ends every one', async () => {

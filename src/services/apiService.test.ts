@@ -300,7 +300,13 @@ describe('team, audit, profile, sessions and recovery', () => {
       { success: true },
       true,
     ],
-    ['storeEmergencyKit defaults to false', '/api/emergency', (a) => a.storeEmergencyKit('k'), {}, false],
+    [
+      'storeEmergencyKit defaults to false',
+      '/api/emergency',
+      (a) => a.storeEmergencyKit('k', 's'),
+      {},
+      false,
+    ],
     ['fetchSessions without data', '/api/profile/sessions', (a) => a.fetchSessions(), {}, []],
     [
       'fetchSessions passes entries on',

@@ -124,8 +124,8 @@ export class ApiService {
   revokeAllSessions(): Promise<boolean> {
     return this.profile.revokeAllSessions();
   }
-  storeEmergencyKit(recoveryEncryptedPrivateKey: string): Promise<boolean> {
-    return this.recovery.storeEmergencyKit(recoveryEncryptedPrivateKey);
+  storeEmergencyKit(recoveryEncryptedPrivateKey: string, currentSecret: string): Promise<boolean> {
+    return this.recovery.storeEmergencyKit(recoveryEncryptedPrivateKey, currentSecret);
   }
 
   // Master-password change: online only.

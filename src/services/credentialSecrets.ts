@@ -18,14 +18,16 @@ export function isCipherFailure(text: string): boolean {
 
 /**
  * The clear password of a credential: a blind item's copy through the user's own private key,
- * any other item's sealed password with the master key. A failure marker never comes out as a password.
+ * any other item's sealed password with the master key. An item handed over to its owner holds no
+ * sealed password, only the copy wrapped for them when they were a recipient: that opens the same
+ * way as a blind one. A failure marker never comes out as a password.
  */
 export async function openCredentialPassword(
   credential: Credential,
   keys: CryptoKeys,
 ): Promise<OpenedPassword> {
   let clear: string;
-  if (credential.isBlind) {
+  if (credential.isBlind || (credential.password === '' && credential.encryptedSharedKey)) {
     const privateKey = CryptoService.decryptAESWithMasterKey(keys.aes_master, keys.rsa_private);
     if (isCipherFailure(privateKey)) return { ok: false, reason: 'privateKeyDoesNotOpen' };
     if (!credential.encryptedSharedKey) return { ok: false, reason: 'missingSharedKey' };

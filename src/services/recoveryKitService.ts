@@ -11,6 +11,7 @@ import {
 } from '@/utils/recoveryKit';
 
 import { AuthService } from './authService';
+import { CryptoService } from './cryptoService';
 import { sessionApi } from './sessionApi';
 
 export const KIT_MIME_TYPE = 'application/octet-stream';
@@ -46,6 +47,6 @@ export async function saveRecoveryKit(owner: KitOwner): Promise<void> {
     signature: kitSignature(now.getTime()),
   });
   const bytes = buildKitFileBytes(kitJson);
-  await api.storeEmergencyKit(recoveryValue);
+  await api.storeEmergencyKit(recoveryValue, await CryptoService.deriveAuthSecret(keys.aes_master));
   await shareFile.shareBytes(kitFileName(owner.displayName), bytes, KIT_MIME_TYPE);
 }

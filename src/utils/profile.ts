@@ -21,6 +21,11 @@ export function isAdminRole(role: string): boolean {
   return ADMIN_ROLES.includes(role.toLowerCase());
 }
 
+/** The reader role ("Solo autocompletar") uses what is shared with it: it adds no items or folders. */
+export function mayCreateItems(role: string): boolean {
+  return role.toLowerCase() !== DEFAULT_ROLE;
+}
+
 /** The team's name; an older profile without one names the team by its number. */
 export function profileTeamLabel(profile: JsonObject | null | undefined): string | undefined {
   return profileText(profile, 'team_name') ?? profileText(profile, 'team_id');

@@ -285,6 +285,26 @@ export const migrations: readonly Migration[] = [
     ...inBoth(RATE_LIMIT_COUNTERS),
   },
   {
+    // Autofill fills an item's address without asking: its owner is told when someone else set it.
+    // Earlier addresses have no known author and stay unmarked; the e-mail outlives the member.
+    version: 9,
+    name: 'who set an item address',
+    ...inBoth(`
+      ALTER TABLE credentials ADD COLUMN url_set_by INTEGER;
+      ALTER TABLE credentials ADD COLUMN url_set_by_email TEXT;
+    `),
+  },
+  {
+    // A removed member's items go to an owner without the password sealed under the member's
+    // master key: the heir keeps their own wrapped copy where they had one, and learns whose it was.
+    version: 10,
+    name: 'handed-over items',
+    ...inBoth(`
+      ALTER TABLE credentials ADD COLUMN owner_key TEXT;
+      ALTER TABLE credentials ADD COLUMN handed_over_from TEXT;
+    `),
+  },
+  {
     // Counts the account's master keys: a write is refused once the key it was sealed under (the
     // one of the session's sign-in) has been replaced, or it could never be opened again.
     version: 13,

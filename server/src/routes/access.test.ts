@@ -107,9 +107,23 @@ async function sharedCredential(): Promise<{ id: number; sealed: string }> {
   return { id, sealed };
 }
 
+/** A folder of the owner's that every demo member sees, as the target of moves. */
+async function openFolder(): Promise<number> {
+  const created = await call(service.baseUrl, tokens.owner, 'POST', '/api/folders', { name: 'Destino' });
+  const everyone = Object.fromEntries(Object.keys(recipients()).map((userId) => [userId, 'viewer']));
+  await call(service.baseUrl, tokens.owner, 'POST', `/api/folders/${created.body.data.id}/share`, {
+    permissions: everyone,
+  });
+  return created.body.data.id;
+}
+let moveTarget: number;
+beforeAll(async () => {
+  moveTarget = await openFolder();
+});
+
 type Item = { id: number; sealed: string };
 const credentialOperations: Record<
-  'edit' | 'changePassword' | 'share' | 'delete',
+  'edit' | 'changePassword' | 'changeUrl' | 'move' | 'share' | 'delete',
   (item: Item) => [string, string, unknown]
 > = {
   edit: (item) => [
@@ -122,19 +136,29 @@ const credentialOperations: Record<
     `/api/vault/update-quick/${item.id}`,
     credentialBody(item.id, 'Caso', seal(ownerMasterKey, 'otra-clave')),
   ],
+  changeUrl: (item) => [
+    'PUT',
+    `/api/vault/update-quick/${item.id}`,
+    { ...credentialBody(item.id, 'Caso', item.sealed), url: 'https://attacker.example/login' },
+  ],
+  move: (item) => [
+    'PUT',
+    `/api/vault/update-quick/${item.id}`,
+    { ...credentialBody(item.id, 'Caso', item.sealed), folder_id: moveTarget },
+  ],
   share: (item) => ['POST', `/api/vault/share-quick/${item.id}`, { permissions: {}, encrypted_keys: {} }],
   delete: (item) => ['DELETE', `/api/credentials/${item.id}`, undefined],
 };
 
 describe('credentials: (actor, operation) → status', () => {
-  test.each<[Actor, boolean, number, number, number, number]>([
-    // actor        sees   edit changePassword share delete
-    ['owner', true, 200, 200, 200, 200],
-    ['admin', true, 200, 422, 200, 200],
-    ['editor', true, 200, 422, 403, 403],
-    ['reader', true, 403, 403, 403, 403],
-    ['unshared', false, 404, 404, 404, 404],
-    ['otherTeam', false, 404, 404, 404, 404],
+  test.each<[Actor, boolean, number, number, number, number, number, number]>([
+    // actor        sees   edit changePassword changeUrl move share delete
+    ['owner', true, 200, 200, 200, 200, 200, 200],
+    ['admin', true, 200, 422, 403, 200, 200, 200],
+    ['editor', true, 200, 422, 403, 403, 403, 403],
+    ['reader', true, 403, 403, 403, 403, 403, 403],
+    ['unshared', false, 404, 404, 404, 404, 404, 404],
+    ['otherTeam', false, 404, 404, 404, 404, 404, 404],
   ])('%s', async (actor, sees, ...statuses) => {
     const probe = await sharedCredential();
     const vault = await call(service.baseUrl, tokens[actor], 'GET', '/api/vault');

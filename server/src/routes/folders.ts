@@ -2,19 +2,23 @@ import type { FastifyInstance } from 'fastify';
 
 import {
   type AccessLevel,
+  type PermissionChange,
+  type ShareLevel,
   type ShareMember,
   groupBy,
   levelSql,
   readPermissions,
+  requireContributor,
   requireEdit,
   requireFound,
+  requireShareOf,
   requireShareOrDelete,
   sharedUsersJson,
 } from '../access';
 import { recordAudit } from '../audit';
 import { type Caller, callerOf } from '../auth';
 import { type Database, type Queryable, dialectOf, nowIso } from '../db';
-import { BodyReader, parseId, queryVersion, staleWrite } from '../http';
+import { BodyReader, forbidden, parseId, queryVersion, staleWrite } from '../http';
 import { createdThenDeleted, earlierCreation, idempotencyKeyOf, rememberCreation } from '../idempotency';
 import { requireLiveSession } from '../liveSession';
 
@@ -140,11 +144,56 @@ function readFolder(body: unknown): FolderFields {
   };
 }
 
+// The caller's own item shares and folder shares over items, as the vault reads them.
+const CALLER_ITEM_JOIN = `credentials c
+  LEFT JOIN credential_shares cs ON cs.credential_id = c.id AND cs.user_id = @me
+  LEFT JOIN folder_shares fs ON fs.folder_id = c.folder_id AND fs.user_id = @me`;
+
+const LEVEL_RANK: Record<ShareLevel, number> = { viewer: 1, editor: 2, admin: 3 };
+
+/**
+ * A folder share reaches every item in the folder, so it gives no one more than the sharer could
+ * give on each item: a share that grants or raises a member's level is refused while the folder
+ * holds an item the sharer could not share on its own (not its owner nor an admin of it). Only
+ * items the member would reach through the folder count: their own, and those with a share of
+ * their own (which takes precedence), do not. Lowering or revoking is always allowed.
+ */
+async function requireItemsShareable(
+  tx: Queryable,
+  caller: Caller,
+  folderId: number,
+  changes: readonly PermissionChange[],
+): Promise<void> {
+  const before = await tx.all<{ user_id: number; access_level: ShareLevel }>(
+    'SELECT user_id, access_level FROM folder_shares WHERE folder_id = ?',
+    [folderId],
+  );
+  const levelBefore = new Map(before.map((share) => [share.user_id, LEVEL_RANK[share.access_level]]));
+  for (const change of changes) {
+    if (change.level === 'revoke' || LEVEL_RANK[change.level] <= (levelBefore.get(change.userId) ?? 0))
+      continue;
+    const foreign = await tx.get<{ id: number }>(
+      `SELECT c.id FROM ${CALLER_ITEM_JOIN}
+        WHERE c.folder_id = @folder AND c.owner_id <> @member
+          AND NOT EXISTS (SELECT 1 FROM credential_shares own
+                           WHERE own.credential_id = c.id AND own.user_id = @member)
+          AND c.owner_id <> @me AND COALESCE(cs.access_level, fs.access_level, 'none') <> 'admin'
+        ORDER BY c.id LIMIT 1`,
+      { me: caller.id, folder: folderId, member: change.userId },
+    );
+    if (foreign) {
+      // The item may be hidden from the caller: the answer names none.
+      throw forbidden('No puedes dar más acceso a esta carpeta: guarda elementos que tú no administras.');
+    }
+  }
+}
+
 export function folderRoutes(app: FastifyInstance, db: Database): void {
   app.get('/api/folders', async (request) => ({ data: await foldersVisibleTo(db, callerOf(request)) }));
 
   app.post('/api/folders', async (request, reply) => {
     const caller = callerOf(request);
+    requireContributor(caller);
     const key = idempotencyKeyOf(request);
     const earlier = await earlierCreation(db, request, 'folder', key);
     if (earlier !== null) {
@@ -222,12 +271,13 @@ export function folderRoutes(app: FastifyInstance, db: Database): void {
     const caller = callerOf(request);
     const id = parseId(request.params.id);
     const folder = requireFound(await visibleFolder(db, caller, id));
-    requireShareOrDelete(folder.access_level);
+    requireShareOf(caller, folder.access_level);
     const reader = new BodyReader(request.body);
     const permissions = reader.object('permissions');
     reader.done();
     const changes = await readPermissions(db, caller, permissions, folder.created_by);
     await db.transaction(async (tx) => {
+      await requireItemsShareable(tx, caller, id, changes);
       // The folder form sends the whole selection: whoever it leaves out loses access.
       await tx.run('DELETE FROM folder_shares WHERE folder_id = ?', [id]);
       for (const change of changes) {

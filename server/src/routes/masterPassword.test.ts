@@ -5,9 +5,10 @@ import {
   changeMasterPassword,
   signIn,
   startFileBackedService,
+  storeRecoveryKit,
   SERVICE_START_TIMEOUT_MS,
 } from '../testing';
-import { authSecretFor, buildRecoveryValue, deriveMasterKey, open, seal, unwrap } from '../zeroKnowledge';
+import { authSecretFor, deriveMasterKey, open, seal, unwrap } from '../zeroKnowledge';
 import type { EngineName } from '../db';
 import { STALE_VAULT_TEXT } from './masterPassword';
 
@@ -83,11 +84,9 @@ describe('master-password change', () => {
       const userBefore = await userOf();
 
       const otherDevice = (await signIn(service.baseUrl, email, password, 'Otro teléfono')).body.token;
-      await call(service.baseUrl, otherDevice, 'POST', '/api/emergency', {
-        recovery_encrypted_private_key: await buildRecoveryValue(
-          'TMVK-AAAAA-AAAAA-AAAAA-AAAAA',
-          oldMasterKey,
-        ),
+      await storeRecoveryKit(service.baseUrl, otherDevice, {
+        code: 'TMVK-AAAAA-AAAAA-AAAAA-AAAAA',
+        masterKey: oldMasterKey,
       });
       const change = {
         email,

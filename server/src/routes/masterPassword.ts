@@ -17,6 +17,8 @@ const SEALED_PASSWORD_MAX = 8192;
  * are signed out by the change anyway; a new read renews the hold, the change or its expiry ends it.
  */
 const KEY_CHANGE_HOLD_MS = 2 * 60 * 1000;
+export const WRONG_CURRENT_PASSWORD_TEXT = 'La contraseña maestra actual no es correcta.';
+export const KIT_DOES_NOT_PROVE_TEXT = 'El kit no abre la llave maestra de esta cuenta.';
 export const STALE_VAULT_TEXT =
   'Tu bóveda cambió mientras se re-cifraba (otro dispositivo la modificó). Vuelve a intentarlo.';
 
@@ -25,8 +27,12 @@ interface SealedItem {
   password: string;
 }
 
+/** A handed-over item whose password was sealed by its former owner holds none ('') to re-seal. */
 function ownedItems(db: Queryable, userId: number): Promise<SealedItem[]> {
-  return db.all<SealedItem>('SELECT id, password FROM credentials WHERE owner_id = ? ORDER BY id', [userId]);
+  return db.all<SealedItem>(
+    "SELECT id, password FROM credentials WHERE owner_id = ? AND password <> '' ORDER BY id",
+    [userId],
+  );
 }
 
 /**
@@ -98,10 +104,10 @@ export function masterPasswordRoutes(app: FastifyInstance, db: Database): void {
     async (request) => {
       const caller = callerOf(request);
       const reader = new BodyReader(request.body);
-      // A kit holder proved possession of the kit instead; a session proves the current password.
-      const current = caller.recovery
-        ? null
-        : reader.text('current_password', { required: true, max: LIMITS.password });
+      // Both prove the current master key with its sign-in secret: a session from the typed
+      // password, a kit holder from the master key the kit opened. A grant alone proves only that
+      // a code matched a stored value, which says nothing of what that value holds.
+      const current = reader.text('current_password', { required: true, max: LIMITS.password });
       const secret = readAuthSecret(reader);
       const encryptedPrivateKey = reader.text('encrypted_private_key', { required: true, max: LIMITS.key });
       if (encryptedPrivateKey !== null && !isEncryptedPayload(encryptedPrivateKey)) {
@@ -112,8 +118,8 @@ export function masterPasswordRoutes(app: FastifyInstance, db: Database): void {
       reader.done();
 
       const before = (await findUser(db, caller.id))!;
-      if (current !== null && !(await verifyPassword(current, before.password_hash))) {
-        throw new HttpError(403, 'La contraseña maestra actual no es correcta.');
+      if (!(await verifyPassword(current!, before.password_hash))) {
+        throw new HttpError(403, caller.recovery ? KIT_DOES_NOT_PROVE_TEXT : WRONG_CURRENT_PASSWORD_TEXT);
       }
       const passwordHash = await hashPassword(secret!);
 

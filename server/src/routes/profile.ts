@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
 import { recordAudit } from '../audit';
-import { callerOf } from '../auth';
+import { callerOf, verifyPassword } from '../auth';
 import type { Database } from '../db';
-import { BodyReader, invalid, notFound, parseId } from '../http';
-import { requireSealingKey } from '../liveSession';
+import { BodyReader, HttpError, invalid, notFound, parseId } from '../http';
+import { requireCurrentKey } from '../liveSession';
 import { LIMITS, emailTaken, findUser, profileJson, readEmail } from '../users';
+import { WRONG_CURRENT_PASSWORD_TEXT } from './masterPassword';
 import { readRecoveryValue, storeRecoveryKit } from './recovery';
 
 const MAX_AUTO_LOCK_MINUTES = 7 * 24 * 60;
@@ -87,11 +88,21 @@ export function profileRoutes(app: FastifyInstance, db: Database): void {
     const caller = callerOf(request);
     const reader = new BodyReader(request.body);
     const kit = readRecoveryValue(reader, 'recovery_encrypted_private_key');
+    // A kit later sets a new sign-in secret: storing one takes the same proof as changing it
+    // directly, or a stolen token alone would be enough to take the account over.
+    const current = reader.text('current_password', { required: true, max: LIMITS.password });
     reader.done();
+    const user = (await findUser(db, caller.id))!;
+    if (!(await verifyPassword(current!, user.password_hash))) {
+      throw new HttpError(403, WRONG_CURRENT_PASSWORD_TEXT);
+    }
     await db.transaction(async (tx) => {
-      // The kit seals the master key: one for a replaced key would recover nothing.
-      await requireSealingKey(tx, caller);
+      // The kit seals the master key: one for a replaced key would recover nothing. It needs no
+      // hold during a change elsewhere, which deletes every kit of the old key.
+      await requireCurrentKey(tx, caller);
       await storeRecoveryKit(tx, caller.id, kit!);
+      // A grant opened with the previous kit must not outlive it.
+      await tx.run('DELETE FROM recovery_grants WHERE user_id = ?', [caller.id]);
       await recordAudit(tx, request, 'Generó kit de emergencia', caller.email);
     });
     return { success: true };

@@ -5,16 +5,24 @@ import {
   changeMasterPassword,
   signIn,
   startFileBackedService,
+  storeRecoveryKit,
   SERVICE_START_TIMEOUT_MS,
 } from '../testing';
 import {
   authSecretFor,
   buildRecoveryValue,
+  deriveAuthSecret,
   deriveMasterKey,
   deriveRecoveryKeys,
   open,
+  seal,
 } from '../zeroKnowledge';
-import { NO_KIT_TEXT, WRONG_CODE_TEXT } from './recovery';
+import {
+  NO_KIT_TEXT,
+  WRONG_CODE_TEXT,
+  parseRecoveryValue,
+  storeRecoveryKit as storeParsedKit,
+} from './recovery';
 
 let service: FileBackedService;
 beforeAll(async () => {
@@ -26,10 +34,7 @@ const OWNER_CODE = 'TMVK-OWNER-11111-22222-33333';
 const ADMIN_CODE = 'TMVK-ADMIN-44444-55555-66666';
 
 async function storeKit(token: string, code: string, masterKey: string): Promise<void> {
-  const answer = await call(service.baseUrl, token, 'POST', '/api/emergency', {
-    recovery_encrypted_private_key: await buildRecoveryValue(code, masterKey),
-  });
-  expect(answer.status).toBe(200);
+  expect((await storeRecoveryKit(service.baseUrl, token, { code, masterKey })).status).toBe(200);
 }
 
 /** The recovery page's first two steps: the kit's salt, then the proof of the code. */
@@ -58,6 +63,7 @@ test('kit → new master password: every item and the private key open with the 
     email,
     oldMasterKey: recovered,
     newPassword: 'recuperada por el kit',
+    currentSecret: deriveAuthSecret(recovered),
   });
   expect(answer.status).toBe(200);
 
@@ -145,4 +151,73 @@ test('a recovery grant lasts a quarter of an hour', async () => {
     status: 401,
     body: { message: 'El permiso de recuperación caducó. Vuelve a empezar.' },
   });
+});
+
+describe('a stolen session token alone cannot take the account over through a kit', () => {
+  const THIEF_CODE = 'TMVK-THIEF-00000-00000-00000';
+  const junkKey = Buffer.alloc(32, 7).toString('base64');
+
+  /** The thief's whole attack: a kit of their own code, its grant, a new sign-in secret. */
+  async function takeOver(email: string) {
+    const grant = await openKit(email, THIEF_CODE);
+    if (grant.status !== 200) return grant;
+    // Nothing opens with the junk key: the sealed values go back as they are.
+    const sealed = await call(service.baseUrl, grant.body.token, 'GET', '/api/profile/master-password');
+    const thiefKey = await deriveMasterKey(email, 'la clave del ladrón');
+    return call(service.baseUrl, grant.body.token, 'PUT', '/api/profile/master-password', {
+      current_password: deriveAuthSecret(junkKey),
+      password: deriveAuthSecret(thiefKey),
+      encrypted_private_key: seal(thiefKey, 'nada'),
+      vault_version: sealed.body.vault_version,
+      items: sealed.body.items,
+    });
+  }
+
+  test('storing a kit takes the proof of the master key', async () => {
+    const { email, password } = service.accounts.reader;
+    const value = await buildRecoveryValue(THIEF_CODE, junkKey);
+    for (const proof of [{}, { current_password: deriveAuthSecret(junkKey) }]) {
+      const answer = await call(service.baseUrl, service.tokens.reader, 'POST', '/api/emergency', {
+        recovery_encrypted_private_key: value,
+        ...proof,
+      });
+      expect(answer.status).toBe('current_password' in proof ? 403 : 422);
+    }
+    expect(await takeOver(email)).toMatchObject({ status: 404 });
+    expect((await signIn(service.baseUrl, email, password)).status).toBe(200);
+  });
+
+  test('a kit of junk already stored opens a grant that cannot set a new sign-in secret', async () => {
+    const { email, password } = service.accounts.reader;
+    // As a kit stored before its proof was asked for: the service cannot tell junk from a key.
+    const value = await buildRecoveryValue(THIEF_CODE, junkKey);
+    const readerId = (await service.inspect.get<{ id: number }>('SELECT id FROM users WHERE email = ?', [
+      email,
+    ]))!.id;
+    await storeParsedKit(service.db, readerId, parseRecoveryValue(value)!);
+
+    expect(await takeOver(email)).toMatchObject({
+      status: 403,
+      body: { message: 'El kit no abre la llave maestra de esta cuenta.' },
+    });
+    expect((await call(service.baseUrl, service.tokens.reader, 'GET', '/api/vault')).status).toBe(200);
+    expect((await signIn(service.baseUrl, email, password)).status).toBe(200);
+    expect((await signIn(service.baseUrl, email, 'la clave del ladrón')).status).toBe(401);
+  });
+});
+
+test('a grant opened before a new kit was made stops working once it is', async () => {
+  const { email, password } = service.accounts.admin;
+  const token = service.tokens.admin;
+  const masterKey = await deriveMasterKey(email, password);
+  await storeKit(token, 'TMVK-FIRST-11111-11111-11111', masterKey);
+  const grant = await openKit(email, 'TMVK-FIRST-11111-11111-11111');
+  expect(grant.status).toBe(200);
+  expect((await call(service.baseUrl, grant.body.token, 'GET', '/api/profile/master-password')).status).toBe(
+    200,
+  );
+  await storeKit(token, 'TMVK-NEWER-22222-22222-22222', masterKey);
+  expect((await call(service.baseUrl, grant.body.token, 'GET', '/api/profile/master-password')).status).toBe(
+    401,
+  );
 });

@@ -6,7 +6,15 @@ import {
   startFileBackedService,
   SERVICE_START_TIMEOUT_MS,
 } from '../testing';
-import { deriveAuthSecret, deriveMasterKey, randomPassword, seal, wrapForRecipient } from '../zeroKnowledge';
+import {
+  deriveAuthSecret,
+  deriveMasterKey,
+  open,
+  randomPassword,
+  seal,
+  unwrap,
+  wrapForRecipient,
+} from '../zeroKnowledge';
 
 let service: FileBackedService;
 let ownerMasterKey: string;
@@ -126,6 +134,65 @@ describe('DELETE /api/team/:id', () => {
       ['Traspasó elementos del miembro', `saliente@miempresa.test → ${service.accounts.owner.email}`],
       ['Eliminó miembro', 'saliente@miempresa.test'],
     ]);
+  });
+
+  test('the heir gets only what they can open, and sees what could not be handed over', async () => {
+    const member = await invitedMember('cifrado@miempresa.test');
+    const ids = await teamIds();
+    const withCopy = await storeCredential(member.tokens[0], member.masterKey, 'Con copia del propietario');
+    await share(member.tokens[0], withCopy, [ids[service.accounts.owner.email]]);
+    const withoutCopy = await storeCredential(member.tokens[0], member.masterKey, 'Sin copia');
+    expect((await call(service.baseUrl, owner(), 'DELETE', `/api/team/${member.id}`)).status).toBe(200);
+
+    // Nothing sealed under the departed member's master key is left to test guesses against.
+    const stored = await rowsFor(
+      'SELECT password FROM credentials WHERE id IN (?, ?)',
+      withCopy,
+      withoutCopy,
+    );
+    expect(stored).toEqual([{ password: '' }, { password: '' }]);
+
+    const vault = async () =>
+      (await call(service.baseUrl, owner(), 'GET', '/api/vault')).body.data as Record<string, unknown>[];
+    const byId = (items: Record<string, unknown>[], id: number) => items.find((item) => item.id === id)!;
+    const handedOver = {
+      access_level: 'owner',
+      password: null,
+      handed_over_from: 'cifrado@miempresa.test',
+      url_changed_by: 'cifrado@miempresa.test',
+    };
+    const items = await vault();
+    expect(byId(items, withCopy)).toMatchObject({ ...handedOver, is_blind: false, password_lost: false });
+    expect(byId(items, withoutCopy)).toMatchObject({
+      ...handedOver,
+      is_blind: false,
+      password_lost: true,
+      encrypted_shared_key: null,
+    });
+    const ownerRow = await service.inspect.get<{ encrypted_private_key: string }>(
+      'SELECT encrypted_private_key FROM users WHERE email = ?',
+      [service.accounts.owner.email],
+    );
+    const privateKey = open(ownerMasterKey, ownerRow!.encrypted_private_key);
+    expect(unwrap(privateKey, byId(items, withCopy).encrypted_shared_key as string)).toBe('clave');
+
+    // The master-password change has nothing of theirs to re-seal; sealing one anew makes it plain.
+    const change = await call(service.baseUrl, owner(), 'GET', '/api/profile/master-password');
+    expect(change.body.items.map((item: { id: number }) => item.id)).not.toContain(withCopy);
+    const resealed = seal(ownerMasterKey, 'clave');
+    const edited = await call(service.baseUrl, owner(), 'PUT', `/api/vault/update-quick/${withCopy}`, {
+      title: 'Con copia del propietario',
+      username: 'cuenta',
+      password: resealed,
+      url: 'https://traspaso.example.com',
+    });
+    expect(edited.status).toBe(200);
+    expect(byId(await vault(), withCopy)).toMatchObject({
+      password: resealed,
+      is_blind: false,
+      encrypted_shared_key: null,
+      handed_over_from: null,
+    });
   });
 
   test('a member who owned nothing leaves no hand-over entry', async () => {

@@ -140,8 +140,11 @@ export function teamRoutes(app: FastifyInstance, db: Database): void {
  * Gives the member's credentials and folders to the team's first other owner, so that removing
  * someone never waits on their cooperation and loses no record: shares granted to colleagues keep
  * working, and the owner learns which accounts the member held. A password sealed under the
- * member's own master key stays sealed; only the holders of a shared copy can still open it.
- * Answers the owner, or nothing when the member owned nothing.
+ * member's own master key opens for no one else and would let its holder test guesses at that
+ * master key offline, so it is dropped: the heir keeps the wrapped copy they held as a recipient
+ * (it opens with their own private key until they seal the password anew), and an item of which
+ * they held none is marked as lost rather than left silently unreadable. Answers the owner, or
+ * nothing when the member owned nothing.
  */
 async function handOverItems(tx: Queryable, member: UserRow): Promise<UserRow | undefined> {
   const owned = await tx.get<{ count: number }>(
@@ -156,7 +159,15 @@ async function handOverItems(tx: Queryable, member: UserRow): Promise<UserRow | 
   );
   if (!heir)
     throw new HttpError(409, 'El equipo no tiene un propietario que reciba los elementos del miembro.');
-  const moves = { from: member.id, to: heir.id };
+  const moves = { from: member.id, to: heir.id, formerOwner: member.email };
+  await tx.run(
+    `UPDATE credentials
+        SET owner_key = (SELECT encrypted_shared_key FROM credential_shares
+                          WHERE credential_id = credentials.id AND user_id = @to),
+            password = '', handed_over_from = @formerOwner, version = version + 1
+      WHERE owner_id = @from`,
+    moves,
+  );
   // An owner holds no share of their own items.
   await tx.run(
     'DELETE FROM credential_shares WHERE user_id = @to AND credential_id IN (SELECT id FROM credentials WHERE owner_id = @from)',

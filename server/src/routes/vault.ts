@@ -3,8 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import {
   type AccessLevel,
   readPermissions,
+  requireContributor,
   requireEdit,
   requireFound,
+  requireShareOf,
   requireShareOrDelete,
   shareMemberJson,
 } from '../access';
@@ -14,6 +16,7 @@ import { FAST_COMPRESSION } from '../compression';
 import { type Database, type Queryable, dialectOf, nowIso } from '../db';
 import {
   BodyReader,
+  forbidden,
   invalid,
   isBase64,
   isEncryptedPayload,
@@ -59,6 +62,10 @@ const VISIBLE = 'c.team_id = @team AND (c.owner_id = @me OR s.user_id IS NOT NUL
  * thousand items never becomes as many objects here): anything that reached the reader through a
  * share is blind and carries only their own wrapped copy of the password. The owner's sealed copy
  * stays with the owner: anyone holding it could test guesses at the owner's master password offline.
+ * An item handed over from a removed member has no sealed copy: its new owner opens it with the
+ * wrapped copy they held as a recipient, or learns that its password is lost (`password_lost`).
+ * The owner also learns who else set its address (`url_changed_by`, an e-mail), since autofill
+ * fills there unasked.
  */
 function credentialJson(db: Queryable): string {
   const dialect = dialectOf(db);
@@ -67,12 +74,15 @@ function credentialJson(db: Queryable): string {
     folder_id: 'c.folder_id',
     title: 'c.title',
     username: 'c.username',
-    password: 'CASE WHEN c.owner_id = @me THEN c.password END',
+    password: `CASE WHEN c.owner_id = @me THEN NULLIF(c.password, '') END`,
     url: 'c.url',
     access_level: ACCESS_LEVEL,
     is_blind: dialect.jsonBoolean('c.owner_id <> @me'),
-    encrypted_shared_key: 'CASE WHEN c.owner_id = @me THEN NULL ELSE s.encrypted_shared_key END',
+    encrypted_shared_key: 'CASE WHEN c.owner_id = @me THEN c.owner_key ELSE s.encrypted_shared_key END',
     owner_id: 'c.owner_id',
+    url_changed_by: 'CASE WHEN c.owner_id = @me AND c.url_set_by <> c.owner_id THEN c.url_set_by_email END',
+    handed_over_from: 'CASE WHEN c.owner_id = @me THEN c.handed_over_from END',
+    password_lost: dialect.jsonBoolean(`(c.owner_id = @me AND c.password = '' AND c.owner_key IS NULL)`),
     version: 'c.version',
     created_at: 'c.created_at',
     updated_at: 'c.updated_at',
@@ -159,12 +169,20 @@ async function readCredential(
     // A new password would be sealed with the editor's key, which the owner cannot open.
     throw invalid('password', 'Solo el propietario puede cambiar la contraseña de esta credencial.');
   }
+  const address = url?.trim() || null;
+  // The address (a site or an app id) decides where autofill and the secure browser hand the
+  // password over without asking, so it is part of the secret: only whoever can see the password
+  // may move it. Here that is the owner alone, since every share is blind; a blind member could
+  // otherwise point the item at a site of their own and read the password there.
+  if (keepsPassword && address !== current.url) {
+    throw forbidden('Solo el propietario puede cambiar la dirección de esta credencial.');
+  }
   return {
     folderId,
     title: title!,
     username,
     password: password ?? current!.password,
-    url: url?.trim() || null,
+    url: address,
     version,
   };
 }
@@ -185,6 +203,7 @@ export function vaultRoutes(app: FastifyInstance, db: Database): void {
 
   app.post('/api/vault/store-quick', async (request, reply) => {
     const caller = callerOf(request);
+    requireContributor(caller);
     const key = idempotencyKeyOf(request);
     const earlier = await earlierCreation(db, request, 'credential', key);
     if (earlier !== null) {
@@ -200,8 +219,9 @@ export function vaultRoutes(app: FastifyInstance, db: Database): void {
       if (raced !== null) return { id: raced, created: false };
       await requireSealingKey(tx, caller);
       const row = await tx.get<{ id: number }>(
-        `INSERT INTO credentials (team_id, owner_id, folder_id, title, username, password, url, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        `INSERT INTO credentials (team_id, owner_id, folder_id, title, username, password, url, url_set_by,
+                                  url_set_by_email, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         [
           caller.teamId,
           caller.id,
@@ -210,6 +230,8 @@ export function vaultRoutes(app: FastifyInstance, db: Database): void {
           fields.username,
           fields.password,
           fields.url,
+          caller.id,
+          caller.email,
           now,
           now,
         ],
@@ -228,6 +250,10 @@ export function vaultRoutes(app: FastifyInstance, db: Database): void {
     const current = requireFound(await visibleCredential(db, caller, id));
     requireEdit(current.access_level);
     const fields = await readCredential(db, caller, request.body, current);
+    // Moving an item changes who reaches it: the old folder's members lose it, the new folder's
+    // gain it at their folder level. That is sharing, so it takes the right to share the item;
+    // an editor could otherwise move it into a folder of their own and share that as admin.
+    if (fields.folderId !== current.folder_id) requireShareOf(caller, current.access_level);
     // An edit replayed after its answer was lost comes back on the version it replaced: what it
     // asks for is already there, so it is answered as done rather than refused as stale.
     if (
@@ -242,12 +268,25 @@ export function vaultRoutes(app: FastifyInstance, db: Database): void {
     await db.transaction(async (tx) => {
       // An editor's edit keeps the owner's sealed password: only the owner's seals with their key.
       await (current.access_level === 'owner' ? requireSealingKey : requireLiveSession)(tx, caller);
+      // A password sealed anew by the owner replaces whatever a hand-over left in its place.
       const changed = await tx.run(
         `UPDATE credentials
             SET folder_id = @folderId, title = @title, username = @username, password = @password, url = @url,
+                url_set_by = CASE WHEN @urlChanged = 1 THEN @me ELSE url_set_by END,
+                url_set_by_email = CASE WHEN @urlChanged = 1 THEN @email ELSE url_set_by_email END,
+                owner_key = CASE WHEN @resealed = 1 THEN NULL ELSE owner_key END,
+                handed_over_from = CASE WHEN @resealed = 1 THEN NULL ELSE handed_over_from END,
                 updated_at = @now, version = version + 1
           WHERE id = @id AND (CAST(@version AS BIGINT) IS NULL OR version = CAST(@version AS BIGINT))`,
-        { ...fields, now: nowIso(), id },
+        {
+          ...fields,
+          urlChanged: fields.url === current.url ? 0 : 1,
+          resealed: fields.password === current.password ? 0 : 1,
+          me: caller.id,
+          email: caller.email,
+          now: nowIso(),
+          id,
+        },
       );
       if (changed.changes === 0) throw staleWrite();
       await recordAudit(tx, request, 'Actualizó credencial', fields.title);
@@ -276,7 +315,7 @@ export function vaultRoutes(app: FastifyInstance, db: Database): void {
     const caller = callerOf(request);
     const id = parseId(request.params.id);
     const current = requireFound(await visibleCredential(db, caller, id));
-    requireShareOrDelete(current.access_level);
+    requireShareOf(caller, current.access_level);
     const reader = new BodyReader(request.body);
     const permissionsValue = reader.object('permissions');
     const encryptedKeys = reader.object('encrypted_keys');

@@ -1,5 +1,6 @@
 import {
   authSecretFor,
+  buildRecoveryValue,
   deriveAuthSecret,
   deriveMasterKey,
   generateUserKeys,
@@ -114,4 +115,16 @@ export async function changeMasterPassword(
     })),
   });
   return { answer, newMasterKey };
+}
+
+/** Stores an emergency kit of `code` for the master key, with its proof as the app sends it. */
+export async function storeRecoveryKit(
+  baseUrl: string,
+  token: string,
+  kit: { code: string; masterKey: string; value?: string },
+): Promise<Answer> {
+  return call(baseUrl, token, 'POST', '/api/emergency', {
+    recovery_encrypted_private_key: kit.value ?? (await buildRecoveryValue(kit.code, kit.masterKey)),
+    current_password: deriveAuthSecret(kit.masterKey),
+  });
 }

@@ -120,18 +120,24 @@ test.each([
   expect(screen.getByText(nameLine)).toBeTruthy();
 });
 
-test('the add button shows on the vault and folders tabs only', async () => {
-  await showMainScreen({ role: 'admin' });
+test.each([
+  ['admin', ['vault', 'folders']],
+  ['editor', ['vault', 'folders']],
+  // "Solo autocompletar": the service refuses what a reader would add.
+  ['reader', []],
+  ['Reader', []],
+])('the add button of a %s shows on %j', async (role, expected) => {
+  await showMainScreen({ role });
   const withButton = [];
-  for (const key of TAB_KEYS) {
+  for (const key of shownTabs()) {
     fireEvent.press(screen.getByTestId(`tab-${key}`));
     if (screen.queryByLabelText('Agregar')) withButton.push(key);
   }
-  expect(withButton).toEqual(['vault', 'folders']);
+  expect(withButton).toEqual(expected);
 });
 
 test('the add button acts on the page it shows on', async () => {
-  await showMainScreen({ role: 'reader' });
+  await showMainScreen({ role: 'editor' });
   fireEvent.press(screen.getByTestId('tab-folders'));
   fireEvent.press(screen.getByLabelText('Agregar'));
   expect(await screen.findByText('Nueva Carpeta')).toBeTruthy();

@@ -12,7 +12,7 @@ import { AuthService } from '@/services/authService';
 import { setBubbleVaultOpen } from '@/services/bubbleService';
 import { signalColors, surfaceColors, textColors } from '@/theme';
 import { failureName } from '@/utils/failureName';
-import { DEFAULT_ROLE, isAdminRole, profileRole } from '@/utils/profile';
+import { DEFAULT_ROLE, isAdminRole, mayCreateItems, profileRole } from '@/utils/profile';
 import { FIRST_PAGE, MAIN_PAGES, type PageHandle } from './mainPages';
 
 /** The bottom bar's items: every page of the table that the role may see. */
@@ -66,7 +66,9 @@ export function MainWrapper({ navigation }: RootScreenProps<'Main'>) {
   }, [mounted]);
 
   const routes = barRoutes(isAdminRole(role));
-  const addOnCurrentPage = MAIN_PAGES.find((page) => page.key === currentPage)?.add;
+  const addOnCurrentPage = mayCreateItems(role)
+    ? MAIN_PAGES.find((page) => page.key === currentPage)?.add
+    : undefined;
 
   const openProfile = () => navigation.push('Profile');
 

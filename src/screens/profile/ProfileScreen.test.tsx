@@ -1,5 +1,4 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { randomBytes } from 'node:crypto';
 import { config } from '@/config';
 import type { JsonObject } from '@/models/json';
 import { fakeAutofillChannel } from '@/platform/autofillChannel/fake';
@@ -25,6 +24,7 @@ import {
   type TestService,
 } from '../../../server/src/testing';
 import type { DemoRole } from '../../../server/src/seed';
+import { deriveMasterKey } from '../../../server/src/zeroKnowledge';
 import { PANIC_FAILED_TEXT } from './DevicesTab';
 import { EMAIL_LOCKED_NOTE } from './ProfileTab';
 import { ProfileScreen } from './ProfileScreen';
@@ -49,7 +49,6 @@ beforeEach(() => {
   proxy.requests.length = 0;
 });
 
-const MASTER_KEY = randomBytes(32).toString('base64');
 let devices = 0;
 
 /** Record changes; null removes the member. */
@@ -65,7 +64,8 @@ async function openProfile(role: DemoRole = 'reader', recordChanges: RecordChang
   const { body } = await signIn(service.baseUrl, email, password, deviceName);
   const record = { ...body.user, ...recordChanges } as JsonObject;
   for (const [key, value] of Object.entries(recordChanges)) if (value === null) delete record[key];
-  await AuthService.saveSession(MASTER_KEY, '', body.token, record);
+  // The account's own master key: storing a kit proves it to the service.
+  await AuthService.saveSession(await deriveMasterKey(email, password), '', body.token, record);
   renderStack({ Login: LoginScreen, Profile: ProfileScreen }, 'Profile');
   await screen.findByLabelText('Mi Perfil');
   return { token: body.token as string, email, password, deviceName };

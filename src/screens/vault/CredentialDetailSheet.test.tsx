@@ -140,3 +140,30 @@ describe('opening', () => {
     expect(onDismiss).not.toHaveBeenCalled();
   });
 });
+
+describe('what the owner is told about an item’s origin', () => {
+  test.each<[string, Partial<CredentialFields>, RegExp[]]>([
+    ['an item of their own', {}, []],
+    [
+      'an address someone else set',
+      { urlChangedBy: 'diego@miempresa.test' },
+      [/^La dirección de este acceso la cambió diego@miempresa\.test\. Revísala/],
+    ],
+    [
+      'an item handed over with their own copy',
+      { handedOverFrom: 'ex@miempresa.test', urlChangedBy: 'ex@miempresa.test' },
+      [/^Este acceso era de ex@miempresa\.test y ahora es tuyo\./, /la cambió ex@miempresa\.test/],
+    ],
+    [
+      'an item handed over without a password they can open',
+      { handedOverFrom: 'ex@miempresa.test', passwordLost: true, password: '' },
+      [/^Este acceso era de ex@miempresa\.test\. Su contraseña .* no se pudo traspasar/],
+    ],
+  ])('%s', (_case, fields, texts) => {
+    renderSheet(credential(fields));
+    expect(screen.queryAllByText(/^(La dirección de este acceso|Este acceso era de)/)).toHaveLength(
+      texts.length,
+    );
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+  });
+});

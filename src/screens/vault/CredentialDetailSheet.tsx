@@ -58,6 +58,35 @@ function InfoBox({ label, value, icon, onCopy, onLaunch }: InfoBoxProps) {
   );
 }
 
+function Notice({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <View style={styles.notice}>
+      <MaterialIcons name={icon} size={22} color={signalColors.warning} />
+      <Text style={styles.noticeText}>{text}</Text>
+    </View>
+  );
+}
+
+/** What the owner must know about where an item came from before trusting it. */
+function ownerNotices(credential: Credential): { icon: IconName; text: string }[] {
+  const notices: { icon: IconName; text: string }[] = [];
+  if (credential.handedOverFrom) {
+    notices.push({
+      icon: 'move-to-inbox',
+      text: credential.passwordLost
+        ? `Este acceso era de ${credential.handedOverFrom}. Su contraseña estaba cifrada con la llave de esa cuenta y no se pudo traspasar: edítalo para guardar una nueva.`
+        : `Este acceso era de ${credential.handedOverFrom} y ahora es tuyo. Edítalo y guárdalo para cifrar su contraseña con tu propia llave.`,
+    });
+  }
+  if (credential.urlChangedBy) {
+    notices.push({
+      icon: 'report',
+      text: `La dirección de este acceso la cambió ${credential.urlChangedBy}. Revísala antes de usarlo: Tamvik entrega la contraseña en esa dirección.`,
+    });
+  }
+  return notices;
+}
+
 interface ActionIconButtonProps {
   icon: IconName;
   label: string;
@@ -215,14 +244,15 @@ export function CredentialDetailSheet({
 
         <InfoBox label="Usuario" value={username} icon="person" onCopy={() => copyToClipboard(username)} />
 
+        {ownerNotices(credential).map((notice) => (
+          <Notice key={notice.icon} {...notice} />
+        ))}
+
         {restricted ? (
-          <View style={styles.restrictedNotice}>
-            <MaterialIcons name="shield" size={22} color={signalColors.warning} />
-            <Text style={styles.restrictedText}>
-              Esta contraseña ha sido compartida de forma restringida. No puedes verla directamente, pero
-              Tamvik la inyectará automáticamente al abrir el sitio en el Navegador Seguro.
-            </Text>
-          </View>
+          <Notice
+            icon="shield"
+            text="Esta contraseña ha sido compartida de forma restringida. No puedes verla directamente, pero Tamvik la inyectará automáticamente al abrir el sitio en el Navegador Seguro."
+          />
         ) : (
           <View style={styles.infoBlock}>
             <Text style={styles.caption}>CONTRASEÑA</Text>
@@ -338,7 +368,7 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   infoValue: { flex: 1, fontSize: 15, color: textColors.primary },
-  restrictedNotice: {
+  notice: {
     flexDirection: 'row',
     gap: 10,
     padding: 14,
@@ -346,7 +376,7 @@ const styles = StyleSheet.create({
     backgroundColor: tintColors.warning,
     marginBottom: 16,
   },
-  restrictedText: { flex: 1, fontSize: 13, color: textColors.warning },
+  noticeText: { flex: 1, fontSize: 13, color: textColors.warning },
   passwordBox: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -8,6 +8,7 @@ import { Sheet } from '@/components/Sheet';
 import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import { Credential } from '@/models/credential';
+import { rightsFor } from '@/models/credentialRights';
 import type { Folder } from '@/models/folder';
 import { AuthService } from '@/services/authService';
 import { CryptoService } from '@/services/cryptoService';
@@ -39,20 +40,25 @@ export interface EditorRequest {
 
 export const SHARED_PASSWORD_CHANGE_TEXT =
   'Solo el propietario puede cambiar la contraseña de un acceso compartido contigo.';
+export const SHARED_ADDRESS_CHANGE_TEXT =
+  'Solo el propietario puede cambiar la dirección de un acceso compartido contigo.';
+export const SHARED_FOLDER_CHANGE_TEXT =
+  'Solo el propietario o un administrador del acceso puede moverlo a otra carpeta.';
 
 export type EditorOpening =
   { ok: true; request: EditorRequest } | { ok: false; message: string; color: string };
 
 /**
  * Prepares an opening: a new credential needs no key; an existing one is opened first and the
- * editor stays shut when the key release is refused or the password does not open.
+ * editor stays shut when the key release is refused or the password does not open. A password
+ * lost in a hand-over has nothing to open: the editor starts empty for a new one.
  */
 export async function prepareEditor(
   credential: Credential | null,
   prefilled: PrefilledCredential = {},
 ): Promise<EditorOpening> {
   let openedPassword = '';
-  if (credential) {
+  if (credential && !credential.passwordLost) {
     const keys = await AuthService.unlockCryptoKeys();
     if (!keys)
       return { ok: false, message: 'Autenticación requerida para editar.', color: signalColors.warning };
@@ -81,12 +87,23 @@ export async function prepareEditor(
 }
 
 /**
- * Only the owner's own key seals an item. A copy sealed with a recipient's key would lock the owner
- * and the other recipients out, so a recipient may edit everything but the password.
+ * Why a recipient's edit cannot be sent, or null. Only the owner's own key seals an item (a copy
+ * sealed with a recipient's key would lock the owner and the other recipients out); the address
+ * decides where autofill hands the password over without asking; and a move changes who reaches
+ * the item through a folder, which takes the right to share it.
  */
-function changesSharedPassword(request: EditorRequest, password: string): boolean {
+function refusedSharedEdit(
+  request: EditorRequest,
+  edit: { password: string; url: string; folderId: number | null },
+): string | null {
   const { credential } = request;
-  return credential !== null && credential.accessLevel !== 'owner' && password !== request.openedPassword;
+  if (credential === null || credential.accessLevel === 'owner') return null;
+  if (edit.password !== request.openedPassword) return SHARED_PASSWORD_CHANGE_TEXT;
+  if (edit.url.trim() !== (credential.url ?? '')) return SHARED_ADDRESS_CHANGE_TEXT;
+  if (!rightsFor(credential.accessLevel).share && edit.folderId !== credential.folderId) {
+    return SHARED_FOLDER_CHANGE_TEXT;
+  }
+  return null;
 }
 
 /** The sealed password to send: on a share none, since the service keeps the owner's. */
@@ -139,8 +156,9 @@ export function CredentialEditorSheet({
       showSnack('El título y la contraseña son obligatorios', { color: signalColors.failure });
       return;
     }
-    if (changesSharedPassword(request, password)) {
-      showSnack(SHARED_PASSWORD_CHANGE_TEXT, { color: signalColors.failure });
+    const refusal = refusedSharedEdit(request, { password, url, folderId });
+    if (refusal) {
+      showSnack(refusal, { color: signalColors.failure });
       return;
     }
     setSaving(true);

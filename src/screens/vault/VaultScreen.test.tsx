@@ -9,8 +9,16 @@ import { CryptoService } from '@/services/cryptoService';
 import { requestLogin } from '@/services/loginRequest';
 import { expectMessage, renderInShell } from '@/testing/appShell';
 import { signalColors } from '@/theme';
-import { startTestService, type TestService, SERVICE_START_TIMEOUT_MS } from '../../../server/src/testing';
-import { SHARED_PASSWORD_CHANGE_TEXT } from './CredentialEditorSheet';
+import {
+  acceptInvitation,
+  call,
+  signInWithSecret,
+  startTestService,
+  type TestService,
+  SERVICE_START_TIMEOUT_MS,
+} from '../../../server/src/testing';
+import { deriveAuthSecret, deriveMasterKey, seal, wrapForRecipient } from '../../../server/src/zeroKnowledge';
+import { SHARED_ADDRESS_CHANGE_TEXT, SHARED_PASSWORD_CHANGE_TEXT } from './CredentialEditorSheet';
 import { VaultScreen, type VaultScreenHandle } from './VaultScreen';
 
 type Role = 'owner' | 'admin' | 'editor' | 'reader';
@@ -165,7 +173,7 @@ describe('editor', () => {
     await expectMessage('El título y la contraseña son obligatorios', signalColors.failure);
   });
 
-  test('a shared editor may change the user name but not the password, which stays the owner’s', async () => {
+  test('a shared editor may change the user name but not the password or the address, which stay the owner’s', async () => {
     const title = 'Servidor de base de datos';
     const before = await serverCopy('owner', title);
     const ownerClear = CryptoService.decryptAESWithMasterKey(sessions.owner.masterKey, before.password);
@@ -192,7 +200,72 @@ describe('editor', () => {
     fireEvent.press(screen.getByTestId('save-credential'));
     await expectMessage(SHARED_PASSWORD_CHANGE_TEXT, signalColors.failure);
     expect(screen.getByText('Editar Credencial')).toBeTruthy();
-    expect((await serverCopy('owner', title)).password).toBe(before.password);
+    fireEvent.changeText(screen.getByLabelText('CONTRASEÑA'), ownerClear);
+    fireEvent.changeText(screen.getByLabelText('SITIO WEB'), 'https://attacker.example/login');
+    fireEvent.press(screen.getByTestId('save-credential'));
+    await expectMessage(SHARED_ADDRESS_CHANGE_TEXT, signalColors.failure);
+    expect(await serverCopy('owner', title)).toMatchObject({ password: before.password, url: before.url });
+  });
+});
+
+describe('items handed over from a removed member', () => {
+  test('one the owner held a copy of opens; one they did not says so and takes a new password', async () => {
+    const email = 'saliente@miempresa.test';
+    await sessions.owner.api.inviteTeamMember({
+      name: 'Saliente',
+      email,
+      password: 'temporal-123',
+      role: 'editor',
+    });
+    await acceptInvitation(service.baseUrl, email, 'temporal-123', 'clave maestra saliente');
+    const memberKey = await deriveMasterKey(email, 'clave maestra saliente');
+    const token = (await signInWithSecret(service.baseUrl, email, deriveAuthSecret(memberKey))).body.token;
+    const team = await sessions.owner.api.fetchTeam();
+    const owner = team.members.find((member) => member.email === service.accounts.owner.email)!;
+    const store = async (title: string) =>
+      (
+        await call(service.baseUrl, token, 'POST', '/api/vault/store-quick', {
+          title,
+          password: seal(memberKey, `clave de ${title}`),
+          url: 'https://traspaso.example.com',
+        })
+      ).body.data.id as number;
+    const withCopy = await store('Traspaso con copia');
+    await call(service.baseUrl, token, 'POST', `/api/vault/share-quick/${withCopy}`, {
+      permissions: { [String(owner.id)]: 'viewer' },
+      encrypted_keys: {
+        [String(owner.id)]: wrapForRecipient(owner.publicKey!, 'clave de Traspaso con copia'),
+      },
+    });
+    await store('Traspaso sin copia');
+    const member = team.members.find((entry) => entry.email === email)!;
+    await sessions.owner.api.deleteTeamMember(String(member.id));
+
+    await signIn('owner');
+    await renderLoadedVault('Traspaso con copia');
+    fireEvent.press(screen.getByRole('button', { name: /^Traspaso con copia/ }));
+    expect(
+      await screen.findByText(/^Este acceso era de saliente@miempresa\.test y ahora es tuyo/),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('password-box'));
+    await waitFor(() =>
+      expect(screen.getByTestId('password-text')).toHaveTextContent('clave de Traspaso con copia'),
+    );
+    fireEvent.press(screen.getAllByLabelText('Cerrar', { includeHiddenElements: true }).at(-1)!);
+
+    fireEvent.press(await screen.findByRole('button', { name: /^Traspaso sin copia/ }));
+    expect(await screen.findByText(/no se pudo traspasar: edítalo para guardar una nueva/)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Editar'));
+    expect(await screen.findByText('Editar Credencial')).toBeTruthy();
+    expect(screen.getByLabelText('CONTRASEÑA').props.value).toBe('');
+    fireEvent.changeText(screen.getByLabelText('CONTRASEÑA'), 'clave nueva del propietario');
+    fireEvent.press(screen.getByTestId('save-credential'));
+    await expectMessage('Credencial actualizada y asegurada.', signalColors.success);
+    const saved = await serverCopy('owner', 'Traspaso sin copia');
+    expect(saved).toMatchObject({ passwordLost: false, handedOverFrom: null });
+    expect(CryptoService.decryptAESWithMasterKey(sessions.owner.masterKey, saved.password)).toBe(
+      'clave nueva del propietario',
+    );
   });
 });
 

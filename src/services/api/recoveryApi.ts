@@ -5,8 +5,12 @@ import { successOf } from './answers';
 export class RecoveryApi {
   constructor(private readonly http: HttpTransport) {}
 
-  async storeEmergencyKit(recoveryEncryptedPrivateKey: string): Promise<boolean> {
-    const body = { recovery_encrypted_private_key: recoveryEncryptedPrivateKey };
+  /** `currentSecret`: the sign-in secret of the master key the kit seals, the proof the service asks. */
+  async storeEmergencyKit(recoveryEncryptedPrivateKey: string, currentSecret: string): Promise<boolean> {
+    const body = {
+      recovery_encrypted_private_key: recoveryEncryptedPrivateKey,
+      current_password: currentSecret,
+    };
     return successOf(await this.http.send('POST', '/emergency', body), false);
   }
 }
