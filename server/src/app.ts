@@ -90,7 +90,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const route = request.routeOptions.config;
     if (!route?.public) {
       request.caller = route?.recovery
-        ? await authenticateSessionOrRecovery(db, request)
+        ? await authenticateSessionOrRecovery(db, request, sessionIdleMs)
         : await authenticate(db, request, sessionIdleMs);
     }
   });

@@ -10,9 +10,10 @@ import {
 } from '../testing';
 import { authSecretFor } from '../zeroKnowledge';
 
+const IDLE_DAYS = 7;
 let service: FileBackedService;
 beforeAll(async () => {
-  service = await startFileBackedService();
+  service = await startFileBackedService({ sessionIdleMs: IDLE_DAYS * 86_400_000 });
 }, SERVICE_START_TIMEOUT_MS);
 afterAll(() => service.close());
 
@@ -158,11 +159,14 @@ describe('bearer tokens', () => {
     expect((await call(service.baseUrl, token, 'GET', '/api/vault')).status).toBe(401);
   });
 
+  // The master-password routes also take a recovery grant; a session there meets the same limit.
   test.each([
-    ['used 29 days ago', 200, 29],
-    ['unused for 31 days', 401, 31],
-    ['unused since 2024', 401, null],
-  ])('a session %s answers %i', async (device, status, daysAgo) => {
+    ['used 6 days ago', '/api/vault', 200, 6],
+    ['unused for 8 days', '/api/vault', 401, 8],
+    ['unused since 2024', '/api/vault', 401, null],
+    ['used 6 days ago, at the master-password change', '/api/profile/master-password', 200, 6],
+    ['unused for 8 days, at the master-password change', '/api/profile/master-password', 401, 8],
+  ])('a session %s: %s answers %i', async (device, route, status, daysAgo) => {
     const { email, password } = service.accounts.reader;
     const token = (await signIn(service.baseUrl, email, password, device)).body.token;
     const lastUsed =
@@ -174,6 +178,8 @@ describe('bearer tokens', () => {
       hashToken(token),
     ]);
 
+    expect((await call(service.baseUrl, token, 'GET', route)).status).toBe(status);
+    // A refused request revives nothing: the token stays dead everywhere.
     expect((await call(service.baseUrl, token, 'GET', '/api/vault')).status).toBe(status);
     const names = (
       await call(service.baseUrl, service.tokens.reader, 'GET', '/api/profile/sessions')

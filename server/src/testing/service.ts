@@ -25,6 +25,8 @@ export interface TestServiceOptions {
   webBuildDir?: string;
   /** Default: far above what a suite signs in; the limit's own tests pass their own. */
   signInLimits?: SignInLimits;
+  /** A session unused for this long is over; default: the service's own. */
+  sessionIdleMs?: number;
   /** A PostgreSQL server's admin URL to put the database on, null for SQLite; default: the suites' engine. */
   postgresAdminUrl?: string | null;
 }
@@ -67,6 +69,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       db: await openDatabase(database.target),
       webBuildDir: options.webBuildDir,
       signInLimits: options.signInLimits ?? SUITE_SIGN_IN_LIMITS,
+      sessionIdleMs: options.sessionIdleMs,
     });
     await app.listen({ host: 'localhost', port: 0 });
     baseUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;
