@@ -353,7 +353,7 @@ describe('text is stored exactly as sent, or refused', () => {
       body,
     });
     expect(response.status).toBe(422);
-    const field = Object.keys((await response.json()).errors)[0];
+    const field = Object.keys(((await response.json()) as { errors: object }).errors)[0];
     expect(body).toContain(field);
     expect(await counts()).toEqual(before);
   });
