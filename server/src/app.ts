@@ -23,6 +23,7 @@ import { sessionRoutes } from './routes/session';
 import { teamRoutes } from './routes/team';
 import { vaultRoutes } from './routes/vault';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits, guardSignIns } from './signInGuard';
+import { serviceKey } from './serviceKey';
 import { serveWebApp } from './staticFiles';
 
 export interface ServerOptions {
@@ -39,6 +40,8 @@ export interface ServerOptions {
    * they pass in X-Forwarded-For is believed from them alone, since anyone else could forge it.
    */
   trustedProxies?: string;
+  /** The secret that keys attempt counters and decoy answers; generated and stored when unset. */
+  serviceKey?: string;
 }
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -64,6 +67,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const publicDir = options.publicDir ?? DEFAULT_PUBLIC_DIR;
   const webBuildDir = options.webBuildDir ?? DEFAULT_WEB_BUILD_DIR;
   const sessionIdleMs = options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS;
+  const key = serviceKey(db, options.serviceKey);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
@@ -99,7 +103,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // Routes are added once the compression plugin has loaded, so that its hook reaches each of them.
   app.after(() => {
-    guardSignIns(app, db, options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS);
+    guardSignIns(app, db, options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS, key);
     sessionRoutes(app, db);
     vaultRoutes(app, db);
     folderRoutes(app, db);

@@ -65,8 +65,9 @@ describe('SQLite database file', () => {
     const file = path.join(dir, 'tamvik.db');
     try {
       await (await openSqliteFile(file)).close();
+      const latest = Math.max(...migrations.map((migration) => migration.version));
       const broken = {
-        version: migrations.length + 1,
+        version: latest + 1,
         name: 'broken',
         sqlite: 'CREATE TABLE extra (x); CREATE TABLE extra (x);',
         postgres: 'CREATE TABLE extra (x INTEGER); CREATE TABLE extra (x INTEGER);',
@@ -78,7 +79,7 @@ describe('SQLite database file', () => {
       const db = await openSqliteFile(file);
       expect(await db.all("SELECT name FROM sqlite_master WHERE name = 'extra'")).toEqual([]);
       expect(await db.get('SELECT MAX(version) AS version FROM schema_migrations')).toEqual({
-        version: migrations.length,
+        version: latest,
       });
       await db.close();
     } finally {

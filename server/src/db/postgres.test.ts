@@ -48,7 +48,7 @@ onPostgres('the PostgreSQL engine (TAMVIK_TEST_DATABASE_URL)', () => {
 
   test('a fresh database migrates to the latest version, with ids never handed out twice', async () => {
     expect(await db.get('SELECT MAX(version) AS version, COUNT(*) AS steps FROM schema_migrations')).toEqual({
-      version: migrations.length,
+      version: Math.max(...migrations.map((migration) => migration.version)),
       steps: migrations.length,
     });
     const now = new Date().toISOString();

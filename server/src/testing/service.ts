@@ -25,14 +25,15 @@ export interface TestServiceOptions {
   webBuildDir?: string;
   /** Default: far above what a suite signs in; the limit's own tests pass their own. */
   signInLimits?: SignInLimits;
+  /** Load balancers whose X-Forwarded-For is believed (tests of per-address limits). */
+  trustedProxies?: string;
   /** A session unused for this long is over; default: the service's own. */
   sessionIdleMs?: number;
   /** A PostgreSQL server's admin URL to put the database on, null for SQLite; default: the suites' engine. */
   postgresAdminUrl?: string | null;
 }
 
-// Every successful sign-in counts towards the account's limit too, and a suite signs the same demo
-// member in once per test.
+// A suite's tests of refusals sign in wrongly far more often than anyone would.
 const SUITE_SIGN_IN_LIMITS: SignInLimits = { perAccount: 1_000, perAddress: 10_000, windowMs: 60_000 };
 
 export interface TestService {
@@ -70,6 +71,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       webBuildDir: options.webBuildDir,
       signInLimits: options.signInLimits ?? SUITE_SIGN_IN_LIMITS,
       sessionIdleMs: options.sessionIdleMs,
+      trustedProxies: options.trustedProxies,
     });
     await app.listen({ host: 'localhost', port: 0 });
     baseUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;
