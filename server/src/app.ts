@@ -111,7 +111,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     auditRoutes(app, db);
     profileRoutes(app, db);
     masterPasswordRoutes(app, db);
-    recoveryRoutes(app, db);
+    recoveryRoutes(app, db, key);
     pageRoutes(app, db, publicDir);
     serveWebApp(app, webBuildDir);
   });

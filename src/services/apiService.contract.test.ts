@@ -90,7 +90,10 @@ describe('sign-in', () => {
       await CryptoService.deriveAuthSecret(wrongKey),
       { baseUrl: service.baseUrl },
     );
-    expect(answer).toEqual({ accepted: false, message: 'Correo o contraseña incorrectos.' });
+    expect(answer).toEqual({
+      accepted: false,
+      message: expect.stringMatching(/^Correo o contraseña incorrectos\./),
+    });
   });
 });
 

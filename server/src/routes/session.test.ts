@@ -60,7 +60,10 @@ describe('POST /api/login', () => {
     ['SQL in the e-mail', "' OR '1'='1", "' OR '1'='1"],
   ])('%s is refused with 401 and the same message', async (_case, email, password) => {
     const answer = await signIn(service.baseUrl, email, password ?? service.accounts.owner.password);
-    expect(answer).toEqual({ status: 401, body: { message: 'Correo o contraseña incorrectos.' } });
+    expect(answer).toEqual({
+      status: 401,
+      body: { message: expect.stringMatching(/^Correo o contraseña incorrectos\./) },
+    });
   });
 
   test('missing fields are a validation failure', async () => {
@@ -203,12 +206,12 @@ describe('invited members', () => {
     expect(invited.status).toBe(201);
   });
 
-  test('the temporary password signs in to nothing, sent plain or derived', async () => {
-    for (const secret of [temporary, await authSecretFor(email, temporary)]) {
-      const answer = await signInWithSecret(service.baseUrl, email, secret);
-      expect(answer.status).toBe(403);
-      expect(answer.body.message).toContain('Ya me invitaron');
-      expect(answer.body.token).toBeUndefined();
+  test('the temporary password signs in to nothing, and the answer tells no one the e-mail was invited', async () => {
+    const unknown = await signIn(service.baseUrl, 'nadie-invitado@miempresa.test', temporary);
+    expect(unknown.status).toBe(401);
+    expect(unknown.body.message).toContain('Ya me invitaron');
+    for (const secret of [temporary, await authSecretFor(email, temporary), 'otra cosa']) {
+      expect(await signInWithSecret(service.baseUrl, email, secret)).toEqual(unknown);
     }
   });
 

@@ -23,8 +23,12 @@ import {
 } from '../users';
 
 const DEVICE_NAME_MAX = 100;
-const PENDING_MEMBER_TEXT =
-  'Aún no creas tu contraseña maestra. Abre «Crear cuenta ahora», elige «Ya me invitaron» y usa tu contraseña temporal.';
+/**
+ * Unknown e-mails, wrong passwords and invited members who have not set their master password yet
+ * all get this one answer, so that it tells no one which e-mails have an account.
+ */
+const SIGN_IN_REFUSED_TEXT =
+  'Correo o contraseña incorrectos. Si te invitaron y aún no creas tu contraseña maestra, abre «Crear cuenta ahora», elige «Ya me invitaron» y usa tu contraseña temporal.';
 const LEGACY_ACCOUNT_TEXT =
   'Esta cuenta se creó con una versión anterior de Tamvik y ya no puede iniciar sesión. Pide a un administrador que te invite de nuevo.';
 
@@ -43,12 +47,9 @@ export function sessionRoutes(app: FastifyInstance, db: Database): void {
     if (user?.password_hash.startsWith(LEGACY_HASH_PREFIX)) {
       throw new HttpError(401, LEGACY_ACCOUNT_TEXT);
     }
-    if (user && user.encrypted_private_key === null) {
-      // The temporary password is no master password: it opens only the key-creation step.
-      throw new HttpError(403, PENDING_MEMBER_TEXT);
-    }
-    if (!user || !passwordOk) {
-      throw new HttpError(401, 'Correo o contraseña incorrectos.');
+    // The temporary password is no master password: it opens only the key-creation step.
+    if (!user || !passwordOk || user.encrypted_private_key === null) {
+      throw new HttpError(401, SIGN_IN_REFUSED_TEXT);
     }
     const token = await createSession(db, user.id, deviceName);
     await recordAuditFor(
