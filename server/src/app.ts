@@ -25,6 +25,7 @@ import { vaultRoutes } from './routes/vault';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits, guardSignIns } from './signInGuard';
 import { serviceKey } from './serviceKey';
 import { serveWebApp } from './staticFiles';
+import { KDF_ITERATIONS } from './zeroKnowledge';
 
 export interface ServerOptions {
   /** The service's database, opened by the caller; closed with the server. */
@@ -40,6 +41,8 @@ export interface ServerOptions {
    * they pass in X-Forwarded-For is believed from them alone, since anyone else could forge it.
    */
   trustedProxies?: string;
+  /** PBKDF2 iterations every new master key is derived with at least (tests lower it). */
+  kdfIterations?: number;
   /** The secret that keys attempt counters and decoy answers; generated and stored when unset. */
   serviceKey?: string;
 }
@@ -68,6 +71,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const webBuildDir = options.webBuildDir ?? DEFAULT_WEB_BUILD_DIR;
   const sessionIdleMs = options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS;
   const key = serviceKey(db, options.serviceKey);
+  const kdfIterations = options.kdfIterations ?? KDF_ITERATIONS;
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
@@ -104,13 +108,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Routes are added once the compression plugin has loaded, so that its hook reaches each of them.
   app.after(() => {
     guardSignIns(app, db, options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS, key);
-    sessionRoutes(app, db);
+    sessionRoutes(app, db, kdfIterations);
     vaultRoutes(app, db);
     folderRoutes(app, db);
     teamRoutes(app, db);
     auditRoutes(app, db);
     profileRoutes(app, db);
-    masterPasswordRoutes(app, db);
+    masterPasswordRoutes(app, db, kdfIterations);
     recoveryRoutes(app, db, key);
     pageRoutes(app, db, publicDir);
     serveWebApp(app, webBuildDir);

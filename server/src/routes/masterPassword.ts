@@ -6,7 +6,7 @@ import { recordAudit } from '../audit';
 import { callerOf, hashPassword, verifyPassword } from '../auth';
 import { type Database, type Queryable } from '../db';
 import { BodyReader, HttpError, isEncryptedPayload } from '../http';
-import { LIMITS, findUser, readAuthSecret } from '../users';
+import { LIMITS, findUser, readAuthSecret, readKdfIterations } from '../users';
 
 /** A whole vault travels in one change; the ordinary body limit would cap it at about 1,500 items. */
 const CHANGE_BODY_LIMIT_BYTES = 32 * 1024 * 1024;
@@ -65,15 +65,19 @@ function readSealedItems(reader: BodyReader): SealedItem[] | null {
   return items;
 }
 
-/** The master-password change: every value sealed with the master key is replaced at once. */
-export function masterPasswordRoutes(app: FastifyInstance, db: Database): void {
-  // What the device must re-seal, and the version it re-seals.
+/**
+ * The master-password change: every value sealed with the master key is replaced at once. The new
+ * key is derived with at least `kdfIterations`, whatever the old one had.
+ */
+export function masterPasswordRoutes(app: FastifyInstance, db: Database, kdfIterations: number): void {
+  // What the device must re-seal, the version it re-seals, and the count to derive the new key with.
   app.get('/api/profile/master-password', { config: { recovery: true } }, async (request) => {
     const user = (await findUser(db, callerOf(request).id))!;
     const items = await ownedItems(db, user.id);
     return {
       vault_version: vaultVersion(user.encrypted_private_key, items),
       encrypted_private_key: user.encrypted_private_key,
+      kdf_iterations: kdfIterations,
       items,
     };
   });
@@ -94,6 +98,7 @@ export function masterPasswordRoutes(app: FastifyInstance, db: Database): void {
         reader.fail('encrypted_private_key', 'La llave privada debe llegar cifrada.');
       }
       const version = reader.text('vault_version', { required: true, max: 64 });
+      const iterations = readKdfIterations(reader, kdfIterations);
       const items = readSealedItems(reader);
       reader.done();
 
@@ -118,11 +123,10 @@ export function masterPasswordRoutes(app: FastifyInstance, db: Database): void {
             [item.password, item.id, user.id],
           );
         }
-        await tx.run('UPDATE users SET password_hash = ?, encrypted_private_key = ? WHERE id = ?', [
-          passwordHash,
-          encryptedPrivateKey,
-          user.id,
-        ]);
+        await tx.run(
+          'UPDATE users SET password_hash = ?, encrypted_private_key = ?, kdf_iterations = ? WHERE id = ?',
+          [passwordHash, encryptedPrivateKey, iterations, user.id],
+        );
         // The kit opened the old master key only; other devices hold the old one too.
         await tx.run('DELETE FROM emergency_kits WHERE user_id = ?', [user.id]);
         await tx.run('DELETE FROM recovery_grants WHERE user_id = ?', [user.id]);

@@ -8,7 +8,7 @@ import {
   startFileBackedService,
   SERVICE_START_TIMEOUT_MS,
 } from '../testing';
-import { authSecretFor } from '../zeroKnowledge';
+import { FIRST_KDF_ITERATIONS, authSecretFor } from '../zeroKnowledge';
 
 const IDLE_DAYS = 7;
 let service: FileBackedService;
@@ -35,6 +35,7 @@ describe('POST /api/login', () => {
       encrypted_private_key: expect.stringMatching(/^\{"iv":"[^"]{16}","ciphertext":"[^"]+"\}$/),
       auto_lock_time: 15,
       clipboard_clear_time: '60',
+      kdf_iterations: FIRST_KDF_ITERATIONS,
     });
     const session = await service.inspect.get(
       'SELECT name, token_hash FROM device_sessions WHERE token_hash = ?',
