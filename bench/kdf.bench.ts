@@ -8,6 +8,8 @@ import { performance } from 'node:perf_hooks';
 
 import { CryptoService } from '@/services/cryptoService';
 
+import { KDF_ITERATIONS } from '../server/src/zeroKnowledge';
+
 const RUNS = 21;
 const email = '  Ana.Núñez@Tamvik.io ';
 const password = 'correct horse battery staple ñ';
@@ -18,8 +20,9 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-const native = () => pbkdf2Sync(password, email.trim(), 100_000, 32, 'sha256').toString('base64');
-const ours = async () => (await CryptoService.deriveZKPKeys(email, password)).encryption_key;
+// The count of every new master key: what a sign-in on a current account costs.
+const native = () => pbkdf2Sync(password, email.trim(), KDF_ITERATIONS, 32, 'sha256').toString('base64');
+const ours = async () => (await CryptoService.deriveZKPKeys(email, password, KDF_ITERATIONS)).encryption_key;
 
 async function main() {
   // Warm-up, and the check that both compute the same key.
@@ -44,7 +47,9 @@ async function main() {
   const m1 = median(oursMs);
   const m2 = median(nativeMs);
   const pairedRatio = median(oursMs.map((ms, i) => ms / nativeMs[i]));
-  console.log(`kdf PBKDF2-HMAC-SHA-256, 100,000 iterations, 32 bytes; ${RUNS} runs each`);
+  console.log(
+    `kdf PBKDF2-HMAC-SHA-256, ${KDF_ITERATIONS.toLocaleString('en')} iterations, 32 bytes; ${RUNS} runs each`,
+  );
   console.log(`kdf deriveZKPKeys median ${m1.toFixed(1)} ms`);
   console.log(`kdf pbkdf2Sync median ${m2.toFixed(1)} ms`);
   console.log(`kdf ratio of medians ${(m1 / m2).toFixed(2)}`);

@@ -124,7 +124,7 @@ test('sign-up, sign-in, recovery with the kit and sign-in again: no request carr
       { file: kitFile('otra@cero.test', code) },
       `Este kit pertenece a otra cuenta (otra@cero.test). Usa el kit de ${email}.`,
     ],
-    [{ code: 'TMVK-Q7W2E-R9T4Y-U1I8O-P3A6X' }, 'El código de recuperación no corresponde a esta cuenta.'],
+    [{ code: 'TMVK-Q7W2E-R9T4Y-U1I8O-P3A6X' }, /^El código de recuperación no corresponde a esta cuenta/],
   ] as const) {
     await recoverWith(kit, newPassword);
     await expect(page.locator('#status')).toHaveText(message, { timeout: 30_000 });

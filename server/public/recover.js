@@ -77,7 +77,7 @@
     if (privateKey === null) throw new Error('El kit no abre la llave privada de esta cuenta.');
 
     showStatus('busy', 'Calculando tu nueva llave maestra…');
-    let newKey = await zk.deriveMasterKey(source.email, password);
+    let newKey = await zk.deriveMasterKey(source.email, password, vault.kdf_iterations);
     let items = [];
     for (let i = 0; i < vault.items.length; i++) {
       if (i % 50 === 0)
@@ -95,6 +95,7 @@
         password: await zk.deriveAuthSecret(newKey),
         encrypted_private_key: await zk.seal(newKey, privateKey),
         vault_version: vault.vault_version,
+        kdf_iterations: vault.kdf_iterations,
         items: items,
       },
       grant.token,

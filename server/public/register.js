@@ -14,7 +14,8 @@
     if (!name || !email || !password) throw new Error('Completa nombre, correo y contraseña.');
     zk.checkNewPassword(password, registerForm.password_confirm.value);
     showStatus('busy', 'Generando tus llaves de seguridad…');
-    let masterKey = await zk.deriveMasterKey(email, password);
+    let iterations = await zk.iterationsFor(email);
+    let masterKey = await zk.deriveMasterKey(email, password, iterations);
     let keys = await zk.createKeys(masterKey);
     await zk.request('POST', '/api/register', {
       name: name,
@@ -23,6 +24,7 @@
       password: await zk.deriveAuthSecret(masterKey),
       public_key: keys.public_key,
       encrypted_private_key: keys.encrypted_private_key,
+      kdf_iterations: iterations,
     });
     registerForm.reset();
     showStatus('ok', 'Cuenta creada. Cierra esta ventana e inicia sesión en Tamvik.');
@@ -42,7 +44,8 @@
       throw new Error('Elige una contraseña maestra distinta de la temporal: quien te invitó la conoce.');
     }
     showStatus('busy', 'Generando tus llaves de seguridad…');
-    let masterKey = await zk.deriveMasterKey(email, password);
+    let iterations = await zk.iterationsFor(email);
+    let masterKey = await zk.deriveMasterKey(email, password, iterations);
     let keys = await zk.createKeys(masterKey);
     await zk.request('POST', '/api/invitation/accept', {
       email: email,
@@ -50,6 +53,7 @@
       password: await zk.deriveAuthSecret(masterKey),
       public_key: keys.public_key,
       encrypted_private_key: keys.encrypted_private_key,
+      kdf_iterations: iterations,
     });
     keysForm.reset();
     showStatus('ok', 'Contraseña maestra y llaves creadas. Cierra esta ventana e inicia sesión en Tamvik.');

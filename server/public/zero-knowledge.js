@@ -3,7 +3,9 @@
 (function () {
   'use strict';
 
-  let ITERATIONS = 100000;
+  // A recovery code is random: its count stays what every kit was made with. A master key's count
+  // is the account's own, given by the service (`iterationsFor`).
+  let RECOVERY_CODE_ITERATIONS = 100000;
   let HKDF_SALT = 'tamvik-password';
   let INFO = {
     authSecret: 'authentication secret v1',
@@ -33,12 +35,12 @@
     return '-----BEGIN ' + label + '-----\n' + body + '\n-----END ' + label + '-----';
   }
 
-  async function pbkdf2(secret, salt) {
+  async function pbkdf2(secret, salt, iterations) {
     let material = await crypto.subtle.importKey('raw', encoder.encode(secret), 'PBKDF2', false, [
       'deriveBits',
     ]);
     return crypto.subtle.deriveBits(
-      { name: 'PBKDF2', hash: 'SHA-256', salt: salt, iterations: ITERATIONS },
+      { name: 'PBKDF2', hash: 'SHA-256', salt: salt, iterations: iterations },
       material,
       256,
     );
@@ -59,8 +61,17 @@
 
   // The master key, as base64 text: PBKDF2-SHA-256 of the password as typed, salted with the
   // trimmed e-mail (letter case kept).
-  async function deriveMasterKey(email, password) {
-    return toBase64(await pbkdf2(password, encoder.encode(email.trim())));
+  async function deriveMasterKey(email, password, iterations) {
+    return toBase64(await pbkdf2(password, encoder.encode(email.trim()), iterations));
+  }
+
+  // The count the service keeps for the e-mail's master key, or gives a new one.
+  async function iterationsFor(email) {
+    let answer = await request('POST', '/api/prelogin', { email: email });
+    if (!answer || typeof answer.kdf_iterations !== 'number') {
+      throw new Error('El servidor no indicó cómo derivar la llave maestra. Inténtalo de nuevo.');
+    }
+    return answer.kdf_iterations;
   }
 
   // What is sent as "password": one-way from the master key, so the service cannot get back to it.
@@ -115,7 +126,7 @@
 
   // The kit's wrapping key and its possession verifier, from the recovery code and the kit's salt.
   async function deriveRecoveryKeys(code, salt) {
-    let base = await pbkdf2(normaliseRecoveryCode(code), fromBase64(salt));
+    let base = await pbkdf2(normaliseRecoveryCode(code), fromBase64(salt), RECOVERY_CODE_ITERATIONS);
     return {
       wrapKey: toBase64(await hkdf(base, INFO.recoveryWrapKey)),
       verifier: toBase64(await hkdf(base, INFO.recoveryVerifier)),
@@ -192,6 +203,7 @@
 
   window.TamvikZeroKnowledge = {
     deriveMasterKey: deriveMasterKey,
+    iterationsFor: iterationsFor,
     deriveAuthSecret: deriveAuthSecret,
     seal: seal,
     open: open,

@@ -23,7 +23,9 @@ import { sessionRoutes } from './routes/session';
 import { teamRoutes } from './routes/team';
 import { vaultRoutes } from './routes/vault';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits, guardSignIns } from './signInGuard';
+import { serviceKey } from './serviceKey';
 import { serveWebApp } from './staticFiles';
+import { KDF_ITERATIONS } from './zeroKnowledge';
 
 export interface ServerOptions {
   /** The service's database, opened by the caller; closed with the server. */
@@ -39,6 +41,10 @@ export interface ServerOptions {
    * they pass in X-Forwarded-For is believed from them alone, since anyone else could forge it.
    */
   trustedProxies?: string;
+  /** PBKDF2 iterations every new master key is derived with at least (tests lower it). */
+  kdfIterations?: number;
+  /** The secret that keys attempt counters and decoy answers; generated and stored when unset. */
+  serviceKey?: string;
 }
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -66,6 +72,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const publicDir = options.publicDir ?? DEFAULT_PUBLIC_DIR;
   const webBuildDir = options.webBuildDir ?? DEFAULT_WEB_BUILD_DIR;
   const sessionIdleMs = options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS;
+  const key = serviceKey(db, options.serviceKey);
+  const kdfIterations = options.kdfIterations ?? KDF_ITERATIONS;
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
@@ -92,7 +100,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const route = request.routeOptions.config;
     if (!route?.public) {
       request.caller = route?.recovery
-        ? await authenticateSessionOrRecovery(db, request)
+        ? await authenticateSessionOrRecovery(db, request, sessionIdleMs)
         : await authenticate(db, request, sessionIdleMs);
     }
   });
@@ -101,15 +109,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // Routes are added once the compression plugin has loaded, so that its hook reaches each of them.
   app.after(() => {
-    guardSignIns(app, db, options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS);
-    sessionRoutes(app, db);
+    guardSignIns(app, db, options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS, key);
+    sessionRoutes(app, db, kdfIterations);
     vaultRoutes(app, db);
     folderRoutes(app, db);
     teamRoutes(app, db);
     auditRoutes(app, db);
     profileRoutes(app, db);
-    masterPasswordRoutes(app, db);
-    recoveryRoutes(app, db);
+    masterPasswordRoutes(app, db, kdfIterations);
+    recoveryRoutes(app, db, key);
     pageRoutes(app, db, publicDir);
     serveWebApp(app, webBuildDir);
   });

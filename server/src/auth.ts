@@ -173,7 +173,11 @@ export async function createRecoveryGrant(db: Queryable, userId: number): Promis
 }
 
 /** For the routes a kit holder may use: a live recovery grant, or else an ordinary session. */
-export async function authenticateSessionOrRecovery(db: Database, request: FastifyRequest): Promise<Caller> {
+export async function authenticateSessionOrRecovery(
+  db: Database,
+  request: FastifyRequest,
+  idleMs = DEFAULT_SESSION_IDLE_MS,
+): Promise<Caller> {
   const match = BEARER.exec(request.headers.authorization ?? '');
   const grant = match
     ? await db.get<Omit<SessionRow, 'session_id' | 'last_used_at'> & { created_at: string }>(
@@ -183,7 +187,7 @@ export async function authenticateSessionOrRecovery(db: Database, request: Fasti
         [hashToken(match[1])],
       )
     : undefined;
-  if (!grant) return authenticate(db, request);
+  if (!grant) return authenticate(db, request, idleMs);
   if (Date.now() - Date.parse(grant.created_at) > RECOVERY_GRANT_MS) {
     await db.run('DELETE FROM recovery_grants WHERE token_hash = ?', [hashToken(match![1])]);
     throw new HttpError(401, 'El permiso de recuperación caducó. Vuelve a empezar.');

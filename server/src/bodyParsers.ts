@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { HttpError } from './http';
+import { HttpError, invalid } from './http';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
@@ -17,16 +17,27 @@ function decodeStrictly(body: Buffer): string {
   }
 }
 
-/** Refuses a value holding half of a surrogate pair (a JSON escape can carry one). */
-function requireWellFormed(value: unknown): void {
+/** Deeper than any body a client sends; a walk of the value never nears the stack's end. */
+const MAX_DEPTH = 32;
+const NUL_TEXT = 'No puede contener el carácter nulo (U+0000).';
+
+/**
+ * Refuses a value holding half of a surrogate pair (a JSON escape can carry one) or a NUL, which
+ * PostgreSQL cannot store in text and SQLite would keep: both engines refuse it alike, naming the
+ * body field it came in.
+ */
+function requireWellFormed(value: unknown, field: string, depth = 0): void {
+  if (depth > MAX_DEPTH) throw new HttpError(400, 'El cuerpo de la petición anida demasiados niveles.');
   if (typeof value === 'string') {
     if (LONE_SURROGATE.test(value)) throw notText();
+    if (value.includes('\u0000')) throw invalid(field, NUL_TEXT);
   } else if (Array.isArray(value)) {
-    value.forEach(requireWellFormed);
+    for (const member of value) requireWellFormed(member, field, depth + 1);
   } else if (value !== null && typeof value === 'object') {
     for (const [key, member] of Object.entries(value)) {
-      requireWellFormed(key);
-      requireWellFormed(member);
+      const name = depth === 0 ? key : field;
+      requireWellFormed(key, name, depth + 1);
+      requireWellFormed(member, name, depth + 1);
     }
   }
 }
@@ -40,7 +51,7 @@ function parseJson(body: Buffer): unknown {
   } catch {
     throw new HttpError(400, 'El cuerpo de la petición no es JSON válido.');
   }
-  requireWellFormed(parsed);
+  requireWellFormed(parsed, 'body');
   return parsed;
 }
 
@@ -62,6 +73,8 @@ function parseForm(body: Buffer): Record<string, string | string[]> {
     const split = pair.indexOf('=');
     const name = decodeFormPart(split < 0 ? pair : pair.slice(0, split));
     const value = split < 0 ? '' : decodeFormPart(pair.slice(split + 1));
+    requireWellFormed(value, name);
+    requireWellFormed(name, name);
     const earlier = fields[name];
     fields[name] = earlier === undefined ? value : [earlier, value].flat();
   }

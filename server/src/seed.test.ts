@@ -7,7 +7,7 @@ import {
   startTestService,
   SERVICE_START_TIMEOUT_MS,
 } from './testing';
-import { deriveMasterKey, open, unwrap } from './zeroKnowledge';
+import { KDF_ITERATIONS, deriveMasterKey, open, unwrap } from './zeroKnowledge';
 
 let service: TestService;
 beforeAll(async () => {
@@ -137,7 +137,8 @@ test('a large vault seeded straight into the database holds passwords that open 
     // Past one batch of rows, with a last batch cut short.
     expect(rows).toHaveLength(1_250);
     expect(await countOf(db, 'credentials')).toBe(before + 1_250);
-    const masterKey = await deriveMasterKey(accounts.editor.email, accounts.editor.password);
+    // Seeded as a new account is made: with the service's count.
+    const masterKey = await deriveMasterKey(accounts.editor.email, accounts.editor.password, KDF_ITERATIONS);
     const opened = new Set(rows.map((row) => open(masterKey, row.password)));
     expect(opened.size).toBe(1_250);
     expect(new Set(rows.map((row) => row.url)).size).toBe(125);

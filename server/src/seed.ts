@@ -5,6 +5,7 @@ import type { ShareLevel } from './access';
 import type { TeamRole } from './users';
 import {
   type UserKeys,
+  KDF_ITERATIONS,
   deriveAuthSecret,
   deriveMasterKey,
   generateUserKeys,
@@ -26,6 +27,8 @@ export interface SeedOptions {
   passwords?: Partial<Record<DemoRole, string>>;
   /** Where the service is reached, for the sample sign-in site's credential. */
   baseUrl?: string;
+  /** PBKDF2 iterations of the members' master keys: the service's count for new keys. */
+  kdfIterations?: number;
 }
 
 export interface SeedResult {
@@ -80,11 +83,12 @@ export async function seedDemoTeam(db: Database, options: SeedOptions = {}): Pro
     ]),
   ) as DemoAccounts;
   const demoSite = { url: `${baseUrl}/demo/login`, username: 'demo', password: randomPassword() };
+  const iterations = options.kdfIterations ?? KDF_ITERATIONS;
 
   const secrets = Object.fromEntries(
     await Promise.all(
       ROLES.map(async (role) => {
-        const masterKey = await deriveMasterKey(accounts[role].email, accounts[role].password);
+        const masterKey = await deriveMasterKey(accounts[role].email, accounts[role].password, iterations);
         const [keys, passwordHash] = await Promise.all([
           generateUserKeys(masterKey),
           hashPassword(deriveAuthSecret(masterKey)),
@@ -171,8 +175,8 @@ export async function seedDemoTeam(db: Database, options: SeedOptions = {}): Pro
     for (const role of ROLES) {
       const { keys, passwordHash } = secrets[role];
       userIds[role] = await insertedId(
-        `INSERT INTO users (team_id, name, email, password_hash, role, public_key, encrypted_private_key, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO users (team_id, name, email, password_hash, role, public_key, encrypted_private_key, kdf_iterations, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [
           teamId,
           accounts[role].name,
@@ -181,6 +185,7 @@ export async function seedDemoTeam(db: Database, options: SeedOptions = {}): Pro
           role,
           keys.publicKey,
           keys.encryptedPrivateKey,
+          iterations,
           now,
         ],
       );
@@ -254,12 +259,12 @@ export async function seedVaultItems(
   member: { email: string; password: string },
   count: number,
 ): Promise<void> {
-  const owner = await db.get<{ id: number; team_id: number }>(
-    'SELECT id, team_id FROM users WHERE email = ?',
+  const owner = await db.get<{ id: number; team_id: number; kdf_iterations: number }>(
+    'SELECT id, team_id, kdf_iterations FROM users WHERE email = ?',
     [member.email],
   );
   if (!owner) throw new Error('El miembro no existe.');
-  const masterKey = await deriveMasterKey(member.email, member.password);
+  const masterKey = await deriveMasterKey(member.email, member.password, owner.kdf_iterations);
   const now = nowIso();
   const row = (i: number): unknown[] => [
     owner.team_id,

@@ -6,10 +6,13 @@ import { DEFAULT_SIGN_IN_LIMITS } from './signInGuard';
 import {
   SERVICE_START_TIMEOUT_MS,
   type FileBackedService,
+  type TestService,
   call,
   signIn,
   startFileBackedService,
+  startTestService,
 } from './testing';
+import { authSecretFor } from './zeroKnowledge';
 import { createTestDatabase } from './testing/testDatabase';
 
 describe('password guessing on one account', () => {
@@ -57,10 +60,62 @@ describe('password guessing on one account', () => {
   });
 });
 
+describe('what counts against an account', () => {
+  const LIMITS = { perAccount: 3, perAddress: 6, windowMs: 60_000 };
+  let service: TestService;
+  beforeAll(async () => {
+    // The tests reach the service from loopback, where a load balancer would be.
+    service = await startTestService({ signInLimits: LIMITS, trustedProxies: '127.0.0.1' });
+  }, SERVICE_START_TIMEOUT_MS);
+  afterAll(() => service.close());
+
+  const signInFrom = async (client: string, email: string, secret: string): Promise<number> => {
+    const response = await fetch(`${service.baseUrl}/api/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Forwarded-For': client },
+      body: new URLSearchParams({ email, password: secret }).toString(),
+    });
+    await response.body?.cancel();
+    return response.status;
+  };
+
+  test('successful sign-ins count neither against the account nor against the address', async () => {
+    const { editor } = service.accounts;
+    const secret = await authSecretFor(editor.email, editor.password);
+    const statuses = [];
+    for (let n = 0; n < 2 * LIMITS.perAddress; n++) {
+      statuses.push(await signInFrom('198.51.100.20', editor.email, secret));
+    }
+    expect(statuses).toEqual(Array(2 * LIMITS.perAddress).fill(200));
+  });
+
+  test('a stranger’s guesses lock out new addresses only, never one the owner signed in from', async () => {
+    const { admin } = service.accounts;
+    const secret = await authSecretFor(admin.email, admin.password);
+    expect(await signInFrom('198.51.100.30', admin.email, secret)).toBe(200);
+
+    const guesses = [];
+    for (let n = 0; n < 2 * LIMITS.perAccount; n++) {
+      guesses.push(await signInFrom(`203.0.113.${n + 1}`, admin.email, `adivinanza-${n}`));
+    }
+    expect(guesses.slice(LIMITS.perAccount)).toEqual(Array(LIMITS.perAccount).fill(429));
+    expect(await signInFrom('203.0.113.200', admin.email, secret)).toBe(429);
+
+    // The owner's own address has a count of its own, and the invitation and recovery steps too.
+    expect(await signInFrom('198.51.100.30', admin.email, secret)).toBe(200);
+    const recovery = await fetch(`${service.baseUrl}/api/recovery/open`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': '198.51.100.30' },
+      body: JSON.stringify({ email: admin.email, verifier: Buffer.alloc(32).toString('base64') }),
+    });
+    expect(recovery.status).not.toBe(429);
+  });
+});
+
 describe('attempts from one address', () => {
   let service: FileBackedService;
   beforeAll(async () => {
-    // The demo members' own sign-ins at start use 4 of the address's attempts.
+    // The demo members' own sign-ins at start succeeded: they leave the address all 8 failures.
     service = await startFileBackedService({
       signInLimits: { perAccount: 100, perAddress: 8, windowMs: 60_000 },
     });
@@ -84,7 +139,7 @@ describe('attempts from one address', () => {
     ];
     const refused = new Set<string>();
     const statuses: number[] = [];
-    for (let n = 0; n < 12; n++) {
+    for (let n = 0; n < 16; n++) {
       const [route, type, body] = attempts[n % attempts.length];
       const response = await fetch(`${service.baseUrl}${route}`, {
         method: 'POST',
@@ -95,8 +150,9 @@ describe('attempts from one address', () => {
       if (response.status === 429) refused.add(route);
       await response.body?.cancel();
     }
-    expect(statuses.slice(0, 4)).not.toContain(429);
-    expect(statuses.slice(4)).toEqual(Array(8).fill(429));
+    const firstRefusal = statuses.indexOf(429);
+    expect(firstRefusal).toBeGreaterThanOrEqual(8);
+    expect(statuses.slice(firstRefusal)).toEqual(Array(16 - firstRefusal).fill(429));
     expect([...refused].sort()).toEqual(attempts.map(([route]) => route).sort());
   });
 });

@@ -1,15 +1,20 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 
 import { recordAuditFor } from './audit';
 import type { Database } from './db';
-import { databaseRateLimitStore } from './db/rateLimitStore';
+import { attemptCounters } from './db/attemptCounters';
 import { HttpError } from './http';
+import type { ServiceKey } from './serviceKey';
 
+/**
+ * Failed attempts allowed per window; a success takes its attempt back. An account's own limit is
+ * split: addresses it has signed in from before each have one of their own, so that a stranger's
+ * guesses never lock its owner out where they usually sign in.
+ */
 export interface SignInLimits {
-  /** Attempts allowed for one account (e-mail or user name) per window, from anywhere. */
+  /** Failures on one account from addresses it never signed in from (and from each known one). */
   perAccount: number;
-  /** Attempts allowed from one client address per window, whatever the account. */
+  /** Failures from one client address, whatever the account. */
   perAddress: number;
   windowMs: number;
 }
@@ -19,6 +24,9 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   perAddress: 100,
   windowMs: 15 * 60 * 1000,
 };
+
+/** How long an address an account signed in from stays known to it. */
+export const KNOWN_ADDRESS_MS = 90 * 24 * 60 * 60 * 1000;
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -38,6 +46,9 @@ const SIGN_IN_ROUTES: Record<string, string> = {
   '/api/recovery/open': 'email',
   '/demo/login': 'username',
 };
+
+/** Where a success proves the account's secret: the address becomes one the account knows. */
+const PROVES_ACCOUNT = new Set(['/api/login', '/api/invitation/accept', '/api/recovery/open']);
 
 const ACCOUNT_FIELD_MAX = 254;
 
@@ -59,46 +70,48 @@ function isSignInRoute(route: RouteOptions): boolean {
  * Limits password guessing on every route that checks a password (429 with Retry-After), and writes
  * failed sign-ins to the team's audit trail. Call before the routes are declared.
  */
-export function guardSignIns(app: FastifyInstance, db: Database, limits: SignInLimits): void {
-  // Counted in the database, so that every instance on it refuses the same guesser.
-  app.register(rateLimit, { global: false, store: databaseRateLimitStore(db) });
+export function guardSignIns(
+  app: FastifyInstance,
+  db: Database,
+  limits: SignInLimits,
+  key: ServiceKey,
+): void {
+  // Counted in the database, so that every instance on it refuses the same guesser. Keys are
+  // HMACs under the service key: a list of likely e-mails does not reverse them.
+  const counters = attemptCounters(db, async (name) =>
+    (await key.mac('attempt counter', name)).toString('hex'),
+  );
+  const counted = new WeakMap<FastifyRequest, { keys: string[]; knownKey: string | null }>();
 
-  const accountField = (request: FastifyRequest): string =>
-    SIGN_IN_ROUTES[request.routeOptions.url ?? ''] ?? 'email';
   // One count per account across the routes that name it the same way: a guesser gains nothing
   // by moving from the sign-in to the invitation or the recovery page.
-  const accountKey = (request: FastifyRequest): string => {
-    const field = accountField(request);
-    return `${field}:${accountOf(request, field)}`;
+  const accountName = (request: FastifyRequest): string | null => {
+    const field = SIGN_IN_ROUTES[request.routeOptions.url ?? ''] ?? 'email';
+    const account = accountOf(request, field);
+    return account === null ? null : `${field}:${account}`;
   };
 
-  // The plugin's limiters exist once it has loaded, that is by the first request.
-  type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
-  let limiters: { address: Limiter; account: Limiter } | null = null;
-  const limitersOf = (): { address: Limiter; account: Limiter } =>
-    (limiters ??= {
-      address: app.createRateLimit({
-        max: limits.perAddress,
-        timeWindow: limits.windowMs,
-        keyGenerator: (request) => request.ip,
-      }),
-      account: app.createRateLimit({
-        max: limits.perAccount,
-        timeWindow: limits.windowMs,
-        keyGenerator: accountKey,
-      }),
-    });
-
-  // The account is named in the body, so the check runs once the body is parsed.
+  // The account is named in the body, so the check runs once the body is parsed. Every attempt is
+  // counted up front (parallel guesses cannot slip past the limit) and a success is taken back.
   const limitAttempt = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const { address, account } = limitersOf();
-    const verdicts = [await address(request)];
-    if (accountOf(request, accountField(request)) !== null) verdicts.push(await account(request));
-    const waitSeconds = Math.max(
+    const account = accountName(request);
+    const keys = [`address:${request.ip}`];
+    let knownKey: string | null = null;
+    if (account !== null) {
+      knownKey = `known:${account} from:${request.ip}`;
+      const known = await counters.isRemembered(knownKey);
+      keys.push(known ? `account:${account} from:${request.ip}` : `account:${account}`);
+    }
+    counted.set(request, { keys, knownKey });
+    const maxOf = (name: string): number =>
+      name.startsWith('address:') ? limits.perAddress : limits.perAccount;
+    const verdicts = await Promise.all(keys.map((name) => counters.hit(name, limits.windowMs)));
+    const waitMs = Math.max(
       0,
-      ...verdicts.map((verdict) => (!verdict.isAllowed && verdict.isExceeded ? verdict.ttlInSeconds : 0)),
+      ...verdicts.map((verdict, index) => (verdict.current > maxOf(keys[index]) ? verdict.ttl : 0)),
     );
-    if (waitSeconds === 0) return;
+    if (waitMs === 0) return;
+    const waitSeconds = Math.max(1, Math.ceil(waitMs / 1000));
     reply.header('Retry-After', String(waitSeconds));
     throw new HttpError(
       429,
@@ -109,6 +122,17 @@ export function guardSignIns(app: FastifyInstance, db: Database, limits: SignInL
   app.addHook('onRoute', (route) => {
     if (!isSignInRoute(route)) return;
     route.preHandler = [limitAttempt, ...(route.preHandler ? [route.preHandler].flat() : [])];
+  });
+
+  // Before the answer leaves, so that the next attempt already sees the counters settled.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const attempt = counted.get(request);
+    if (!attempt || reply.statusCode >= 300) return payload;
+    await Promise.all(attempt.keys.map((name) => counters.refund(name)));
+    if (attempt.knownKey !== null && PROVES_ACCOUNT.has(request.routeOptions.url ?? '')) {
+      await counters.remember(attempt.knownKey, KNOWN_ADDRESS_MS);
+    }
+    return payload;
   });
 
   // Only the account and the device are recorded, never what was typed as password.

@@ -31,6 +31,7 @@ async function main(): Promise<void> {
     logger: process.env.TAMVIK_LOG === '1',
     sessionIdleMs: idleMs,
     trustedProxies: process.env.TAMVIK_TRUSTED_PROXIES?.trim() || undefined,
+    serviceKey: process.env.TAMVIK_SERVICE_KEY || undefined,
   });
   const address = `http://localhost:${port}`;
 

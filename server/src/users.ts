@@ -18,6 +18,8 @@ export interface UserRow {
   encrypted_private_key: string | null;
   auto_lock_time: number;
   clipboard_clear_time: string;
+  /** PBKDF2 iterations the master key is derived with. */
+  kdf_iterations: number;
   created_at: string;
 }
 
@@ -55,6 +57,7 @@ export async function profileJson(db: Queryable, user: UserRow): Promise<Record<
     encrypted_private_key: user.encrypted_private_key,
     auto_lock_time: user.auto_lock_time,
     clipboard_clear_time: user.clipboard_clear_time,
+    kdf_iterations: user.kdf_iterations,
   };
 }
 
@@ -93,6 +96,17 @@ export function readAuthSecret(reader: BodyReader, field = 'password'): string |
     return null;
   }
   return secret;
+}
+
+/** Far beyond any device's patience: a count above it is a mistake, not caution. */
+const MAX_KDF_ITERATIONS = 10_000_000;
+
+/**
+ * The PBKDF2 count a client derived a new master key with: at least `minimum`, the service's count
+ * for new keys, so that no client sets a key cheaper to guess than the service asks for.
+ */
+export function readKdfIterations(reader: BodyReader, minimum: number): number | null {
+  return reader.integer('kdf_iterations', { min: minimum, max: MAX_KDF_ITERATIONS, required: true });
 }
 
 export function isAuthSecret(text: string): boolean {

@@ -7,6 +7,7 @@ import {
   deriveAuthSecret,
   deriveMasterKey,
   deriveRecoveryKeys,
+  FIRST_KDF_ITERATIONS,
   generateUserKeys,
   RECOVERY_VALUE_PREFIX,
   open,
@@ -55,7 +56,7 @@ const opens = (key: string, payload: string): boolean => {
 
 test('with its database and every request it received, the service opens no item', async () => {
   const database = await createTestDatabase();
-  const app = buildServer({ db: await openDatabase(database.target) });
+  const app = buildServer({ db: await openDatabase(database.target), kdfIterations: FIRST_KDF_ITERATIONS });
   const received: unknown[] = [];
   app.addHook('preHandler', async (request) => {
     received.push(request.body);
@@ -74,6 +75,7 @@ test('with its database and every request it received, the service opens no item
       password: deriveAuthSecret(masterKey),
       public_key: keys.publicKey,
       encrypted_private_key: keys.encryptedPrivateKey,
+      kdf_iterations: FIRST_KDF_ITERATIONS,
     });
     let token = (await signIn(baseUrl, email, firstPassword)).body.token;
     for (const secret of ['clave-del-banco', 'clave-del-correo']) {

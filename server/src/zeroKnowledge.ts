@@ -5,14 +5,26 @@ import { promisify } from 'node:util';
 const pbkdf2 = promisify(crypto.pbkdf2);
 const generateKeyPair = promisify(crypto.generateKeyPair);
 
-export const MASTER_KEY_ITERATIONS = 100_000;
+/** PBKDF2 iterations of the master key of an account made from now on, or whose password changes. */
+export const KDF_ITERATIONS = 600_000;
+/**
+ * The count of accounts made before the count was stored per account; the test services make theirs
+ * with it too, since a suite derives dozens of master keys.
+ */
+export const FIRST_KDF_ITERATIONS = 100_000;
+/** A recovery code is random, not chosen: its count stays what every kit was made with. */
+const RECOVERY_CODE_ITERATIONS = 100_000;
 
 /** Master key as the app derives it: PBKDF2-SHA-256 over the password, salted with the trimmed e-mail. */
-export async function deriveMasterKey(email: string, password: string): Promise<string> {
+export async function deriveMasterKey(
+  email: string,
+  password: string,
+  iterations = FIRST_KDF_ITERATIONS,
+): Promise<string> {
   const key = await pbkdf2(
     Buffer.from(password, 'utf8'),
     Buffer.from(email.trim(), 'utf8'),
-    MASTER_KEY_ITERATIONS,
+    iterations,
     32,
     'sha256',
   );
@@ -40,8 +52,12 @@ export function deriveAuthSecret(masterKey: string): string {
 }
 
 /** The secret a client sends for an e-mail and master password. */
-export async function authSecretFor(email: string, password: string): Promise<string> {
-  return deriveAuthSecret(await deriveMasterKey(email, password));
+export async function authSecretFor(
+  email: string,
+  password: string,
+  iterations = FIRST_KDF_ITERATIONS,
+): Promise<string> {
+  return deriveAuthSecret(await deriveMasterKey(email, password, iterations));
 }
 
 export const RECOVERY_VALUE_PREFIX = 'ZKP_ENC_';
@@ -60,7 +76,7 @@ export async function deriveRecoveryKeys(
   const base = await pbkdf2(
     Buffer.from(normaliseRecoveryCode(code), 'utf8'),
     Buffer.from(salt, 'base64'),
-    MASTER_KEY_ITERATIONS,
+    RECOVERY_CODE_ITERATIONS,
     32,
     'sha256',
   );

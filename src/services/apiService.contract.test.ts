@@ -3,7 +3,7 @@ import { Credential } from '@/models/credential';
 import { Folder } from '@/models/folder';
 import type { JsonObject } from '@/models/json';
 import { ApiService } from '@/services/apiService';
-import { CryptoService } from '@/services/cryptoService';
+import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/cryptoService';
 import { isStaleWriteError } from '@/services/errors';
 import { LocalStorageService } from '@/services/localStorageService';
 import { requestLogin } from '@/services/loginRequest';
@@ -35,7 +35,7 @@ const memberIds = {} as Record<Role, number>;
 
 async function signInAs(role: Role): Promise<Session> {
   const { email, password } = service.accounts[role];
-  const masterKey = (await CryptoService.deriveZKPKeys(email, password)).encryption_key;
+  const masterKey = (await CryptoService.deriveZKPKeys(email, password, FIRST_KDF_ITERATIONS)).encryption_key;
   const secret = await CryptoService.deriveAuthSecret(masterKey);
   const answer = await requestLogin(email, secret, { baseUrl: service.baseUrl });
   if (!answer.accepted) throw new Error(`sign-in of ${role} refused`);
@@ -83,14 +83,18 @@ describe('sign-in', () => {
   });
 
   test('a refusal carries the service’s message', async () => {
-    const wrongKey = (await CryptoService.deriveZKPKeys(service.accounts.owner.email, 'equivocada'))
-      .encryption_key;
+    const wrongKey = (
+      await CryptoService.deriveZKPKeys(service.accounts.owner.email, 'equivocada', FIRST_KDF_ITERATIONS)
+    ).encryption_key;
     const answer = await requestLogin(
       service.accounts.owner.email,
       await CryptoService.deriveAuthSecret(wrongKey),
       { baseUrl: service.baseUrl },
     );
-    expect(answer).toEqual({ accepted: false, message: 'Correo o contraseña incorrectos.' });
+    expect(answer).toEqual({
+      accepted: false,
+      message: expect.stringMatching(/^Correo o contraseña incorrectos\./),
+    });
   });
 });
 

@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 import { platformCrypto } from '@/platform/crypto';
 import { fakeLog } from '@/platform/log/fake';
 
-import { AES_FAILURE_MARKER, CryptoService } from './cryptoService';
+import { AES_FAILURE_MARKER, CryptoService, FIRST_KDF_ITERATIONS } from './cryptoService';
 
 const MARKER = '⚠️ ERROR DE LLAVE';
 
@@ -53,7 +53,7 @@ describe('deriveZKPKeys', () => {
         32,
         'sha256',
       );
-      const result = await CryptoService.deriveZKPKeys(email, password);
+      const result = await CryptoService.deriveZKPKeys(email, password, FIRST_KDF_ITERATIONS);
       expect(result).toEqual({ encryption_key: expected.toString('base64') });
       expect(result.encryption_key).toHaveLength(44);
       expect(result.encryption_key.endsWith('=')).toBe(true);
@@ -61,9 +61,9 @@ describe('deriveZKPKeys', () => {
   );
 
   it('is case-sensitive in the e-mail and insensitive to spaces around it', async () => {
-    const a = await CryptoService.deriveZKPKeys('User@Example.com', 'pw');
-    const b = await CryptoService.deriveZKPKeys('user@example.com', 'pw');
-    const c = await CryptoService.deriveZKPKeys('\t User@Example.com  ', 'pw');
+    const a = await CryptoService.deriveZKPKeys('User@Example.com', 'pw', FIRST_KDF_ITERATIONS);
+    const b = await CryptoService.deriveZKPKeys('user@example.com', 'pw', FIRST_KDF_ITERATIONS);
+    const c = await CryptoService.deriveZKPKeys('\t User@Example.com  ', 'pw', FIRST_KDF_ITERATIONS);
     expect(a).not.toEqual(b);
     expect(c).toEqual(a);
   });
@@ -71,7 +71,7 @@ describe('deriveZKPKeys', () => {
   it('goes through the platform WebCrypto', async () => {
     const spy = jest.spyOn(platformCrypto.subtle, 'deriveBits');
     try {
-      await CryptoService.deriveZKPKeys('a@b.c', 'pw');
+      await CryptoService.deriveZKPKeys('a@b.c', 'pw', FIRST_KDF_ITERATIONS);
       expect(spy).toHaveBeenCalledWith(
         expect.objectContaining({ name: 'PBKDF2', hash: 'SHA-256', iterations: 100_000 }),
         expect.anything(),
@@ -85,7 +85,7 @@ describe('deriveZKPKeys', () => {
   it('rejects with a fixed text when the platform fails, quoting nothing', async () => {
     const spy = jest.spyOn(platformCrypto.subtle, 'deriveBits').mockRejectedValue(new Error('boom hunter2'));
     try {
-      await expect(CryptoService.deriveZKPKeys('a@b.c', 'hunter2')).rejects.toThrow(
+      await expect(CryptoService.deriveZKPKeys('a@b.c', 'hunter2', FIRST_KDF_ITERATIONS)).rejects.toThrow(
         /^No se pudo derivar la llave maestra\.$/,
       );
     } finally {
@@ -100,6 +100,7 @@ describe('secrets derived below the master key and the recovery code', () => {
     const { encryption_key: masterKey } = await CryptoService.deriveZKPKeys(
       ' ana@tamvik.test ',
       'correct horse battery staple',
+      FIRST_KDF_ITERATIONS,
     );
     expect(masterKey).toBe('uzzB/bBrwpFHNg6h5XWJASCKcV6Ckunhpipu9K6d66U=');
     expect(await CryptoService.deriveAuthSecret(masterKey)).toBe(
@@ -200,8 +201,8 @@ describe('AES item cipher', () => {
   });
 
   it('gives the marker for a key derived from another password', async () => {
-    const right = await CryptoService.deriveZKPKeys('ana@tamvik.io', 'right password');
-    const wrong = await CryptoService.deriveZKPKeys('ana@tamvik.io', 'wrong password');
+    const right = await CryptoService.deriveZKPKeys('ana@tamvik.io', 'right password', FIRST_KDF_ITERATIONS);
+    const wrong = await CryptoService.deriveZKPKeys('ana@tamvik.io', 'wrong password', FIRST_KDF_ITERATIONS);
     const payload = CryptoService.encryptAESWithMasterKey(right.encryption_key, 'secret')!;
     expect(CryptoService.decryptAESWithMasterKey(wrong.encryption_key, payload)).toBe(MARKER);
     expect(CryptoService.decryptAESWithMasterKey(right.encryption_key, payload)).toBe('secret');

@@ -33,7 +33,25 @@ export interface DerivedKeys {
   encryption_key: string;
 }
 
-const PBKDF2_ITERATIONS = 100_000;
+/**
+ * PBKDF2 counts of master keys: each account has its own, told by the service. Accounts made before
+ * counts were kept have the first one; a count outside these bounds is refused, so that no service
+ * talks the device into a key that is cheap to guess (or into hours of work).
+ */
+export const KDF_ITERATION_BOUNDS = { min: 100_000, max: 10_000_000 } as const;
+/** The count of an account whose stored profile names none: made before counts were kept. */
+export const FIRST_KDF_ITERATIONS = KDF_ITERATION_BOUNDS.min;
+/** A recovery code is random, not chosen: its count stays what every kit was made with. */
+const RECOVERY_CODE_ITERATIONS = 100_000;
+
+export function isKdfIterationCount(value: unknown): value is number {
+  return (
+    typeof value === 'number' &&
+    Number.isSafeInteger(value) &&
+    value >= KDF_ITERATION_BOUNDS.min &&
+    value <= KDF_ITERATION_BOUNDS.max
+  );
+}
 
 /**
  * HKDF-SHA-256 steps below a key of 32 bytes, each under its own label, so that what one step
@@ -108,11 +126,12 @@ function payloadMember(payload: Record<string, unknown>, name: string): Uint8Arr
 async function pbkdf2(
   secret: Uint8Array<ArrayBuffer>,
   salt: Uint8Array<ArrayBuffer>,
+  iterations: number,
 ): Promise<Uint8Array<ArrayBuffer>> {
   const { subtle } = platformCrypto;
   const baseKey = await subtle.importKey('raw', secret, 'PBKDF2', false, ['deriveBits']);
   const bits = await subtle.deriveBits(
-    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: PBKDF2_ITERATIONS },
+    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
     baseKey,
     MASTER_KEY_BYTES * 8,
   );
@@ -155,18 +174,19 @@ export interface RecoveryKeys {
 
 export class CryptoService {
   /**
-   * The master key of an account: PBKDF2-HMAC-SHA-256 (100,000 iterations, 32 bytes) of the
-   * password as given, salted with the trimmed e-mail (letter case kept). Runs in the platform's
-   * native WebCrypto, off the JS thread. Rejects only if the platform fails (no secret in the error).
+   * The master key of an account: PBKDF2-HMAC-SHA-256 (the account's `iterations`, 32 bytes) of
+   * the password as given, salted with the trimmed e-mail (letter case kept). Runs in the platform's
+   * native WebCrypto, off the JS thread. Rejects if the platform fails or the count is outside
+   * `KDF_ITERATION_BOUNDS` (no secret in the error).
    */
-  static async deriveZKPKeys(email: string, password: string): Promise<DerivedKeys> {
-    if (typeof email !== 'string' || typeof password !== 'string') {
+  static async deriveZKPKeys(email: string, password: string, iterations: number): Promise<DerivedKeys> {
+    if (typeof email !== 'string' || typeof password !== 'string' || !isKdfIterationCount(iterations)) {
       throw new Error('No se pudo derivar la llave maestra.');
     }
     const salt = utf8Encode(email.trim());
     const secret = utf8Encode(password);
     try {
-      const key = await pbkdf2(secret, salt);
+      const key = await pbkdf2(secret, salt, iterations);
       const text = base64Encode(key);
       key.fill(0);
       return { encryption_key: text };
@@ -200,7 +220,9 @@ export class CryptoService {
   static deriveRecoveryKeys(code: string, salt: string): Promise<RecoveryKeys> {
     return derivation('No se pudo derivar la llave del kit de recuperación.', async () => {
       const secret = utf8Encode(normaliseRecoveryCode(code));
-      const base = await pbkdf2(secret, base64Decode(salt)).finally(() => secret.fill(0));
+      const base = await pbkdf2(secret, base64Decode(salt), RECOVERY_CODE_ITERATIONS).finally(() =>
+        secret.fill(0),
+      );
       try {
         const wrapKey = base64Encode(await hkdf(base, HKDF_INFO.recoveryWrapKey));
         const verifier = base64Encode(await hkdf(base, HKDF_INFO.recoveryVerifier));

@@ -1,4 +1,6 @@
-import { isJsonObject, type JsonObject } from '@/models/json';
+import { isJsonObject, JsonTypeError, type JsonObject, requireObject } from '@/models/json';
+
+import { FIRST_KDF_ITERATIONS, isKdfIterationCount } from './cryptoService';
 
 import { HttpTransport } from './http/transport';
 
@@ -51,6 +53,28 @@ export async function requestLogin(
     ['device_name', LOGIN_DEVICE_NAME],
   ]);
   return status === 200 ? readSession(text) : { accepted: false, message: refusalText(text) };
+}
+
+/**
+ * The PBKDF2 count of the account's master key, asked before signing in: the service gives the
+ * same answer for an e-mail it does not know. A count the device would not derive with fails.
+ */
+export async function requestKdfIterations(
+  email: string,
+  options: LoginRequestOptions = {},
+): Promise<number> {
+  const transport = new HttpTransport(null, { ...options, timeoutMs: options.timeoutMs ?? LOGIN_TIMEOUT_MS });
+  const answer = requireObject(await transport.send('POST', '/prelogin', { email }), 'respuesta');
+  const count = answer.kdf_iterations;
+  if (!isKdfIterationCount(count))
+    throw new JsonTypeError('kdf_iterations', 'un número de iteraciones', count ?? null);
+  return count;
+}
+
+/** The count a stored profile's master key was derived with. */
+export function kdfIterationsOf(profile: JsonObject | null): number {
+  const count = profile?.kdf_iterations;
+  return isKdfIterationCount(count) ? count : FIRST_KDF_ITERATIONS;
 }
 
 function readSession(text: string): LoginAnswer {

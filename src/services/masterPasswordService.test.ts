@@ -3,14 +3,17 @@ import { fakeLog } from '@/platform/log/fake';
 import { fakeSecureStore } from '@/platform/secureStore/fake';
 import { refusedBaseUrl, startLoopback } from '@/testing/loopback';
 
+import { hashPassword } from '../../server/src/auth';
 import {
   type FileBackedService,
   call,
+  kdfIterationsFor,
   signIn,
   startFileBackedService,
+  startTestService,
   SERVICE_START_TIMEOUT_MS,
 } from '../../server/src/testing';
-import { deriveMasterKey, open, seal } from '../../server/src/zeroKnowledge';
+import { deriveAuthSecret, deriveMasterKey, open, seal } from '../../server/src/zeroKnowledge';
 import { AuthService } from './authService';
 import { CryptoService } from './cryptoService';
 import { MASTER_PASSWORD_TEXTS, MasterPasswordService, type ChangeProgress } from './masterPasswordService';
@@ -211,3 +214,37 @@ test('an answer lost after the service applied the change still moves the device
   );
   expect((await signIn(service.baseUrl, email, 'nueva clave de carlos')).status).toBe(200);
 });
+
+test(
+  'an account made with 100,000 iterations moves to the service’s count at the change',
+  async () => {
+    const newer = await startTestService({ kdfIterations: 200_000 });
+    try {
+      // The reader, as an account made before counts were kept would be stored.
+      const { email, password } = newer.accounts.reader;
+      const oldKey = await deriveMasterKey(email, password, 100_000);
+      const row = (await newer.db.get<{ encrypted_private_key: string }>(
+        'SELECT encrypted_private_key FROM users WHERE email = ?',
+        [email],
+      ))!;
+      const privateKey = open(await deriveMasterKey(email, password, 200_000), row.encrypted_private_key);
+      await newer.db.run(
+        'UPDATE users SET password_hash = ?, encrypted_private_key = ?, kdf_iterations = 100000 WHERE email = ?',
+        [await hashPassword(deriveAuthSecret(oldKey)), seal(oldKey, privateKey), email],
+      );
+      const { body } = await signIn(newer.baseUrl, email, password, 'Este teléfono');
+      await AuthService.saveSession(oldKey, body.user.encrypted_private_key, body.token, body.user);
+
+      await MasterPasswordService.changeMasterPassword(password, 'la nueva del lector', {
+        baseUrl: newer.baseUrl,
+      });
+      const newKey = await deriveMasterKey(email, 'la nueva del lector', 200_000);
+      expect(await AuthService.masterKeyMatches(newKey)).toBe(true);
+      expect(await AuthService.getUserData()).toMatchObject({ kdf_iterations: 200_000 });
+      expect(await kdfIterationsFor(newer.baseUrl, email)).toBe(200_000);
+    } finally {
+      await newer.close();
+    }
+  },
+  SERVICE_START_TIMEOUT_MS,
+);

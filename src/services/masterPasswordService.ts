@@ -9,6 +9,7 @@ import { ApiService, type MasterPasswordChange, type SealedItem } from './apiSer
 import { AuthService } from './authService';
 import { AES_FAILURE_MARKER, CryptoService } from './cryptoService';
 import { httpStatusOf, isOfflineError, ApiError } from './errors';
+import { kdfIterationsOf } from './loginRequest';
 import { readOfflineQueue } from './offline/queueStore';
 
 export const MIN_MASTER_PASSWORD_LENGTH = 8;
@@ -116,7 +117,11 @@ export class MasterPasswordService {
     const token = (await AuthService.getToken()) ?? fail(MASTER_PASSWORD_TEXTS.noSession);
     const profile = (await AuthService.getUserData()) ?? fail(MASTER_PASSWORD_TEXTS.noKeys);
     const email = typeof profile.email === 'string' ? profile.email : '';
-    const { encryption_key: oldKey } = await CryptoService.deriveZKPKeys(email, currentPassword);
+    const { encryption_key: oldKey } = await CryptoService.deriveZKPKeys(
+      email,
+      currentPassword,
+      kdfIterationsOf(profile),
+    );
     const matches = (await AuthService.masterKeyMatches(oldKey)) ?? fail(MASTER_PASSWORD_TEXTS.noKeys);
     if (!matches) fail(MASTER_PASSWORD_TEXTS.wrongCurrent);
 
@@ -130,7 +135,11 @@ export class MasterPasswordService {
 
       const privateKey = CryptoService.decryptAESWithMasterKey(oldKey, input.encryptedPrivateKey);
       if (privateKey === AES_FAILURE_MARKER) fail(MASTER_PASSWORD_TEXTS.privateKey);
-      const { encryption_key: newKey } = await CryptoService.deriveZKPKeys(email, newPassword);
+      const { encryption_key: newKey } = await CryptoService.deriveZKPKeys(
+        email,
+        newPassword,
+        input.kdfIterations,
+      );
       const sealedPrivateKey =
         CryptoService.encryptAESWithMasterKey(newKey, privateKey) ?? fail(MASTER_PASSWORD_TEXTS.sealing);
       const items = await resealItems(oldKey, newKey, input.items, options.onProgress);
@@ -140,6 +149,7 @@ export class MasterPasswordService {
         newSecret: await CryptoService.deriveAuthSecret(newKey),
         encryptedPrivateKey: sealedPrivateKey,
         vaultVersion: input.vaultVersion,
+        kdfIterations: input.kdfIterations,
         items,
       };
       const sender = new ApiService(token, { baseUrl: options.baseUrl, timeoutMs: CHANGE_TIMEOUT_MS });
@@ -153,6 +163,7 @@ export class MasterPasswordService {
       await AuthService.saveSession(newKey, sealedPrivateKey, token, {
         ...profile,
         encrypted_private_key: sealedPrivateKey,
+        kdf_iterations: input.kdfIterations,
       });
       // The cache still holds the old sealed passwords; a fresh fetch replaces them.
       await api

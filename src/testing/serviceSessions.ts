@@ -2,7 +2,7 @@ import { config } from '@/config';
 import type { JsonObject } from '@/models/json';
 import { ApiService } from '@/services/apiService';
 import { AuthService } from '@/services/authService';
-import { CryptoService } from '@/services/cryptoService';
+import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/cryptoService';
 import { requestLogin } from '@/services/loginRequest';
 
 export type MemberRole = 'owner' | 'admin' | 'editor' | 'reader';
@@ -32,7 +32,8 @@ export async function serviceSessions(service: SeededService) {
   const sessions = {} as Record<MemberRole, ServiceSession>;
   for (const role of ['owner', 'admin', 'editor', 'reader'] as const) {
     const { email, password } = service.accounts[role];
-    const masterKey = (await CryptoService.deriveZKPKeys(email, password)).encryption_key;
+    const masterKey = (await CryptoService.deriveZKPKeys(email, password, FIRST_KDF_ITERATIONS))
+      .encryption_key;
     const secret = await CryptoService.deriveAuthSecret(masterKey);
     const answer = await requestLogin(email, secret, { baseUrl: service.baseUrl });
     if (!answer.accepted) throw new Error(`sign-in of ${role} refused`);

@@ -305,6 +305,27 @@ export const migrations: readonly Migration[] = [
     `),
   },
   {
+    // Attempt counters were keyed by plain SHA-256, which a list of likely e-mails reverses. Keys
+    // are now HMACs under this secret; counters under the old keys simply run out.
+    version: 11,
+    name: 'service secret',
+    ...inBoth(`
+      CREATE TABLE service_secrets (
+        name TEXT PRIMARY KEY,
+        value TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+    `),
+  },
+  {
+    // Accounts made before keep the count their master key was derived with until it changes.
+    version: 12,
+    name: 'master key iterations per account',
+    ...inBoth(`
+      ALTER TABLE users ADD COLUMN kdf_iterations INTEGER NOT NULL DEFAULT 100000;
+    `),
+  },
+  {
     // Counts the account's master keys: a write is refused once the key it was sealed under (the
     // one of the session's sign-in) has been replaced, or it could never be opened again.
     version: 13,

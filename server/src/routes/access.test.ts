@@ -8,6 +8,7 @@ import {
   SERVICE_START_TIMEOUT_MS,
 } from '../testing';
 import {
+  FIRST_KDF_ITERATIONS,
   deriveAuthSecret,
   deriveMasterKey,
   generateUserKeys,
@@ -56,6 +57,7 @@ beforeAll(async () => {
     password: deriveAuthSecret(outsiderMasterKey),
     public_key: outsiderKeys.publicKey,
     encrypted_private_key: outsiderKeys.encryptedPrivateKey,
+    kdf_iterations: FIRST_KDF_ITERATIONS,
   });
   expect(registered.status).toBe(201);
   tokens.otherTeam = (await signIn(service.baseUrl, 'otra@empresa.test', outsiderPassword)).body.token;

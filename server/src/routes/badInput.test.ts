@@ -319,6 +319,59 @@ describe('text is stored exactly as sent, or refused', () => {
     expect(await counts()).toEqual(before);
   });
 
+  // PostgreSQL cannot keep a NUL in text: both engines refuse it, before any sign-in is checked.
+  test.each<[string, string, string | null, string, string]>([
+    [
+      'a sign-in e-mail',
+      '/api/login',
+      null,
+      'application/x-www-form-urlencoded',
+      'email=a%00%40b.test&password=x',
+    ],
+    [
+      'a device name',
+      '/api/login',
+      null,
+      'application/x-www-form-urlencoded',
+      'email=a%40b.test&password=x&device_name=m%00',
+    ],
+    [
+      'the sample site user',
+      '/demo/login',
+      null,
+      'application/x-www-form-urlencoded',
+      'username=demo%00&password=x',
+    ],
+    ['the recovery e-mail', '/api/recovery/start', null, 'application/json', '{"email": "a\\u0000@b.test"}'],
+    ['a folder name', '/api/folders', 'owner', 'application/json', folderJson('a\\u0000b')],
+    ['an item title', '/api/vault/store-quick', 'owner', 'application/json', '{"title": "\\u0000"}'],
+  ])('a NUL in %s is refused with 422 naming its field', async (_case, route, who, type, body) => {
+    const before = await counts();
+    const response = await fetch(`${service.baseUrl}${route}`, {
+      method: 'POST',
+      headers: { 'Content-Type': type, ...(who ? { Authorization: `Bearer ${service.tokens.owner}` } : {}) },
+      body,
+    });
+    expect(response.status).toBe(422);
+    const field = Object.keys(((await response.json()) as { errors: object }).errors)[0];
+    expect(body).toContain(field);
+    expect(await counts()).toEqual(before);
+  });
+
+  test('a body nested thousands deep gets a 400 on public and private routes alike', async () => {
+    const deep = '['.repeat(5_000) + ']'.repeat(5_000);
+    for (const [route, token] of [
+      ['/api/login', null],
+      ['/api/folders', service.tokens.owner],
+    ] as const) {
+      const answer = await call(service.baseUrl, token, 'POST', route, `{"email": ${deep}}`);
+      expect(answer).toEqual({
+        status: 400,
+        body: { message: 'El cuerpo de la petición anida demasiados niveles.' },
+      });
+    }
+  });
+
   test('a well-formed pair and accents arrive intact', async () => {
     const response = await send('/api/folders', 'application/json', folderJson('Ñandú \\ud83c\\udf10'));
     expect(response.status).toBe(201);

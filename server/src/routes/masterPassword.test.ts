@@ -128,7 +128,11 @@ describe('master-password change', () => {
       expect((await signIn(service.baseUrl, email, change.newPassword)).status).toBe(200);
       expect((await call(service.baseUrl, otherDevice, 'GET', '/api/vault')).status).toBe(401);
       expect((await call(service.baseUrl, service.tokens.editor, 'GET', '/api/vault')).status).toBe(200);
-      expect((await call(service.baseUrl, null, 'POST', '/api/recovery/start', { email })).status).toBe(404);
+      expect(
+        await writer.get('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM emergency_kits WHERE user_id = ?', [
+          editor.id,
+        ]),
+      ).toEqual({ n: 0 });
 
       // An item shared to the editor still opens: the key pair is the same, sealed anew.
       const { user } = (await signIn(service.baseUrl, email, change.newPassword)).body;
@@ -170,6 +174,7 @@ describe('master-password change', () => {
         password: await authSecretFor(email, 'nueva clave de laura'),
         encrypted_private_key: seal(masterKey, 'x'),
         vault_version: body.vault_version,
+        kdf_iterations: body.kdf_iterations,
         items: body.items,
       };
       await edit(request);

@@ -6,7 +6,7 @@ import { recordAudit } from '../audit';
 import { callerOf, hashPassword, verifyPassword } from '../auth';
 import { type Database, type Queryable } from '../db';
 import { BodyReader, HttpError, isEncryptedPayload } from '../http';
-import { LIMITS, findUser, readAuthSecret } from '../users';
+import { LIMITS, findUser, readAuthSecret, readKdfIterations } from '../users';
 
 /** A whole vault travels in one change; the ordinary body limit would cap it at about 1,500 items. */
 const CHANGE_BODY_LIMIT_BYTES = 32 * 1024 * 1024;
@@ -77,9 +77,12 @@ function readSealedItems(reader: BodyReader): SealedItem[] | null {
   return items;
 }
 
-/** The master-password change: every value sealed with the master key is replaced at once. */
-export function masterPasswordRoutes(app: FastifyInstance, db: Database): void {
-  // What the device must re-seal, and the version it re-seals.
+/**
+ * The master-password change: every value sealed with the master key is replaced at once. The new
+ * key is derived with at least `kdfIterations`, whatever the old one had.
+ */
+export function masterPasswordRoutes(app: FastifyInstance, db: Database, kdfIterations: number): void {
+  // What the device must re-seal, the version it re-seals, and the count to derive the new key with.
   app.get('/api/profile/master-password', { config: { recovery: true } }, async (request) => {
     const caller = callerOf(request);
     const { user, items } = await db.transaction(async (tx) => {
@@ -94,6 +97,7 @@ export function masterPasswordRoutes(app: FastifyInstance, db: Database): void {
     return {
       vault_version: vaultVersion(user.encrypted_private_key, items),
       encrypted_private_key: user.encrypted_private_key,
+      kdf_iterations: kdfIterations,
       items,
     };
   });
@@ -114,6 +118,7 @@ export function masterPasswordRoutes(app: FastifyInstance, db: Database): void {
         reader.fail('encrypted_private_key', 'La llave privada debe llegar cifrada.');
       }
       const version = reader.text('vault_version', { required: true, max: 64 });
+      const iterations = readKdfIterations(reader, kdfIterations);
       const items = readSealedItems(reader);
       reader.done();
 
@@ -140,10 +145,10 @@ export function masterPasswordRoutes(app: FastifyInstance, db: Database): void {
         }
         // Writes sealed under the old key and still on their way are refused from now on.
         await tx.run(
-          `UPDATE users SET password_hash = ?, encrypted_private_key = ?, key_generation = key_generation + 1,
-                  key_change_session = NULL, key_change_until = NULL
+          `UPDATE users SET password_hash = ?, encrypted_private_key = ?, kdf_iterations = ?,
+                  key_generation = key_generation + 1, key_change_session = NULL, key_change_until = NULL
             WHERE id = ?`,
-          [passwordHash, encryptedPrivateKey, user.id],
+          [passwordHash, encryptedPrivateKey, iterations, user.id],
         );
         // The kit opened the old master key only; other devices hold the old one too.
         await tx.run('DELETE FROM emergency_kits WHERE user_id = ?', [user.id]);

@@ -17,12 +17,7 @@ import {
   open,
   seal,
 } from '../zeroKnowledge';
-import {
-  NO_KIT_TEXT,
-  WRONG_CODE_TEXT,
-  parseRecoveryValue,
-  storeRecoveryKit as storeParsedKit,
-} from './recovery';
+import { WRONG_CODE_TEXT, parseRecoveryValue, storeRecoveryKit as storeParsedKit } from './recovery';
 
 let service: FileBackedService;
 beforeAll(async () => {
@@ -114,8 +109,14 @@ describe('refused kits', () => {
     [
       'an account without a kit',
       async () => ({ email: service.accounts.reader.email, code: ADMIN_CODE }),
-      404,
-      NO_KIT_TEXT,
+      401,
+      WRONG_CODE_TEXT,
+    ],
+    [
+      'an unknown e-mail',
+      async () => ({ email: 'nadie@miempresa.test', code: ADMIN_CODE }),
+      401,
+      WRONG_CODE_TEXT,
     ],
   ])('%s', async (_case, input, status, message) => {
     const { email, code } = await input();
@@ -134,9 +135,20 @@ describe('refused kits', () => {
     });
     expect(answer.status).toBe(200);
     expect(await openKit(email, 'TMVK-EDITR-77777-88888-99999')).toMatchObject({
-      status: 404,
-      body: { message: NO_KIT_TEXT },
+      status: 401,
+      body: { message: WRONG_CODE_TEXT },
     });
+  });
+
+  test('the first step answers every e-mail alike, with a salt that stays the same', async () => {
+    const start = (email: string) => call(service.baseUrl, null, 'POST', '/api/recovery/start', { email });
+    for (const email of [admin().email, service.accounts.reader.email, 'nadie@miempresa.test']) {
+      const first = await start(email);
+      expect(first).toEqual({ status: 200, body: { salt: expect.stringMatching(/^[A-Za-z0-9+/]{22}==$/) } });
+      expect(await start(email)).toEqual(first);
+    }
+    const salts = await Promise.all(['a@miempresa.test', 'b@miempresa.test'].map(start));
+    expect(salts[0].body.salt).not.toBe(salts[1].body.salt);
   });
 });
 
@@ -169,6 +181,7 @@ describe('a stolen session token alone cannot take the account over through a ki
       password: deriveAuthSecret(thiefKey),
       encrypted_private_key: seal(thiefKey, 'nada'),
       vault_version: sealed.body.vault_version,
+      kdf_iterations: sealed.body.kdf_iterations,
       items: sealed.body.items,
     });
   }
@@ -183,7 +196,7 @@ describe('a stolen session token alone cannot take the account over through a ki
       });
       expect(answer.status).toBe('current_password' in proof ? 403 : 422);
     }
-    expect(await takeOver(email)).toMatchObject({ status: 404 });
+    expect(await takeOver(email)).toMatchObject({ status: 401 });
     expect((await signIn(service.baseUrl, email, password)).status).toBe(200);
   });
 

@@ -6,12 +6,13 @@ import { recordAuditFor } from '../audit';
 import { createRecoveryGrant } from '../auth';
 import { type Database, type Queryable, nowIso } from '../db';
 import { BodyReader, HttpError, isBase64, isEncryptedPayload } from '../http';
+import type { ServiceKey } from '../serviceKey';
 import { LIMITS, type UserRow } from '../users';
 import { RECOVERY_SALT_BYTES, RECOVERY_VALUE_PREFIX } from '../zeroKnowledge';
 
-export const NO_KIT_TEXT =
-  'Esta cuenta no tiene un kit de recuperación vigente. Un kit deja de servir cuando cambias tu contraseña maestra o generas uno nuevo.';
-export const WRONG_CODE_TEXT = 'El código de recuperación no corresponde a esta cuenta.';
+/** One answer for a wrong code, an account without a kit and an unknown e-mail alike. */
+export const WRONG_CODE_TEXT =
+  'El código de recuperación no corresponde a esta cuenta, o la cuenta no tiene un kit de recuperación vigente (un kit deja de servir cuando cambias tu contraseña maestra o generas uno nuevo).';
 /** A master key (44 base64 characters) sealed: 44 bytes and the 16-byte tag. */
 const SEALED_MASTER_KEY_BYTES = 44 + 16;
 const RECOVERY_VALUE_MAX = 4096;
@@ -88,14 +89,17 @@ async function kitOf(db: Queryable, email: string): Promise<(StoredKit & { user:
  * it holds the code with the verifier, and gets the sealed master key and a short-lived grant for
  * the master-password change. The code itself never leaves the page.
  */
-export function recoveryRoutes(app: FastifyInstance, db: Database): void {
+export function recoveryRoutes(app: FastifyInstance, db: Database, key: ServiceKey): void {
+  // Every e-mail gets a salt, the same one each time: an account without a kit, or no account,
+  // looks like one whose kit the code does not open.
   app.post('/api/recovery/start', { config: { public: true } }, async (request) => {
     const reader = new BodyReader(request.body);
     const email = reader.text('email', { required: true, max: LIMITS.email });
     reader.done();
     const kit = await kitOf(db, email!);
-    if (!kit) throw new HttpError(404, NO_KIT_TEXT);
-    return { salt: kit.salt };
+    if (kit) return { salt: kit.salt };
+    const decoy = await key.mac('decoy recovery salt', email!.trim().toLowerCase());
+    return { salt: decoy.subarray(0, RECOVERY_SALT_BYTES).toString('base64') };
   });
 
   app.post('/api/recovery/open', { config: { public: true } }, async (request) => {
@@ -106,7 +110,7 @@ export function recoveryRoutes(app: FastifyInstance, db: Database): void {
       reader.fail('verifier', 'No es un verificador válido.');
     reader.done();
     const kit = await kitOf(db, email!);
-    if (!kit) throw new HttpError(404, NO_KIT_TEXT);
+    if (!kit) throw new HttpError(401, WRONG_CODE_TEXT);
     const matches = crypto.timingSafeEqual(
       Buffer.from(verifierHash(verifier!), 'hex'),
       Buffer.from(kit.verifierHash, 'hex'),

@@ -8,11 +8,12 @@ import {
   startFileBackedService,
   SERVICE_START_TIMEOUT_MS,
 } from '../testing';
-import { authSecretFor } from '../zeroKnowledge';
+import { FIRST_KDF_ITERATIONS, authSecretFor } from '../zeroKnowledge';
 
+const IDLE_DAYS = 7;
 let service: FileBackedService;
 beforeAll(async () => {
-  service = await startFileBackedService();
+  service = await startFileBackedService({ sessionIdleMs: IDLE_DAYS * 86_400_000 });
 }, SERVICE_START_TIMEOUT_MS);
 afterAll(() => service.close());
 
@@ -34,6 +35,7 @@ describe('POST /api/login', () => {
       encrypted_private_key: expect.stringMatching(/^\{"iv":"[^"]{16}","ciphertext":"[^"]+"\}$/),
       auto_lock_time: 15,
       clipboard_clear_time: '60',
+      kdf_iterations: FIRST_KDF_ITERATIONS,
     });
     const session = await service.inspect.get(
       'SELECT name, token_hash FROM device_sessions WHERE token_hash = ?',
@@ -59,7 +61,10 @@ describe('POST /api/login', () => {
     ['SQL in the e-mail', "' OR '1'='1", "' OR '1'='1"],
   ])('%s is refused with 401 and the same message', async (_case, email, password) => {
     const answer = await signIn(service.baseUrl, email, password ?? service.accounts.owner.password);
-    expect(answer).toEqual({ status: 401, body: { message: 'Correo o contraseña incorrectos.' } });
+    expect(answer).toEqual({
+      status: 401,
+      body: { message: expect.stringMatching(/^Correo o contraseña incorrectos\./) },
+    });
   });
 
   test('missing fields are a validation failure', async () => {
@@ -158,11 +163,14 @@ describe('bearer tokens', () => {
     expect((await call(service.baseUrl, token, 'GET', '/api/vault')).status).toBe(401);
   });
 
+  // The master-password routes also take a recovery grant; a session there meets the same limit.
   test.each([
-    ['used 29 days ago', 200, 29],
-    ['unused for 31 days', 401, 31],
-    ['unused since 2024', 401, null],
-  ])('a session %s answers %i', async (device, status, daysAgo) => {
+    ['used 6 days ago', '/api/vault', 200, 6],
+    ['unused for 8 days', '/api/vault', 401, 8],
+    ['unused since 2024', '/api/vault', 401, null],
+    ['used 6 days ago, at the master-password change', '/api/profile/master-password', 200, 6],
+    ['unused for 8 days, at the master-password change', '/api/profile/master-password', 401, 8],
+  ])('a session %s: %s answers %i', async (device, route, status, daysAgo) => {
     const { email, password } = service.accounts.reader;
     const token = (await signIn(service.baseUrl, email, password, device)).body.token;
     const lastUsed =
@@ -174,6 +182,8 @@ describe('bearer tokens', () => {
       hashToken(token),
     ]);
 
+    expect((await call(service.baseUrl, token, 'GET', route)).status).toBe(status);
+    // A refused request revives nothing: the token stays dead everywhere.
     expect((await call(service.baseUrl, token, 'GET', '/api/vault')).status).toBe(status);
     const names = (
       await call(service.baseUrl, service.tokens.reader, 'GET', '/api/profile/sessions')
@@ -197,12 +207,12 @@ describe('invited members', () => {
     expect(invited.status).toBe(201);
   });
 
-  test('the temporary password signs in to nothing, sent plain or derived', async () => {
-    for (const secret of [temporary, await authSecretFor(email, temporary)]) {
-      const answer = await signInWithSecret(service.baseUrl, email, secret);
-      expect(answer.status).toBe(403);
-      expect(answer.body.message).toContain('Ya me invitaron');
-      expect(answer.body.token).toBeUndefined();
+  test('the temporary password signs in to nothing, and the answer tells no one the e-mail was invited', async () => {
+    const unknown = await signIn(service.baseUrl, 'nadie-invitado@miempresa.test', temporary);
+    expect(unknown.status).toBe(401);
+    expect(unknown.body.message).toContain('Ya me invitaron');
+    for (const secret of [temporary, await authSecretFor(email, temporary), 'otra cosa']) {
+      expect(await signInWithSecret(service.baseUrl, email, secret)).toEqual(unknown);
     }
   });
 

@@ -19,17 +19,39 @@ import {
   profileJson,
   readAuthSecret,
   readEmail,
+  readKdfIterations,
   readKeyPair,
 } from '../users';
 
 const DEVICE_NAME_MAX = 100;
-const PENDING_MEMBER_TEXT =
-  'Aún no creas tu contraseña maestra. Abre «Crear cuenta ahora», elige «Ya me invitaron» y usa tu contraseña temporal.';
+/**
+ * Unknown e-mails, wrong passwords and invited members who have not set their master password yet
+ * all get this one answer, so that it tells no one which e-mails have an account.
+ */
+const SIGN_IN_REFUSED_TEXT =
+  'Correo o contraseña incorrectos. Si te invitaron y aún no creas tu contraseña maestra, abre «Crear cuenta ahora», elige «Ya me invitaron» y usa tu contraseña temporal.';
 const LEGACY_ACCOUNT_TEXT =
   'Esta cuenta se creó con una versión anterior de Tamvik y ya no puede iniciar sesión. Pide a un administrador que te invite de nuevo.';
 
-/** Sign-in, sign-out, sign-up and an invited member's first master password. */
-export function sessionRoutes(app: FastifyInstance, db: Database): void {
+/**
+ * Sign-in, sign-out, sign-up and an invited member's first master password. `kdfIterations` is the
+ * PBKDF2 count every new master key is derived with at least.
+ */
+export function sessionRoutes(app: FastifyInstance, db: Database, kdfIterations: number): void {
+  // What a client derives the master key with before it signs in. An unknown e-mail, or an invited
+  // member's, gets the count for new keys: that is what such an account will have.
+  app.post('/api/prelogin', { config: { public: true } }, async (request) => {
+    const reader = new BodyReader(request.body);
+    const email = reader.text('email', { required: true, max: LIMITS.email });
+    reader.done();
+    const user = await db.get<Pick<UserRow, 'kdf_iterations' | 'encrypted_private_key'>>(
+      'SELECT kdf_iterations, encrypted_private_key FROM users WHERE email = ?',
+      [email!.trim()],
+    );
+    const known = user !== undefined && user.encrypted_private_key !== null;
+    return { kdf_iterations: known ? user.kdf_iterations : kdfIterations };
+  });
+
   app.post('/api/login', { config: { public: true } }, async (request) => {
     const reader = new BodyReader(request.body);
     const email = reader.text('email', { required: true, max: LIMITS.email });
@@ -43,12 +65,9 @@ export function sessionRoutes(app: FastifyInstance, db: Database): void {
     if (user?.password_hash.startsWith(LEGACY_HASH_PREFIX)) {
       throw new HttpError(401, LEGACY_ACCOUNT_TEXT);
     }
-    if (user && user.encrypted_private_key === null) {
-      // The temporary password is no master password: it opens only the key-creation step.
-      throw new HttpError(403, PENDING_MEMBER_TEXT);
-    }
-    if (!user || !passwordOk) {
-      throw new HttpError(401, 'Correo o contraseña incorrectos.');
+    // The temporary password is no master password: it opens only the key-creation step.
+    if (!user || !passwordOk || user.encrypted_private_key === null) {
+      throw new HttpError(401, SIGN_IN_REFUSED_TEXT);
     }
     const token = await createSession(db, user.id, deviceName);
     await recordAuditFor(
@@ -72,6 +91,7 @@ export function sessionRoutes(app: FastifyInstance, db: Database): void {
     const email = readEmail(reader);
     const password = readAuthSecret(reader);
     const keys = readKeyPair(reader);
+    const iterations = readKdfIterations(reader, kdfIterations);
     if (email && (await emailTaken(db, email))) reader.fail('email', 'Este correo ya está registrado.');
     reader.done();
 
@@ -83,9 +103,9 @@ export function sessionRoutes(app: FastifyInstance, db: Database): void {
         [teamName || `Equipo de ${name}`, now],
       );
       const created = await tx.get<{ id: number }>(
-        `INSERT INTO users (team_id, name, email, password_hash, role, public_key, encrypted_private_key, created_at)
-         VALUES (?, ?, ?, ?, 'owner', ?, ?, ?) RETURNING id`,
-        [team!.id, name, email, passwordHash, keys!.publicKey, keys!.encryptedPrivateKey, now],
+        `INSERT INTO users (team_id, name, email, password_hash, role, public_key, encrypted_private_key, kdf_iterations, created_at)
+         VALUES (?, ?, ?, ?, 'owner', ?, ?, ?, ?) RETURNING id`,
+        [team!.id, name, email, passwordHash, keys!.publicKey, keys!.encryptedPrivateKey, iterations, now],
       );
       const row = (await findUser(tx, created!.id))!;
       await recordAuditFor(
@@ -109,6 +129,7 @@ export function sessionRoutes(app: FastifyInstance, db: Database): void {
     const temporaryPassword = reader.text('temporary_password', { required: true, max: LIMITS.password });
     const secret = readAuthSecret(reader);
     const keys = readKeyPair(reader);
+    const iterations = readKdfIterations(reader, kdfIterations);
     reader.done();
 
     const user = await db.get<UserRow>('SELECT * FROM users WHERE email = ?', [email!.trim()]);
@@ -123,9 +144,9 @@ export function sessionRoutes(app: FastifyInstance, db: Database): void {
     const passwordHash = await hashPassword(secret!);
     await db.transaction(async (tx) => {
       const changed = await tx.run(
-        `UPDATE users SET password_hash = ?, public_key = ?, encrypted_private_key = ?
+        `UPDATE users SET password_hash = ?, public_key = ?, encrypted_private_key = ?, kdf_iterations = ?
           WHERE id = ? AND encrypted_private_key IS NULL`,
-        [passwordHash, keys!.publicKey, keys!.encryptedPrivateKey, user.id],
+        [passwordHash, keys!.publicKey, keys!.encryptedPrivateKey, iterations, user.id],
       );
       if (changed.changes === 0) {
         throw new HttpError(401, 'Correo o contraseña temporal incorrectos, o la invitación ya se usó.');

@@ -35,6 +35,15 @@ export async function call(
   return { status: response.status, body: text ? JSON.parse(text) : undefined };
 }
 
+/** The PBKDF2 count the service gives for an e-mail, asked before signing in as the app does. */
+export async function kdfIterationsFor(baseUrl: string, email: string): Promise<number> {
+  const { status, body } = await call(baseUrl, null, 'POST', '/api/prelogin', { email });
+  if (status !== 200 || typeof body?.kdf_iterations !== 'number') {
+    throw new Error(`The iteration count was refused with status ${status}`);
+  }
+  return body.kdf_iterations;
+}
+
 /** The form-encoded sign-in the app sends, with the secret derived from the e-mail and master password. */
 export async function signIn(
   baseUrl: string,
@@ -42,7 +51,8 @@ export async function signIn(
   password: string,
   deviceName = 'Pruebas',
 ): Promise<Answer> {
-  return signInWithSecret(baseUrl, email, await authSecretFor(email, password), deviceName);
+  const iterations = await kdfIterationsFor(baseUrl, email);
+  return signInWithSecret(baseUrl, email, await authSecretFor(email, password, iterations), deviceName);
 }
 
 /** Sends `secret` as it is in the "password" field, answered as it comes. */
@@ -73,7 +83,8 @@ export async function acceptInvitation(
   temporaryPassword: string,
   masterPassword: string,
 ): Promise<Answer> {
-  const masterKey = await deriveMasterKey(email, masterPassword);
+  const iterations = await kdfIterationsFor(baseUrl, email);
+  const masterKey = await deriveMasterKey(email, masterPassword, iterations);
   const keys = await generateUserKeys(masterKey);
   return call(baseUrl, null, 'POST', '/api/invitation/accept', {
     email,
@@ -81,6 +92,7 @@ export async function acceptInvitation(
     password: deriveAuthSecret(masterKey),
     public_key: keys.publicKey,
     encrypted_private_key: keys.encryptedPrivateKey,
+    kdf_iterations: iterations,
   });
 }
 
@@ -101,12 +113,13 @@ export async function changeMasterPassword(
     meanwhile?: () => Promise<unknown>;
   },
 ): Promise<{ answer: Answer; newMasterKey: string }> {
-  const newMasterKey = await deriveMasterKey(change.email, change.newPassword);
   const { body } = await call(baseUrl, token, 'GET', '/api/profile/master-password');
   await change.meanwhile?.();
+  const newMasterKey = await deriveMasterKey(change.email, change.newPassword, body.kdf_iterations);
   const answer = await call(baseUrl, token, 'PUT', '/api/profile/master-password', {
     ...(change.currentSecret === undefined ? {} : { current_password: change.currentSecret }),
     password: deriveAuthSecret(newMasterKey),
+    kdf_iterations: body.kdf_iterations,
     encrypted_private_key: seal(newMasterKey, open(change.oldMasterKey, body.encrypted_private_key)),
     vault_version: body.vault_version,
     items: body.items.map((item: { id: number; password: string }) => ({

@@ -6,7 +6,7 @@ import { buildServer } from '../app';
 import { type Database, type DatabaseTarget, type Queryable, openDatabase } from '../db';
 import { type DemoAccounts, type DemoRole, type SeedResult, seedDemoTeam } from '../seed';
 import type { SignInLimits } from '../signInGuard';
-import { randomPassword } from '../zeroKnowledge';
+import { FIRST_KDF_ITERATIONS, randomPassword } from '../zeroKnowledge';
 import { signIn } from './requests';
 import { createTestDatabase } from './testDatabase';
 
@@ -25,12 +25,17 @@ export interface TestServiceOptions {
   webBuildDir?: string;
   /** Default: far above what a suite signs in; the limit's own tests pass their own. */
   signInLimits?: SignInLimits;
+  /** PBKDF2 iterations of new master keys; default the count the suites' helpers derive with. */
+  kdfIterations?: number;
+  /** Load balancers whose X-Forwarded-For is believed (tests of per-address limits). */
+  trustedProxies?: string;
+  /** A session unused for this long is over; default: the service's own. */
+  sessionIdleMs?: number;
   /** A PostgreSQL server's admin URL to put the database on, null for SQLite; default: the suites' engine. */
   postgresAdminUrl?: string | null;
 }
 
-// Every successful sign-in counts towards the account's limit too, and a suite signs the same demo
-// member in once per test.
+// A suite's tests of refusals sign in wrongly far more often than anyone would.
 const SUITE_SIGN_IN_LIMITS: SignInLimits = { perAccount: 1_000, perAddress: 10_000, windowMs: 60_000 };
 
 export interface TestService {
@@ -62,16 +67,20 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   let accounts: DemoAccounts;
   let demoSite: SeedResult['demoSite'];
   let baseUrl: string;
+  const kdfIterations = options.kdfIterations ?? FIRST_KDF_ITERATIONS;
   try {
     app = buildServer({
       db: await openDatabase(database.target),
       webBuildDir: options.webBuildDir,
       signInLimits: options.signInLimits ?? SUITE_SIGN_IN_LIMITS,
+      sessionIdleMs: options.sessionIdleMs,
+      trustedProxies: options.trustedProxies,
+      kdfIterations,
     });
     await app.listen({ host: 'localhost', port: 0 });
     baseUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;
     const passwords = Object.fromEntries(ROLES.map((role) => [role, randomPassword()]));
-    ({ accounts, demoSite } = await seedDemoTeam(app.db, { passwords, baseUrl }));
+    ({ accounts, demoSite } = await seedDemoTeam(app.db, { passwords, baseUrl, kdfIterations }));
   } catch (error) {
     await app?.close();
     await database.dispose();

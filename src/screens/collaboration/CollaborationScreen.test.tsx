@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { Credential } from '@/models/credential';
 import { fakeClipboard } from '@/platform/clipboard/fake';
 import { AuthService } from '@/services/authService';
-import { CryptoService } from '@/services/cryptoService';
+import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/cryptoService';
 import { expectMessage, renderInShell, renderStack, routeNames } from '@/testing/appShell';
 import { serviceSessions, type ServiceSession } from '@/testing/serviceSessions';
 import { signalColors, surfaceColors } from '@/theme';
@@ -93,7 +93,9 @@ describe('the copy button', () => {
 
   test('a password that does not open shows "Error al descifrar" and leaves the clipboard alone', async () => {
     const owner = sessions.owner;
-    const wrongKey = (await CryptoService.deriveZKPKeys('otra@persona.test', 'otra-clave')).encryption_key;
+    const wrongKey = (
+      await CryptoService.deriveZKPKeys('otra@persona.test', 'otra-clave', FIRST_KDF_ITERATIONS)
+    ).encryption_key;
     await AuthService.saveSession(wrongKey, owner.encryptedPrivateKey, owner.token, owner.user);
     const bankCard = await renderLoaded('Banco empresarial');
     fireEvent.press(within(bankCard).getByLabelText('Copiar contraseña'));

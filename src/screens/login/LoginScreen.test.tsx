@@ -10,7 +10,7 @@ import { fakeLog } from '@/platform/log/fake';
 import { fakePreferences } from '@/platform/preferences/fake';
 import { fakeSecureStore } from '@/platform/secureStore/fake';
 import { AuthService } from '@/services/authService';
-import { CryptoService } from '@/services/cryptoService';
+import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/cryptoService';
 import { LocalStorageService } from '@/services/localStorageService';
 import { signalColors } from '@/theme';
 import { expectMessage, renderStack, routeNames } from '@/testing/appShell';
@@ -78,12 +78,19 @@ describe('sign-in against a loopback server', () => {
   let server: Server;
   let reply: Reply;
   let bodies: URLSearchParams[];
+  /** What the server answers before sign-in; the sign-in bodies alone go to `bodies`. */
+  let preLogin: unknown;
 
   beforeAll(async () => {
     server = createServer((request, response) => {
       let body = '';
       request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
       request.on('end', () => {
+        if (request.url?.endsWith('/prelogin')) {
+          response.writeHead(200, { 'Content-Type': 'application/json' });
+          response.end(JSON.stringify(preLogin));
+          return;
+        }
         bodies.push(new URLSearchParams(body));
         response.writeHead(reply.status, reply.contentType ? { 'Content-Type': reply.contentType } : {});
         response.end(reply.body);
@@ -98,6 +105,7 @@ describe('sign-in against a loopback server', () => {
   });
   beforeEach(() => {
     bodies = [];
+    preLogin = { kdf_iterations: FIRST_KDF_ITERATIONS };
     reply = {
       status: 200,
       contentType: 'application/json',
@@ -121,7 +129,11 @@ describe('sign-in against a loopback server', () => {
     // The service's own derivation gives the same secret: the two sides agree.
     expect(bodies[0].get('password')).toBe(await authSecretFor('ana@tamvik.test', '  clave maestra '));
 
-    const { encryption_key } = await CryptoService.deriveZKPKeys('ana@tamvik.test', '  clave maestra ');
+    const { encryption_key } = await CryptoService.deriveZKPKeys(
+      'ana@tamvik.test',
+      '  clave maestra ',
+      FIRST_KDF_ITERATIONS,
+    );
     expect(bodies[0].get('password')).not.toBe(encryption_key);
     expect(fakeSecureStore.entries.get('tm_aes_master_key')).toBe(encryption_key);
     expect(fakeSecureStore.entries.get('tm_auth_token')).toBe('tok-9');
@@ -131,6 +143,30 @@ describe('sign-in against a loopback server', () => {
     // No biometrics enrolled: no offer, and no choice written.
     expect(fakeSecureStore.entries.has('tm_bio_enabled')).toBe(false);
     expect(fakeLog.lines.join('\n')).not.toMatch(/tok-9|clave maestra|encryption_key/);
+  });
+
+  test('derives with the count the service keeps for the account, and keeps it for offline unlocks', async () => {
+    preLogin = { kdf_iterations: 200_000 };
+    await showSignInForm();
+    typeCredentials('ana@tamvik.test', 'clave maestra');
+    fireEvent.press(screen.getByText('Iniciar Sesión'));
+    expect(await screen.findByText('Pantalla principal', {}, { timeout: 5000 })).toBeTruthy();
+    const { encryption_key } = await CryptoService.deriveZKPKeys('ana@tamvik.test', 'clave maestra', 200_000);
+    expect(fakeSecureStore.entries.get('tm_aes_master_key')).toBe(encryption_key);
+    expect(await AuthService.getUserData()).toMatchObject({ kdf_iterations: 200_000 });
+  });
+
+  // A service could otherwise talk the device into a key that is cheap to guess from the secret.
+  test.each([
+    ['a count below 100,000', { kdf_iterations: 1_000 }],
+    ['no count', {}],
+  ])('%s before sign-in sends nothing', async (_case, answer) => {
+    preLogin = answer;
+    await showSignInForm();
+    typeCredentials('ana@tamvik.test', 'clave maestra');
+    fireEvent.press(screen.getByText('Iniciar Sesión'));
+    await expectMessage('Error de conexión con Tamvik.', signalColors.warning);
+    expect(bodies).toHaveLength(0);
   });
 
   test.each([
@@ -258,7 +294,7 @@ describe('sign-in against the reference service', () => {
     const { user } = await service.login(email, password);
     expect(fakeSecureStore.entries.get('tm_rsa_private_key')).toBe(user.encrypted_private_key);
     expect(await AuthService.getUserData()).toMatchObject({ email, role: user.role });
-    const { encryption_key } = await CryptoService.deriveZKPKeys(email, password);
+    const { encryption_key } = await CryptoService.deriveZKPKeys(email, password, FIRST_KDF_ITERATIONS);
     expect(fakeSecureStore.entries.get('tm_aes_master_key')).toBe(encryption_key);
   });
 });
@@ -267,8 +303,12 @@ describe('unlock view', () => {
   const password = 'clave maestra';
 
   /** A stored session whose key was derived from `keyEmail`; the profile says `profileEmail`. */
-  async function storeSession(profile: Record<string, string>, keyEmail = 'ana@tamvik.test') {
-    const { encryption_key } = await CryptoService.deriveZKPKeys(keyEmail, password);
+  async function storeSession(
+    profile: Record<string, string | number>,
+    keyEmail = 'ana@tamvik.test',
+    iterations: number = FIRST_KDF_ITERATIONS,
+  ) {
+    const { encryption_key } = await CryptoService.deriveZKPKeys(keyEmail, password, iterations);
     await AuthService.saveSession(encryption_key, '', 'tok', profile);
   }
 
@@ -295,6 +335,17 @@ describe('unlock view', () => {
 
     unlockWith(password);
     await screen.findByText('Pantalla principal', {}, { timeout: 5000 });
+  });
+
+  test('derives with the count kept with the session, offline', async () => {
+    await storeSession(
+      { name: 'ana', email: 'ana@tamvik.test', kdf_iterations: 200_000 },
+      'ana@tamvik.test',
+      200_000,
+    );
+    await showUnlockView();
+    unlockWith(password);
+    expect(await screen.findByText('Pantalla principal', {}, { timeout: 5000 })).toBeTruthy();
   });
 
   test('Enter in the password field unlocks', async () => {

@@ -6,7 +6,7 @@ import { replaceWithMain } from '@/navigation/navigationRef';
 import { debugLog } from '@/platform/log';
 import { AuthService } from '@/services/authService';
 import { CryptoService } from '@/services/cryptoService';
-import { requestLogin } from '@/services/loginRequest';
+import { requestKdfIterations, requestLogin } from '@/services/loginRequest';
 import { signalColors } from '@/theme';
 import { failureName } from '@/utils/failureName';
 
@@ -45,13 +45,22 @@ export function useSignIn(
       await runBusy(async () => {
         const email = emailText.trim();
         try {
-          const { encryption_key: masterKey } = await CryptoService.deriveZKPKeys(email, passwordText);
+          const iterations = await requestKdfIterations(email);
+          const { encryption_key: masterKey } = await CryptoService.deriveZKPKeys(
+            email,
+            passwordText,
+            iterations,
+          );
           const answer = await requestLogin(email, await CryptoService.deriveAuthSecret(masterKey));
           if (!answer.accepted) {
             if (mounted.current) showSnack(answer.message, { color: signalColors.failure });
             return;
           }
-          await AuthService.saveSession(masterKey, answer.encryptedPrivateKey, answer.token, answer.user);
+          // Kept with the session: an offline unlock derives the key again with the same count.
+          await AuthService.saveSession(masterKey, answer.encryptedPrivateKey, answer.token, {
+            ...answer.user,
+            kdf_iterations: iterations,
+          });
           if (!mounted.current) return;
           await offerBiometricUnlock(mounted);
           if (mounted.current) replaceWithMain();

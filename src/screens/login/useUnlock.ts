@@ -6,6 +6,7 @@ import { debugLog } from '@/platform/log';
 import { AuthService } from '@/services/authService';
 import { CryptoService } from '@/services/cryptoService';
 import { errorText } from '@/services/errors';
+import { kdfIterationsOf } from '@/services/loginRequest';
 import { signalColors } from '@/theme';
 import { failureName } from '@/utils/failureName';
 
@@ -29,9 +30,11 @@ export function useUnlock(
       }
       await runBusy(async () => {
         try {
+          const iterations = kdfIterationsOf(await AuthService.getUserData());
           const { encryption_key: derivedKey } = await CryptoService.deriveZKPKeys(
             sessionEmail,
             passwordText,
+            iterations,
           );
           const matches = await AuthService.masterKeyMatches(derivedKey);
           if (matches === null) throw new Error(NO_KEYS_TEXT);

@@ -7,7 +7,7 @@ import type { ChannelValue } from '@/platform/autofillChannel/types';
 import { fakeLocalAuth } from '@/platform/localAuth/fake';
 import { ApiService } from '@/services/apiService';
 import { AuthService } from '@/services/authService';
-import { CryptoService } from '@/services/cryptoService';
+import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/cryptoService';
 import { requestLogin } from '@/services/loginRequest';
 import { expectMessage, renderInShell } from '@/testing/appShell';
 import { signalColors } from '@/theme';
@@ -25,7 +25,8 @@ beforeAll(async () => {
   config.faviconBaseUrl = service.baseUrl;
   for (const role of ['owner', 'admin'] as const) {
     const { email, password } = service.accounts[role];
-    const masterKey = (await CryptoService.deriveZKPKeys(email, password)).encryption_key;
+    const masterKey = (await CryptoService.deriveZKPKeys(email, password, FIRST_KDF_ITERATIONS))
+      .encryption_key;
     const secret = await CryptoService.deriveAuthSecret(masterKey);
     const answer = await requestLogin(email, secret, { baseUrl: service.baseUrl });
     if (!answer.accepted) throw new Error(`sign-in of ${role} refused`);

@@ -1,5 +1,7 @@
 import { JsonTypeError, requireObject } from '@/models/json';
 
+import { isKdfIterationCount } from '../cryptoService';
+
 import type { HttpTransport } from '../http/transport';
 import { successOf } from './answers';
 
@@ -12,6 +14,8 @@ export interface SealedItem {
 /** What a master-password change re-seals: the private key and every item the user owns. */
 export interface SealedVault {
   vaultVersion: string;
+  /** The PBKDF2 count to derive the new master key with. */
+  kdfIterations: number;
   encryptedPrivateKey: string;
   items: SealedItem[];
 }
@@ -35,8 +39,13 @@ export class MasterPasswordApi {
       throw new JsonTypeError('encrypted_private_key', 'un texto', encryptedPrivateKey);
     }
     if (!Array.isArray(items)) throw new JsonTypeError('items', 'una lista', items ?? null);
+    const kdfIterations = answer.kdf_iterations;
+    if (!isKdfIterationCount(kdfIterations)) {
+      throw new JsonTypeError('kdf_iterations', 'un número de iteraciones', kdfIterations ?? null);
+    }
     return {
       vaultVersion,
+      kdfIterations,
       encryptedPrivateKey,
       items: items.map((entry) => {
         const { id, password } = requireObject(entry, 'items');
@@ -54,6 +63,7 @@ export class MasterPasswordApi {
       password: change.newSecret,
       encrypted_private_key: change.encryptedPrivateKey,
       vault_version: change.vaultVersion,
+      kdf_iterations: change.kdfIterations,
       items: change.items.map((item) => ({ id: item.id, password: item.password })),
     };
     return successOf(await this.http.send('PUT', '/profile/master-password', body), false);

@@ -1,21 +1,13 @@
-import type { FastifyRateLimitStore } from '@fastify/rate-limit';
+import { createHash } from 'node:crypto';
 
+import { serviceKey } from '../serviceKey';
 import { type TestDatabase, createTestDatabase } from '../testing/testDatabase';
 import { type Database, openDatabase } from '.';
-import { databaseRateLimitStore } from './rateLimitStore';
+import { type AttemptCounters, attemptCounters } from './attemptCounters';
 
 const WINDOW_MS = 1_000;
 
-function hit(store: FastifyRateLimitStore, key: string): Promise<{ current: number; ttl: number }> {
-  return new Promise((resolve, reject) => {
-    // The plugin's own call: the resolved window and limit follow the callback.
-    (store.incr as (key: string, cb: Parameters<FastifyRateLimitStore['incr']>[1], window: number) => void)(
-      key,
-      (error, result) => (error ? reject(error) : resolve(result!)),
-      WINDOW_MS,
-    );
-  });
-}
+const hit = (counters: AttemptCounters, key: string) => counters.hit(key, WINDOW_MS);
 
 describe('sign-in attempt counters in the database', () => {
   let database: TestDatabase;
@@ -23,7 +15,15 @@ describe('sign-in attempt counters in the database', () => {
   let instances: Database[];
   let nowMs: number;
   const clock = { now: () => nowMs };
-  const storeOn = (db: Database) => new (databaseRateLimitStore(db, clock))({});
+  // Each instance reads the generated key from the database, as two services on it do.
+  const storeOn = (db: Database) => {
+    const key = serviceKey(db);
+    return attemptCounters(
+      db,
+      async (name) => (await key.mac('attempt counter', name)).toString('hex'),
+      clock,
+    );
+  };
 
   beforeEach(async () => {
     nowMs = Date.now();
@@ -56,14 +56,24 @@ describe('sign-in attempt counters in the database', () => {
     expect(await hit(store, '192.0.2.1')).toEqual({ current: 1, ttl: WINDOW_MS });
   });
 
-  test('the table names no account, and counters past their window are removed', async () => {
+  test('keys are HMACs under the service key, and counters past their window are removed', async () => {
     const store = storeOn(instances[0]);
     await hit(store, 'email:ana@miempresa.test');
-    const rows = await instances[0].all<Record<string, unknown>>('SELECT * FROM rate_limit_counters');
-    expect(JSON.stringify(rows)).not.toContain('ana');
+    const rows = await instances[0].all<{ key_hash: string }>('SELECT key_hash FROM rate_limit_counters');
+    // A list of likely e-mails reverses a plain hash; without the key it names nothing.
+    const plain = createHash('sha256').update('email:ana@miempresa.test').digest('hex');
+    expect(rows).toEqual([{ key_hash: expect.stringMatching(/^[0-9a-f]{64}$/) }]);
+    expect(rows[0].key_hash).not.toBe(plain);
+    expect(await instances[0].get('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM service_secrets')).toEqual({
+      n: 1,
+    });
 
     nowMs += 2 * 60_000;
     await hit(store, 'email:luis@miempresa.test');
-    expect(await instances[0].get('SELECT COUNT(*) AS count FROM rate_limit_counters')).toEqual({ count: 1 });
+    expect(
+      await instances[0].get('SELECT CAST(COUNT(*) AS INTEGER) AS count FROM rate_limit_counters'),
+    ).toEqual({
+      count: 1,
+    });
   });
 });
