@@ -1,6 +1,6 @@
 import { DEFAULT_WEB_BUILD_DIR, buildServer } from './app';
 import { type DatabaseTarget, databaseTarget, openDatabase } from './db';
-import { DEMO_TEAM_NAME, databasePath, seedOnFirstStart, stdoutConsole } from './seed';
+import { announceExistingDemo, databasePath, seedOnFirstStart, stdoutConsole } from './seed';
 import { relaunchWithSizedThreadPool } from './threadPool';
 import { ensureWebBuild } from './webBuild';
 
@@ -37,17 +37,7 @@ async function main(): Promise<void> {
   const seeded = await seedOnFirstStart(app.db, { env: process.env, baseUrl: address, out: stdoutConsole });
   await app.listen({ host, port });
   console.log(`Tamvik escuchando en ${address} (base de datos: ${describeTarget(target)})`);
-  if (!seeded) {
-    const rows = await app.db.all<{ role: string; email: string; name: string }>(
-      `SELECT u.role, u.email, u.name FROM users u JOIN teams t ON t.id = u.team_id
-        WHERE t.name = ? ORDER BY u.id`,
-      [DEMO_TEAM_NAME],
-    );
-    if (rows.length > 0) {
-      console.log(`Cuentas de "${DEMO_TEAM_NAME}" (las contraseñas se mostraron al crear la demo):`);
-      for (const row of rows) console.log(`  ${row.role.padEnd(7)} ${row.email.padEnd(24)} ${row.name}`);
-    }
-  }
+  if (!seeded) await announceExistingDemo(app.db, target, stdoutConsole);
 
   // A terminal's Ctrl-C reaches this process twice (from the terminal and relayed by the parent
   // that sized the thread pool): the second must not cut the first's orderly close short.
