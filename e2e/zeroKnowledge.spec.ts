@@ -123,7 +123,7 @@ test('sign-up, sign-in, recovery with the kit and sign-in again: no request carr
   }
   await recoverWith({ file: kitFile(email, code) }, newPassword);
   await expect(page.locator('#status')).toHaveText(
-    /^Listo: tu contraseña maestra cambió y tus 1 contraseñas/,
+    /^Listo: tu contraseña maestra cambió y tu contraseña se cifró de nuevo/,
     {
       timeout: 30_000,
     },

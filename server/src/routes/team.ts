@@ -16,7 +16,12 @@ import {
   readNewPassword,
 } from '../users';
 
-function memberJson(user: UserRow, caller: Caller): Record<string, unknown> {
+/** A member row with whether any device holds a session of theirs (1/0 in SQLite, a boolean in PostgreSQL). */
+type MemberRow = UserRow & { has_session: number | boolean };
+
+const MEMBER_COLUMNS = 'u.*, EXISTS (SELECT 1 FROM device_sessions s WHERE s.user_id = u.id) AS has_session';
+
+function memberJson(user: MemberRow, caller: Caller): Record<string, unknown> {
   return {
     id: user.id,
     name: user.name,
@@ -24,8 +29,18 @@ function memberJson(user: UserRow, caller: Caller): Record<string, unknown> {
     role: user.role,
     is_me: user.id === caller.id,
     public_key: user.public_key,
+    // Invited, and has not yet chosen a master password.
+    invitation_pending: user.encrypted_private_key === null,
+    has_session: Boolean(user.has_session),
     created_at: user.created_at,
   };
+}
+
+async function findMember(db: Queryable, caller: Caller, id: number): Promise<MemberRow> {
+  return (await db.get<MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM users u WHERE u.id = ? AND u.team_id = ?`, [
+    id,
+    caller.teamId,
+  ]))!;
 }
 
 /** Only an owner hands out or takes away the owner role. */
@@ -39,9 +54,10 @@ export function teamRoutes(app: FastifyInstance, db: Database): void {
   app.get('/api/team', async (request) => {
     const caller = callerOf(request);
     const [members, team, active] = await Promise.all([
-      db.all<UserRow>(`SELECT * FROM users WHERE team_id = ? ORDER BY ${dialectOf(db).nocase('name')}, id`, [
-        caller.teamId,
-      ]),
+      db.all<MemberRow>(
+        `SELECT ${MEMBER_COLUMNS} FROM users u WHERE u.team_id = ? ORDER BY ${dialectOf(db).nocase('u.name')}, u.id`,
+        [caller.teamId],
+      ),
       db.get<{ name: string }>('SELECT name FROM teams WHERE id = ?', [caller.teamId]),
       db.get<{ count: number }>(
         `SELECT CAST(COUNT(DISTINCT s.user_id) AS INTEGER) AS count
@@ -76,7 +92,7 @@ export function teamRoutes(app: FastifyInstance, db: Database): void {
         [caller.teamId, name, email, passwordHash, role, nowIso()],
       );
       await recordAudit(tx, request, 'Invitó miembro', email!);
-      return (await findTeamMember(tx, caller, row!.id))!;
+      return findMember(tx, caller, row!.id);
     });
     reply.code(201);
     return { success: true, data: memberJson(member, caller) };
@@ -109,7 +125,7 @@ export function teamRoutes(app: FastifyInstance, db: Database): void {
         target.id,
       ]);
       await recordAudit(tx, request, 'Actualizó miembro', email!);
-      return (await findTeamMember(tx, caller, target.id))!;
+      return findMember(tx, caller, target.id);
     });
     return { success: true, data: memberJson(updated, caller) };
   });

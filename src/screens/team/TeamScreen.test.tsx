@@ -91,8 +91,9 @@ describe('who may use the page', () => {
       if (restricted) {
         expect(await screen.findByText('Acceso Restringido', {}, { timeout: 5000 })).toBeTruthy();
       } else {
-        // Access, yet the card compares the role as sent; without a count, the members are counted.
-        expect(await screen.findByText('USUARIOS ACTIVOS (1)', {}, { timeout: 5000 })).toBeTruthy();
+        // Access, yet the card compares the role as sent; without a count, those with a session are counted.
+        expect(await screen.findByText('MIEMBROS (1)', {}, { timeout: 5000 })).toBeTruthy();
+        expect(screen.getByText('0 con sesión iniciada')).toBeTruthy();
         expect(within(cardOf('Ana')).getByText('Lector')).toBeTruthy();
       }
     });
@@ -118,6 +119,29 @@ describe('the member list', () => {
     expect(within(own).queryByLabelText(/^Revocar acceso/)).toBeNull();
     expect(within(cardOf(service.accounts.reader.name)).getByLabelText(/^Revocar acceso/)).toBeTruthy();
   });
+
+  test('members and, apart, those signed in are counted; an invitation not yet taken is marked', async () => {
+    await ownerApi().inviteTeamMember({
+      name: 'Pendiente Uno',
+      email: 'pendiente@miempresa.test',
+      password: 'temporal-123',
+      role: 'reader',
+    });
+    await showTeam('owner');
+    expect(await screen.findByText('5 miembros en esta bóveda', {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.getByText('4 con sesión iniciada')).toBeTruthy();
+    expect(screen.getByText('MIEMBROS (5)')).toBeTruthy();
+    expect(within(cardOf('Pendiente Uno')).getByText('Invitación pendiente')).toBeTruthy();
+    expect(within(cardOf(service.accounts.reader.name)).queryByText('Invitación pendiente')).toBeNull();
+    await ownerApi().deleteTeamMember(String(await idOf('pendiente@miempresa.test')));
+  });
+
+  test('a team of one is "1 miembro"', () =>
+    withTeamAnswer({ data: [member({ role: 'owner', is_me: true, has_session: true })] }, async () => {
+      await showTeam('owner');
+      expect(await screen.findByText('1 miembro en esta bóveda', {}, { timeout: 5000 })).toBeTruthy();
+      expect(screen.getByText('1 con sesión iniciada')).toBeTruthy();
+    }));
 });
 
 describe('inviting', () => {
@@ -218,7 +242,7 @@ describe('revoking', () => {
       role: 'reader',
     });
     await showTeam('admin');
-    const caption = await screen.findByText(/^USUARIOS ACTIVOS \(\d+\)$/, {}, { timeout: 5000 });
+    const caption = await screen.findByText(/^MIEMBROS \(\d+\)$/, {}, { timeout: 5000 });
     const count = Number(/\d+/.exec(caption.props.children.join(''))![0]);
 
     fireEvent.press(within(cardOf('Se Va')).getByLabelText('Revocar acceso a Se Va'));
@@ -230,7 +254,7 @@ describe('revoking', () => {
     fireEvent.press(screen.getByText('Eliminar'));
     await expectMessage(REVOKED_TEXT, signalColors.failure);
     expect(screen.queryByText('Se Va')).toBeNull();
-    expect(screen.getByText(`USUARIOS ACTIVOS (${count - 1})`)).toBeTruthy();
+    expect(screen.getByText(`MIEMBROS (${count - 1})`)).toBeTruthy();
     const { members } = await ownerApi().fetchTeam();
     expect(members.map((entry) => entry.id)).not.toContain((invited.data as { id: number }).id);
   });
