@@ -46,6 +46,10 @@ test('without biometrics or a screen lock, saving, revealing, copying and sharin
   await confirmWithMasterPassword(page, password);
   await expect(detailSheet(page).getByText('Clave-Sin-Huella-1')).toBeVisible();
 
+  // A fresh sheet: the copy asks again.
+  await page.keyboard.press('Escape');
+  await expect(detailSheet(page)).toHaveCount(0);
+  await card(page, 'Sin huella').click();
   await detailSheet(page).getByText('Copiar Clave').click();
   await confirmWithMasterPassword(page, password);
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('Clave-Sin-Huella-1');
