@@ -13,6 +13,7 @@ import { registerBodyParsers } from './bodyParsers';
 import { COMPRESSION } from './compression';
 import { type Database, isUniqueViolation } from './db';
 import { HttpError } from './http';
+import type { Mailer } from './mail';
 import { auditRoutes } from './routes/audit';
 import { folderRoutes } from './routes/folders';
 import { pageRoutes } from './routes/pages';
@@ -39,6 +40,10 @@ export interface ServerOptions {
    * they pass in X-Forwarded-For is believed from them alone, since anyone else could forge it.
    */
   trustedProxies?: string;
+  /** Sends invitations by e-mail; without one, the administrator hands them over. Closed with the server. */
+  mailer?: Mailer;
+  /** The address people open the service at, for the links given to them; by default the listening one. */
+  publicUrl?: string;
 }
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -78,6 +83,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorate('db', db);
   app.decorateRequest('caller', null);
   app.addHook('onClose', async () => {
+    options.mailer?.close();
     await db.close();
   });
 
@@ -103,7 +109,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     sessionRoutes(app, db);
     vaultRoutes(app, db);
     folderRoutes(app, db);
-    teamRoutes(app, db);
+    teamRoutes(app, db, {
+      mailer: options.mailer,
+      configuredPublicUrl: options.publicUrl,
+      publicUrl: () => options.publicUrl ?? listeningAddress(app),
+    });
     auditRoutes(app, db);
     profileRoutes(app, db);
     masterPasswordRoutes(app, db);
@@ -112,6 +122,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     serveWebApp(app, webBuildDir);
   });
   return app;
+}
+
+/** The service's own address on this machine, as `npm start` announces it. */
+function listeningAddress(app: FastifyInstance): string {
+  const address = app.server.address();
+  return `http://localhost:${typeof address === 'object' && address ? address.port : 80}`;
 }
 
 function addSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {

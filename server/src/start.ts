@@ -1,4 +1,5 @@
 import { DEFAULT_WEB_BUILD_DIR, buildServer } from './app';
+import { createMailer, mailSettingsFromEnv, publicUrlFromEnv } from './mail';
 import { type DatabaseTarget, databaseTarget, openDatabase } from './db';
 import { announceExistingDemo, databasePath, seedOnFirstStart, stdoutConsole } from './seed';
 import { relaunchWithSizedThreadPool } from './threadPool';
@@ -25,18 +26,27 @@ async function main(): Promise<void> {
   const host = process.env.HOST || 'localhost';
   const idleMs = sessionIdleMs();
   const target = databaseTarget(process.env, databasePath());
+  const mail = mailSettingsFromEnv(process.env);
+  const publicUrl = publicUrlFromEnv(process.env);
   const app = buildServer({
     db: await openDatabase(target),
     webBuildDir: DEFAULT_WEB_BUILD_DIR,
     logger: process.env.TAMVIK_LOG === '1',
     sessionIdleMs: idleMs,
     trustedProxies: process.env.TAMVIK_TRUSTED_PROXIES?.trim() || undefined,
+    mailer: mail ? createMailer(mail) : undefined,
+    publicUrl,
   });
   const address = `http://localhost:${port}`;
 
   const seeded = await seedOnFirstStart(app.db, { env: process.env, baseUrl: address, out: stdoutConsole });
   await app.listen({ host, port });
   console.log(`Tamvik escuchando en ${address} (base de datos: ${describeTarget(target)})`);
+  console.log(
+    mail
+      ? `Las invitaciones se envían por correo desde ${mail.from}, con enlaces a ${publicUrl ?? address}.`
+      : 'Sin servidor de correo (TAMVIK_SMTP_URL): quien invita entrega el enlace y la contraseña temporal.',
+  );
   if (!seeded) await announceExistingDemo(app.db, target, stdoutConsole);
 
   // A terminal's Ctrl-C reaches this process twice (from the terminal and relayed by the parent

@@ -24,7 +24,7 @@ import {
 
 const DEVICE_NAME_MAX = 100;
 const PENDING_MEMBER_TEXT =
-  'Aún no creas tu contraseña maestra. Abre «Crear cuenta ahora», elige «Ya me invitaron» y usa tu contraseña temporal.';
+  'Aún no creas tu contraseña maestra. Toca «Tengo una invitación» y usa tu contraseña temporal.';
 const LEGACY_ACCOUNT_TEXT =
   'Esta cuenta se creó con una versión anterior de Tamvik y ya no puede iniciar sesión. Pide a un administrador que te invite de nuevo.';
 

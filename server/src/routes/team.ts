@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
 import { requireFound } from '../access';
 import { recordAudit } from '../audit';
 import { type Caller, callerOf, hashPassword, requireTeamAdmin } from '../auth';
 import { type Database, type Queryable, dialectOf, nowIso } from '../db';
 import { BodyReader, HttpError, forbidden, invalid, parseId } from '../http';
+import { type Mailer, invitationLink } from '../mail';
 import {
   LIMITS,
   TEAM_ROLES,
@@ -50,7 +51,45 @@ function requireRoleChangeAllowed(caller: Caller, role: TeamRole, target?: UserR
   }
 }
 
-export function teamRoutes(app: FastifyInstance, db: Database): void {
+export interface InvitationDelivery {
+  mailer?: Mailer;
+  /** Set by the operator: only then does the service tell the app what link to hand over. */
+  configuredPublicUrl?: string;
+  /** Where mailed links point. */
+  publicUrl: () => string;
+}
+
+/** How the invitation reached the invitee: by mail, or not (no mail server, or it refused). */
+type MailOutcome = 'sent' | 'failed' | 'not_configured';
+
+async function mailInvitation(
+  db: Database,
+  delivery: InvitationDelivery,
+  caller: Caller,
+  member: UserRow,
+  log: FastifyBaseLogger,
+): Promise<MailOutcome> {
+  if (!delivery.mailer) return 'not_configured';
+  const [inviter, team] = await Promise.all([
+    db.get<{ name: string }>('SELECT name FROM users WHERE id = ?', [caller.id]),
+    db.get<{ name: string }>('SELECT name FROM teams WHERE id = ?', [caller.teamId]),
+  ]);
+  try {
+    await delivery.mailer.sendInvitation({
+      to: { name: member.name, address: member.email },
+      teamName: team!.name,
+      inviterName: inviter!.name,
+      link: invitationLink(delivery.publicUrl(), member.email),
+    });
+    return 'sent';
+  } catch (error) {
+    // The member exists either way: the administrator is told to hand the invitation over.
+    log.warn(`Invitation mail not sent: ${error instanceof Error ? error.name : 'unknown error'}`);
+    return 'failed';
+  }
+}
+
+export function teamRoutes(app: FastifyInstance, db: Database, delivery: InvitationDelivery): void {
   app.get('/api/team', async (request) => {
     const caller = callerOf(request);
     const [members, team, active] = await Promise.all([
@@ -94,8 +133,18 @@ export function teamRoutes(app: FastifyInstance, db: Database): void {
       await recordAudit(tx, request, 'Invitó miembro', email!);
       return findMember(tx, caller, row!.id);
     });
+    const mailed = await mailInvitation(db, delivery, caller, member, request.log);
     reply.code(201);
-    return { success: true, data: memberJson(member, caller) };
+    return {
+      success: true,
+      data: memberJson(member, caller),
+      invitation: {
+        email: mailed,
+        link: delivery.configuredPublicUrl
+          ? invitationLink(delivery.configuredPublicUrl, member.email)
+          : null,
+      },
+    };
   });
 
   app.put<{ Params: { id: string } }>('/api/team/:id', async (request) => {

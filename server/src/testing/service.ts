@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../app';
 import { type Database, type DatabaseTarget, type Queryable, openDatabase } from '../db';
+import { type MailSettings, createMailer } from '../mail';
 import { type DemoAccounts, type DemoRole, type SeedResult, seedDemoTeam } from '../seed';
 import type { SignInLimits } from '../signInGuard';
 import { randomPassword } from '../zeroKnowledge';
@@ -27,6 +28,8 @@ export interface TestServiceOptions {
   signInLimits?: SignInLimits;
   /** A PostgreSQL server's admin URL to put the database on, null for SQLite; default: the suites' engine. */
   postgresAdminUrl?: string | null;
+  /** Send invitations through this mail server (a test one on loopback). */
+  mail?: MailSettings;
 }
 
 // Every successful sign-in counts towards the account's limit too, and a suite signs the same demo
@@ -67,6 +70,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       db: await openDatabase(database.target),
       webBuildDir: options.webBuildDir,
       signInLimits: options.signInLimits ?? SUITE_SIGN_IN_LIMITS,
+      mailer: options.mail && createMailer(options.mail),
     });
     await app.listen({ host: 'localhost', port: 0 });
     baseUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;
