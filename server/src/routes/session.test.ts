@@ -201,7 +201,7 @@ describe('invited members', () => {
     for (const secret of [temporary, await authSecretFor(email, temporary)]) {
       const answer = await signInWithSecret(service.baseUrl, email, secret);
       expect(answer.status).toBe(403);
-      expect(answer.body.message).toContain('Ya me invitaron');
+      expect(answer.body.message).toContain('Tengo una invitación');
       expect(answer.body.token).toBeUndefined();
     }
   });

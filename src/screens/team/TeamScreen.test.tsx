@@ -4,12 +4,15 @@ import type { AddressInfo } from 'node:net';
 import { config } from '@/config';
 import type { JsonObject } from '@/models/json';
 import { ApiService } from '@/services/apiService';
+import { fakeClipboard } from '@/platform/clipboard/fake';
+import { fakeShareFile } from '@/platform/shareFile/fake';
 import { AuthService } from '@/services/authService';
+import { HANDOVER_TITLE } from '@/services/invitationHandover';
 import { expectMessage, renderInShell } from '@/testing/appShell';
 import { signalColors } from '@/theme';
 import { SERVICE_START_TIMEOUT_MS, startTestService, type TestService } from '../../../server/src/testing';
 import { CHOOSE_ROLE_TEXT, UPDATED_TEXT } from './EditMemberSheet';
-import { INVITED_TEXT } from './InviteMemberSheet';
+import { INVITED_WITHOUT_MAIL_TEXT } from './InviteMemberSheet';
 import { REVOKED_TEXT, TeamScreen } from './TeamScreen';
 
 type Role = 'owner' | 'admin' | 'editor' | 'reader';
@@ -178,9 +181,27 @@ describe('inviting', () => {
     fireEvent.press(screen.getByLabelText(/^Rol del Sistema/));
     fireEvent.press(screen.getByText('Editor (Crear y editar claves)'));
     fireEvent.press(screen.getByLabelText('Dar de Alta'));
-    await expectMessage(INVITED_TEXT, signalColors.success);
+    await expectMessage(INVITED_WITHOUT_MAIL_TEXT, signalColors.warning);
     await waitFor(() => expect(within(cardOf('Nueva Editora')).getByText('Editor')).toBeTruthy());
-    expect(screen.queryByText('Nuevo Miembro')).toBeNull();
+
+    // No mail server: nothing claims a mail went out, and the hand-over is offered instead.
+    const handover = screen.getByTestId('invitation-handover');
+    expect(within(handover).getByText(/^No se envió ningún correo/)).toBeTruthy();
+    expect(screen.queryByText(/correo de seguridad|Le enviaremos/)).toBeNull();
+    const expected = [
+      'Te invité a Tamvik Password.',
+      `1. Abre este enlace: ${service.baseUrl}/invite?email=editora%40miempresa.test`,
+      '2. En «Ya me invitaron», escribe tu correo (editora@miempresa.test) y esta contraseña temporal: temporal-123',
+      '3. Crea tu contraseña maestra: solo tú la conocerás.',
+    ].join('\n');
+    fireEvent.press(within(handover).getByText('Copiar'));
+    expect(fakeClipboard.state).toMatchObject({ text: expected, sensitive: true });
+    fireEvent.press(within(handover).getByText('Compartir'));
+    await waitFor(() =>
+      expect(fakeShareFile.sharedTexts).toEqual([{ title: HANDOVER_TITLE, text: expected }]),
+    );
+    fireEvent.press(within(handover).getByText('Listo'));
+    await waitFor(() => expect(screen.queryByTestId('invite-sheet')).toBeNull());
   });
 });
 

@@ -169,13 +169,7 @@ export function TeamScreen() {
         />
       )}
       {sheet?.kind === 'invite' && (
-        <InviteMemberSheet
-          onDismiss={closeSheet}
-          onInvited={() => {
-            setSheet(null);
-            void loadTeamData();
-          }}
-        />
+        <InviteMemberSheet onDismiss={closeSheet} onInvited={() => void loadTeamData()} />
       )}
       {sheet?.kind === 'edit' && (
         <EditMemberSheet
