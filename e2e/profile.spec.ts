@@ -189,14 +189,20 @@ test('the devices tab shows each session once with its age; revoking this one as
   await expect(page.getByText(/\d{4}-\d\d-\d\dT/)).toHaveCount(0);
   await expect(page.getByText(/Chrome|extensi/)).toHaveCount(0);
 
-  await page.getByLabel('Revocar Tamvik Password (app)', { exact: true }).click();
+  await page
+    .getByTestId('current-session')
+    .getByLabel('Revocar Tamvik Password (app)', { exact: true })
+    .click();
   const question = page.getByRole('alertdialog', { name: '¿Cerrar sesión en este dispositivo?' });
   await expect(question).toBeVisible();
   await question.getByRole('button', { name: 'Cancelar' }).click();
   await expect(question).toHaveCount(0);
   await expect(page.getByText('Esta sesión', { exact: true })).toBeVisible();
 
-  await page.getByLabel('Revocar Tamvik Password (app)', { exact: true }).click();
+  await page
+    .getByTestId('current-session')
+    .getByLabel('Revocar Tamvik Password (app)', { exact: true })
+    .click();
   await question.getByRole('button', { name: 'Revocar' }).click();
   await expect(page.getByPlaceholder('Correo institucional')).toBeVisible({ timeout: 30_000 });
 });

@@ -172,7 +172,7 @@ test('an invited member sets their own master password on the page; the temporar
 
   await page.goto('/');
   await signInInApp(page, email, temporary);
-  await expect(page.getByText(/Ya me invitaron/)).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText(/Tengo una invitación»/)).toBeVisible({ timeout: 30_000 });
 
   await page.goto('/register');
   await page.getByRole('tab', { name: 'Ya me invitaron' }).click();

@@ -50,7 +50,7 @@ function SessionCard({ session, onRevoke }: { session: DeviceSession; onRevoke: 
   const { busy, runBusy } = useBusyAction(mounted);
   const name = session.name ?? 'Dispositivo Desconocido';
   return (
-    <View style={styles.row}>
+    <View style={styles.row} testID={session.isCurrent ? 'current-session' : undefined}>
       <Icon
         source={sessionIcon(session)}
         size={28}
