@@ -4,6 +4,7 @@ import { DEFAULT_WEB_BUILD_DIR } from '../server/src/app';
 import { startTestService } from '../server/src/testing';
 import { startTestMailServer } from '../server/src/testing/mailServer';
 import { expect, test } from './fixtures';
+import { expectNoSeriousViolations } from './support/axe';
 
 const TEMPORARY = 'temporal-de-nora';
 const MASTER = 'la clave maestra de nora';
@@ -99,6 +100,7 @@ test('without a mail server the admin is told so and copies the link and tempora
   await expect(
     handover.getByText(/^No se envió ningún correo: este servidor no tiene correo configurado/),
   ).toBeVisible();
+  await expectNoSeriousViolations(page, 'hand-over of an invitation');
   await handover.getByRole('button', { name: 'Copiar' }).click();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toContain(`${service.baseUrl}/invite?email=ivan%40miempresa.test`);
