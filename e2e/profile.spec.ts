@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { serviceToken } from './serviceApi';
 
 const vaultPage = (page: Page) => page.getByTestId('page-vault');
 const detailSheet = (page: Page) => page.getByTestId('credential-detail-sheet');
@@ -170,4 +171,38 @@ test('the vault locks after the chosen 15 minutes without a touch, and a click r
   await expect(vaultPage(page)).toBeVisible();
   await page.clock.fastForward('01:30');
   await expect(page.getByTestId('login-screen')).toBeVisible();
+});
+
+test('the devices tab shows each session once with its age; revoking this one asks first and stays on cancel', async ({
+  page,
+  request,
+  service,
+  signIn,
+}) => {
+  await signIn('editor');
+  await serviceToken(request, service, 'editor');
+  await openProfileTab(page, 'Dispositivos');
+  await expect(page.getByText('Comprobación', { exact: true })).toBeVisible();
+  await expect(page.getByText('Esta sesión', { exact: true })).toHaveCount(1);
+  await expect(page.getByText('Sesión Actual en este dispositivo')).toHaveCount(0);
+  await expect(page.getByText(/^Último uso: hace un momento$/).first()).toBeVisible();
+  await expect(page.getByText(/\d{4}-\d\d-\d\dT/)).toHaveCount(0);
+  await expect(page.getByText(/Chrome|extensi/)).toHaveCount(0);
+
+  await page
+    .getByTestId('current-session')
+    .getByLabel('Revocar Tamvik Password (app)', { exact: true })
+    .click();
+  const question = page.getByRole('alertdialog', { name: '¿Cerrar sesión en este dispositivo?' });
+  await expect(question).toBeVisible();
+  await question.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(page.getByText('Esta sesión', { exact: true })).toBeVisible();
+
+  await page
+    .getByTestId('current-session')
+    .getByLabel('Revocar Tamvik Password (app)', { exact: true })
+    .click();
+  await question.getByRole('button', { name: 'Revocar' }).click();
+  await expect(page.getByPlaceholder('Correo institucional')).toBeVisible({ timeout: 30_000 });
 });

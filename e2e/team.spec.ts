@@ -63,7 +63,13 @@ test('the owner invites a member, who creates keys; the audit log shows both and
   await invite.getByLabel(/^Rol del Sistema/).click();
   await invite.getByText('Editor (Crear y editar claves)').click();
   await invite.getByLabel('Dar de Alta').click();
-  await expect(page.getByText('¡Miembro agregado! Se le ha enviado un correo de seguridad.')).toBeVisible();
+  await expect(
+    page.getByText(
+      'Miembro agregado. No se envió ningún correo: entrégale el enlace y la contraseña temporal.',
+    ),
+  ).toBeVisible();
+  await invite.getByRole('button', { name: 'Listo' }).click();
+  await expect(invite).toHaveCount(0);
   const memberCard = teamPage.getByTestId(/^member-card-/).filter({ hasText: MEMBER.email });
   await expect(memberCard.getByText('Editor', { exact: true })).toBeVisible();
   expect(await memberKeyState(page)).toBe('Falta Llave');

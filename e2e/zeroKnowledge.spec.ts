@@ -131,7 +131,7 @@ test('sign-up, sign-in, recovery with the kit and sign-in again: no request carr
   }
   await recoverWith({ file: kitFile(email, code) }, newPassword);
   await expect(page.locator('#status')).toHaveText(
-    /^Listo: tu contraseña maestra cambió y tus 1 contraseñas/,
+    /^Listo: tu contraseña maestra cambió y tu contraseña se cifró de nuevo/,
     {
       timeout: 30_000,
     },
@@ -180,7 +180,7 @@ test('an invited member sets their own master password on the page; the temporar
 
   await page.goto('/');
   await signInInApp(page, email, temporary);
-  await expect(page.getByText(/Ya me invitaron/)).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText(/Tengo una invitación»/)).toBeVisible({ timeout: 30_000 });
 
   await page.goto('/register');
   await page.getByRole('tab', { name: 'Ya me invitaron' }).click();

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installAutofillHandler } from '@/autofillRequests';
 import { DialogHost } from '@/components/dialog';
 import { paperSettings } from '@/components/icons';
+import { askForMasterPassword } from '@/components/masterPasswordPrompt';
 import { SnackHost } from '@/components/snack';
 import { StartupErrorScreen } from '@/components/StartupErrorScreen';
 import { configStartupError } from '@/config';
@@ -23,6 +24,7 @@ import { ProfileScreen } from '@/screens/profile/ProfileScreen';
 import { SecureBrowserScreen } from '@/screens/secureBrowser/SecureBrowserScreen';
 import { installAppLock } from '@/services/appLock';
 import { ClipboardService } from '@/services/clipboardService';
+import { installMasterPasswordPrompt } from '@/services/masterPasswordCheck';
 import { appTheme } from '@/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -41,6 +43,7 @@ function useLockOnBackground() {
 
 export function TamvikApp() {
   useLockOnBackground();
+  useEffect(() => installMasterPasswordPrompt(askForMasterPassword), []);
   useFinishPendingClipboardClear();
   const inactivity = useInactivityLock();
   useEffect(() => {

@@ -81,7 +81,10 @@
     let items = [];
     for (let i = 0; i < vault.items.length; i++) {
       if (i % 50 === 0)
-        showStatus('busy', 'Re-cifrando ' + i + ' de ' + vault.items.length + ' contraseñas…');
+        showStatus(
+          'busy',
+          'Re-cifrando ' + i + ' de ' + zk.countOf(vault.items.length, 'contraseña', 'contraseñas') + '…',
+        );
       let item = vault.items[i];
       items.push({ id: item.id, password: await openOrKeep(oldKey, newKey, item.password) });
     }
@@ -103,9 +106,9 @@
     form.reset();
     showStatus(
       'ok',
-      'Listo: tu contraseña maestra cambió y tus ' +
-        items.length +
-        ' contraseñas se cifraron de nuevo. Inicia sesión en Tamvik con la nueva. Este kit ya no sirve: genera uno nuevo en Seguridad.',
+      'Listo: tu contraseña maestra cambió y ' +
+        (items.length === 1 ? 'tu contraseña se cifró' : 'tus ' + items.length + ' contraseñas se cifraron') +
+        ' de nuevo. Inicia sesión en Tamvik con la nueva. Este kit ya no sirve: genera uno nuevo en Seguridad.',
     );
   });
 })();

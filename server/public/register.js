@@ -72,4 +72,11 @@
   document.getElementById('tab-invited').addEventListener('click', function () {
     selectTab(true);
   });
+
+  // An invitation link opens the invited step with the invitee's e-mail filled in.
+  if (location.pathname === '/invite') {
+    selectTab(true);
+    let invitedEmail = new URLSearchParams(location.search).get('email');
+    if (invitedEmail) keysForm.email.value = invitedEmail;
+  }
 })();

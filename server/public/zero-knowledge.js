@@ -201,6 +201,11 @@
     if (password !== confirmation) throw new Error('Las contraseñas no coinciden.');
   }
 
+  // A count with its words in agreement: countOf(1, 'contraseña', 'contraseñas') is "1 contraseña".
+  function countOf(count, singular, plural) {
+    return count + ' ' + (count === 1 ? singular : plural);
+  }
+
   window.TamvikZeroKnowledge = {
     deriveMasterKey: deriveMasterKey,
     iterationsFor: iterationsFor,
@@ -213,5 +218,6 @@
     bindForm: bindForm,
     statusBox: statusBox,
     checkNewPassword: checkNewPassword,
+    countOf: countOf,
   };
 })();

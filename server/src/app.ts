@@ -13,6 +13,7 @@ import { registerBodyParsers } from './bodyParsers';
 import { COMPRESSION } from './compression';
 import { type Database, DatabaseUnavailableError, isUniqueViolation } from './db';
 import { HttpError, RetryLater } from './http';
+import type { Mailer } from './mail';
 import { auditRoutes } from './routes/audit';
 import { folderRoutes } from './routes/folders';
 import { pageRoutes } from './routes/pages';
@@ -45,6 +46,10 @@ export interface ServerOptions {
   kdfIterations?: number;
   /** The secret that keys attempt counters and decoy answers; generated and stored when unset. */
   serviceKey?: string;
+  /** Sends invitations by e-mail; without one, the administrator hands them over. Closed with the server. */
+  mailer?: Mailer;
+  /** The address people open the service at, for the links given to them; by default the listening one. */
+  publicUrl?: string;
 }
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -88,6 +93,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorate('db', db);
   app.decorateRequest('caller', null);
   app.addHook('onClose', async () => {
+    options.mailer?.close();
     await db.close();
   });
 
@@ -113,7 +119,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     sessionRoutes(app, db, kdfIterations);
     vaultRoutes(app, db);
     folderRoutes(app, db);
-    teamRoutes(app, db);
+    teamRoutes(app, db, {
+      mailer: options.mailer,
+      configuredPublicUrl: options.publicUrl,
+      publicUrl: () => options.publicUrl ?? listeningAddress(app),
+    });
     auditRoutes(app, db);
     profileRoutes(app, db);
     masterPasswordRoutes(app, db, kdfIterations);
@@ -122,6 +132,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     serveWebApp(app, webBuildDir);
   });
   return app;
+}
+
+/** The service's own address on this machine, as `npm start` announces it. */
+function listeningAddress(app: FastifyInstance): string {
+  const address = app.server.address();
+  return `http://localhost:${typeof address === 'object' && address ? address.port : 80}`;
 }
 
 function addSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {

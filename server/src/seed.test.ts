@@ -1,5 +1,5 @@
 import { type Database, openDatabase } from './db';
-import { seedDemoTeam, seedOnFirstStart, seedVaultItems } from './seed';
+import { announceExistingDemo, seedDemoTeam, seedOnFirstStart, seedVaultItems } from './seed';
 import {
   type TestService,
   call,
@@ -203,5 +203,24 @@ describe('first start', () => {
       for (const { password } of Object.values(result!.accounts))
         expect(text.includes(password)).toBe(printed);
     }),
+  );
+
+  test.each([
+    ['sqlite', { engine: 'sqlite', path: 'x.db' }, 'TAMVIK_DB=./data/demo-nueva.db npm start'],
+    ['postgres', { engine: 'postgres', url: 'postgres://db/x' }, 'DATABASE_URL de una base de datos vacía'],
+  ] as const)(
+    'a later start on %s names the roles as the app does and says how to get a fresh demo',
+    (_engine, target, hint) =>
+      withDatabase(async (db) => {
+        const { accounts } = await seedDemoTeam(db);
+        const { out, lines } = capture(true);
+        await announceExistingDemo(db, target, out);
+        const text = lines.join('\n');
+        expect(text).toMatch(/Propietario +laura@miempresa\.test/);
+        expect(text).toMatch(/Lector +diego@miempresa\.test/);
+        expect(text).not.toMatch(/\b(owner|reader)\b/);
+        expect(text).toContain(hint);
+        for (const { password } of Object.values(accounts)) expect(text).not.toContain(password);
+      }),
   );
 });

@@ -1,6 +1,13 @@
 import { recordAuditFor } from './audit';
 import { hashPassword } from './auth';
-import { type Database, type Queryable, databaseTarget, nowIso, openDatabase } from './db';
+import {
+  type Database,
+  type DatabaseTarget,
+  type Queryable,
+  databaseTarget,
+  nowIso,
+  openDatabase,
+} from './db';
 import type { ShareLevel } from './access';
 import type { TeamRole } from './users';
 import {
@@ -297,11 +304,54 @@ async function hasUsers(db: Queryable): Promise<boolean> {
   return (await db.get('SELECT 1 AS found FROM users LIMIT 1')) !== undefined;
 }
 
+/** Roles as the app names them. */
+const ROLE_NAMES: Record<DemoRole, string> = {
+  owner: 'Propietario',
+  admin: 'Administrador',
+  editor: 'Editor',
+  reader: 'Lector',
+};
+const ROLE_COLUMN = Math.max(...Object.values(ROLE_NAMES).map((name) => name.length));
+
+function roleName(role: string): string {
+  return ROLE_NAMES[role as DemoRole] ?? role;
+}
+
+function accountLine(role: string, email: string, detail: string): string {
+  return `  ${roleName(role).padEnd(ROLE_COLUMN)} ${email.padEnd(24)} ${detail}`;
+}
+
 export function describeAccounts(accounts: DemoAccounts, withPasswords: boolean): string {
   return ROLES.map((role) => {
     const { email, password, name } = accounts[role];
-    return `  ${role.padEnd(7)} ${email.padEnd(24)} ${withPasswords ? password : '(contraseña oculta)'}  ${name}`;
+    return accountLine(role, email, `${withPasswords ? password : '(contraseña oculta)'}  ${name}`);
   }).join('\n');
+}
+
+/**
+ * On a database that was seeded before, the demo accounts' passwords are gone for good: says who
+ * the accounts are and how to start a fresh demo, whose passwords are shown again. A fresh demo
+ * needs an empty database; the one in use is never wiped on anyone's behalf.
+ */
+export async function announceExistingDemo(
+  db: Queryable,
+  target: DatabaseTarget,
+  out: Console,
+): Promise<void> {
+  const rows = await db.all<{ role: string; email: string; name: string }>(
+    `SELECT u.role, u.email, u.name FROM users u JOIN teams t ON t.id = u.team_id
+      WHERE t.name = ? ORDER BY u.id`,
+    [DEMO_TEAM_NAME],
+  );
+  if (rows.length === 0) return;
+  out.log(`Cuentas de "${DEMO_TEAM_NAME}" (sus contraseñas solo se mostraron al crear la demo):`);
+  for (const row of rows) out.log(accountLine(row.role, row.email, row.name));
+  out.log(
+    target.engine === 'sqlite'
+      ? 'Para una demo nueva con contraseñas a la vista, arranca con una base de datos vacía: TAMVIK_DB=./data/demo-nueva.db npm start'
+      : 'Para una demo nueva con contraseñas a la vista, arranca con DATABASE_URL de una base de datos vacía.',
+  );
+  out.log('Para elegir tú las contraseñas de la demo nueva, añade TAMVIK_DEMO_PASSWORD=tu-contraseña.');
 }
 
 export function databasePath(): string {

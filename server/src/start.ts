@@ -1,6 +1,7 @@
 import { DEFAULT_WEB_BUILD_DIR, buildServer } from './app';
+import { createMailer, mailSettingsFromEnv, publicUrlFromEnv } from './mail';
 import { type DatabaseTarget, databaseTarget, openDatabase } from './db';
-import { DEMO_TEAM_NAME, databasePath, seedOnFirstStart, stdoutConsole } from './seed';
+import { announceExistingDemo, databasePath, seedOnFirstStart, stdoutConsole } from './seed';
 import { relaunchWithSizedThreadPool } from './threadPool';
 import { ensureWebBuild } from './webBuild';
 
@@ -25,6 +26,8 @@ async function main(): Promise<void> {
   const host = process.env.HOST || 'localhost';
   const idleMs = sessionIdleMs();
   const target = databaseTarget(process.env, databasePath());
+  const mail = mailSettingsFromEnv(process.env);
+  const publicUrl = publicUrlFromEnv(process.env);
   const app = buildServer({
     db: await openDatabase(target),
     webBuildDir: DEFAULT_WEB_BUILD_DIR,
@@ -32,23 +35,20 @@ async function main(): Promise<void> {
     sessionIdleMs: idleMs,
     trustedProxies: process.env.TAMVIK_TRUSTED_PROXIES?.trim() || undefined,
     serviceKey: process.env.TAMVIK_SERVICE_KEY || undefined,
+    mailer: mail ? createMailer(mail) : undefined,
+    publicUrl,
   });
   const address = `http://localhost:${port}`;
 
   const seeded = await seedOnFirstStart(app.db, { env: process.env, baseUrl: address, out: stdoutConsole });
   await app.listen({ host, port });
   console.log(`Tamvik escuchando en ${address} (base de datos: ${describeTarget(target)})`);
-  if (!seeded) {
-    const rows = await app.db.all<{ role: string; email: string; name: string }>(
-      `SELECT u.role, u.email, u.name FROM users u JOIN teams t ON t.id = u.team_id
-        WHERE t.name = ? ORDER BY u.id`,
-      [DEMO_TEAM_NAME],
-    );
-    if (rows.length > 0) {
-      console.log(`Cuentas de "${DEMO_TEAM_NAME}" (las contraseñas se mostraron al crear la demo):`);
-      for (const row of rows) console.log(`  ${row.role.padEnd(7)} ${row.email.padEnd(24)} ${row.name}`);
-    }
-  }
+  console.log(
+    mail
+      ? `Las invitaciones se envían por correo desde ${mail.from}, con enlaces a ${publicUrl ?? address}.`
+      : 'Sin servidor de correo (TAMVIK_SMTP_URL): quien invita entrega el enlace y la contraseña temporal.',
+  );
+  if (!seeded) await announceExistingDemo(app.db, target, stdoutConsole);
 
   // A terminal's Ctrl-C reaches this process twice (from the terminal and relayed by the parent
   // that sized the thread pool): the second must not cut the first's orderly close short.

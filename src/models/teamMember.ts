@@ -8,6 +8,8 @@ export interface TeamMemberFields {
   role?: string;
   isMe?: boolean;
   publicKey?: string | null;
+  invitationPending?: boolean;
+  hasSession?: boolean;
 }
 
 /** One member of the user's team. */
@@ -22,6 +24,10 @@ export class TeamMember {
   readonly isMe: boolean;
   /** The member's RSA public key; null when the member has never generated keys. */
   readonly publicKey: string | null;
+  /** Invited, and has not yet chosen a master password. */
+  readonly invitationPending: boolean;
+  /** Some device holds a session of theirs. */
+  readonly hasSession: boolean;
 
   constructor(fields: TeamMemberFields) {
     this.id = fields.id;
@@ -30,6 +36,8 @@ export class TeamMember {
     this.role = fields.role ?? 'reader';
     this.isMe = fields.isMe ?? false;
     this.publicKey = fields.publicKey || null;
+    this.invitationPending = fields.invitationPending ?? false;
+    this.hasSession = fields.hasSession ?? false;
     Object.freeze(this);
   }
 
@@ -41,6 +49,8 @@ export class TeamMember {
       role: readText(json, 'role', 'reader'),
       isMe: json.is_me === true,
       publicKey: readOptionalText(json, 'public_key'),
+      invitationPending: json.invitation_pending === true,
+      hasSession: json.has_session === true,
     });
   }
 
@@ -53,7 +63,7 @@ export class TeamMember {
 /** The user's team as `GET /team` lists it. */
 export interface TeamList {
   members: TeamMember[];
-  /** The service's count of active users; null when it sends none. */
+  /** The service's count of members with a session; null when it sends none. */
   currentUsers: number | null;
   /** The team's name; null from a service that sends none. */
   teamName: string | null;

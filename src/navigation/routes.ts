@@ -15,6 +15,9 @@ export type ProfileTabParamList = {
   DevicesTab: undefined;
 };
 
+/** The service's account pages the app shows: sign-up, an invitee's first master password, recovery. */
+export type AccountPage = 'register' | 'invite' | 'recover';
+
 /**
  * Every route of the root stack with its parameters. Parameters stay plain JSON (a credential
  * travels as its `toJson()`), so the navigator can keep and restore its state.
@@ -22,7 +25,8 @@ export type ProfileTabParamList = {
 export type RootStackParamList = {
   Login: undefined;
   Main: undefined;
-  Register: undefined;
+  /** The sign-up page unless another account page is named. */
+  Register: { page: AccountPage } | undefined;
   SecureBrowser: { credentialJson: JsonObject };
   Profile: NavigatorScreenParams<ProfileTabParamList> | undefined;
   Audit: undefined;

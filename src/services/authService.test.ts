@@ -7,6 +7,8 @@ import { config } from '@/config';
 import { refusedBaseUrl, startLoopback } from '@/testing/loopback';
 
 import { AuthService } from './authService';
+import { CryptoService, FIRST_KDF_ITERATIONS } from './cryptoService';
+import { installMasterPasswordPrompt } from './masterPasswordCheck';
 import { LocalStorageService } from './localStorageService';
 
 const MASTER = 'q83vEjRWeJq83vEjRWeJq83vEjRWeJq83vEjRWeJq8M=';
@@ -273,6 +275,51 @@ describe('unlockCryptoKeys', () => {
       spy.mockRestore();
     }
     expect(fakeLog.lines).toEqual([]);
+  });
+
+  it.each(['not_available', 'not_enrolled', 'passcode_not_set'])(
+    'a device with no check (%s) asks for the master password instead, compared with the stored key',
+    async (error) => {
+      const masterKey = (await CryptoService.deriveZKPKeys(USER.email, 'clave maestra', FIRST_KDF_ITERATIONS))
+        .encryption_key;
+      await AuthService.saveSession(masterKey, SEALED, 'tok', USER);
+      fakeLocalAuth.answer({ success: false, error });
+      // Nothing installed to ask: refused, never let through.
+      await expect(AuthService.unlockCryptoKeys()).resolves.toBeNull();
+
+      const tried: boolean[] = [];
+      const uninstall = installMasterPasswordPrompt(async (verify) => {
+        for (const typed of ['otra clave', 'clave maestra']) {
+          const matches = await verify(typed);
+          tried.push(matches);
+          if (matches) return true;
+        }
+        return false;
+      });
+      try {
+        await expect(AuthService.unlockCryptoKeys()).resolves.toEqual({
+          aes_master: masterKey,
+          rsa_private: SEALED,
+        });
+        expect(tried).toEqual([false, true]);
+      } finally {
+        uninstall();
+      }
+    },
+  );
+
+  it('a refused or cancelled device check never falls back to the master password', async () => {
+    const asked = jest.fn(async () => true);
+    const uninstall = installMasterPasswordPrompt(asked);
+    try {
+      for (const error of ['user_cancel', 'lockout', 'authentication_failed']) {
+        fakeLocalAuth.answer({ success: false, error });
+        await expect(AuthService.unlockCryptoKeys()).resolves.toBeNull();
+      }
+    } finally {
+      uninstall();
+    }
+    expect(asked).not.toHaveBeenCalled();
   });
 
   it('gives absent with the diagnostic line when the platform errs', async () => {

@@ -11,7 +11,10 @@ import { secureStore } from '@/platform/secureStore';
 import { ApiService } from './apiService';
 import { withOwnPrompt } from './appLock';
 import { closeBubbleForSignOut } from './bubbleService';
+import { CryptoService } from './cryptoService';
 import { LocalStorageService } from './localStorageService';
+import { kdfIterationsOf } from './loginRequest';
+import { askMasterPassword } from './masterPasswordCheck';
 
 /** Sign-out does not wait longer than this for the service: offline, the wipe goes ahead. */
 export const SIGN_OUT_REVOKE_TIMEOUT_MS = 5_000;
@@ -27,6 +30,8 @@ const MASTER_KEY_BOUND_KEY = 'tm_master_key_bound';
 const MASTER_KEY_CHECK_KEY = 'tm_master_key_check';
 
 const UNLOCK_REASON = 'Desbloquea para ver tu contraseña';
+/** The platform's answers when the device has no check to offer (not a refusal by the person). */
+const NO_DEVICE_CHECK = new Set(['not_available', 'not_enrolled', 'passcode_not_set']);
 const BAD_PROFILE_TEXT = 'El perfil guardado en el dispositivo no es válido.';
 
 /**
@@ -80,6 +85,19 @@ async function unbindMasterKey(): Promise<void> {
 async function forgetBinding(): Promise<void> {
   await secureStore.deleteItem(MASTER_KEY_BOUND_KEY);
   await secureStore.deleteItem(MASTER_KEY_CHECK_KEY);
+}
+
+/** The master password typed in place of a device check, derived and compared on the device. */
+async function typedKeyMatches(password: string): Promise<boolean> {
+  const profile = await AuthService.getUserData();
+  const email = typeof profile?.email === 'string' ? profile.email : null;
+  if (email === null || password === '') return false;
+  const { encryption_key: derivedKey } = await CryptoService.deriveZKPKeys(
+    email,
+    password,
+    kdfIterationsOf(profile),
+  );
+  return (await AuthService.masterKeyMatches(derivedKey)) === true;
 }
 
 export class AuthService {
@@ -191,7 +209,8 @@ export class AuthService {
   }
 
   /**
-   * Asks for a fresh biometric or device-credential check and then hands out the two keys.
+   * Asks for a fresh biometric or device-credential check and then hands out the two keys. A device
+   * with no such check asks for the master password instead.
    * Null when the check is refused, cancelled or fails, when a key is missing, or on any error.
    */
   static async unlockCryptoKeys(): Promise<CryptoKeys | null> {
@@ -204,7 +223,10 @@ export class AuthService {
           () => localAuth.authenticate({ reason: UNLOCK_REASON, biometricOnly: false }),
           (answer) => answer?.success === true,
         );
-        if (result?.success !== true) return null;
+        const noDeviceCheck = result?.success === false && NO_DEVICE_CHECK.has(result.error);
+        if (result?.success !== true && !(noDeviceCheck && (await askMasterPassword(typedKeyMatches)))) {
+          return null;
+        }
       }
       const aesMaster = bound
         ? await withOwnPrompt(

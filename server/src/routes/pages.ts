@@ -18,14 +18,19 @@ function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply
   return reply.code(status).type('text/html; charset=utf-8').send(html);
 }
 
-/** The service's own pages: sign-up, recovery, the sample sign-in site and the site icons. */
+/** The service's own pages: sign-up, invitation, recovery, the sample sign-in site and the site icons. */
 export function pageRoutes(app: FastifyInstance, db: Database, publicDir: string): void {
   const page = (name: string): string => fs.readFileSync(path.join(publicDir, name), 'utf8');
 
   // The sign-up and recovery pages handle master passwords and recovery codes, so they run nothing
   // but their own scripts.
-  for (const name of ['register', 'recover']) {
-    app.get(`/${name}`, async (_request, reply) =>
+  // The invitation page is the sign-up page opened at its "Ya me invitaron" step.
+  for (const [route, name] of [
+    ['/register', 'register'],
+    ['/invite', 'register'],
+    ['/recover', 'recover'],
+  ]) {
+    app.get(route, async (_request, reply) =>
       sendPage(reply.header('Content-Security-Policy', SECRET_PAGE_POLICY), page(`${name}.html`)),
     );
   }

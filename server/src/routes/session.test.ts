@@ -210,7 +210,7 @@ describe('invited members', () => {
   test('the temporary password signs in to nothing, and the answer tells no one the e-mail was invited', async () => {
     const unknown = await signIn(service.baseUrl, 'nadie-invitado@miempresa.test', temporary);
     expect(unknown.status).toBe(401);
-    expect(unknown.body.message).toContain('Ya me invitaron');
+    expect(unknown.body.message).toContain('Tengo una invitación');
     for (const secret of [temporary, await authSecretFor(email, temporary), 'otra cosa']) {
       expect(await signInWithSecret(service.baseUrl, email, secret)).toEqual(unknown);
     }

@@ -29,7 +29,7 @@ const DEVICE_NAME_MAX = 100;
  * all get this one answer, so that it tells no one which e-mails have an account.
  */
 const SIGN_IN_REFUSED_TEXT =
-  'Correo o contraseña incorrectos. Si te invitaron y aún no creas tu contraseña maestra, abre «Crear cuenta ahora», elige «Ya me invitaron» y usa tu contraseña temporal.';
+  'Correo o contraseña incorrectos. Si te invitaron y aún no creas tu contraseña maestra, toca «Tengo una invitación» y usa tu contraseña temporal.';
 const LEGACY_ACCOUNT_TEXT =
   'Esta cuenta se creó con una versión anterior de Tamvik y ya no puede iniciar sesión. Pide a un administrador que te invite de nuevo.';
 

@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
 import { requireFound } from '../access';
 import { recordAudit } from '../audit';
 import { type Caller, callerOf, hashPassword, requireTeamAdmin } from '../auth';
 import { type Database, type Queryable, dialectOf, nowIso } from '../db';
 import { BodyReader, HttpError, forbidden, invalid, parseId } from '../http';
+import { type Mailer, invitationLink } from '../mail';
 import {
   LIMITS,
   TEAM_ROLES,
@@ -16,7 +17,12 @@ import {
   readNewPassword,
 } from '../users';
 
-function memberJson(user: UserRow, caller: Caller): Record<string, unknown> {
+/** A member row with whether any device holds a session of theirs (1/0 in SQLite, a boolean in PostgreSQL). */
+type MemberRow = UserRow & { has_session: number | boolean };
+
+const MEMBER_COLUMNS = 'u.*, EXISTS (SELECT 1 FROM device_sessions s WHERE s.user_id = u.id) AS has_session';
+
+function memberJson(user: MemberRow, caller: Caller): Record<string, unknown> {
   return {
     id: user.id,
     name: user.name,
@@ -24,8 +30,18 @@ function memberJson(user: UserRow, caller: Caller): Record<string, unknown> {
     role: user.role,
     is_me: user.id === caller.id,
     public_key: user.public_key,
+    // Invited, and has not yet chosen a master password.
+    invitation_pending: user.encrypted_private_key === null,
+    has_session: Boolean(user.has_session),
     created_at: user.created_at,
   };
+}
+
+async function findMember(db: Queryable, caller: Caller, id: number): Promise<MemberRow> {
+  return (await db.get<MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM users u WHERE u.id = ? AND u.team_id = ?`, [
+    id,
+    caller.teamId,
+  ]))!;
 }
 
 /** Only an owner hands out or takes away the owner role. */
@@ -35,13 +51,52 @@ function requireRoleChangeAllowed(caller: Caller, role: TeamRole, target?: UserR
   }
 }
 
-export function teamRoutes(app: FastifyInstance, db: Database): void {
+export interface InvitationDelivery {
+  mailer?: Mailer;
+  /** Set by the operator: only then does the service tell the app what link to hand over. */
+  configuredPublicUrl?: string;
+  /** Where mailed links point. */
+  publicUrl: () => string;
+}
+
+/** How the invitation reached the invitee: by mail, or not (no mail server, or it refused). */
+type MailOutcome = 'sent' | 'failed' | 'not_configured';
+
+async function mailInvitation(
+  db: Database,
+  delivery: InvitationDelivery,
+  caller: Caller,
+  member: UserRow,
+  log: FastifyBaseLogger,
+): Promise<MailOutcome> {
+  if (!delivery.mailer) return 'not_configured';
+  const [inviter, team] = await Promise.all([
+    db.get<{ name: string }>('SELECT name FROM users WHERE id = ?', [caller.id]),
+    db.get<{ name: string }>('SELECT name FROM teams WHERE id = ?', [caller.teamId]),
+  ]);
+  try {
+    await delivery.mailer.sendInvitation({
+      to: { name: member.name, address: member.email },
+      teamName: team!.name,
+      inviterName: inviter!.name,
+      link: invitationLink(delivery.publicUrl(), member.email),
+    });
+    return 'sent';
+  } catch (error) {
+    // The member exists either way: the administrator is told to hand the invitation over.
+    log.warn(`Invitation mail not sent: ${error instanceof Error ? error.name : 'unknown error'}`);
+    return 'failed';
+  }
+}
+
+export function teamRoutes(app: FastifyInstance, db: Database, delivery: InvitationDelivery): void {
   app.get('/api/team', async (request) => {
     const caller = callerOf(request);
     const [members, team, active] = await Promise.all([
-      db.all<UserRow>(`SELECT * FROM users WHERE team_id = ? ORDER BY ${dialectOf(db).nocase('name')}, id`, [
-        caller.teamId,
-      ]),
+      db.all<MemberRow>(
+        `SELECT ${MEMBER_COLUMNS} FROM users u WHERE u.team_id = ? ORDER BY ${dialectOf(db).nocase('u.name')}, u.id`,
+        [caller.teamId],
+      ),
       db.get<{ name: string }>('SELECT name FROM teams WHERE id = ?', [caller.teamId]),
       db.get<{ count: number }>(
         `SELECT CAST(COUNT(DISTINCT s.user_id) AS INTEGER) AS count
@@ -76,10 +131,20 @@ export function teamRoutes(app: FastifyInstance, db: Database): void {
         [caller.teamId, name, email, passwordHash, role, nowIso()],
       );
       await recordAudit(tx, request, 'Invitó miembro', email!);
-      return (await findTeamMember(tx, caller, row!.id))!;
+      return findMember(tx, caller, row!.id);
     });
+    const mailed = await mailInvitation(db, delivery, caller, member, request.log);
     reply.code(201);
-    return { success: true, data: memberJson(member, caller) };
+    return {
+      success: true,
+      data: memberJson(member, caller),
+      invitation: {
+        email: mailed,
+        link: delivery.configuredPublicUrl
+          ? invitationLink(delivery.configuredPublicUrl, member.email)
+          : null,
+      },
+    };
   });
 
   app.put<{ Params: { id: string } }>('/api/team/:id', async (request) => {
@@ -109,7 +174,7 @@ export function teamRoutes(app: FastifyInstance, db: Database): void {
         target.id,
       ]);
       await recordAudit(tx, request, 'Actualizó miembro', email!);
-      return (await findTeamMember(tx, caller, target.id))!;
+      return findMember(tx, caller, target.id);
     });
     return { success: true, data: memberJson(updated, caller) };
   });

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../app';
 import { type Database, type DatabaseTarget, type Queryable, openDatabase } from '../db';
+import { type MailSettings, createMailer } from '../mail';
 import { type DemoAccounts, type DemoRole, type SeedResult, seedDemoTeam } from '../seed';
 import type { SignInLimits } from '../signInGuard';
 import { FIRST_KDF_ITERATIONS, randomPassword } from '../zeroKnowledge';
@@ -33,6 +34,8 @@ export interface TestServiceOptions {
   sessionIdleMs?: number;
   /** A PostgreSQL server's admin URL to put the database on, null for SQLite; default: the suites' engine. */
   postgresAdminUrl?: string | null;
+  /** Send invitations through this mail server (a test one on loopback). */
+  mail?: MailSettings;
 }
 
 // A suite's tests of refusals sign in wrongly far more often than anyone would.
@@ -76,6 +79,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       sessionIdleMs: options.sessionIdleMs,
       trustedProxies: options.trustedProxies,
       kdfIterations,
+      mailer: options.mail && createMailer(options.mail),
     });
     await app.listen({ host: 'localhost', port: 0 });
     baseUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;

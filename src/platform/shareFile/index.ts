@@ -1,5 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
+import { Share } from 'react-native';
 import type { ShareFile } from './types';
 
 export const shareFile = {
@@ -9,5 +10,8 @@ export const shareFile = {
     file.create();
     file.write(bytes);
     await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: fileName });
+  },
+  async shareText(title, text) {
+    await Share.share({ title, message: text }, { dialogTitle: title });
   },
 } satisfies ShareFile;

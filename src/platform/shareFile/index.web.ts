@@ -16,4 +16,8 @@ export const shareFile = {
       setTimeout(() => URL.revokeObjectURL(url), 10_000);
     }
   },
+  async shareText(title, text) {
+    if (typeof navigator.share !== 'function') throw new Error('Web Share is not available');
+    await navigator.share({ title, text });
+  },
 } satisfies ShareFile;

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import type { Folder } from '@/models/folder';
 import { signalColors, surfaceColors, textColors, tintColors } from '@/theme';
+import { countOf } from '@/utils/plural';
 
 export interface FolderCardProps {
   folder: Folder;
@@ -30,7 +31,7 @@ export const FolderCard = memo(function FolderCard({ folder, onOpenMenu }: Folde
         <Text style={styles.name} numberOfLines={1}>
           {folder.name}
         </Text>
-        <Text style={styles.count}>{`${folder.credentialsCount} Accesos`}</Text>
+        <Text style={styles.count}>{countOf(folder.credentialsCount, 'Acceso', 'Accesos')}</Text>
       </View>
     </View>
   );

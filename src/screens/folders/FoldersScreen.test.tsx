@@ -61,7 +61,7 @@ describe('the grid', () => {
     await signIn('owner');
     await renderFolders();
     expect(within(card('Operaciones')).getByText('2 Accesos')).toBeTruthy();
-    expect(within(card('Finanzas')).getByText('1 Accesos')).toBeTruthy();
+    expect(within(card('Finanzas')).getByText('1 Acceso')).toBeTruthy();
     expect(screen.getByText('Mis Grupos')).toBeTruthy();
   });
 

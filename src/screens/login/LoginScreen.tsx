@@ -7,7 +7,7 @@ import {
   View,
   type TextInput as TextInputHandle,
 } from 'react-native';
-import { Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { confirmSignOut } from '@/components/confirmSignOut';
 import { fieldIcon } from '@/components/icons';
@@ -141,6 +141,18 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
               />
               {passwordField}
               <PrimaryButton label="Iniciar Sesión" busy={busy} onPress={submitPassword} />
+              <View style={styles.ways}>
+                <Button
+                  mode="text"
+                  icon="email-open-outline"
+                  onPress={() => navigation.push('Register', { page: 'invite' })}
+                >
+                  Tengo una invitación
+                </Button>
+                <Button mode="text" onPress={() => navigation.push('Register', { page: 'recover' })}>
+                  ¿Olvidaste tu contraseña maestra?
+                </Button>
+              </View>
               <TouchableRipple
                 onPress={() => navigation.push('Register')}
                 accessibilityRole="button"
@@ -183,7 +195,8 @@ const styles = StyleSheet.create({
   headline: { fontSize: 26, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
   subline: { color: textColors.muted, textAlign: 'center', marginBottom: 28 },
   field: { marginBottom: 12, backgroundColor: surfaceColors.raised },
-  signUpCard: { marginTop: 24, borderRadius: 12, backgroundColor: tintColors.accent },
+  ways: { marginTop: 12, alignItems: 'center', gap: 4 },
+  signUpCard: { marginTop: 16, borderRadius: 12, backgroundColor: tintColors.accent },
   signUpContent: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   signUpTexts: { flex: 1, marginHorizontal: 12 },
   signUpInvitation: { color: textColors.secondary },

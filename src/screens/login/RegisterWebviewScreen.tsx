@@ -4,15 +4,22 @@ import { Icon, IconButton, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config } from '@/config';
 import { useMountedRef } from '@/hooks/useMountedRef';
-import type { RootScreenProps } from '@/navigation/routes';
+import type { AccountPage, RootScreenProps } from '@/navigation/routes';
 import { EmbeddedWebView } from '@/platform/webView';
 import { signalColors, surfaceColors, textColors } from '@/theme';
 
-/** The service's own sign-up page; the app only shows it and reads nothing from it. */
-export function RegisterWebviewScreen({ navigation }: RootScreenProps<'Register'>) {
+const PAGE_TITLES: Record<AccountPage, string> = {
+  register: 'Registro Tamvik',
+  invite: 'Invitación a Tamvik',
+  recover: 'Recuperar acceso',
+};
+
+/** The service's own account pages (sign-up by default); the app only shows them and reads nothing from them. */
+export function RegisterWebviewScreen({ navigation, route }: RootScreenProps<'Register'>) {
   const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
-  const [registerUrl] = useState(() => `${config.apiBaseUrl}/register`);
+  const page = route.params?.page ?? 'register';
+  const [registerUrl] = useState(() => `${config.apiBaseUrl}/${page}`);
   const [loading, setLoading] = useState(true);
   const [progress, setProgress] = useState(0);
 
@@ -25,7 +32,7 @@ export function RegisterWebviewScreen({ navigation }: RootScreenProps<'Register'
       <View style={styles.bar}>
         <IconButton icon="close" accessibilityLabel="Cerrar" onPress={() => navigation.goBack()} />
         <View style={styles.title}>
-          <Text style={styles.titleText}>Registro Tamvik</Text>
+          <Text style={styles.titleText}>{PAGE_TITLES[page]}</Text>
           <View style={styles.hostLine}>
             <Icon source="lock" size={12} color={signalColors.success} />
             <Text style={styles.hostText} numberOfLines={1}>

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
+import { confirmSignOut } from '@/components/confirmSignOut';
 import { showDialog } from '@/components/dialog';
 import { showSnack } from '@/components/snack';
 import { useBusyAction } from '@/hooks/useBusyAction';
@@ -13,12 +14,35 @@ import { Card, TabHeading } from './profileWidgets';
 import { signOutHere } from './signOutHere';
 import { useProfile } from './useProfileData';
 import { BusyButton } from '@/components/BusyButton';
+import { formatRelativeTime } from '@/utils/relativeTime';
 
 export const PANIC_FAILED_TEXT =
   'No se pudieron desconectar los demás dispositivos. Sigues con la sesión abierta: vuelve a intentarlo. Error: ';
 
 function sessionIcon(session: DeviceSession): string {
+  if (session.isCurrent) return 'cellphone';
   return session.name?.toLowerCase().includes('chrome') ? 'web' : 'devices';
+}
+
+/** "hace 5 minutos"; a time the device cannot read is shown as it came. */
+function lastUsedText(lastUsedAt: string | null): string {
+  if (!lastUsedAt) return 'Reciente';
+  const date = new Date(lastUsedAt);
+  return Number.isNaN(date.getTime()) ? lastUsedAt : formatRelativeTime(date);
+}
+
+/** Revoking this device's own session is a sign-out: asked first, as every sign-out is. */
+async function confirmRevokeHere(): Promise<boolean> {
+  const confirmed = await showDialog({
+    title: '¿Cerrar sesión en este dispositivo?',
+    text: 'Revocar esta sesión cierra tu sesión aquí y tendrás que volver a iniciarla.',
+    actions: [
+      { label: 'Cancelar', value: false },
+      { label: 'Revocar', value: true, color: signalColors.failure, bold: true },
+    ],
+    dismissable: true,
+  });
+  return confirmed === true && (await confirmSignOut());
 }
 
 function SessionCard({ session, onRevoke }: { session: DeviceSession; onRevoke: () => Promise<void> }) {
@@ -26,12 +50,21 @@ function SessionCard({ session, onRevoke }: { session: DeviceSession; onRevoke: 
   const { busy, runBusy } = useBusyAction(mounted);
   const name = session.name ?? 'Dispositivo Desconocido';
   return (
-    <View style={styles.row}>
-      <Icon source={sessionIcon(session)} size={28} color={textColors.secondary} />
+    <View style={styles.row} testID={session.isCurrent ? 'current-session' : undefined}>
+      <Icon
+        source={sessionIcon(session)}
+        size={28}
+        color={session.isCurrent ? signalColors.accent : textColors.secondary}
+      />
       <View style={styles.rowText}>
         <Text style={styles.rowTitle}>{name}</Text>
-        <Text style={styles.rowLine}>Último uso: {session.lastUsedAt ?? 'Reciente'}</Text>
-        {session.isCurrent && <Text style={styles.currentNote}>Esta sesión</Text>}
+        <Text style={styles.rowLine}>Último uso: {lastUsedText(session.lastUsedAt)}</Text>
+        {session.isCurrent && (
+          <View style={styles.currentLine}>
+            <View style={styles.dot} />
+            <Text style={styles.currentNote}>Esta sesión</Text>
+          </View>
+        )}
       </View>
       <BusyButton
         busy={busy}
@@ -49,6 +82,14 @@ function SessionCard({ session, onRevoke }: { session: DeviceSession; onRevoke: 
   );
 }
 
+/** This device's session leads the list. */
+function currentFirst(sessions: readonly DeviceSession[]): readonly DeviceSession[] {
+  return [
+    ...sessions.filter((session) => session.isCurrent),
+    ...sessions.filter((session) => !session.isCurrent),
+  ];
+}
+
 /** This device, the account's other sessions with their revoke buttons, and the panic button. */
 export function DevicesTab() {
   const { data, setSessions } = useProfile();
@@ -57,6 +98,7 @@ export function DevicesTab() {
   const [panicFailed, setPanicFailed] = useState(false);
 
   const revoke = async (session: DeviceSession) => {
+    if (session.isCurrent && !(await confirmRevokeHere())) return;
     try {
       const api = await sessionApi();
       await api.revokeSession(String(session.id));
@@ -78,14 +120,14 @@ export function DevicesTab() {
   const disconnectAll = async () => {
     const confirmed = await showDialog({
       title: '¿Estás seguro?',
-      text: 'Tendrás que volver a iniciar sesión en todos tus dispositivos y extensiones.',
+      text: 'Tendrás que volver a iniciar sesión en todos tus dispositivos.',
       actions: [
         { label: 'Cancelar', value: false },
         { label: 'Desconectar Todos', value: true, color: signalColors.failure, bold: true },
       ],
       dismissable: true,
     });
-    if (confirmed !== true) return;
+    if (confirmed !== true || !(await confirmSignOut())) return;
     await panic.runBusy(async () => {
       try {
         const api = await sessionApi();
@@ -104,21 +146,24 @@ export function DevicesTab() {
     <ScrollView contentContainerStyle={styles.page}>
       <TabHeading icon="devices" title="Dispositivos" />
       <Text style={styles.lead}>
-        Revoca el acceso a la extensión de Chrome u otros dispositivos al instante.
+        Revoca al instante el acceso de cualquier dispositivo o navegador donde iniciaste sesión.
       </Text>
-      <Card>
-        <View style={styles.thisDevice}>
-          <Icon source="cellphone" size={28} color={signalColors.accent} />
-          <View style={styles.rowText}>
-            <Text style={styles.rowTitle}>App Móvil</Text>
-            <View style={styles.currentLine}>
-              <View style={styles.dot} />
-              <Text style={styles.rowLine}>Sesión Actual en este dispositivo</Text>
+      {!data.sessions.some((session) => session.isCurrent) && (
+        // The list did not come (offline, say): this device is still named.
+        <Card>
+          <View style={styles.thisDevice}>
+            <Icon source="cellphone" size={28} color={signalColors.accent} />
+            <View style={styles.rowText}>
+              <Text style={styles.rowTitle}>App Móvil</Text>
+              <View style={styles.currentLine}>
+                <View style={styles.dot} />
+                <Text style={styles.rowLine}>Sesión Actual en este dispositivo</Text>
+              </View>
             </View>
           </View>
-        </View>
-      </Card>
-      {data.sessions.map((session) => (
+        </Card>
+      )}
+      {currentFirst(data.sessions).map((session) => (
         <SessionCard key={String(session.id)} session={session} onRevoke={() => revoke(session)} />
       ))}
       {data.sessions.every((session) => session.isCurrent) && (
@@ -127,8 +172,7 @@ export function DevicesTab() {
       <View style={styles.panic} testID="panic-panel">
         <Text style={styles.panicTitle}>Botón de Pánico</Text>
         <Text style={styles.panicText}>
-          Cerrar todas las sesiones, destruir tokens de la extensión y requerir re-autenticación en todos
-          lados.
+          Cerrar todas las sesiones, invalidar sus tokens y requerir re-autenticación en todos lados.
         </Text>
         <BusyButton
           busy={panic.busy}
@@ -175,7 +219,7 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, marginLeft: 12 },
   rowTitle: { fontWeight: 'bold', fontSize: 15 },
   rowLine: { color: textColors.muted, fontSize: 12 },
-  currentNote: { color: textColors.accent, fontSize: 12, marginTop: 2 },
+  currentNote: { color: textColors.accent, fontSize: 12 },
   revoke: { borderColor: signalColors.failure, marginLeft: 8 },
   panic: {
     marginTop: 24,

@@ -9,6 +9,7 @@ import { MasterPasswordService, type ChangeProgress } from '@/services/masterPas
 import { signalColors, surfaceColors, textColors } from '@/theme';
 import { ProfileField } from './profileWidgets';
 import { BusyButton } from '@/components/BusyButton';
+import { countOf } from '@/utils/plural';
 
 export const MASTER_PASSWORD_FORM_TEXTS = {
   mismatch: 'La confirmación no coincide con la nueva contraseña maestra.',
@@ -78,7 +79,7 @@ export function MasterPasswordForm() {
           />
           {progress !== null && progress.total > 0 && (
             <Text style={styles.progressText}>
-              Re-cifrando {progress.done} de {progress.total} credenciales…
+              Re-cifrando {progress.done} de {countOf(progress.total, 'credencial', 'credenciales')}…
             </Text>
           )}
         </View>

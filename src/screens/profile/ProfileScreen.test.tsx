@@ -11,6 +11,7 @@ import { fakeShareFile } from '@/platform/shareFile/fake';
 import { LoginScreen } from '@/screens/login/LoginScreen';
 import { AuthService } from '@/services/authService';
 import { SERVER_FAILURE_TEXT } from '@/services/errors';
+import { addOfflineAction } from '@/services/offline/queueStore';
 import { NO_SESSION_TEXT } from '@/services/sessionApi';
 import { expectMessage, renderStack, routeNames } from '@/testing/appShell';
 import { startServiceProxy, type ServiceProxy } from '@/testing/serviceProxy';
@@ -150,11 +151,34 @@ describe('devices tab', () => {
     expect(await tokenStatus(token)).toBe(200);
   });
 
-  test('revoking this device’s own session signs this device out', async () => {
+  test('revoking this device’s own session asks as a sign-out does, unsent changes included, then signs out', async () => {
     const { token, deviceName } = await openProfile('editor');
     await openTab('Dispositivos');
     expect(screen.getAllByText('Esta sesión')).toHaveLength(1);
+    expect(screen.getAllByText(deviceName)).toHaveLength(1);
+    expect(screen.queryByText('App Móvil')).toBeNull();
+    expect(screen.getAllByText('Último uso: hace un momento').length).toBeGreaterThan(0);
+    await addOfflineAction({ type: 'delete', id: 4 });
+    const QUESTION = '¿Cerrar sesión en este dispositivo?';
+    const UNSENT = 'Hay 1 cambio que aún no ha llegado al servidor. Si cierras sesión, se perderá.';
+    const answer = async (shown: string, label: string) => {
+      await screen.findByText(shown);
+      // The dialog draws last: its button follows the card's own "Revocar".
+      fireEvent.press(screen.getAllByText(label).at(-1)!);
+      await waitFor(() => expect(screen.queryByText(shown)).toBeNull());
+    };
+
     fireEvent.press(screen.getByLabelText(`Revocar ${deviceName}`));
+    await answer(QUESTION, 'Cancelar');
+    fireEvent.press(screen.getByLabelText(`Revocar ${deviceName}`));
+    await answer(QUESTION, 'Revocar');
+    await answer(UNSENT, 'Cancelar');
+    expect(routeNames()).toEqual(['Profile']);
+    expect(await tokenStatus(token)).toBe(200);
+
+    fireEvent.press(screen.getByLabelText(`Revocar ${deviceName}`));
+    await answer(QUESTION, 'Revocar');
+    await answer(UNSENT, 'Cerrar sesión');
     await waitFor(() => expect(routeNames()).toEqual(['Login']));
     expect(await tokenStatus(token)).toBe(401);
     expect(await AuthService.hasActiveSession()).toBe(false);

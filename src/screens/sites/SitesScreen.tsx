@@ -10,6 +10,7 @@ import { lineColors, signalColors, surfaceColors, textColors, tintColors } from 
 import { SiteCard } from './SiteCard';
 import { filterSites, type SiteData } from './siteGroups';
 import { useSites } from './useSites';
+import { countOf } from '@/utils/plural';
 
 /** Wider than this, the cards sit in two columns. */
 const TWO_COLUMNS_MIN_WIDTH = 600;
@@ -37,7 +38,7 @@ export function SitesScreen() {
         icon={<MaterialIcons name="public" size={28} color={signalColors.accent} />}
         tint={tintColors.accent}
         title="Mis Sitios"
-        subtitle={`Tienes ${sites.length} plataformas únicas registradas en tu bóveda.`}
+        subtitle={`Tienes ${countOf(sites.length, 'plataforma única registrada', 'plataformas únicas registradas')} en tu bóveda.`}
         action={<ReloadAction onReload={() => void loadSitesData()} disabled={isLoading} />}
       />
 

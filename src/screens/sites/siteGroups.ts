@@ -1,4 +1,5 @@
 import type { Credential } from '@/models/credential';
+import { countOf } from '@/utils/plural';
 
 /** One site of the vault: every item whose address names the same host. */
 export interface SiteData {
@@ -54,5 +55,5 @@ export function filterSites(sites: readonly SiteData[], query: string): readonly
 
 /** The badge's text: one account or several. */
 export function accountsLabel(count: number): string {
-  return count === 1 ? '1 Cuenta' : `${count} Cuentas`;
+  return countOf(count, 'Cuenta', 'Cuentas');
 }

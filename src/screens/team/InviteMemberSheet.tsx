@@ -12,12 +12,17 @@ import { signalColors, textColors, tintColors } from '@/theme';
 import { FormTextField } from '@/components/FormField';
 import { formStyles, RoleField, SubmitButton } from './MemberForm';
 import { NO_SESSION_TEXT } from './useTeamData';
+import { invitationOutcomeFromJson } from '@/models/invitation';
+import { handoverText } from '@/services/invitationHandover';
+import { InvitationHandover, type InvitationResult } from './InvitationHandover';
 
-export const INVITED_TEXT = '¡Miembro agregado! Se le ha enviado un correo de seguridad.';
+export const INVITED_BY_MAIL_TEXT = '¡Miembro agregado! Le enviamos un correo con el enlace de invitación.';
+export const INVITED_WITHOUT_MAIL_TEXT =
+  'Miembro agregado. No se envió ningún correo: entrégale el enlace y la contraseña temporal.';
 
 export interface InviteMemberSheetProps {
   onDismiss: () => void;
-  /** After the service took the new member. */
+  /** After the service took the new member; the sheet stays open with the hand-over. */
   onInvited: () => void;
 }
 
@@ -29,6 +34,7 @@ export function InviteMemberSheet({ onDismiss, onInvited }: InviteMemberSheetPro
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [role, setRole] = useState('reader');
+  const [result, setResult] = useState<InvitationResult | null>(null);
 
   const submitInvite = async () => {
     // The e-mail's form and the password's length are the service's to judge.
@@ -39,10 +45,19 @@ export function InviteMemberSheet({ onDismiss, onInvited }: InviteMemberSheetPro
     await runBusy(async () => {
       try {
         const api = await sessionApi(NO_SESSION_TEXT);
-        await api.inviteTeamMember({ name, email, password, role });
+        const outcome = invitationOutcomeFromJson(
+          await api.inviteTeamMember({ name, email, password, role }),
+        );
         if (!open.current) return;
         onInvited();
-        showSnack(INVITED_TEXT, { color: signalColors.success });
+        setResult({
+          email,
+          outcome,
+          handover: handoverText(outcome, { email, temporaryPassword: password }),
+        });
+        setPassword('');
+        if (outcome.mail === 'sent') showSnack(INVITED_BY_MAIL_TEXT, { color: signalColors.success });
+        else showSnack(INVITED_WITHOUT_MAIL_TEXT, { color: signalColors.warning });
       } catch (error) {
         if (open.current) showSnack('Error: ' + errorText(error), { color: signalColors.failure });
       }
@@ -51,31 +66,38 @@ export function InviteMemberSheet({ onDismiss, onInvited }: InviteMemberSheetPro
 
   return (
     <Sheet visible onDismiss={onDismiss} testID="invite-sheet" accessibilityLabel="Nuevo Miembro">
-      <Text accessibilityRole="header" style={formStyles.title}>
-        Nuevo Miembro
-      </Text>
-      <Text style={formStyles.subtitle}>Asigna sus credenciales y permisos.</Text>
-      <View style={styles.notice}>
-        <MaterialIcons name="verified-user" size={20} color={signalColors.success} />
-        <Text style={styles.noticeText}>
-          Verificación Obligatoria: Le enviaremos un enlace de seguridad para activar su acceso.
-        </Text>
-      </View>
-      <FormTextField caption="Nombre Completo" value={name} onChangeText={setName} capitalize="words" />
-      <FormTextField
-        caption="Correo Electrónico"
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-      />
-      <FormTextField
-        caption="Contraseña Temporal (Min 8)"
-        value={password}
-        onChangeText={setPassword}
-        secret
-      />
-      <RoleField value={role} onChange={setRole} unknownLabel="Lector (Solo autocompletar)" />
-      <SubmitButton label="Dar de Alta" busy={busy} onPress={() => void submitInvite()} />
+      {result ? (
+        <InvitationHandover result={result} onDone={onDismiss} />
+      ) : (
+        <>
+          <Text accessibilityRole="header" style={formStyles.title}>
+            Nuevo Miembro
+          </Text>
+          <Text style={formStyles.subtitle}>Asigna sus credenciales y permisos.</Text>
+          <View style={styles.notice}>
+            <MaterialIcons name="verified-user" size={20} color={signalColors.success} />
+            <Text style={styles.noticeText}>
+              Acceso en dos pasos: recibirá un enlace para crear su contraseña maestra, y ahí usará la
+              contraseña temporal que le entregues.
+            </Text>
+          </View>
+          <FormTextField caption="Nombre Completo" value={name} onChangeText={setName} capitalize="words" />
+          <FormTextField
+            caption="Correo Electrónico"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+          />
+          <FormTextField
+            caption="Contraseña Temporal (Min 8)"
+            value={password}
+            onChangeText={setPassword}
+            secret
+          />
+          <RoleField value={role} onChange={setRole} unknownLabel="Lector (Solo autocompletar)" />
+          <SubmitButton label="Dar de Alta" busy={busy} onPress={() => void submitInvite()} />
+        </>
+      )}
     </Sheet>
   );
 }

@@ -35,6 +35,11 @@ export const MemberCard = memo(function MemberCard({ member, revoking, onEdit, o
         <Text style={styles.email} numberOfLines={1}>
           {member.email}
         </Text>
+        {member.invitationPending && (
+          <Text style={styles.pending} numberOfLines={1}>
+            Invitación pendiente
+          </Text>
+        )}
       </View>
       <View style={styles.side}>
         <View style={[styles.roleChip, { backgroundColor: chip.colors.background }]}>
@@ -89,6 +94,7 @@ const styles = StyleSheet.create({
   meChip: { borderRadius: 8, paddingHorizontal: 6, paddingVertical: 1, backgroundColor: signalColors.accent },
   meText: { fontSize: 11, fontWeight: 'bold', color: textColors.onFill },
   email: { marginTop: 2, fontSize: 13, color: textColors.muted },
+  pending: { marginTop: 2, fontSize: 12, fontWeight: 'bold', color: textColors.warning },
   side: { alignItems: 'flex-end' },
   roleChip: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
   roleText: { fontSize: 11, fontWeight: 'bold' },

@@ -4,12 +4,15 @@ import type { AddressInfo } from 'node:net';
 import { config } from '@/config';
 import type { JsonObject } from '@/models/json';
 import { ApiService } from '@/services/apiService';
+import { fakeClipboard } from '@/platform/clipboard/fake';
+import { fakeShareFile } from '@/platform/shareFile/fake';
 import { AuthService } from '@/services/authService';
+import { HANDOVER_TITLE } from '@/services/invitationHandover';
 import { expectMessage, renderInShell } from '@/testing/appShell';
 import { signalColors } from '@/theme';
 import { SERVICE_START_TIMEOUT_MS, startTestService, type TestService } from '../../../server/src/testing';
 import { CHOOSE_ROLE_TEXT, UPDATED_TEXT } from './EditMemberSheet';
-import { INVITED_TEXT } from './InviteMemberSheet';
+import { INVITED_WITHOUT_MAIL_TEXT } from './InviteMemberSheet';
 import { REVOKED_TEXT, TeamScreen } from './TeamScreen';
 
 type Role = 'owner' | 'admin' | 'editor' | 'reader';
@@ -91,8 +94,9 @@ describe('who may use the page', () => {
       if (restricted) {
         expect(await screen.findByText('Acceso Restringido', {}, { timeout: 5000 })).toBeTruthy();
       } else {
-        // Access, yet the card compares the role as sent; without a count, the members are counted.
-        expect(await screen.findByText('USUARIOS ACTIVOS (1)', {}, { timeout: 5000 })).toBeTruthy();
+        // Access, yet the card compares the role as sent; without a count, those with a session are counted.
+        expect(await screen.findByText('MIEMBROS (1)', {}, { timeout: 5000 })).toBeTruthy();
+        expect(screen.getByText('0 con sesión iniciada')).toBeTruthy();
         expect(within(cardOf('Ana')).getByText('Lector')).toBeTruthy();
       }
     });
@@ -118,6 +122,29 @@ describe('the member list', () => {
     expect(within(own).queryByLabelText(/^Revocar acceso/)).toBeNull();
     expect(within(cardOf(service.accounts.reader.name)).getByLabelText(/^Revocar acceso/)).toBeTruthy();
   });
+
+  test('members and, apart, those signed in are counted; an invitation not yet taken is marked', async () => {
+    await ownerApi().inviteTeamMember({
+      name: 'Pendiente Uno',
+      email: 'pendiente@miempresa.test',
+      password: 'temporal-123',
+      role: 'reader',
+    });
+    await showTeam('owner');
+    expect(await screen.findByText('5 miembros en esta bóveda', {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.getByText('4 con sesión iniciada')).toBeTruthy();
+    expect(screen.getByText('MIEMBROS (5)')).toBeTruthy();
+    expect(within(cardOf('Pendiente Uno')).getByText('Invitación pendiente')).toBeTruthy();
+    expect(within(cardOf(service.accounts.reader.name)).queryByText('Invitación pendiente')).toBeNull();
+    await ownerApi().deleteTeamMember(String(await idOf('pendiente@miempresa.test')));
+  });
+
+  test('a team of one is "1 miembro"', () =>
+    withTeamAnswer({ data: [member({ role: 'owner', is_me: true, has_session: true })] }, async () => {
+      await showTeam('owner');
+      expect(await screen.findByText('1 miembro en esta bóveda', {}, { timeout: 5000 })).toBeTruthy();
+      expect(screen.getByText('1 con sesión iniciada')).toBeTruthy();
+    }));
 });
 
 describe('inviting', () => {
@@ -154,9 +181,27 @@ describe('inviting', () => {
     fireEvent.press(screen.getByLabelText(/^Rol del Sistema/));
     fireEvent.press(screen.getByText('Editor (Crear y editar claves)'));
     fireEvent.press(screen.getByLabelText('Dar de Alta'));
-    await expectMessage(INVITED_TEXT, signalColors.success);
+    await expectMessage(INVITED_WITHOUT_MAIL_TEXT, signalColors.warning);
     await waitFor(() => expect(within(cardOf('Nueva Editora')).getByText('Editor')).toBeTruthy());
-    expect(screen.queryByText('Nuevo Miembro')).toBeNull();
+
+    // No mail server: nothing claims a mail went out, and the hand-over is offered instead.
+    const handover = screen.getByTestId('invitation-handover');
+    expect(within(handover).getByText(/^No se envió ningún correo/)).toBeTruthy();
+    expect(screen.queryByText(/correo de seguridad|Le enviaremos/)).toBeNull();
+    const expected = [
+      'Te invité a Tamvik Password.',
+      `1. Abre este enlace: ${service.baseUrl}/invite?email=editora%40miempresa.test`,
+      '2. En «Ya me invitaron», escribe tu correo (editora@miempresa.test) y esta contraseña temporal: temporal-123',
+      '3. Crea tu contraseña maestra: solo tú la conocerás.',
+    ].join('\n');
+    fireEvent.press(within(handover).getByText('Copiar'));
+    expect(fakeClipboard.state).toMatchObject({ text: expected, sensitive: true });
+    fireEvent.press(within(handover).getByText('Compartir'));
+    await waitFor(() =>
+      expect(fakeShareFile.sharedTexts).toEqual([{ title: HANDOVER_TITLE, text: expected }]),
+    );
+    fireEvent.press(within(handover).getByText('Listo'));
+    await waitFor(() => expect(screen.queryByTestId('invite-sheet')).toBeNull());
   });
 });
 
@@ -218,7 +263,7 @@ describe('revoking', () => {
       role: 'reader',
     });
     await showTeam('admin');
-    const caption = await screen.findByText(/^USUARIOS ACTIVOS \(\d+\)$/, {}, { timeout: 5000 });
+    const caption = await screen.findByText(/^MIEMBROS \(\d+\)$/, {}, { timeout: 5000 });
     const count = Number(/\d+/.exec(caption.props.children.join(''))![0]);
 
     fireEvent.press(within(cardOf('Se Va')).getByLabelText('Revocar acceso a Se Va'));
@@ -230,7 +275,7 @@ describe('revoking', () => {
     fireEvent.press(screen.getByText('Eliminar'));
     await expectMessage(REVOKED_TEXT, signalColors.failure);
     expect(screen.queryByText('Se Va')).toBeNull();
-    expect(screen.getByText(`USUARIOS ACTIVOS (${count - 1})`)).toBeTruthy();
+    expect(screen.getByText(`MIEMBROS (${count - 1})`)).toBeTruthy();
     const { members } = await ownerApi().fetchTeam();
     expect(members.map((entry) => entry.id)).not.toContain((invited.data as { id: number }).id);
   });

@@ -11,6 +11,7 @@ import type { TeamMember } from '@/models/teamMember';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
 import { signalColors, surfaceColors, textColors, tintColors } from '@/theme';
+import { countOf } from '@/utils/plural';
 import { isAdminRole } from '@/utils/profile';
 import { EditMemberSheet } from './EditMemberSheet';
 import { InviteMemberSheet } from './InviteMemberSheet';
@@ -68,14 +69,23 @@ function Header({
   );
 }
 
-function SummaryCard({ teamName, activeUserCount }: { teamName: string; activeUserCount: number }) {
+function SummaryCard({
+  teamName,
+  memberCount,
+  signedInCount,
+}: {
+  teamName: string;
+  memberCount: number;
+  signedInCount: number;
+}) {
   return (
     <View style={styles.summary}>
       <MaterialIcons name="cloud-done" size={32} color={signalColors.accent} />
       <View style={styles.summaryText}>
         <Text style={styles.summaryCaption}>ENTORNO DE TRABAJO</Text>
         <Text style={styles.summaryTitle}>Espacio compartido de {teamName}</Text>
-        <Text style={styles.summaryLine}>{activeUserCount} miembros activos en esta bóveda</Text>
+        <Text style={styles.summaryLine}>{countOf(memberCount, 'miembro', 'miembros')} en esta bóveda</Text>
+        <Text style={styles.summaryLine}>{signedInCount} con sesión iniciada</Text>
       </View>
     </View>
   );
@@ -84,16 +94,8 @@ function SummaryCard({ teamName, activeUserCount }: { teamName: string; activeUs
 /** The team's members, for administrators: invite, edit and revoke. */
 export function TeamScreen() {
   const mounted = useMountedRef();
-  const {
-    members,
-    activeUserCount,
-    ownRole,
-    teamName,
-    isLoading,
-    loadTeamData,
-    replaceMember,
-    removeMember,
-  } = useTeamData();
+  const { members, signedInCount, ownRole, teamName, isLoading, loadTeamData, replaceMember, removeMember } =
+    useTeamData();
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const [revoking, setRevoking] = useState<TeamMember | null>(null);
 
@@ -158,8 +160,8 @@ export function TeamScreen() {
           keyExtractor={(member, index) => `${index}-${String(member.id)}`}
           ListHeaderComponent={
             <>
-              <SummaryCard teamName={teamName} activeUserCount={activeUserCount} />
-              <Text style={styles.caption}>USUARIOS ACTIVOS ({activeUserCount})</Text>
+              <SummaryCard teamName={teamName} memberCount={members.length} signedInCount={signedInCount} />
+              <Text style={styles.caption}>MIEMBROS ({members.length})</Text>
             </>
           }
           refreshControl={<RefreshControl refreshing={false} onRefresh={() => void loadTeamData()} />}
@@ -167,13 +169,7 @@ export function TeamScreen() {
         />
       )}
       {sheet?.kind === 'invite' && (
-        <InviteMemberSheet
-          onDismiss={closeSheet}
-          onInvited={() => {
-            setSheet(null);
-            void loadTeamData();
-          }}
-        />
+        <InviteMemberSheet onDismiss={closeSheet} onInvited={() => void loadTeamData()} />
       )}
       {sheet?.kind === 'edit' && (
         <EditMemberSheet

@@ -12,7 +12,8 @@ const DEFAULT_TEAM_NAME = 'Mi Empresa';
 
 export interface TeamData {
   members: readonly TeamMember[];
-  activeUserCount: number;
+  /** Members with a session on some device. */
+  signedInCount: number;
   /** The signed-in user's role as the team list gives it. */
   ownRole: string;
   teamName: string;
@@ -21,7 +22,7 @@ export interface TeamData {
   loadTeamData: () => Promise<void>;
   /** Puts an edited member in place of the first entry with its id. */
   replaceMember: (updated: TeamMember) => void;
-  /** Drops a revoked member and counts one active user less. */
+  /** Drops a revoked member, and their session from the count. */
   removeMember: (revoked: TeamMember) => void;
 }
 
@@ -33,7 +34,7 @@ export function useTeamData(): TeamData {
   const mounted = useMountedRef();
   const latestLoad = useRef(0);
   const [members, setMembers] = useState<readonly TeamMember[]>([]);
-  const [activeUserCount, setActiveUserCount] = useState(0);
+  const [signedInCount, setSignedInCount] = useState(0);
   const [ownRole, setOwnRole] = useState(DEFAULT_ROLE);
   const [teamName, setTeamName] = useState(DEFAULT_TEAM_NAME);
   const [isLoading, setIsLoading] = useState(true);
@@ -44,7 +45,7 @@ export function useTeamData(): TeamData {
     const showTeam = async (team: TeamList) => {
       if (!stillWanted()) return;
       setMembers(team.members);
-      setActiveUserCount(team.currentUsers ?? team.members.length);
+      setSignedInCount(team.currentUsers ?? team.members.filter((member) => member.hasSession).length);
       setOwnRole(team.members.find((member) => member.isMe)?.role ?? DEFAULT_ROLE);
       // A service that sends no team name leaves the profile to name the team.
       const name = team.teamName ?? profileTeamLabel(await AuthService.getUserData());
@@ -73,7 +74,7 @@ export function useTeamData(): TeamData {
 
   const removeMember = useCallback((revoked: TeamMember) => {
     setMembers((current) => current.filter((member) => !sameMember(member, revoked)));
-    setActiveUserCount((count) => count - 1);
+    if (revoked.hasSession) setSignedInCount((count) => Math.max(0, count - 1));
   }, []);
 
   // The first load starts with the spinner already showing.
@@ -84,7 +85,7 @@ export function useTeamData(): TeamData {
 
   return {
     members,
-    activeUserCount,
+    signedInCount,
     ownRole,
     teamName,
     isLoading,

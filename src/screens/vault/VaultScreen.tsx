@@ -37,6 +37,7 @@ import { loadShareRequest, ShareSheet, type ShareRequest } from './ShareSheet';
 import { useAutofill } from './useAutofill';
 import { useVaultData } from './useVaultData';
 import { checkForUpdates } from '@/services/appUpdateService';
+import { countOf } from '@/utils/plural';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -288,9 +289,7 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
         >
           <MaterialIcons name="sync-problem" size={20} color={textColors.warning} />
           <Text style={styles.pendingText}>
-            {pending.length === 1
-              ? '1 cambio pendiente de subir'
-              : `${pending.length} cambios pendientes de subir`}
+            {countOf(pending.length, 'cambio pendiente de subir', 'cambios pendientes de subir')}
           </Text>
           <MaterialIcons name="chevron-right" size={20} color={textColors.warning} />
         </Pressable>

@@ -1,0 +1,111 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { useMountedRef } from '@/hooks/useMountedRef';
+import type { MasterPasswordPrompt, MasterPasswordVerifier } from '@/services/masterPasswordCheck';
+import { lineColors, surfaceColors, textColors } from '@/theme';
+import { BusyButton } from './BusyButton';
+import { closeDialog, showDialog } from './dialog';
+
+export const MASTER_PASSWORD_PROMPT_TITLE = 'Confirma con tu contraseña maestra';
+export const NO_DEVICE_CHECK_TEXT =
+  'Este dispositivo no tiene huella, rostro ni bloqueo de pantalla. Para confirmar con un toque, configura un bloqueo de pantalla o una huella en los ajustes del dispositivo.';
+export const WRONG_MASTER_PASSWORD_TEXT = 'Contraseña maestra incorrecta.';
+
+function PromptBody({
+  verify,
+  onDone,
+}: {
+  verify: MasterPasswordVerifier;
+  onDone: (confirmed: boolean) => void;
+}) {
+  const mounted = useMountedRef();
+  const [password, setPassword] = useState('');
+  const [wrong, setWrong] = useState(false);
+  const [checking, setChecking] = useState(false);
+  const busy = useRef(false);
+
+  const confirm = async () => {
+    if (busy.current || password === '') return;
+    busy.current = true;
+    setChecking(true);
+    let matches = false;
+    try {
+      matches = await verify(password);
+    } finally {
+      busy.current = false;
+      if (mounted.current) setChecking(false);
+    }
+    if (matches) onDone(true);
+    else if (mounted.current) setWrong(true);
+  };
+
+  return (
+    <View>
+      <Text variant="bodyMedium" style={styles.hint}>
+        {NO_DEVICE_CHECK_TEXT}
+      </Text>
+      <TextInput
+        mode="outlined"
+        autoFocus
+        placeholder="Contraseña Maestra"
+        accessibilityLabel="Contraseña Maestra"
+        value={password}
+        onChangeText={(text) => {
+          setPassword(text);
+          setWrong(false);
+        }}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="off"
+        textContentType="none"
+        importantForAutofill="no"
+        returnKeyType="go"
+        submitBehavior="submit"
+        onSubmitEditing={() => void confirm()}
+        outlineColor={lineColors.subtle}
+        style={styles.field}
+      />
+      {wrong && (
+        <Text role="alert" style={styles.wrong}>
+          {WRONG_MASTER_PASSWORD_TEXT}
+        </Text>
+      )}
+      <View style={styles.actions}>
+        <Button onPress={() => onDone(false)}>Cancelar</Button>
+        <BusyButton busy={checking} busyLabel="Comprobando" onPress={() => void confirm()}>
+          Confirmar
+        </BusyButton>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The master password in place of a device check, compared on the device by `verify`; a wrong one
+ * is said in the dialog, which stays open for another try.
+ */
+export const askForMasterPassword: MasterPasswordPrompt = (verify) =>
+  new Promise<boolean>((resolve) => {
+    let settled = false;
+    const finish = (confirmed: boolean) => {
+      if (settled) return;
+      settled = true;
+      resolve(confirmed);
+      closeDialog();
+    };
+    void showDialog({
+      title: MASTER_PASSWORD_PROMPT_TITLE,
+      content: <PromptBody verify={verify} onDone={finish} />,
+      actions: [],
+      dismissable: true,
+    }).then(() => finish(false));
+  });
+
+const styles = StyleSheet.create({
+  hint: { color: textColors.secondary, marginBottom: 12 },
+  field: { backgroundColor: surfaceColors.raised },
+  wrong: { color: textColors.failure, marginTop: 6 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
+});
