@@ -8,14 +8,9 @@ import { AuthService } from '@/services/authService';
 import { openCredentialPassword, type PasswordFailure } from '@/services/credentialSecrets';
 import { RSA_FAILURE_PREFIX } from '@/services/cryptoService';
 import { signalColors } from '@/theme';
-import { buildSignInScript, onlyOnSite, protectionScript } from './injection';
-import {
-  browserAddress,
-  credentialSiteOf,
-  hostOf,
-  isOnCredentialSite,
-  type CredentialSite,
-} from './siteAddress';
+import { webOriginOf, type WebOrigin } from '@/utils/webOrigin';
+import { buildSignInScript, onlyOnOrigin, protectionScript } from './injection';
+import { browserAddress, hostOf, pageOriginOnSite } from './siteAddress';
 
 export const BLANK_PAGE = 'about:blank';
 const SIGNED_IN_MS = 2000;
@@ -80,7 +75,7 @@ export function useSecureSignIn(
   const password = useRef('');
   const ready = useRef(false);
   const failedNow = useRef(false);
-  const site = useRef<CredentialSite | null>(null);
+  const site = useRef<WebOrigin | null>(null);
   const currentPage = useRef(BLANK_PAGE);
 
   const runSignInStep = (pageAddress: string) => {
@@ -88,15 +83,15 @@ export function useSecureSignIn(
       showWhileMounted(mounted, 'Contraseña vacía, no se puede inyectar.', signalColors.warning);
       return;
     }
-    const credentialSite = site.current;
-    if (!credentialSite || !isOnCredentialSite(credentialSite, pageAddress)) {
+    const pageOrigin = pageOriginOnSite(site.current, pageAddress);
+    if (!pageOrigin) {
       setStatus(`Este sitio no es el de la credencial: ${hostOf(pageAddress)}`);
       return;
     }
     const page = webView.current;
     if (!page) return;
-    page.runScript(onlyOnSite(credentialSite, protectionScript));
-    page.runScript(onlyOnSite(credentialSite, buildSignInScript(credential.username, password.current)));
+    page.runScript(onlyOnOrigin(pageOrigin, protectionScript));
+    page.runScript(onlyOnOrigin(pageOrigin, buildSignInScript(credential.username, password.current)));
     showWhileMounted(
       mounted,
       '✅ Tamvik inyectó las credenciales e inicia sesión.',
@@ -139,7 +134,7 @@ export function useSecureSignIn(
         );
         return;
       }
-      site.current = credentialSiteOf(address);
+      site.current = webOriginOf(address);
       setStatus(`Conectando a: ${address}...`);
       debugLog(`🔥 Tamvik Browser abriendo URL: ${address}`);
       webView.current?.load(address);
