@@ -170,7 +170,10 @@ describe('signing in', () => {
 
     // A second page of the same site that again asks for the password is filled again.
     act(() => page().onPageFinished!('https://www.banco.ejemplo/otra-vez'));
-    expect(fakeWebView.state.scripts).toEqual([...signInScripts(), ...signInScripts('https://www.banco.ejemplo')]);
+    expect(fakeWebView.state.scripts).toEqual([
+      ...signInScripts(),
+      ...signInScripts('https://www.banco.ejemplo'),
+    ]);
 
     fireEvent.press(screen.getByText('Forzar Inicio de Sesión'));
     expect(fakeWebView.state.scripts).toHaveLength(6);
