@@ -164,6 +164,7 @@ describe('signing in', () => {
     await openSite(blindCredential(), 'https://banco.ejemplo/entrar');
     act(() => page().onPageStarted!('https://banco.ejemplo/entrar'));
     expect(status()).toHaveTextContent('https://banco.ejemplo/entrar');
+    expect(screen.getByLabelText('Conexión cifrada (https)')).toBeTruthy();
     act(() => page().onPageFinished!('https://banco.ejemplo/entrar'));
     await expectMessage('✅ Tamvik inyectó las credenciales e inicia sesión.', signalColors.success);
     expect(fakeWebView.state.scripts).toEqual(signInScripts());
@@ -198,6 +199,8 @@ describe('signing in', () => {
   test('an http credential is filled on http pages of its host', async () => {
     await openSite(ownCredential({ url: 'http://intranet.ejemplo' }), 'http://intranet.ejemplo');
     act(() => page().onPageFinished!('http://intranet.ejemplo/'));
+    expect(screen.getByLabelText('Conexión sin cifrar (http)')).toBeTruthy();
+    expect(screen.queryByLabelText('Conexión cifrada (https)')).toBeNull();
     act(() => page().onPageFinished!('https://intranet.ejemplo/'));
     expect(fakeWebView.state.scripts).toEqual(signInScripts('http://intranet.ejemplo', 'ana@tienda.ejemplo'));
   });

@@ -32,6 +32,12 @@ function failureMessage(failure: PasswordFailure): [string, string] {
   }
 }
 
+/** True for an https page, false for plain http, null for anything else (the blank page). */
+function transportOf(address: string): boolean | null {
+  const scheme = webOriginOf(address)?.scheme;
+  return scheme === undefined ? null : scheme === 'https:';
+}
+
 /** Messages of a screen that may have gone by the time they are asked for. */
 function showWhileMounted(mounted: RefObject<boolean>, text: string, color: string, durationMs?: number) {
   if (mounted.current) showSnack(text, { color, durationMs });
@@ -44,6 +50,8 @@ export interface SecureSignIn {
   /** Page-load progress from 0 to 1. */
   progress: number;
   status: string;
+  /** Whether the page shown came over https; null before any web page. */
+  encrypted: boolean | null;
   failed: boolean;
   errorText: string;
   onPageStarted(address: string): void;
@@ -68,6 +76,7 @@ export function useSecureSignIn(
   const [loading, setLoading] = useState(true);
   const [progress, setProgress] = useState(0);
   const [status, setStatus] = useState('Inicializando...');
+  const [encrypted, setEncrypted] = useState<boolean | null>(null);
   const [failed, setFailed] = useState(false);
   const [errorText, setErrorText] = useState('');
 
@@ -152,10 +161,12 @@ export function useSecureSignIn(
     loading,
     progress,
     status,
+    encrypted,
     failed,
     errorText,
     onPageStarted(address) {
       currentPage.current = address;
+      setEncrypted(transportOf(address));
       failedNow.current = false;
       setLoading(true);
       setStatus(address);
@@ -163,6 +174,7 @@ export function useSecureSignIn(
     },
     onPageFinished(address) {
       currentPage.current = address;
+      setEncrypted(transportOf(address));
       setLoading(false);
       if (ready.current && address !== BLANK_PAGE && !failedNow.current) runSignInStep(address);
     },
