@@ -103,11 +103,6 @@ function isApplicationIdOf(credential: Credential, packageName: string | null): 
 
 const withoutWww = (host: string) => host.replace(/^www\./, '');
 
-/** A stored address or a requested domain as an origin; a bare name is read as https. */
-function siteOrigin(address: string | null): WebOrigin | null {
-  return address ? webOriginOfSite(address) : null;
-}
-
 /**
  * Where a credential belongs, as the confirmation names it: its application id, the ASCII host of
  * its address (with the port when it is not the default), or null when it has no address.
@@ -116,7 +111,7 @@ export function credentialSite(credential: Credential): string | null {
   const url = credential.url?.trim();
   if (!url) return null;
   if (isAppPackage(url)) return url.toLowerCase();
-  const origin = siteOrigin(url);
+  const origin = webOriginOfSite(url);
   return origin ? displayHost(origin, withoutWww(origin.host)) : url;
 }
 
@@ -126,7 +121,7 @@ export function credentialSite(credential: Credential): string | null {
  */
 export function requesterName(request: AutofillRequest): string {
   if (request.domain) {
-    const origin = siteOrigin(request.domain);
+    const origin = webOriginOfSite(request.domain);
     return origin ? displayHost(origin, withoutWww(origin.host)) : request.domain;
   }
   return request.package ?? '';
@@ -151,8 +146,8 @@ export function credentialMatchesRequest(credential: Credential, request: Autofi
   if (!url) return false;
   if (request.domain) {
     if (isAppPackage(url)) return false;
-    const stored = siteOrigin(url);
-    const requested = siteOrigin(request.domain);
+    const stored = webOriginOfSite(url);
+    const requested = webOriginOfSite(request.domain);
     return (
       !!stored &&
       !!requested &&

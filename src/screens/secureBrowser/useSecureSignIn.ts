@@ -33,7 +33,7 @@ function failureMessage(failure: PasswordFailure): [string, string] {
 }
 
 /** True for an https page, false for plain http, null for anything else (the blank page). */
-function transportOf(address: string): boolean | null {
+function pageEncryption(address: string): boolean | null {
   const scheme = webOriginOf(address)?.scheme;
   return scheme === undefined ? null : scheme === 'https:';
 }
@@ -166,7 +166,7 @@ export function useSecureSignIn(
     errorText,
     onPageStarted(address) {
       currentPage.current = address;
-      setEncrypted(transportOf(address));
+      setEncrypted(pageEncryption(address));
       failedNow.current = false;
       setLoading(true);
       setStatus(address);
@@ -174,7 +174,7 @@ export function useSecureSignIn(
     },
     onPageFinished(address) {
       currentPage.current = address;
-      setEncrypted(transportOf(address));
+      setEncrypted(pageEncryption(address));
       setLoading(false);
       if (ready.current && address !== BLANK_PAGE && !failedNow.current) runSignInStep(address);
     },
