@@ -55,6 +55,14 @@ test('the reader signs in to the sample site through a blind share, never seeing
   expect(await shownTexts(page)).not.toContain(password);
   expect(consoleLines.join('\n')).not.toContain(password);
 
+  // Escape pressed inside the page closes the browser too.
+  await sampleSite(page).locator('h1').click();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Navegador Seguro Tamvik')).toHaveCount(0);
+  await expect(vaultPage(page)).toBeVisible();
+  await card.getByLabel('Abrir Navegador Seguro').click();
+  await expect(sampleSite(page).locator('#result.ok')).toBeVisible({ timeout: 30_000 });
+
   // The lock on background closes the browser, and the password with it: the biometric unlock
   // that follows leads back to the vault.
   await visibility.hide();

@@ -29,6 +29,17 @@ function loadFailure(frame: HTMLIFrameElement): string | null {
   return status >= 400 ? httpErrorText(status) : null;
 }
 
+/**
+ * Escape pressed inside a page of our origin goes to that page's document, never to the app's: it
+ * is passed on from the frame, unless the page took it for itself (closing a menu of its own).
+ */
+function passEscapeOn(frame: HTMLIFrameElement): void {
+  sameOriginDocument(frame)?.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    frame.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+  });
+}
+
 function currentAddress(frame: HTMLIFrameElement, fallback: string): string {
   try {
     return frame.contentWindow?.location.href ?? fallback;
@@ -85,6 +96,7 @@ export function EmbeddedWebView({
     // As on Android, an error comes before the finish of the page that failed.
     const failure = loadFailure(element);
     if (failure !== null) handlers.current.onLoadError?.(failure);
+    else passEscapeOn(element);
     handlers.current.onPageFinished?.(address);
   };
   return (
