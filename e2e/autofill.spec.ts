@@ -31,6 +31,7 @@ const injections = async (autofill: AutofillSimulator) =>
 test('a fill request for the sample site: narrowed vault, and the tapped account signs in there', async ({
   page,
   request,
+  service,
   signIn,
   webAuthn,
   visibility,
@@ -39,8 +40,10 @@ test('a fill request for the sample site: narrowed vault, and the tapped account
   expect(webAuthn.authenticatorId).toBeTruthy();
   await signIn('owner', { biometrics: 'accept' });
   await openVault(page);
+  // The sample site is served on a port of its own, and the port is part of the site.
+  const domain = new URL(service.baseUrl).host;
   await requestWhileAway(page, visibility, () =>
-    autofill.callApp('onAutofillRequested', { domain: 'localhost', package: 'com.android.chrome' }),
+    autofill.callApp('onAutofillRequested', { domain, package: 'com.android.chrome' }),
   );
 
   await expect(vaultPage(page).getByText('Selecciona una cuenta para inyectarla en Localhost')).toBeVisible();
@@ -56,8 +59,9 @@ test('a fill request for the sample site: narrowed vault, and the tapped account
   expect(signInThere.status()).toBe(200);
 });
 
-test('a blind credential requested by Chrome is refused and nothing is sent', async ({
+test('a blind credential is refused to every browser and to a request naming no app', async ({
   page,
+  service,
   signIn,
   webAuthn,
   visibility,
@@ -66,14 +70,45 @@ test('a blind credential requested by Chrome is refused and nothing is sent', as
   expect(webAuthn.authenticatorId).toBeTruthy();
   await signIn('reader', { biometrics: 'accept' });
   await openVault(page);
-  await requestWhileAway(page, visibility, () =>
-    autofill.callApp('onAutofillRequested', { domain: 'localhost', package: 'com.android.chrome' }),
-  );
+  const domain = new URL(service.baseUrl).host;
+  for (const packageName of ['com.android.chrome', 'com.chrome.beta', 'org.mozilla.fenix', null]) {
+    await requestWhileAway(page, visibility, () =>
+      autofill.callApp('onAutofillRequested', { domain, package: packageName }),
+    );
+    await vaultPage(page).getByLabel('Inyectar cuenta').click();
+    await expect(page.getByText('Seguridad Corporativa')).toBeVisible();
+    await page.getByText('Entendido', { exact: true }).click();
+    await expect(page.getByText('Seguridad Corporativa')).toHaveCount(0);
+  }
+  expect(await injections(autofill)).toEqual([]);
+});
 
-  await vaultPage(page).getByLabel('Inyectar cuenta').click();
-  await expect(page.getByText('Seguridad Corporativa')).toBeVisible();
-  await page.getByText('Entendido', { exact: true }).click();
-  await expect(page.getByText('Seguridad Corporativa')).toHaveCount(0);
+test('a look-alike of the bank asks first, naming the requester as its address really reads', async ({
+  page,
+  signIn,
+  webAuthn,
+  visibility,
+  autofill,
+}) => {
+  expect(webAuthn.authenticatorId).toBeTruthy();
+  await signIn('owner', { biometrics: 'accept' });
+  await openVault(page);
+  for (const [domain, shown] of [
+    ['evil.test\\@banco.example.com', 'evil.test'],
+    ['banco.example.com:8443', 'banco.example.com:8443'],
+    ['b\u0430nco.example.com', 'xn--bnco-53d.example.com'],
+  ]) {
+    await requestWhileAway(page, visibility, () =>
+      autofill.callApp('onAutofillRequested', { domain, package: 'com.android.chrome' }),
+    );
+    await vaultPage(page).getByPlaceholder('Buscar en tu bóveda...').fill('');
+    await card(page, 'Banco empresarial').click();
+    await expect(
+      page.getByText(`'Banco empresarial' pertenece a banco.example.com, pero la pide ${shown}.`),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
+    await expect(page.getByText('¿Inyectar en otro sitio?')).toHaveCount(0);
+  }
   expect(await injections(autofill)).toEqual([]);
 });
 

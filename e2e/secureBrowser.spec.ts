@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 
@@ -49,10 +49,19 @@ test('the reader signs in to the sample site through a blind share, never seeing
     timeout: 30_000,
   });
   await expect(page.getByTestId('secure-browser-status')).toHaveText(service.demoSite.url);
+  await expect(page.getByLabel('Conexión sin cifrar (http)')).toBeVisible();
 
   const password = service.demoSite.password;
   expect(await shownTexts(page)).not.toContain(password);
   expect(consoleLines.join('\n')).not.toContain(password);
+
+  // Escape pressed inside the page closes the browser too.
+  await sampleSite(page).locator('h1').click();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Navegador Seguro Tamvik')).toHaveCount(0);
+  await expect(vaultPage(page)).toBeVisible();
+  await card.getByLabel('Abrir Navegador Seguro').click();
+  await expect(sampleSite(page).locator('#result.ok')).toBeVisible({ timeout: 30_000 });
 
   // The lock on background closes the browser, and the password with it: the biometric unlock
   // that follows leads back to the vault.
@@ -60,4 +69,40 @@ test('the reader signs in to the sample site through a blind share, never seeing
   await visibility.show();
   await expect(vaultPage(page)).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('Navegador Seguro Tamvik')).toHaveCount(0);
+});
+
+test('a page that does not load shows the refused connection, never a sign-in; Escape closes the browser', async ({
+  page,
+  signIn,
+  webAuthn,
+  service,
+}) => {
+  expect(webAuthn.authenticatorId).toBeTruthy();
+  await signIn('reader', { biometrics: 'accept' });
+  const card = vaultPage(page)
+    .getByTestId(/^credential-row-/)
+    .filter({ hasText: 'Sitio de prueba' });
+  await expect(card).toBeVisible({ timeout: 30_000 });
+
+  const failures: [string, (route: Route) => Promise<void>, string][] = [
+    ['no connection', (route) => route.abort('connectionrefused'), 'No se pudo cargar la página'],
+    ['an HTTP error', (route) => route.fulfill({ status: 500, body: 'caído' }), 'Error HTTP 500'],
+  ];
+  for (const [, answer, description] of failures) {
+    await page.route(service.demoSite.url, answer);
+    await card.getByLabel('Abrir Navegador Seguro').click();
+    await expect(page.getByText('Conexión Rechazada')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId('secure-browser-error')).toContainText(description);
+    await expect(page.getByText(`Error cargando la web: ${description}`)).toBeVisible();
+    await expect(page.getByText('Forzar Inicio de Sesión')).toHaveCount(0);
+    await expect(page.getByText(/Tamvik inyectó/)).toHaveCount(0);
+    // The sample site is plain http: no green padlock.
+    await expect(page.getByLabel('Conexión sin cifrar (http)')).toBeVisible();
+    await expect(page.getByLabel('Conexión cifrada (https)')).toHaveCount(0);
+
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('Navegador Seguro Tamvik')).toHaveCount(0);
+    await expect(card).toBeVisible();
+    await page.unroute(service.demoSite.url);
+  }
 });

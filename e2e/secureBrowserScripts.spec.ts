@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { buildSignInScript, onlyOnSite, protectionScript } from '../src/screens/secureBrowser/injection';
+import { buildSignInScript, onlyOnOrigin, protectionScript } from '../src/screens/secureBrowser/injection';
 
 // The page scripts run in Chromium on fixture pages served at a site address of their own.
 const SITE = 'https://banco.ejemplo/entrar';
@@ -158,21 +158,25 @@ test.describe('sign-in script', () => {
     }
   });
 
-  test('runs only while the page is on the given site', async ({ page }) => {
+  test('runs only while the page is at the checked origin', async ({ page }) => {
     await openFixture(page, '<form><input id="pass" type="password"></form>');
-    for (const site of [
-      { protocol: 'http:', hostname: 'banco.ejemplo' },
-      { protocol: 'https:', hostname: 'otro.ejemplo' },
-      { protocol: 'https:', hostname: 'co.ejemplo' },
-      { protocol: 'https:', hostname: 'www.banco.ejemplo' },
+    // Another scheme, port or host, the parent domain or a subdomain: not the page that was checked.
+    for (const origin of [
+      'http://banco.ejemplo',
+      'https://banco.ejemplo:8443',
+      'https://otro.ejemplo',
+      'https://ejemplo',
+      'https://www.banco.ejemplo',
     ]) {
-      await page.addScriptTag({ content: onlyOnSite(site, buildSignInScript('ana', PASSWORD)) });
+      await page.addScriptTag({
+        content: onlyOnOrigin({ serialized: origin }, buildSignInScript('ana', PASSWORD)),
+      });
     }
     await page.clock.runFor(600);
     expect((await recorded(page)).typed).toEqual([]);
 
     await page.addScriptTag({
-      content: onlyOnSite({ protocol: 'https:', hostname: 'ejemplo' }, buildSignInScript('ana', PASSWORD)),
+      content: onlyOnOrigin({ serialized: 'https://banco.ejemplo' }, buildSignInScript('ana', PASSWORD)),
     });
     await page.clock.runFor(600);
     expect((await recorded(page)).typed).toEqual([['pass', PASSWORD]]);

@@ -25,6 +25,11 @@ export interface MemberStatus {
 export interface ShareMemberTileProps {
   /** The member's name as the service gave it; empty or absent shows a stand-in. */
   name: string | null;
+  /**
+   * Shown under the name: members choose their own names, so two may look alike, but an e-mail
+   * address belongs to one member only.
+   */
+  email: string | null;
   /** The chosen level, or undefined while the member is not chosen. */
   level: GrantedLevel | undefined;
   onToggle: () => void;
@@ -34,8 +39,17 @@ export interface ShareMemberTileProps {
 }
 
 /** One member of a share form: a tap chooses or drops them, a chosen one gets a level. */
-export function ShareMemberTile({ name, level, onToggle, onLevel, status, testID }: ShareMemberTileProps) {
+export function ShareMemberTile({
+  name,
+  email,
+  level,
+  onToggle,
+  onLevel,
+  status,
+  testID,
+}: ShareMemberTileProps) {
   const shownName = name || 'Sin nombre';
+  const label = [shownName, email, status?.text].filter(Boolean).join(', ');
   const selected = level !== undefined;
   return (
     <View style={[styles.tile, selected && styles.tileSelected]}>
@@ -44,7 +58,7 @@ export function ShareMemberTile({ name, level, onToggle, onLevel, status, testID
         onPress={onToggle}
         accessibilityRole="checkbox"
         aria-checked={selected}
-        accessibilityLabel={status ? `${shownName}, ${status.text}` : shownName}
+        accessibilityLabel={label}
         testID={testID}
       >
         <View {...hiddenFromReaders}>
@@ -54,6 +68,11 @@ export function ShareMemberTile({ name, level, onToggle, onLevel, status, testID
           <Text style={styles.memberName} numberOfLines={1}>
             {shownName}
           </Text>
+          {email && (
+            <Text style={styles.memberEmail} numberOfLines={1}>
+              {email}
+            </Text>
+          )}
           {status && (
             <View style={styles.statusLine}>
               <MaterialIcons
@@ -94,6 +113,7 @@ const styles = StyleSheet.create({
   tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tileBody: { flex: 1, minWidth: 0 },
   memberName: { fontSize: 15, fontWeight: 'bold', color: textColors.primary },
+  memberEmail: { fontSize: 12, color: textColors.secondary },
   statusLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
   status: { fontSize: 12, color: textColors.muted },
   statusWarning: { fontSize: 12, color: signalColors.failure, fontWeight: 'bold' },

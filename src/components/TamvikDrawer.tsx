@@ -8,6 +8,7 @@ import { resetToLogin } from '@/navigation/navigationRef';
 import type { MainPageKey } from '@/navigation/routes';
 import { debugLog } from '@/platform/log';
 import { AuthService } from '@/services/authService';
+import { signOutDevice } from '@/services/signOutDevice';
 import { signalColors, surfaceColors, textColors, tintColors } from '@/theme';
 import { failureName } from '@/utils/failureName';
 import { isAdminRole, profileRole, profileTeamLabel, profileText } from '@/utils/profile';
@@ -79,7 +80,7 @@ export function TamvikDrawer(props: TamvikDrawerProps) {
     onClose();
     if (!(await confirmSignOut())) return;
     try {
-      await AuthService.logout();
+      await signOutDevice();
     } catch (error) {
       debugLog(`Sign-out failed: ${failureName(error)}`);
     }

@@ -11,7 +11,14 @@ import {
 import type { Credential } from '@/models/credential';
 import { autofillChannel } from '@/platform/autofillChannel';
 import type { ChannelValue, OutboundMethod } from '@/platform/autofillChannel/types';
-import { getSiteHost, isAppPackage } from '@/utils/siteName';
+import { isAppPackage } from '@/utils/siteName';
+import {
+  displayHost,
+  effectivePort,
+  hostBelongsTo,
+  webOriginOfSite,
+  type WebOrigin,
+} from '@/utils/webOrigin';
 
 export type { AutofillRequest };
 
@@ -74,57 +81,79 @@ export async function checkSaveRequest(): Promise<FoundRequest<SaveRequest> | nu
   return { request: toSaveRequest('checkSaveRequest', answer), consume: nothingToConsume };
 }
 
-const BROWSER_PACKAGES = new Set([
-  'com.android.chrome',
-  'org.mozilla.firefox',
-  'com.sec.android.app.sbrowser',
-  'com.opera.browser',
-  'com.opera.mini.native',
-  'com.brave.browser',
-  'com.microsoft.emmx',
-  'com.duckduckgo.mobile.android',
-  'com.kiwibrowser.browser',
-  'com.yandex.browser',
-  'com.vivaldi.browser',
-]);
-
-/** Whether the requesting app is one of the known web browsers (a blind item never goes to one). */
-export function isBrowserTarget(packageName: string | null): boolean {
-  return !!packageName && BROWSER_PACKAGES.has(packageName.toLowerCase());
+/**
+ * Whether a blind credential may go to this requester: only a native app whose application id is
+ * the credential's own. Whatever shows a web page (a browser of any name, an app's web view) runs
+ * page scripts that could read the filled field, and a request that names no app is unknown.
+ */
+export function mayReceiveBlindCredential(credential: Credential, request: AutofillRequest): boolean {
+  return !request.domain && isApplicationIdOf(credential, request.package);
 }
 
-function bareHost(address: string): string {
-  return getSiteHost(address).replace(/^www\./, '');
+const APPLICATION_ID = /^[a-z][a-z\d_]*(\.[a-z][a-z\d_]*)+$/i;
+
+/** Whether the requesting app's id is the one the credential stores as its address. */
+function isApplicationIdOf(credential: Credential, packageName: string | null): boolean {
+  return (
+    !!packageName &&
+    APPLICATION_ID.test(packageName) &&
+    credential.url?.trim().toLowerCase() === packageName.toLowerCase()
+  );
 }
+
+const withoutWww = (host: string) => host.replace(/^www\./, '');
 
 /**
- * Where a credential belongs, as the confirmation names it: its application id, the host of its
- * address, or null when it has no address.
+ * Where a credential belongs, as the confirmation names it: its application id, the ASCII host of
+ * its address (with the port when it is not the default), or null when it has no address.
  */
 export function credentialSite(credential: Credential): string | null {
   const url = credential.url?.trim();
   if (!url) return null;
-  return isAppPackage(url) ? url.toLowerCase() : bareHost(url) || null;
+  if (isAppPackage(url)) return url.toLowerCase();
+  const origin = webOriginOfSite(url);
+  return origin ? displayHost(origin, withoutWww(origin.host)) : url;
 }
 
-/** Who asks for the fill, as the confirmation names it: the web domain, else the application id. */
+/**
+ * Who asks for the fill, as the confirmation names it: the web domain in its ASCII form (so a
+ * look-alike in another script shows what it is), else the application id.
+ */
 export function requesterName(request: AutofillRequest): string {
-  if (request.domain) return bareHost(request.domain);
+  if (request.domain) {
+    const origin = webOriginOfSite(request.domain);
+    return origin ? displayHost(origin, withoutWww(origin.host)) : request.domain;
+  }
   return request.package ?? '';
 }
 
 /**
- * Whether a credential belongs to the requester: a web request's domain is the credential's host
- * or one of its subdomains (a look-alike such as "banco.ejemplo.otro.test" is not); an app's
- * request names the credential's application id.
+ * The port a requested domain uses must be the credential's: a domain that names none stands for
+ * the default port, since a request does not say its scheme.
+ */
+function samePort(requested: WebOrigin, stored: WebOrigin): boolean {
+  return requested.port === null ? stored.port === null : requested.port === effectivePort(stored);
+}
+
+/**
+ * Whether a credential belongs to the requester: a web request's domain, parsed as a browser
+ * would, is on the credential's host or one of its subdomains below a registrable name, on the
+ * same port (a look-alike such as "banco.ejemplo.otro.test" is not); an app's request names the
+ * credential's application id.
  */
 export function credentialMatchesRequest(credential: Credential, request: AutofillRequest): boolean {
-  const site = credentialSite(credential);
-  if (!site) return false;
+  const url = credential.url?.trim();
+  if (!url) return false;
   if (request.domain) {
-    if (isAppPackage(credential.url)) return false;
-    const host = bareHost(request.domain);
-    return host === site || host.endsWith(`.${site}`);
+    if (isAppPackage(url)) return false;
+    const stored = webOriginOfSite(url);
+    const requested = webOriginOfSite(request.domain);
+    return (
+      !!stored &&
+      !!requested &&
+      samePort(requested, stored) &&
+      hostBelongsTo(withoutWww(requested.host), withoutWww(stored.host))
+    );
   }
-  return !!request.package && site === request.package.toLowerCase();
+  return isApplicationIdOf(credential, request.package);
 }

@@ -4,6 +4,7 @@ import { fakePreferences } from '@/platform/preferences/fake';
 import { fakeSecureStore } from '@/platform/secureStore/fake';
 
 import { ClipboardService, PENDING_CLEAR_KEY } from './clipboardService';
+import { signOutDevice } from './signOutDevice';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -192,5 +193,50 @@ describe('a clear left pending when the process dies', () => {
     expect(fakeClipboard.state.text).toBe(afterDue);
     if (!recordKept) await until(() => record() === undefined);
     expect(record() !== undefined).toBe(recordKept);
+  });
+});
+
+describe('sign-out', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+  });
+
+  test.each<[string, string | undefined, string | null, string]>([
+    // case                                       choice   copied by the user after  left on the clipboard
+    ['our copy goes at once, before its timer', '60', null, ''],
+    ['our copy goes also when it was to stay', 'never', null, ''],
+    ['what the user copied after it stays', '60', 'mío', 'mío'],
+  ])('%s', async (_case, choice, userCopy, left) => {
+    storeChoice(choice);
+    ClipboardService.copyWithAutoClear('clave-copiada');
+    await advance(0);
+    if (userCopy !== null) await clipboard.setText(userCopy, {});
+
+    await signOutDevice();
+    expect(fakeClipboard.state.text).toBe(left);
+    expect(fakeSecureStore.entries.size).toBe(0);
+    expect(fakePreferences.entries.has(PENDING_CLEAR_KEY)).toBe(false);
+    // Nothing is left to fire later over what the clipboard holds then.
+    await clipboard.setText('después', {});
+    await advance(60_000);
+    expect(fakeClipboard.state.text).toBe('después');
+  });
+
+  test('a copy a past run left pending goes too, and a clipboard never copied to is not touched', async () => {
+    storeChoice('60');
+    ClipboardService.copyWithAutoClear('de-otra-sesión');
+    while (!fakePreferences.entries.has(PENDING_CLEAR_KEY)) await advance(0);
+    const pendingRecord = fakePreferences.entries.get(PENDING_CLEAR_KEY)!;
+    await ClipboardService.clearOwnCopy();
+    // As a process that died left it: the copy on the clipboard, known only from the stored record.
+    await clipboard.setText('de-otra-sesión', {});
+    fakePreferences.entries.set(PENDING_CLEAR_KEY, pendingRecord);
+    await ClipboardService.clearOwnCopy();
+    expect(fakeClipboard.state.text).toBe('');
+
+    await clipboard.setText('del usuario', {});
+    const writes = fakeClipboard.state.writes.length;
+    await ClipboardService.clearOwnCopy();
+    expect(fakeClipboard.state.writes).toHaveLength(writes);
   });
 });

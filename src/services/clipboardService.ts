@@ -22,7 +22,11 @@ interface PendingClear {
   hash: string;
 }
 
+type CopyFingerprint = Pick<PendingClear, 'salt' | 'hash'>;
+
 let clearTimer: ReturnType<typeof setTimeout> | null = null;
+/** The last secret this realm copied, as a salted hash: sign-out clears it whatever the delay. */
+let ownCopy: Promise<CopyFingerprint> | null = null;
 /** Counts copies, so a delay read for an older copy starts no timer. */
 let copyGeneration = 0;
 // Record writes and removals go one after the other, so an older copy never overwrites a newer one.
@@ -55,6 +59,15 @@ function toBase64(bytes: Uint8Array): string {
 async function hashOf(salt: string, text: string): Promise<string> {
   const digest = await platformCrypto.subtle.digest('SHA-256', new TextEncoder().encode(`${salt}:${text}`));
   return toBase64(new Uint8Array(digest));
+}
+
+async function fingerprintOf(text: string): Promise<CopyFingerprint> {
+  const salt = toBase64(platformCrypto.randomBytes(16));
+  return { salt, hash: await hashOf(salt, text) };
+}
+
+async function isCopyOf(fingerprint: CopyFingerprint, text: string): Promise<boolean> {
+  return (await hashOf(fingerprint.salt, text)) === fingerprint.hash;
 }
 
 function inOrder(change: () => Promise<void>): Promise<void> {
@@ -103,6 +116,8 @@ export class ClipboardService {
    */
   static copyWithAutoClear(text: string): void {
     writeClipboard(text, true, '⚠️ Error al copiar al portapapeles: ');
+    const fingerprint = fingerprintOf(text);
+    ownCopy = fingerprint;
     if (clearTimer !== null) clearTimeout(clearTimer);
     clearTimer = null;
     const generation = ++copyGeneration;
@@ -116,8 +131,7 @@ export class ClipboardService {
       const due = Date.now() + delayMs;
       clearAt(due);
       void inOrder(async () => {
-        const salt = toBase64(platformCrypto.randomBytes(16));
-        const record: PendingClear = { due, salt, hash: await hashOf(salt, text) };
+        const record: PendingClear = { due, ...(await fingerprint) };
         await preferences.setItem(PENDING_CLEAR_KEY, JSON.stringify(record));
       });
     });
@@ -134,10 +148,36 @@ export class ClipboardService {
       const record = await readRecord();
       if (!record) return;
       const current = await clipboard.getText();
-      if ((await hashOf(record.salt, current)) === record.hash) {
+      if (await isCopyOf(record, current)) {
         clearAt(record.due);
       } else {
         await preferences.removeItem(PENDING_CLEAR_KEY);
+      }
+    });
+  }
+
+  /**
+   * At sign-out: empties the clipboard at once when it still holds a secret copied here (in this
+   * run, or in one whose clear is still pending), whatever the chosen delay, and drops the pending
+   * clear. Anything else on the clipboard is the user's and stays.
+   */
+  static clearOwnCopy(): Promise<void> {
+    const copied = ownCopy;
+    ownCopy = null;
+    // A copy whose delay is still being read starts no timer after this.
+    copyGeneration++;
+    if (clearTimer !== null) clearTimeout(clearTimer);
+    clearTimer = null;
+    return inOrder(async () => {
+      const fingerprints = [await copied, await readRecord()].filter((found) => found !== null);
+      if (fingerprints.length === 0) return;
+      await preferences.removeItem(PENDING_CLEAR_KEY);
+      const current = await clipboard.getText();
+      for (const fingerprint of fingerprints) {
+        if (await isCopyOf(fingerprint, current)) {
+          writeClipboard('', false, '⚠️ Error al limpiar el portapapeles: ');
+          return;
+        }
       }
     });
   }

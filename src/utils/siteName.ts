@@ -10,7 +10,8 @@ function parseHost(address: string): string | null {
   if (!scheme) return null;
   const rest = address.slice(scheme[0].length);
   if (!rest.startsWith('//')) return '';
-  const authorityEnd = rest.slice(2).search(/[/?#]/);
+  // As browsers read a web address, a backslash ends the host part as a slash does.
+  const authorityEnd = rest.slice(2).search(/[/?#\\]/);
   const authority = authorityEnd < 0 ? rest.slice(2) : rest.slice(2, 2 + authorityEnd);
   const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
   let host: string;

@@ -1,6 +1,6 @@
 import { useImperativeHandle, useRef, useState } from 'react';
 import { WebView } from 'react-native-webview';
-import type { EmbeddedWebViewProps } from './types';
+import { httpErrorText, type EmbeddedWebViewProps } from './types';
 
 export function EmbeddedWebView({
   ref,
@@ -29,6 +29,7 @@ export function EmbeddedWebView({
       onLoadEnd={(event) => onPageFinished?.(event.nativeEvent.url)}
       onLoadProgress={(event) => onProgress?.(Math.round(event.nativeEvent.progress * 100))}
       onError={(event) => onLoadError?.(event.nativeEvent.description)}
+      onHttpError={(event) => onLoadError?.(httpErrorText(event.nativeEvent.statusCode))}
     />
   );
 }

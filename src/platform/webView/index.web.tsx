@@ -1,6 +1,6 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { EmbeddedWebViewProps } from './types';
+import { httpErrorText, type EmbeddedWebViewProps } from './types';
 
 /** The framed page's document when it shares our origin; scripts are never sent anywhere else. */
 function sameOriginDocument(frame: HTMLIFrameElement | null): Document | null {
@@ -9,6 +9,35 @@ function sameOriginDocument(frame: HTMLIFrameElement | null): Document | null {
   } catch {
     return null;
   }
+}
+
+/** A page that cannot be read here may be the browser's own error page: nothing tells them apart. */
+const UNREADABLE_PAGE_TEXT =
+  'No se pudo cargar la página, o el sitio no permite abrirla dentro de la app web';
+
+/**
+ * Why the framed page counts as not loaded, or null when it loaded. Only a page of our origin can
+ * be read, and only such a page can be signed in to here; for it the navigation's HTTP status
+ * tells whether the site answered with an error.
+ */
+function loadFailure(frame: HTMLIFrameElement): string | null {
+  const page = sameOriginDocument(frame);
+  if (!page) return UNREADABLE_PAGE_TEXT;
+  const [navigation] = (frame.contentWindow?.performance.getEntriesByType('navigation') ??
+    []) as PerformanceNavigationTiming[];
+  const status = navigation?.responseStatus ?? 0;
+  return status >= 400 ? httpErrorText(status) : null;
+}
+
+/**
+ * Escape pressed inside a page of our origin goes to that page's document, never to the app's: it
+ * is passed on from the frame, unless the page took it for itself (closing a menu of its own).
+ */
+function passEscapeOn(frame: HTMLIFrameElement): void {
+  sameOriginDocument(frame)?.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    frame.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+  });
 }
 
 function currentAddress(frame: HTMLIFrameElement, fallback: string): string {
@@ -64,6 +93,10 @@ export function EmbeddedWebView({
     if (!startReported.current) handlers.current.onPageStarted?.(address);
     startReported.current = false;
     handlers.current.onProgress?.(100);
+    // As on Android, an error comes before the finish of the page that failed.
+    const failure = loadFailure(element);
+    if (failure !== null) handlers.current.onLoadError?.(failure);
+    else passEscapeOn(element);
     handlers.current.onPageFinished?.(address);
   };
   return (
@@ -75,7 +108,6 @@ export function EmbeddedWebView({
         data-testid={testID}
         style={{ border: 0, width: '100%', height: '100%', flex: 1 }}
         onLoad={finished}
-        onError={() => handlers.current.onLoadError?.('No se pudo cargar la página')}
       />
     </View>
   );

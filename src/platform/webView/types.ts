@@ -16,7 +16,13 @@ export interface EmbeddedWebViewProps {
   onPageFinished?: (url: string) => void;
   /** Load progress from 0 to 100. */
   onProgress?: (percent: number) => void;
+  /** The page did not load: no connection, or the site answered with an HTTP error. */
   onLoadError?: (description: string) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+}
+
+/** How a page that answered with an HTTP error status is described. */
+export function httpErrorText(status: number): string {
+  return `Error HTTP ${status}`;
 }

@@ -11,12 +11,17 @@ import type { ApiService } from '@/services/apiService';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
 import { signalColors, textColors } from '@/theme';
-import { folderPermissions, shareableMembers, toggleFolderMember } from './folderSharing';
+import {
+  folderPermissions,
+  shareableMembers,
+  toggleFolderMember,
+  type ShareableMember,
+} from './folderSharing';
 import { ShareFormActions } from '@/components/ShareFormActions';
 
 export interface FolderShareRequest {
   folder: Folder;
-  members: { id: number; name: string | null }[];
+  members: ShareableMember[];
   /** The client the team was read with; the submission goes through it too. */
   api: ApiService;
 }
@@ -67,6 +72,7 @@ export function FolderShareSheet({ request, onDismiss, onShared }: FolderShareSh
             <ShareMemberTile
               key={member.id}
               name={member.name}
+              email={member.email}
               level={permissions.get(member.id)}
               onToggle={() => setPermissions((current) => toggleFolderMember(current, member.id))}
               onLevel={(level) => setPermissions((current) => new Map(current).set(member.id, level))}

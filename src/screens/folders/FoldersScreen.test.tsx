@@ -153,11 +153,11 @@ describe('share', () => {
     expect(
       within(sheet).getByText("Todos los accesos de la carpeta 'Operaciones' se compartirán."),
     ).toBeTruthy();
-    expect(within(sheet).getByLabelText('Carlos Ruiz')).toBeChecked();
+    expect(within(sheet).getByLabelText('Carlos Ruiz, carlos@miempresa.test')).toBeChecked();
     // The owner holds the folder whole; the service would refuse a share naming them.
-    expect(within(sheet).queryByLabelText('Laura Méndez')).toBeNull();
+    expect(within(sheet).queryByLabelText(/^Laura Méndez/)).toBeNull();
 
-    fireEvent.press(within(sheet).getByLabelText('Diego Navarro'));
+    fireEvent.press(within(sheet).getByLabelText(/^Diego Navarro,/));
     fireEvent.press(within(sheet).getByLabelText(/^Permiso de Diego Navarro/));
     fireEvent.press(within(sheet).getByText('Admin (Eliminar)'));
     fireEvent.press(within(sheet).getByLabelText('Guardar Permisos'));
@@ -168,11 +168,27 @@ describe('share', () => {
     expect(await levels()).toEqual(['Carlos Ruiz:editor', 'Diego Navarro:admin']);
 
     sheet = await openSheet();
-    fireEvent.press(within(sheet).getByLabelText('Carlos Ruiz'));
-    fireEvent.press(within(sheet).getByLabelText('Diego Navarro'));
+    fireEvent.press(within(sheet).getByLabelText(/^Carlos Ruiz,/));
+    fireEvent.press(within(sheet).getByLabelText(/^Diego Navarro,/));
     fireEvent.press(within(sheet).getByLabelText('Guardar Permisos'));
     await expectMessage('Permisos de carpeta actualizados', signalColors.success);
     expect(await levels()).toEqual([]);
+  });
+
+  test('a member who took another member’s name is told apart by the e-mail under it', async () => {
+    await service.db.run("UPDATE users SET name = 'Carlos Ruiz' WHERE email = 'diego@miempresa.test'");
+    try {
+      await signIn('owner');
+      await renderFolders();
+      await chooseFromMenu('Operaciones', 'Compartir');
+      const sheet = await screen.findByTestId('folder-share-sheet', {}, { timeout: 5000 });
+      for (const email of ['carlos@miempresa.test', 'diego@miempresa.test']) {
+        const tile = within(sheet).getByLabelText(`Carlos Ruiz, ${email}`);
+        expect(within(tile).getByText(email)).toBeTruthy();
+      }
+    } finally {
+      await service.db.run("UPDATE users SET name = 'Diego Navarro' WHERE email = 'diego@miempresa.test'");
+    }
   });
 });
 

@@ -45,8 +45,8 @@ test('a tap drops a chosen member and adds anyone else as a viewer', () => {
 test('the folder’s creator and members without an integer id are not offered', () => {
   const team = [
     new TeamMember({ id: 1, name: 'Laura' }),
-    new TeamMember({ id: 2, name: 'Carlos' }),
+    new TeamMember({ id: 2, name: 'Carlos', email: 'carlos@equipo.test' }),
     new TeamMember({ id: 'abc', name: 'Sin id' }),
   ];
-  expect(shareableMembers(team, folder())).toEqual([{ id: 2, name: 'Carlos' }]);
+  expect(shareableMembers(team, folder())).toEqual([{ id: 2, name: 'Carlos', email: 'carlos@equipo.test' }]);
 });

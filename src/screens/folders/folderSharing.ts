@@ -25,17 +25,21 @@ export function toggleFolderMember(permissions: FolderPermissions, memberId: num
   return next;
 }
 
+/** A member the folder's share form offers. */
+export interface ShareableMember {
+  id: number;
+  name: string | null;
+  email: string | null;
+}
+
 /**
  * Members that can be named in the folder's share: those with an integer id, except the folder's
  * creator, who holds it whole already (the service refuses a share naming them).
  */
-export function shareableMembers(
-  team: readonly TeamMember[],
-  folder: Folder,
-): { id: number; name: string | null }[] {
+export function shareableMembers(team: readonly TeamMember[], folder: Folder): ShareableMember[] {
   return team.flatMap((member) =>
     member.shareId === null || member.shareId === folder.createdBy
       ? []
-      : [{ id: member.shareId, name: member.name }],
+      : [{ id: member.shareId, name: member.name, email: member.email }],
   );
 }

@@ -4,6 +4,7 @@ import { showSnack } from '@/components/snack';
 import { replaceWithMain } from '@/navigation/navigationRef';
 import { debugLog } from '@/platform/log';
 import { AuthService } from '@/services/authService';
+import { signOutDevice } from '@/services/signOutDevice';
 import { CryptoService } from '@/services/cryptoService';
 import { errorText } from '@/services/errors';
 import { kdfIterationsOf } from '@/services/loginRequest';
@@ -60,7 +61,7 @@ export function useUnlock(
   /** Wipes the session and the device cache; resolves false when the wipe failed. */
   const signOut = useCallback(async () => {
     try {
-      await AuthService.logout();
+      await signOutDevice();
       return true;
     } catch (error) {
       debugLog(`Sign-out failed: ${failureName(error)}`);

@@ -1,12 +1,12 @@
 import { resetToLogin } from '@/navigation/navigationRef';
 import { debugLog } from '@/platform/log';
-import { AuthService } from '@/services/authService';
+import { signOutDevice } from '@/services/signOutDevice';
 import { failureName } from '@/utils/failureName';
 
 /** Ends the session on this device and shows a fresh sign-in form, whatever the wipe answered. */
 export async function signOutHere(): Promise<void> {
   try {
-    await AuthService.logout();
+    await signOutDevice();
   } catch (error) {
     debugLog(`Sign-out failed: ${failureName(error)}`);
   }

@@ -13,7 +13,7 @@ import { CryptoService } from '@/services/cryptoService';
 import { expectMessage, renderStack, routeNames } from '@/testing/appShell';
 import { signalColors } from '@/theme';
 import { CredentialDetailSheet } from '@/screens/vault/CredentialDetailSheet';
-import { buildSignInScript, onlyOnSite, protectionScript } from './injection';
+import { buildSignInScript, onlyOnOrigin, protectionScript } from './injection';
 import { SecureBrowserScreen } from './SecureBrowserScreen';
 
 const masterKey = Buffer.from(platformCrypto.randomBytes(32)).toString('base64');
@@ -28,7 +28,6 @@ const sharedKey = (text: string) =>
   ).toString('base64');
 
 const SITE = 'https://banco.ejemplo';
-const CREDENTIAL_SITE = { protocol: 'https:', hostname: 'banco.ejemplo' };
 
 function blindCredential(fields: Partial<CredentialFields> = {}): Credential {
   return new Credential({
@@ -68,9 +67,10 @@ async function openBrowser(credential: Credential) {
 
 const status = () => screen.getByTestId('secure-browser-status');
 const page = () => fakeWebView.state.events!;
-const signInScripts = () => [
-  onlyOnSite(CREDENTIAL_SITE, protectionScript),
-  onlyOnSite(CREDENTIAL_SITE, buildSignInScript('ana', PASSWORD)),
+/** The scripts of one sign-in step on a page of this origin. */
+const signInScripts = (origin = SITE, username = 'ana') => [
+  onlyOnOrigin({ serialized: origin }, protectionScript),
+  onlyOnOrigin({ serialized: origin }, buildSignInScript(username, PASSWORD)),
 ];
 
 /** Opens the credential and waits until its site is being loaded. */
@@ -164,13 +164,17 @@ describe('signing in', () => {
     await openSite(blindCredential(), 'https://banco.ejemplo/entrar');
     act(() => page().onPageStarted!('https://banco.ejemplo/entrar'));
     expect(status()).toHaveTextContent('https://banco.ejemplo/entrar');
+    expect(screen.getByLabelText('Conexión cifrada (https)')).toBeTruthy();
     act(() => page().onPageFinished!('https://banco.ejemplo/entrar'));
     await expectMessage('✅ Tamvik inyectó las credenciales e inicia sesión.', signalColors.success);
     expect(fakeWebView.state.scripts).toEqual(signInScripts());
 
     // A second page of the same site that again asks for the password is filled again.
     act(() => page().onPageFinished!('https://www.banco.ejemplo/otra-vez'));
-    expect(fakeWebView.state.scripts).toEqual([...signInScripts(), ...signInScripts()]);
+    expect(fakeWebView.state.scripts).toEqual([
+      ...signInScripts(),
+      ...signInScripts('https://www.banco.ejemplo'),
+    ]);
 
     fireEvent.press(screen.getByText('Forzar Inicio de Sesión'));
     expect(fakeWebView.state.scripts).toHaveLength(6);
@@ -182,6 +186,7 @@ describe('signing in', () => {
     ['another host', 'https://banco-ejemplo.phish/entrar', 'banco-ejemplo.phish'],
     ['a host that only ends like it', 'https://otrobanco.ejemplo/', 'otrobanco.ejemplo'],
     ['the same host over http', 'http://banco.ejemplo/entrar', 'banco.ejemplo'],
+    ['the same host on another port', 'https://banco.ejemplo:8443/entrar', 'banco.ejemplo'],
   ])('a page on %s gets no script, also when forced', async (_case, address, host) => {
     await openSite(ownCredential(), `${SITE}`);
     act(() => page().onPageStarted!(address));
@@ -194,14 +199,10 @@ describe('signing in', () => {
   test('an http credential is filled on http pages of its host', async () => {
     await openSite(ownCredential({ url: 'http://intranet.ejemplo' }), 'http://intranet.ejemplo');
     act(() => page().onPageFinished!('http://intranet.ejemplo/'));
+    expect(screen.getByLabelText('Conexión sin cifrar (http)')).toBeTruthy();
+    expect(screen.queryByLabelText('Conexión cifrada (https)')).toBeNull();
     act(() => page().onPageFinished!('https://intranet.ejemplo/'));
-    expect(fakeWebView.state.scripts).toEqual([
-      onlyOnSite({ protocol: 'http:', hostname: 'intranet.ejemplo' }, protectionScript),
-      onlyOnSite(
-        { protocol: 'http:', hostname: 'intranet.ejemplo' },
-        buildSignInScript('ana@tienda.ejemplo', PASSWORD),
-      ),
-    ]);
+    expect(fakeWebView.state.scripts).toEqual(signInScripts('http://intranet.ejemplo', 'ana@tienda.ejemplo'));
   });
 
   test('forcing before the password is open, while the prompt is up, runs nothing', async () => {

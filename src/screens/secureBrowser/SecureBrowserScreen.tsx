@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useEscapeKey } from '@/hooks/useEscapeKey';
 import { Credential } from '@/models/credential';
 import type { RootScreenProps } from '@/navigation/routes';
 import { EmbeddedWebView } from '@/platform/webView';
@@ -23,6 +24,25 @@ function LoadErrorView({ description }: { description: string }) {
   );
 }
 
+/** A green padlock only for a page that came over https; an open one in orange for plain http. */
+function ConnectionIcon({ encrypted }: { encrypted: boolean | null }) {
+  if (encrypted === null) return null;
+  return (
+    <View
+      accessible
+      role="img"
+      accessibilityLabel={encrypted ? 'Conexión cifrada (https)' : 'Conexión sin cifrar (http)'}
+      testID="secure-browser-connection"
+    >
+      <Icon
+        source={encrypted ? 'lock' : 'lock-open-variant'}
+        size={16}
+        color={encrypted ? signalColors.success : signalColors.warning}
+      />
+    </View>
+  );
+}
+
 /**
  * Signs in to a credential's site without ever showing its password. The lock on background
  * resets the whole stack, so this screen and the password in it go with it.
@@ -32,14 +52,16 @@ export function SecureBrowserScreen({ navigation, route }: RootScreenProps<'Secu
   const [credential] = useState(() => Credential.fromJson(route.params.credentialJson));
   const webView = useRef<EmbeddedWebViewHandle>(null);
   const browser = useSecureSignIn(credential, webView);
+  const close = () => navigation.goBack();
+  useEscapeKey(close);
 
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <View style={styles.bar} role="banner">
-        <IconButton icon="close" accessibilityLabel="Cerrar" onPress={() => navigation.goBack()} />
+        <IconButton icon="close" accessibilityLabel="Cerrar" onPress={close} />
         <View style={styles.title}>
           <View style={styles.titleLine}>
-            <Icon source="lock" size={16} color={signalColors.success} />
+            <ConnectionIcon encrypted={browser.encrypted} />
             <Text style={styles.titleText}>Navegador Seguro Tamvik</Text>
           </View>
           <Text style={styles.status} numberOfLines={1} testID="secure-browser-status">

@@ -104,16 +104,12 @@ export function buildSignInScript(username: string, password: string): string {
 }
 
 /**
- * Runs `script` only while the page is still on the given site: the page may have moved on
- * between the load event and the script's arrival.
+ * Runs `script` only while the page is still at the origin that was checked: the page may have
+ * moved on between the load event and the script's arrival.
  */
-export function onlyOnSite(site: { protocol: string; hostname: string }, script: string): string {
+export function onlyOnOrigin(origin: { serialized: string }, script: string): string {
   return `(function () {
-  var protocol = ${scriptString(site.protocol)};
-  var hostname = ${scriptString(site.hostname)};
-  var here = location.hostname;
-  var sameSite = here === hostname || here.slice(-hostname.length - 1) === '.' + hostname;
-  if (location.protocol !== protocol || !sameSite) return;
+  if (location.origin !== ${scriptString(origin.serialized)}) return;
 ${script}
 })();`;
 }

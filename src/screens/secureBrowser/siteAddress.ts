@@ -1,8 +1,4 @@
-/** The scheme and host a credential may be filled on. */
-export interface CredentialSite {
-  protocol: string;
-  hostname: string;
-}
+import { originBelongsTo, webOriginOf, type WebOrigin } from '@/utils/webOrigin';
 
 /**
  * The address the browser opens for a stored url: trimmed, "https://" put in front when it does
@@ -14,32 +10,17 @@ export function browserAddress(url: string | null): string | null {
   return address.startsWith('http') ? address : `https://${address}`;
 }
 
-function parsed(address: string): URL | null {
-  try {
-    return new URL(address);
-  } catch {
-    return null;
-  }
-}
-
-/** The credential's own site, or null when its address names no host. */
-export function credentialSiteOf(address: string): CredentialSite | null {
-  const url = parsed(address);
-  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.hostname === '') return null;
-  return { protocol: url.protocol, hostname: url.hostname };
-}
-
 /**
- * True when a page belongs to the credential's site: the same scheme (an http site is never
- * upgraded or downgraded) and the same host or one of its subdomains.
+ * The origin of a page that belongs to the credential's site, or null when it does not: the same
+ * scheme (an http site is never upgraded or downgraded) and port, and the same host or one of its
+ * subdomains below a registrable name.
  */
-export function isOnCredentialSite(site: CredentialSite | null, pageAddress: string): boolean {
-  const page = parsed(pageAddress);
-  if (!site || !page || page.protocol !== site.protocol) return false;
-  return page.hostname === site.hostname || page.hostname.endsWith(`.${site.hostname}`);
+export function pageOriginOnSite(site: WebOrigin | null, pageAddress: string): WebOrigin | null {
+  const page = webOriginOf(pageAddress);
+  return site && page && originBelongsTo(page, site) ? page : null;
 }
 
 /** The host to name in the status line, or the address itself when it has none. */
 export function hostOf(address: string): string {
-  return parsed(address)?.hostname || address;
+  return webOriginOf(address)?.host || address;
 }

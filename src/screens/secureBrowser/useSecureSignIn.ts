@@ -8,14 +8,9 @@ import { AuthService } from '@/services/authService';
 import { openCredentialPassword, type PasswordFailure } from '@/services/credentialSecrets';
 import { RSA_FAILURE_PREFIX } from '@/services/cryptoService';
 import { signalColors } from '@/theme';
-import { buildSignInScript, onlyOnSite, protectionScript } from './injection';
-import {
-  browserAddress,
-  credentialSiteOf,
-  hostOf,
-  isOnCredentialSite,
-  type CredentialSite,
-} from './siteAddress';
+import { webOriginOf, type WebOrigin } from '@/utils/webOrigin';
+import { buildSignInScript, onlyOnOrigin, protectionScript } from './injection';
+import { browserAddress, hostOf, pageOriginOnSite } from './siteAddress';
 
 export const BLANK_PAGE = 'about:blank';
 const SIGNED_IN_MS = 2000;
@@ -37,6 +32,12 @@ function failureMessage(failure: PasswordFailure): [string, string] {
   }
 }
 
+/** True for an https page, false for plain http, null for anything else (the blank page). */
+function pageEncryption(address: string): boolean | null {
+  const scheme = webOriginOf(address)?.scheme;
+  return scheme === undefined ? null : scheme === 'https:';
+}
+
 /** Messages of a screen that may have gone by the time they are asked for. */
 function showWhileMounted(mounted: RefObject<boolean>, text: string, color: string, durationMs?: number) {
   if (mounted.current) showSnack(text, { color, durationMs });
@@ -49,6 +50,8 @@ export interface SecureSignIn {
   /** Page-load progress from 0 to 1. */
   progress: number;
   status: string;
+  /** Whether the page shown came over https; null before any web page. */
+  encrypted: boolean | null;
   failed: boolean;
   errorText: string;
   onPageStarted(address: string): void;
@@ -73,6 +76,7 @@ export function useSecureSignIn(
   const [loading, setLoading] = useState(true);
   const [progress, setProgress] = useState(0);
   const [status, setStatus] = useState('Inicializando...');
+  const [encrypted, setEncrypted] = useState<boolean | null>(null);
   const [failed, setFailed] = useState(false);
   const [errorText, setErrorText] = useState('');
 
@@ -80,7 +84,7 @@ export function useSecureSignIn(
   const password = useRef('');
   const ready = useRef(false);
   const failedNow = useRef(false);
-  const site = useRef<CredentialSite | null>(null);
+  const site = useRef<WebOrigin | null>(null);
   const currentPage = useRef(BLANK_PAGE);
 
   const runSignInStep = (pageAddress: string) => {
@@ -88,15 +92,15 @@ export function useSecureSignIn(
       showWhileMounted(mounted, 'Contraseña vacía, no se puede inyectar.', signalColors.warning);
       return;
     }
-    const credentialSite = site.current;
-    if (!credentialSite || !isOnCredentialSite(credentialSite, pageAddress)) {
+    const pageOrigin = pageOriginOnSite(site.current, pageAddress);
+    if (!pageOrigin) {
       setStatus(`Este sitio no es el de la credencial: ${hostOf(pageAddress)}`);
       return;
     }
     const page = webView.current;
     if (!page) return;
-    page.runScript(onlyOnSite(credentialSite, protectionScript));
-    page.runScript(onlyOnSite(credentialSite, buildSignInScript(credential.username, password.current)));
+    page.runScript(onlyOnOrigin(pageOrigin, protectionScript));
+    page.runScript(onlyOnOrigin(pageOrigin, buildSignInScript(credential.username, password.current)));
     showWhileMounted(
       mounted,
       '✅ Tamvik inyectó las credenciales e inicia sesión.',
@@ -139,7 +143,7 @@ export function useSecureSignIn(
         );
         return;
       }
-      site.current = credentialSiteOf(address);
+      site.current = webOriginOf(address);
       setStatus(`Conectando a: ${address}...`);
       debugLog(`🔥 Tamvik Browser abriendo URL: ${address}`);
       webView.current?.load(address);
@@ -157,10 +161,12 @@ export function useSecureSignIn(
     loading,
     progress,
     status,
+    encrypted,
     failed,
     errorText,
     onPageStarted(address) {
       currentPage.current = address;
+      setEncrypted(pageEncryption(address));
       failedNow.current = false;
       setLoading(true);
       setStatus(address);
@@ -168,6 +174,7 @@ export function useSecureSignIn(
     },
     onPageFinished(address) {
       currentPage.current = address;
+      setEncrypted(pageEncryption(address));
       setLoading(false);
       if (ready.current && address !== BLANK_PAGE && !failedNow.current) runSignInStep(address);
     },

@@ -116,6 +116,7 @@ export function ShareSheet({ request, onDismiss, onShared }: ShareSheetProps) {
             <ShareMemberTile
               key={member.id}
               name={member.name}
+              email={member.email}
               level={chosenLevel(permissions, member.id)}
               status={member.publicKey ? KEY_READY : KEY_MISSING}
               testID={`share-member-${member.id}`}

@@ -166,13 +166,19 @@ describe('injection', () => {
     expect(injections()).toEqual([]);
   });
 
-  test.each(['com.android.chrome', 'COM.Android.Chrome'])(
-    'a blind credential requested by %s is refused before any biometric check',
-    async (browser) => {
-      await fakeAutofillChannel.callApp('onAutofillRequested', {
-        domain: 'banco.example.com',
-        package: browser,
-      });
+  test.each<[string | null, string | null]>([
+    // requesting domain, requesting package
+    ['banco.example.com', 'COM.Android.Chrome'],
+    ['banco.example.com', 'com.chrome.beta'],
+    ['banco.example.com', 'org.mozilla.fenix'],
+    ['banco.example.com', null],
+    // An app showing a web page, and an app that is not the one the item is stored for.
+    ['banco.example.com', 'com.banco.app'],
+    [null, 'com.banco.app'],
+  ])(
+    'a blind credential requested from %p by %p is refused before any biometric check',
+    async (domain, packageName) => {
+      await fakeAutofillChannel.callApp('onAutofillRequested', { domain, package: packageName });
       await renderVault('admin', BANK);
       fireEvent.press(within(rowOf(BANK)).getByLabelText('Inyectar cuenta'));
       expect(await screen.findByText('Seguridad Corporativa')).toBeTruthy();
@@ -182,18 +188,23 @@ describe('injection', () => {
     },
   );
 
-  test('the same blind credential for a native app is injected through the RSA copy', async () => {
-    await fakeAutofillChannel.callApp('onAutofillRequested', {
-      domain: 'banco.example.com',
-      package: 'com.banco.app',
-    });
-    await renderVault('admin', BANK);
-    fireEvent.press(cardNamed(BANK));
-    await waitFor(() => expect(injections()).toHaveLength(1));
-    expect(injections()[0].argument).toEqual({
-      username: 'tesoreria@miempresa.test',
-      password: await clearPassword(BANK),
-    });
+  test('a blind credential goes to the native app whose id it stores, through the RSA copy', async () => {
+    const stored = await service.db.get<{ url: string }>('SELECT url FROM credentials WHERE title = ?', [
+      BANK,
+    ]);
+    await service.db.run('UPDATE credentials SET url = ? WHERE title = ?', ['com.banco.app', BANK]);
+    try {
+      await fakeAutofillChannel.callApp('onAutofillRequested', { domain: null, package: 'com.banco.app' });
+      await renderVault('admin', BANK);
+      fireEvent.press(cardNamed(BANK));
+      await waitFor(() => expect(injections()).toHaveLength(1));
+      expect(injections()[0].argument).toEqual({
+        username: 'tesoreria@miempresa.test',
+        password: await clearPassword(BANK),
+      });
+    } finally {
+      await service.db.run('UPDATE credentials SET url = ? WHERE title = ?', [stored!.url, BANK]);
+    }
   });
 
   test('a credential of another site asks first, naming both, before any key is released', async () => {

@@ -304,6 +304,7 @@ describe('share', () => {
     expect(within(sheet).getByText('Configura quién tiene acceso a: Correo corporativo')).toBeTruthy();
     const invitedTile = within(sheet).getByLabelText(/^Invitada,/);
     expect(within(invitedTile).getByText('Falta Llave')).toBeTruthy();
+    expect(within(invitedTile).getByText('invitada@miempresa.test')).toBeTruthy();
 
     fireEvent.press(within(sheet).getByLabelText(/^Carlos Ruiz,/));
     fireEvent.press(invitedTile);

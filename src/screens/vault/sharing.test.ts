@@ -54,15 +54,15 @@ describe('share lists', () => {
       shareMembersFromTeam(
         (
           [
-            { id: 1, name: 'Ana', public_key: 'KEY' },
+            { id: 1, name: 'Ana', email: 'ana@equipo.test', public_key: 'KEY' },
             { id: '2', name: 'Texto' },
             { id: 3, name: null, public_key: '' },
           ] as JsonObject[]
         ).map((json) => TeamMember.fromJson(json)),
       ),
     ).toEqual([
-      { id: 1, name: 'Ana', publicKey: 'KEY' },
-      { id: 3, name: null, publicKey: null },
+      { id: 1, name: 'Ana', email: 'ana@equipo.test', publicKey: 'KEY' },
+      { id: 3, name: null, email: null, publicKey: null },
     ]);
   });
 
@@ -119,10 +119,10 @@ describe('wrapPasswordForMembers', () => {
   });
 
   const members = (): ShareMember[] => [
-    { id: 1, name: 'Eva', publicKey: eva.publicKey },
-    { id: 2, name: 'Leo', publicKey: leo.publicKey },
-    { id: 3, name: 'Sin Llave', publicKey: null },
-    { id: 4, name: null, publicKey: null },
+    { id: 1, name: 'Eva', email: 'eva@equipo.test', publicKey: eva.publicKey },
+    { id: 2, name: 'Leo', email: 'leo@equipo.test', publicKey: leo.publicKey },
+    { id: 3, name: 'Sin Llave', email: 'sin.llave@equipo.test', publicKey: null },
+    { id: 4, name: null, email: null, publicKey: null },
   ];
 
   test('one copy per kept member, each opening only with that member’s key; revoked get none', async () => {

@@ -11,6 +11,7 @@ export type SharePermissions = Map<number, ShareLevel>;
 export interface ShareMember {
   id: number;
   name: string | null;
+  email: string | null;
   publicKey: string | null;
 }
 
@@ -37,7 +38,9 @@ export function permissionsFromSharedUsers(sharedUsers: readonly SharedUser[] | 
 /** Team members as the sheet uses them; a member without an integer id cannot be shared with. */
 export function shareMembersFromTeam(team: readonly TeamMember[]): ShareMember[] {
   return team.flatMap((member) =>
-    member.shareId === null ? [] : [{ id: member.shareId, name: member.name, publicKey: member.publicKey }],
+    member.shareId === null
+      ? []
+      : [{ id: member.shareId, name: member.name, email: member.email, publicKey: member.publicKey }],
   );
 }
 

@@ -11,8 +11,8 @@ import {
   credentialMatchesRequest,
   injectAutofillData,
   isAutofillEnabled,
-  isBrowserTarget,
   isChromeAutofillDelegated,
+  mayReceiveBlindCredential,
   openAutofillSettings,
   type AutofillRequest,
 } from '@/services/autofillService';
@@ -154,7 +154,7 @@ export function useAutofill({ onSiteRequested, onSaveAccepted }: AutofillHooks):
   const injectCredential = useCallback(
     async (credential: Credential) => {
       if (!request || injecting.current) return;
-      if (credential.isBlind && isBrowserTarget(request.package)) {
+      if (credential.isBlind && !mayReceiveBlindCredential(credential, request)) {
         await showCorporateSecurityDialog();
         return;
       }
