@@ -21,7 +21,6 @@ import java.util.concurrent.Executors
 
 private const val TAG = "TamvikAutofill"
 private const val NATIVE_CALL_EVENT = "onNativeCall"
-private const val CHROME_DELEGATION_METHOD = "isChromeAutofillDelegated"
 
 private class UnknownMethodException(method: String) : CodedException(message = "Unknown autofill method $method")
 
@@ -69,10 +68,10 @@ class TamvikAutofillModule : Module() {
 
     // The promise is settled here, not by a returned value: the provider query answers later.
     AsyncFunction("invoke") { method: String, argument: Any?, promise: Promise ->
-      if (method == CHROME_DELEGATION_METHOD) {
-        providerQueries.execute { settle(promise) { ChromeAutofillMode.isDelegated(context) } }
-      } else {
-        settle(promise) { handle(method, argument) }
+      when (method) {
+        "isChromeAutofillDelegated" ->
+          providerQueries.execute { settle(promise) { ChromeAutofillMode.isDelegated(context) } }
+        else -> settle(promise) { handle(method, argument) }
       }
     }.runOnQueue(Queues.MAIN)
 
