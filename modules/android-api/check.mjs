@@ -26,7 +26,10 @@ const KOTLIN_LIB = path.join(KOTLIN_HOME, 'lib');
 const CACHE_DIR = path.join(ROOT, 'node_modules/.cache/tamvik-kotlin-check');
 const JVM_TARGET = '17';
 const KOTLIN_FLAGS = ['-Werror', '-jvm-target', JVM_TARGET, '-no-reflect'];
-const JAVA_FLAGS = ['-Xlint:all', '-Werror', '--release', JVM_TARGET];
+// -parameters keeps the declared names, for the compiler's messages.
+const JAVA_FLAGS = ['-Xlint:all', '-Werror', '-parameters', '--release', JVM_TARGET];
+// Outputs no run has used for this long are removed.
+const CACHE_LIFETIME_MS = 24 * 60 * 60 * 1000;
 // A compiler prints pages of errors; the run keeps them all.
 const OUTPUT_LIMIT = 64 * 1024 * 1024;
 
@@ -67,7 +70,11 @@ async function toolVersions() {
 /** The directory `build(tmpDir)` filled for this key: built now, or reused from the cache. */
 async function cached(stage, key, build) {
   const done = path.join(CACHE_DIR, `${stage}-${key}`);
-  if (fs.existsSync(done)) return done;
+  if (fs.existsSync(done)) {
+    const now = new Date();
+    fs.utimesSync(done, now, now);
+    return done;
+  }
   fs.mkdirSync(CACHE_DIR, { recursive: true });
   const work = fs.mkdtempSync(path.join(CACHE_DIR, `.${stage}-`));
   try {
@@ -79,6 +86,16 @@ async function cached(stage, key, build) {
     if (!fs.existsSync(done)) throw error;
   }
   return done;
+}
+
+/** Drops the outputs of inputs long gone, never one this run uses. */
+function pruneCache(used) {
+  for (const entry of fs.readdirSync(CACHE_DIR)) {
+    const full = path.join(CACHE_DIR, entry);
+    if (used.includes(full) || entry.startsWith('.')) continue;
+    if (Date.now() - fs.statSync(full).mtimeMs > CACHE_LIFETIME_MS)
+      fs.rmSync(full, { recursive: true, force: true });
+  }
 }
 
 async function compiler(command, args, what) {
@@ -228,6 +245,7 @@ async function main() {
   const api = await compileApi(versions);
   const outputs = await Promise.all(modules.map((module) => compileModule(module, api, versions)));
   const defined = await definitions(modules, api, outputs);
+  pruneCache([api, ...outputs]);
   if (printDefinitions) {
     process.stdout.write(`${JSON.stringify(defined)}\n`);
     return;
