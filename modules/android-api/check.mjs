@@ -92,7 +92,7 @@ async function cached(stage, key, build) {
 function pruneCache(used) {
   for (const entry of fs.readdirSync(CACHE_DIR)) {
     const full = path.join(CACHE_DIR, entry);
-    if (used.includes(full) || entry.startsWith('.')) continue;
+    if (used.includes(full)) continue;
     if (Date.now() - fs.statSync(full).mtimeMs > CACHE_LIFETIME_MS)
       fs.rmSync(full, { recursive: true, force: true });
   }

@@ -4,6 +4,11 @@
 import type { AppVisibility } from './appVisibility/types';
 import type { AutofillChannel, ChannelValue } from './autofillChannel/types';
 import type { Clipboard } from './clipboard/types';
+import type { Connectivity } from './connectivity/types';
+import type { ExternalBrowser } from './externalBrowser/types';
+import type { LocalAuth } from './localAuth/types';
+import type { PreferenceStore } from './preferences/types';
+import type { SecureStore } from './secureStore/types';
 import type { OverlayShowOptions, OverlayWindow } from './overlayWindow/types';
 
 type Listener = (payload: never) => void;
@@ -23,6 +28,38 @@ function nativeModule<Functions extends object>(functions: Functions) {
     },
     listenerCount: (event: string) => listeners.get(event)?.size ?? 0,
   };
+}
+
+// Expo's own Jest mocks list each Expo module's native functions with the arguments they take.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest-expo's data file
+const expoMocks = require('jest-expo/src/preset/moduleMocks/expoModules') as {
+  NativeUnimoduleProxy: {
+    exportedMethods: { mock: Record<string, { name: string; argumentsCount: number }[]> };
+  };
+};
+
+/**
+ * One of Expo's native modules played by `functions`, each refusing a call with any other number
+ * of arguments than the module's own mock lists, as Expo's native side refuses it.
+ */
+function expoNativeModule<Functions extends Record<string, (...args: never[]) => unknown>>(
+  name: string,
+  functions: Functions,
+) {
+  const listed = expoMocks.NativeUnimoduleProxy.exportedMethods.mock[name];
+  const checked = Object.fromEntries(
+    Object.entries(functions).map(([key, implementation]) => {
+      const arity = listed.find((method) => method.name === key)?.argumentsCount;
+      if (arity === undefined) throw new Error(`${name} has no native function ${key}`);
+      const call = jest.fn((...args: never[]) => {
+        if (args.length !== arity)
+          throw new Error(`Received ${args.length} arguments, but ${arity} was expected`);
+        return implementation(...args);
+      });
+      return [key, call];
+    }),
+  ) as { [K in keyof Functions]: jest.Mock };
+  return nativeModule(checked);
 }
 
 /** Loads a capability's Android adapter with these native modules installed (or none). */
@@ -311,5 +348,212 @@ describe('clipboard', () => {
 
     native.setSensitiveText.mockRejectedValueOnce(new Error('Clipboard unavailable'));
     await expect(clipboard.setText('clave', { sensitive: true })).rejects.toThrow('Clipboard unavailable');
+  });
+});
+
+describe('secure store', () => {
+  function androidStore() {
+    const values = new Map<string, string>();
+    const native = expoNativeModule('ExpoSecureStore', {
+      getValueWithKeyAsync: async (key: string) => values.get(key) ?? null,
+      setValueWithKeyAsync: async (value: string, key: string) => {
+        values.set(key, value);
+      },
+      deleteValueWithKeyAsync: async (key: string) => {
+        values.delete(key);
+      },
+      canUseBiometricAuthentication: () => true,
+    });
+    const { secureStore } = loadAdapter<{ secureStore: SecureStore }>('secureStore', {
+      ExpoSecureStore: native,
+    });
+    return { secureStore, native };
+  }
+
+  function fakeStore() {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the fake beside the adapter
+    const fake = require('./secureStore/fake') as typeof import('./secureStore/fake');
+    fake.fakeSecureStore.reset();
+    return { secureStore: fake.secureStore };
+  }
+
+  it.each([
+    ['Android adapter', androidStore],
+    ['fake', fakeStore],
+  ])('%s: entries read back until deleted, one by one or all at once', async (_, make) => {
+    const { secureStore } = make();
+    await expect(secureStore.getItem('session')).resolves.toBeNull();
+    await secureStore.setItem('session', 'uno');
+    await secureStore.setItem('device', 'dos');
+    await secureStore.setItem('session', 'tres');
+    await expect(secureStore.getItem('session')).resolves.toBe('tres');
+    await secureStore.deleteItem('device');
+    await expect(secureStore.getItem('device')).resolves.toBeNull();
+    await secureStore.setItem('device', 'cuatro');
+    await secureStore.deleteAll();
+    await expect(
+      Promise.all([secureStore.getItem('session'), secureStore.getItem('device')]),
+    ).resolves.toEqual([null, null]);
+  });
+
+  it('Android adapter: a bound entry asks the Keystore for authentication, with the prompt', async () => {
+    const { secureStore, native } = androidStore();
+    await secureStore.setItem('key', 'valor', { requireAuthentication: true, prompt: 'Desbloquear' });
+    await secureStore.getItem('key', { prompt: 'Desbloquear' });
+    expect(native.setValueWithKeyAsync).toHaveBeenLastCalledWith(
+      'valor',
+      'key',
+      expect.objectContaining({ requireAuthentication: true, authenticationPrompt: 'Desbloquear' }),
+    );
+    expect(native.getValueWithKeyAsync).toHaveBeenLastCalledWith(
+      'key',
+      expect.objectContaining({ authenticationPrompt: 'Desbloquear' }),
+    );
+    native.getValueWithKeyAsync.mockRejectedValueOnce(new Error('User canceled the authentication'));
+    await expect(secureStore.getItem('key', { prompt: 'Desbloquear' })).rejects.toThrow('canceled');
+    await expect(secureStore.canBindToAuthentication()).resolves.toBe(true);
+  });
+});
+
+describe('local authentication', () => {
+  function androidAuth(answer: { success: boolean; error?: string }) {
+    const native = expoNativeModule('ExpoLocalAuthentication', {
+      hasHardwareAsync: async () => true,
+      isEnrolledAsync: async () => true,
+      getEnrolledLevelAsync: async () => 3,
+      supportedAuthenticationTypesAsync: async () => [1],
+      authenticateAsync: async (..._args: unknown[]) => answer,
+    });
+    const { localAuth } = loadAdapter<{ localAuth: LocalAuth }>('localAuth', {
+      ExpoLocalAuthentication: native,
+    });
+    return { localAuth, native };
+  }
+
+  function fakeAuth(answer: { success: boolean; error?: string }) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the fake beside the adapter
+    const fake = require('./localAuth/fake') as typeof import('./localAuth/fake');
+    fake.fakeLocalAuth.reset();
+    fake.fakeLocalAuth.answer(answer.success ? { success: true } : { success: false, error: answer.error! });
+    return { localAuth: fake.localAuth };
+  }
+
+  it.each([
+    ['Android adapter', androidAuth],
+    ['fake', fakeAuth],
+  ])('%s: a passed prompt succeeds, a refused one answers with the platform’s reason', async (_, make) => {
+    const options = { reason: 'Desbloquear la bóveda', biometricOnly: true };
+    await expect(make({ success: true }).localAuth.authenticate(options)).resolves.toEqual({ success: true });
+    await expect(
+      make({ success: false, error: 'user_cancel' }).localAuth.authenticate(options),
+    ).resolves.toEqual({
+      success: false,
+      error: 'user_cancel',
+    });
+  });
+
+  it('Android adapter: the prompt asks for confirmation, with the fallback as asked, and the one sensor is the enrolled kind', async () => {
+    const { localAuth, native } = androidAuth({ success: true });
+    await localAuth.authenticate({ reason: 'Desbloquear la bóveda', biometricOnly: false });
+    expect(native.authenticateAsync).toHaveBeenCalledWith(
+      expect.objectContaining({
+        promptMessage: 'Desbloquear la bóveda',
+        disableDeviceFallback: false,
+        requireConfirmation: true,
+      }),
+    );
+    await expect(localAuth.enrolledBiometrics()).resolves.toEqual(['fingerprint']);
+    await expect(localAuth.canCheckBiometrics()).resolves.toBe(true);
+    await expect(localAuth.isDeviceSupported()).resolves.toBe(true);
+  });
+});
+
+describe('connectivity', () => {
+  it('Android adapter: only a report of the connection back after a loss calls back, until unsubscribed', () => {
+    const native = expoNativeModule('ExpoNetwork', { getNetworkStateAsync: async () => ({}) });
+    const { connectivity } = loadAdapter<{ connectivity: Connectivity }>('connectivity', {
+      ExpoNetwork: native,
+    });
+    let reconnections = 0;
+    const unsubscribe = connectivity.onReconnected(() => (reconnections += 1));
+    const report = (isConnected: boolean, isInternetReachable: boolean | null = isConnected) =>
+      native.emit('onNetworkStateChanged', { isConnected, isInternetReachable, type: 'WIFI' });
+    report(true);
+    report(false);
+    report(true);
+    report(true);
+    report(true, false);
+    report(true, null);
+    unsubscribe();
+    report(false);
+    report(true);
+    expect(reconnections).toBe(2);
+    expect(native.listenerCount('onNetworkStateChanged')).toBe(0);
+  });
+});
+
+describe('preferences', () => {
+  function androidPreferences() {
+    return loadAdapter<{ preferences: PreferenceStore }>('preferences', {}, () => {
+      // The library's own Jest mock of its native storage.
+      jest.doMock('@react-native-async-storage/async-storage', () =>
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+        require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+      );
+    }).preferences;
+  }
+
+  function fakePreferences() {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the fake beside the adapter
+    const fake = require('./preferences/fake') as typeof import('./preferences/fake');
+    fake.fakePreferences.reset();
+    return fake.preferences;
+  }
+
+  it.each([
+    ['Android adapter', androidPreferences],
+    ['fake', fakePreferences],
+  ])('%s: values read back until removed, and a missing key reads as null', async (_, make) => {
+    const preferences = make();
+    await expect(preferences.getItem('theme')).resolves.toBeNull();
+    await preferences.setItem('theme', 'oscuro');
+    await expect(preferences.getItem('theme')).resolves.toBe('oscuro');
+    await preferences.removeItem('theme');
+    await expect(preferences.getItem('theme')).resolves.toBeNull();
+  });
+});
+
+describe('external browser', () => {
+  function androidBrowser(opens: boolean) {
+    let openURL!: jest.SpyInstance;
+    const { externalBrowser } = loadAdapter<{ externalBrowser: ExternalBrowser }>(
+      'externalBrowser',
+      {},
+      () => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- inside the adapter's registry
+        const { Linking } = require('react-native') as typeof import('react-native');
+        openURL = jest.spyOn(Linking, 'openURL').mockImplementation(async () => {
+          if (!opens) throw new Error('No Activity found to handle Intent');
+          return true;
+        });
+      },
+    );
+    return { externalBrowser, opened: () => openURL.mock.calls.map(([url]) => url) };
+  }
+
+  function fakeBrowser(opens: boolean) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the fake beside the adapter
+    const fake = require('./externalBrowser/fake') as typeof import('./externalBrowser/fake');
+    fake.fakeExternalBrowser.reset();
+    fake.fakeExternalBrowser.state.canOpen = opens;
+    return { externalBrowser: fake.externalBrowser };
+  }
+
+  it.each([
+    ['Android adapter', androidBrowser],
+    ['fake', fakeBrowser],
+  ])('%s: answers whether anything opened the address', async (_, make) => {
+    await expect(make(true).externalBrowser.open('https://example.com/')).resolves.toBe(true);
+    await expect(make(false).externalBrowser.open('https://example.com/')).resolves.toBe(false);
   });
 });
