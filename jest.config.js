@@ -3,9 +3,21 @@ const capabilities = require('./src/platform/capabilities');
 
 const PLATFORM_CAPABILITIES = [...capabilities.modules, ...capabilities.views];
 
-const reactNativeTransforms = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-paper|react-native-vector-icons|@noble/.*))',
+// Packages that ship untranspiled sources, which React Native's presets transform.
+const reactNativeSources = [
+  '(jest-)?react-native',
+  '@react-native(-community)?',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  '@shopify/flash-list',
+  'react-native-paper',
+  'react-native-vector-icons',
+  '@noble/.*',
 ];
+const transformedSources = (packages) => [`node_modules/(?!(${packages.join('|')}))`];
 
 const moduleNameMapper = {
   [`^@/platform/(${PLATFORM_CAPABILITIES.join('|')})$`]: '<rootDir>/src/platform/$1/fake',
@@ -38,7 +50,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      transformIgnorePatterns: reactNativeTransforms,
+      transformIgnorePatterns: transformedSources(reactNativeSources),
       moduleNameMapper,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.app.ts'],
     },
@@ -47,7 +59,8 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/platform/**/*.android.test.ts'],
-      transformIgnorePatterns: reactNativeTransforms,
+      // jail-monkey ships its TypeScript source.
+      transformIgnorePatterns: transformedSources([...reactNativeSources, 'jail-monkey']),
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
     },
   ],

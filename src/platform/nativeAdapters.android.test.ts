@@ -5,10 +5,12 @@ import type { AppVisibility } from './appVisibility/types';
 import type { AutofillChannel, ChannelValue } from './autofillChannel/types';
 import type { Clipboard } from './clipboard/types';
 import type { Connectivity } from './connectivity/types';
+import type { DeviceIntegrity } from './deviceIntegrity/types';
 import type { ExternalBrowser } from './externalBrowser/types';
 import type { LocalAuth } from './localAuth/types';
 import type { PreferenceStore } from './preferences/types';
 import type { SecureStore } from './secureStore/types';
+import type { ShareFile } from './shareFile/types';
 import type { OverlayShowOptions, OverlayWindow } from './overlayWindow/types';
 
 type Listener = (payload: never) => void;
@@ -555,5 +557,73 @@ describe('external browser', () => {
   ])('%s: answers whether anything opened the address', async (_, make) => {
     await expect(make(true).externalBrowser.open('https://example.com/')).resolves.toBe(true);
     await expect(make(false).externalBrowser.open('https://example.com/')).resolves.toBe(false);
+  });
+});
+
+describe('device integrity', () => {
+  function androidIntegrity(jailMonkey: object | undefined) {
+    return loadAdapter<{ deviceIntegrity: DeviceIntegrity }>('deviceIntegrity', {}, () => {
+      // jail-monkey's native module, found among React Native's modules.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- inside the adapter's registry
+      const { NativeModules } = require('react-native') as typeof import('react-native');
+      NativeModules.JailMonkey = jailMonkey;
+    }).deviceIntegrity;
+  }
+
+  function fakeIntegrity(compromised: boolean) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the fake beside the adapter
+    const fake = require('./deviceIntegrity/fake') as typeof import('./deviceIntegrity/fake');
+    fake.fakeDeviceIntegrity.reset();
+    fake.fakeDeviceIntegrity.state.compromised = compromised;
+    return fake.deviceIntegrity;
+  }
+
+  it.each([
+    // The old architecture exports constants, the new one functions.
+    ['Android adapter, constants', (compromised: boolean) => androidIntegrity({ isJailBroken: compromised })],
+    [
+      'Android adapter, functions',
+      (compromised: boolean) => androidIntegrity({ isJailBroken: () => compromised }),
+    ],
+    ['fake', fakeIntegrity],
+  ])('%s: answers whether the device is modified', async (_, make) => {
+    await expect(make(true).isCompromised()).resolves.toBe(true);
+    await expect(make(false).isCompromised()).resolves.toBe(false);
+  });
+
+  it('Android adapter: a build without the native module fails rather than pass for a clean device', async () => {
+    await expect(androidIntegrity(undefined).isCompromised()).rejects.toThrow(/doesn't seem to be linked/);
+  });
+});
+
+describe('share file', () => {
+  it('Android adapter: the bytes go to the share sheet as a cache file of that name, replacing an older one', async () => {
+    const shared: { uri: string; options: unknown }[] = [];
+    const native = expoNativeModule('ExpoSharing', {
+      shareAsync: async (uri: string, options: unknown) => {
+        shared.push({ uri, options });
+      },
+    });
+    let fileSystem!: typeof import('expo-file-system');
+    const { shareFile } = loadAdapter<{ shareFile: ShareFile }>('shareFile', { ExpoSharing: native }, () => {
+      // expo-file-system's own Jest mock keeps files in memory.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- inside the adapter's registry
+      fileSystem = require('expo-file-system') as typeof import('expo-file-system');
+    });
+    await shareFile.shareBytes('export.csv', new TextEncoder().encode('una,larga,fila'), 'text/csv');
+    await shareFile.shareBytes('export.csv', new TextEncoder().encode('corta'), 'text/csv');
+
+    expect(shared.map(({ options }) => options)).toEqual([
+      { mimeType: 'text/csv', dialogTitle: 'export.csv' },
+      { mimeType: 'text/csv', dialogTitle: 'export.csv' },
+    ]);
+    const file = new fileSystem.File(shared[1].uri);
+    expect([file.name, file.textSync()]).toEqual(['export.csv', 'corta']);
+    expect(file.uri.startsWith(fileSystem.Paths.cache.uri)).toBe(true);
+
+    native.shareAsync.mockRejectedValueOnce(new Error('Share sheet unavailable'));
+    await expect(shareFile.shareBytes('otro.csv', new Uint8Array([1]), 'text/csv')).rejects.toThrow(
+      'Share sheet unavailable',
+    );
   });
 });
