@@ -1,8 +1,13 @@
 // The Android adapters, run on jest-expo's Android preset against the JavaScript face of their
 // native modules: Expo's module object, with our Kotlin modules' functions played by small fakes
 // that answer as the Kotlin does. The same contract runs against the fake and the web variant.
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { AppVisibility } from './appVisibility/types';
 import type { AutofillChannel, ChannelValue } from './autofillChannel/types';
+import type { CacheStore } from './cacheStore/types';
 import type { Clipboard } from './clipboard/types';
 import type { Connectivity } from './connectivity/types';
 import type { DeviceIntegrity } from './deviceIntegrity/types';
@@ -625,5 +630,159 @@ describe('share file', () => {
     await expect(shareFile.shareBytes('otro.csv', new Uint8Array([1]), 'text/csv')).rejects.toThrow(
       'Share sheet unavailable',
     );
+  });
+});
+
+/**
+ * expo-sqlite's native module on real SQLite (better-sqlite3), answering as its Android side
+ * does: a run steps to the first row, later steps and getAll go on from there, every connection
+ * is its own, and a write that meets another connection's lock fails at once (no busy timeout).
+ */
+function sqliteNativeModule(directory: string) {
+  type Row = unknown[];
+  const bind = (params: Record<string, unknown>, asArray: boolean) =>
+    asArray
+      ? Object.keys(params)
+          .sort((a, b) => Number(a) - Number(b))
+          // Android binds a whole number as an integer.
+          .map((key) => (Number.isInteger(params[key]) ? BigInt(params[key] as number) : params[key]))
+      : [params];
+
+  class NativeDatabase {
+    connection: Database.Database | null = null;
+    constructor(readonly databasePath: string) {}
+    async initAsync() {
+      this.connection = new Database(this.databasePath, { timeout: 0 });
+    }
+    async isInTransactionAsync() {
+      return this.connection!.inTransaction;
+    }
+    async closeAsync() {
+      this.connection!.close();
+    }
+    async execAsync(source: string) {
+      this.connection!.exec(source);
+    }
+    async prepareAsync(statement: NativeStatement, source: string) {
+      statement.statement = this.connection!.prepare(source);
+      return statement;
+    }
+  }
+
+  class NativeStatement {
+    statement: Database.Statement | null = null;
+    rows: Iterator<Row> | null = null;
+    private next(): Row | null {
+      const step = this.rows?.next();
+      if (!step || step.done) {
+        this.rows = null;
+        return null;
+      }
+      return step.value;
+    }
+    async runAsync(_db: unknown, params: Record<string, unknown>, _blobs: unknown, asArray: boolean) {
+      const statement = this.statement!;
+      if (statement.reader) {
+        this.rows = statement.raw(true).iterate(...bind(params, asArray)) as Iterator<Row>;
+        return { lastInsertRowId: 0, changes: 0, firstRowValues: this.next() ?? [] };
+      }
+      const result = statement.run(...bind(params, asArray));
+      return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes, firstRowValues: [] };
+    }
+    async stepAsync() {
+      return this.next();
+    }
+    async getAllAsync() {
+      const rows: Row[] = [];
+      for (let row = this.next(); row; row = this.next()) rows.push(row);
+      return rows;
+    }
+    async resetAsync() {
+      this.rows?.return?.();
+      this.rows = null;
+    }
+    async getColumnNamesAsync() {
+      return this.statement!.reader ? this.statement!.columns().map((column) => column.name) : [];
+    }
+    async finalizeAsync() {
+      await this.resetAsync();
+    }
+  }
+
+  return nativeModule({
+    defaultDatabaseDirectory: directory,
+    bundledExtensions: {},
+    NativeDatabase,
+    NativeStatement,
+    async ensureDatabasePathExistsAsync(databasePath: string) {
+      fs.mkdirSync(path.dirname(databasePath), { recursive: true });
+    },
+  });
+}
+
+describe('cache store', () => {
+  let directory = '';
+  beforeEach(() => {
+    directory = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvik-sqlite-'));
+  });
+  afterEach(() => fs.rmSync(directory, { recursive: true, force: true }));
+
+  function androidCache(): CacheStore {
+    return loadAdapter<{ cacheStore: CacheStore }>('cacheStore', {
+      ExpoSQLite: sqliteNativeModule(directory),
+    }).cacheStore;
+  }
+
+  function fakeCache(): CacheStore {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the fake beside the adapter
+    const fake = require('./cacheStore/fake') as typeof import('./cacheStore/fake');
+    fake.fakeCacheStore.reset();
+    return fake.cacheStore;
+  }
+
+  it.each([
+    ['Android adapter', androidCache],
+    ['fake', fakeCache],
+  ])(
+    '%s: a base in several batches, then entries appended, changed and removed, keys never reused',
+    async (_, make) => {
+      const cacheStore = make();
+      // More texts than one batch of the SQLite store holds.
+      const base = Array.from({ length: 4_500 }, (_unused, index) => `{"id":${index}}`);
+      await expect(cacheStore.read('vault')).resolves.toBeNull();
+      await cacheStore.replace('vault', base);
+      await expect(cacheStore.append('vault', 'a')).resolves.toBe(0);
+      await expect(cacheStore.change('vault', [{ key: 0, text: 'A' }], [], ['b', 'c'])).resolves.toEqual([
+        1, 2,
+      ]);
+      await cacheStore.change('vault', [{ key: 1, text: 'borrada antes' }], [1]);
+      await expect(cacheStore.read('vault')).resolves.toEqual({
+        base,
+        entries: [
+          { key: 0, text: 'A' },
+          { key: 2, text: 'c' },
+        ],
+      });
+      await cacheStore.replace('vault', ['nueva']);
+      await expect(cacheStore.append('vault', 'd')).resolves.toBe(3);
+      await expect(cacheStore.has('vault')).resolves.toBe(true);
+      await cacheStore.remove('vault');
+      await expect(Promise.all([cacheStore.has('vault'), cacheStore.read('vault')])).resolves.toEqual([
+        false,
+        null,
+      ]);
+    },
+  );
+
+  it.each([
+    ['Android adapter', androidCache],
+    ['fake', fakeCache],
+  ])('%s: writes started together all land, one after another', async (_, make) => {
+    const cacheStore = make();
+    await cacheStore.replace('queue', []);
+    const keys = await Promise.all(['a', 'b', 'c'].map((text) => cacheStore.append('queue', text)));
+    expect([...keys].sort()).toEqual([0, 1, 2]);
+    const entries = (await cacheStore.read('queue'))!.entries;
+    expect(entries.map(({ text }) => text).sort()).toEqual(['a', 'b', 'c']);
   });
 });
