@@ -12,6 +12,7 @@ import type { Clipboard } from './clipboard/types';
 import type { Connectivity } from './connectivity/types';
 import type { DeviceIntegrity } from './deviceIntegrity/types';
 import type { ExternalBrowser } from './externalBrowser/types';
+import type { InAppUpdates } from './inAppUpdates/types';
 import type { LocalAuth } from './localAuth/types';
 import type { PreferenceStore } from './preferences/types';
 import type { SecureStore } from './secureStore/types';
@@ -784,5 +785,68 @@ describe('cache store', () => {
     expect([...keys].sort()).toEqual([0, 1, 2]);
     const entries = (await cacheStore.read('queue'))!.entries;
     expect(entries.map(({ text }) => text).sort()).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('in-app updates', () => {
+  const AVAILABLE = 2;
+  const DOWNLOADED = 11;
+  const FAILED = 5;
+
+  function androidUpdates(storeAnswer: Record<string, unknown>) {
+    const native = {
+      checkNeedsUpdate: jest.fn(async () => storeAnswer),
+      startUpdate: jest.fn(async (_updateType: number) => undefined),
+      installUpdate: jest.fn(),
+      setStatusUpdateSubscription: jest.fn(),
+      addListener: jest.fn(),
+      removeListeners: jest.fn(),
+    };
+    const { inAppUpdates } = loadAdapter<{ inAppUpdates: InAppUpdates }>('inAppUpdates', {}, () => {
+      // The Play Core module among React Native's modules, and the app's version.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- inside the adapter's registry
+      const { NativeModules } = require('react-native') as typeof import('react-native');
+      NativeModules.SpInAppUpdates = native;
+      jest.doMock('react-native-device-info', () => ({ getVersion: () => '1.0.0' }));
+    });
+    // The library makes its event emitter on first use, after loading: React Native then hands it
+    // the emitter of this test's registry.
+    const emitStatus = (status: number) =>
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- the emitter as the library finds it
+      (require('react-native') as typeof import('react-native')).DeviceEventEmitter.emit(
+        'in_app_update_status',
+        {
+          status,
+          bytesDownloaded: '0',
+          totalBytesToDownload: '0',
+        },
+      );
+    return { inAppUpdates, native, emitStatus };
+  }
+
+  it('Android adapter: the store’s answer tells which updates it allows', async () => {
+    const { inAppUpdates } = androidUpdates({
+      updateAvailability: AVAILABLE,
+      versionCode: 999,
+      isImmediateUpdateAllowed: true,
+      isFlexibleUpdateAllowed: false,
+    });
+    await expect(inAppUpdates.checkForUpdate()).resolves.toEqual({
+      available: true,
+      immediateAllowed: true,
+      flexibleAllowed: false,
+    });
+  });
+
+  it.each([
+    [DOWNLOADED, true],
+    [FAILED, false],
+  ])('Android adapter: a flexible update that reports %s resolves %s', async (status, downloaded) => {
+    const { inAppUpdates, native, emitStatus } = androidUpdates({});
+    const update = inAppUpdates.startFlexibleUpdate();
+    await flush();
+    emitStatus(status);
+    await expect(update).resolves.toBe(downloaded);
+    expect(native.startUpdate).toHaveBeenCalledWith(0);
   });
 });
