@@ -38,14 +38,24 @@ const kotlinSources = moduleDirs
   .filter((file) => file.endsWith('.kt'))
   .map((file) => ({ file, text: fs.readFileSync(file, 'utf8') }));
 
-/** Whether a module's Kotlin sources hold `className`, as a subclass of `superclass`. */
+/** What the compiled modules define, and each compiled class with the classes it extends. */
+let compiled: { modules: NativeModuleDefinition[]; classes: Record<string, string[]> } = {
+  modules: [],
+  classes: {},
+};
+
+beforeAll(async () => {
+  const { stdout } = await run(
+    process.execPath,
+    [path.join(MODULES_DIR, 'android-api/check.mjs'), '--definitions'],
+    { cwd: ROOT, maxBuffer: 16 * 1024 * 1024, timeout: KOTLIN_TIMEOUT_MS },
+  );
+  compiled = JSON.parse(stdout);
+}, KOTLIN_TIMEOUT_MS);
+
+/** Whether the modules' compiled classes hold `className`, extending `superclass`. */
 function hasKotlinClass(className: string, superclass: string): boolean {
-  const relative = path.join('android/src/main/java', ...className.split('.')) + '.kt';
-  const file = moduleDirs
-    .map((dir) => path.join(dir, relative))
-    .find((candidate) => fs.existsSync(candidate));
-  const simpleName = className.split('.').pop();
-  return !!file && fs.readFileSync(file, 'utf8').includes(`class ${simpleName} : ${superclass}()`);
+  return compiled.classes[className]?.includes(superclass) ?? false;
 }
 
 describe('the Android project that prebuild generates', () => {
@@ -104,7 +114,7 @@ describe('the Android project that prebuild generates', () => {
     expect(properties.map((property) => property.$['android:name'])).toContain(
       'android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE',
     );
-    expect(hasKotlinClass(service.$['android:name'], 'Service')).toBe(true);
+    expect(hasKotlinClass(service.$['android:name'], 'android.app.Service')).toBe(true);
   });
 
   it('declares the autofill service that only the system may bind, with its metadata', () => {
@@ -122,7 +132,7 @@ describe('the Android project that prebuild generates', () => {
       'android:permission': 'android.permission.BIND_AUTOFILL_SERVICE',
       'android:exported': 'true',
     });
-    expect(hasKotlinClass(service.$['android:name'], 'AutofillService')).toBe(true);
+    expect(hasKotlinClass(service.$['android:name'], 'android.service.autofill.AutofillService')).toBe(true);
 
     const entries = (service as { 'meta-data'?: { $: Record<string, string> }[] })['meta-data'] ?? [];
     const metadata = entries.find((entry) => entry.$['android:name'] === 'android.autofill');
@@ -137,7 +147,7 @@ describe('the Android project that prebuild generates', () => {
     const activities = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).activity ?? [];
     const auth = activities.find((activity) => activity.$['android:name'].endsWith('.AutofillAuthActivity'));
     expect(auth?.$['android:exported']).toBe('false');
-    expect(hasKotlinClass(auth!.$['android:name'], 'Activity')).toBe(true);
+    expect(hasKotlinClass(auth!.$['android:name'], 'android.app.Activity')).toBe(true);
   });
 
   it('may ask Chrome whether it hands web forms to the autofill service', () => {
@@ -211,7 +221,7 @@ describe('autolinking', () => {
       expect(linked).toEqual(declared);
       const withoutKotlin = Object.values(declared)
         .flat()
-        .filter((className) => !hasKotlinClass(className, 'Module'));
+        .filter((className) => !hasKotlinClass(className, 'expo.modules.kotlin.modules.Module'));
       expect(withoutKotlin).toEqual([]);
     },
     TOOL_TIMEOUT_MS,
@@ -339,17 +349,6 @@ function nativeMethods(definition: NativeModuleDefinition): Record<string, Signa
   );
 }
 
-let definitions: NativeModuleDefinition[] = [];
-
-beforeAll(async () => {
-  const { stdout } = await run(
-    process.execPath,
-    [path.join(MODULES_DIR, 'android-api/check.mjs'), '--definitions'],
-    { cwd: ROOT, maxBuffer: 16 * 1024 * 1024, timeout: KOTLIN_TIMEOUT_MS },
-  );
-  definitions = JSON.parse(stdout);
-}, KOTLIN_TIMEOUT_MS);
-
 describe.each([
   {
     module: 'TamvikOverlay',
@@ -378,7 +377,7 @@ describe.each([
 ])('the native $module module', ({ module, contract, interfaceName, adapter }) => {
   const adapterText = fs.readFileSync(path.join(ROOT, adapter), 'utf8');
   const defined = () => {
-    const definition = definitions.find((candidate) => candidate.name === module);
+    const definition = compiled.modules.find((candidate) => candidate.name === module);
     if (!definition) throw new Error(`No compiled module is named ${module}`);
     return definition;
   };

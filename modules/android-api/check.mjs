@@ -4,7 +4,8 @@
 // beside this file), then reads what each Expo module defines from the compiled classes.
 //
 //   node modules/android-api/check.mjs                 compile, then check the definitions
-//   node modules/android-api/check.mjs --definitions   compile, then print the definitions as JSON
+//   node modules/android-api/check.mjs --definitions   compile, then print as JSON what each module
+//                                                      defines and what each compiled class extends
 //
 // Compiled output is kept under node_modules/.cache, keyed by a hash of everything that goes into
 // it (sources, resources, compiler and JDK versions, flags): a changed input compiles afresh, and
@@ -202,6 +203,16 @@ async function compileModule(module, api, versions) {
   });
 }
 
+/** The top-level classes a module's compilation produced. */
+function compiledClasses(output) {
+  const root = path.join(output, 'classes');
+  return walk(root)
+    .filter((file) => file.endsWith('.class') && !path.basename(file).includes('$'))
+    .map((file) => path.relative(root, file).slice(0, -'.class'.length).split(path.sep).join('.'))
+    .filter((name) => !/\.R$/.test(name));
+}
+
+/** What each module defines, and every compiled class with the classes it extends. */
 async function definitions(modules, api, outputs) {
   const classpath = [
     path.join(KOTLIN_LIB, 'kotlin-stdlib.jar'),
@@ -213,10 +224,17 @@ async function definitions(modules, api, outputs) {
   ].join(path.delimiter);
   const { stdout } = await run(
     javaTool('java'),
-    ['-cp', classpath, 'tamvik.definitions.DefinitionDumpKt', ...modules.flatMap((module) => module.classes)],
+    [
+      '-cp',
+      classpath,
+      'tamvik.definitions.DefinitionDumpKt',
+      ...modules.flatMap((module) => module.classes),
+      '--classes',
+      ...outputs.flatMap(compiledClasses),
+    ],
     { maxBuffer: OUTPUT_LIMIT },
   );
-  return JSON.parse(stdout).modules;
+  return JSON.parse(stdout);
 }
 
 /**
@@ -226,7 +244,7 @@ async function definitions(modules, api, outputs) {
  * that overload unnoticed.
  */
 function definitionFaults(defined) {
-  return defined.flatMap((module) =>
+  return defined.modules.flatMap((module) =>
     module.functions
       .filter((fn) => fn.takesPromise && fn.returns !== 'kotlin.Unit')
       .map(

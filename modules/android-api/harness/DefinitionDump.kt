@@ -68,7 +68,22 @@ private fun shape(type: KType): Map<String, Any?> {
   return described + ("nullable" to type.isMarkedNullable)
 }
 
-fun main(classNames: Array<String>) {
+/** Each class and the classes it extends, loaded without running any of their code. */
+private fun ancestry(className: String): List<String> =
+  generateSequence(Class.forName(className, false, ModuleLoader.loader)) { it.superclass }
+    .drop(1)
+    .map { it.name }
+    .toList()
+
+private object ModuleLoader {
+  val loader: ClassLoader = ModuleLoader::class.java.classLoader
+}
+
+/** Arguments: the module classes, then `--classes` and the other classes to describe. */
+fun main(arguments: Array<String>) {
+  val split = arguments.indexOf("--classes").takeIf { it >= 0 } ?: arguments.size
+  val classNames = arguments.take(split)
+  val described = arguments.drop(split + 1)
   val modules = classNames.map { className ->
     val module = unsafe.allocateInstance(Class.forName(className)) as Module
     val definition = module.definition()
@@ -88,5 +103,5 @@ fun main(classNames: Array<String>) {
       },
     )
   }
-  println(json(mapOf("modules" to modules)))
+  println(json(mapOf("modules" to modules, "classes" to described.associateWith(::ancestry))))
 }
