@@ -30,8 +30,9 @@ internal interface AppSide {
 }
 
 /**
- * The one pending fill and the one pending save, shared by the service, the authentication
- * activity and the module. Everything runs on the main thread. A request is handed to the app
+ * The fill offers still on screen (which fields, never a value), the one fill waiting for an
+ * account and the one pending save, shared by the service, the authentication activity and the
+ * module. Everything runs on the main thread. A request is handed to the app
  * once (by event or when asked), and a save candidate's password is never kept past that, nor
  * past two minutes.
  */
