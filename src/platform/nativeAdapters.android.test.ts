@@ -1,6 +1,7 @@
 // The Android adapters, run on jest-expo's Android preset against the JavaScript face of their
 // native modules: Expo's module object, with our Kotlin modules' functions played by small fakes
-// that answer as the Kotlin does. The same contract runs against the fake and the web variant.
+// that answer as the Kotlin does, and expo-sqlite's on real SQLite. The same contract runs
+// against the fake, and against the web variant where it loads here.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
