@@ -14,6 +14,8 @@ const MODULES_DIR = path.join(ROOT, 'modules');
 // Both tools start a Node process that loads the whole Expo config: seconds on a busy machine.
 const PREBUILD_TIMEOUT_MS = 180_000;
 const TOOL_TIMEOUT_MS = 60_000;
+// The Kotlin check compiles each module unless its cache already holds the same sources.
+const KOTLIN_TIMEOUT_MS = 300_000;
 
 function walk(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -22,9 +24,13 @@ function walk(dir: string): string[] {
   });
 }
 
+// Beside the modules, android-api holds the declarations their Kotlin is compiled against.
 const moduleDirs = fs
   .readdirSync(MODULES_DIR, { withFileTypes: true })
-  .filter((entry) => entry.isDirectory())
+  .filter(
+    (entry) =>
+      entry.isDirectory() && fs.existsSync(path.join(MODULES_DIR, entry.name, 'expo-module.config.json')),
+  )
   .map((entry) => path.join(MODULES_DIR, entry.name));
 
 const kotlinSources = moduleDirs
@@ -32,14 +38,24 @@ const kotlinSources = moduleDirs
   .filter((file) => file.endsWith('.kt'))
   .map((file) => ({ file, text: fs.readFileSync(file, 'utf8') }));
 
-/** Whether a module's Kotlin sources hold `className`, as a subclass of `superclass`. */
+/** What the compiled modules define, and each compiled class with the classes it extends. */
+let compiled: { modules: NativeModuleDefinition[]; classes: Record<string, string[]> } = {
+  modules: [],
+  classes: {},
+};
+
+beforeAll(async () => {
+  const { stdout } = await run(
+    process.execPath,
+    [path.join(MODULES_DIR, 'android-api/check.mjs'), '--definitions'],
+    { cwd: ROOT, maxBuffer: 16 * 1024 * 1024, timeout: KOTLIN_TIMEOUT_MS },
+  );
+  compiled = JSON.parse(stdout);
+}, KOTLIN_TIMEOUT_MS);
+
+/** Whether the modules' compiled classes hold `className`, extending `superclass`. */
 function hasKotlinClass(className: string, superclass: string): boolean {
-  const relative = path.join('android/src/main/java', ...className.split('.')) + '.kt';
-  const file = moduleDirs
-    .map((dir) => path.join(dir, relative))
-    .find((candidate) => fs.existsSync(candidate));
-  const simpleName = className.split('.').pop();
-  return !!file && fs.readFileSync(file, 'utf8').includes(`class ${simpleName} : ${superclass}()`);
+  return compiled.classes[className]?.includes(superclass) ?? false;
 }
 
 describe('the Android project that prebuild generates', () => {
@@ -98,7 +114,7 @@ describe('the Android project that prebuild generates', () => {
     expect(properties.map((property) => property.$['android:name'])).toContain(
       'android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE',
     );
-    expect(hasKotlinClass(service.$['android:name'], 'Service')).toBe(true);
+    expect(hasKotlinClass(service.$['android:name'], 'android.app.Service')).toBe(true);
   });
 
   it('declares the autofill service that only the system may bind, with its metadata', () => {
@@ -116,7 +132,7 @@ describe('the Android project that prebuild generates', () => {
       'android:permission': 'android.permission.BIND_AUTOFILL_SERVICE',
       'android:exported': 'true',
     });
-    expect(hasKotlinClass(service.$['android:name'], 'AutofillService')).toBe(true);
+    expect(hasKotlinClass(service.$['android:name'], 'android.service.autofill.AutofillService')).toBe(true);
 
     const entries = (service as { 'meta-data'?: { $: Record<string, string> }[] })['meta-data'] ?? [];
     const metadata = entries.find((entry) => entry.$['android:name'] === 'android.autofill');
@@ -131,7 +147,7 @@ describe('the Android project that prebuild generates', () => {
     const activities = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).activity ?? [];
     const auth = activities.find((activity) => activity.$['android:name'].endsWith('.AutofillAuthActivity'));
     expect(auth?.$['android:exported']).toBe('false');
-    expect(hasKotlinClass(auth!.$['android:name'], 'Activity')).toBe(true);
+    expect(hasKotlinClass(auth!.$['android:name'], 'android.app.Activity')).toBe(true);
   });
 
   it('may ask Chrome whether it hands web forms to the autofill service', () => {
@@ -205,7 +221,7 @@ describe('autolinking', () => {
       expect(linked).toEqual(declared);
       const withoutKotlin = Object.values(declared)
         .flat()
-        .filter((className) => !hasKotlinClass(className, 'Module'));
+        .filter((className) => !hasKotlinClass(className, 'expo.modules.kotlin.modules.Module'));
       expect(withoutKotlin).toEqual([]);
     },
     TOOL_TIMEOUT_MS,
@@ -214,72 +230,83 @@ describe('autolinking', () => {
 
 // Argument shapes both sides agree on: what the JS contract declares and what Kotlin converts.
 type Shape =
-  | { kind: 'number' | 'boolean' | 'string' }
-  // Any value the channel carries: Kotlin's `Any?`, the JS union of null, booleans, texts and maps.
-  | { kind: 'value' }
-  | { kind: 'enum'; values: string[] }
-  | { kind: 'record'; fields: Record<string, { shape: Shape; optional: boolean }> };
+  | { kind: 'number' | 'boolean' | 'string'; nullable: boolean }
+  // Any value the channel carries: Kotlin's `Any`, the JS union of booleans, texts and maps.
+  | { kind: 'value'; nullable: boolean }
+  | { kind: 'enum'; values: string[]; nullable: boolean }
+  | { kind: 'record'; fields: Record<string, { shape: Shape; optional: boolean }>; nullable: boolean };
 
-const KOTLIN_NUMBERS = new Set(['Int', 'Long', 'Float', 'Double']);
-const KOTLIN_PRIMITIVES: Record<string, Shape> = { Boolean: { kind: 'boolean' }, String: { kind: 'string' } };
+interface Signature {
+  async: boolean;
+  arguments: Shape[];
+}
 
-function kotlinShape(typeName: string): Shape {
-  if (typeName === 'Any') return { kind: 'value' };
-  if (KOTLIN_NUMBERS.has(typeName)) return { kind: 'number' };
-  if (KOTLIN_PRIMITIVES[typeName]) return KOTLIN_PRIMITIVES[typeName];
-  const allText = kotlinSources.map((source) => source.text).join('\n');
-  const enumBody = new RegExp(
-    `enum class ${typeName}\\(val value: String\\) : Enumerable \\{([\\s\\S]*?)\\n\\}`,
-  ).exec(allText);
-  if (enumBody) {
-    return {
-      kind: 'enum',
-      values: [...enumBody[1].matchAll(/^\s*[A-Z_]+\("([^"]+)"\)/gm)].map((m) => m[1]).sort(),
-    };
+/** A shape as the definition dump reads it from the compiled module classes. */
+interface NativeShape {
+  kind: string;
+  nullable: boolean;
+  values?: string[];
+  fields?: Record<string, { shape: NativeShape; required: boolean }>;
+}
+
+interface NativeModuleDefinition {
+  name: string;
+  events: string[];
+  functions: { name: string; async: boolean; takesPromise: boolean; arguments: NativeShape[] }[];
+}
+
+function nativeShape(shape: NativeShape, where: string): Shape {
+  const { kind, nullable } = shape;
+  if (kind === 'enum') return { kind, values: shape.values!, nullable };
+  if (kind === 'record') {
+    const fields = Object.entries(shape.fields!).map(([name, field]) => {
+      // JS leaves an optional field out: only a nullable field can take that.
+      if (field.required === field.shape.nullable) {
+        throw new Error(`${where}.${name} must be nullable exactly when it is not @Required`);
+      }
+      return [
+        name,
+        { shape: { ...nativeShape(field.shape, where), nullable: false }, optional: !field.required },
+      ];
+    });
+    return { kind, fields: Object.fromEntries(fields), nullable };
   }
-  const recordBody = new RegExp(`class ${typeName} : Record \\{([\\s\\S]*?)\\n\\}`).exec(allText);
-  if (!recordBody) throw new Error(`No Kotlin type ${typeName}`);
-  const fields = [...recordBody[1].matchAll(/@Field\s+(@Required\s+)?va[lr]\s+(\w+)\s*:\s*(\w+)(\?)?/g)];
-  return {
-    kind: 'record',
-    fields: Object.fromEntries(
-      fields.map(([, required, name, type, nullable]) => {
-        // JS leaves an optional field out: only a nullable field can take that.
-        if (!required !== (nullable === '?'))
-          throw new Error(`${typeName}.${name} must be nullable exactly when it is not @Required`);
-        return [name, { shape: kotlinShape(type), optional: !required }];
-      }),
-    ),
-  };
+  if (kind === 'number' || kind === 'boolean' || kind === 'string' || kind === 'value')
+    return { kind, nullable };
+  throw new Error(`${where} takes a type the contract cannot describe: ${JSON.stringify(shape)}`);
 }
 
 function tsShape(checker: ts.TypeChecker, type: ts.Type): Shape {
-  if (type.flags & ts.TypeFlags.Number) return { kind: 'number' };
-  if (type.flags & ts.TypeFlags.Boolean) return { kind: 'boolean' };
-  if (type.flags & ts.TypeFlags.String) return { kind: 'string' };
-  if (type.isUnion() && type.types.every((member) => member.isStringLiteral())) {
+  const nullable = type.isUnion() && type.types.some((member) => member.flags & ts.TypeFlags.Null);
+  const value = checker.getNonNullableType(type);
+  if (value.flags & ts.TypeFlags.Number) return { kind: 'number', nullable };
+  if (value.flags & ts.TypeFlags.Boolean) return { kind: 'boolean', nullable };
+  if (value.flags & ts.TypeFlags.String) return { kind: 'string', nullable };
+  if (value.isUnion() && value.types.every((member) => member.isStringLiteral())) {
     return {
       kind: 'enum',
-      values: type.types.map((member) => (member as ts.StringLiteralType).value).sort(),
+      values: value.types.map((member) => (member as ts.StringLiteralType).value).sort(),
+      nullable,
     };
   }
-  if (type.isUnion()) return { kind: 'value' };
+  if (value.isUnion()) return { kind: 'value', nullable };
   return {
     kind: 'record',
     fields: Object.fromEntries(
-      checker.getPropertiesOfType(type).map((property) => [
+      checker.getPropertiesOfType(value).map((property) => [
         property.name,
         {
-          shape: tsShape(checker, checker.getNonNullableType(checker.getTypeOfSymbol(property))),
+          shape: { ...tsShape(checker, checker.getTypeOfSymbol(property)), nullable: false },
           optional: (property.flags & ts.SymbolFlags.Optional) !== 0,
         },
       ]),
     ),
+    nullable,
   };
 }
 
-/** Each method of the interface with the shapes of its arguments, as the JS side calls it. */
-function contractMethods(file: string, interfaceName: string): Record<string, Shape[]> {
+/** Each method of the interface, as the JS side calls it: promised or not, and its arguments. */
+function contractMethods(file: string, interfaceName: string): Record<string, Signature> {
   // The capability's contract types sit beside its adapter; nothing else is read.
   const contractTypes = path.join(path.dirname(file), 'types.ts');
   const roots = [file, ...(fs.existsSync(contractTypes) ? [contractTypes] : [])];
@@ -292,30 +319,33 @@ function contractMethods(file: string, interfaceName: string): Record<string, Sh
   );
   if (!declaration) throw new Error(`No interface ${interfaceName} in ${file}`);
   return Object.fromEntries(
-    declaration.members
-      .filter(ts.isMethodSignature)
-      .map((method) => [
+    declaration.members.filter(ts.isMethodSignature).map((method) => {
+      const signature = checker.getSignatureFromDeclaration(method)!;
+      return [
         method.name.getText(source),
-        method.parameters.map((parameter) =>
-          tsShape(checker, checker.getNonNullableType(checker.getTypeAtLocation(parameter))),
-        ),
-      ]),
+        {
+          async: checker.getReturnTypeOfSignature(signature).getSymbol()?.name === 'Promise',
+          arguments: method.parameters.map((parameter) =>
+            tsShape(checker, checker.getTypeAtLocation(parameter)),
+          ),
+        },
+      ];
+    }),
   );
 }
 
-/** Each function of the Kotlin module named `moduleName`, with the shapes of its arguments. */
-function nativeMethods(moduleName: string): Record<string, Shape[]> {
-  const module = kotlinSources.find((source) => source.text.includes(`Name("${moduleName}")`));
-  if (!module) throw new Error(`No Kotlin module named ${moduleName}`);
-  const definitions = module.text.matchAll(/\b(?:Async)?Function(?:<[^>\n]*>)?\("(\w+)"\)\s*\{([^\n]*)/g);
+/** Each function of the compiled module as JS calls it: Expo's trailing Promise is not JS's. */
+function nativeMethods(definition: NativeModuleDefinition): Record<string, Signature> {
   return Object.fromEntries(
-    [...definitions].map(([, name, firstLine]) => {
-      const parameters = /^\s*((?:\w+\s*:\s*\w+\??\s*,?\s*)+)->/.exec(firstLine)?.[1] ?? '';
-      const types = [...parameters.matchAll(/\w+\s*:\s*(\w+)/g)]
-        .map((m) => m[1])
-        .filter((type) => type !== 'Promise');
-      return [name, types.map(kotlinShape)];
-    }),
+    definition.functions.map((fn) => [
+      fn.name,
+      {
+        async: fn.async,
+        arguments: fn.arguments.map((shape, index) =>
+          nativeShape(shape, `${definition.name}.${fn.name}#${index}`),
+        ),
+      },
+    ]),
   );
 }
 
@@ -345,13 +375,24 @@ describe.each([
     adapter: 'src/platform/clipboard/index.ts',
   },
 ])('the native $module module', ({ module, contract, interfaceName, adapter }) => {
+  const adapterText = fs.readFileSync(path.join(ROOT, adapter), 'utf8');
+  const defined = () => {
+    const definition = compiled.modules.find((candidate) => candidate.name === module);
+    if (!definition) throw new Error(`No compiled module is named ${module}`);
+    return definition;
+  };
+
   it('is the one its adapter asks for', () => {
-    const adapterText = fs.readFileSync(path.join(ROOT, adapter), 'utf8');
     expect(/requireOptionalNativeModule<\w+>\('(\w+)'\)/.exec(adapterText)?.[1]).toBe(module);
   });
 
-  it(`has every method of ${interfaceName}, taking the same arguments`, () => {
-    expect(nativeMethods(module)).toEqual(contractMethods(path.join(ROOT, contract), interfaceName));
+  it(`defines every method of ${interfaceName}, taking what JS sends`, () => {
+    expect(nativeMethods(defined())).toEqual(contractMethods(path.join(ROOT, contract), interfaceName));
+  });
+
+  it('sends every event its adapter listens to', () => {
+    const listened = [...adapterText.matchAll(/\.addListener\('(\w+)'/g)].map(([, event]) => event);
+    expect(defined().events).toEqual(expect.arrayContaining(listened));
   });
 });
 

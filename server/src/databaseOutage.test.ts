@@ -5,9 +5,15 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { DatabaseUnavailableError } from './db';
-import { SERVICE_START_TIMEOUT_MS, type TestService, call, signIn, startTestService } from './testing';
+import {
+  SERVICE_START_TIMEOUT_MS,
+  type TestService,
+  call,
+  signInWithSecret,
+  startTestService,
+} from './testing';
 import { testEngine } from './testing/testDatabase';
-import { deriveMasterKey, randomPassword, seal } from './zeroKnowledge';
+import { FIRST_KDF_ITERATIONS, authSecretFor, deriveMasterKey, randomPassword, seal } from './zeroKnowledge';
 
 const TEST_POSTGRES = path.resolve(__dirname, '..', '..', 'scripts', 'test-postgres.sh');
 const run = promisify(execFile);
@@ -84,8 +90,11 @@ onPostgres('the service while its PostgreSQL server is away (skipped on SQLite)'
     expect(Number(response.headers.get('retry-after'))).toBeGreaterThan(0);
     expect(((await response.json()) as { message: string }).message).toMatch(/base de datos/);
 
+    // Both steps of a sign-in: the iteration count, then the secret derived with it.
     const { email, password } = service.accounts.owner;
-    expect((await signIn(service.baseUrl, email, password)).status).toBe(503);
+    expect((await call(service.baseUrl, null, 'POST', '/api/prelogin', { email })).status).toBe(503);
+    const secret = await authSecretFor(email, password, FIRST_KDF_ITERATIONS);
+    expect((await signInWithSecret(service.baseUrl, email, secret)).status).toBe(503);
 
     await postgres.restart();
     const doneAt = Date.now() + 20_000;

@@ -38,14 +38,22 @@ function openDatabase(): Promise<SQLiteDatabase> {
   return database;
 }
 
+// Each transaction has a connection of its own, and SQLite fails a write that meets another
+// connection's lock at once: transactions run one after another.
+let lastTransaction: Promise<unknown> = Promise.resolve();
+
 /** Runs `work` in one exclusive transaction: no other write interleaves with it. */
-async function inTransaction<T>(work: (db: SQLiteDatabase) => Promise<T>): Promise<T> {
-  const db = await openDatabase();
-  let value!: T;
-  await db.withExclusiveTransactionAsync(async (transaction) => {
-    value = await work(transaction);
+function inTransaction<T>(work: (db: SQLiteDatabase) => Promise<T>): Promise<T> {
+  const run = lastTransaction.then(async () => {
+    const db = await openDatabase();
+    let value!: T;
+    await db.withExclusiveTransactionAsync(async (transaction) => {
+      value = await work(transaction);
+    });
+    return value;
   });
-  return value;
+  lastTransaction = run.catch(() => undefined);
+  return run;
 }
 
 /** Rewrites, deletes and appends entries of a list in one transaction; gives the appended keys. */

@@ -1,4 +1,5 @@
-import SpInAppUpdates, { AndroidInstallStatus, IAUUpdateKind } from 'sp-react-native-in-app-updates';
+// The library's types also name AndroidInstallStatus, but at run time it exports only the IAU names.
+import SpInAppUpdates, { IAUInstallStatus, IAUUpdateKind } from 'sp-react-native-in-app-updates';
 import type { InAppUpdates } from './types';
 
 let client: SpInAppUpdates | null = null;
@@ -23,9 +24,9 @@ export const inAppUpdates = {
   startFlexibleUpdate() {
     return new Promise<boolean>((resolve, reject) => {
       const updates = store();
-      const listener = (event: { status: AndroidInstallStatus }) => {
-        if (event.status === AndroidInstallStatus.DOWNLOADED) finish(true);
-        if (event.status === AndroidInstallStatus.FAILED || event.status === AndroidInstallStatus.CANCELED) {
+      const listener = (event: { status: IAUInstallStatus }) => {
+        if (event.status === IAUInstallStatus.DOWNLOADED) finish(true);
+        if (event.status === IAUInstallStatus.FAILED || event.status === IAUInstallStatus.CANCELED) {
           finish(false);
         }
       };

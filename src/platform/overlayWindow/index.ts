@@ -15,11 +15,12 @@ function module(): OverlayWindow {
   return native;
 }
 
+// Async, so that a build without the module rejects as the contract promises instead of throwing.
 export const overlayWindow = {
-  isPermissionGranted: () => module().isPermissionGranted(),
-  requestPermission: () => module().requestPermission(),
-  isActive: () => module().isActive(),
-  show: (options) => module().show(options),
-  close: () => module().close(),
-  resize: (width, height, draggable) => module().resize(width, height, draggable),
+  isPermissionGranted: async () => module().isPermissionGranted(),
+  requestPermission: async () => module().requestPermission(),
+  isActive: async () => module().isActive(),
+  show: async (options) => module().show(options),
+  close: async () => module().close(),
+  resize: async (width, height, draggable) => module().resize(width, height, draggable),
 } satisfies OverlayWindow;

@@ -20,7 +20,8 @@ class AutofillAuthActivity : Activity() {
   override fun onCreate(savedInstanceState: Bundle?) {
     super.onCreate(savedInstanceState)
     val launch = packageManager.getLaunchIntentForPackage(packageName)
-    if (launch == null || !AutofillBridge.authenticationStarted(this)) {
+    val offer = intent.getIntExtra(EXTRA_OFFER, -1)
+    if (launch == null || !AutofillBridge.authenticationStarted(this, offer)) {
       cancel()
       return
     }
@@ -50,11 +51,18 @@ class AutofillAuthActivity : Activity() {
   }
 
   companion object {
-    /** The system fills in the request's extras, so the intent must stay mutable. */
-    fun intentSender(context: Context): IntentSender {
+    private const val EXTRA_OFFER = "com.tamvik.autofill.OFFER"
+
+    /**
+     * The authentication step of one offer. Each offer has its own request code, so a newer fill
+     * response leaves the list still on screen working; the system fills in the request's extras,
+     * so the intent must stay mutable.
+     */
+    fun intentSender(context: Context, offer: Int): IntentSender {
       val mutable = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) PendingIntent.FLAG_MUTABLE else 0
-      val intent = Intent(context, AutofillAuthActivity::class.java)
-      return PendingIntent.getActivity(context, 0, intent, PendingIntent.FLAG_CANCEL_CURRENT or mutable).intentSender
+      val intent = Intent(context, AutofillAuthActivity::class.java).putExtra(EXTRA_OFFER, offer)
+      return PendingIntent.getActivity(context, offer, intent, PendingIntent.FLAG_UPDATE_CURRENT or mutable)
+        .intentSender
     }
 
     /** Opens the app after a save offer, where the vault shows the save prompt. */

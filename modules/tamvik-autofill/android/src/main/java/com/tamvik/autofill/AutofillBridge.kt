@@ -30,18 +30,23 @@ internal interface AppSide {
 }
 
 /**
- * The one pending fill and the one pending save, shared by the service, the authentication
- * activity and the module. Everything runs on the main thread. A request is handed to the app
+ * The fill offers still on screen (which fields, never a value), the one fill waiting for an
+ * account and the one pending save, shared by the service, the authentication activity and the
+ * module. Everything runs on the main thread. A request is handed to the app
  * once (by event or when asked), and a save candidate's password is never kept past that, nor
  * past two minutes.
  */
 internal object AutofillBridge {
   private const val SAVE_LIFETIME_MS = 2 * 60_000L
 
+  /** Fill lists of earlier requests may still be on screen: the newest few stay answerable. */
+  private const val OFFERS_KEPT = 8
+
   var appSide: AppSide? = null
 
-  /** The latest form answered with the authentication step, until the user picks the app. */
-  private var offered: FillTarget? = null
+  /** Forms answered with the authentication step, by offer number, until the user picks the app. */
+  private val offered = LinkedHashMap<Int, FillTarget>()
+  private var nextOffer = 0
 
   /** The request whose authentication activity waits for an account. */
   private class Waiting(val activity: WeakReference<AutofillAuthActivity>, val target: FillTarget) {
@@ -52,15 +57,17 @@ internal object AutofillBridge {
   private var save: SaveCandidate? = null
   private val mainHandler = Handler(Looper.getMainLooper())
 
-  /** The service answered a fill request with the authentication step; it waits for the user. */
-  fun rememberFill(target: FillTarget) {
-    offered = target
+  /** The service answers a fill request with the authentication step: the offer's number. */
+  fun rememberFill(target: FillTarget): Int {
+    val offer = nextOffer++
+    offered[offer] = target
+    while (offered.size > OFFERS_KEPT) offered.remove(offered.keys.first())
+    return offer
   }
 
-  /** The user chose the app in the fill UI: the app is told (now, or when it asks). */
-  fun authenticationStarted(activity: AutofillAuthActivity): Boolean {
-    val target = offered ?: return false
-    offered = null
+  /** The user chose the app in the fill UI of that offer: the app is told (now, or when it asks). */
+  fun authenticationStarted(activity: AutofillAuthActivity, offer: Int): Boolean {
+    val target = offered.remove(offer) ?: return false
     val started = Waiting(WeakReference(activity), target)
     waiting = started
     appSide?.let { side ->

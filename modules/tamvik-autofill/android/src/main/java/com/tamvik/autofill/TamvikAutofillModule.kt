@@ -4,14 +4,20 @@ import android.content.Context
 import android.content.Intent
 import android.net.Uri
 import android.os.Build
+import android.os.Handler
+import android.os.Looper
 import android.provider.Settings
 import android.util.Log
 import android.view.autofill.AutofillManager
+import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.exception.UnexpectedException
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+import java.util.concurrent.ExecutorService
+import java.util.concurrent.Executors
 
 private const val TAG = "TamvikAutofill"
 private const val NATIVE_CALL_EVENT = "onNativeCall"
@@ -33,6 +39,11 @@ class TamvikAutofillModule : Module() {
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
 
+  private val mainHandler = Handler(Looper.getMainLooper())
+
+  // Chrome answers through a content provider in its own process: never on the main thread.
+  private val providerQueries: ExecutorService = Executors.newSingleThreadExecutor()
+
   private var nextCallId = 0
 
   private val appSide = object : AppSide {
@@ -47,12 +58,21 @@ class TamvikAutofillModule : Module() {
     Events(NATIVE_CALL_EVENT)
 
     // Requests go to the app only while its handler listens; otherwise they wait to be asked for.
-    OnStartObserving(NATIVE_CALL_EVENT) { AutofillBridge.appSide = appSide }
-    OnStopObserving(NATIVE_CALL_EVENT) { detach() }
-    OnDestroy { detach() }
+    // Expo calls these on its own thread; the bridge lives on the main thread.
+    OnStartObserving(NATIVE_CALL_EVENT) { mainHandler.post { AutofillBridge.appSide = appSide } }
+    OnStopObserving(NATIVE_CALL_EVENT) { mainHandler.post { detach() } }
+    OnDestroy {
+      mainHandler.post { detach() }
+      providerQueries.shutdown()
+    }
 
-    AsyncFunction("invoke") { method: String, argument: Any? ->
-      handle(method, argument)
+    // The promise is settled here, not by a returned value: the provider query answers later.
+    AsyncFunction("invoke") { method: String, argument: Any?, promise: Promise ->
+      when (method) {
+        "isChromeAutofillDelegated" ->
+          providerQueries.execute { settle(promise) { ChromeAutofillMode.isDelegated(context) } }
+        else -> settle(promise) { handle(method, argument) }
+      }
     }.runOnQueue(Queues.MAIN)
 
     Function("replyToCall") { callId: Int, result: Any?, errorMessage: String? ->
@@ -68,6 +88,17 @@ class TamvikAutofillModule : Module() {
     sendEvent(NATIVE_CALL_EVENT, mapOf("callId" to nextCallId++, "method" to method, "argument" to argument))
   }
 
+  private inline fun settle(promise: Promise, work: () -> Any?) {
+    try {
+      promise.resolve(work())
+    } catch (error: CodedException) {
+      promise.reject(error)
+    } catch (error: RuntimeException) {
+      promise.reject(UnexpectedException(error))
+    }
+  }
+
+  /** The app's calls that touch the bridge, on the main thread. */
   private fun handle(method: String, argument: Any?): Any? = when (method) {
     "isAutofillEnabled" -> isAutofillEnabled()
     "openAutofillSettings" -> {
@@ -80,7 +111,6 @@ class TamvikAutofillModule : Module() {
       injectAutofillData(argument)
       null
     }
-    "isChromeAutofillDelegated" -> ChromeAutofillMode.isDelegated(context)
     else -> throw UnknownMethodException(method)
   }
 

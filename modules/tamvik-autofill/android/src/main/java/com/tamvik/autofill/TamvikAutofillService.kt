@@ -28,8 +28,8 @@ class TamvikAutofillService : AutofillService() {
       callback.onSuccess(null)
       return
     }
-    AutofillBridge.rememberFill(FillTarget(fields))
-    callback.onSuccess(fillResponse(fields))
+    val offer = AutofillBridge.rememberFill(FillTarget(fields))
+    callback.onSuccess(fillResponse(fields, offer))
   }
 
   override fun onSaveRequest(request: SaveRequest, callback: SaveCallback) {
@@ -60,13 +60,13 @@ class TamvikAutofillService : AutofillService() {
   }
 
   @Suppress("DEPRECATION") // Dataset.Builder(RemoteViews) and setValue serve every version from 8.0.
-  private fun fillResponse(fields: ScreenFields): FillResponse {
+  private fun fillResponse(fields: ScreenFields, offer: Int): FillResponse {
     val entry = RemoteViews(packageName, android.R.layout.simple_list_item_1).apply {
       setTextViewText(android.R.id.text1, "Tamvik: elegir cuenta")
     }
     val dataset = Dataset.Builder(entry).apply {
       fields.ids.forEach { setValue(it, null) }
-      setAuthentication(AutofillAuthActivity.intentSender(this@TamvikAutofillService))
+      setAuthentication(AutofillAuthActivity.intentSender(this@TamvikAutofillService, offer))
     }.build()
     val response = FillResponse.Builder().addDataset(dataset)
     fields.password?.let { password ->

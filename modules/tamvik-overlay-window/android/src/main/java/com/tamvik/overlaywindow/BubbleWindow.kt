@@ -3,6 +3,7 @@ package com.tamvik.overlaywindow
 import android.content.Context
 import android.graphics.PixelFormat
 import android.hardware.display.DisplayManager
+import android.hardware.input.InputManager
 import android.os.Build
 import android.view.ContextThemeWrapper
 import android.view.Display
@@ -27,6 +28,9 @@ private const val OVERLAY_COMPONENT = "overlayMain"
  * them running while the bubble shows over other apps.
  */
 private const val KEEP_ALIVE_TASK = "TamvikOverlayKeepAlive"
+
+/** Android's documented default for the most opaque overlay a touch may pass through. */
+private const val DEFAULT_MAXIMUM_OBSCURING_OPACITY = 0.8f
 
 /**
  * The one bubble window of the process. Main thread only. It holds window geometry and the
@@ -55,6 +59,7 @@ internal object BubbleWindow {
     window.positionGravity = options.positionGravity
     window.frame.draggable = options.draggable
     window.params.flags = windowFlags(options.flag)
+    window.params.alpha = windowAlpha(window.frame.context, options.flag)
     setSize(window, options.width, options.height)
     place(window, options.alignment)
     if (current === window) {
@@ -172,6 +177,16 @@ internal object BubbleWindow {
     OverlayFlag.FOCUS_POINTER -> WindowManager.LayoutParams.FLAG_NOT_TOUCH_MODAL
     OverlayFlag.CLICK_THROUGH ->
       WindowManager.LayoutParams.FLAG_NOT_FOCUSABLE or WindowManager.LayoutParams.FLAG_NOT_TOUCHABLE
+  }
+
+  /**
+   * Android 12+ passes a touch through another app's overlay only when that overlay is at most
+   * as opaque as the system allows (0.8 unless changed), and blocks it otherwise.
+   */
+  private fun windowAlpha(context: Context, flag: OverlayFlag): Float {
+    if (flag != OverlayFlag.CLICK_THROUGH || Build.VERSION.SDK_INT < Build.VERSION_CODES.S) return 1f
+    val maximum = context.getSystemService(InputManager::class.java)?.maximumObscuringOpacityForTouch
+    return minOf(1f, maximum ?: DEFAULT_MAXIMUM_OBSCURING_OPACITY)
   }
 
   @Suppress("DEPRECATION")

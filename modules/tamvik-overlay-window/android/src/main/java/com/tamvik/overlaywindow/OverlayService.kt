@@ -30,7 +30,8 @@ class OverlayService : Service() {
     val visibility = intent?.getIntExtra(EXTRA_VISIBILITY, NotificationCompat.VISIBILITY_SECRET)
       ?: NotificationCompat.VISIBILITY_SECRET
     val notification = NotificationCompat.Builder(this, ensureChannel())
-      .setSmallIcon(applicationInfo.icon)
+      // The status bar draws only the icon's alpha: the launcher icon would be a blank square.
+      .setSmallIcon(R.drawable.tamvik_overlay_notification)
       .setContentTitle(intent?.getStringExtra(EXTRA_TITLE))
       .setContentText(intent?.getStringExtra(EXTRA_CONTENT))
       .setVisibility(visibility)

@@ -1,0 +1,5 @@
+package android.os;
+public final class Bundle extends BaseBundle implements Parcelable {
+  public static final Bundle EMPTY = null;
+  public Bundle() { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,5 @@
+package android.view;
+public final class Display {
+  public static final int DEFAULT_DISPLAY = 0;
+  Display() {}
+}

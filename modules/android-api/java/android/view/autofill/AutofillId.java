@@ -1,0 +1,4 @@
+package android.view.autofill;
+public final class AutofillId implements android.os.Parcelable {
+  AutofillId() {}
+}
