@@ -27,6 +27,7 @@ export function FolderFormSheet({ folder, onDismiss, onSaved }: FolderFormSheetP
   const [name, setName] = useState(folder?.name ?? '');
   const [description, setDescription] = useState(folder?.description ?? '');
   const [validated, setValidated] = useState(false);
+  const unsavedChanges = name !== (folder?.name ?? '') || description !== (folder?.description ?? '');
   const nameError = validated ? folderNameError(name) : null;
 
   const save = () =>
@@ -48,6 +49,7 @@ export function FolderFormSheet({ folder, onDismiss, onSaved }: FolderFormSheetP
     <Sheet
       visible
       onDismiss={onDismiss}
+      unsavedChanges={unsavedChanges}
       testID="folder-form-sheet"
       accessibilityLabel={folder ? 'Editar Carpeta' : 'Nueva Carpeta'}
     >

@@ -50,7 +50,13 @@ export function InviteMemberSheet({ onDismiss, onInvited }: InviteMemberSheetPro
   };
 
   return (
-    <Sheet visible onDismiss={onDismiss} testID="invite-sheet" accessibilityLabel="Nuevo Miembro">
+    <Sheet
+      visible
+      onDismiss={onDismiss}
+      unsavedChanges={name !== '' || email !== '' || password !== '' || role !== 'reader'}
+      testID="invite-sheet"
+      accessibilityLabel="Nuevo Miembro"
+    >
       <Text accessibilityRole="header" style={formStyles.title}>
         Nuevo Miembro
       </Text>

@@ -36,14 +36,14 @@ describe('CredentialCard', () => {
     expect(screen.queryByText('Invitado')).toBeNull();
   });
 
-  test('a blind item without share list is marked "Invitado"; its lock button goes to the blind handling', () => {
+  test('a blind item without share list is marked "Invitado"; its lock button and its card go to the blind handling', () => {
     const handlers = renderCard(credential({ isBlind: true, username: '' }));
     expect(screen.getByText('Invitado')).toBeTruthy();
     expect(screen.getByText('Sin usuario')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Abrir Navegador Seguro'));
-    expect(handlers.onOpenBlind).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByTestId('credential-card-3'));
-    expect(handlers.onPress).toHaveBeenCalledTimes(1);
+    expect(handlers.onOpenBlind).toHaveBeenCalledTimes(2);
+    expect(handlers.onPress).not.toHaveBeenCalled();
   });
 
   test('the favicon is asked for the lower-case host, and a failed picture falls back to the globe', () => {

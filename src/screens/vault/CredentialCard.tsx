@@ -14,7 +14,7 @@ const MAX_AVATARS = 3;
 export interface CredentialCardProps {
   credential: Credential;
   onPress: (credential: Credential) => void;
-  /** The lock button of a blind credential. */
+  /** The lock button of a blind credential, and a tap on its card: its details show nothing usable. */
   onOpenBlind: (credential: Credential) => void;
   /** What the lock button does, for screen readers. */
   blindActionLabel?: string;
@@ -64,7 +64,7 @@ export const CredentialCard = memo(function CredentialCard({
     <View style={styles.card} testID={`credential-row-${credential.id}`}>
       <Pressable
         style={styles.main}
-        onPress={() => onPress(credential)}
+        onPress={() => (credential.isBlind ? onOpenBlind : onPress)(credential)}
         // Named by what it shows, title first; the secure browser's button sits beside it, not inside.
         accessibilityRole="button"
         testID={`credential-card-${credential.id}`}

@@ -126,6 +126,12 @@ export function CredentialEditorSheet({
   const [saving, setSaving] = useState(false);
   const [generatorOpen, setGeneratorOpen] = useState(false);
   const editing = request.credential;
+  const unsavedChanges =
+    title !== request.title ||
+    username !== request.username ||
+    password !== request.password ||
+    url !== request.url ||
+    folderId !== request.folderId;
   const saveLabel = editing ? 'Actualizar Acceso' : 'Guardar Acceso';
   const heading = editing ? 'Editar Credencial' : 'Nueva Credencial';
 
@@ -174,7 +180,13 @@ export function CredentialEditorSheet({
 
   return (
     <>
-      <Sheet visible onDismiss={onDismiss} testID="credential-editor-sheet" accessibilityLabel={heading}>
+      <Sheet
+        visible
+        onDismiss={onDismiss}
+        unsavedChanges={unsavedChanges}
+        testID="credential-editor-sheet"
+        accessibilityLabel={heading}
+      >
         <View style={{ minHeight: height * 0.85 - 60 }}>
           <Text style={styles.title} accessibilityRole="header">
             {heading}
