@@ -36,8 +36,10 @@ export function FolderFormSheet({ folder, onDismiss, onSaved }: FolderFormSheetP
       if (folderNameError(name) !== null) return;
       try {
         const api = await sessionApi();
-        if (folder) await api.updateFolder(folder.id, name, description);
-        else await api.storeFolder(name, description);
+        // Sent as the service keeps it, so a change queued offline shows the same name.
+        const trimmed = name.trim();
+        if (folder) await api.updateFolder(folder.id, trimmed, description);
+        else await api.storeFolder(trimmed, description);
         onSaved();
         if (open.current) onDismiss();
       } catch (error) {

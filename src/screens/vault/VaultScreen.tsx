@@ -41,6 +41,7 @@ import {
   effectiveSiteIndex,
   extractSiteFilters,
   filterCredentials,
+  orderByTitle,
   type OwnershipFilter,
 } from './filterCredentials';
 import { PendingChangesSheet } from './PendingChangesSheet';
@@ -139,17 +140,18 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
     void checkForUpdates();
   }, []);
 
-  const siteFilters = useMemo(() => extractSiteFilters(credentials), [credentials]);
+  const orderedCredentials = useMemo(() => orderByTitle(credentials), [credentials]);
+  const siteFilters = useMemo(() => extractSiteFilters(orderedCredentials), [orderedCredentials]);
   const deferredQuery = useDeferredValue(searchQuery);
   const filteredCredentials = useMemo(
     () =>
-      filterCredentials(credentials, {
+      filterCredentials(orderedCredentials, {
         searchQuery: deferredQuery,
         selectedSiteIndex,
         siteFilters,
         ownershipFilter,
       }),
-    [credentials, deferredQuery, selectedSiteIndex, siteFilters, ownershipFilter],
+    [orderedCredentials, deferredQuery, selectedSiteIndex, siteFilters, ownershipFilter],
   );
   const shownSiteIndex = effectiveSiteIndex(selectedSiteIndex, siteFilters);
   const chips = useMemo(() => ['Todos', ...siteFilters], [siteFilters]);
