@@ -143,3 +143,29 @@ test('the generator puts a digit in every password with "Números (0-9)" on, and
   await expect(page.getByText('Contraseña copiada al portapapeles')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(password);
 });
+
+test('the strength estimator is fetched only once a password is typed, and a weak one asks before saving', async ({
+  page,
+  signIn,
+  webAuthn,
+}) => {
+  expect(webAuthn.authenticatorId).toBeTruthy();
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await signIn('owner', { biometrics: 'accept' });
+  await openVault(page);
+  await page.getByLabel('Agregar', { exact: true }).click();
+  await editorSheet(page).getByLabel('TÍTULO', { exact: true }).fill('Clave floja');
+  const loadedBeforeTyping = scripts.length;
+
+  await editorSheet(page).getByLabel('CONTRASEÑA', { exact: true }).fill('123456');
+  await expect(editorSheet(page).getByText('Seguridad: Muy débil')).toBeVisible({ timeout: 30_000 });
+  expect(scripts.length).toBeGreaterThan(loadedBeforeTyping);
+
+  await editorSheet(page).getByLabel('Guardar Acceso').click();
+  const warning = page.getByRole('alertdialog', { name: 'Contraseña débil' });
+  await warning.getByRole('button', { name: 'Guardar de todos modos' }).click();
+  await expect(page.getByText('Credencial creada y asegurada.')).toBeVisible();
+});

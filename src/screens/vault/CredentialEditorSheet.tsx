@@ -5,6 +5,7 @@ import { BusyButton } from '@/components/BusyButton';
 import { FormField, FormTextField } from '@/components/FormField';
 import { MaterialIcons } from '@/components/icons';
 import { Sheet } from '@/components/Sheet';
+import { confirmWeakPassword, StrengthMeter } from '@/components/StrengthMeter';
 import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import { Credential } from '@/models/credential';
@@ -149,6 +150,10 @@ export function CredentialEditorSheet({
       showSnack(SHARED_PASSWORD_CHANGE_TEXT, { color: signalColors.failure });
       return;
     }
+    // A password kept as it was opened has been accepted before; a new one is judged once.
+    if (password !== request.openedPassword && !(await confirmWeakPassword(password, [title, username, url])))
+      return;
+    if (!open.current) return;
     setSaving(true);
     try {
       const keys = await AuthService.unlockCryptoKeys();
@@ -219,6 +224,7 @@ export function CredentialEditorSheet({
             onChangeText={setPassword}
             secret
           />
+          <StrengthMeter password={password} userInputs={[title, username, url]} />
           <View style={styles.generatorRow}>
             <Button
               icon={() => <MaterialIcons name="password" size={18} color={signalColors.accent} />}
