@@ -4,7 +4,11 @@
   'use strict';
 
   let LABELS = ['Muy débil', 'Débil', 'Aceptable', 'Fuerte', 'Muy fuerte'];
-  let SCRIPTS = ['/vendor/zxcvbn-ts/core.js', '/vendor/zxcvbn-ts/language-common.js', '/vendor/zxcvbn-ts/language-es-es.js'];
+  let SCRIPTS = [
+    '/vendor/zxcvbn-ts/core.js',
+    '/vendor/zxcvbn-ts/language-common.js',
+    '/vendor/zxcvbn-ts/language-es-es.js',
+  ];
   let estimator = null;
 
   function loadScript(src) {
@@ -37,7 +41,12 @@
           });
           return function (password, userInputs) {
             let result = factory.check(password, userInputs);
-            return { score: result.score, label: LABELS[result.score], weak: result.score < 2, warning: result.feedback.warning || '' };
+            return {
+              score: result.score,
+              label: LABELS[result.score],
+              weak: result.score < 2,
+              warning: result.feedback.warning || '',
+            };
           };
         },
         function (error) {
@@ -62,7 +71,8 @@
           if (input.value !== password) return;
           let strength = estimate(password, userInputs());
           meter.dataset.score = String(strength.score);
-          meter.textContent = 'Seguridad: ' + strength.label + (strength.warning ? '. ' + strength.warning : '');
+          meter.textContent =
+            'Seguridad: ' + strength.label + (strength.warning ? '. ' + strength.warning : '');
         },
         function () {
           meter.textContent = '';
@@ -82,14 +92,16 @@
     let estimate;
     try {
       estimate = await loadEstimator();
-    } catch (error) {
+    } catch {
       return;
     }
     let strength = estimate(password, userInputs);
     if (!strength.weak || warnedPassword === password) return;
     warnedPassword = password;
     throw new Error(
-      'Contraseña débil: esta contraseña es ' + strength.label.toLowerCase() + ' y se puede adivinar con facilidad. ' +
+      'Contraseña débil: esta contraseña es ' +
+        strength.label.toLowerCase() +
+        ' y se puede adivinar con facilidad. ' +
         'Elige otra, o vuelve a pulsar el botón para usarla de todos modos.',
     );
   }
