@@ -47,11 +47,9 @@ export function useSheetBack(active: boolean, handler: () => void): void {
   }, [active, handlers]);
 }
 
-export const DISCARD_CHANGES_TITLE = '¿Descartar cambios?';
-
 function confirmDiscard(): Promise<boolean | undefined> {
   return showDialog({
-    title: DISCARD_CHANGES_TITLE,
+    title: '¿Descartar cambios?',
     text: 'Lo que escribiste en este formulario se perderá.',
     actions: [
       { label: 'Seguir editando', value: false },
