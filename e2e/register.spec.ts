@@ -49,3 +49,28 @@ test('the sign-up page creates a team whose keys open with the master key the ap
   );
   expect(unwrapped.toString()).toBe('prueba');
 });
+
+test('the sign-up page grades the master password once typed, and takes a weak one only when sent again', async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await page.goto('/register');
+  await page.locator('#name').fill('Dueña Apurada');
+  await page.locator('#email').fill(`apurada.${Date.now()}@otra-empresa.test`);
+  expect(scripts.filter((path) => path.startsWith('/vendor/'))).toEqual([]);
+
+  await page.locator('#password').fill('password1');
+  await expect(page.locator('#password_strength')).toHaveText(/^Seguridad: Muy débil/, { timeout: 30_000 });
+  await page.locator('#password_confirm').fill('password1');
+  await page.getByRole('button', { name: 'Crear cuenta' }).click();
+  await expect(page.locator('#status')).toHaveText(/^Contraseña débil: /);
+
+  await page.getByRole('button', { name: 'Crear cuenta' }).click();
+  await expect(page.locator('#status')).toHaveText(
+    'Cuenta creada. Cierra esta ventana e inicia sesión en Tamvik.',
+    { timeout: 30_000 },
+  );
+});

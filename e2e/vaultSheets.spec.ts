@@ -93,6 +93,6 @@ test('"Abrir" opens the site in a new tab cut from the vault and reports no fail
 
   await page.bringToFront();
   await detailSheet(page).getByLabel('Copiar Sitio Web', { exact: true }).click();
-  await expect(page.getByText('Contraseña copiada al portapapeles')).toBeVisible();
+  await expect(page.getByText('Dirección copiada')).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { failureSeen: boolean }).failureSeen)).toBe(false);
 });

@@ -63,6 +63,10 @@ export function TamvikApp() {
               inactivity.onActivity();
               return false;
             }}
+            // Typing does too: a key from a keyboard, or a text change from Android's on-screen one
+            // (it sends no keys, but every field's change passes by here on its way up). Both are
+            // capture-phase events the views take but their types leave out.
+            {...{ onKeyDownCapture: inactivity.onActivity, onChangeCapture: inactivity.onActivity }}
           >
             <NavigationContainer
               ref={navigationRef}

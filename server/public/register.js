@@ -3,6 +3,7 @@
   'use strict';
 
   let zk = window.TamvikZeroKnowledge;
+  let strength = window.TamvikPasswordStrength;
   let showStatus = zk.statusBox(document.getElementById('status'));
   let registerForm = document.getElementById('register-form');
   let keysForm = document.getElementById('keys-form');
@@ -13,6 +14,7 @@
     let password = registerForm.password.value;
     if (!name || !email || !password) throw new Error('Completa nombre, correo y contraseña.');
     zk.checkNewPassword(password, registerForm.password_confirm.value);
+    await strength.requireAcceptedStrength(password, [name, email]);
     showStatus('busy', 'Generando tus llaves de seguridad…');
     let iterations = await zk.iterationsFor(email);
     let masterKey = await zk.deriveMasterKey(email, password, iterations);
@@ -43,6 +45,7 @@
     if (password === temporaryPassword) {
       throw new Error('Elige una contraseña maestra distinta de la temporal: quien te invitó la conoce.');
     }
+    await strength.requireAcceptedStrength(password, [email]);
     showStatus('busy', 'Generando tus llaves de seguridad…');
     let iterations = await zk.iterationsFor(email);
     let masterKey = await zk.deriveMasterKey(email, password, iterations);
@@ -57,6 +60,13 @@
     });
     keysForm.reset();
     showStatus('ok', 'Contraseña maestra y llaves creadas. Cierra esta ventana e inicia sesión en Tamvik.');
+  });
+
+  strength.attach(registerForm.password, document.getElementById('password_strength'), function () {
+    return [registerForm.name.value, registerForm.email.value];
+  });
+  strength.attach(keysForm.password, document.getElementById('invited_password_strength'), function () {
+    return [keysForm.email.value];
   });
 
   function selectTab(invited) {

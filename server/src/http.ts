@@ -59,11 +59,15 @@ export class BodyReader {
     (this.errors[field] ??= []).push(text);
   }
 
-  /** A text member; `required` refuses a missing, null or blank value. */
-  text(field: string, options: { required?: boolean; max: number }): string | null {
+  /**
+   * A text member; `required` refuses a missing, null or blank value, with `requiredText` where a
+   * form of the app shows its own word for it.
+   */
+  text(field: string, options: { required?: boolean; requiredText?: string; max: number }): string | null {
     const value = this.body[field];
+    const missing = options.requiredText ?? 'Este campo es obligatorio.';
     if (value === undefined || value === null) {
-      if (options.required) this.fail(field, 'Este campo es obligatorio.');
+      if (options.required) this.fail(field, missing);
       return null;
     }
     if (typeof value !== 'string') {
@@ -71,7 +75,7 @@ export class BodyReader {
       return null;
     }
     if (options.required && value.trim() === '') {
-      this.fail(field, 'Este campo es obligatorio.');
+      this.fail(field, missing);
       return null;
     }
     if (value.length > options.max) {

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
+import { usePasswordReveal } from './passwordReveal';
 import { lineColors, surfaceColors, textColors } from '@/theme';
 
 /** A form row: its caption above whatever control it holds. */
@@ -24,7 +25,7 @@ export interface FormTextFieldProps {
   capitalize?: 'words' | 'sentences';
 }
 
-/** A captioned one-line text field of the app's forms. */
+/** A captioned one-line text field of the app's forms; a secret one has the eye to check it. */
 export function FormTextField({
   caption,
   value,
@@ -35,6 +36,7 @@ export function FormTextField({
   capitalize = 'sentences',
 }: FormTextFieldProps) {
   const verbatim = secret || keyboardType === 'email-address';
+  const reveal = usePasswordReveal();
   return (
     <FormField caption={caption}>
       <TextInput
@@ -48,7 +50,8 @@ export function FormTextField({
         placeholder={placeholder}
         accessibilityLabel={caption}
         keyboardType={keyboardType}
-        secureTextEntry={secret}
+        secureTextEntry={secret && reveal.masked}
+        right={secret ? reveal.toggle : undefined}
         // A typed password must arrive as typed: no smart dashes, quotes or corrections.
         autoCorrect={!verbatim}
         autoCapitalize={verbatim ? 'none' : capitalize}

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { MaterialIcons } from '@/components/icons';
+import { useSheetBack } from './Sheet';
 import { lineColors, surfaceColors, textColors, tintColors } from '@/theme';
 
 export interface SelectOption<T> {
@@ -30,6 +31,7 @@ export function InlineSelect<T>({
   accessibilityLabel,
 }: InlineSelectProps<T>) {
   const [expanded, setExpanded] = useState(false);
+  useSheetBack(expanded, () => setExpanded(false));
   const shownLabel = options.find((option) => option.value === value)?.label ?? unknownLabel;
   return (
     <View>

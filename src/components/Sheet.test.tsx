@@ -1,7 +1,8 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { DialogHost, showDialog } from './dialog';
+import { InlineSelect } from './InlineSelect';
 import { Sheet } from './Sheet';
 import { SnackHost, showSnack } from './snack';
 
@@ -71,5 +72,55 @@ describe('screen readers over stacked sheets', () => {
 
     rerender(<Stacked upperOpen={false} />);
     expect(screen.getByText('Debajo')).toBeTruthy();
+  });
+});
+
+describe('Back on a sheet', () => {
+  function Form({ unsavedChanges, onDismiss }: { unsavedChanges: boolean; onDismiss: () => void }) {
+    return (
+      <PaperProvider>
+        <Sheet visible onDismiss={onDismiss} unsavedChanges={unsavedChanges} accessibilityLabel="Formulario">
+          <InlineSelect
+            options={[
+              { label: 'Sin carpeta', value: null },
+              { label: 'Finanzas', value: 1 },
+            ]}
+            value={null}
+            onChange={() => {}}
+            unknownLabel="?"
+            accessibilityLabel="CARPETA"
+          />
+        </Sheet>
+      </PaperProvider>
+    );
+  }
+  // The sheet's window is the outer one; a dialog's may still be closing inside it.
+  const pressBack = () => act(() => screen.UNSAFE_getAllByType(Modal)[0].props.onRequestClose());
+
+  test('folds an open drop-down first, then asks before discarding changes, and closes on "Descartar"', async () => {
+    const onDismiss = jest.fn();
+    render(<Form unsavedChanges onDismiss={onDismiss} />);
+    fireEvent.press(screen.getByLabelText('CARPETA: Sin carpeta'));
+    expect(screen.getByText('Finanzas')).toBeTruthy();
+
+    pressBack();
+    expect(screen.queryByText('Finanzas')).toBeNull();
+    expect(screen.queryByText('¿Descartar cambios?')).toBeNull();
+
+    pressBack();
+    fireEvent.press(await screen.findByText('Seguir editando'));
+    await waitFor(() => expect(screen.queryByText('Seguir editando')).toBeNull());
+    expect(onDismiss).not.toHaveBeenCalled();
+
+    pressBack();
+    fireEvent.press(await screen.findByText('Descartar'));
+    await waitFor(() => expect(onDismiss).toHaveBeenCalledTimes(1));
+  });
+
+  test('closes at once when nothing was changed', () => {
+    const onDismiss = jest.fn();
+    render(<Form unsavedChanges={false} onDismiss={onDismiss} />);
+    pressBack();
+    expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 });

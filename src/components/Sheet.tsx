@@ -1,9 +1,9 @@
-import { useContext, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { decorativeColors, surfaceColors } from '@/theme';
-import { DialogHost } from './dialog';
+import { decorativeColors, signalColors, surfaceColors } from '@/theme';
+import { DialogHost, showDialog } from './dialog';
 import { hiddenFromReaders } from './accessibility';
 import { useIsCoveredWindow, WindowDepth } from './hostStack';
 import { SnackHost } from './snack';
@@ -16,7 +16,83 @@ export interface SheetProps {
   accessibilityLabel: string;
   /** Tapping the dimmed backdrop closes the sheet. */
   dismissable?: boolean;
+  /** Something was typed or chosen: Back, Escape and the backdrop ask before throwing it away. */
+  unsavedChanges?: boolean;
   testID?: string;
+}
+
+/** What takes Back in place of the sheet (a drop-down folding away). */
+type BackHandler = () => void;
+
+interface BackRegistry {
+  /** Returns the removal. */
+  add(handler: BackHandler): () => void;
+}
+
+const BackHandlers = createContext<BackRegistry | null>(null);
+
+/**
+ * Lets a control inside a sheet take Back (Escape on the web) before the sheet does, while
+ * `active`: an unfolded drop-down folds instead of the whole sheet closing.
+ */
+export function useSheetBack(active: boolean, handler: () => void): void {
+  const handlers = useContext(BackHandlers);
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!active || !handlers) return undefined;
+    return handlers.add(() => latest.current());
+  }, [active, handlers]);
+}
+
+function confirmDiscard(): Promise<boolean | undefined> {
+  return showDialog({
+    title: '¿Descartar cambios?',
+    text: 'Lo que escribiste en este formulario se perderá.',
+    actions: [
+      { label: 'Seguir editando', value: false },
+      { label: 'Descartar', value: true, color: signalColors.failure, bold: true },
+    ],
+    dismissable: true,
+  });
+}
+
+/** Back, Escape and the backdrop: the innermost taker of Back first, then the unsaved-changes question. */
+function useGuardedDismiss(onDismiss: () => void, unsavedChanges: boolean) {
+  const handlers = useRef<BackHandler[]>([]);
+  const asking = useRef(false);
+  const [registry] = useState<BackRegistry>(() => ({
+    add(handler) {
+      handlers.current.push(handler);
+      return () => {
+        handlers.current = handlers.current.filter((entry) => entry !== handler);
+      };
+    },
+  }));
+
+  const dismiss = useCallback(
+    async (fromBack: boolean) => {
+      if (asking.current) return;
+      // The control that took Back last (the drop-down unfolded last) answers first.
+      const taker = fromBack ? handlers.current.at(-1) : undefined;
+      if (taker) {
+        taker();
+        return;
+      }
+      if (!unsavedChanges) {
+        onDismiss();
+        return;
+      }
+      asking.current = true;
+      const discard = await confirmDiscard();
+      asking.current = false;
+      if (discard) onDismiss();
+    },
+    [onDismiss, unsavedChanges],
+  );
+  return { registry, dismiss };
 }
 
 /**
@@ -29,8 +105,10 @@ export function Sheet({
   children,
   accessibilityLabel,
   dismissable = true,
+  unsavedChanges = false,
   testID,
 }: SheetProps) {
+  const { registry, dismiss } = useGuardedDismiss(onDismiss, unsavedChanges);
   const insets = useSafeAreaInsets();
   const depth = useContext(WindowDepth) + 1;
   const covered = useIsCoveredWindow(visible);
@@ -41,38 +119,40 @@ export function Sheet({
       visible={visible}
       transparent
       animationType="slide"
-      onRequestClose={onDismiss}
+      onRequestClose={() => void dismiss(true)}
       aria-label={accessibilityLabel}
       aria-hidden={covered || undefined}
     >
       <WindowDepth.Provider value={depth}>
-        <Portal.Host>
-          <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-            {dismissable ? (
-              <Pressable
-                style={styles.backdrop}
-                onPress={onDismiss}
-                accessibilityLabel="Cerrar"
-                accessibilityRole="button"
-              />
-            ) : (
-              <View style={styles.backdrop} />
-            )}
-            <View
-              style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
-              testID={testID}
-              accessibilityViewIsModal
-              importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-            >
-              <View style={styles.handle} {...hiddenFromReaders} />
-              <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-                {children}
-              </ScrollView>
-            </View>
-          </KeyboardAvoidingView>
-          {visible && <DialogHost />}
-          {visible && <SnackHost />}
-        </Portal.Host>
+        <BackHandlers.Provider value={registry}>
+          <Portal.Host>
+            <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+              {dismissable ? (
+                <Pressable
+                  style={styles.backdrop}
+                  onPress={() => void dismiss(false)}
+                  accessibilityLabel="Cerrar"
+                  accessibilityRole="button"
+                />
+              ) : (
+                <View style={styles.backdrop} />
+              )}
+              <View
+                style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
+                testID={testID}
+                accessibilityViewIsModal
+                importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+              >
+                <View style={styles.handle} {...hiddenFromReaders} />
+                <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+                  {children}
+                </ScrollView>
+              </View>
+            </KeyboardAvoidingView>
+            {visible && <DialogHost />}
+            {visible && <SnackHost />}
+          </Portal.Host>
+        </BackHandlers.Provider>
       </WindowDepth.Provider>
     </Modal>
   );

@@ -1,7 +1,9 @@
+import * as fc from 'fast-check';
 import {
   DEFAULT_GENERATOR_OPTIONS,
   DIGITS,
   LOWER_CASE,
+  MIN_PASSWORD_LENGTH,
   SYMBOLS,
   UPPER_CASE,
   characterPool,
@@ -37,7 +39,7 @@ describe('generatePassword', () => {
   test('redraws bytes that would bias the draw instead of folding them with a modulo', () => {
     // Pool of 88: bytes 0..175 map evenly (two whole rounds), 176..255 must be redrawn.
     const pool = characterPool(allOn);
-    const fixed = [176, 255, 200, 0, 87, 88, 175, 1, 2, 3, 4, 5];
+    const fixed = [176, 255, 200, 0, 87, 88, 175, 26, 52, 3, 4, 5];
     let offset = 0;
     const deterministic = (n: number) => {
       const bytes = Uint8Array.from(fixed.slice(offset, offset + n));
@@ -45,7 +47,34 @@ describe('generatePassword', () => {
       return bytes;
     };
     expect(generatePassword(options({ length: 8 }), deterministic)).toBe(
-      [0, 87, 0, 87, 1, 2, 3, 4].map((i) => pool[i]).join(''),
+      [0, 87, 0, 87, 26, 52, 3, 4].map((i) => pool[i]).join(''),
+    );
+  });
+
+  test('a draw that misses a chosen set is drawn again whole, never patched', () => {
+    // Pool of 62 (no symbols): the first eight bytes give lower case and digits but no capital.
+    const pool = characterPool(options({ symbols: false }));
+    const draws = [
+      [0, 1, 2, 3, 52, 53, 54, 55],
+      [26, 0, 52, 1, 2, 3, 4, 5],
+    ];
+    const source = () => Uint8Array.from(draws.shift() ?? []);
+    expect(generatePassword(options({ length: 8, symbols: false }), source)).toBe(
+      [26, 0, 52, 1, 2, 3, 4, 5].map((i) => pool[i]).join(''),
+    );
+    expect(draws).toHaveLength(0);
+  });
+
+  test('every password holds a character of each chosen set, at the shortest length too', () => {
+    fc.assert(
+      fc.property(fc.boolean(), fc.boolean(), fc.boolean(), (upperCase, digits, symbols) => {
+        const chosen = options({ length: MIN_PASSWORD_LENGTH, upperCase, digits, symbols });
+        const password = generatePassword(chosen);
+        return [LOWER_CASE, upperCase && UPPER_CASE, digits && DIGITS, symbols && SYMBOLS].every(
+          (set) => !set || [...password].some((c) => set.includes(c)),
+        );
+      }),
+      { numRuns: 400 },
     );
   });
 

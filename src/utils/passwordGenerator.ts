@@ -23,9 +23,15 @@ export const DEFAULT_GENERATOR_OPTIONS: GeneratorOptions = {
   symbols: true,
 };
 
-/** Lower-case letters are always in the pool, so it is never empty. */
-export function characterPool({ upperCase, digits, symbols }: GeneratorOptions): string {
-  return LOWER_CASE + (upperCase ? UPPER_CASE : '') + (digits ? DIGITS : '') + (symbols ? SYMBOLS : '');
+/** The chosen character sets; lower-case letters are always one, so there is never none. */
+export function chosenSets({ upperCase, digits, symbols }: GeneratorOptions): string[] {
+  return [LOWER_CASE, upperCase && UPPER_CASE, digits && DIGITS, symbols && SYMBOLS].filter(
+    (set): set is string => typeof set === 'string',
+  );
+}
+
+export function characterPool(options: GeneratorOptions): string {
+  return chosenSets(options).join('');
 }
 
 /** Uniform indexes in [0, size): bytes at or above the last whole multiple of size are redrawn. */
@@ -40,7 +46,12 @@ function uniformIndexes(count: number, size: number, randomBytes: (n: number) =>
   return indexes;
 }
 
-/** One password from the secure random source; characters are drawn independently. */
+/**
+ * One password from the secure random source, with at least one character of every chosen set.
+ * A draw that misses a set is thrown away whole and drawn again: patching one position would make
+ * some passwords likelier than others, while redrawing keeps every password that qualifies equally
+ * likely.
+ */
 export function generatePassword(
   options: GeneratorOptions,
   randomBytes: (n: number) => Uint8Array = platformCrypto.randomBytes,
@@ -51,10 +62,14 @@ export function generatePassword(
       `La longitud debe estar entre ${MIN_PASSWORD_LENGTH} y ${MAX_PASSWORD_LENGTH} caracteres.`,
     );
   }
-  const pool = characterPool(options);
-  return uniformIndexes(length, pool.length, randomBytes)
-    .map((index) => pool[index])
-    .join('');
+  const sets = chosenSets(options);
+  const pool = sets.join('');
+  for (;;) {
+    const password = uniformIndexes(length, pool.length, randomBytes)
+      .map((index) => pool[index])
+      .join('');
+    if (sets.every((set) => [...password].some((character) => set.includes(character)))) return password;
+  }
 }
 
 export type GeneratorSwitch = 'upperCase' | 'digits' | 'symbols';

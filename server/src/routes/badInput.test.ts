@@ -190,6 +190,21 @@ describe('refused input stores nothing and the service keeps serving', () => {
     if (field) expect(answer.body.errors[field]).toEqual([expect.any(String)]);
   });
 
+  test.each([
+    ['POST', '/api/folders'],
+    ['PUT', '/api/folders/1'],
+  ])('a blank folder name on %s %s is refused with the form’s word', async (method, route) => {
+    for (const name of [' ', ' \t ']) {
+      const answer = await call(service.baseUrl, service.tokens.owner, method, route, {
+        name,
+        description: null,
+        default_url: null,
+      });
+      expect(answer.status).toBe(422);
+      expect(answer.body.errors).toEqual({ name: ['Requerido'] });
+    }
+  });
+
   test('an oversized body is refused before it is read', async () => {
     const answer = await call(
       service.baseUrl,

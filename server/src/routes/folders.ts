@@ -51,6 +51,7 @@ const VISIBLE_ITEMS_COUNT = `
   ) AS credentials_count`;
 
 const LIMITS = { name: 120, description: 2000, defaultUrl: 2048 } as const;
+const FOLDER_NAME_REQUIRED = 'Requerido';
 
 type FolderAccess = Omit<FolderRow, 'credentials_count'>;
 
@@ -131,7 +132,8 @@ interface FolderFields {
 
 function readFolder(body: unknown): FolderFields {
   const reader = new BodyReader(body);
-  const name = reader.text('name', { required: true, max: LIMITS.name });
+  // The folder form's own word: a blank name is refused alike there and here.
+  const name = reader.text('name', { required: true, requiredText: FOLDER_NAME_REQUIRED, max: LIMITS.name });
   const description = reader.text('description', { max: LIMITS.description });
   const defaultUrl = reader.text('default_url', { max: LIMITS.defaultUrl });
   const version = reader.version();

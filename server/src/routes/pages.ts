@@ -34,9 +34,19 @@ export function pageRoutes(app: FastifyInstance, db: Database, publicDir: string
       sendPage(reply.header('Content-Security-Policy', SECRET_PAGE_POLICY), page(`${name}.html`)),
     );
   }
-  for (const script of ['register.js', 'recover.js', 'zero-knowledge.js']) {
+  for (const script of ['register.js', 'recover.js', 'zero-knowledge.js', 'password-strength.js']) {
     app.get(`/${script}`, async (_request, reply) =>
       reply.type('text/javascript; charset=utf-8').send(page(script)),
+    );
+  }
+  // The strength estimator's browser builds, straight from its packages, for the sign-up page.
+  for (const pack of ['core', 'language-common', 'language-es-es']) {
+    const file = require.resolve(`@zxcvbn-ts/${pack}/dist/zxcvbn-ts.js`);
+    app.get(`/vendor/zxcvbn-ts/${pack}.js`, async (_request, reply) =>
+      reply
+        .type('text/javascript; charset=utf-8')
+        .header('Cache-Control', 'public, max-age=86400')
+        .send(fs.createReadStream(file)),
     );
   }
   app.get('/account-pages.css', async (_request, reply) =>

@@ -27,6 +27,7 @@ export function FolderFormSheet({ folder, onDismiss, onSaved }: FolderFormSheetP
   const [name, setName] = useState(folder?.name ?? '');
   const [description, setDescription] = useState(folder?.description ?? '');
   const [validated, setValidated] = useState(false);
+  const unsavedChanges = name !== (folder?.name ?? '') || description !== (folder?.description ?? '');
   const nameError = validated ? folderNameError(name) : null;
 
   const save = () =>
@@ -35,8 +36,10 @@ export function FolderFormSheet({ folder, onDismiss, onSaved }: FolderFormSheetP
       if (folderNameError(name) !== null) return;
       try {
         const api = await sessionApi();
-        if (folder) await api.updateFolder(folder.id, name, description);
-        else await api.storeFolder(name, description);
+        // Sent as the service keeps it, so a change queued offline shows the same name.
+        const trimmed = name.trim();
+        if (folder) await api.updateFolder(folder.id, trimmed, description);
+        else await api.storeFolder(trimmed, description);
         onSaved();
         if (open.current) onDismiss();
       } catch (error) {
@@ -48,6 +51,7 @@ export function FolderFormSheet({ folder, onDismiss, onSaved }: FolderFormSheetP
     <Sheet
       visible
       onDismiss={onDismiss}
+      unsavedChanges={unsavedChanges}
       testID="folder-form-sheet"
       accessibilityLabel={folder ? 'Editar Carpeta' : 'Nueva Carpeta'}
     >

@@ -11,6 +11,7 @@ import type { ApiService } from '@/services/apiService';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
 import { signalColors, textColors } from '@/theme';
+import { sameEntries } from '@/utils/sameEntries';
 import {
   folderPermissions,
   shareableMembers,
@@ -46,7 +47,8 @@ export function FolderShareSheet({ request, onDismiss, onShared }: FolderShareSh
   const { height } = useWindowDimensions();
   const { folder, members, api } = request;
   const { busy, run } = useWriteAction();
-  const [permissions, setPermissions] = useState(() => folderPermissions(folder));
+  const [initialPermissions] = useState(() => folderPermissions(folder));
+  const [permissions, setPermissions] = useState(initialPermissions);
 
   const submit = () =>
     run(async () => {
@@ -59,7 +61,13 @@ export function FolderShareSheet({ request, onDismiss, onShared }: FolderShareSh
     });
 
   return (
-    <Sheet visible onDismiss={onDismiss} testID="folder-share-sheet" accessibilityLabel="Compartir Carpeta">
+    <Sheet
+      visible
+      onDismiss={onDismiss}
+      unsavedChanges={!sameEntries(permissions, initialPermissions)}
+      testID="folder-share-sheet"
+      accessibilityLabel="Compartir Carpeta"
+    >
       <View style={{ minHeight: height * 0.85 - 60 }}>
         <Text accessibilityRole="header" style={styles.title}>
           Compartir Carpeta

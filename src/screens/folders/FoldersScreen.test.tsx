@@ -92,7 +92,7 @@ describe('the form', () => {
     expect(announced).toContain('folders');
   });
 
-  test('editing a folder without a description: empty field; a single space passes the form', async () => {
+  test('editing a folder without a description: empty field; a single space is refused as no name', async () => {
     await owner.api.storeFolder('Sin descripción', null);
     await signIn('owner');
     await renderFolders('Sin descripción');
@@ -101,12 +101,12 @@ describe('the form', () => {
     expect(screen.getByLabelText('Nombre').props.value).toBe('Sin descripción');
     expect(screen.getByLabelText('Descripción (Opcional)').props.value).toBe('');
 
-    // The form takes the space; the service refuses a blank name, and the sheet keeps what was typed.
+    // A blank name is refused by the form as the service would, and the sheet keeps what was typed.
     fireEvent.changeText(screen.getByLabelText('Nombre'), ' ');
     fireEvent.press(screen.getByLabelText('Guardar Cambios'));
-    expect(await screen.findByText(/obligatorio/, {}, { timeout: 5000 })).toBeTruthy();
-    expect(screen.queryByText('Requerido')).toBeNull();
+    expect(await screen.findByText('Requerido')).toBeTruthy();
     expect(screen.getByLabelText('Nombre').props.value).toBe(' ');
+    expect(await serviceFolder('Sin descripción')).toBeTruthy();
 
     fireEvent.changeText(screen.getByLabelText('Nombre'), 'Renombrada');
     fireEvent.press(screen.getByLabelText('Guardar Cambios'));

@@ -2,7 +2,9 @@ import { folderNameError } from './folderForm';
 
 test.each([
   ['', 'Requerido'],
-  [' ', null],
+  [' ', 'Requerido'],
+  ['\t  ', 'Requerido'],
+  [' Operaciones ', null],
   ['Operaciones', null],
 ])('the name %j gives %j', (name, error) => {
   expect(folderNameError(name)).toBe(error);

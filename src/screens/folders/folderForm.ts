@@ -1,4 +1,4 @@
-/** The name is required as typed: a space is a name, an empty field is not. */
+/** The name is required: blanks alone are no name (the service refuses them with the same word). */
 export function folderNameError(name: string): string | null {
-  return name === '' ? 'Requerido' : null;
+  return name.trim() === '' ? 'Requerido' : null;
 }

@@ -2,6 +2,7 @@ import type { Ref } from 'react';
 import { ActivityIndicator, StyleSheet, View, type TextInput as TextInputHandle } from 'react-native';
 import { Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { fieldIcon } from '@/components/icons';
+import { usePasswordReveal } from '@/components/passwordReveal';
 import { signalColors, surfaceColors, textColors } from '@/theme';
 
 /** The master-password field; the sign-in form and the unlock view share one. */
@@ -17,6 +18,7 @@ export function MasterPasswordField({
   onSubmit: () => void;
   ref?: Ref<TextInputHandle>;
 }) {
+  const reveal = usePasswordReveal();
   return (
     <TextInput
       ref={ref}
@@ -26,7 +28,8 @@ export function MasterPasswordField({
       value={value}
       onChangeText={onChangeText}
       left={fieldIcon('key-outline')}
-      secureTextEntry
+      right={reveal.toggle}
+      secureTextEntry={reveal.masked}
       autoCapitalize="none"
       autoCorrect={false}
       autoComplete="off"

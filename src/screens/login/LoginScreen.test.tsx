@@ -188,6 +188,17 @@ describe('sign-in against a loopback server', () => {
     expect(bodies).toHaveLength(1);
   });
 
+  test('the eye beside the master password shows and hides it', async () => {
+    await showSignInForm();
+    typeCredentials('ana@tamvik.test', 'clave maestra');
+    const field = () => screen.getByPlaceholderText('Contraseña Maestra');
+    expect(field().props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Mostrar contraseña'));
+    expect(field().props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('Ocultar contraseña'));
+    expect(field().props.secureTextEntry).toBe(true);
+  });
+
   test('a password made only of spaces is used as it is', async () => {
     await showSignInForm();
     typeCredentials('ana@tamvik.test', '   ');

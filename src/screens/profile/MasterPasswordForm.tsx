@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { showSnack } from '@/components/snack';
+import { confirmWeakPassword, StrengthMeter } from '@/components/StrengthMeter';
 import { useBusyAction } from '@/hooks/useBusyAction';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import { errorText } from '@/services/errors';
@@ -33,6 +34,7 @@ export function MasterPasswordForm() {
         showSnack(MASTER_PASSWORD_FORM_TEXTS.mismatch, { color: signalColors.warning });
         return;
       }
+      if (!(await confirmWeakPassword(next))) return;
       try {
         await MasterPasswordService.changeMasterPassword(current, next, {
           onProgress: (step) => {
@@ -63,6 +65,7 @@ export function MasterPasswordForm() {
         hint="Requerida para desencriptar tu llave privada"
       />
       <ProfileField caption="Nueva Contraseña Maestra" value={next} onChangeText={setNext} secret />
+      <StrengthMeter password={next} />
       <ProfileField
         caption="Confirmar Nueva Contraseña"
         value={confirmation}

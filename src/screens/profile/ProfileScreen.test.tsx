@@ -275,6 +275,20 @@ describe('security tab', () => {
     expect(proxy.requests).toEqual([]);
   });
 
+  test('a weak new master password shows its grade, and "Cambiarla" sends nothing', async () => {
+    await openProfile('reader');
+    await openTab('Seguridad');
+    proxy.requests.length = 0;
+    fireEvent.changeText(screen.getByLabelText('CONTRASEÑA MAESTRA ACTUAL'), 'actual-123');
+    fireEvent.changeText(screen.getByLabelText('NUEVA CONTRASEÑA MAESTRA'), 'password1');
+    fireEvent.changeText(screen.getByLabelText('CONFIRMAR NUEVA CONTRASEÑA'), 'password1');
+    expect(await screen.findByText('Seguridad: Muy débil')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Re-encriptar Bóveda'));
+    fireEvent.press(await screen.findByText('Cambiarla'));
+    await waitFor(() => expect(screen.queryByText('Contraseña débil')).toBeNull());
+    expect(proxy.requests).toEqual([]);
+  });
+
   test('the master-password change refuses a confirmation that differs, before anything is sent', async () => {
     await openProfile('reader');
     await openTab('Seguridad');

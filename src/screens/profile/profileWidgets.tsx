@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TextInput } from 'react-native-paper';
+import { usePasswordReveal } from '@/components/passwordReveal';
 import { surfaceColors, textColors } from '@/theme';
 
 /** A tab's heading: an icon and a bold title. */
@@ -46,6 +47,7 @@ export function ProfileField({
   hint,
   lockedNote,
 }: ProfileFieldProps) {
+  const reveal = usePasswordReveal();
   return (
     <View style={styles.field}>
       <FieldCaption>{caption}</FieldCaption>
@@ -58,7 +60,8 @@ export function ProfileField({
         onChangeText={onChangeText}
         editable={lockedNote === undefined}
         accessibilityLabel={caption.toUpperCase()}
-        secureTextEntry={secret}
+        secureTextEntry={secret && reveal.masked}
+        right={secret ? reveal.toggle : undefined}
         autoCorrect={!secret}
         autoCapitalize={secret ? 'none' : 'sentences'}
         spellCheck={!secret}

@@ -2,7 +2,8 @@ import { fieldIcon, MaterialIcons } from '@/components/icons';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
+import { NoMatches } from '@/components/NoMatches';
 import { PageHeader } from '@/components/PageHeader';
 import { ReloadAction } from '@/components/ReloadAction';
 import { showSnack } from '@/components/snack';
@@ -72,18 +73,13 @@ export function SitesScreen() {
           contentContainerStyle={styles.listContent}
           refreshControl={<RefreshControl refreshing={false} onRefresh={() => void loadSitesData()} />}
           ListEmptyComponent={
-            <View style={[styles.empty, { height: height / 2 }]}>
-              <View style={styles.emptyIcon}>
-                <MaterialIcons name="search" size={40} color={textColors.muted} />
-              </View>
-              <Text style={styles.emptyTitle}>No hay coincidencias</Text>
-              <Text style={styles.emptyText}>
-                {`No se encontró ningún sitio que coincida con "${query}".`}
-              </Text>
-              <Button mode="text" onPress={() => setSearchText('')}>
-                Borrar filtro
-              </Button>
-            </View>
+            <NoMatches
+              query={query}
+              itemNoun="sitio"
+              clearLabel="Borrar filtro"
+              onClear={() => setSearchText('')}
+              height={height / 2}
+            />
           }
         />
       )}
@@ -102,15 +98,4 @@ const styles = StyleSheet.create({
   searchOutline: { borderRadius: 14 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingHorizontal: 10, paddingBottom: 24 },
-  empty: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  emptyIcon: {
-    width: 72,
-    height: 72,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: surfaceColors.placeholder,
-  },
-  emptyTitle: { marginTop: 16, fontSize: 18, fontWeight: 'bold', color: textColors.primary },
-  emptyText: { marginTop: 6, marginBottom: 8, fontSize: 14, textAlign: 'center', color: textColors.muted },
 });

@@ -53,7 +53,13 @@ export function EditMemberSheet({ member, ownRole, onDismiss, onUpdated }: EditM
   };
 
   return (
-    <Sheet visible onDismiss={onDismiss} testID="edit-member-sheet" accessibilityLabel="Editar Miembro">
+    <Sheet
+      visible
+      onDismiss={onDismiss}
+      unsavedChanges={name !== (member.name ?? '') || role !== member.role}
+      testID="edit-member-sheet"
+      accessibilityLabel="Editar Miembro"
+    >
       <Text accessibilityRole="header" style={[formStyles.title, formStyles.titleSpacing]}>
         Editar Miembro
       </Text>

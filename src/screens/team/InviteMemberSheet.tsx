@@ -65,7 +65,14 @@ export function InviteMemberSheet({ onDismiss, onInvited }: InviteMemberSheetPro
   };
 
   return (
-    <Sheet visible onDismiss={onDismiss} testID="invite-sheet" accessibilityLabel="Nuevo Miembro">
+    <Sheet
+      visible
+      onDismiss={onDismiss}
+      // Once invited, the form's fields stay filled under the hand-over: nothing is left to discard.
+      unsavedChanges={!result && (name !== '' || email !== '' || password !== '' || role !== 'reader')}
+      testID="invite-sheet"
+      accessibilityLabel="Nuevo Miembro"
+    >
       {result ? (
         <InvitationHandover result={result} onDone={onDismiss} />
       ) : (

@@ -37,13 +37,21 @@ describe('CredentialCard', () => {
   });
 
   test('a blind item without share list is marked "Invitado"; its lock button goes to the blind handling', () => {
-    const handlers = renderCard(credential({ isBlind: true, username: '' }));
+    const handlers = renderCard(credential({ isBlind: true, username: '', accessLevel: 'editor' }));
     expect(screen.getByText('Invitado')).toBeTruthy();
     expect(screen.getByText('Sin usuario')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Abrir Navegador Seguro'));
     expect(handlers.onOpenBlind).toHaveBeenCalledTimes(1);
+    // An editor's share has details to act on; a viewer's only use, so its card goes to the use.
     fireEvent.press(screen.getByTestId('credential-card-3'));
     expect(handlers.onPress).toHaveBeenCalledTimes(1);
+  });
+
+  test('the card of a share that may only be used goes straight to the blind handling', () => {
+    const handlers = renderCard(credential({ isBlind: true, accessLevel: 'viewer' }));
+    fireEvent.press(screen.getByTestId('credential-card-3'));
+    expect(handlers.onOpenBlind).toHaveBeenCalledTimes(1);
+    expect(handlers.onPress).not.toHaveBeenCalled();
   });
 
   test('the favicon is asked for the lower-case host, and a failed picture falls back to the globe', () => {

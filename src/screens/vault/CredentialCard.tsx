@@ -6,6 +6,7 @@ import { MaterialIcons } from '@/components/icons';
 import { InitialAvatar, initialOf } from '@/components/InitialAvatar';
 import { SiteIcon } from '@/components/SiteIcon';
 import type { Credential } from '@/models/credential';
+import { isUseOnly } from '@/models/credentialRights';
 import { avatarColors, decorativeColors, signalColors, surfaceColors, textColors, tintColors } from '@/theme';
 import { sharedUserNames } from './sharing';
 
@@ -14,7 +15,7 @@ const MAX_AVATARS = 3;
 export interface CredentialCardProps {
   credential: Credential;
   onPress: (credential: Credential) => void;
-  /** The lock button of a blind credential. */
+  /** The lock button of a blind credential, and a tap on a card that may only be used. */
   onOpenBlind: (credential: Credential) => void;
   /** What the lock button does, for screen readers. */
   blindActionLabel?: string;
@@ -64,7 +65,7 @@ export const CredentialCard = memo(function CredentialCard({
     <View style={styles.card} testID={`credential-row-${credential.id}`}>
       <Pressable
         style={styles.main}
-        onPress={() => onPress(credential)}
+        onPress={() => (isUseOnly(credential) ? onOpenBlind : onPress)(credential)}
         // Named by what it shows, title first; the secure browser's button sits beside it, not inside.
         accessibilityRole="button"
         testID={`credential-card-${credential.id}`}

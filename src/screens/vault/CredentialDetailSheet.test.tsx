@@ -108,7 +108,7 @@ describe('reveal and copy', () => {
   test('an empty user name copies "---" without any unlock', async () => {
     renderSheet(credential({ username: '' }));
     fireEvent.press(screen.getByLabelText('Copiar Usuario'));
-    await expectMessage('Contraseña copiada al portapapeles', signalColors.success);
+    await expectMessage('Usuario copiado', signalColors.success);
     expect(fakeClipboard.state.writes).toEqual(['---']);
     expect(fakeLocalAuth.state.prompts).toHaveLength(0);
   });

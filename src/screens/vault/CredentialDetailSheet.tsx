@@ -144,10 +144,17 @@ export function CredentialDetailSheet({
   const restricted = !rights.seesPassword || credential.isBlind;
   const username = credential.username || '---';
 
-  const copyToClipboard = (text: string) => {
+  // The password is the copy that ends a visit; the user name and the address are copied on the way
+  // to it, so the sheet stays open for the next one.
+  const copyPassword = (text: string) => {
     ClipboardService.copyWithAutoClear(text);
     onDismiss();
     showSnack('Contraseña copiada al portapapeles', { color: signalColors.success });
+  };
+
+  const copyField = (text: string, copiedText: string) => {
+    ClipboardService.copyWithAutoClear(text);
+    showSnack(copiedText, { color: signalColors.success });
   };
 
   const handleDecryption = async (isForCopy: boolean) => {
@@ -177,7 +184,7 @@ export function CredentialDetailSheet({
     if (text === AES_FAILURE_MARKER) {
       showSnack('Error al desencriptar. Verifica tu llave maestra.', { color: signalColors.failure });
     } else {
-      copyToClipboard(text);
+      copyPassword(text);
     }
   };
 
@@ -242,7 +249,12 @@ export function CredentialDetailSheet({
           </Text>
         </View>
 
-        <InfoBox label="Usuario" value={username} icon="person" onCopy={() => copyToClipboard(username)} />
+        <InfoBox
+          label="Usuario"
+          value={username}
+          icon="person"
+          onCopy={() => copyField(username, 'Usuario copiado')}
+        />
 
         {ownerNotices(credential).map((notice) => (
           <Notice key={notice.icon} {...notice} />
@@ -294,7 +306,7 @@ export function CredentialDetailSheet({
           value={credential.url || 'No disponible'}
           icon="public"
           onLaunch={credential.url ? () => void openSite(credential.url!) : undefined}
-          onCopy={credential.url ? () => copyToClipboard(credential.url!) : undefined}
+          onCopy={credential.url ? () => copyField(credential.url!, 'Dirección copiada') : undefined}
         />
 
         <View style={styles.spacer} />

@@ -5,6 +5,7 @@ import { BusyButton } from '@/components/BusyButton';
 import { FormField, FormTextField } from '@/components/FormField';
 import { MaterialIcons } from '@/components/icons';
 import { Sheet } from '@/components/Sheet';
+import { confirmWeakPassword, StrengthMeter } from '@/components/StrengthMeter';
 import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import { Credential } from '@/models/credential';
@@ -143,6 +144,12 @@ export function CredentialEditorSheet({
   const [saving, setSaving] = useState(false);
   const [generatorOpen, setGeneratorOpen] = useState(false);
   const editing = request.credential;
+  const unsavedChanges =
+    title !== request.title ||
+    username !== request.username ||
+    password !== request.password ||
+    url !== request.url ||
+    folderId !== request.folderId;
   const saveLabel = editing ? 'Actualizar Acceso' : 'Guardar Acceso';
   const heading = editing ? 'Editar Credencial' : 'Nueva Credencial';
 
@@ -161,6 +168,10 @@ export function CredentialEditorSheet({
       showSnack(refusal, { color: signalColors.failure });
       return;
     }
+    // A password kept as it was opened has been accepted before; a new one is judged once.
+    if (password !== request.openedPassword && !(await confirmWeakPassword(password, [title, username, url])))
+      return;
+    if (!open.current) return;
     setSaving(true);
     try {
       const keys = await AuthService.unlockCryptoKeys();
@@ -192,7 +203,13 @@ export function CredentialEditorSheet({
 
   return (
     <>
-      <Sheet visible onDismiss={onDismiss} testID="credential-editor-sheet" accessibilityLabel={heading}>
+      <Sheet
+        visible
+        onDismiss={onDismiss}
+        unsavedChanges={unsavedChanges}
+        testID="credential-editor-sheet"
+        accessibilityLabel={heading}
+      >
         <View style={{ minHeight: height * 0.85 - 60 }}>
           <Text style={styles.title} accessibilityRole="header">
             {heading}
@@ -225,6 +242,7 @@ export function CredentialEditorSheet({
             onChangeText={setPassword}
             secret
           />
+          <StrengthMeter password={password} userInputs={[title, username, url]} />
           <View style={styles.generatorRow}>
             <Button
               icon={() => <MaterialIcons name="password" size={18} color={signalColors.accent} />}

@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Switch, Text } from 'react-native-paper';
 import { Sheet } from '@/components/Sheet';
 import { Slider } from '@/components/Slider';
+import { showSnack } from '@/components/snack';
+import { ClipboardService } from '@/services/clipboardService';
 import { signalColors, surfaceColors, textColors } from '@/theme';
 import {
   DEFAULT_GENERATOR_OPTIONS,
@@ -51,6 +53,15 @@ export function PasswordGeneratorSheet({ onUse, onDismiss }: PasswordGeneratorSh
         <Text selectable style={styles.password} testID="generated-password">
           {password}
         </Text>
+        <IconButton
+          icon="content-copy"
+          iconColor={signalColors.accent}
+          onPress={() => {
+            ClipboardService.copyWithAutoClear(password);
+            showSnack('Contraseña copiada al portapapeles', { color: signalColors.success });
+          }}
+          accessibilityLabel="Copiar contraseña"
+        />
         <IconButton
           icon="refresh"
           iconColor={signalColors.accent}

@@ -12,6 +12,7 @@ import { openCredentialPassword } from '@/services/credentialSecrets';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
 import { signalColors, textColors } from '@/theme';
+import { sameEntries } from '@/utils/sameEntries';
 import { type MemberStatus, ShareMemberTile } from '@/components/ShareMemberTile';
 import {
   chosenLevel,
@@ -103,6 +104,7 @@ export function ShareSheet({ request, onDismiss, onShared }: ShareSheetProps) {
     <Sheet
       visible
       onDismiss={onDismiss}
+      unsavedChanges={!sameEntries(permissions, request.permissions)}
       testID="share-sheet"
       accessibilityLabel={`Compartir (Zero-Knowledge): ${credential.title}`}
     >

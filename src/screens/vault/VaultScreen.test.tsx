@@ -155,6 +155,28 @@ describe('editor', () => {
     expect(CryptoService.decryptAESWithMasterKey(sessions.admin.masterKey, stored.password)).toBe(generated);
   });
 
+  test('a weak new password shows its grade and is stored only once the warning is accepted', async () => {
+    await signIn('admin');
+    const ref = await renderLoadedVault('Banco empresarial');
+    act(() => ref.current!.showAddEditSheet());
+    expect(await screen.findByText('Nueva Credencial')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('TÍTULO'), 'Clave floja');
+    fireEvent.changeText(screen.getByLabelText('CONTRASEÑA'), '123456');
+    expect(await screen.findByText('Seguridad: Muy débil')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('save-credential'));
+    fireEvent.press(await screen.findByText('Cambiarla'));
+    await waitFor(() => expect(screen.queryByText('Contraseña débil')).toBeNull());
+    expect(screen.getByText('Nueva Credencial')).toBeTruthy();
+    await expect(serverCopy('admin', 'Clave floja')).rejects.toThrow('is not in the vault');
+
+    fireEvent.press(screen.getByTestId('save-credential'));
+    fireEvent.press(await screen.findByText('Guardar de todos modos'));
+    await expectMessage('Credencial creada y asegurada.', signalColors.success);
+    const stored = await serverCopy('admin', 'Clave floja');
+    expect(CryptoService.decryptAESWithMasterKey(sessions.admin.masterKey, stored.password)).toBe('123456');
+  });
+
   test('prefilled from a save request: user, password and site filled, title empty and required', async () => {
     await signIn('admin');
     const ref = await renderLoadedVault('Banco empresarial');

@@ -1,13 +1,24 @@
 import { FlashList } from '@shopify/flash-list';
 import type { ComponentProps, Ref } from 'react';
 import { useCallback, useDeferredValue, useEffect, useImperativeHandle, useMemo, useState } from 'react';
-import { Pressable, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  // The heading takes focus after sign-in: it needs the host text, which Paper's hides.
+  Text as NativeText,
+} from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { BlockingProgress } from '@/components/BlockingProgress';
+import { NoMatches } from '@/components/NoMatches';
 import { fieldIcon, MaterialIcons } from '@/components/icons';
 import { showDialog } from '@/components/dialog';
 import { showSnack } from '@/components/snack';
+import { useInitialFocus } from '@/hooks/useInitialFocus';
 import { useMountedRef } from '@/hooks/useMountedRef';
+import { useTabListKeys } from '@/hooks/useTabListKeys';
 import type { Credential } from '@/models/credential';
 import { isBubbleActive, switchBubble } from '@/services/bubbleService';
 import { debugLog } from '@/platform/log';
@@ -30,6 +41,7 @@ import {
   effectiveSiteIndex,
   extractSiteFilters,
   filterCredentials,
+  orderByTitle,
   type OwnershipFilter,
 } from './filterCredentials';
 import { PendingChangesSheet } from './PendingChangesSheet';
@@ -111,6 +123,14 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
   const [ownershipFilter, setOwnershipFilter] = useState<OwnershipFilter>(0);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const [loadingTeam, setLoadingTeam] = useState(false);
+  const [heading, setHeading] = useState<NativeText | null>(null);
+  useInitialFocus(heading);
+  const [ownershipBar, setOwnershipBar] = useState<View | null>(null);
+  const selectOwnership = useCallback(
+    (index: number) => setOwnershipFilter(OWNERSHIP_OPTIONS[index].value),
+    [],
+  );
+  const ownershipKeyProps = useTabListKeys(ownershipBar, selectOwnership);
   // After the vault load and the bubble check, before the update check.
   const autofill = useAutofill({
     onSiteRequested: (siteName) => onSearchChanged(siteName),
@@ -121,17 +141,18 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
     void checkForUpdates();
   }, []);
 
-  const siteFilters = useMemo(() => extractSiteFilters(credentials), [credentials]);
+  const orderedCredentials = useMemo(() => orderByTitle(credentials), [credentials]);
+  const siteFilters = useMemo(() => extractSiteFilters(orderedCredentials), [orderedCredentials]);
   const deferredQuery = useDeferredValue(searchQuery);
   const filteredCredentials = useMemo(
     () =>
-      filterCredentials(credentials, {
+      filterCredentials(orderedCredentials, {
         searchQuery: deferredQuery,
         selectedSiteIndex,
         siteFilters,
         ownershipFilter,
       }),
-    [credentials, deferredQuery, selectedSiteIndex, siteFilters, ownershipFilter],
+    [orderedCredentials, deferredQuery, selectedSiteIndex, siteFilters, ownershipFilter],
   );
   const shownSiteIndex = effectiveSiteIndex(selectedSiteIndex, siteFilters);
   const chips = useMemo(() => ['Todos', ...siteFilters], [siteFilters]);
@@ -240,7 +261,9 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
     <View style={styles.screen}>
       <View style={styles.header}>
         <View style={styles.headerText}>
-          <Text style={styles.title}>Tu Bóveda</Text>
+          <NativeText ref={setHeading} style={styles.title} accessibilityRole="header">
+            Tu Bóveda
+          </NativeText>
           <Text style={styles.subtitle}>Contraseñas súper seguras</Text>
         </View>
         <Pressable
@@ -295,7 +318,7 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
         </Pressable>
       )}
 
-      <View style={styles.ownershipBar} accessibilityRole="tablist">
+      <View ref={setOwnershipBar} style={styles.ownershipBar} accessibilityRole="tablist">
         {OWNERSHIP_OPTIONS.map((option, index) => {
           const selected = ownershipFilter === option.value;
           return (
@@ -309,6 +332,7 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
               ]}
               accessibilityRole="tab"
               aria-selected={selected}
+              {...ownershipKeyProps(selected)}
               accessibilityLabel={option.label}
             >
               <MaterialIcons
@@ -390,10 +414,20 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
             refreshControl={refreshControl}
             contentContainerStyle={styles.listContent}
             ListEmptyComponent={
-              <View style={[styles.empty, { height: height / 2 }]}>
-                <MaterialIcons name="shield" size={96} color={decorativeColors.watermark} />
-                <Text style={styles.emptyText}>Tu bóveda está vacía</Text>
-              </View>
+              searchText !== '' ? (
+                <NoMatches
+                  query={searchText}
+                  itemNoun="acceso"
+                  clearLabel="Borrar búsqueda"
+                  onClear={() => onSearchChanged('')}
+                  height={height / 2}
+                />
+              ) : (
+                <View style={[styles.empty, { height: height / 2 }]}>
+                  <MaterialIcons name="shield" size={96} color={decorativeColors.watermark} />
+                  <Text style={styles.emptyText}>Tu bóveda está vacía</Text>
+                </View>
+              )
             }
           />
         )}

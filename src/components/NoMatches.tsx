@@ -1,0 +1,44 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { MaterialIcons } from '@/components/icons';
+import { surfaceColors, textColors } from '@/theme';
+
+export interface NoMatchesProps {
+  /** What was searched for, as typed. */
+  query: string;
+  /** What the list holds, in the singular: "sitio", "acceso". */
+  itemNoun: string;
+  clearLabel: string;
+  onClear: () => void;
+  height: number;
+}
+
+/** A list's empty state while a search finds nothing: says so, with the query and a way back. */
+export function NoMatches({ query, itemNoun, clearLabel, onClear, height }: NoMatchesProps) {
+  return (
+    <View style={[styles.empty, { height }]} testID="no-matches">
+      <View style={styles.emptyIcon}>
+        <MaterialIcons name="search" size={40} color={textColors.muted} />
+      </View>
+      <Text style={styles.emptyTitle}>No hay coincidencias</Text>
+      <Text style={styles.emptyText}>{`No se encontró ningún ${itemNoun} que coincida con "${query}".`}</Text>
+      <Button mode="text" onPress={onClear}>
+        {clearLabel}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  emptyIcon: {
+    width: 72,
+    height: 72,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: surfaceColors.placeholder,
+  },
+  emptyTitle: { marginTop: 16, fontSize: 18, fontWeight: 'bold', color: textColors.primary },
+  emptyText: { marginTop: 6, marginBottom: 8, fontSize: 14, textAlign: 'center', color: textColors.muted },
+});
