@@ -6,6 +6,7 @@ import type { MasterPasswordPrompt, MasterPasswordVerifier } from '@/services/ma
 import { lineColors, surfaceColors, textColors } from '@/theme';
 import { BusyButton } from './BusyButton';
 import { closeDialog, showDialog } from './dialog';
+import { usePasswordReveal } from './passwordReveal';
 
 export const MASTER_PASSWORD_PROMPT_TITLE = 'Confirma con tu contraseña maestra';
 export const NO_DEVICE_CHECK_TEXT =
@@ -24,6 +25,7 @@ function PromptBody({
   const [wrong, setWrong] = useState(false);
   const [checking, setChecking] = useState(false);
   const busy = useRef(false);
+  const reveal = usePasswordReveal();
 
   const confirm = async () => {
     if (busy.current || password === '') return;
@@ -55,7 +57,8 @@ function PromptBody({
           setPassword(text);
           setWrong(false);
         }}
-        secureTextEntry
+        secureTextEntry={reveal.masked}
+        right={reveal.toggle}
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="off"
