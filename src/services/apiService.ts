@@ -59,8 +59,8 @@ export class ApiService {
   updateCredential(credential: Credential): Promise<boolean> {
     return this.vault.updateCredential(credential);
   }
-  deleteCredential(id: number): Promise<boolean> {
-    return this.vault.deleteCredential(id);
+  deleteCredential(id: number, version?: number | null): Promise<boolean> {
+    return this.vault.deleteCredential(id, version);
   }
   storeFolder(name: string, description: string | null): Promise<boolean> {
     return this.vault.storeFolder(name, description);

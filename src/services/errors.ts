@@ -60,3 +60,6 @@ export function isStaleWriteError(error: unknown): boolean {
 
 export const STALE_EDIT_TEXT =
   'Este elemento cambió en otro dispositivo mientras lo editabas. La bóveda se recargó: revisa los cambios y vuelve a intentarlo.';
+
+export const STALE_DELETE_TEXT =
+  'No se eliminó: este elemento cambió en otro dispositivo y se conservó ese cambio. La bóveda se recargó: revísalo antes de eliminarlo.';

@@ -160,6 +160,15 @@ async function readCredential(
   };
 }
 
+/** The `version` of a query: absent means unchecked. */
+function queryVersion(raw: string | string[] | undefined): number | null {
+  if (raw === undefined) return null;
+  if (typeof raw !== 'string' || !/^[1-9][0-9]{0,15}$/.test(raw) || !Number.isSafeInteger(Number(raw))) {
+    throw invalid('version', 'Debe ser un número entero positivo.');
+  }
+  return Number(raw);
+}
+
 export function vaultRoutes(app: FastifyInstance, db: Database): void {
   app.get('/api/vault', { compress: FAST_COMPRESSION }, async (request, reply) => {
     const caller = callerOf(request);
@@ -180,6 +189,9 @@ export function vaultRoutes(app: FastifyInstance, db: Database): void {
     const earlier = await earlierCreation(db, request, 'credential', key);
     const repeated = earlier === null ? undefined : await visibleCredential(db, caller, earlier);
     if (repeated) return { success: true, data: await oneCredential(db, caller, repeated.id) };
+    // A late retry of a creation whose item was deleted since must not bring it back.
+    if (earlier !== null)
+      return reply.code(410).send({ success: false, message: 'Esta credencial se eliminó.' });
     const fields = await readCredential(db, caller, request.body);
     const now = nowIso();
     const { id, created } = await db.transaction(async (tx) => {
@@ -240,17 +252,26 @@ export function vaultRoutes(app: FastifyInstance, db: Database): void {
     return { success: true, data: await oneCredential(db, caller, id) };
   });
 
-  app.delete<{ Params: { id: string } }>('/api/credentials/:id', async (request) => {
-    const caller = callerOf(request);
-    const id = parseId(request.params.id);
-    const current = requireFound(await visibleCredential(db, caller, id));
-    requireShareOrDelete(current.access_level);
-    await db.transaction(async (tx) => {
-      await tx.run('DELETE FROM credentials WHERE id = ?', [id]);
-      await recordAudit(tx, request, 'Eliminó credencial', current.title);
-    });
-    return { success: true };
-  });
+  app.delete<{ Params: { id: string }; Querystring: { version?: string } }>(
+    '/api/credentials/:id',
+    async (request) => {
+      const caller = callerOf(request);
+      const id = parseId(request.params.id);
+      const version = queryVersion(request.query.version);
+      const current = requireFound(await visibleCredential(db, caller, id));
+      requireShareOrDelete(current.access_level);
+      await db.transaction(async (tx) => {
+        const deleted = await tx.run(
+          'DELETE FROM credentials WHERE id = @id AND (CAST(@version AS BIGINT) IS NULL OR version = CAST(@version AS BIGINT))',
+          { id, version },
+        );
+        // A delete made on an older version would destroy a change its sender never saw.
+        if (deleted.changes === 0) throw staleWrite();
+        await recordAudit(tx, request, 'Eliminó credencial', current.title);
+      });
+      return { success: true };
+    },
+  );
 
   app.post<{ Params: { id: string } }>('/api/vault/share-quick/:id', async (request) => {
     const caller = callerOf(request);

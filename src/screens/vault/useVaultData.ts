@@ -31,6 +31,7 @@ interface VaultSnapshot {
   folders: Folder[];
   isOffline: boolean;
   staleChanges: string[];
+  staleDeletes: string[];
   pending: PendingChange[];
 }
 
@@ -40,6 +41,24 @@ export function staleChangesText(names: readonly string[]): string {
   return names.length === 1
     ? `No se aplicó un cambio hecho sin conexión: ${quoted} cambió en otro dispositivo.`
     : `No se aplicaron ${names.length} cambios hechos sin conexión: ${quoted} cambiaron en otro dispositivo.`;
+}
+
+/** Deletes made offline that the service refused because the item changed elsewhere first, which stays. */
+export function staleDeletesText(titles: readonly string[]): string {
+  const quoted = titles.map((title) => `«${title}»`).join(', ');
+  return titles.length === 1
+    ? `No se eliminó ${quoted}: cambió en otro dispositivo y se conservó ese cambio.`
+    : `No se eliminaron ${titles.length} elementos: ${quoted} cambiaron en otro dispositivo y se conservaron esos cambios.`;
+}
+
+/** What a load tells of changes made offline that lost to newer ones made elsewhere; empty when none. */
+function staleText({ staleChanges, staleDeletes }: VaultSnapshot): string {
+  return [
+    staleChanges.length > 0 ? staleChangesText(staleChanges) : '',
+    staleDeletes.length > 0 ? staleDeletesText(staleDeletes) : '',
+  ]
+    .filter((text) => text !== '')
+    .join(' ');
 }
 
 /** The vault and its folders; a failed separate folder load only leaves the folders empty. */
@@ -60,6 +79,7 @@ async function fetchVaultSnapshot(): Promise<VaultSnapshot> {
     folders,
     isOffline: result.isOffline,
     staleChanges: result.staleChanges,
+    staleDeletes: result.staleDeletes,
     pending: result.pending,
   };
 }
@@ -86,8 +106,9 @@ export function useVaultData(): VaultData {
           setIsOffline(snapshot.isOffline);
           setPending(snapshot.pending);
           const refused = snapshot.pending.find((change) => change.refusal !== null);
-          if (snapshot.staleChanges.length > 0) {
-            showSnack(staleChangesText(snapshot.staleChanges), { color: signalColors.failure });
+          const stale = staleText(snapshot);
+          if (stale !== '') {
+            showSnack(stale, { color: signalColors.failure });
           } else if (snapshot.isOffline) {
             showSnack('Sin conexión. Los cambios se guardarán y se subirán cuando haya internet.', {
               color: signalColors.warning,
