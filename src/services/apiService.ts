@@ -53,6 +53,9 @@ export class ApiService {
   fetchFolders(): Promise<Folder[]> {
     return this.vault.fetchFolders();
   }
+  replayPendingChanges(): Promise<void> {
+    return this.vault.replayPendingChanges();
+  }
   storeCredential(credential: Credential): Promise<boolean> {
     return this.vault.storeCredential(credential);
   }

@@ -14,12 +14,18 @@ export const UNKNOWN_SERVER_ERROR_TEXT = 'Error desconocido en el servidor.';
 export class ApiError extends Error {
   readonly status: number | null;
   readonly outcomeUnknown: boolean;
+  /** How long the service asked to be left alone before the next try (Retry-After); null when it did not say. */
+  readonly retryAfterMs: number | null;
 
-  constructor(message: string, options: { status?: number; outcomeUnknown?: boolean } = {}) {
+  constructor(
+    message: string,
+    options: { status?: number; outcomeUnknown?: boolean; retryAfterMs?: number | null } = {},
+  ) {
     super(message);
     this.name = 'ApiError';
     this.status = options.status ?? null;
     this.outcomeUnknown = options.outcomeUnknown ?? false;
+    this.retryAfterMs = options.retryAfterMs ?? null;
   }
 }
 

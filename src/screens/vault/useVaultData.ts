@@ -8,6 +8,7 @@ import { debugLog } from '@/platform/log';
 import { onConnectionBack } from '@/services/connectivityService';
 import { errorText } from '@/services/errors';
 import { layFolderActionsOver, layQueueOver } from '@/services/offline/overlay';
+import { retryWhilePending } from '@/services/offline/retry';
 import { onVaultChange } from '@/services/offline/vaultChanges';
 import type { PendingChange } from '@/services/offline/pending';
 import { sessionApi } from '@/services/sessionApi';
@@ -94,7 +95,8 @@ export function useVaultData(): VaultData {
   const [isOffline, setIsOffline] = useState(false);
   const [pending, setPending] = useState<readonly PendingChange[]>([]);
 
-  const startLoad = () => {
+  /** `quiet` for a retry made by itself: only news is told, not the same offline or refusal again. */
+  const startLoad = ({ quiet = false } = {}) => {
     const load = ++latestLoad.current;
     const stillWanted = () => mounted.current && latestLoad.current === load;
     return fetchVaultSnapshot()
@@ -109,12 +111,12 @@ export function useVaultData(): VaultData {
           const stale = staleText(snapshot);
           if (stale !== '') {
             showSnack(stale, { color: signalColors.failure });
-          } else if (snapshot.isOffline) {
+          } else if (!quiet && snapshot.isOffline) {
             showSnack('Sin conexión. Los cambios se guardarán y se subirán cuando haya internet.', {
               color: signalColors.warning,
               icon: 'wifi-off',
             });
-          } else if (refused) {
+          } else if (!quiet && refused) {
             showSnack(`El servidor rechazó un cambio pendiente: ${refused.refusal}`, {
               color: signalColors.failure,
             });
@@ -122,7 +124,7 @@ export function useVaultData(): VaultData {
         },
         (error: unknown) => {
           debugLog('❌ Error Bóveda: ' + errorText(error));
-          if (stillWanted()) showSnack(errorText(error), { color: signalColors.failure });
+          if (stillWanted() && !quiet) showSnack(errorText(error), { color: signalColors.failure });
         },
       )
       .finally(() => {
@@ -159,5 +161,25 @@ export function useVaultData(): VaultData {
   const reloadOnReconnect = useEffectEvent(() => void loadVaultData());
   useEffect(() => onConnectionBack(() => reloadOnReconnect()), []);
 
-  return { credentials, folders, isLoading, isOffline, pending, loadVaultData, refreshVaultData: startLoad };
+  // Changes still waiting are sent again by themselves; the list reloads once the service took them.
+  const retryPending = useEffectEvent(async () => {
+    try {
+      await (await sessionApi()).replayPendingChanges();
+    } catch (error) {
+      debugLog('Reintento de cambios pendientes: ' + errorText(error));
+      return;
+    }
+    if (mounted.current) void startLoad({ quiet: true });
+  });
+  useEffect(() => retryWhilePending(() => void retryPending()), []);
+
+  return {
+    credentials,
+    folders,
+    isLoading,
+    isOffline,
+    pending,
+    loadVaultData,
+    refreshVaultData: () => startLoad(),
+  };
 }

@@ -104,6 +104,11 @@ export class VaultApi {
     }
   }
 
+  /** Sends the queued changes; fails as `fetchVault` does when the service cannot be reached. */
+  replayPendingChanges(): Promise<void> {
+    return syncOfflineQueue(this.http);
+  }
+
   async fetchFolders(): Promise<Folder[]> {
     const since = currentGeneration();
     try {

@@ -14,6 +14,7 @@ import {
 import type { RequestSender, SendOptions } from '../http/transport';
 import { LocalStorageService } from '../localStorageService';
 import { isQueued, markAccepted, readOfflineQueue, updateOfflineQueue } from './queueStore';
+import { publishReplayEnd, type ReplayEnd } from './retry';
 import { offlineState, type StaleRefusal } from './state';
 import {
   isCreation,
@@ -238,7 +239,7 @@ function startsWith(queue: readonly OfflineAction[], prefix: readonly OfflineAct
  * One pass over the queue. Returns how many actions were queued while it ran (they are left for
  * the next pass); fails when it had to keep actions.
  */
-async function replayOnce(sender: RequestSender): Promise<number> {
+async function replayOnce(sender: RequestSender, end: Omit<ReplayEnd, 'pending'>): Promise<number> {
   const since = offlineState.generation;
   const snapshot = await readOfflineQueue();
   if (snapshot.length === 0) return 0;
@@ -293,6 +294,7 @@ async function replayOnce(sender: RequestSender): Promise<number> {
         if (isStaleWriteError(error)) offlineState.staleRefusals.push(staleRefusalOf(action));
         continue;
       }
+      noteRetryHint(error, end);
       const refused = !isOfflineError(error) && httpStatusOf(error) !== 401;
       kept.push({
         ...action,
@@ -316,6 +318,13 @@ async function replayOnce(sender: RequestSender): Promise<number> {
   // Changes the service refused for now stay pending without hiding the service's vault.
   if (stopped) throw isOfflineError(stopped) ? new ApiError(OFFLINE_TEXT) : stopped;
   return appended;
+}
+
+/** What a change kept for later tells of when to try again. */
+function noteRetryHint(error: unknown, end: Omit<ReplayEnd, 'pending'>): void {
+  if (httpStatusOf(error) === 401) end.retryable = false;
+  const asked = error instanceof ApiError ? error.retryAfterMs : null;
+  if (asked !== null) end.retryAfterMs = Math.max(end.retryAfterMs ?? 0, asked);
 }
 
 function rememberVersion(sent: OfflineAction, accepted: OfflineAction, bumps: VersionBumps): void {
@@ -343,11 +352,15 @@ function followServerIds(action: OfflineAction): OfflineAction[] {
  */
 export function syncOfflineQueue(sender: RequestSender): Promise<void> {
   if (offlineState.runningReplay) return offlineState.runningReplay;
+  const since = offlineState.generation;
+  const end: Omit<ReplayEnd, 'pending'> = { retryAfterMs: null, retryable: true };
   const replay: Promise<void> = (async () => {
-    while ((await replayOnce(sender)) > 0);
+    while ((await replayOnce(sender, end)) > 0);
   })().finally(() => {
     // A sign-out meanwhile may already have let the next session start its own replay.
     if (offlineState.runningReplay === replay) offlineState.runningReplay = null;
+    if (since === offlineState.generation)
+      publishReplayEnd({ ...end, pending: (offlineState.queue?.length ?? 0) > 0 });
   });
   offlineState.runningReplay = replay;
   return replay;
