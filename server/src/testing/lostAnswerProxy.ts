@@ -8,8 +8,10 @@ interface Fault {
   route: Route;
   /** Matching requests to let through before this one. */
   skip: number;
-  /** Called once the service answered; the answer is dropped unless `deliver` is called. */
-  onAnswered(deliver: () => void, drop: () => void): void;
+  /** Answers in the service's place instead of forwarding. */
+  refusal?: { status: number; headers: Record<string, string> };
+  /** Called once the service answered. */
+  onAnswered?(deliver: () => void, drop: () => void): void;
 }
 
 export interface LostAnswerProxy {
@@ -23,10 +25,12 @@ export interface LostAnswerProxy {
    */
   dropAnswer(route: Route): Promise<void>;
   /**
-   * The `nth` next matching request reaches the service; its answer is held until `release`,
-   * which sends it on. `answered` resolves once the service has answered.
+   * The `nth` next matching request reaches the service; its answer is held until `release` sends
+   * it on or `drop` drops the connection. `answered` resolves once the service has answered.
    */
-  holdAnswer(route: Route, nth?: number): { answered: Promise<void>; release(): void };
+  holdAnswer(route: Route, nth?: number): { answered: Promise<void>; release(): void; drop(): void };
+  /** The next matching request never reaches the service: it is refused with `status`, as by a gateway. */
+  refuse(route: Route, status: number, retryAfterSeconds?: number): void;
   close(): Promise<void>;
 }
 
@@ -51,6 +55,12 @@ export async function startLostAnswerProxy(targetBaseUrl: string): Promise<LostA
     routes.push(`${method} ${path}`);
     const position = faults.findIndex((fault) => matches(fault.route, method, path) && fault.skip-- === 0);
     const fault = position < 0 ? null : faults.splice(position, 1)[0];
+    if (fault?.refusal) {
+      request.resume();
+      response.writeHead(fault.refusal.status, fault.refusal.headers);
+      response.end(JSON.stringify({ message: 'Servicio no disponible.' }));
+      return;
+    }
     const upstream = forward(
       {
         host: target.hostname,
@@ -68,7 +78,7 @@ export async function startLostAnswerProxy(targetBaseUrl: string): Promise<LostA
           answer.resume();
           response.socket?.destroy();
         };
-        if (fault) fault.onAnswered(deliver, drop);
+        if (fault?.onAnswered) fault.onAnswered(deliver, drop);
         else deliver();
       },
     );
@@ -94,18 +104,23 @@ export async function startLostAnswerProxy(targetBaseUrl: string): Promise<LostA
       });
     },
     holdAnswer(route, nth = 1) {
-      let release = () => {};
+      let held = { deliver: () => {}, drop: () => {} };
       const answered = new Promise<void>((resolve) => {
         faults.push({
           route,
           skip: nth - 1,
-          onAnswered: (deliver) => {
-            release = deliver;
+          onAnswered: (deliver, drop) => {
+            held = { deliver, drop };
             resolve();
           },
         });
       });
-      return { answered, release: () => release() };
+      return { answered, release: () => held.deliver(), drop: () => held.drop() };
+    },
+    refuse(route, status, retryAfterSeconds) {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
+      if (retryAfterSeconds !== undefined) headers['Retry-After'] = String(retryAfterSeconds);
+      faults.push({ route, skip: 0, refusal: { status, headers } });
     },
     close: () =>
       new Promise<void>((resolve) => {
