@@ -58,7 +58,6 @@ async function otherDevice(request: APIRequestContext, service: E2eService, role
 }
 
 const pendingMarkers = (page: Page) => vaultPage(page).getByTestId('pending-marker');
-const staleMessage = (page: Page) => page.getByText(/en otro dispositivo/);
 
 test('a creation whose answer was lost is edited and deleted as an item the service may already hold', async ({
   page,
@@ -96,15 +95,18 @@ test('a creation whose answer was lost is edited and deleted as an item the serv
       await deleteCredential(page, title, false);
     }
     await network.online();
-    await expect(pendingMarkers(page)).toHaveCount(0);
+    // What the service holds once the replay is through: the edit applied, the delete done.
+    await expect
+      .poll(async () =>
+        (await elsewhere.vault())
+          .filter((item) => item.title.startsWith('Respuesta perdida'))
+          .map((item) => `${item.title} ${item.username}`),
+      )
+      .toEqual(['Respuesta perdida A editada despues@tienda.ejemplo']);
   }
 
-  const held = await elsewhere.vault();
-  const edited = held.filter((item) => item.title.startsWith('Respuesta perdida'));
-  expect(edited.map((item) => [item.title, item.username])).toEqual([
-    ['Respuesta perdida A editada', 'despues@tienda.ejemplo'],
-  ]);
   await expect(card(page, 'Respuesta perdida A editada')).toBeVisible();
+  await expect(pendingMarkers(page)).toHaveCount(0);
   await expect(card(page, 'Respuesta perdida B')).toHaveCount(0);
 });
 
@@ -134,6 +136,13 @@ test("a reload in the middle of a replay never calls the device's own earlier ed
   const second = answers.holdAnswer(`PUT /api/vault/update-quick/${id}`, 2);
   await network.online();
   await second.answered;
+  // The new page notes any conflict message, however briefly shown.
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.body?.textContent?.includes('en otro dispositivo'))
+        sessionStorage.setItem('stale-shown', 'yes');
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
   await page.reload();
   second.drop();
 
@@ -141,8 +150,8 @@ test("a reload in the middle of a replay never calls the device's own earlier ed
   await openVault(page);
   await expect(card(page, 'Recarga dos')).toBeVisible();
   await expect(pendingMarkers(page)).toHaveCount(0);
-  await expect(staleMessage(page)).toHaveCount(0);
   expect(await elsewhere.titles()).toContain('Recarga dos');
+  expect(await page.evaluate(() => sessionStorage.getItem('stale-shown'))).toBeNull();
 });
 
 test('a delete made on an older version keeps the newer edit and says so, queued or sent at once', async ({
