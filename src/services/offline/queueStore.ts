@@ -148,6 +148,9 @@ export function addOfflineAction(
 /**
  * Records in the store that the service accepted the action at `position` of the queue, unless the
  * queue changed there or a sign-out came since `since`. Gives the action as now stored, or null.
+ * Only an action that shares an item with another queued one is marked: sent again alone, it is
+ * answered as done (its creation's key, its edit already there, its item already gone), but a later
+ * change of its item would find it replayed on an older version than its own.
  */
 export function markAccepted(
   position: number,
@@ -158,6 +161,7 @@ export function markAccepted(
   return withQueueLock(async () => {
     const queued = offlineState.queue?.[position];
     if (queued?.action !== action || since !== offlineState.generation) return null;
+    if (!itemsOf(action).some((item) => (offlineState.touched.get(item) ?? 0) > 1)) return null;
     const marked: OfflineAction = { ...action, accepted };
     await LocalStorageService.changeOfflineQueue([{ key: queued.key, entry: queueEntry(marked) }], [], []);
     if (since !== offlineState.generation) return null;
