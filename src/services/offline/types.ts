@@ -20,8 +20,9 @@ interface Attempted {
   /** The refusal's own text, as a screen shows it, of a change refused for now (5xx, 408, 429). */
   refusal?: string;
   /**
-   * Set as soon as the service accepted the change, before the replay's end clears the queue: a
-   * replay cut short (a reload) goes on after it instead of sending it again on an older version.
+   * Set as soon as the service accepted a change that shares its item with another queued one,
+   * before the replay's end clears the queue: a replay cut short (a reload) goes on after it instead
+   * of sending it again on an older version than the later change was made on.
    */
   accepted?: AcceptedOutcome;
 }
