@@ -2,7 +2,7 @@ import { type CDPSession, type Page, test as base, expect } from '@playwright/te
 
 import { DEFAULT_WEB_BUILD_DIR } from '../server/src/app';
 import type { DemoAccounts, DemoRole } from '../server/src/seed';
-import { startTestService } from '../server/src/testing';
+import { type LostAnswerProxy, startLostAnswerProxy, startTestService } from '../server/src/testing';
 
 export interface E2eService {
   /** http://localhost:PORT — WebAuthn accepts a domain as relying party, never an IP address. */
@@ -34,6 +34,8 @@ interface TestFixtures {
   network: { offline(): Promise<void>; online(): Promise<void> };
   visibility: { hide(): Promise<void>; show(): Promise<void> };
   autofill: AutofillSimulator;
+  /** A proxy in front of the service that can lose answers; a spec points `baseURL` at it to use it. */
+  answers: LostAnswerProxy;
 }
 
 interface AutofillBridge {
@@ -71,6 +73,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   baseURL: async ({ service }, provide) => {
     await provide(service.baseUrl);
+  },
+
+  answers: async ({ service }, provide) => {
+    const proxy = await startLostAnswerProxy(service.baseUrl);
+    await provide(proxy);
+    await proxy.close();
   },
 
   signIn: async ({ page, service }, provide) => {

@@ -1,7 +1,18 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 
 import type { DemoRole } from '../server/src/seed';
 import { type E2eService, expect, test } from './fixtures';
+import {
+  card,
+  createCredential,
+  deleteCredential,
+  detailSheet,
+  editCredential,
+  editorSheet,
+  fillEditor,
+  openVault,
+  vaultPage,
+} from './support/vaultPage';
 import { authSecretFor } from '../server/src/zeroKnowledge';
 
 interface VaultItem {
@@ -23,68 +34,6 @@ async function serviceVault(
   const { token } = (await login.json()) as { token: string };
   const vault = await request.get('/api/vault', { headers: { Authorization: `Bearer ${token}` } });
   return ((await vault.json()) as { data: VaultItem[] }).data;
-}
-
-const vaultPage = (page: Page) => page.getByTestId('page-vault');
-/** A card is named by what it shows, its title first. */
-const card = (page: Page, title: string) =>
-  vaultPage(page).getByRole('button', { name: new RegExp(`^${title} `) });
-const detailSheet = (page: Page) => page.getByTestId('credential-detail-sheet');
-const editorSheet = (page: Page) => page.getByTestId('credential-editor-sheet');
-
-async function openVault(page: Page) {
-  await expect(vaultPage(page)).toBeVisible({ timeout: 30_000 });
-  await expect(vaultPage(page).getByTestId('vault-placeholder')).toHaveCount(0, { timeout: 30_000 });
-}
-
-async function fillEditor(
-  page: Page,
-  fields: Partial<Record<'TÍTULO' | 'USUARIO O EMAIL' | 'CONTRASEÑA' | 'SITIO WEB', string>>,
-) {
-  for (const [label, value] of Object.entries(fields)) {
-    await editorSheet(page).getByLabel(label, { exact: true }).fill(value);
-  }
-}
-
-// Offline, the reload after each write ends in the offline message, which replaces the confirmation
-// at once; those steps check what the list shows instead.
-async function createCredential(
-  page: Page,
-  title: string,
-  username: string,
-  password: string,
-  online = true,
-) {
-  await page.getByLabel('Agregar', { exact: true }).click();
-  await expect(editorSheet(page).getByText('Nueva Credencial')).toBeVisible();
-  await fillEditor(page, {
-    TÍTULO: title,
-    'USUARIO O EMAIL': username,
-    CONTRASEÑA: password,
-    'SITIO WEB': 'tienda.ejemplo',
-  });
-  await editorSheet(page).getByLabel('Guardar Acceso').click();
-  if (online) await expect(page.getByText('Credencial creada y asegurada.')).toBeVisible();
-  await expect(card(page, title)).toBeVisible();
-}
-
-async function editCredential(page: Page, title: string, fields: Parameters<typeof fillEditor>[1]) {
-  await card(page, title).click();
-  await detailSheet(page).getByLabel('Editar', { exact: true }).click();
-  await expect(editorSheet(page).getByText('Editar Credencial')).toBeVisible();
-  await fillEditor(page, fields);
-  await editorSheet(page).getByLabel('Actualizar Acceso').click();
-}
-
-async function deleteCredential(page: Page, title: string, online = true) {
-  await card(page, title).click();
-  await detailSheet(page).getByLabel('Eliminar', { exact: true }).click();
-  await expect(
-    page.getByText(`¿Estás seguro de que deseas eliminar permanentemente el acceso a '${title}'?`),
-  ).toBeVisible();
-  await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
-  if (online) await expect(page.getByText('Acceso eliminado.')).toBeVisible();
-  await expect(card(page, title)).toHaveCount(0);
 }
 
 test('create, reveal, copy with the clear after the default minute, edit and delete a credential', async ({

@@ -104,6 +104,26 @@ describe('answers of the service', () => {
     expect(isOfflineError(error)).toBe(false);
   });
 
+  // An HTTP date has whole seconds, so a wait it gives may be up to a second short.
+  test.each<[string, () => string, [number, number] | null]>([
+    ['seconds', () => '30', [30_000, 30_000]],
+    ['an HTTP date ten seconds on', () => new Date(Date.now() + 10_000).toUTCString(), [8_500, 10_000]],
+    ['a date gone by', () => 'Thu, 01 Jan 1970 00:00:00 GMT', [0, 0]],
+    ['neither', () => 'pronto', null],
+  ])('a refusal carries the wait its Retry-After asks for: %s', async (_name, header, range) => {
+    replies.set('/api/busy', (response) => {
+      response.writeHead(503, { 'Content-Type': 'application/json', 'Retry-After': header() });
+      response.end('{"message":"Ocupado"}');
+    });
+    const { retryAfterMs } = (await failureOf(api().http.send('POST', '/busy', {}))) as ApiError;
+    if (range === null) {
+      expect(retryAfterMs).toBeNull();
+    } else {
+      expect(retryAfterMs).toBeGreaterThanOrEqual(range[0]);
+      expect(retryAfterMs).toBeLessThanOrEqual(range[1]);
+    }
+  });
+
   test.each<[string, Reply, unknown]>([
     ['200 []', json(200, []), []],
     ['200 {}', json(200, {}), {}],

@@ -53,14 +53,17 @@ export class ApiService {
   fetchFolders(): Promise<Folder[]> {
     return this.vault.fetchFolders();
   }
+  replayPendingChanges(): Promise<void> {
+    return this.vault.replayPendingChanges();
+  }
   storeCredential(credential: Credential): Promise<boolean> {
     return this.vault.storeCredential(credential);
   }
   updateCredential(credential: Credential): Promise<boolean> {
     return this.vault.updateCredential(credential);
   }
-  deleteCredential(id: number): Promise<boolean> {
-    return this.vault.deleteCredential(id);
+  deleteCredential(id: number, version?: number | null): Promise<boolean> {
+    return this.vault.deleteCredential(id, version);
   }
   storeFolder(name: string, description: string | null): Promise<boolean> {
     return this.vault.storeFolder(name, description);

@@ -14,12 +14,18 @@ export const UNKNOWN_SERVER_ERROR_TEXT = 'Error desconocido en el servidor.';
 export class ApiError extends Error {
   readonly status: number | null;
   readonly outcomeUnknown: boolean;
+  /** How long the service asked to be left alone before the next try (Retry-After); null when it did not say. */
+  readonly retryAfterMs: number | null;
 
-  constructor(message: string, options: { status?: number; outcomeUnknown?: boolean } = {}) {
+  constructor(
+    message: string,
+    options: { status?: number; outcomeUnknown?: boolean; retryAfterMs?: number | null } = {},
+  ) {
     super(message);
     this.name = 'ApiError';
     this.status = options.status ?? null;
     this.outcomeUnknown = options.outcomeUnknown ?? false;
+    this.retryAfterMs = options.retryAfterMs ?? null;
   }
 }
 
@@ -60,3 +66,6 @@ export function isStaleWriteError(error: unknown): boolean {
 
 export const STALE_EDIT_TEXT =
   'Este elemento cambió en otro dispositivo mientras lo editabas. La bóveda se recargó: revisa los cambios y vuelve a intentarlo.';
+
+export const STALE_DELETE_TEXT =
+  'No se eliminó: este elemento cambió en otro dispositivo y se conservó ese cambio. La bóveda se recargó: revísalo antes de eliminarlo.';

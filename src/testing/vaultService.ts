@@ -17,8 +17,11 @@ export interface VaultService extends Loopback {
   credentials: Map<number, JsonObject>;
   folders: Map<number, JsonObject>;
   requests: RecordedRequest[];
-  /** Answers the next request matching "METHOD /path" with this status (every one while `sticky`). */
-  refuse(route: string, status: number, options?: { sticky?: boolean }): void;
+  /**
+   * Answers the next request matching "METHOD /path" with this status (every one while `sticky`),
+   * with a Retry-After header when given one.
+   */
+  refuse(route: string, status: number, options?: { sticky?: boolean; retryAfter?: string }): void;
   /** Handles the next matching request, then drops the connection instead of answering. */
   dropAfterHandling(route: string): void;
   /** Holds the next matching request until the returned release is called. */
@@ -29,7 +32,7 @@ export async function startVaultService(): Promise<VaultService> {
   const credentials = new Map<number, JsonObject>();
   const folders = new Map<number, JsonObject>();
   const requests: RecordedRequest[] = [];
-  const refusals: { route: string; status: number; sticky: boolean }[] = [];
+  const refusals: { route: string; status: number; sticky: boolean; retryAfter?: string }[] = [];
   const drops = new Set<string>();
   const holds = new Map<string, { arrive(): void; gate: Promise<void> }>();
   let nextId = 1;
@@ -83,9 +86,12 @@ export async function startVaultService(): Promise<VaultService> {
     const refusal = refusals.findIndex((candidate) => candidate.route === route);
     let status: number;
     let answer: JsonValue;
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (refusal >= 0) {
       status = refusals[refusal].status;
       answer = { message: 'Rechazado' };
+      const { retryAfter } = refusals[refusal];
+      if (retryAfter !== undefined) headers['Retry-After'] = retryAfter;
       if (!refusals[refusal].sticky) refusals.splice(refusal, 1);
     } else {
       [status, answer] = handle(method, path, body ?? {});
@@ -94,7 +100,7 @@ export async function startVaultService(): Promise<VaultService> {
       response.socket?.destroy();
       return;
     }
-    response.writeHead(status, { 'Content-Type': 'application/json' });
+    response.writeHead(status, headers);
     response.end(JSON.stringify(answer));
   });
 
@@ -104,7 +110,7 @@ export async function startVaultService(): Promise<VaultService> {
     folders,
     requests,
     refuse: (route, status, options = {}) =>
-      refusals.push({ route, status, sticky: options.sticky ?? false }),
+      refusals.push({ route, status, sticky: options.sticky ?? false, retryAfter: options.retryAfter }),
     dropAfterHandling: (route) => drops.add(route),
     hold(route) {
       let arrive!: () => void;

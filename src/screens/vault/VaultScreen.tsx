@@ -22,7 +22,7 @@ import { useTabListKeys } from '@/hooks/useTabListKeys';
 import type { Credential } from '@/models/credential';
 import { isBubbleActive, switchBubble } from '@/services/bubbleService';
 import { debugLog } from '@/platform/log';
-import { errorText } from '@/services/errors';
+import { errorText, isStaleWriteError, STALE_DELETE_TEXT } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
 import { announceVaultChange } from '@/services/vaultChanges';
 import { decorativeColors, lineColors, signalColors, surfaceColors, textColors, tintColors } from '@/theme';
@@ -205,13 +205,20 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
     });
     if (!confirmed) return;
     try {
-      await (await sessionApi()).deleteCredential(credential.id);
+      await (await sessionApi()).deleteCredential(credential.id, credential.version);
       announceVaultChange('credentials');
       if (!mounted.current) return;
       showSnack('Acceso eliminado.', { color: signalColors.failure });
       void refreshVaultData();
     } catch (error) {
-      if (mounted.current) showSnack('Error: ' + errorText(error), { color: signalColors.failure });
+      if (!mounted.current) return;
+      if (isStaleWriteError(error)) {
+        // The change made elsewhere stays: the list shows it instead of the version deleted here.
+        showSnack(STALE_DELETE_TEXT, { color: signalColors.failure });
+        void refreshVaultData();
+      } else {
+        showSnack('Error: ' + errorText(error), { color: signalColors.failure });
+      }
     }
   };
 

@@ -8,6 +8,7 @@ import { debugLog } from '@/platform/log';
 import { onConnectionBack } from '@/services/connectivityService';
 import { errorText } from '@/services/errors';
 import { layFolderActionsOver, layQueueOver } from '@/services/offline/overlay';
+import { retryWhilePending } from '@/services/offline/retry';
 import { onVaultChange } from '@/services/offline/vaultChanges';
 import type { PendingChange } from '@/services/offline/pending';
 import { sessionApi } from '@/services/sessionApi';
@@ -31,6 +32,7 @@ interface VaultSnapshot {
   folders: Folder[];
   isOffline: boolean;
   staleChanges: string[];
+  staleDeletes: string[];
   pending: PendingChange[];
 }
 
@@ -40,6 +42,24 @@ export function staleChangesText(names: readonly string[]): string {
   return names.length === 1
     ? `No se aplicó un cambio hecho sin conexión: ${quoted} cambió en otro dispositivo.`
     : `No se aplicaron ${names.length} cambios hechos sin conexión: ${quoted} cambiaron en otro dispositivo.`;
+}
+
+/** Deletes made offline that the service refused because the item changed elsewhere first, which stays. */
+export function staleDeletesText(titles: readonly string[]): string {
+  const quoted = titles.map((title) => `«${title}»`).join(', ');
+  return titles.length === 1
+    ? `No se eliminó ${quoted}: cambió en otro dispositivo y se conservó ese cambio.`
+    : `No se eliminaron ${titles.length} elementos: ${quoted} cambiaron en otro dispositivo y se conservaron esos cambios.`;
+}
+
+/** What a load tells of changes made offline that lost to newer ones made elsewhere; empty when none. */
+function staleText({ staleChanges, staleDeletes }: VaultSnapshot): string {
+  return [
+    staleChanges.length > 0 ? staleChangesText(staleChanges) : '',
+    staleDeletes.length > 0 ? staleDeletesText(staleDeletes) : '',
+  ]
+    .filter((text) => text !== '')
+    .join(' ');
 }
 
 /** The vault and its folders; a failed separate folder load only leaves the folders empty. */
@@ -60,6 +80,7 @@ async function fetchVaultSnapshot(): Promise<VaultSnapshot> {
     folders,
     isOffline: result.isOffline,
     staleChanges: result.staleChanges,
+    staleDeletes: result.staleDeletes,
     pending: result.pending,
   };
 }
@@ -74,7 +95,8 @@ export function useVaultData(): VaultData {
   const [isOffline, setIsOffline] = useState(false);
   const [pending, setPending] = useState<readonly PendingChange[]>([]);
 
-  const startLoad = () => {
+  /** `quiet` for a retry made by itself: only news is told, not the same offline or refusal again. */
+  const startLoad = ({ quiet = false } = {}) => {
     const load = ++latestLoad.current;
     const stillWanted = () => mounted.current && latestLoad.current === load;
     return fetchVaultSnapshot()
@@ -86,14 +108,15 @@ export function useVaultData(): VaultData {
           setIsOffline(snapshot.isOffline);
           setPending(snapshot.pending);
           const refused = snapshot.pending.find((change) => change.refusal !== null);
-          if (snapshot.staleChanges.length > 0) {
-            showSnack(staleChangesText(snapshot.staleChanges), { color: signalColors.failure });
-          } else if (snapshot.isOffline) {
+          const stale = staleText(snapshot);
+          if (stale !== '') {
+            showSnack(stale, { color: signalColors.failure });
+          } else if (!quiet && snapshot.isOffline) {
             showSnack('Sin conexión. Los cambios se guardarán y se subirán cuando haya internet.', {
               color: signalColors.warning,
               icon: 'wifi-off',
             });
-          } else if (refused) {
+          } else if (!quiet && refused) {
             showSnack(`El servidor rechazó un cambio pendiente: ${refused.refusal}`, {
               color: signalColors.failure,
             });
@@ -101,7 +124,7 @@ export function useVaultData(): VaultData {
         },
         (error: unknown) => {
           debugLog('❌ Error Bóveda: ' + errorText(error));
-          if (stillWanted()) showSnack(errorText(error), { color: signalColors.failure });
+          if (stillWanted() && !quiet) showSnack(errorText(error), { color: signalColors.failure });
         },
       )
       .finally(() => {
@@ -138,5 +161,25 @@ export function useVaultData(): VaultData {
   const reloadOnReconnect = useEffectEvent(() => void loadVaultData());
   useEffect(() => onConnectionBack(() => reloadOnReconnect()), []);
 
-  return { credentials, folders, isLoading, isOffline, pending, loadVaultData, refreshVaultData: startLoad };
+  // Changes still waiting are sent again by themselves; the list reloads once the service took them.
+  const retryPending = useEffectEvent(async () => {
+    try {
+      await (await sessionApi()).replayPendingChanges();
+    } catch (error) {
+      debugLog('Reintento de cambios pendientes: ' + errorText(error));
+      return;
+    }
+    if (mounted.current) void startLoad({ quiet: true });
+  });
+  useEffect(() => retryWhilePending(() => void retryPending()), []);
+
+  return {
+    credentials,
+    folders,
+    isLoading,
+    isOffline,
+    pending,
+    loadVaultData,
+    refreshVaultData: () => startLoad(),
+  };
 }

@@ -44,6 +44,8 @@ export interface VaultData {
    * item had changed elsewhere meanwhile; each is reported once.
    */
   staleChanges: string[];
+  /** Likewise the titles of items whose delete was refused: the newer change made elsewhere stays. */
+  staleDeletes: string[];
   /** The queued changes laid over the lists, which have not reached the service yet. */
   pending: PendingChange[];
 }
@@ -82,7 +84,7 @@ export class VaultApi {
           ? readOptionalText(userKeys, 'encrypted_private_key')
           : null,
         isOffline: false,
-        staleChanges: takeStaleRefusals(),
+        ...staleReport(credentials),
         pending: pendingChangesOf(queue),
       };
     } catch (error) {
@@ -96,10 +98,15 @@ export class VaultApi {
         ...overlaid,
         encryptedPrivateKey: null,
         isOffline: true,
-        staleChanges: takeStaleRefusals(),
+        ...staleReport(cached.credentials),
         pending: pendingChangesOf(queue),
       };
     }
+  }
+
+  /** Sends the queued changes; fails as `fetchVault` does when the service cannot be reached. */
+  replayPendingChanges(): Promise<void> {
+    return syncOfflineQueue(this.http);
   }
 
   async fetchFolders(): Promise<Folder[]> {
@@ -141,9 +148,11 @@ export class VaultApi {
     return true;
   }
 
-  async deleteCredential(id: number): Promise<boolean> {
+  /** `version` is the item's as last read, so that a delete of an item changed since is refused. */
+  async deleteCredential(id: number, version: number | null = null): Promise<boolean> {
     const serverId = isTemporaryId(id) ? await removeTemporaryItem('credential', id) : id;
-    if (serverId !== null) await this.write({ type: 'delete', id: serverId });
+    if (serverId !== null)
+      await this.write({ type: 'delete', id: serverId, ...(version === null ? {} : { version }) });
     // Shown under its temporary id, the item goes whatever id the service knows it by.
     if (serverId !== id) publishVaultChange({ type: 'delete', id });
     return true;
@@ -227,6 +236,21 @@ export class VaultApi {
     const [applied] = await rememberApplied([learnServerId(action, answer, since)], since);
     return applied ?? null;
   }
+}
+
+/** The stale refusals of the last replay, deletes named by the items as `credentials` hold them. */
+function staleReport(credentials: readonly Credential[]): Pick<VaultData, 'staleChanges' | 'staleDeletes'> {
+  const staleChanges: string[] = [];
+  const refusedDeletes = new Set<number>();
+  for (const refusal of takeStaleRefusals()) {
+    if (refusal.change === 'edit') staleChanges.push(refusal.label);
+    else if (refusal.kind === 'credential') refusedDeletes.add(refusal.id);
+  }
+  const staleDeletes =
+    refusedDeletes.size === 0
+      ? []
+      : credentials.filter((credential) => refusedDeletes.has(credential.id)).map(({ title }) => title);
+  return { staleChanges, staleDeletes };
 }
 
 function cacheInBackground(credentials: Credential[] | null, folders: Folder[] | null, since: number): void {

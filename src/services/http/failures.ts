@@ -62,9 +62,10 @@ function connectionFailure(error: unknown): { outcomeUnknown: boolean } | null {
     return null;
   }
   const codes = errorCodes(error.cause);
-  if (codes.length > 0 && codes.every((code) => NOT_SENT_CODES.has(code))) return { outcomeUnknown: false };
-  // Node names the cause of a dropped connection; a browser names nothing and is taken as unsent.
-  return { outcomeUnknown: codes.length > 0 || message === 'terminated' };
+  // Only a cause that names a connection never made proves the request unsent. A browser (or React
+  // Native) names no cause at all, whether the connection failed before the request went out or
+  // after the service handled it, so its failure may have been applied.
+  return { outcomeUnknown: !(codes.length > 0 && codes.every((code) => NOT_SENT_CODES.has(code))) };
 }
 
 // Errors of the platform's fetch may come from another realm, where `instanceof` does not hold.

@@ -70,14 +70,14 @@ export class HttpTransport implements RequestSender {
       contentType: body === undefined ? 'application/json' : 'application/json; charset=utf-8',
       idempotencyKey: options.idempotencyKey,
     };
-    return this.exchange(method, path, exchange, (status, bytes, contentType) => {
+    return this.exchange(method, path, exchange, (status, bytes, headers) => {
       let decoded: JsonValue;
       try {
-        decoded = JSON.parse(decodeBody(bytes, contentType)) as JsonValue;
+        decoded = JSON.parse(decodeBody(bytes, headers.get('content-type'))) as JsonValue;
       } catch {
         throw new ResponseFormatError(status);
       }
-      if (status < 200 || status > 299) throw refusalOf(status, decoded);
+      if (status < 200 || status > 299) throw refusalOf(status, decoded, headers.get('retry-after'));
       return decoded;
     });
   }
@@ -91,10 +91,10 @@ export class HttpTransport implements RequestSender {
       body: formEncode(fields),
       contentType: 'application/x-www-form-urlencoded; charset=utf-8',
     };
-    return this.exchange('POST', path, exchange, (status, bytes, contentType) => {
+    return this.exchange('POST', path, exchange, (status, bytes, headers) => {
       let text = '';
       try {
-        text = decodeBody(bytes, contentType);
+        text = decodeBody(bytes, headers.get('content-type'));
       } catch {
         // Nothing readable; the caller treats it as any other unreadable answer.
       }
@@ -106,7 +106,7 @@ export class HttpTransport implements RequestSender {
     method: HttpMethod,
     path: string,
     exchange: Exchange,
-    read: (status: number, bytes: Uint8Array, contentType: string | null) => T,
+    read: (status: number, bytes: Uint8Array, headers: Headers) => T,
   ): Promise<T> {
     const controller = new AbortController();
     let timedOut = false;
@@ -129,7 +129,7 @@ export class HttpTransport implements RequestSender {
         signal: controller.signal,
       });
       const bytes = new Uint8Array(await response.arrayBuffer());
-      return read(response.status, bytes, response.headers.get('content-type'));
+      return read(response.status, bytes, response.headers);
     } catch (error) {
       throw classifyFailure(error, timedOut);
     } finally {
@@ -144,10 +144,22 @@ function formEncode(fields: readonly [string, string][]): string {
   return fields.map(([name, value]) => `${encode(name)}=${encode(value)}`).join('&');
 }
 
-function refusalOf(status: number, body: JsonValue): ApiError {
+function refusalOf(status: number, body: JsonValue, retryAfter: string | null): ApiError {
   const message =
     isJsonObject(body) && typeof body.message === 'string' ? body.message : UNKNOWN_SERVER_ERROR_TEXT;
-  return new ApiError(refusalText(status, body, message), { status });
+  return new ApiError(refusalText(status, body, message), {
+    status,
+    retryAfterMs: retryAfterMsOf(retryAfter, Date.now()),
+  });
+}
+
+/** A Retry-After header (seconds, or an HTTP date) as milliseconds from `now`; null when absent or unreadable. */
+export function retryAfterMsOf(header: string | null, now: number): number | null {
+  if (header === null) return null;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1_000;
+  const date = Date.parse(text);
+  return Number.isNaN(date) ? null : Math.max(0, date - now);
 }
 
 function refusalText(status: number, body: JsonValue, message: string): string {

@@ -105,6 +105,10 @@ type Command =
   | { kind: 'editFolder'; pick: number }
   | { kind: 'deleteFolder'; pick: number }
   | { kind: 'network'; down: boolean; faults: Fault[] }
+  /** A creation the service stores while its answer is lost; the network is then down or back. */
+  | { kind: 'lostCreation'; of: 'credential' | 'folder'; down: boolean }
+  /** The app starts again: what the engine held in memory is gone, the device stores stay. */
+  | { kind: 'reload' }
   | { kind: 'fetch'; concurrent: number };
 
 const pick = fc.nat({ max: 20 });
@@ -124,6 +128,12 @@ const command: fc.Arbitrary<Command> = fc.oneof(
     down: fc.boolean(),
     faults: fc.array(fc.constantFrom<Fault>('pass', 'drop-before', 'drop-after'), { maxLength: 6 }),
   }),
+  fc.record({
+    kind: fc.constant('lostCreation' as const),
+    of: fc.constantFrom('credential' as const, 'folder' as const),
+    down: fc.boolean(),
+  }),
+  fc.record({ kind: fc.constant('reload' as const) }),
   fc.record({ kind: fc.constant('fetch' as const), concurrent: fc.integer({ min: 1, max: 3 }) }),
 );
 
@@ -188,26 +198,43 @@ class Session {
     return index === null || folders.length === 0 ? null : folders[index % folders.length];
   }
 
+  private async createCredential(folderIndex: number | null): Promise<void> {
+    const title = `${this.prefix}c${this.created++}`;
+    const folder = this.folderAt(folderIndex);
+    const credential = new Credential({
+      id: 0,
+      title,
+      username: 'v0',
+      password: sealedPassword(),
+      folderId: folder?.id,
+    });
+    await this.api().storeCredential(credential);
+    this.intended.credentials.set(title, { username: 'v0', folder: folder?.name ?? null });
+  }
+
+  private async createFolder(): Promise<void> {
+    const name = `${this.prefix}f${this.created++}`;
+    await this.api().storeFolder(name, 'v0');
+    this.intended.folders.set(name, 'v0');
+  }
+
   async run(step: Command): Promise<void> {
     switch (step.kind) {
       case 'network':
         return this.network.set(step);
       case 'fetch':
         return this.refresh(step.concurrent);
-      case 'createCredential': {
-        const title = `${this.prefix}c${this.created++}`;
-        const folder = this.folderAt(step.folder);
-        const credential = new Credential({
-          id: 0,
-          title,
-          username: 'v0',
-          password: sealedPassword(),
-          folderId: folder?.id,
-        });
-        await this.api().storeCredential(credential);
-        this.intended.credentials.set(title, { username: 'v0', folder: folder?.name ?? null });
+      case 'reload':
+        return resetOfflineState();
+      case 'lostCreation':
+        await this.network.set({ down: false, faults: ['drop-after'] });
+        if (step.of === 'credential') await this.createCredential(null);
+        else await this.createFolder();
+        await this.network.set({ down: step.down, faults: [] });
         break;
-      }
+      case 'createCredential':
+        await this.createCredential(step.folder);
+        break;
       case 'editCredential': {
         const items = this.credentials();
         if (items.length === 0) return;
@@ -227,16 +254,13 @@ class Session {
         const items = this.credentials();
         if (items.length === 0) return;
         const item = items[step.pick % items.length];
-        await this.api().deleteCredential(item.id);
+        await this.api().deleteCredential(item.id, item.version);
         this.intended.credentials.delete(item.title);
         break;
       }
-      case 'createFolder': {
-        const name = `${this.prefix}f${this.created++}`;
-        await this.api().storeFolder(name, 'v0');
-        this.intended.folders.set(name, 'v0');
+      case 'createFolder':
+        await this.createFolder();
         break;
-      }
       case 'editFolder': {
         const folder = this.folderAt(step.pick);
         if (!folder) return;

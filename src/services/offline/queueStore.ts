@@ -3,7 +3,14 @@ import { debugLog } from '@/platform/log';
 
 import { LocalStorageService, type StoredEntry } from '../localStorageService';
 import { offlineState, withQueueLock, type QueuedAction } from './state';
-import { isCreation, itemsOf, parseOfflineAction, queueEntry, type OfflineAction } from './types';
+import {
+  isCreation,
+  itemsOf,
+  parseOfflineAction,
+  queueEntry,
+  type AcceptedOutcome,
+  type OfflineAction,
+} from './types';
 
 /** The current generation of the device data, to hand to the writes of an operation. */
 export function currentGeneration(): number {
@@ -135,5 +142,30 @@ export function addOfflineAction(
     queue.push({ key, action: queued });
     index(queued);
     return queued;
+  });
+}
+
+/**
+ * Records in the store that the service accepted the action at `position` of the queue, unless the
+ * queue changed there or a sign-out came since `since`. Gives the action as now stored, or null.
+ * Only an action that shares an item with another queued one is marked: sent again alone, it is
+ * answered as done (its creation's key, its edit already there, its item already gone), but a later
+ * change of its item would find it replayed on an older version than its own.
+ */
+export function markAccepted(
+  position: number,
+  action: OfflineAction,
+  accepted: AcceptedOutcome,
+  since: number,
+): Promise<OfflineAction | null> {
+  return withQueueLock(async () => {
+    const queued = offlineState.queue?.[position];
+    if (queued?.action !== action || since !== offlineState.generation) return null;
+    if (!itemsOf(action).some((item) => (offlineState.touched.get(item) ?? 0) > 1)) return null;
+    const marked: OfflineAction = { ...action, accepted };
+    await LocalStorageService.changeOfflineQueue([{ key: queued.key, entry: queueEntry(marked) }], [], []);
+    if (since !== offlineState.generation) return null;
+    offlineState.queue![position] = { key: queued.key, action: marked };
+    return marked;
   });
 }

@@ -13,15 +13,19 @@ import {
 } from '../errors';
 import type { RequestSender, SendOptions } from '../http/transport';
 import { LocalStorageService } from '../localStorageService';
-import { isQueued, readOfflineQueue, updateOfflineQueue } from './queueStore';
-import { offlineState } from './state';
+import { isQueued, markAccepted, readOfflineQueue, updateOfflineQueue } from './queueStore';
+import { publishReplayEnd, type ReplayEnd } from './retry';
+import { offlineState, type StaleRefusal } from './state';
 import {
   isCreation,
   isTemporaryId,
   itemsOf,
   kindOf,
+  onVersion,
   queueEntry,
   targetOf,
+  versionOf,
+  type AcceptedOutcome,
   type ItemKind,
   type OfflineAction,
   type OfflineCreation,
@@ -92,7 +96,7 @@ export function sendAction(sender: RequestSender, action: OfflineAction, direct 
     case 'update':
       return sender.send('PUT', `/vault/update-quick/${readInteger(action.data.id)}`, action.data);
     case 'delete':
-      return sender.send('DELETE', `/credentials/${action.id}`);
+      return sender.send('DELETE', `/credentials/${action.id}${versionQuery(action.version)}`);
     case 'store_folder':
       return sender.send('POST', '/folders', withoutTemporaryId(action.data), creation);
     case 'update_folder': {
@@ -102,6 +106,10 @@ export function sendAction(sender: RequestSender, action: OfflineAction, direct 
     case 'delete_folder':
       return sender.send('DELETE', `/folders/${action.id}`);
   }
+}
+
+function versionQuery(version: number | undefined): string {
+  return version === undefined ? '' : `?version=${version}`;
 }
 
 /**
@@ -125,9 +133,15 @@ function withAnsweredVersion(action: OfflineAction, stored: JsonValue): OfflineA
   return version === null ? action : { ...action, data: { ...action.data, version } };
 }
 
-/** The titles (items) and names (folders) of queued edits the service refused as stale, once. */
-export function takeStaleRefusals(): string[] {
+/** The queued changes the service refused because their item had changed elsewhere, once. */
+export function takeStaleRefusals(): StaleRefusal[] {
   return offlineState.staleRefusals.splice(0);
+}
+
+function staleRefusalOf(action: OfflineAction): StaleRefusal {
+  return 'data' in action
+    ? { change: 'edit', label: labelOf(action) }
+    : { change: 'delete', kind: kindOf(action), id: action.id };
 }
 
 /** Which version an accepted edit of an item turned which version into, keyed by `versionKey`. */
@@ -138,21 +152,20 @@ function versionKey(action: OfflineAction, version: number): string {
 }
 
 /**
- * Later queued edits of an item were made on top of the earlier ones on this device: once an
- * earlier one is accepted they follow its new version instead of being refused as stale. Edits
- * queued on one version follow the whole chain (three edits made offline on version 1 go out as
- * 1, 2 and 3).
+ * Later queued edits and deletes of an item were made on top of the earlier edits on this device:
+ * once an earlier one is accepted they follow its new version instead of being refused as stale.
+ * Edits queued on one version follow the whole chain (three edits made offline on version 1 go out
+ * as 1, 2 and 3).
  */
 function followVersion(action: OfflineAction, bumps: VersionBumps): OfflineAction {
-  if (action.type !== 'update' && action.type !== 'update_folder') return action;
-  const queuedOn = readInteger(action.data.version);
+  const queuedOn = isCreation(action) ? null : versionOf(action);
   if (queuedOn === null) return action;
   let version = queuedOn;
   for (let next = bumps.get(versionKey(action, version)); next !== undefined;) {
     version = next;
     next = bumps.get(versionKey(action, version));
   }
-  return version === queuedOn ? action : { ...action, data: { ...action.data, version } };
+  return version === queuedOn ? action : onVersion(action, version);
 }
 
 /**
@@ -197,6 +210,24 @@ function mayHaveBeenApplied(error: unknown): boolean {
   return (error instanceof ApiError && error.outcomeUnknown) || (status !== null && status >= 500);
 }
 
+/** The item's id and version as an accepting answer gives them. */
+function outcomeOf(answer: JsonValue): AcceptedOutcome {
+  const stored = isJsonObject(answer) && isJsonObject(answer.data) ? answer.data : answer;
+  return isJsonObject(stored)
+    ? { id: readInteger(stored.id), version: readInteger(stored.version) }
+    : { id: null, version: null };
+}
+
+/** The answer an accepted action got, as its mark in the queue remembers it. */
+function answerOf(outcome: AcceptedOutcome): JsonValue {
+  return { success: true, data: { id: outcome.id, version: outcome.version } };
+}
+
+/** A replayed creation whose item was deleted since it was first stored: nothing is left to change. */
+function isGoneCreation(action: OfflineAction, error: unknown): boolean {
+  return isCreation(action) && httpStatusOf(error) === 410;
+}
+
 function startsWith(queue: readonly OfflineAction[], prefix: readonly OfflineAction[]): boolean {
   return (
     queue.length >= prefix.length &&
@@ -208,7 +239,7 @@ function startsWith(queue: readonly OfflineAction[], prefix: readonly OfflineAct
  * One pass over the queue. Returns how many actions were queued while it ran (they are left for
  * the next pass); fails when it had to keep actions.
  */
-async function replayOnce(sender: RequestSender): Promise<number> {
+async function replayOnce(sender: RequestSender, end: Omit<ReplayEnd, 'pending'>): Promise<number> {
   const since = offlineState.generation;
   const snapshot = await readOfflineQueue();
   if (snapshot.length === 0) return 0;
@@ -217,16 +248,27 @@ async function replayOnce(sender: RequestSender): Promise<number> {
   const applied: OfflineAction[] = [];
   const waiting = new Set<string>();
   const versions: VersionBumps = new Map();
-  // After a 401 or an offline failure nothing more is sent: the rest keeps its place.
+  const accept = (action: OfflineAction, answer: JsonValue) => {
+    const accepted = learnServerId(action, answer, since);
+    applied.push(accepted);
+    rememberVersion(action, accepted, versions);
+  };
+  // After a 401 or an offline failure nothing more is sent: the rest keeps its place, under the
+  // ids and versions the changes accepted before it gave.
   let stopped: unknown = null;
-  for (const queued of snapshot) {
-    if (stopped) {
-      kept.push(queued);
-      continue;
-    }
-    const followed = withServerIds(queued);
+  for (const [position, queued] of snapshot.entries()) {
+    const { accepted: acceptedBefore, ...unmarked } = queued;
+    const followed = withServerIds(unmarked);
     if (!followed) continue;
     const action = followVersion(followed, versions);
+    if (acceptedBefore) {
+      accept(action, answerOf(acceptedBefore));
+      continue;
+    }
+    if (stopped) {
+      kept.push(action);
+      continue;
+    }
     const items = itemsOf(action);
     if (items.some((item) => waiting.has(item))) {
       const { refusal: _earlier, ...waitingAction } = action;
@@ -235,17 +277,24 @@ async function replayOnce(sender: RequestSender): Promise<number> {
       continue;
     }
     try {
-      const accepted = learnServerId(action, await sendAction(sender, action), since);
-      applied.push(accepted);
-      rememberVersion(action, accepted, versions);
+      const answer = await sendAction(sender, action);
+      const marked = await markAccepted(position, queued, outcomeOf(answer), since);
+      if (marked) snapshot[position] = marked;
+      accept(action, answer);
     } catch (error) {
       debugLog(`Error syncing offline action: ${errorText(error)}`);
+      if (isGoneCreation(action, error)) {
+        debugLog('El elemento creado sin conexión ya se eliminó: se descartan sus cambios pendientes.');
+        forgetRefusedCreation(action, since);
+        continue;
+      }
       if (!isWorthRetrying(error)) {
         debugLog('Descartando acción permanentemente por error del servidor.');
         forgetRefusedCreation(action, since);
-        if (isStaleWriteError(error) && 'data' in action) offlineState.staleRefusals.push(labelOf(action));
+        if (isStaleWriteError(error)) offlineState.staleRefusals.push(staleRefusalOf(action));
         continue;
       }
+      noteRetryHint(error, end);
       const refused = !isOfflineError(error) && httpStatusOf(error) !== 401;
       kept.push({
         ...action,
@@ -269,6 +318,13 @@ async function replayOnce(sender: RequestSender): Promise<number> {
   // Changes the service refused for now stay pending without hiding the service's vault.
   if (stopped) throw isOfflineError(stopped) ? new ApiError(OFFLINE_TEXT) : stopped;
   return appended;
+}
+
+/** What a change kept for later tells of when to try again. */
+function noteRetryHint(error: unknown, end: Omit<ReplayEnd, 'pending'>): void {
+  if (httpStatusOf(error) === 401) end.retryable = false;
+  const asked = error instanceof ApiError ? error.retryAfterMs : null;
+  if (asked !== null) end.retryAfterMs = Math.max(end.retryAfterMs ?? 0, asked);
 }
 
 function rememberVersion(sent: OfflineAction, accepted: OfflineAction, bumps: VersionBumps): void {
@@ -296,11 +352,15 @@ function followServerIds(action: OfflineAction): OfflineAction[] {
  */
 export function syncOfflineQueue(sender: RequestSender): Promise<void> {
   if (offlineState.runningReplay) return offlineState.runningReplay;
+  const since = offlineState.generation;
+  const end: Omit<ReplayEnd, 'pending'> = { retryAfterMs: null, retryable: true };
   const replay: Promise<void> = (async () => {
-    while ((await replayOnce(sender)) > 0);
+    while ((await replayOnce(sender, end)) > 0);
   })().finally(() => {
     // A sign-out meanwhile may already have let the next session start its own replay.
     if (offlineState.runningReplay === replay) offlineState.runningReplay = null;
+    if (since === offlineState.generation)
+      publishReplayEnd({ ...end, pending: (offlineState.queue?.length ?? 0) > 0 });
   });
   offlineState.runningReplay = replay;
   return replay;

@@ -1,10 +1,17 @@
-import type { OfflineAction } from './types';
+import type { ItemKind, OfflineAction } from './types';
 
 /** A queued change under the key of its record in the store. */
 export interface QueuedAction {
   key: number;
   action: OfflineAction;
 }
+
+/**
+ * A queued change the service refused because the item had changed elsewhere first: an edit by the
+ * title or name it carried, a delete by the item it was for (the newer item stays, with its name).
+ */
+export type StaleRefusal =
+  { change: 'edit'; label: string } | { change: 'delete'; kind: ItemKind; id: number };
 
 /**
  * Everything the offline queue keeps between calls, in one place so that sign-out resets all of
@@ -30,8 +37,8 @@ interface OfflineState {
   lastTemporaryId: number;
   /** The moves of lists kept in the preference store by earlier versions, each done once. */
   movedFromPreferences: Map<string, Promise<void>>;
-  /** Queued edits a replay refused because the item had changed elsewhere, until a vault read tells. */
-  staleRefusals: string[];
+  /** Queued changes a replay refused because the item had changed elsewhere, until a vault read tells. */
+  staleRefusals: StaleRefusal[];
 }
 
 export const offlineState: OfflineState = {

@@ -9,32 +9,46 @@ export function isTemporaryId(id: number | null | undefined): boolean {
 
 export type ItemKind = 'credential' | 'folder';
 
-/** What the queue remembers of a change the service refused for now (5xx, 408, 429). */
-interface Refusable {
-  /** The refusal's own text, as a screen shows it; absent while the change only waits. */
+/** What the service answered for an action it accepted: the item's id and version. */
+export interface AcceptedOutcome {
+  id: number | null;
+  version: number | null;
+}
+
+/** What the queue remembers of the attempts to send a change. */
+interface Attempted {
+  /** The refusal's own text, as a screen shows it, of a change refused for now (5xx, 408, 429). */
   refusal?: string;
+  /**
+   * Set as soon as the service accepted a change that shares its item with another queued one,
+   * before the replay's end clears the queue: a replay cut short (a reload) goes on after it instead
+   * of sending it again on an older version than the later change was made on.
+   */
+  accepted?: AcceptedOutcome;
 }
 
 /**
  * A creation carries the key it is sent with, and is marked `maybe_applied` once an attempt may
  * have reached the service without its answer arriving.
  */
-export interface OfflineCreation extends Refusable {
+export interface OfflineCreation extends Attempted {
   type: 'store' | 'store_folder';
   data: JsonObject;
   idempotency_key?: string;
   maybe_applied?: boolean;
 }
 
-export interface OfflineEdit extends Refusable {
+export interface OfflineEdit extends Attempted {
   type: 'update' | 'update_folder';
   /** Its "id" is always an integer. */
   data: JsonObject;
 }
 
-export interface OfflineDeletion extends Refusable {
+export interface OfflineDeletion extends Attempted {
   type: 'delete' | 'delete_folder';
   id: number;
+  /** The item's version as last read, so that a delete of an item changed since is refused. */
+  version?: number;
 }
 
 /** One change waiting for the network, in the form it is stored in the queue. */
@@ -51,6 +65,18 @@ export function kindOf(action: OfflineAction): ItemKind {
 /** The id of the item an action is about: the data "id" of a store or update, else the action's "id". */
 export function targetOf(action: OfflineAction): number | null {
   return 'data' in action ? readInteger(action.data.id) : action.id;
+}
+
+/** The item's version the action was made on; null when unknown (then the service does not check). */
+export function versionOf(action: OfflineAction): number | null {
+  if ('data' in action) return readInteger(action.data.version);
+  return action.version ?? null;
+}
+
+/** The action made on another version of its item; a creation stays as it is. */
+export function onVersion(action: OfflineAction, version: number): OfflineAction {
+  if (isCreation(action)) return action;
+  return 'data' in action ? { ...action, data: { ...action.data, version } } : { ...action, version };
 }
 
 /** The items an action touches; an action waits behind any earlier kept action on one of them. */
@@ -77,11 +103,15 @@ const KNOWN_TYPES: readonly string[] = [
  * failures apart for the log line, which never quotes the entry.
  */
 export function parseOfflineAction(
-  entry: JsonValue,
+  stored: JsonValue,
 ): { action: OfflineAction } | { why: 'unknown' | 'malformed' } {
-  if (!isJsonObject(entry) || typeof entry.type !== 'string' || !KNOWN_TYPES.includes(entry.type)) {
+  if (!isJsonObject(stored) || typeof stored.type !== 'string' || !KNOWN_TYPES.includes(stored.type)) {
     return { why: 'unknown' };
   }
+  // An unreadable mark of acceptance only costs sending the change again, which the service
+  // answers as done; the change itself is kept.
+  const { accepted, ...unmarked } = stored;
+  const entry = accepted === undefined || isAcceptedOutcome(accepted) ? stored : unmarked;
   switch (entry.type) {
     case 'store':
     case 'store_folder':
@@ -94,8 +124,18 @@ export function parseOfflineAction(
         ? { action: entry as unknown as OfflineEdit }
         : { why: 'malformed' };
     default:
-      return isJsonInteger(entry.id) ? { action: entry as unknown as OfflineDeletion } : { why: 'malformed' };
+      return isJsonInteger(entry.id) && (entry.version === undefined || isJsonInteger(entry.version))
+        ? { action: entry as unknown as OfflineDeletion }
+        : { why: 'malformed' };
   }
+}
+
+function isAcceptedOutcome(value: JsonValue): boolean {
+  return (
+    isJsonObject(value) &&
+    (value.id === null || isJsonInteger(value.id)) &&
+    (value.version === null || isJsonInteger(value.version))
+  );
 }
 
 /** An action as a queue entry; its optional members are absent, never undefined. */

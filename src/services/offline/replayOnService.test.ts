@@ -1,0 +1,143 @@
+import { randomBytes } from 'node:crypto';
+
+import { Credential } from '@/models/credential';
+import { cacheStore } from '@/platform/cacheStore/fake';
+import { ApiService } from '@/services/apiService';
+import { isStaleWriteError } from '@/services/errors';
+import { LocalStorageService } from '@/services/localStorageService';
+import { readOfflineQueue } from '@/services/offline/queueStore';
+import { resetOfflineState } from '@/services/offline/state';
+import { refusedBaseUrl } from '@/testing/loopback';
+
+import {
+  call,
+  type LostAnswerProxy,
+  SERVICE_START_TIMEOUT_MS,
+  startLostAnswerProxy,
+  startTestService,
+  type TestService,
+} from '../../../server/src/testing';
+
+let service: TestService;
+let proxy: LostAnswerProxy;
+let token: string;
+/** This device, its requests through the proxy that can lose answers. */
+let device: ApiService;
+let offline: ApiService;
+
+beforeAll(async () => {
+  service = await startTestService();
+  ({ token } = await service.login(service.accounts.owner.email, service.accounts.owner.password));
+  proxy = await startLostAnswerProxy(service.baseUrl);
+  device = new ApiService(token, { baseUrl: proxy.baseUrl });
+  offline = new ApiService(token, { baseUrl: await refusedBaseUrl() });
+}, SERVICE_START_TIMEOUT_MS);
+
+afterAll(async () => {
+  await proxy.close();
+  await service.close();
+});
+
+const sealed = () =>
+  JSON.stringify({ iv: randomBytes(12).toString('base64'), ciphertext: randomBytes(24).toString('base64') });
+
+const draft = (title: string) => new Credential({ id: 0, title, username: 'u', password: sealed() });
+
+/** The same member on another device, with no offline queue of its own. */
+const elsewhere = (method: string, route: string, body?: unknown) =>
+  call(service.baseUrl, token, method, `/api${route}`, body);
+
+/** The item as the service holds it now, or undefined. */
+async function held(title: string): Promise<{ id: number; version: number } | undefined> {
+  const { body } = await elsewhere('GET', '/vault');
+  return (body.data as { id: number; title: string; version: number }[]).find((item) => item.title === title);
+}
+
+/** An item stored on the service and in this device's cache, as a first online load leaves it. */
+async function storedItem(title: string): Promise<Credential> {
+  await elsewhere('POST', '/vault/store-quick', { title, username: 'u', password: sealed() });
+  const { credentials } = await device.fetchVault();
+  await LocalStorageService.cacheWritesSettled();
+  return credentials.find((credential) => credential.title === title)!;
+}
+
+const queued = async () => (await readOfflineQueue(true)).length;
+
+describe('deletes carry the version they were made on', () => {
+  test.each([
+    ['queued offline and replayed', true],
+    ['sent at once', false],
+  ])(
+    'a delete %s never destroys a newer edit made elsewhere, and says which change stayed',
+    async (_case, queuedOffline) => {
+      const title = `borrar-${queuedOffline}`;
+      const item = await storedItem(title);
+      await elsewhere('PUT', `/vault/update-quick/${item.id}`, { ...item.toJson(), title: `${title}-nuevo` });
+
+      if (queuedOffline) {
+        await offline.deleteCredential(item.id, item.version);
+        const vault = await device.fetchVault();
+        expect(vault.staleDeletes).toEqual([`${title}-nuevo`]);
+        expect(vault.credentials.map((credential) => credential.title)).toContain(`${title}-nuevo`);
+        expect(await queued()).toBe(0);
+      } else {
+        const refusal = await device.deleteCredential(item.id, item.version).catch((error: unknown) => error);
+        expect(isStaleWriteError(refusal)).toBe(true);
+      }
+      expect(await held(`${title}-nuevo`)).toMatchObject({ id: item.id, version: item.version! + 1 });
+    },
+  );
+
+  test("a delete queued behind the device's own offline edit follows that edit's version", async () => {
+    const item = await storedItem('propio');
+    await offline.updateCredential(new Credential({ ...item, title: 'propio-2' }));
+    await offline.deleteCredential(item.id, item.version);
+
+    const vault = await device.fetchVault();
+    expect(vault).toMatchObject({ staleChanges: [], staleDeletes: [] });
+    expect(await held('propio-2')).toBeUndefined();
+    expect(await queued()).toBe(0);
+  });
+});
+
+describe('answers lost after the service stored the write', () => {
+  test('a replayed creation whose item was deleted since is done: it and its queued edit are dropped', async () => {
+    await storedItem('antes');
+    const lost = proxy.dropAnswer('POST /api/vault/store-quick');
+    await device.storeCredential(draft('borrada-luego'));
+    await lost;
+    const stored = (await held('borrada-luego'))!;
+    await elsewhere('DELETE', `/credentials/${stored.id}`);
+
+    const shown = (await offline.fetchVault()).credentials.find(({ title }) => title === 'borrada-luego')!;
+    await offline.updateCredential(new Credential({ ...shown, title: 'borrada-editada' }));
+    const vault = await device.fetchVault();
+
+    expect(vault.credentials.map(({ title }) => title)).not.toEqual(
+      expect.arrayContaining([expect.stringMatching(/^borrada-/)]),
+    );
+    expect(await held('borrada-luego')).toBeUndefined();
+    expect(await held('borrada-editada')).toBeUndefined();
+    expect(await queued()).toBe(0);
+  });
+
+  test('a replay cut short by a reload goes on after the changes it had sent, without calling them stale', async () => {
+    const item = await storedItem('recarga');
+    // Two edits made offline on the version the device last read.
+    await offline.updateCredential(new Credential({ ...item, title: 'recarga-1' }));
+    await offline.updateCredential(new Credential({ ...item, title: 'recarga-2' }));
+
+    const second = proxy.holdAnswer(`PUT /api/vault/update-quick/${item.id}`, 2);
+    const cut = device.fetchVault().catch(() => null);
+    await second.answered;
+    // The page reloads: what the engine held in memory is gone, the device stores stay.
+    resetOfflineState();
+    const vault = await new ApiService(device.token, { baseUrl: service.baseUrl }).fetchVault();
+    second.release();
+    await cut;
+
+    expect(vault).toMatchObject({ staleChanges: [], staleDeletes: [], pending: [] });
+    expect(await held('recarga-2')).toMatchObject({ id: item.id, version: item.version! + 2 });
+    expect(await cacheStore.read('tm_offline_queue')).toMatchObject({ entries: [] });
+  });
+});
