@@ -53,7 +53,7 @@ test('a folder made from the add button gets an item from the editor; shared, th
   await expect(page.getByText('Credencial actualizada y asegurada.')).toBeVisible();
 
   await openTab(page, 'folders');
-  await expect(folderCard(page, 'Proyecto Delta').getByText('1 Accesos')).toBeVisible();
+  await expect(folderCard(page, 'Proyecto Delta').getByText('1 Acceso', { exact: true })).toBeVisible();
   await openFolderMenu(page, 'Proyecto Delta', 'Compartir');
   const share = page.getByTestId('folder-share-sheet');
   await expect(
@@ -68,7 +68,7 @@ test('a folder made from the add button gets an item from the editor; shared, th
   await signIn('editor', { biometrics: 'decline' });
   await expect(vaultCard(page, 'Correo corporativo')).toBeVisible({ timeout: 30_000 });
   await openTab(page, 'folders');
-  await expect(folderCard(page, 'Proyecto Delta').getByText('1 Accesos')).toBeVisible();
+  await expect(folderCard(page, 'Proyecto Delta').getByText('1 Acceso', { exact: true })).toBeVisible();
 });
 
 async function expectOutsideAnyFolder(page: Page, title: string) {
