@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import type { MasterPasswordPrompt, MasterPasswordVerifier } from '@/services/masterPasswordCheck';
-import { lineColors, surfaceColors, textColors } from '@/theme';
+import { textColors } from '@/theme';
 import { BusyButton } from './BusyButton';
 import { closeDialog, showDialog } from './dialog';
-import { usePasswordReveal } from './passwordReveal';
+import { MasterPasswordField } from './MasterPasswordField';
 
 export const MASTER_PASSWORD_PROMPT_TITLE = 'Confirma con tu contraseña maestra';
 export const NO_DEVICE_CHECK_TEXT =
@@ -25,7 +25,6 @@ function PromptBody({
   const [wrong, setWrong] = useState(false);
   const [checking, setChecking] = useState(false);
   const busy = useRef(false);
-  const reveal = usePasswordReveal();
 
   const confirm = async () => {
     if (busy.current || password === '') return;
@@ -47,28 +46,14 @@ function PromptBody({
       <Text variant="bodyMedium" style={styles.hint}>
         {NO_DEVICE_CHECK_TEXT}
       </Text>
-      <TextInput
-        mode="outlined"
+      <MasterPasswordField
         autoFocus
-        placeholder="Contraseña Maestra"
-        accessibilityLabel="Contraseña Maestra"
         value={password}
         onChangeText={(text) => {
           setPassword(text);
           setWrong(false);
         }}
-        secureTextEntry={reveal.masked}
-        right={reveal.toggle}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="off"
-        textContentType="none"
-        importantForAutofill="no"
-        returnKeyType="go"
-        submitBehavior="submit"
-        onSubmitEditing={() => void confirm()}
-        outlineColor={lineColors.subtle}
-        style={styles.field}
+        onSubmit={() => void confirm()}
       />
       {wrong && (
         <Text role="alert" style={styles.wrong}>
@@ -108,7 +93,6 @@ export const askForMasterPassword: MasterPasswordPrompt = (verify) =>
 
 const styles = StyleSheet.create({
   hint: { color: textColors.secondary, marginBottom: 12 },
-  field: { backgroundColor: surfaceColors.raised },
   wrong: { color: textColors.failure, marginTop: 6 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
 });

@@ -1,46 +1,6 @@
-import type { Ref } from 'react';
-import { ActivityIndicator, StyleSheet, View, type TextInput as TextInputHandle } from 'react-native';
-import { Text, TextInput, TouchableRipple } from 'react-native-paper';
-import { fieldIcon } from '@/components/icons';
-import { usePasswordReveal } from '@/components/passwordReveal';
-import { signalColors, surfaceColors, textColors } from '@/theme';
-
-/** The master-password field; the sign-in form and the unlock view share one. */
-export function MasterPasswordField({
-  value,
-  onChangeText,
-  onSubmit,
-  ref,
-}: {
-  value: string;
-  onChangeText: (text: string) => void;
-  /** Enter in the field: the form's primary action. */
-  onSubmit: () => void;
-  ref?: Ref<TextInputHandle>;
-}) {
-  const reveal = usePasswordReveal();
-  return (
-    <TextInput
-      ref={ref}
-      mode="outlined"
-      placeholder="Contraseña Maestra"
-      accessibilityLabel="Contraseña Maestra"
-      value={value}
-      onChangeText={onChangeText}
-      left={fieldIcon('key-outline')}
-      right={reveal.toggle}
-      secureTextEntry={reveal.masked}
-      autoCapitalize="none"
-      autoCorrect={false}
-      autoComplete="off"
-      textContentType="none"
-      importantForAutofill="no"
-      returnKeyType="go"
-      onSubmitEditing={onSubmit}
-      style={styles.field}
-    />
-  );
-}
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+import { signalColors, textColors } from '@/theme';
 
 /** Full-width blue button; while busy it refuses taps and shows a spinner instead of its label. */
 export function PrimaryButton({
@@ -74,7 +34,6 @@ export function PrimaryButton({
 }
 
 const styles = StyleSheet.create({
-  field: { marginBottom: 12, backgroundColor: surfaceColors.raised },
   primary: { borderRadius: 12, backgroundColor: signalColors.accent, marginTop: 8 },
   primaryContent: { height: 52, alignItems: 'center', justifyContent: 'center' },
   primaryLabel: { color: textColors.onFill, fontSize: 16, fontWeight: 'bold' },

@@ -9,13 +9,14 @@ import {
 } from 'react-native';
 import { Button, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { MasterPasswordField } from '@/components/MasterPasswordField';
 import { confirmSignOut } from '@/components/confirmSignOut';
 import { fieldIcon } from '@/components/icons';
 import { StartupErrorScreen } from '@/components/StartupErrorScreen';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import type { RootScreenProps } from '@/navigation/routes';
 import { signalColors, surfaceColors, textColors, tintColors } from '@/theme';
-import { MasterPasswordField, PrimaryButton } from './LoginControls';
+import { PrimaryButton } from './LoginControls';
 import { UnlockView } from './UnlockView';
 import { useBusyAction } from '@/hooks/useBusyAction';
 import { useSignIn } from './useSignIn';
