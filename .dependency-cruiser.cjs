@@ -12,7 +12,14 @@ module.exports = {
       name: 'services-import-no-screen',
       severity: 'error',
       from: { path: '^src/(services|models|utils)/' },
-      to: { path: '^src/(screens|components|overlay)/' },
+      to: { path: '^src/(screens|components|overlay|hooks|navigation)/' },
+    },
+    {
+      // Pure helpers sit below the services: they may use the platform, never a service.
+      name: 'utils-import-no-service',
+      severity: 'error',
+      from: { path: '^src/utils/' },
+      to: { path: '^src/services/' },
     },
     {
       // Shared views serve every area; knowing one would tie them to it.

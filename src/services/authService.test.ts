@@ -7,7 +7,7 @@ import { config } from '@/config';
 import { refusedBaseUrl, startLoopback } from '@/testing/loopback';
 
 import { AuthService } from './authService';
-import { CryptoService, FIRST_KDF_ITERATIONS } from './cryptoService';
+import { CryptoService, FIRST_KDF_ITERATIONS } from './crypto/cryptoService';
 import { installMasterPasswordPrompt } from './masterPasswordCheck';
 import { LocalStorageService } from './localStorageService';
 

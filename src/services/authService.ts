@@ -11,7 +11,7 @@ import { secureStore } from '@/platform/secureStore';
 import { ApiService } from './apiService';
 import { withOwnPrompt } from './appLock';
 import { closeBubbleForSignOut } from './bubbleService';
-import { CryptoService } from './cryptoService';
+import { CryptoService } from './crypto/cryptoService';
 import { LocalStorageService } from './localStorageService';
 import { kdfIterationsOf } from './loginRequest';
 import { askMasterPassword } from './masterPasswordCheck';

@@ -15,7 +15,7 @@ import {
 } from '../../server/src/testing';
 import { deriveAuthSecret, deriveMasterKey, open, seal } from '../../server/src/zeroKnowledge';
 import { AuthService } from './authService';
-import { CryptoService } from './cryptoService';
+import { CryptoService } from './crypto/cryptoService';
 import { MASTER_PASSWORD_TEXTS, MasterPasswordService, type ChangeProgress } from './masterPasswordService';
 
 let service: FileBackedService;

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { Credential } from '@/models/credential';
 import { fakeClipboard } from '@/platform/clipboard/fake';
 import { AuthService } from '@/services/authService';
-import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/cryptoService';
+import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/crypto/cryptoService';
 import { expectMessage, renderInShell, renderStack, routeNames } from '@/testing/appShell';
 import { serviceSessions, type ServiceSession } from '@/testing/serviceSessions';
 import { signalColors, surfaceColors } from '@/theme';

@@ -10,7 +10,7 @@ import { fakeLog } from '@/platform/log/fake';
 import { fakePreferences } from '@/platform/preferences/fake';
 import { fakeSecureStore } from '@/platform/secureStore/fake';
 import { AuthService } from '@/services/authService';
-import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/cryptoService';
+import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/crypto/cryptoService';
 import { LocalStorageService } from '@/services/localStorageService';
 import { signalColors } from '@/theme';
 import { expectMessage, renderStack, routeNames } from '@/testing/appShell';

@@ -5,7 +5,7 @@ import { showSnack } from '@/components/snack';
 import { replaceWithMain } from '@/navigation/navigationRef';
 import { debugLog } from '@/platform/log';
 import { AuthService } from '@/services/authService';
-import { CryptoService } from '@/services/cryptoService';
+import { CryptoService } from '@/services/crypto/cryptoService';
 import { requestKdfIterations, requestLogin } from '@/services/loginRequest';
 import { signalColors } from '@/theme';
 import { failureName } from '@/utils/failureName';

@@ -5,7 +5,7 @@ import { replaceWithMain } from '@/navigation/navigationRef';
 import { debugLog } from '@/platform/log';
 import { AuthService } from '@/services/authService';
 import { signOutDevice } from '@/services/signOutDevice';
-import { CryptoService } from '@/services/cryptoService';
+import { CryptoService } from '@/services/crypto/cryptoService';
 import { errorText } from '@/services/errors';
 import { kdfIterationsOf } from '@/services/loginRequest';
 import { signalColors } from '@/theme';

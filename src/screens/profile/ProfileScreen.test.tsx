@@ -16,7 +16,7 @@ import { NO_SESSION_TEXT } from '@/services/sessionApi';
 import { expectMessage, renderStack, routeNames } from '@/testing/appShell';
 import { startServiceProxy, type ServiceProxy } from '@/testing/serviceProxy';
 import { signalColors } from '@/theme';
-import { KIT_FILE_HEADER, KIT_FILE_MASK } from '@/utils/recoveryKit';
+import { KIT_FILE_HEADER, KIT_FILE_MASK } from '@/services/crypto/recoveryKit';
 import {
   SERVICE_START_TIMEOUT_MS,
   call,

@@ -9,7 +9,7 @@ import { fakeLocalAuth } from '@/platform/localAuth/fake';
 import { fakeLog } from '@/platform/log/fake';
 import { fakeWebView } from '@/platform/webView/fake';
 import { AuthService } from '@/services/authService';
-import { CryptoService } from '@/services/cryptoService';
+import { CryptoService } from '@/services/crypto/cryptoService';
 import { expectMessage, renderStack, routeNames } from '@/testing/appShell';
 import { signalColors } from '@/theme';
 import { CredentialDetailSheet } from '@/screens/vault/CredentialDetailSheet';

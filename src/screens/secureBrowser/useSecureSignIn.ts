@@ -6,7 +6,7 @@ import { debugLog } from '@/platform/log';
 import type { EmbeddedWebViewHandle } from '@/platform/webView/types';
 import { AuthService } from '@/services/authService';
 import { openCredentialPassword, type PasswordFailure } from '@/services/credentialSecrets';
-import { RSA_FAILURE_PREFIX } from '@/services/cryptoService';
+import { RSA_FAILURE_PREFIX } from '@/services/crypto/cryptoService';
 import { signalColors } from '@/theme';
 import { webOriginOf, type WebOrigin } from '@/utils/webOrigin';
 import { buildSignInScript, onlyOnOrigin, protectionScript } from './injection';

@@ -5,7 +5,7 @@ import { platformCrypto } from '@/platform/crypto';
 import { fakeExternalBrowser } from '@/platform/externalBrowser/fake';
 import { fakeLocalAuth } from '@/platform/localAuth/fake';
 import { AuthService } from '@/services/authService';
-import { CryptoService } from '@/services/cryptoService';
+import { CryptoService } from '@/services/crypto/cryptoService';
 import { expectMessage, renderInShell } from '@/testing/appShell';
 import { signalColors } from '@/theme';
 import { CredentialDetailSheet } from './CredentialDetailSheet';

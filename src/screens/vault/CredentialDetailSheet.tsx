@@ -12,7 +12,7 @@ import { debugLog } from '@/platform/log';
 import { AuthService } from '@/services/authService';
 import { ClipboardService } from '@/services/clipboardService';
 import { openCredentialPassword } from '@/services/credentialSecrets';
-import { AES_FAILURE_MARKER } from '@/services/cryptoService';
+import { AES_FAILURE_MARKER } from '@/services/crypto/cryptoService';
 import { openInExternalBrowser } from '@/services/externalBrowserService';
 import { signalColors, surfaceColors, textColors, tintColors } from '@/theme';
 import { isAppPackage } from '@/utils/siteName';

@@ -11,7 +11,7 @@ import { Credential } from '@/models/credential';
 import { rightsFor } from '@/models/credentialRights';
 import type { Folder } from '@/models/folder';
 import { AuthService } from '@/services/authService';
-import { CryptoService } from '@/services/cryptoService';
+import { CryptoService } from '@/services/crypto/cryptoService';
 import { openCredentialPassword } from '@/services/credentialSecrets';
 import { errorText, isStaleWriteError, STALE_EDIT_TEXT } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';

@@ -5,7 +5,7 @@ import type { Credential } from '@/models/credential';
 import { fakeOverlayWindow } from '@/platform/overlayWindow/fake';
 import { ApiService } from '@/services/apiService';
 import { AuthService } from '@/services/authService';
-import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/cryptoService';
+import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/crypto/cryptoService';
 import { requestLogin } from '@/services/loginRequest';
 import { expectMessage, renderInShell } from '@/testing/appShell';
 import { signalColors } from '@/theme';

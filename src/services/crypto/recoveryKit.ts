@@ -1,5 +1,5 @@
-import { CryptoService } from '@/services/cryptoService';
-import { base64Encode, utf8Encode } from '@/services/rsaKeys';
+import { CryptoService } from './cryptoService';
+import { base64Encode, utf8Encode } from './encoding';
 import { platformCrypto } from '@/platform/crypto';
 
 export const RECOVERY_VALUE_PREFIX = 'ZKP_ENC_';

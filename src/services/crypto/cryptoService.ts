@@ -8,20 +8,11 @@ import { gcm } from '@noble/ciphers/aes.js';
 import { platformCrypto } from '@/platform/crypto';
 import { debugLog } from '@/platform/log';
 
-import {
-  base64Decode,
-  base64Encode,
-  bitLength,
-  decodeCipherText,
-  KeyFormatError,
-  modulusLength,
-  parsePrivateKeyText,
-  parsePublicKeyText,
-  privateKeyToPkcs8,
-  publicKeyToSpki,
-  utf8Decode,
-  utf8Encode,
-} from './rsaKeys';
+import { bitLength } from './bigint';
+import { privateKeyToPkcs8, publicKeyToSpki } from './der';
+import { base64Decode, base64Encode, KeyFormatError, utf8Decode, utf8Encode } from './encoding';
+import { decodeCipherText, parsePrivateKeyText, parsePublicKeyText } from './keyText';
+import { modulusLength } from './rsaNumbers';
 
 /** Result of a failed `decryptAESWithMasterKey`. */
 export const AES_FAILURE_MARKER = '⚠️ ERROR DE LLAVE';
