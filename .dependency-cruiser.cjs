@@ -1,4 +1,5 @@
-// Imports may only point the way of the layers: screens → services → platform; server and app apart.
+// Imports may only point the way of the layers: screens → services → utils → platform; server and
+// app apart, both above shared/.
 module.exports = {
   forbidden: [
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
@@ -62,6 +63,13 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/(screens|components|overlay)/', pathNot: '\\.test\\.tsx?$' },
       to: { path: '^src/platform/', pathNot: '^src/platform/(log|webView)/' },
+    },
+    {
+      // The code the app and the service share is built into both (and into the service's pages).
+      name: 'shared-imports-neither-side',
+      severity: 'error',
+      from: { path: '^shared/' },
+      to: { path: '^(src|server)/' },
     },
     { name: 'server-apart-from-app', severity: 'error', from: { path: '^server/' }, to: { path: '^src/' } },
     {
