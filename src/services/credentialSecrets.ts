@@ -1,5 +1,5 @@
 import type { Credential } from '@/models/credential';
-import type { CryptoKeys } from '@/services/authService';
+import type { CryptoKeys } from '@/services/session';
 import { AES_FAILURE_MARKER, CryptoService, RSA_FAILURE_PREFIX } from '@/services/crypto/cryptoService';
 
 /**

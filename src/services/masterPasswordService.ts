@@ -6,7 +6,7 @@ import { debugLog } from '@/platform/log';
 import { failureName } from '@/utils/failureName';
 
 import { ApiService, type MasterPasswordChange, type SealedItem } from './apiService';
-import { AuthService } from './authService';
+import { AuthService } from './session';
 import { AES_FAILURE_MARKER, CryptoService } from './crypto/cryptoService';
 import { httpStatusOf, isOfflineError, ApiError } from './errors';
 import { kdfIterationsOf } from './loginRequest';

@@ -10,7 +10,7 @@ import {
   kitSignature,
 } from '@/services/crypto/recoveryKit';
 
-import { AuthService } from './authService';
+import { AuthService } from './session';
 import { CryptoService } from './crypto/cryptoService';
 import { sessionApi } from './sessionApi';
 

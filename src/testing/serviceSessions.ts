@@ -1,7 +1,7 @@
 import { config } from '@/config';
 import type { JsonObject } from '@/models/json';
 import { ApiService } from '@/services/apiService';
-import { AuthService } from '@/services/authService';
+import { AuthService } from '@/services/session';
 import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/crypto/cryptoService';
 import { requestLogin } from '@/services/loginRequest';
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Credential } from '@/models/credential';
 import { fakeClipboard } from '@/platform/clipboard/fake';
-import { AuthService } from '@/services/authService';
+import { AuthService } from '@/services/session';
 import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/crypto/cryptoService';
 import { expectMessage, renderInShell, renderStack, routeNames } from '@/testing/appShell';
 import { serviceSessions, type ServiceSession } from '@/testing/serviceSessions';

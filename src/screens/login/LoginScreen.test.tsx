@@ -9,7 +9,7 @@ import { fakeLocalAuth } from '@/platform/localAuth/fake';
 import { fakeLog } from '@/platform/log/fake';
 import { fakePreferences } from '@/platform/preferences/fake';
 import { fakeSecureStore } from '@/platform/secureStore/fake';
-import { AuthService } from '@/services/authService';
+import { AuthService } from '@/services/session';
 import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/crypto/cryptoService';
 import { LocalStorageService } from '@/services/localStorageService';
 import { signalColors } from '@/theme';

@@ -4,7 +4,7 @@ import { showDialog } from '@/components/dialog';
 import { showSnack } from '@/components/snack';
 import { replaceWithMain } from '@/navigation/navigationRef';
 import { debugLog } from '@/platform/log';
-import { AuthService } from '@/services/authService';
+import { AuthService } from '@/services/session';
 import { CryptoService } from '@/services/crypto/cryptoService';
 import { requestKdfIterations, requestLogin } from '@/services/loginRequest';
 import { signalColors } from '@/theme';

@@ -9,7 +9,7 @@ import { fakeOverlayWindow } from '@/platform/overlayWindow/fake';
 import { fakeSecureStore } from '@/platform/secureStore/fake';
 import { fakeShareFile } from '@/platform/shareFile/fake';
 import { LoginScreen } from '@/screens/login/LoginScreen';
-import { AuthService } from '@/services/authService';
+import { AuthService } from '@/services/session';
 import { SERVER_FAILURE_TEXT } from '@/services/errors';
 import { addOfflineAction } from '@/services/offline/queueStore';
 import { NO_SESSION_TEXT } from '@/services/sessionApi';

@@ -1,6 +1,6 @@
 import { resetToLogin } from '@/navigation/navigationRef';
 import { debugLog } from '@/platform/log';
-import { signOutDevice } from '@/services/signOutDevice';
+import { signOutDevice } from '@/services/session/signOutDevice';
 import { failureName } from '@/utils/failureName';
 
 /** Ends the session on this device and shows a fresh sign-in form, whatever the wipe answered. */

@@ -8,7 +8,7 @@ import { localAuth } from '@/platform/localAuth';
 import { fakeLocalAuth } from '@/platform/localAuth/fake';
 import { fakeLog } from '@/platform/log/fake';
 import { fakeWebView } from '@/platform/webView/fake';
-import { AuthService } from '@/services/authService';
+import { AuthService } from '@/services/session';
 import { CryptoService } from '@/services/crypto/cryptoService';
 import { expectMessage, renderStack, routeNames } from '@/testing/appShell';
 import { signalColors } from '@/theme';

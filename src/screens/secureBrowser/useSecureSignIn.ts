@@ -4,7 +4,7 @@ import { useMountedRef } from '@/hooks/useMountedRef';
 import type { Credential } from '@/models/credential';
 import { debugLog } from '@/platform/log';
 import type { EmbeddedWebViewHandle } from '@/platform/webView/types';
-import { AuthService } from '@/services/authService';
+import { AuthService } from '@/services/session';
 import { openCredentialPassword, type PasswordFailure } from '@/services/credentialSecrets';
 import { RSA_FAILURE_PREFIX } from '@/services/crypto/cryptoService';
 import { signalColors } from '@/theme';

@@ -4,7 +4,7 @@ import { fakeClipboard } from '@/platform/clipboard/fake';
 import { platformCrypto } from '@/platform/crypto';
 import { fakeExternalBrowser } from '@/platform/externalBrowser/fake';
 import { fakeLocalAuth } from '@/platform/localAuth/fake';
-import { AuthService } from '@/services/authService';
+import { AuthService } from '@/services/session';
 import { CryptoService } from '@/services/crypto/cryptoService';
 import { expectMessage, renderInShell } from '@/testing/appShell';
 import { signalColors } from '@/theme';

@@ -9,7 +9,7 @@ import { useMountedRef } from '@/hooks/useMountedRef';
 import type { Credential } from '@/models/credential';
 import { rightsFor } from '@/models/credentialRights';
 import { debugLog } from '@/platform/log';
-import { AuthService } from '@/services/authService';
+import { AuthService } from '@/services/session';
 import { ClipboardService } from '@/services/clipboardService';
 import { openCredentialPassword } from '@/services/credentialSecrets';
 import { AES_FAILURE_MARKER } from '@/services/crypto/cryptoService';

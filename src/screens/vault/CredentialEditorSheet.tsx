@@ -10,7 +10,7 @@ import { useMountedRef } from '@/hooks/useMountedRef';
 import { Credential } from '@/models/credential';
 import { rightsFor } from '@/models/credentialRights';
 import type { Folder } from '@/models/folder';
-import { AuthService } from '@/services/authService';
+import { AuthService } from '@/services/session';
 import { CryptoService } from '@/services/crypto/cryptoService';
 import { openCredentialPassword } from '@/services/credentialSecrets';
 import { errorText, isStaleWriteError, STALE_EDIT_TEXT } from '@/services/errors';

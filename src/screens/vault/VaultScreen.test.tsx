@@ -4,7 +4,7 @@ import { config } from '@/config';
 import type { Credential } from '@/models/credential';
 import { fakeOverlayWindow } from '@/platform/overlayWindow/fake';
 import { ApiService } from '@/services/apiService';
-import { AuthService } from '@/services/authService';
+import { AuthService } from '@/services/session';
 import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/crypto/cryptoService';
 import { requestLogin } from '@/services/loginRequest';
 import { expectMessage, renderInShell } from '@/testing/appShell';
