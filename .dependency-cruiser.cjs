@@ -23,10 +23,10 @@ module.exports = {
       to: { path: '^src/services/' },
     },
     {
-      // Shared views serve every area; knowing one would tie them to it.
+      // Shared views, hooks and routes serve every area; knowing one would tie them to it.
       name: 'components-import-no-screen',
       severity: 'error',
-      from: { path: '^src/components/' },
+      from: { path: '^src/(components|hooks|navigation)/' },
       to: { path: '^src/(screens|overlay)/' },
     },
     {
