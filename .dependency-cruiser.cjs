@@ -1,4 +1,5 @@
-// Imports may only point the way of the layers: screens → services → platform; server and app apart.
+// Imports may only point the way of the layers: screens → services → utils → platform; server and
+// app apart, both above shared/.
 module.exports = {
   forbidden: [
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
@@ -12,13 +13,20 @@ module.exports = {
       name: 'services-import-no-screen',
       severity: 'error',
       from: { path: '^src/(services|models|utils)/' },
-      to: { path: '^src/(screens|components|overlay)/' },
+      to: { path: '^src/(screens|components|overlay|hooks|navigation)/' },
     },
     {
-      // Shared views serve every area; knowing one would tie them to it.
+      // Pure helpers sit below the services: they may use the platform, never a service.
+      name: 'utils-import-no-service',
+      severity: 'error',
+      from: { path: '^src/utils/' },
+      to: { path: '^src/services/' },
+    },
+    {
+      // Shared views, hooks and routes serve every area; knowing one would tie them to it.
       name: 'components-import-no-screen',
       severity: 'error',
-      from: { path: '^src/components/' },
+      from: { path: '^src/(components|hooks|navigation)/' },
       to: { path: '^src/(screens|overlay)/' },
     },
     {
@@ -55,6 +63,13 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/(screens|components|overlay)/', pathNot: '\\.test\\.tsx?$' },
       to: { path: '^src/platform/', pathNot: '^src/platform/(log|webView)/' },
+    },
+    {
+      // The code the app and the service share is built into both (and into the service's pages).
+      name: 'shared-imports-neither-side',
+      severity: 'error',
+      from: { path: '^shared/' },
+      to: { path: '^(src|server)/' },
     },
     { name: 'server-apart-from-app', severity: 'error', from: { path: '^server/' }, to: { path: '^src/' } },
     {

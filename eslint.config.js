@@ -19,6 +19,8 @@ module.exports = defineConfig([
       'test-results/**',
       'playwright-report/**',
       'data/**',
+      // Built from server/pages/ (npm run build:pages).
+      'server/public/zero-knowledge.js',
     ],
   },
   {

@@ -6,7 +6,7 @@
 import { pbkdf2Sync } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
-import { CryptoService } from '@/services/cryptoService';
+import { CryptoService } from '@/services/crypto/cryptoService';
 
 import { KDF_ITERATIONS } from '../server/src/zeroKnowledge';
 

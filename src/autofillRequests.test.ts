@@ -1,7 +1,7 @@
 import { fakeAutofillChannel } from '@/platform/autofillChannel/fake';
 import { autofillChannel } from '@/platform/autofillChannel';
 import type { ChannelValue } from '@/platform/autofillChannel/types';
-import { AuthService } from '@/services/authService';
+import { AuthService } from '@/services/session';
 import {
   clearSaveRequest,
   installAutofillHandler,

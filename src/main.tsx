@@ -24,7 +24,7 @@ import { ProfileScreen } from '@/screens/profile/ProfileScreen';
 import { SecureBrowserScreen } from '@/screens/secureBrowser/SecureBrowserScreen';
 import { installAppLock } from '@/services/appLock';
 import { ClipboardService } from '@/services/clipboardService';
-import { installMasterPasswordPrompt } from '@/services/masterPasswordCheck';
+import { installMasterPasswordPrompt } from '@/services/session/masterPasswordCheck';
 import { appTheme } from '@/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

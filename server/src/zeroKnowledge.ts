@@ -1,54 +1,43 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 
+import {
+  deriveAuthSecret as authSecretBytes,
+  deriveMasterKey as masterKeyBytes,
+  deriveRecoveryKeys as recoveryKeyBytes,
+  FIRST_KDF_ITERATIONS,
+  type HkdfSha256,
+  type KdfPrimitives,
+} from '../../shared/keySchedule';
+
 // The client-side formats, for the seed and for tests that act as a client would.
 const pbkdf2 = promisify(crypto.pbkdf2);
 const generateKeyPair = promisify(crypto.generateKeyPair);
 
 /** PBKDF2 iterations of the master key of an account made from now on, or whose password changes. */
 export const KDF_ITERATIONS = 600_000;
-/**
- * The count of accounts made before the count was stored per account; the test services make theirs
- * with it too, since a suite derives dozens of master keys.
- */
-export const FIRST_KDF_ITERATIONS = 100_000;
-/** A recovery code is random, not chosen: its count stays what every kit was made with. */
-const RECOVERY_CODE_ITERATIONS = 100_000;
+export { FIRST_KDF_ITERATIONS };
 
-/** Master key as the app derives it: PBKDF2-SHA-256 over the password, salted with the trimmed e-mail. */
+// The app's key schedule, run on node:crypto.
+const hkdf: HkdfSha256<Uint8Array> = (key, salt, info, bytes) =>
+  new Uint8Array(crypto.hkdfSync('sha256', key, salt, info, bytes));
+const nodeKdf: KdfPrimitives = {
+  pbkdf2: (secret, salt, iterations, bytes) => pbkdf2(secret, salt, iterations, bytes, 'sha256'),
+  hkdf,
+};
+
+/** Master key as the app derives it (base64). */
 export async function deriveMasterKey(
   email: string,
   password: string,
   iterations = FIRST_KDF_ITERATIONS,
 ): Promise<string> {
-  const key = await pbkdf2(
-    Buffer.from(password, 'utf8'),
-    Buffer.from(email.trim(), 'utf8'),
-    iterations,
-    32,
-    'sha256',
-  );
-  return key.toString('base64');
+  return Buffer.from(await masterKeyBytes(nodeKdf.pbkdf2, email, password, iterations)).toString('base64');
 }
 
-// Labels of the HKDF steps; the app derives with the very same ones (pinned by a shared test vector).
-const HKDF_SALT = Buffer.from('tamvik-password', 'utf8');
-export const HKDF_INFO = {
-  authSecret: 'authentication secret v1',
-  recoveryWrapKey: 'recovery wrap key v1',
-  recoveryVerifier: 'recovery verifier v1',
-} as const;
-
-function hkdf(keyMaterial: Buffer, info: string): Buffer {
-  return Buffer.from(crypto.hkdfSync('sha256', keyMaterial, HKDF_SALT, Buffer.from(info, 'utf8'), 32));
-}
-
-/**
- * What a client sends as "password": HKDF-SHA-256 of the master key under its own label. It is
- * one-way, so the service (which keeps only scrypt of it) can never get back to the master key.
- */
+/** What a client sends as "password" for a master key (base64). */
 export function deriveAuthSecret(masterKey: string): string {
-  return hkdf(Buffer.from(masterKey, 'base64'), HKDF_INFO.authSecret).toString('base64');
+  return Buffer.from(authSecretBytes(hkdf, Buffer.from(masterKey, 'base64'))).toString('base64');
 }
 
 /** The secret a client sends for an e-mail and master password. */
@@ -63,26 +52,15 @@ export async function authSecretFor(
 export const RECOVERY_VALUE_PREFIX = 'ZKP_ENC_';
 export const RECOVERY_SALT_BYTES = 16;
 
-/** Codes are typed by hand: white space and letter case do not count. */
-export function normaliseRecoveryCode(code: string): string {
-  return code.replace(/\s+/g, '').toUpperCase();
-}
-
 /** The wrapping key and the possession verifier of a recovery code, both base64 of 32 bytes. */
 export async function deriveRecoveryKeys(
   code: string,
   salt: string,
 ): Promise<{ wrapKey: string; verifier: string }> {
-  const base = await pbkdf2(
-    Buffer.from(normaliseRecoveryCode(code), 'utf8'),
-    Buffer.from(salt, 'base64'),
-    RECOVERY_CODE_ITERATIONS,
-    32,
-    'sha256',
-  );
+  const keys = await recoveryKeyBytes(nodeKdf, code, Uint8Array.from(Buffer.from(salt, 'base64')));
   return {
-    wrapKey: hkdf(base, HKDF_INFO.recoveryWrapKey).toString('base64'),
-    verifier: hkdf(base, HKDF_INFO.recoveryVerifier).toString('base64'),
+    wrapKey: Buffer.from(keys.wrapKey).toString('base64'),
+    verifier: Buffer.from(keys.verifier).toString('base64'),
   };
 }
 

@@ -4,11 +4,10 @@ import { ActivityIndicator, Divider, Icon, Text, TouchableRipple } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import type { JsonObject } from '@/models/json';
-import { resetToLogin } from '@/navigation/navigationRef';
 import type { MainPageKey } from '@/navigation/routes';
+import { signOutHere } from '@/navigation/signOutHere';
 import { debugLog } from '@/platform/log';
-import { AuthService } from '@/services/authService';
-import { signOutDevice } from '@/services/signOutDevice';
+import { AuthService } from '@/services/session';
 import { signalColors, surfaceColors, textColors, tintColors } from '@/theme';
 import { failureName } from '@/utils/failureName';
 import { isAdminRole, profileRole, profileTeamLabel, profileText } from '@/utils/profile';
@@ -78,13 +77,7 @@ export function TamvikDrawer(props: TamvikDrawerProps) {
    */
   const signOut = async () => {
     onClose();
-    if (!(await confirmSignOut())) return;
-    try {
-      await signOutDevice();
-    } catch (error) {
-      debugLog(`Sign-out failed: ${failureName(error)}`);
-    }
-    resetToLogin();
+    if (await confirmSignOut()) await signOutHere();
   };
 
   return (

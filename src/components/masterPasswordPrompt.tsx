@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useMountedRef } from '@/hooks/useMountedRef';
-import type { MasterPasswordPrompt, MasterPasswordVerifier } from '@/services/masterPasswordCheck';
+import type { MasterPasswordPrompt, MasterPasswordVerifier } from '@/services/session/masterPasswordCheck';
 import { textColors } from '@/theme';
 import { BusyButton } from './BusyButton';
 import { closeDialog, showDialog } from './dialog';

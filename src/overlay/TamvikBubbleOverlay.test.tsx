@@ -5,7 +5,7 @@ import { cacheStore } from '@/platform/cacheStore/fake';
 import { fakePreferences } from '@/platform/preferences/fake';
 import { fakeSecureStore } from '@/platform/secureStore/fake';
 import { LocalStorageService } from '@/services/localStorageService';
-import { AuthService } from '@/services/authService';
+import { AuthService } from '@/services/session';
 import { setBubbleVaultOpen, switchBubble } from '@/services/bubbleService';
 import { TamvikBubbleOverlay } from './TamvikBubbleOverlay';
 

@@ -3,13 +3,13 @@ import { Credential } from '@/models/credential';
 import { Folder } from '@/models/folder';
 import type { JsonObject } from '@/models/json';
 import { ApiService } from '@/services/apiService';
-import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/cryptoService';
+import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/crypto/cryptoService';
 import { isStaleWriteError } from '@/services/errors';
 import { LocalStorageService } from '@/services/localStorageService';
 import { requestLogin } from '@/services/loginRequest';
 import { refusedBaseUrl } from '@/testing/loopback';
 
-import { buildRecoveryValue } from '@/utils/recoveryKit';
+import { buildRecoveryValue } from '@/services/crypto/recoveryKit';
 
 import {
   type TestService,

@@ -4,7 +4,7 @@ import { fakePreferences } from '@/platform/preferences/fake';
 import { fakeSecureStore } from '@/platform/secureStore/fake';
 
 import { ClipboardService, PENDING_CLEAR_KEY } from './clipboardService';
-import { signOutDevice } from './signOutDevice';
+import { signOutDevice } from './session/signOutDevice';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -1,6 +1,6 @@
 import type { Credential } from '@/models/credential';
-import type { CryptoKeys } from '@/services/authService';
-import { AES_FAILURE_MARKER, CryptoService, RSA_FAILURE_PREFIX } from '@/services/cryptoService';
+import type { CryptoKeys } from '@/services/session';
+import { AES_FAILURE_MARKER, CryptoService, RSA_FAILURE_PREFIX } from '@/services/crypto/cryptoService';
 
 /**
  * Why a password did not open. `marker` is the cipher's own failure text (fixed sentences, never

@@ -1,6 +1,6 @@
 import { isJsonObject, JsonTypeError, type JsonObject, requireObject } from '@/models/json';
 
-import { FIRST_KDF_ITERATIONS, isKdfIterationCount } from './cryptoService';
+import { FIRST_KDF_ITERATIONS, isKdfIterationCount } from './crypto/cryptoService';
 
 import { HttpTransport } from './http/transport';
 

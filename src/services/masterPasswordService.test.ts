@@ -14,8 +14,8 @@ import {
   SERVICE_START_TIMEOUT_MS,
 } from '../../server/src/testing';
 import { deriveAuthSecret, deriveMasterKey, open, seal } from '../../server/src/zeroKnowledge';
-import { AuthService } from './authService';
-import { CryptoService } from './cryptoService';
+import { AuthService } from './session';
+import { CryptoService } from './crypto/cryptoService';
 import { MASTER_PASSWORD_TEXTS, MasterPasswordService, type ChangeProgress } from './masterPasswordService';
 
 let service: FileBackedService;

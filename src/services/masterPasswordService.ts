@@ -6,8 +6,8 @@ import { debugLog } from '@/platform/log';
 import { failureName } from '@/utils/failureName';
 
 import { ApiService, type MasterPasswordChange, type SealedItem } from './apiService';
-import { AuthService } from './authService';
-import { AES_FAILURE_MARKER, CryptoService } from './cryptoService';
+import { AuthService } from './session';
+import { AES_FAILURE_MARKER, CryptoService } from './crypto/cryptoService';
 import { httpStatusOf, isOfflineError, ApiError } from './errors';
 import { kdfIterationsOf } from './loginRequest';
 import { readOfflineQueue } from './offline/queueStore';

@@ -3,7 +3,7 @@
 import type { JsonObject } from '@/models/json';
 import { profileText } from '@/utils/profile';
 
-import { AuthService } from './authService';
+import { AuthService } from './session';
 import { sessionApi } from './sessionApi';
 
 export const AUTO_LOCK_KEY = 'auto_lock_time';

@@ -8,10 +8,10 @@ import {
   generateRecoveryCode,
   kitFileName,
   kitSignature,
-} from '@/utils/recoveryKit';
+} from '@/services/crypto/recoveryKit';
 
-import { AuthService } from './authService';
-import { CryptoService } from './cryptoService';
+import { AuthService } from './session';
+import { CryptoService } from './crypto/cryptoService';
 import { sessionApi } from './sessionApi';
 
 export const KIT_MIME_TYPE = 'application/octet-stream';

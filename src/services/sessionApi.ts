@@ -1,5 +1,5 @@
 import { ApiService } from '@/services/apiService';
-import { AuthService } from '@/services/authService';
+import { AuthService } from '@/services/session';
 
 export const NO_SESSION_TEXT = 'Sesión expirada. Por favor, inicia sesión nuevamente.';
 

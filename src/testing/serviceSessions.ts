@@ -1,8 +1,8 @@
 import { config } from '@/config';
 import type { JsonObject } from '@/models/json';
 import { ApiService } from '@/services/apiService';
-import { AuthService } from '@/services/authService';
-import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/cryptoService';
+import { AuthService } from '@/services/session';
+import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/crypto/cryptoService';
 import { requestLogin } from '@/services/loginRequest';
 
 export type MemberRole = 'owner' | 'admin' | 'editor' | 'reader';

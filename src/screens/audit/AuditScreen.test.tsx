@@ -4,7 +4,7 @@ import { config } from '@/config';
 import { fakeSecureStore } from '@/platform/secureStore/fake';
 import { ApiService } from '@/services/apiService';
 import { FORBIDDEN_TEXT } from '@/services/errors';
-import { AuthService } from '@/services/authService';
+import { AuthService } from '@/services/session';
 import { expectMessage, renderStack } from '@/testing/appShell';
 import { signalColors } from '@/theme';
 import {

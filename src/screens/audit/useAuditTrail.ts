@@ -4,7 +4,7 @@ import { useMountedRef } from '@/hooks/useMountedRef';
 import type { AuditLog } from '@/models/auditLog';
 import { debugLog } from '@/platform/log';
 import { ApiService } from '@/services/apiService';
-import { AuthService } from '@/services/authService';
+import { AuthService } from '@/services/session';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
 import { signalColors } from '@/theme';

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Credential } from '@/models/credential';
 import { fakeClipboard } from '@/platform/clipboard/fake';
-import { AuthService } from '@/services/authService';
-import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/cryptoService';
+import { AuthService } from '@/services/session';
+import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/crypto/cryptoService';
 import { expectMessage, renderInShell, renderStack, routeNames } from '@/testing/appShell';
 import { serviceSessions, type ServiceSession } from '@/testing/serviceSessions';
 import { signalColors, surfaceColors } from '@/theme';

@@ -2,7 +2,7 @@ import { handleBlindCredentialTap } from '@/navigation/secureBrowser';
 import { showSnack } from '@/components/snack';
 import type { Credential } from '@/models/credential';
 import { debugLog } from '@/platform/log';
-import { AuthService } from '@/services/authService';
+import { AuthService } from '@/services/session';
 import { ClipboardService } from '@/services/clipboardService';
 import { openCredentialPassword } from '@/services/credentialSecrets';
 import { signalColors, surfaceColors } from '@/theme';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { JsonObject } from '@/models/json';
 import { debugLog } from '@/platform/log';
-import { AuthService, type BiometricType } from '@/services/authService';
+import { AuthService, type BiometricType } from '@/services/session';
 import { isDeviceCompromised } from '@/services/deviceIntegrityService';
 import { failureName } from '@/utils/failureName';
 import { profileText } from '@/utils/profile';

@@ -7,7 +7,7 @@ import { fakeSecureStore } from '@/platform/secureStore/fake';
 import { AuditScreen } from '@/screens/audit/AuditScreen';
 import { LoginScreen } from '@/screens/login/LoginScreen';
 import { ProfileScreen } from '@/screens/profile/ProfileScreen';
-import { AuthService } from '@/services/authService';
+import { AuthService } from '@/services/session';
 import { LocalStorageService } from '@/services/localStorageService';
 import { renderStack, routeNames } from '@/testing/appShell';
 import { addOfflineAction, readOfflineQueue } from '@/services/offline/queueStore';

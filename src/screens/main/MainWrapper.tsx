@@ -8,7 +8,7 @@ import { useMountedRef } from '@/hooks/useMountedRef';
 import { PageShown } from '@/hooks/useReloadOnVaultChange';
 import type { MainPageKey, RootScreenProps } from '@/navigation/routes';
 import { debugLog } from '@/platform/log';
-import { AuthService } from '@/services/authService';
+import { AuthService } from '@/services/session';
 import { setBubbleVaultOpen } from '@/services/bubbleService';
 import { signalColors, surfaceColors, textColors } from '@/theme';
 import { failureName } from '@/utils/failureName';

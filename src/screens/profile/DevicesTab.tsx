@@ -11,7 +11,7 @@ import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
 import { lineColors, signalColors, surfaceColors, textColors, tintColors } from '@/theme';
 import { Card, TabHeading } from './profileWidgets';
-import { signOutHere } from './signOutHere';
+import { signOutHere } from '@/navigation/signOutHere';
 import { useProfile } from './useProfileData';
 import { BusyButton } from '@/components/BusyButton';
 import { formatRelativeTime } from '@/utils/relativeTime';

@@ -9,14 +9,14 @@ import { fakeOverlayWindow } from '@/platform/overlayWindow/fake';
 import { fakeSecureStore } from '@/platform/secureStore/fake';
 import { fakeShareFile } from '@/platform/shareFile/fake';
 import { LoginScreen } from '@/screens/login/LoginScreen';
-import { AuthService } from '@/services/authService';
+import { AuthService } from '@/services/session';
 import { SERVER_FAILURE_TEXT } from '@/services/errors';
 import { addOfflineAction } from '@/services/offline/queueStore';
 import { NO_SESSION_TEXT } from '@/services/sessionApi';
 import { expectMessage, renderStack, routeNames } from '@/testing/appShell';
 import { startServiceProxy, type ServiceProxy } from '@/testing/serviceProxy';
 import { signalColors } from '@/theme';
-import { KIT_FILE_HEADER, KIT_FILE_MASK } from '@/utils/recoveryKit';
+import { KIT_FILE_HEADER, KIT_FILE_MASK } from '@/services/crypto/recoveryKit';
 import {
   SERVICE_START_TIMEOUT_MS,
   call,

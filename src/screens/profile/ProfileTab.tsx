@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import { showSnack } from '@/components/snack';
 import { useBusyAction } from '@/hooks/useBusyAction';
 import { useMountedRef } from '@/hooks/useMountedRef';
-import { AuthService } from '@/services/authService';
+import { AuthService } from '@/services/session';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
 import { avatarColors, signalColors, surfaceColors, textColors } from '@/theme';

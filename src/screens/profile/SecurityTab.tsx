@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Icon, Switch, Text } from 'react-native-paper';
 import { showSnack } from '@/components/snack';
-import { AuthService } from '@/services/authService';
+import { AuthService } from '@/services/session';
 import { errorText } from '@/services/errors';
 import { signalColors, surfaceColors, textColors, tintColors } from '@/theme';
 import { MasterPasswordForm } from './MasterPasswordForm';

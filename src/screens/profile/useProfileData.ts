@@ -3,7 +3,7 @@ import { useMountedRef } from '@/hooks/useMountedRef';
 import type { DeviceSession } from '@/models/deviceSession';
 import { debugLog } from '@/platform/log';
 import { ApiService } from '@/services/apiService';
-import { AuthService } from '@/services/authService';
+import { AuthService } from '@/services/session';
 import { failureName } from '@/utils/failureName';
 import { profileRecordOf, type ProfileRecord } from './profileRecord';
 

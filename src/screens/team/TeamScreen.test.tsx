@@ -6,7 +6,7 @@ import type { JsonObject } from '@/models/json';
 import { ApiService } from '@/services/apiService';
 import { fakeClipboard } from '@/platform/clipboard/fake';
 import { fakeShareFile } from '@/platform/shareFile/fake';
-import { AuthService } from '@/services/authService';
+import { AuthService } from '@/services/session';
 import { HANDOVER_TITLE } from '@/services/invitationHandover';
 import { expectMessage, renderInShell } from '@/testing/appShell';
 import { signalColors } from '@/theme';

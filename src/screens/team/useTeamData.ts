@@ -2,7 +2,7 @@ import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react'
 import { useMountedRef } from '@/hooks/useMountedRef';
 import type { TeamList, TeamMember } from '@/models/teamMember';
 import { debugLog } from '@/platform/log';
-import { AuthService } from '@/services/authService';
+import { AuthService } from '@/services/session';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
 import { DEFAULT_ROLE, profileTeamLabel } from '@/utils/profile';

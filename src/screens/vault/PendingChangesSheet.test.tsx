@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { config } from '@/config';
 import { Credential } from '@/models/credential';
-import { AuthService } from '@/services/authService';
+import { AuthService } from '@/services/session';
 import { LocalStorageService } from '@/services/localStorageService';
 import { addOfflineAction, readOfflineQueue } from '@/services/offline/queueStore';
 import { expectMessage, renderInShell } from '@/testing/appShell';

@@ -7,7 +7,7 @@ import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import type { Credential } from '@/models/credential';
 import { readInteger } from '@/models/json';
-import { AuthService } from '@/services/authService';
+import { AuthService } from '@/services/session';
 import { openCredentialPassword } from '@/services/credentialSecrets';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';

@@ -6,8 +6,8 @@ import { autofillChannel, fakeAutofillChannel } from '@/platform/autofillChannel
 import type { ChannelValue } from '@/platform/autofillChannel/types';
 import { fakeLocalAuth } from '@/platform/localAuth/fake';
 import { ApiService } from '@/services/apiService';
-import { AuthService } from '@/services/authService';
-import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/cryptoService';
+import { AuthService } from '@/services/session';
+import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/crypto/cryptoService';
 import { requestLogin } from '@/services/loginRequest';
 import { expectMessage, renderInShell } from '@/testing/appShell';
 import { signalColors } from '@/theme';

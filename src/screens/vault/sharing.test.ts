@@ -2,7 +2,7 @@ import { webcrypto } from 'node:crypto';
 import type { JsonObject } from '@/models/json';
 import { SharedUser } from '@/models/sharedUser';
 import { TeamMember } from '@/models/teamMember';
-import { CryptoService } from '@/services/cryptoService';
+import { CryptoService } from '@/services/crypto/cryptoService';
 import {
   permissionsFromSharedUsers,
   sharedUserNames,

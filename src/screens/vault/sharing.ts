@@ -1,6 +1,6 @@
 import type { GrantedLevel, SharedUser } from '@/models/sharedUser';
 import type { TeamMember } from '@/models/teamMember';
-import { CryptoService } from '@/services/cryptoService';
+import { CryptoService } from '@/services/crypto/cryptoService';
 
 export type ShareLevel = GrantedLevel | 'revoke';
 

@@ -4,7 +4,7 @@ import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import type { Credential } from '@/models/credential';
 import { debugLog } from '@/platform/log';
-import { AuthService } from '@/services/authService';
+import { AuthService } from '@/services/session';
 import {
   checkAutofillRequest,
   checkSaveRequest,

@@ -1,6 +1,6 @@
 import { JsonTypeError, requireObject } from '@/models/json';
 
-import { isKdfIterationCount } from '../cryptoService';
+import { isKdfIterationCount } from '../crypto/cryptoService';
 
 import type { HttpTransport } from '../http/transport';
 import { successOf } from './answers';

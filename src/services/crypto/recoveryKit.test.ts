@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { CryptoService } from '@/services/cryptoService';
+import { CryptoService } from '@/services/crypto/cryptoService';
 
-import { open } from '../../server/src/zeroKnowledge';
-import { parseRecoveryValue } from '../../server/src/routes/recovery';
+import { open } from '../../../server/src/zeroKnowledge';
+import { parseRecoveryValue } from '../../../server/src/routes/recovery';
 import {
   KIT_FILE_HEADER,
   KIT_FILE_MASK,
@@ -43,7 +43,7 @@ describe('recovery value', () => {
 });
 
 test('the service’s recovery page reads kit files with the same header and mask', () => {
-  const page = fs.readFileSync(path.join(__dirname, '../../server/public/recover.js'), 'utf8');
+  const page = fs.readFileSync(path.join(__dirname, '../../../server/public/recover.js'), 'utf8');
   const hex = (byte: number) => `0x${byte.toString(16).padStart(2, '0')}`;
   expect(page).toContain(`KIT_HEADER = [${KIT_FILE_HEADER.map(hex).join(', ')}]`);
   expect(page).toContain(`KIT_MASK = ${hex(KIT_FILE_MASK)}`);

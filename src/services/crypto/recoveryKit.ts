@@ -1,6 +1,7 @@
-import { CryptoService } from '@/services/cryptoService';
-import { base64Encode, utf8Encode } from '@/services/rsaKeys';
 import { platformCrypto } from '@/platform/crypto';
+
+import { CryptoService } from './cryptoService';
+import { base64Encode, utf8Encode } from './encoding';
 
 export const RECOVERY_VALUE_PREFIX = 'ZKP_ENC_';
 const RECOVERY_SALT_BYTES = 16;

@@ -6,10 +6,10 @@ import { addOfflineAction, readOfflineQueue } from '@/services/offline/queueStor
 import { config } from '@/config';
 import { refusedBaseUrl, startLoopback } from '@/testing/loopback';
 
-import { AuthService } from './authService';
-import { CryptoService, FIRST_KDF_ITERATIONS } from './cryptoService';
+import { AuthService } from '.';
+import { CryptoService, FIRST_KDF_ITERATIONS } from '../crypto/cryptoService';
 import { installMasterPasswordPrompt } from './masterPasswordCheck';
-import { LocalStorageService } from './localStorageService';
+import { LocalStorageService } from '../localStorageService';
 
 const MASTER = 'q83vEjRWeJq83vEjRWeJq83vEjRWeJq83vEjRWeJq8M=';
 const SEALED = '{"iv":"AAAAAAAAAAAAAAAA","ciphertext":"c2VhbGVk"}';

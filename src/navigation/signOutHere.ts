@@ -1,7 +1,8 @@
-import { resetToLogin } from '@/navigation/navigationRef';
 import { debugLog } from '@/platform/log';
-import { signOutDevice } from '@/services/signOutDevice';
+import { signOutDevice } from '@/services/session/signOutDevice';
 import { failureName } from '@/utils/failureName';
+
+import { resetToLogin } from './navigationRef';
 
 /** Ends the session on this device and shows a fresh sign-in form, whatever the wipe answered. */
 export async function signOutHere(): Promise<void> {

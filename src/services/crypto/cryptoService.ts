@@ -9,19 +9,19 @@ import { platformCrypto } from '@/platform/crypto';
 import { debugLog } from '@/platform/log';
 
 import {
-  base64Decode,
-  base64Encode,
-  bitLength,
-  decodeCipherText,
-  KeyFormatError,
-  modulusLength,
-  parsePrivateKeyText,
-  parsePublicKeyText,
-  privateKeyToPkcs8,
-  publicKeyToSpki,
-  utf8Decode,
-  utf8Encode,
-} from './rsaKeys';
+  deriveAuthSecret,
+  deriveMasterKey,
+  deriveRecoveryKeys,
+  FIRST_KDF_ITERATIONS,
+  KEY_BYTES,
+  webCryptoKdf,
+} from '../../../shared/keySchedule';
+
+import { bitLength } from './bigint';
+import { privateKeyToPkcs8, publicKeyToSpki } from './der';
+import { base64Decode, base64Encode, KeyFormatError, utf8Decode, utf8Encode } from './encoding';
+import { decodeCipherText, parsePrivateKeyText, parsePublicKeyText } from './keyText';
+import { modulusLength } from './rsaNumbers';
 
 /** Result of a failed `decryptAESWithMasterKey`. */
 export const AES_FAILURE_MARKER = '⚠️ ERROR DE LLAVE';
@@ -38,11 +38,8 @@ export interface DerivedKeys {
  * counts were kept have the first one; a count outside these bounds is refused, so that no service
  * talks the device into a key that is cheap to guess (or into hours of work).
  */
-export const KDF_ITERATION_BOUNDS = { min: 100_000, max: 10_000_000 } as const;
-/** The count of an account whose stored profile names none: made before counts were kept. */
-export const FIRST_KDF_ITERATIONS = KDF_ITERATION_BOUNDS.min;
-/** A recovery code is random, not chosen: its count stays what every kit was made with. */
-const RECOVERY_CODE_ITERATIONS = 100_000;
+export const KDF_ITERATION_BOUNDS = { min: FIRST_KDF_ITERATIONS, max: 10_000_000 } as const;
+export { FIRST_KDF_ITERATIONS };
 
 export function isKdfIterationCount(value: unknown): value is number {
   return (
@@ -53,18 +50,6 @@ export function isKdfIterationCount(value: unknown): value is number {
   );
 }
 
-/**
- * HKDF-SHA-256 steps below a key of 32 bytes, each under its own label, so that what one step
- * gives away (the sign-in secret, the kit's verifier) tells nothing of the key or of the others.
- * The service's pages and its seed derive with the very same labels.
- */
-const HKDF_SALT = 'tamvik-password';
-export const HKDF_INFO = {
-  authSecret: 'authentication secret v1',
-  recoveryWrapKey: 'recovery wrap key v1',
-  recoveryVerifier: 'recovery verifier v1',
-} as const;
-const MASTER_KEY_BYTES = 32;
 const NONCE_BYTES = 12;
 const TAG_BYTES = 16;
 /** RSA-OAEP with SHA-256: 2 · 32 + 2 bytes of every block are padding. */
@@ -106,7 +91,7 @@ function masterKeyBytes(key: string): Uint8Array<ArrayBuffer> {
   } catch {
     throw new CipherError('master key is not base64 text');
   }
-  if (bytes.length !== MASTER_KEY_BYTES) {
+  if (bytes.length !== KEY_BYTES) {
     bytes.fill(0);
     throw new CipherError('master key is not 32 bytes');
   }
@@ -123,33 +108,7 @@ function payloadMember(payload: Record<string, unknown>, name: string): Uint8Arr
   }
 }
 
-async function pbkdf2(
-  secret: Uint8Array<ArrayBuffer>,
-  salt: Uint8Array<ArrayBuffer>,
-  iterations: number,
-): Promise<Uint8Array<ArrayBuffer>> {
-  const { subtle } = platformCrypto;
-  const baseKey = await subtle.importKey('raw', secret, 'PBKDF2', false, ['deriveBits']);
-  const bits = await subtle.deriveBits(
-    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
-    baseKey,
-    MASTER_KEY_BYTES * 8,
-  );
-  const key = new Uint8Array(bits);
-  if (key.length !== MASTER_KEY_BYTES) throw new Error('short output');
-  return key;
-}
-
-async function hkdf(keyBytes: Uint8Array<ArrayBuffer>, info: string): Promise<Uint8Array> {
-  const { subtle } = platformCrypto;
-  const baseKey = await subtle.importKey('raw', keyBytes, 'HKDF', false, ['deriveBits']);
-  const bits = await subtle.deriveBits(
-    { name: 'HKDF', hash: 'SHA-256', salt: utf8Encode(HKDF_SALT), info: utf8Encode(info) },
-    baseKey,
-    MASTER_KEY_BYTES * 8,
-  );
-  return new Uint8Array(bits);
-}
+const kdf = () => webCryptoKdf(platformCrypto.subtle);
 
 /** Runs a derivation; any failure becomes `failureText`, which quotes nothing of the input. */
 async function derivation<T>(failureText: string, run: () => Promise<T>): Promise<T> {
@@ -158,11 +117,6 @@ async function derivation<T>(failureText: string, run: () => Promise<T>): Promis
   } catch {
     throw new Error(failureText);
   }
-}
-
-/** Typed codes: white space and letter case do not count. */
-export function normaliseRecoveryCode(code: string): string {
-  return code.replace(/\s+/g, '').toUpperCase();
 }
 
 export interface RecoveryKeys {
@@ -183,18 +137,14 @@ export class CryptoService {
     if (typeof email !== 'string' || typeof password !== 'string' || !isKdfIterationCount(iterations)) {
       throw new Error('No se pudo derivar la llave maestra.');
     }
-    const salt = utf8Encode(email.trim());
-    const secret = utf8Encode(password);
-    try {
-      const key = await pbkdf2(secret, salt, iterations);
-      const text = base64Encode(key);
-      key.fill(0);
-      return { encryption_key: text };
-    } catch {
-      throw new Error('No se pudo derivar la llave maestra.');
-    } finally {
-      secret.fill(0);
-    }
+    return derivation('No se pudo derivar la llave maestra.', async () => {
+      const key = await deriveMasterKey(kdf().pbkdf2, email, password, iterations);
+      try {
+        return { encryption_key: base64Encode(key) };
+      } finally {
+        key.fill(0);
+      }
+    });
   }
 
   /**
@@ -206,7 +156,7 @@ export class CryptoService {
     return derivation('No se pudo derivar el secreto de acceso.', async () => {
       const key = masterKeyBytes(masterKey);
       try {
-        return base64Encode(await hkdf(key, HKDF_INFO.authSecret));
+        return base64Encode(await deriveAuthSecret(kdf().hkdf, key));
       } finally {
         key.fill(0);
       }
@@ -219,16 +169,12 @@ export class CryptoService {
    */
   static deriveRecoveryKeys(code: string, salt: string): Promise<RecoveryKeys> {
     return derivation('No se pudo derivar la llave del kit de recuperación.', async () => {
-      const secret = utf8Encode(normaliseRecoveryCode(code));
-      const base = await pbkdf2(secret, base64Decode(salt), RECOVERY_CODE_ITERATIONS).finally(() =>
-        secret.fill(0),
-      );
+      const keys = await deriveRecoveryKeys(kdf(), code, base64Decode(salt));
       try {
-        const wrapKey = base64Encode(await hkdf(base, HKDF_INFO.recoveryWrapKey));
-        const verifier = base64Encode(await hkdf(base, HKDF_INFO.recoveryVerifier));
-        return { wrapKey, verifier };
+        return { wrapKey: base64Encode(keys.wrapKey), verifier: base64Encode(keys.verifier) };
       } finally {
-        base.fill(0);
+        keys.wrapKey.fill(0);
+        keys.verifier.fill(0);
       }
     });
   }
