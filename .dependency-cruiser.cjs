@@ -56,6 +56,23 @@ module.exports = {
       from: { path: '^src/(screens|components|overlay)/', pathNot: '\\.test\\.tsx?$' },
       to: { path: '^src/platform/', pathNot: '^src/platform/(log|webView)/' },
     },
+    {
+      // A route area is one plugin: what two areas share lives beside them (queries/, users.ts, ...).
+      name: 'service-route-areas-apart',
+      severity: 'error',
+      from: { path: '^server/src/routes/([^/]+)\\.ts$', pathNot: '\\.test\\.ts$' },
+      to: { path: '^server/src/routes/' },
+    },
+    {
+      // Shared queries and the service's building blocks serve the route areas, never the reverse.
+      name: 'service-modules-import-no-route',
+      severity: 'error',
+      from: {
+        path: '^server/src/',
+        pathNot: ['^server/src/routes/', '^server/src/app\\.ts$', '\\.test\\.ts$'],
+      },
+      to: { path: '^server/src/routes/' },
+    },
     { name: 'server-apart-from-app', severity: 'error', from: { path: '^server/' }, to: { path: '^src/' } },
     {
       // Contract and screen tests may start the reference service; app code never imports it.
