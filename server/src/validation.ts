@@ -98,6 +98,16 @@ export const VALIDATION: NonNullable<FastifyServerOptions['ajv']> = {
         errors: false,
         validate: checkWholeNumber,
       },
+      {
+        // A list of records that each name a different one by this member.
+        keyword: 'uniqueBy',
+        type: 'array',
+        schemaType: 'string',
+        errors: false,
+        validate: (member: string, list: unknown[]) =>
+          new Set(list.map((entry) => (entry as Record<string, unknown> | null)?.[member])).size ===
+          list.length,
+      },
     ],
   },
 };

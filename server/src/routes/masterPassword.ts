@@ -7,7 +7,7 @@ import { boolean, integer, listOf, nullableString, objectWith, string } from '..
 import { recordAudit } from '../audit';
 import { callerOf, hashPassword, verifyPassword } from '../auth';
 import { type Database, type Queryable } from '../db';
-import { HttpError, invalid } from '../http';
+import { HttpError } from '../http';
 import {
   LIMITS,
   WRONG_CURRENT_PASSWORD_TEXT,
@@ -79,7 +79,8 @@ function sealedItemsField(): Field {
           password: { ...entry, type: 'string', maxLength: SEALED_PASSWORD_MAX, format: 'sealed' },
         },
       },
-      messages: { default: 'Debe ser una lista.' },
+      uniqueBy: 'id',
+      messages: { default: 'Debe ser una lista.', uniqueBy: ITEMS_TEXT },
     },
   };
 }
@@ -162,7 +163,6 @@ export const masterPasswordRoutes: FastifyPluginAsync<{ db: Database; kdfIterati
         items,
       } = request.body;
       const ids = new Set(items.map((item) => item.id));
-      if (ids.size !== items.length) throw invalid('items', ITEMS_TEXT);
 
       const before = (await findUser(db, caller.id))!;
       if (!(await verifyPassword(current, before.password_hash))) {
