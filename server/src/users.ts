@@ -1,5 +1,6 @@
 import type { Caller } from './auth';
 import { type Queryable, dialectOf } from './db';
+import { type HttpError, invalid } from './http';
 import { type Field, text, wholeNumber } from './validation';
 
 export const TEAM_ROLES = ['owner', 'admin', 'editor', 'reader'] as const;
@@ -32,6 +33,9 @@ export function findTeamMember(db: Queryable, caller: Caller, id: number): Promi
     caller.teamId,
   ]);
 }
+
+/** The refusal of an e-mail that another account already has. */
+export const emailInUse = (): HttpError => invalid('email', 'Este correo ya está registrado.');
 
 export async function emailTaken(db: Queryable, email: string, exceptUserId = 0): Promise<boolean> {
   const sameEmail = dialectOf(db).nocaseEquals('email', 'CAST(? AS TEXT)');

@@ -7,13 +7,21 @@ import type { Database } from '../db';
 import { HttpError, invalid, notFound } from '../http';
 import { requireCurrentKey } from '../liveSession';
 import { RECOVERY_VALUE_MAX, parseRecoveryValue, storeRecoveryKit } from '../queries/recoveryKits';
-import { LIMITS, WRONG_CURRENT_PASSWORD_TEXT, emailField, emailTaken, findUser, profileJson } from '../users';
-import { ID_PARAMS, type IdParams, objectOf, text, wholeNumber } from '../validation';
+import {
+  LIMITS,
+  WRONG_CURRENT_PASSWORD_TEXT,
+  emailField,
+  emailInUse,
+  emailTaken,
+  findUser,
+  profileJson,
+} from '../users';
+import { type Field, ID_PARAMS, type IdParams, objectOf, text, wholeNumber } from '../validation';
 
 const MAX_AUTO_LOCK_MINUTES = 7 * 24 * 60;
 const CLIPBOARD_TEXT = 'Debe ser un número de segundos o "never".';
 /** Seconds after which a copied password is cleared, as a number or its text, or "never". */
-const clipboardClearField = {
+const clipboardClearField: Field = {
   required: true,
   schema: {
     anyOf: [
@@ -39,7 +47,7 @@ export const profileRoutes: FastifyPluginAsync<{ db: Database }> = async (app, {
       const user = (await findUser(db, caller.id))!;
       const name = request.body.name.trim();
       const email = request.body.email.trim();
-      if (await emailTaken(db, email, caller.id)) throw invalid('email', 'Este correo ya está registrado.');
+      if (await emailTaken(db, email, caller.id)) throw emailInUse();
       if (email !== user.email && user.encrypted_private_key) {
         // The e-mail salts the master key: a new one would leave the sealed keys and passwords unopenable.
         throw invalid('email', 'Tu correo protege tus llaves de cifrado y no se puede cambiar.');

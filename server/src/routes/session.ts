@@ -12,12 +12,13 @@ import {
   verifyPassword,
 } from '../auth';
 import { type Database, nowIso } from '../db';
-import { HttpError, invalid } from '../http';
+import { HttpError } from '../http';
 import {
   LIMITS,
   type UserRow,
   authSecretField,
   emailField,
+  emailInUse,
   emailTaken,
   findUser,
   kdfIterationsField,
@@ -144,7 +145,7 @@ export const sessionRoutes: FastifyPluginAsync<{ db: Database; kdfIterations: nu
       const email = request.body.email.trim();
       const { password, public_key: publicKey, encrypted_private_key: encryptedPrivateKey } = request.body;
       const iterations = request.body.kdf_iterations;
-      if (await emailTaken(db, email)) throw invalid('email', 'Este correo ya está registrado.');
+      if (await emailTaken(db, email)) throw emailInUse();
 
       const passwordHash = await hashPassword(password);
       const now = nowIso();

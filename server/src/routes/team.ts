@@ -14,6 +14,7 @@ import {
   type TeamRole,
   type UserRow,
   emailField,
+  emailInUse,
   emailTaken,
   findTeamMember,
   newPasswordField,
@@ -161,7 +162,7 @@ export const teamRoutes: FastifyPluginAsync<{ db: Database; delivery: Invitation
       const { role, password } = request.body;
       const name = request.body.name.trim();
       const email = request.body.email.trim();
-      if (await emailTaken(db, email)) throw invalid('email', 'Este correo ya está registrado.');
+      if (await emailTaken(db, email)) throw emailInUse();
       requireRoleChangeAllowed(caller, role);
 
       const passwordHash = await hashPassword(password);
@@ -201,7 +202,7 @@ export const teamRoutes: FastifyPluginAsync<{ db: Database; delivery: Invitation
       const { role } = request.body;
       const name = request.body.name.trim();
       const email = request.body.email.trim();
-      if (await emailTaken(db, email, target.id)) throw invalid('email', 'Este correo ya está registrado.');
+      if (await emailTaken(db, email, target.id)) throw emailInUse();
       requireRoleChangeAllowed(caller, role, target);
       if (email !== target.email && target.encrypted_private_key) {
         throw invalid('email', 'El correo protege las llaves de este miembro y no se puede cambiar.');
