@@ -71,6 +71,23 @@ module.exports = {
       from: { path: '^shared/' },
       to: { path: '^(src|server)/' },
     },
+    {
+      // A route area is one plugin: what two areas share lives beside them (queries/, users.ts, ...).
+      name: 'service-route-areas-apart',
+      severity: 'error',
+      from: { path: '^server/src/routes/([^/]+)\\.ts$', pathNot: '\\.test\\.ts$' },
+      to: { path: '^server/src/routes/' },
+    },
+    {
+      // Shared queries and the service's building blocks serve the route areas, never the reverse.
+      name: 'service-modules-import-no-route',
+      severity: 'error',
+      from: {
+        path: '^server/src/',
+        pathNot: ['^server/src/routes/', '^server/src/app\\.ts$', '\\.test\\.ts$'],
+      },
+      to: { path: '^server/src/routes/' },
+    },
     { name: 'server-apart-from-app', severity: 'error', from: { path: '^server/' }, to: { path: '^src/' } },
     {
       // Contract and screen tests may start the reference service; app code never imports it.

@@ -26,6 +26,7 @@ import { vaultRoutes } from './routes/vault';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits, guardSignIns } from './signInGuard';
 import { serviceKey } from './serviceKey';
 import { serveWebApp } from './staticFiles';
+import { VALIDATION, formatValidationErrors } from './validation';
 import { KDF_ITERATIONS } from './zeroKnowledge';
 
 export interface ServerOptions {
@@ -83,6 +84,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: options.trustedProxies || false,
+    ajv: VALIDATION,
+    schemaErrorFormatter: formatValidationErrors,
     // A path the router cannot even decode gets the same answer shape as any other refusal.
     frameworkErrors: (error, request, reply) => {
       addSecurityHeaders(request, reply);
@@ -116,19 +119,22 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Routes are added once the compression plugin has loaded, so that its hook reaches each of them.
   app.after(() => {
     guardSignIns(app, db, options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS, key);
-    sessionRoutes(app, db, kdfIterations);
-    vaultRoutes(app, db);
-    folderRoutes(app, db);
-    teamRoutes(app, db, {
-      mailer: options.mailer,
-      configuredPublicUrl: options.publicUrl,
-      publicUrl: () => options.publicUrl ?? listeningAddress(app),
+    app.register(sessionRoutes, { db, kdfIterations });
+    app.register(vaultRoutes, { db });
+    app.register(folderRoutes, { db });
+    app.register(teamRoutes, {
+      db,
+      delivery: {
+        mailer: options.mailer,
+        configuredPublicUrl: options.publicUrl,
+        publicUrl: () => options.publicUrl ?? listeningAddress(app),
+      },
     });
-    auditRoutes(app, db);
-    profileRoutes(app, db);
-    masterPasswordRoutes(app, db, kdfIterations);
-    recoveryRoutes(app, db, key);
-    pageRoutes(app, db, publicDir);
+    app.register(auditRoutes, { db });
+    app.register(profileRoutes, { db });
+    app.register(masterPasswordRoutes, { db, kdfIterations });
+    app.register(recoveryRoutes, { db, key });
+    app.register(pageRoutes, { db, publicDir });
     serveWebApp(app, webBuildDir);
   });
   return app;

@@ -119,9 +119,10 @@ export function guardSignIns(
     );
   };
 
+  // Before the body is checked against the route's schema: a refused body is an attempt too.
   app.addHook('onRoute', (route) => {
     if (!isSignInRoute(route)) return;
-    route.preHandler = [limitAttempt, ...(route.preHandler ? [route.preHandler].flat() : [])];
+    route.preValidation = [limitAttempt, ...(route.preValidation ? [route.preValidation].flat() : [])];
   });
 
   // Before the answer leaves, so that the next attempt already sees the counters settled.

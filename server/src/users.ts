@@ -1,8 +1,7 @@
-import crypto from 'node:crypto';
-
 import type { Caller } from './auth';
 import { type Queryable, dialectOf } from './db';
-import { type BodyReader, isBase64, isEmail, isEncryptedPayload } from './http';
+import { type HttpError, invalid } from './http';
+import { type Field, text, wholeNumber } from './validation';
 
 export const TEAM_ROLES = ['owner', 'admin', 'editor', 'reader'] as const;
 export type TeamRole = (typeof TEAM_ROLES)[number];
@@ -35,6 +34,9 @@ export function findTeamMember(db: Queryable, caller: Caller, id: number): Promi
   ]);
 }
 
+/** The refusal of an e-mail that another account already has. */
+export const emailInUse = (): HttpError => invalid('email', 'Este correo ya está registrado.');
+
 export async function emailTaken(db: Queryable, email: string, exceptUserId = 0): Promise<boolean> {
   const sameEmail = dialectOf(db).nocaseEquals('email', 'CAST(? AS TEXT)');
   return (
@@ -65,38 +67,36 @@ export const LIMITS = { name: 120, email: 254, password: 1024, key: 16_384 } as 
 export const MIN_PASSWORD_LENGTH = 8;
 
 /** The e-mail is the salt of the master key, so it is stored trimmed, as the app derives with it. */
-export function readEmail(reader: BodyReader, field = 'email'): string | null {
-  const raw = reader.text(field, { required: true, max: LIMITS.email });
-  if (raw === null) return null;
-  const email = raw.trim();
-  if (!isEmail(email)) {
-    reader.fail(field, 'El correo electrónico no es válido.');
-    return null;
-  }
-  return email;
-}
+export const emailField = (): Field =>
+  text({
+    required: true,
+    max: LIMITS.email,
+    format: { name: 'account-email', message: 'El correo electrónico no es válido.' },
+  });
 
-export function readNewPassword(reader: BodyReader, field = 'password'): string | null {
-  const password = reader.text(field, { required: true, max: LIMITS.password });
-  if (password !== null && password.length < MIN_PASSWORD_LENGTH) {
-    reader.fail(field, `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres.`);
-    return null;
-  }
-  return password;
-}
+export const newPasswordField = (): Field =>
+  text({
+    required: true,
+    max: LIMITS.password,
+    min: {
+      length: MIN_PASSWORD_LENGTH,
+      message: `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres.`,
+    },
+  });
 
 /**
  * The sign-in secret a client derives from the master key: base64 of 32 bytes. Anything else is
  * refused where a credential is set, so that no hash of a typed master password is ever stored.
  */
-export function readAuthSecret(reader: BodyReader, field = 'password'): string | null {
-  const secret = reader.text(field, { required: true, max: LIMITS.password });
-  if (secret !== null && !isAuthSecret(secret)) {
-    reader.fail(field, 'Debe ser el secreto derivado en el dispositivo, nunca la contraseña maestra.');
-    return null;
-  }
-  return secret;
-}
+export const authSecretField = (): Field =>
+  text({
+    required: true,
+    max: LIMITS.password,
+    format: {
+      name: 'auth-secret',
+      message: 'Debe ser el secreto derivado en el dispositivo, nunca la contraseña maestra.',
+    },
+  });
 
 /** Far beyond any device's patience: a count above it is a mistake, not caution. */
 const MAX_KDF_ITERATIONS = 10_000_000;
@@ -105,32 +105,28 @@ const MAX_KDF_ITERATIONS = 10_000_000;
  * The PBKDF2 count a client derived a new master key with: at least `minimum`, the service's count
  * for new keys, so that no client sets a key cheaper to guess than the service asks for.
  */
-export function readKdfIterations(reader: BodyReader, minimum: number): number | null {
-  return reader.integer('kdf_iterations', { min: minimum, max: MAX_KDF_ITERATIONS, required: true });
-}
+export const kdfIterationsField = (minimum: number): Field =>
+  wholeNumber({ min: minimum, max: MAX_KDF_ITERATIONS, required: true });
 
-export function isAuthSecret(text: string): boolean {
-  return text.length === 44 && isBase64(text) && Buffer.from(text, 'base64').length === 32;
-}
+/** A private key sealed on the client with its master key. */
+export const sealedPrivateKeyField = (): Field =>
+  text({
+    required: true,
+    max: LIMITS.key,
+    format: { name: 'sealed', message: 'La llave privada debe llegar cifrada.' },
+  });
 
 /** The key pair a member creates in the browser: an RSA SPKI public key and its sealed private key. */
-export function readKeyPair(reader: BodyReader): { publicKey: string; encryptedPrivateKey: string } | null {
-  const publicKey = reader.text('public_key', { required: true, max: LIMITS.key });
-  const encryptedPrivateKey = reader.text('encrypted_private_key', { required: true, max: LIMITS.key });
-  if (publicKey !== null && !isRsaPublicKey(publicKey)) {
-    reader.fail('public_key', 'Debe ser una llave pública RSA de al menos 2048 bits en formato PEM.');
-  }
-  if (encryptedPrivateKey !== null && !isEncryptedPayload(encryptedPrivateKey)) {
-    reader.fail('encrypted_private_key', 'La llave privada debe llegar cifrada.');
-  }
-  return publicKey && encryptedPrivateKey ? { publicKey, encryptedPrivateKey } : null;
-}
+export const keyPairFields = (): Record<'public_key' | 'encrypted_private_key', Field> => ({
+  public_key: text({
+    required: true,
+    max: LIMITS.key,
+    format: {
+      name: 'rsa-public-key',
+      message: 'Debe ser una llave pública RSA de al menos 2048 bits en formato PEM.',
+    },
+  }),
+  encrypted_private_key: sealedPrivateKeyField(),
+});
 
-function isRsaPublicKey(pem: string): boolean {
-  try {
-    const key = crypto.createPublicKey({ key: pem, format: 'pem' });
-    return key.asymmetricKeyType === 'rsa' && (key.asymmetricKeyDetails?.modulusLength ?? 0) >= 2048;
-  } catch {
-    return false;
-  }
-}
+export const WRONG_CURRENT_PASSWORD_TEXT = 'La contraseña maestra actual no es correcta.';

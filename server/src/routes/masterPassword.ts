@@ -1,12 +1,22 @@
 import crypto from 'node:crypto';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+
+import { boolean, integer, listOf, nullableString, objectWith, string } from '../answers';
 
 import { recordAudit } from '../audit';
 import { callerOf, hashPassword, verifyPassword } from '../auth';
 import { type Database, type Queryable } from '../db';
-import { BodyReader, HttpError, isEncryptedPayload } from '../http';
-import { LIMITS, findUser, readAuthSecret, readKdfIterations } from '../users';
+import { HttpError } from '../http';
+import {
+  LIMITS,
+  WRONG_CURRENT_PASSWORD_TEXT,
+  authSecretField,
+  findUser,
+  kdfIterationsField,
+  sealedPrivateKeyField,
+} from '../users';
+import { type Field, objectOf, text } from '../validation';
 
 /** A whole vault travels in one change; the ordinary body limit would cap it at about 1,500 items. */
 const CHANGE_BODY_LIMIT_BYTES = 32 * 1024 * 1024;
@@ -17,7 +27,6 @@ const SEALED_PASSWORD_MAX = 8192;
  * are signed out by the change anyway; a new read renews the hold, the change or its expiry ends it.
  */
 const KEY_CHANGE_HOLD_MS = 2 * 60 * 1000;
-export const WRONG_CURRENT_PASSWORD_TEXT = 'La contraseña maestra actual no es correcta.';
 export const KIT_DOES_NOT_PROVE_TEXT = 'El kit no abre la llave maestra de esta cuenta.';
 export const STALE_VAULT_TEXT =
   'Tu bóveda cambió mientras se re-cifraba (otro dispositivo la modificó). Vuelve a intentarlo.';
@@ -47,97 +56,129 @@ function vaultVersion(encryptedPrivateKey: string | null, items: readonly Sealed
   return digest.digest('hex');
 }
 
-function readSealedItems(reader: BodyReader): SealedItem[] | null {
-  const value = reader.value('items');
-  if (!Array.isArray(value)) {
-    reader.fail('items', 'Debe ser una lista.');
-    return null;
-  }
-  const items: SealedItem[] = [];
-  const seen = new Set<number>();
-  for (const entry of value as unknown[]) {
-    const { id, password } = (entry ?? {}) as { id?: unknown; password?: unknown };
-    if (
-      typeof id !== 'number' ||
-      !Number.isSafeInteger(id) ||
-      seen.has(id) ||
-      typeof password !== 'string' ||
-      password.length > SEALED_PASSWORD_MAX ||
-      !isEncryptedPayload(password)
-    ) {
-      reader.fail(
-        'items',
-        'Cada elemento debe tener un "id" único y su contraseña cifrada en el dispositivo.',
-      );
-      return null;
-    }
-    seen.add(id);
-    items.push({ id, password });
-  }
-  return items;
+const ITEMS_TEXT = 'Cada elemento debe tener un "id" único y su contraseña cifrada en el dispositivo.';
+
+/** Every owned item's id and its password sealed with the new master key. */
+function sealedItemsField(): Field {
+  const entry = { messages: { default: ITEMS_TEXT } };
+  return {
+    required: true,
+    schema: {
+      type: 'array',
+      items: {
+        ...entry,
+        type: 'object',
+        required: ['id', 'password'],
+        properties: {
+          id: {
+            ...entry,
+            type: 'integer',
+            minimum: -Number.MAX_SAFE_INTEGER,
+            maximum: Number.MAX_SAFE_INTEGER,
+          },
+          password: { ...entry, type: 'string', maxLength: SEALED_PASSWORD_MAX, format: 'sealed' },
+        },
+      },
+      uniqueBy: 'id',
+      messages: { default: 'Debe ser una lista.', uniqueBy: ITEMS_TEXT },
+    },
+  };
+}
+
+interface ChangeBody {
+  current_password: string;
+  password: string;
+  encrypted_private_key: string;
+  vault_version: string;
+  kdf_iterations: number;
+  items: SealedItem[];
 }
 
 /**
  * The master-password change: every value sealed with the master key is replaced at once. The new
  * key is derived with at least `kdfIterations`, whatever the old one had.
  */
-export function masterPasswordRoutes(app: FastifyInstance, db: Database, kdfIterations: number): void {
-  // What the device must re-seal, the version it re-seals, and the count to derive the new key with.
-  app.get('/api/profile/master-password', { config: { recovery: true } }, async (request) => {
-    const caller = callerOf(request);
-    const { user, items } = await db.transaction(async (tx) => {
-      await tx.run('UPDATE users SET key_change_session = ?, key_change_until = ? WHERE id = ?', [
-        caller.sessionId,
-        new Date(Date.now() + KEY_CHANGE_HOLD_MS).toISOString(),
-        caller.id,
-      ]);
-      const found = (await findUser(tx, caller.id))!;
-      return { user: found, items: await ownedItems(tx, found.id) };
-    });
-    return {
-      vault_version: vaultVersion(user.encrypted_private_key, items),
-      encrypted_private_key: user.encrypted_private_key,
-      kdf_iterations: kdfIterations,
-      items,
-    };
+export const masterPasswordRoutes: FastifyPluginAsync<{ db: Database; kdfIterations: number }> = async (
+  app,
+  { db, kdfIterations },
+) => {
+  const toReseal = objectWith({
+    vault_version: string,
+    encrypted_private_key: nullableString,
+    kdf_iterations: integer,
+    items: listOf(objectWith({ id: integer, password: string })),
   });
-
-  app.put(
+  // What the device must re-seal, the version it re-seals, and the count to derive the new key with.
+  app.get(
     '/api/profile/master-password',
-    { config: { recovery: true }, bodyLimit: CHANGE_BODY_LIMIT_BYTES },
+    { config: { recovery: true }, schema: { response: { 200: toReseal } } },
     async (request) => {
       const caller = callerOf(request);
-      const reader = new BodyReader(request.body);
-      // Both prove the current master key with its sign-in secret: a session from the typed
-      // password, a kit holder from the master key the kit opened. A grant alone proves only that
-      // a code matched a stored value, which says nothing of what that value holds.
-      const current = reader.text('current_password', { required: true, max: LIMITS.password });
-      const secret = readAuthSecret(reader);
-      const encryptedPrivateKey = reader.text('encrypted_private_key', { required: true, max: LIMITS.key });
-      if (encryptedPrivateKey !== null && !isEncryptedPayload(encryptedPrivateKey)) {
-        reader.fail('encrypted_private_key', 'La llave privada debe llegar cifrada.');
-      }
-      const version = reader.text('vault_version', { required: true, max: 64 });
-      const iterations = readKdfIterations(reader, kdfIterations);
-      const items = readSealedItems(reader);
-      reader.done();
+      const { user, items } = await db.transaction(async (tx) => {
+        await tx.run('UPDATE users SET key_change_session = ?, key_change_until = ? WHERE id = ?', [
+          caller.sessionId,
+          new Date(Date.now() + KEY_CHANGE_HOLD_MS).toISOString(),
+          caller.id,
+        ]);
+        const found = (await findUser(tx, caller.id))!;
+        return { user: found, items: await ownedItems(tx, found.id) };
+      });
+      return {
+        vault_version: vaultVersion(user.encrypted_private_key, items),
+        encrypted_private_key: user.encrypted_private_key,
+        kdf_iterations: kdfIterations,
+        items,
+      };
+    },
+  );
+
+  app.put<{ Body: ChangeBody }>(
+    '/api/profile/master-password',
+    {
+      config: { recovery: true },
+      bodyLimit: CHANGE_BODY_LIMIT_BYTES,
+      schema: {
+        body: objectOf({
+          // Both prove the current master key with its sign-in secret: a session from the typed
+          // password, a kit holder from the master key the kit opened. A grant alone proves only
+          // that a code matched a stored value, which says nothing of what that value holds.
+          current_password: text({ required: true, max: LIMITS.password }),
+          password: authSecretField(),
+          encrypted_private_key: sealedPrivateKeyField(),
+          vault_version: text({ required: true, max: 64 }),
+          kdf_iterations: kdfIterationsField(kdfIterations),
+          items: sealedItemsField(),
+        }),
+        response: { 200: objectWith({ success: boolean, data: objectWith({ items: integer }) }) },
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const {
+        current_password: current,
+        password: secret,
+        encrypted_private_key: encryptedPrivateKey,
+        vault_version: version,
+        kdf_iterations: iterations,
+        items,
+      } = request.body;
+      const ids = new Set(items.map((item) => item.id));
 
       const before = (await findUser(db, caller.id))!;
-      if (!(await verifyPassword(current!, before.password_hash))) {
+      if (!(await verifyPassword(current, before.password_hash))) {
         throw new HttpError(403, caller.recovery ? KIT_DOES_NOT_PROVE_TEXT : WRONG_CURRENT_PASSWORD_TEXT);
       }
-      const passwordHash = await hashPassword(secret!);
+      const passwordHash = await hashPassword(secret);
 
       await db.transaction(async (tx) => {
         const user = (await findUser(tx, caller.id))!;
         const stored = await ownedItems(tx, user.id);
-        const sent = new Set(items!.map((item) => item.id));
-        const sameItems = stored.length === sent.size && stored.every((item) => sent.has(item.id));
+        const sameItems = stored.length === ids.size && stored.every((item) => ids.has(item.id));
         if (vaultVersion(user.encrypted_private_key, stored) !== version || !sameItems) {
           throw new HttpError(409, STALE_VAULT_TEXT);
         }
         // A re-sealed item is a new version: an edit still sealed with the old key is refused as stale.
-        for (const item of items!) {
+        for (const item of items) {
           await tx.run(
             'UPDATE credentials SET password = ?, version = version + 1 WHERE id = ? AND owner_id = ?',
             [item.password, item.id, user.id],
@@ -164,7 +205,7 @@ export function masterPasswordRoutes(app: FastifyInstance, db: Database, kdfIter
           user.email,
         );
       });
-      return { success: true, data: { items: items!.length } };
+      return { success: true, data: { items: items.length } };
     },
   );
-}
+};

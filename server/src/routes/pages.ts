@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { decoyPasswordHash, verifyPassword } from '../auth';
 import type { Database } from '../db';
@@ -19,7 +19,10 @@ function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply
 }
 
 /** The service's own pages: sign-up, invitation, recovery, the sample sign-in site and the site icons. */
-export function pageRoutes(app: FastifyInstance, db: Database, publicDir: string): void {
+export const pageRoutes: FastifyPluginAsync<{ db: Database; publicDir: string }> = async (
+  app,
+  { db, publicDir },
+) => {
   const page = (name: string): string => fs.readFileSync(path.join(publicDir, name), 'utf8');
 
   // The sign-up and recovery pages handle master passwords and recovery codes, so they run nothing
@@ -82,7 +85,7 @@ export function pageRoutes(app: FastifyInstance, db: Database, publicDir: string
       .header('Cache-Control', 'public, max-age=86400')
       .send(letterIcon(domain, size));
   });
-}
+};
 
 /**
  * The sample site's page. Once signed in it asks for no password again, as real sites do: a

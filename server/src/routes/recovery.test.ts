@@ -17,7 +17,8 @@ import {
   open,
   seal,
 } from '../zeroKnowledge';
-import { WRONG_CODE_TEXT, parseRecoveryValue, storeRecoveryKit as storeParsedKit } from './recovery';
+import { parseRecoveryValue, storeRecoveryKit as storeParsedKit } from '../queries/recoveryKits';
+import { WRONG_CODE_TEXT } from './recovery';
 
 let service: FileBackedService;
 beforeAll(async () => {

@@ -1,21 +1,25 @@
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
+
+import { SUCCESS, boolean, integer, listOf, nullableString, objectWith, string } from '../answers';
 
 import { requireFound } from '../access';
 import { recordAudit } from '../audit';
 import { type Caller, callerOf, hashPassword, requireTeamAdmin } from '../auth';
 import { type Database, type Queryable, dialectOf, nowIso } from '../db';
-import { BodyReader, HttpError, forbidden, invalid, parseId } from '../http';
+import { HttpError, forbidden, invalid } from '../http';
 import { type Mailer, invitationLink } from '../mail';
 import {
   LIMITS,
   TEAM_ROLES,
   type TeamRole,
   type UserRow,
+  emailField,
+  emailInUse,
   emailTaken,
   findTeamMember,
-  readEmail,
-  readNewPassword,
+  newPasswordField,
 } from '../users';
+import { ID_PARAMS, type IdParams, choice, objectOf, text } from '../validation';
 
 /** A member row with whether any device holds a session of theirs (1/0 in SQLite, a boolean in PostgreSQL). */
 type MemberRow = UserRow & { has_session: number | boolean };
@@ -89,8 +93,36 @@ async function mailInvitation(
   }
 }
 
-export function teamRoutes(app: FastifyInstance, db: Database, delivery: InvitationDelivery): void {
-  app.get('/api/team', async (request) => {
+const MEMBER = objectWith({
+  id: integer,
+  name: string,
+  email: string,
+  role: string,
+  is_me: boolean,
+  public_key: nullableString,
+  invitation_pending: boolean,
+  has_session: boolean,
+  created_at: string,
+});
+const ONE_MEMBER = objectWith({ success: boolean, data: MEMBER });
+
+const MEMBER_FIELDS = {
+  name: text({ required: true, max: LIMITS.name }),
+  email: emailField(),
+  role: choice(TEAM_ROLES),
+};
+interface MemberBody {
+  name: string;
+  email: string;
+  role: TeamRole;
+}
+
+export const teamRoutes: FastifyPluginAsync<{ db: Database; delivery: InvitationDelivery }> = async (
+  app,
+  { db, delivery },
+) => {
+  const teamAnswer = objectWith({ data: listOf(MEMBER), current_users: integer, team_name: string });
+  app.get('/api/team', { schema: { response: { 200: teamAnswer } } }, async (request) => {
     const caller = callerOf(request);
     const [members, team, active] = await Promise.all([
       db.all<MemberRow>(
@@ -111,95 +143,115 @@ export function teamRoutes(app: FastifyInstance, db: Database, delivery: Invitat
     };
   });
 
-  app.post('/api/team', async (request, reply) => {
-    const caller = callerOf(request);
-    requireTeamAdmin(caller);
-    const reader = new BodyReader(request.body);
-    const name = reader.text('name', { required: true, max: LIMITS.name })?.trim();
-    const email = readEmail(reader);
-    const password = readNewPassword(reader);
-    const role = reader.oneOf('role', TEAM_ROLES);
-    if (email && (await emailTaken(db, email))) reader.fail('email', 'Este correo ya está registrado.');
-    reader.done();
-    requireRoleChangeAllowed(caller, role!);
-
-    const passwordHash = await hashPassword(password!);
-    const member = await db.transaction(async (tx) => {
-      const row = await tx.get<{ id: number }>(
-        `INSERT INTO users (team_id, name, email, password_hash, role, created_at)
-         VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
-        [caller.teamId, name, email, passwordHash, role, nowIso()],
-      );
-      await recordAudit(tx, request, 'Invitó miembro', email!);
-      return findMember(tx, caller, row!.id);
-    });
-    const mailed = await mailInvitation(db, delivery, caller, member, request.log);
-    reply.code(201);
-    return {
-      success: true,
-      data: memberJson(member, caller),
-      invitation: {
-        email: mailed,
-        link: delivery.configuredPublicUrl
-          ? invitationLink(delivery.configuredPublicUrl, member.email)
-          : null,
+  const invited = objectWith({
+    success: boolean,
+    data: MEMBER,
+    invitation: objectWith({ email: string, link: nullableString }),
+  });
+  app.post<{ Body: MemberBody & { password: string } }>(
+    '/api/team',
+    {
+      schema: {
+        body: objectOf({ ...MEMBER_FIELDS, password: newPasswordField() }),
+        response: { 201: invited },
       },
-    };
-  });
+    },
+    async (request, reply) => {
+      const caller = callerOf(request);
+      requireTeamAdmin(caller);
+      const { role, password } = request.body;
+      const name = request.body.name.trim();
+      const email = request.body.email.trim();
+      if (await emailTaken(db, email)) throw emailInUse();
+      requireRoleChangeAllowed(caller, role);
 
-  app.put<{ Params: { id: string } }>('/api/team/:id', async (request) => {
-    const caller = callerOf(request);
-    requireTeamAdmin(caller);
-    const target = requireFound(await findTeamMember(db, caller, parseId(request.params.id)));
-    const reader = new BodyReader(request.body);
-    const name = reader.text('name', { required: true, max: LIMITS.name })?.trim();
-    const email = readEmail(reader);
-    const role = reader.oneOf('role', TEAM_ROLES);
-    if (email && (await emailTaken(db, email, target.id)))
-      reader.fail('email', 'Este correo ya está registrado.');
-    reader.done();
-    requireRoleChangeAllowed(caller, role!, target);
-    if (email !== target.email && target.encrypted_private_key) {
-      throw invalid('email', 'El correo protege las llaves de este miembro y no se puede cambiar.');
-    }
-    const updated = await db.transaction(async (tx) => {
-      // The role as it stands now: another request may have changed it since it was read.
-      const stored = requireFound(await findTeamMember(tx, caller, target.id));
-      requireRoleChangeAllowed(caller, role!, stored);
-      if (stored.role === 'owner' && role !== 'owner') await requireAnotherOwner(tx, stored);
-      await tx.run('UPDATE users SET name = ?, email = ?, role = ? WHERE id = ?', [
-        name,
-        email,
-        role,
-        target.id,
-      ]);
-      await recordAudit(tx, request, 'Actualizó miembro', email!);
-      return findMember(tx, caller, target.id);
-    });
-    return { success: true, data: memberJson(updated, caller) };
-  });
+      const passwordHash = await hashPassword(password);
+      const member = await db.transaction(async (tx) => {
+        const row = await tx.get<{ id: number }>(
+          `INSERT INTO users (team_id, name, email, password_hash, role, created_at)
+         VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+          [caller.teamId, name, email, passwordHash, role, nowIso()],
+        );
+        await recordAudit(tx, request, 'Invitó miembro', email);
+        return findMember(tx, caller, row!.id);
+      });
+      const mailed = await mailInvitation(db, delivery, caller, member, request.log);
+      reply.code(201);
+      return {
+        success: true,
+        data: memberJson(member, caller),
+        invitation: {
+          email: mailed,
+          link: delivery.configuredPublicUrl
+            ? invitationLink(delivery.configuredPublicUrl, member.email)
+            : null,
+        },
+      };
+    },
+  );
 
-  app.delete<{ Params: { id: string } }>('/api/team/:id', async (request) => {
-    const caller = callerOf(request);
-    requireTeamAdmin(caller);
-    const target = requireFound(await findTeamMember(db, caller, parseId(request.params.id)));
-    if (target.id === caller.id) throw forbidden('No puedes eliminar tu propia cuenta del equipo.');
-    requireRoleChangeAllowed(caller, target.role, target);
-    await db.transaction(async (tx) => {
-      // The role as it stands now: another request may have changed it since it was read.
-      const stored = requireFound(await findTeamMember(tx, caller, target.id));
-      requireRoleChangeAllowed(caller, stored.role, stored);
-      if (stored.role === 'owner') await requireAnotherOwner(tx, stored);
-      const heir = await handOverItems(tx, stored);
-      // The schema's cascades end the member's sessions and drop every share granted to them.
-      await tx.run('DELETE FROM users WHERE id = ?', [stored.id]);
-      await recordAudit(tx, request, 'Eliminó miembro', stored.email);
-      if (heir)
-        await recordAudit(tx, request, 'Traspasó elementos del miembro', `${stored.email} → ${heir.email}`);
-    });
-    return { success: true };
-  });
-}
+  app.put<{ Params: IdParams; Body: MemberBody }>(
+    '/api/team/:id',
+    {
+      schema: { params: ID_PARAMS, body: objectOf(MEMBER_FIELDS), response: { 200: ONE_MEMBER } },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      requireTeamAdmin(caller);
+      const target = requireFound(await findTeamMember(db, caller, request.params.id));
+      const { role } = request.body;
+      const name = request.body.name.trim();
+      const email = request.body.email.trim();
+      if (await emailTaken(db, email, target.id)) throw emailInUse();
+      requireRoleChangeAllowed(caller, role, target);
+      if (email !== target.email && target.encrypted_private_key) {
+        throw invalid('email', 'El correo protege las llaves de este miembro y no se puede cambiar.');
+      }
+      const updated = await db.transaction(async (tx) => {
+        // The role as it stands now: another request may have changed it since it was read.
+        const stored = requireFound(await findTeamMember(tx, caller, target.id));
+        requireRoleChangeAllowed(caller, role, stored);
+        if (stored.role === 'owner' && role !== 'owner') await requireAnotherOwner(tx, stored);
+        await tx.run('UPDATE users SET name = ?, email = ?, role = ? WHERE id = ?', [
+          name,
+          email,
+          role,
+          target.id,
+        ]);
+        await recordAudit(tx, request, 'Actualizó miembro', email);
+        return findMember(tx, caller, target.id);
+      });
+      return { success: true, data: memberJson(updated, caller) };
+    },
+  );
+
+  app.delete<{ Params: IdParams }>(
+    '/api/team/:id',
+    {
+      schema: { params: ID_PARAMS, response: { 200: SUCCESS } },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      requireTeamAdmin(caller);
+      const target = requireFound(await findTeamMember(db, caller, request.params.id));
+      if (target.id === caller.id) throw forbidden('No puedes eliminar tu propia cuenta del equipo.');
+      requireRoleChangeAllowed(caller, target.role, target);
+      await db.transaction(async (tx) => {
+        // The role as it stands now: another request may have changed it since it was read.
+        const stored = requireFound(await findTeamMember(tx, caller, target.id));
+        requireRoleChangeAllowed(caller, stored.role, stored);
+        if (stored.role === 'owner') await requireAnotherOwner(tx, stored);
+        const heir = await handOverItems(tx, stored);
+        // The schema's cascades end the member's sessions and drop every share granted to them.
+        await tx.run('DELETE FROM users WHERE id = ?', [stored.id]);
+        await recordAudit(tx, request, 'Eliminó miembro', stored.email);
+        if (heir)
+          await recordAudit(tx, request, 'Traspasó elementos del miembro', `${stored.email} → ${heir.email}`);
+      });
+      return { success: true };
+    },
+  );
+};
 
 /**
  * Gives the member's credentials and folders to the team's first other owner, so that removing

@@ -1,4 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+
+import {
+  SHARED_USERS,
+  SUCCESS,
+  boolean,
+  integer,
+  nullableInteger,
+  nullableString,
+  objectWith,
+  string,
+} from '../answers';
 
 import {
   type AccessLevel,
@@ -14,20 +25,22 @@ import { recordAudit } from '../audit';
 import { type Caller, callerOf } from '../auth';
 import { FAST_COMPRESSION } from '../compression';
 import { type Database, type Queryable, dialectOf, nowIso } from '../db';
-import {
-  BodyReader,
-  forbidden,
-  invalid,
-  isBase64,
-  isEncryptedPayload,
-  parseId,
-  queryVersion,
-  staleWrite,
-} from '../http';
+import { forbidden, invalid, invalidFields, isBase64, staleWrite } from '../http';
 import { createdThenDeleted, earlierCreation, idempotencyKeyOf, rememberCreation } from '../idempotency';
 import { requireLiveSession, requireSealingKey } from '../liveSession';
 import { findUser } from '../users';
-import { foldersVisibleTo, visibleFolder } from './folders';
+import { FOLDER_LIST, foldersVisibleTo, visibleFolder } from '../queries/folders';
+import {
+  ID_PARAMS,
+  type IdParams,
+  VERSION_QUERY,
+  type VersionQuery,
+  objectField,
+  objectOf,
+  text,
+  versionField,
+  wholeNumber,
+} from '../validation';
 
 interface CredentialRow {
   id: number;
@@ -130,6 +143,11 @@ async function oneCredential(db: Queryable, caller: Caller, id: number): Promise
   return JSON.parse(requireFound(row).json) as Record<string, unknown>;
 }
 
+interface ShareBody {
+  permissions?: Record<string, unknown> | null;
+  encrypted_keys?: Record<string, unknown> | null;
+}
+
 interface CredentialFields {
   folderId: number | null;
   title: string;
@@ -139,37 +157,76 @@ interface CredentialFields {
   version: number | null;
 }
 
+const CREDENTIAL_BODY = objectOf({
+  title: text({ required: true, max: LIMITS.title }),
+  username: text({ max: LIMITS.username }),
+  // Required of the owner alone: a recipient never holds the owner's sealed password.
+  password: text({
+    max: LIMITS.password,
+    format: { name: 'sealed', message: 'La contraseña debe llegar cifrada en el dispositivo.' },
+  }),
+  url: text({ max: LIMITS.url }),
+  folder_id: wholeNumber({ min: 1, max: Number.MAX_SAFE_INTEGER }),
+  version: versionField(),
+});
+interface CredentialBody {
+  title: string;
+  username?: string | null;
+  password?: string | null;
+  url?: string | null;
+  folder_id?: number | null;
+  version?: number | null;
+}
+
+const CREDENTIAL = objectWith({
+  id: integer,
+  folder_id: nullableInteger,
+  title: string,
+  username: string,
+  password: nullableString,
+  url: nullableString,
+  access_level: string,
+  is_blind: boolean,
+  encrypted_shared_key: nullableString,
+  owner_id: integer,
+  url_changed_by: nullableString,
+  handed_over_from: nullableString,
+  password_lost: boolean,
+  version: integer,
+  created_at: string,
+  updated_at: string,
+  shared_users: SHARED_USERS,
+});
+const ONE_CREDENTIAL = objectWith({ success: boolean, data: CREDENTIAL });
+
 /**
  * `current` is the stored item on an update: its folder stays valid even where the caller cannot see
  * it. A recipient never holds the owner's sealed password, so their edits send none and the stored
  * one is kept.
  */
-async function readCredential(
+async function credentialFields(
   db: Queryable,
   caller: Caller,
-  body: unknown,
+  body: CredentialBody,
   current?: CredentialRow,
 ): Promise<CredentialFields> {
-  const reader = new BodyReader(body);
   const keepsPassword = current !== undefined && current.access_level !== 'owner';
-  const title = reader.text('title', { required: true, max: LIMITS.title });
-  const username = reader.text('username', { max: LIMITS.username }) ?? '';
-  const password = reader.text('password', { required: !keepsPassword, max: LIMITS.password });
-  const url = reader.text('url', { max: LIMITS.url });
-  const folderId = reader.integer('folder_id', { min: 1, max: Number.MAX_SAFE_INTEGER });
-  const version = reader.version();
-  if (password !== null && !isEncryptedPayload(password)) {
-    reader.fail('password', 'La contraseña debe llegar cifrada en el dispositivo.');
-  }
+  const { title } = body;
+  const username = body.username ?? '';
+  const password = body.password ?? null;
+  const folderId = body.folder_id ?? null;
+  // Both told at once, as the form shows them.
+  const problems: Record<string, string[]> = {};
+  if (password === null && !keepsPassword) problems.password = ['Este campo es obligatorio.'];
   if (folderId !== null && folderId !== current?.folder_id && !(await visibleFolder(db, caller, folderId))) {
-    reader.fail('folder_id', 'La carpeta no existe.');
+    problems.folder_id = ['La carpeta no existe.'];
   }
-  reader.done();
+  if (Object.keys(problems).length > 0) throw invalidFields(problems);
   if (keepsPassword && password !== null && password !== current.password) {
     // A new password would be sealed with the editor's key, which the owner cannot open.
     throw invalid('password', 'Solo el propietario puede cambiar la contraseña de esta credencial.');
   }
-  const address = url?.trim() || null;
+  const address = body.url?.trim() || null;
   // The address (a site or an app id) decides where autofill and the secure browser hand the
   // password over without asking, so it is part of the secret: only whoever can see the password
   // may move it. Here that is the owner alone, since every share is blind; a blind member could
@@ -179,98 +236,119 @@ async function readCredential(
   }
   return {
     folderId,
-    title: title!,
+    title,
     username,
     password: password ?? current!.password,
     url: address,
-    version,
+    version: body.version ?? null,
   };
 }
 
-export function vaultRoutes(app: FastifyInstance, db: Database): void {
-  app.get('/api/vault', { compress: FAST_COMPRESSION }, async (request, reply) => {
-    const caller = callerOf(request);
-    const [user, folders, vault] = await Promise.all([
-      findUser(db, caller.id),
-      foldersVisibleTo(db, caller),
-      vaultJson(db, caller),
-    ]);
-    const keys = JSON.stringify({ encrypted_private_key: user!.encrypted_private_key });
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(`{"data":${vault},"folders":${JSON.stringify(folders)},"user_keys":${keys}}`);
+export const vaultRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { db }) => {
+  // Written by hand from texts the database built: the serializer never walks a large vault.
+  const vaultAnswer = objectWith({
+    data: { type: 'array', items: CREDENTIAL },
+    folders: FOLDER_LIST,
+    user_keys: objectWith({ encrypted_private_key: nullableString }),
   });
+  app.get(
+    '/api/vault',
+    { compress: FAST_COMPRESSION, schema: { response: { 200: vaultAnswer } } },
+    async (request, reply) => {
+      const caller = callerOf(request);
+      const [user, folders, vault] = await Promise.all([
+        findUser(db, caller.id),
+        foldersVisibleTo(db, caller),
+        vaultJson(db, caller),
+      ]);
+      const keys = JSON.stringify({ encrypted_private_key: user!.encrypted_private_key });
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(`{"data":${vault},"folders":${JSON.stringify(folders)},"user_keys":${keys}}`);
+    },
+  );
 
-  app.post('/api/vault/store-quick', async (request, reply) => {
-    const caller = callerOf(request);
-    requireContributor(caller);
-    const key = idempotencyKeyOf(request);
-    const earlier = await earlierCreation(db, request, 'credential', key);
-    if (earlier !== null) {
-      // The creator owns what they created: out of their sight, it was deleted.
-      if (!(await visibleCredential(db, caller, earlier))) return createdThenDeleted(reply, 'credential');
-      return { success: true, data: await oneCredential(db, caller, earlier) };
-    }
-    const fields = await readCredential(db, caller, request.body);
-    const now = nowIso();
-    const { id, created } = await db.transaction(async (tx) => {
-      // The same creation sent twice at once: the one that got here first answers both.
-      const raced = await earlierCreation(tx, request, 'credential', key);
-      if (raced !== null) return { id: raced, created: false };
-      await requireSealingKey(tx, caller);
-      const row = await tx.get<{ id: number }>(
-        `INSERT INTO credentials (team_id, owner_id, folder_id, title, username, password, url, url_set_by,
+  app.post<{ Body: CredentialBody }>(
+    '/api/vault/store-quick',
+    {
+      schema: { body: CREDENTIAL_BODY, response: { 200: ONE_CREDENTIAL, 201: ONE_CREDENTIAL } },
+    },
+    async (request, reply) => {
+      const caller = callerOf(request);
+      requireContributor(caller);
+      const key = idempotencyKeyOf(request);
+      const earlier = await earlierCreation(db, request, 'credential', key);
+      if (earlier !== null) {
+        // The creator owns what they created: out of their sight, it was deleted.
+        if (!(await visibleCredential(db, caller, earlier))) return createdThenDeleted(reply, 'credential');
+        return { success: true, data: await oneCredential(db, caller, earlier) };
+      }
+      const fields = await credentialFields(db, caller, request.body);
+      const now = nowIso();
+      const { id, created } = await db.transaction(async (tx) => {
+        // The same creation sent twice at once: the one that got here first answers both.
+        const raced = await earlierCreation(tx, request, 'credential', key);
+        if (raced !== null) return { id: raced, created: false };
+        await requireSealingKey(tx, caller);
+        const row = await tx.get<{ id: number }>(
+          `INSERT INTO credentials (team_id, owner_id, folder_id, title, username, password, url, url_set_by,
                                   url_set_by_email, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-        [
-          caller.teamId,
-          caller.id,
-          fields.folderId,
-          fields.title,
-          fields.username,
-          fields.password,
-          fields.url,
-          caller.id,
-          caller.email,
-          now,
-          now,
-        ],
-      );
-      await rememberCreation(tx, request, 'credential', key, row!.id);
-      await recordAudit(tx, request, 'Creó credencial', fields.title);
-      return { id: row!.id, created: true };
-    });
-    if (created) reply.code(201);
-    return { success: true, data: await oneCredential(db, caller, id) };
-  });
-
-  app.put<{ Params: { id: string } }>('/api/vault/update-quick/:id', async (request) => {
-    const caller = callerOf(request);
-    const id = parseId(request.params.id);
-    const current = requireFound(await visibleCredential(db, caller, id));
-    requireEdit(current.access_level);
-    const fields = await readCredential(db, caller, request.body, current);
-    // Moving an item changes who reaches it: the old folder's members lose it, the new folder's
-    // gain it at their folder level. That is sharing, so it takes the right to share the item;
-    // an editor could otherwise move it into a folder of their own and share that as admin.
-    if (fields.folderId !== current.folder_id) requireShareOf(caller, current.access_level);
-    // An edit replayed after its answer was lost comes back on the version it replaced: what it
-    // asks for is already there, so it is answered as done rather than refused as stale.
-    if (
-      fields.title === current.title &&
-      fields.username === current.username &&
-      fields.password === current.password &&
-      fields.url === current.url &&
-      fields.folderId === current.folder_id
-    ) {
+          [
+            caller.teamId,
+            caller.id,
+            fields.folderId,
+            fields.title,
+            fields.username,
+            fields.password,
+            fields.url,
+            caller.id,
+            caller.email,
+            now,
+            now,
+          ],
+        );
+        await rememberCreation(tx, request, 'credential', key, row!.id);
+        await recordAudit(tx, request, 'Creó credencial', fields.title);
+        return { id: row!.id, created: true };
+      });
+      if (created) reply.code(201);
       return { success: true, data: await oneCredential(db, caller, id) };
-    }
-    await db.transaction(async (tx) => {
-      // An editor's edit keeps the owner's sealed password: only the owner's seals with their key.
-      await (current.access_level === 'owner' ? requireSealingKey : requireLiveSession)(tx, caller);
-      // A password sealed anew by the owner replaces whatever a hand-over left in its place.
-      const changed = await tx.run(
-        `UPDATE credentials
+    },
+  );
+
+  app.put<{ Params: IdParams; Body: CredentialBody }>(
+    '/api/vault/update-quick/:id',
+    {
+      schema: { params: ID_PARAMS, body: CREDENTIAL_BODY, response: { 200: ONE_CREDENTIAL } },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const { id } = request.params;
+      const current = requireFound(await visibleCredential(db, caller, id));
+      requireEdit(current.access_level);
+      const fields = await credentialFields(db, caller, request.body, current);
+      // Moving an item changes who reaches it: the old folder's members lose it, the new folder's
+      // gain it at their folder level. That is sharing, so it takes the right to share the item;
+      // an editor could otherwise move it into a folder of their own and share that as admin.
+      if (fields.folderId !== current.folder_id) requireShareOf(caller, current.access_level);
+      // An edit replayed after its answer was lost comes back on the version it replaced: what it
+      // asks for is already there, so it is answered as done rather than refused as stale.
+      if (
+        fields.title === current.title &&
+        fields.username === current.username &&
+        fields.password === current.password &&
+        fields.url === current.url &&
+        fields.folderId === current.folder_id
+      ) {
+        return { success: true, data: await oneCredential(db, caller, id) };
+      }
+      await db.transaction(async (tx) => {
+        // An editor's edit keeps the owner's sealed password: only the owner's seals with their key.
+        await (current.access_level === 'owner' ? requireSealingKey : requireLiveSession)(tx, caller);
+        // A password sealed anew by the owner replaces whatever a hand-over left in its place.
+        const changed = await tx.run(
+          `UPDATE credentials
             SET folder_id = @folderId, title = @title, username = @username, password = @password, url = @url,
                 url_set_by = CASE WHEN @urlChanged = 1 THEN @me ELSE url_set_by END,
                 url_set_by_email = CASE WHEN @urlChanged = 1 THEN @email ELSE url_set_by_email END,
@@ -278,80 +356,94 @@ export function vaultRoutes(app: FastifyInstance, db: Database): void {
                 handed_over_from = CASE WHEN @resealed = 1 THEN NULL ELSE handed_over_from END,
                 updated_at = @now, version = version + 1
           WHERE id = @id AND (CAST(@version AS BIGINT) IS NULL OR version = CAST(@version AS BIGINT))`,
-        {
-          ...fields,
-          urlChanged: fields.url === current.url ? 0 : 1,
-          resealed: fields.password === current.password ? 0 : 1,
-          me: caller.id,
-          email: caller.email,
-          now: nowIso(),
-          id,
-        },
-      );
-      if (changed.changes === 0) throw staleWrite();
-      await recordAudit(tx, request, 'Actualizó credencial', fields.title);
-    });
-    return { success: true, data: await oneCredential(db, caller, id) };
-  });
-
-  app.delete<{ Params: { id: string } }>('/api/credentials/:id', async (request) => {
-    const caller = callerOf(request);
-    const id = parseId(request.params.id);
-    const current = requireFound(await visibleCredential(db, caller, id));
-    requireShareOrDelete(current.access_level);
-    const version = queryVersion(request.query);
-    await db.transaction(async (tx) => {
-      const removed = await tx.run(
-        'DELETE FROM credentials WHERE id = @id AND (CAST(@version AS BIGINT) IS NULL OR version = CAST(@version AS BIGINT))',
-        { id, version },
-      );
-      if (removed.changes === 0 && version !== null) throw staleWrite();
-      await recordAudit(tx, request, 'Eliminó credencial', current.title);
-    });
-    return { success: true };
-  });
-
-  app.post<{ Params: { id: string } }>('/api/vault/share-quick/:id', async (request) => {
-    const caller = callerOf(request);
-    const id = parseId(request.params.id);
-    const current = requireFound(await visibleCredential(db, caller, id));
-    requireShareOf(caller, current.access_level);
-    const reader = new BodyReader(request.body);
-    const permissionsValue = reader.object('permissions');
-    const encryptedKeys = reader.object('encrypted_keys');
-    reader.done();
-    const changes = await readPermissions(db, caller, permissionsValue, current.owner_id);
-    const keyOf = (userId: number): string => {
-      const key = encryptedKeys![String(userId)];
-      if (typeof key !== 'string' || key.length > BLIND_KEY_MAX || !isBase64(key)) {
-        throw invalid('encrypted_keys', `Falta la llave cifrada del usuario ${userId}.`);
-      }
-      return key;
-    };
-    const granted = changes.map((change) => ({
-      ...change,
-      key: change.level === 'revoke' ? null : keyOf(change.userId),
-    }));
-    await db.transaction(async (tx) => {
-      for (const change of granted) {
-        if (change.key === null) {
-          await tx.run('DELETE FROM credential_shares WHERE credential_id = ? AND user_id = ?', [
+          {
+            ...fields,
+            urlChanged: fields.url === current.url ? 0 : 1,
+            resealed: fields.password === current.password ? 0 : 1,
+            me: caller.id,
+            email: caller.email,
+            now: nowIso(),
             id,
-            change.userId,
-          ]);
-        } else {
-          await tx.run(
-            `INSERT INTO credential_shares (credential_id, user_id, access_level, encrypted_shared_key)
+          },
+        );
+        if (changed.changes === 0) throw staleWrite();
+        await recordAudit(tx, request, 'Actualizó credencial', fields.title);
+      });
+      return { success: true, data: await oneCredential(db, caller, id) };
+    },
+  );
+
+  app.delete<{ Params: IdParams; Querystring: VersionQuery }>(
+    '/api/credentials/:id',
+    {
+      schema: { params: ID_PARAMS, querystring: VERSION_QUERY, response: { 200: SUCCESS } },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const { id } = request.params;
+      const current = requireFound(await visibleCredential(db, caller, id));
+      requireShareOrDelete(current.access_level);
+      const version = request.query.version ?? null;
+      await db.transaction(async (tx) => {
+        const removed = await tx.run(
+          'DELETE FROM credentials WHERE id = @id AND (CAST(@version AS BIGINT) IS NULL OR version = CAST(@version AS BIGINT))',
+          { id, version },
+        );
+        if (removed.changes === 0 && version !== null) throw staleWrite();
+        await recordAudit(tx, request, 'Eliminó credencial', current.title);
+      });
+      return { success: true };
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: ShareBody }>(
+    '/api/vault/share-quick/:id',
+    {
+      schema: {
+        params: ID_PARAMS,
+        body: objectOf({ permissions: objectField(), encrypted_keys: objectField() }),
+        response: { 200: SUCCESS },
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const { id } = request.params;
+      const current = requireFound(await visibleCredential(db, caller, id));
+      requireShareOf(caller, current.access_level);
+      const encryptedKeys = request.body.encrypted_keys ?? {};
+      const changes = await readPermissions(db, caller, request.body.permissions ?? {}, current.owner_id);
+      const keyOf = (userId: number): string => {
+        const key = encryptedKeys[String(userId)];
+        if (typeof key !== 'string' || key.length > BLIND_KEY_MAX || !isBase64(key)) {
+          throw invalid('encrypted_keys', `Falta la llave cifrada del usuario ${userId}.`);
+        }
+        return key;
+      };
+      const granted = changes.map((change) => ({
+        ...change,
+        key: change.level === 'revoke' ? null : keyOf(change.userId),
+      }));
+      await db.transaction(async (tx) => {
+        for (const change of granted) {
+          if (change.key === null) {
+            await tx.run('DELETE FROM credential_shares WHERE credential_id = ? AND user_id = ?', [
+              id,
+              change.userId,
+            ]);
+          } else {
+            await tx.run(
+              `INSERT INTO credential_shares (credential_id, user_id, access_level, encrypted_shared_key)
              VALUES (?, ?, ?, ?)
              ON CONFLICT (credential_id, user_id)
              DO UPDATE SET access_level = excluded.access_level, encrypted_shared_key = excluded.encrypted_shared_key`,
-            [id, change.userId, change.level, change.key],
-          );
+              [id, change.userId, change.level, change.key],
+            );
+          }
         }
-      }
-      await recordAudit(tx, request, 'Compartió credencial', current.title);
-    });
-    // No record in the answer: an administrator may have just revoked their own access.
-    return { success: true };
-  });
-}
+        await recordAudit(tx, request, 'Compartió credencial', current.title);
+      });
+      // No record in the answer: an administrator may have just revoked their own access.
+      return { success: true };
+    },
+  );
+};

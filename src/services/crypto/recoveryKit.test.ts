@@ -4,7 +4,7 @@ import path from 'node:path';
 import { CryptoService } from '@/services/crypto/cryptoService';
 
 import { open } from '../../../server/src/zeroKnowledge';
-import { parseRecoveryValue } from '../../../server/src/routes/recovery';
+import { parseRecoveryValue } from '../../../server/src/queries/recoveryKits';
 import {
   KIT_FILE_HEADER,
   KIT_FILE_MASK,
