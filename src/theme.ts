@@ -175,7 +175,7 @@ function paperTheme(colors: Palette, base: MD3Theme): MD3Theme {
   };
 }
 
-export const lightTheme: Theme = {
+const lightTheme: Theme = {
   dark: false,
   colors: lightPalette,
   paper: paperTheme(lightPalette, MD3LightTheme),
