@@ -147,7 +147,6 @@ export type Palette = Widen<typeof lightPalette>;
 
 /** A palette and the Paper theme built from it; a second scheme is one more `Palette` table. */
 export interface Theme {
-  dark: boolean;
   colors: Palette;
   paper: MD3Theme;
 }
@@ -176,7 +175,6 @@ function paperTheme(colors: Palette, base: MD3Theme): MD3Theme {
 }
 
 const lightTheme: Theme = {
-  dark: false,
   colors: lightPalette,
   paper: paperTheme(lightPalette, MD3LightTheme),
 };
