@@ -7,6 +7,27 @@ const COLOR_LITERAL_MESSAGE = 'Take colours from the tokens in src/theme.ts.';
 const NAMED_COLORS =
   'white|black|red|green|blue|orange|yellow|purple|pink|gr[ae]y|brown|cyan|magenta|silver|gold|navy|teal|lime|maroon|olive|aqua|fuchsia|indigo|violet';
 
+// Style keys whose numbers come from the spacing, radius, type and elevation scales of src/theme.ts.
+// A number anywhere in their value fails ('insets.top + 16' too). Allowed: 0, 1, hairline fractions,
+// StyleSheet.hairlineWidth and a divisor of a size ('size / 2' rounds a circle of any size); sizes
+// (width, height) and offsets are not scaled.
+const SCALED_STYLE_KEYS = [
+  {
+    keys: '^(margin|padding)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End)?$|^(gap|rowGap|columnGap)$',
+    message: 'Take spacing from `space` in src/theme.ts.',
+  },
+  {
+    keys: '^border(Top|Bottom)?(Left|Right|Start|End)?Radius$',
+    message: 'Take corner radii from `radius` in src/theme.ts.',
+  },
+  { keys: '^fontSize$', message: 'Take font sizes from the `type` scale in src/theme.ts.' },
+  {
+    keys: '^(elevation|shadowRadius|shadowOffset)$',
+    message: 'Take shadows from `elevation` in src/theme.ts.',
+  },
+  { keys: '^shadowOpacity$', message: 'Take shadows from `elevation` in src/theme.ts.', above: 0 },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -29,7 +50,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // Colours come from the semantic tokens of src/theme.ts; a literal anywhere else fails the build.
+    // Colours, spacing, radii, font sizes and shadows come from the semantic tokens of src/theme.ts;
+    // a literal anywhere else fails the build.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/theme.ts', 'src/**/*.test.{ts,tsx}'],
     rules: {
@@ -42,6 +64,10 @@ module.exports = defineConfig([
           'TemplateElement[value.raw=/\\b(rgba?|hsla?|hwb)\\s*\\(/i]',
           `:matches(Property[key.name=/[cC]olor$/], JSXAttribute[name.name=/[cC]olor$/]) Literal[value=/^(${NAMED_COLORS})$/i]`,
         ].map((selector) => ({ selector, message: COLOR_LITERAL_MESSAGE })),
+        ...SCALED_STYLE_KEYS.map(({ keys, message, above = 1 }) => ({
+          selector: `Property[key.name=/${keys}/] Literal[value>${above}]:not(BinaryExpression[operator='/'] > .right)`,
+          message,
+        })),
       ],
     },
   },

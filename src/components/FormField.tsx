@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { usePasswordReveal } from './passwordReveal';
-import { lineColors, surfaceColors, textColors } from '@/theme';
+import { lineColors, radius, space, surfaceColors, textColors, type } from '@/theme';
 
 /** A form row: its caption above whatever control it holds. */
 export function FormField({ caption, children }: { caption: string; children: ReactNode }) {
@@ -64,8 +64,14 @@ export function FormTextField({
 }
 
 const styles = StyleSheet.create({
-  field: { marginBottom: 14 },
-  caption: { fontSize: 12, fontWeight: 'bold', color: textColors.muted, marginBottom: 6, letterSpacing: 0.5 },
-  input: { backgroundColor: surfaceColors.muted, fontSize: 15 },
-  inputOutline: { borderRadius: 12 },
+  field: { marginBottom: space.lg },
+  caption: {
+    ...type.caption,
+    fontWeight: 'bold',
+    color: textColors.muted,
+    marginBottom: space.sm,
+    letterSpacing: 0.5,
+  },
+  input: { backgroundColor: surfaceColors.muted, ...type.body },
+  inputOutline: { borderRadius: radius.control },
 });

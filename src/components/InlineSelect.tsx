@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { MaterialIcons } from '@/components/icons';
 import { useSheetBack } from './Sheet';
-import { lineColors, surfaceColors, textColors, tintColors } from '@/theme';
+import { lineColors, radius, space, surfaceColors, textColors, tintColors, type } from '@/theme';
 
 export interface SelectOption<T> {
   label: string;
@@ -79,20 +79,20 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: surfaceColors.muted,
-    borderRadius: 12,
-    paddingHorizontal: 14,
+    borderRadius: radius.control,
+    paddingHorizontal: space.lg,
     minHeight: 48,
   },
-  value: { flex: 1, fontSize: 15, color: textColors.primary },
+  value: { flex: 1, ...type.body, color: textColors.primary },
   list: {
-    marginTop: 4,
-    borderRadius: 12,
+    marginTop: space.xs,
+    borderRadius: radius.control,
     borderWidth: 1,
     borderColor: lineColors.subtle,
     backgroundColor: surfaceColors.raised,
   },
-  option: { paddingHorizontal: 14, paddingVertical: 12 },
+  option: { paddingHorizontal: space.lg, paddingVertical: space.md },
   optionSelected: { backgroundColor: tintColors.accent },
-  optionText: { fontSize: 15, color: textColors.primary },
+  optionText: { ...type.body, color: textColors.primary },
   optionTextSelected: { color: textColors.accent, fontWeight: 'bold' },
 });

@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { StyleSheet, type TextInput as TextInputHandle } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { surfaceColors } from '@/theme';
+import { space, surfaceColors } from '@/theme';
 import { fieldIcon } from './icons';
 import { usePasswordReveal } from './passwordReveal';
 
@@ -49,5 +49,5 @@ export function MasterPasswordField({
 }
 
 const styles = StyleSheet.create({
-  field: { marginBottom: 12, backgroundColor: surfaceColors.raised },
+  field: { marginBottom: space.md, backgroundColor: surfaceColors.raised },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { MaterialIcons } from '@/components/icons';
-import { surfaceColors, textColors } from '@/theme';
+import { radius, space, surfaceColors, textColors, type } from '@/theme';
 
 export interface NoMatchesProps {
   /** What was searched for, as typed. */
@@ -30,15 +30,21 @@ export function NoMatches({ query, itemNoun, clearLabel, onClear, height }: NoMa
 }
 
 const styles = StyleSheet.create({
-  empty: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  empty: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.xxl },
   emptyIcon: {
     width: 72,
     height: 72,
-    borderRadius: 20,
+    borderRadius: radius.panel,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: surfaceColors.placeholder,
   },
-  emptyTitle: { marginTop: 16, fontSize: 18, fontWeight: 'bold', color: textColors.primary },
-  emptyText: { marginTop: 6, marginBottom: 8, fontSize: 14, textAlign: 'center', color: textColors.muted },
+  emptyTitle: { marginTop: space.lg, ...type.heading, fontWeight: 'bold', color: textColors.primary },
+  emptyText: {
+    marginTop: space.sm,
+    marginBottom: space.sm,
+    ...type.subtitle,
+    textAlign: 'center',
+    color: textColors.muted,
+  },
 });

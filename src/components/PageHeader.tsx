@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { textColors } from '@/theme';
+import { radius, space, textColors, type } from '@/theme';
 
 interface PageHeaderProps {
   /** The page's icon, drawn on a tile of `tint`. */
@@ -28,9 +28,15 @@ export function PageHeader({ icon, tint, title, subtitle, action }: PageHeaderPr
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, paddingBottom: 12 },
-  icon: { width: 52, height: 52, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    padding: space.lg,
+    paddingBottom: space.md,
+  },
+  icon: { width: 52, height: 52, borderRadius: radius.card, alignItems: 'center', justifyContent: 'center' },
   text: { flex: 1, minWidth: 0 },
-  title: { fontSize: 26, fontWeight: 'bold', color: textColors.primary },
-  subtitle: { marginTop: 2, fontSize: 13, color: textColors.muted },
+  title: { ...type.display, fontWeight: 'bold', color: textColors.primary },
+  subtitle: { marginTop: space.xxs, ...type.footnote, color: textColors.muted },
 });

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
+import { space } from '@/theme';
 
 /** Stands in for a screen whose feature is not in this build yet. */
 export function PendingFeatureScreen({ title }: { title: string }) {
@@ -20,5 +21,5 @@ export function PendingFeatureScreen({ title }: { title: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
-import { textColors } from '@/theme';
+import { space, textColors } from '@/theme';
 
 /** Stands in for a main-screen page whose feature is not in this build yet. */
 export function PendingTabPage({ title, icon }: { title: string; icon: string }) {
@@ -16,6 +16,6 @@ export function PendingTabPage({ title, icon }: { title: string; icon: string })
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { marginTop: 12, marginBottom: 4, fontWeight: 'bold' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
+  title: { marginTop: space.md, marginBottom: space.xs, fontWeight: 'bold' },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { BusyButton } from './BusyButton';
+import { space, type } from '@/theme';
 
 export interface ShareFormActionsProps {
   /** The send button's text, also its name. */
@@ -38,10 +39,10 @@ export function ShareFormActions({ confirmLabel, busy, onConfirm, onCancel }: Sh
 }
 
 const styles = StyleSheet.create({
-  buttonRow: { flexDirection: 'row', gap: 10, marginTop: 20, marginBottom: 8 },
+  buttonRow: { flexDirection: 'row', gap: space.md, marginTop: space.xl, marginBottom: space.sm },
   cancel: { flex: 1 },
   confirm: { flex: 2 },
   buttonContent: { height: 50 },
   // Both labels fit whole on a 360 dp screen.
-  buttonLabel: { marginHorizontal: 6, fontSize: 13 },
+  buttonLabel: { marginHorizontal: space.sm, ...type.footnote },
 });

@@ -2,7 +2,16 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { GrantedLevel } from '@/models/sharedUser';
-import { lineColors, signalColors, surfaceColors, textColors, tintColors } from '@/theme';
+import {
+  lineColors,
+  radius,
+  signalColors,
+  space,
+  surfaceColors,
+  textColors,
+  tintColors,
+  type,
+} from '@/theme';
 import { hiddenFromReaders } from './accessibility';
 import { MaterialIcons } from './icons';
 import { InitialAvatar, initialOf } from './InitialAvatar';
@@ -103,19 +112,19 @@ export function ShareMemberTile({
 
 const styles = StyleSheet.create({
   tile: {
-    borderRadius: 14,
+    borderRadius: radius.tile,
     borderWidth: 1,
     borderColor: lineColors.subtle,
     backgroundColor: surfaceColors.raised,
-    padding: 10,
+    padding: space.md,
   },
   tileSelected: { borderColor: signalColors.accent, backgroundColor: tintColors.accent },
-  tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tileRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   tileBody: { flex: 1, minWidth: 0 },
-  memberName: { fontSize: 15, fontWeight: 'bold', color: textColors.primary },
-  memberEmail: { fontSize: 12, color: textColors.secondary },
-  statusLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
-  status: { fontSize: 12, color: textColors.muted },
-  statusWarning: { fontSize: 12, color: signalColors.failure, fontWeight: 'bold' },
-  levelPicker: { marginTop: 10 },
+  memberName: { ...type.body, fontWeight: 'bold', color: textColors.primary },
+  memberEmail: { ...type.caption, color: textColors.secondary },
+  statusLine: { flexDirection: 'row', alignItems: 'center', gap: space.xs, marginTop: space.xxs },
+  status: { ...type.caption, color: textColors.muted },
+  statusWarning: { ...type.caption, color: signalColors.failure, fontWeight: 'bold' },
+  levelPicker: { marginTop: space.md },
 });

@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useRef, useState, ty
 import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { decorativeColors, signalColors, surfaceColors } from '@/theme';
+import { decorativeColors, radius, signalColors, space, surfaceColors } from '@/theme';
 import { DialogHost, showDialog } from './dialog';
 import { hiddenFromReaders } from './accessibility';
 import { useIsCoveredWindow, WindowDepth } from './hostStack';
@@ -138,7 +138,7 @@ export function Sheet({
                 <View style={styles.backdrop} />
               )}
               <View
-                style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
+                style={[styles.sheet, { paddingBottom: space.lg + insets.bottom }]}
                 testID={testID}
                 accessibilityViewIsModal
                 importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
@@ -164,8 +164,8 @@ const styles = StyleSheet.create({
   sheet: {
     maxHeight: '92%',
     backgroundColor: surfaceColors.raised,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
+    borderTopLeftRadius: radius.sheet,
+    borderTopRightRadius: radius.sheet,
     width: '100%',
     maxWidth: 720,
     alignSelf: 'center',
@@ -174,10 +174,10 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     width: 40,
     height: 4,
-    borderRadius: 2,
+    borderRadius: radius.bar,
     backgroundColor: decorativeColors.faint,
-    marginTop: 8,
-    marginBottom: 4,
+    marginTop: space.sm,
+    marginBottom: space.xs,
   },
-  content: { paddingHorizontal: 20, paddingTop: 8 },
+  content: { paddingHorizontal: space.xl, paddingTop: space.sm },
 });

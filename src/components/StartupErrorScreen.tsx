@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
-import { signalColors, surfaceColors, textColors } from '@/theme';
+import { signalColors, space, surfaceColors, textColors } from '@/theme';
 
 /** A blocking explanation shown instead of the app when it must not start. */
 export function StartupErrorScreen({ title, message }: { title?: string; message: string }) {
@@ -22,9 +22,9 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 32,
+    padding: space.xxxl,
     backgroundColor: surfaceColors.raised,
   },
-  title: { marginTop: 16, fontWeight: 'bold', textAlign: 'center' },
-  text: { marginTop: 8, textAlign: 'center', color: textColors.muted },
+  title: { marginTop: space.lg, fontWeight: 'bold', textAlign: 'center' },
+  text: { marginTop: space.sm, textAlign: 'center', color: textColors.muted },
 });

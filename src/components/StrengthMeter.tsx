@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { debugLog } from '@/platform/log';
-import { lineColors, signalColors, textColors } from '@/theme';
+import { lineColors, radius, signalColors, space, textColors, type } from '@/theme';
 import { failureName } from '@/utils/failureName';
 import { estimateStrength, type PasswordStrength, type StrengthScore } from '@/utils/passwordStrength';
 import { hiddenFromReaders } from './accessibility';
@@ -98,9 +98,9 @@ export async function confirmWeakPassword(
 }
 
 const styles = StyleSheet.create({
-  meter: { marginTop: -6, marginBottom: 12 },
-  bar: { flexDirection: 'row', gap: 4 },
-  segment: { flex: 1, height: 4, borderRadius: 2 },
-  label: { marginTop: 4, fontSize: 12, fontWeight: 'bold' },
-  hint: { marginTop: 2, fontSize: 12, color: textColors.muted },
+  meter: { marginTop: -space.sm, marginBottom: space.md },
+  bar: { flexDirection: 'row', gap: space.xs },
+  segment: { flex: 1, height: 4, borderRadius: radius.bar },
+  label: { marginTop: space.xs, ...type.caption, fontWeight: 'bold' },
+  hint: { marginTop: space.xxs, ...type.caption, color: textColors.muted },
 });

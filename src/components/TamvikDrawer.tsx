@@ -8,7 +8,7 @@ import type { MainPageKey } from '@/navigation/routes';
 import { signOutHere } from '@/navigation/signOutHere';
 import { debugLog } from '@/platform/log';
 import { AuthService } from '@/services/session';
-import { signalColors, surfaceColors, textColors, tintColors } from '@/theme';
+import { radius, signalColors, space, surfaceColors, textColors, tintColors, type } from '@/theme';
 import { failureName } from '@/utils/failureName';
 import { isAdminRole, profileRole, profileTeamLabel, profileText } from '@/utils/profile';
 import { confirmSignOut } from './confirmSignOut';
@@ -84,7 +84,10 @@ export function TamvikDrawer(props: TamvikDrawerProps) {
     <Modal visible transparent animationType="fade" onRequestClose={onClose} aria-label="Menú">
       <View style={styles.overlay}>
         <View
-          style={[styles.sheet, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 16 }]}
+          style={[
+            styles.sheet,
+            { paddingTop: insets.top + space.lg, paddingBottom: insets.bottom + space.lg },
+          ]}
           testID="drawer"
           role="navigation"
           accessibilityViewIsModal
@@ -151,15 +154,20 @@ export function TamvikDrawer(props: TamvikDrawerProps) {
 
 const styles = StyleSheet.create({
   overlay: { flex: 1, flexDirection: 'row' },
-  sheet: { width: '80%', maxWidth: 320, backgroundColor: surfaceColors.raised, paddingHorizontal: 12 },
+  sheet: { width: '80%', maxWidth: 320, backgroundColor: surfaceColors.raised, paddingHorizontal: space.md },
   backdrop: { flex: 1, backgroundColor: surfaceColors.scrim },
-  header: { paddingHorizontal: 12, paddingBottom: 16 },
-  team: { marginTop: 12, fontSize: 18, fontWeight: 'bold' },
-  userName: { marginTop: 2, color: textColors.muted },
+  header: { paddingHorizontal: space.md, paddingBottom: space.lg },
+  team: { marginTop: space.md, ...type.heading, fontWeight: 'bold' },
+  userName: { marginTop: space.xxs, color: textColors.muted },
   entries: { flex: 1 },
-  entriesLoading: { marginTop: 24 },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 12 },
-  entryText: { marginLeft: 16, fontSize: 15 },
-  signOut: { marginTop: 12, borderRadius: 12, backgroundColor: tintColors.failure },
+  entriesLoading: { marginTop: space.xxl },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: space.lg,
+    paddingHorizontal: space.md,
+  },
+  entryText: { marginLeft: space.lg, ...type.body },
+  signOut: { marginTop: space.md, borderRadius: radius.control, backgroundColor: tintColors.failure },
   signOutText: { color: textColors.failure, fontWeight: 'bold' },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text, Tooltip } from 'react-native-paper';
-import { signalColors, surfaceColors } from '@/theme';
+import { signalColors, space, surfaceColors, type } from '@/theme';
 
 /** The main screen's top bar: drawer button, brand in the centre, profile on the right. */
 export function TamvikNavbar({
@@ -29,5 +29,5 @@ export function TamvikNavbar({
 const styles = StyleSheet.create({
   bar: { backgroundColor: surfaceColors.raised },
   brand: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  brandText: { marginLeft: 8, fontSize: 18, fontWeight: 'bold' },
+  brandText: { marginLeft: space.sm, ...type.heading, fontWeight: 'bold' },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import type { MasterPasswordPrompt, MasterPasswordVerifier } from '@/services/session/masterPasswordCheck';
-import { textColors } from '@/theme';
+import { space, textColors } from '@/theme';
 import { BusyButton } from './BusyButton';
 import { closeDialog, showDialog } from './dialog';
 import { MasterPasswordField } from './MasterPasswordField';
@@ -92,7 +92,7 @@ export const askForMasterPassword: MasterPasswordPrompt = (verify) =>
   });
 
 const styles = StyleSheet.create({
-  hint: { color: textColors.secondary, marginBottom: 12 },
-  wrong: { color: textColors.failure, marginTop: 6 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
+  hint: { color: textColors.secondary, marginBottom: space.md },
+  wrong: { color: textColors.failure, marginTop: space.sm },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: space.sm, marginTop: space.lg },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Snackbar, Text } from 'react-native-paper';
-import { textColors } from '@/theme';
+import { space, textColors } from '@/theme';
 import { createHostStack } from './hostStack';
 
 export interface SnackOptions {
@@ -64,7 +64,7 @@ export function SnackHost() {
 
 const styles = StyleSheet.create({
   wrapper: { zIndex: 1000 },
-  bar: { marginHorizontal: 12 },
-  withIcon: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  bar: { marginHorizontal: space.md },
+  withIcon: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   iconText: { flexShrink: 1, color: textColors.onFill },
 });

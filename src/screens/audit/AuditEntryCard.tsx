@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { InitialAvatar, initialOf } from '@/components/InitialAvatar';
 import type { AuditLog } from '@/models/auditLog';
-import { surfaceColors, textColors } from '@/theme';
+import { radius, space, surfaceColors, textColors, type } from '@/theme';
 import { formatRelativeTime } from '@/utils/relativeTime';
 
 /** Who did what to which item, and how long ago. */
@@ -31,22 +31,22 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    marginHorizontal: 16,
-    marginBottom: 10,
-    padding: 12,
-    borderRadius: 16,
+    gap: space.md,
+    marginHorizontal: space.lg,
+    marginBottom: space.md,
+    padding: space.md,
+    borderRadius: radius.card,
     backgroundColor: surfaceColors.raised,
   },
   body: { flex: 1, minWidth: 0 },
-  name: { fontSize: 15, fontWeight: 'bold', color: textColors.primary },
-  line: { marginTop: 2, fontSize: 13, color: textColors.secondary },
+  name: { ...type.body, fontWeight: 'bold', color: textColors.primary },
+  line: { marginTop: space.xxs, ...type.footnote, color: textColors.secondary },
   item: { fontWeight: 'bold', color: textColors.accent },
   timePill: {
-    borderRadius: 10,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    borderRadius: radius.control,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xs,
     backgroundColor: surfaceColors.muted,
   },
-  time: { fontSize: 11, color: textColors.muted },
+  time: { ...type.micro, color: textColors.muted },
 });

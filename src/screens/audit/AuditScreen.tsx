@@ -6,7 +6,16 @@ import { BackAction } from '@/components/BackAction';
 import { showDialog } from '@/components/dialog';
 import { ReloadAction } from '@/components/ReloadAction';
 import type { AuditLog } from '@/models/auditLog';
-import { decorativeColors, signalColors, surfaceColors, textColors, tintColors } from '@/theme';
+import {
+  decorativeColors,
+  radius,
+  signalColors,
+  space,
+  surfaceColors,
+  textColors,
+  tintColors,
+  type,
+} from '@/theme';
 import { AuditEntryCard } from './AuditEntryCard';
 import { useAuditTrail } from './useAuditTrail';
 
@@ -115,37 +124,37 @@ const styles = StyleSheet.create({
   topBar: { backgroundColor: surfaceColors.raised },
   topBarTitle: { color: textColors.primary, fontWeight: 'bold' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  listContent: { paddingTop: 16, paddingBottom: 32 },
+  listContent: { paddingTop: space.lg, paddingBottom: space.xxxl },
   welcome: {
-    marginHorizontal: 16,
-    marginBottom: 16,
-    padding: 16,
-    borderRadius: 20,
+    marginHorizontal: space.lg,
+    marginBottom: space.lg,
+    padding: space.lg,
+    borderRadius: radius.panel,
     backgroundColor: surfaceColors.raised,
   },
-  welcomeRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  welcomeRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   eyeTile: {
     width: 48,
     height: 48,
-    borderRadius: 14,
+    borderRadius: radius.tile,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: tintColors.accent,
   },
   welcomeText: { flex: 1, minWidth: 0 },
-  welcomeTitle: { fontSize: 20, fontWeight: '800', color: textColors.primary },
-  welcomeSubtitle: { marginTop: 2, fontSize: 13, color: textColors.muted },
-  clearButton: { marginTop: 16 },
-  empty: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  welcomeTitle: { ...type.headingLarge, fontWeight: '800', color: textColors.primary },
+  welcomeSubtitle: { marginTop: space.xxs, ...type.footnote, color: textColors.muted },
+  clearButton: { marginTop: space.lg },
+  empty: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.xxxl },
   emptyBadge: {
     width: 112,
     height: 112,
-    borderRadius: 56,
+    borderRadius: radius.round,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: surfaceColors.raised,
   },
-  emptyTitle: { marginTop: 16, fontSize: 17, fontWeight: 'bold', color: textColors.primary },
-  emptyText: { marginTop: 6, fontSize: 14, textAlign: 'center', color: textColors.muted },
-  olderProgress: { marginVertical: 16 },
+  emptyTitle: { marginTop: space.lg, ...type.heading, fontWeight: 'bold', color: textColors.primary },
+  emptyText: { marginTop: space.sm, ...type.subtitle, textAlign: 'center', color: textColors.muted },
+  olderProgress: { marginVertical: space.lg },
 });

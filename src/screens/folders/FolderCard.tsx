@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import type { Folder } from '@/models/folder';
-import { signalColors, surfaceColors, textColors, tintColors } from '@/theme';
+import { radius, signalColors, space, surfaceColors, textColors, tintColors, type } from '@/theme';
 import { countOf } from '@/utils/plural';
 
 export interface FolderCardProps {
@@ -41,23 +41,23 @@ const styles = StyleSheet.create({
     flex: 1,
     minHeight: 140,
     justifyContent: 'space-between',
-    margin: 6,
-    padding: 14,
-    paddingRight: 4,
-    paddingTop: 8,
-    borderRadius: 18,
+    margin: space.sm,
+    padding: space.lg,
+    paddingRight: space.xs,
+    paddingTop: space.sm,
+    borderRadius: radius.card,
     backgroundColor: surfaceColors.raised,
   },
   top: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
   iconTile: {
-    marginTop: 6,
+    marginTop: space.sm,
     width: 48,
     height: 48,
-    borderRadius: 14,
+    borderRadius: radius.tile,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: tintColors.accent,
   },
-  name: { paddingRight: 10, fontSize: 16, fontWeight: 'bold', color: textColors.primary },
-  count: { marginTop: 2, fontSize: 12, color: textColors.muted },
+  name: { paddingRight: space.md, ...type.itemTitle, fontWeight: 'bold', color: textColors.primary },
+  count: { marginTop: space.xxs, ...type.caption, color: textColors.muted },
 });

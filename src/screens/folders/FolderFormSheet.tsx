@@ -8,7 +8,7 @@ import { useWriteAction } from '@/hooks/useWriteAction';
 import type { Folder } from '@/models/folder';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
-import { signalColors, textColors } from '@/theme';
+import { signalColors, space, textColors, type } from '@/theme';
 import { folderNameError } from './folderForm';
 import { BusyButton } from '@/components/BusyButton';
 
@@ -93,7 +93,7 @@ export function FolderFormSheet({ folder, onDismiss, onSaved }: FolderFormSheetP
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 20, fontWeight: 'bold', color: textColors.primary, marginBottom: 16 },
-  actions: { marginTop: 20, marginBottom: 8 },
+  title: { ...type.headingLarge, fontWeight: 'bold', color: textColors.primary, marginBottom: space.lg },
+  actions: { marginTop: space.xl, marginBottom: space.sm },
   buttonContent: { height: 50 },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { Sheet } from '@/components/Sheet';
 import type { Folder } from '@/models/folder';
-import { signalColors, textColors } from '@/theme';
+import { radius, signalColors, space, textColors, type } from '@/theme';
 
 export type FolderMenuChoice = 'share' | 'edit' | 'delete';
 
@@ -51,14 +51,14 @@ export function FolderMenuSheet({ folder, onDismiss, onChoose }: FolderMenuSheet
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 18, fontWeight: 'bold', color: textColors.primary, marginBottom: 8 },
-  entry: { borderRadius: 12 },
+  title: { ...type.heading, fontWeight: 'bold', color: textColors.primary, marginBottom: space.sm },
+  entry: { borderRadius: radius.control },
   entryRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
-    paddingVertical: 14,
-    paddingHorizontal: 8,
+    gap: space.lg,
+    paddingVertical: space.lg,
+    paddingHorizontal: space.sm,
   },
-  entryText: { fontSize: 16 },
+  entryText: { ...type.itemTitle },
 });

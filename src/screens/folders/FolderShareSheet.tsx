@@ -10,7 +10,7 @@ import type { Folder } from '@/models/folder';
 import type { ApiService } from '@/services/apiService';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
-import { signalColors, textColors } from '@/theme';
+import { signalColors, space, textColors, type } from '@/theme';
 import { sameEntries } from '@/utils/sameEntries';
 import {
   folderPermissions,
@@ -99,7 +99,7 @@ export function FolderShareSheet({ request, onDismiss, onShared }: FolderShareSh
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 22, fontWeight: '800', color: textColors.primary },
-  subtitle: { marginTop: 4, marginBottom: 16, fontSize: 14, color: textColors.muted },
-  list: { flexGrow: 1, gap: 10 },
+  title: type.title,
+  subtitle: { marginTop: space.xs, marginBottom: space.lg, ...type.subtitle, color: textColors.muted },
+  list: { flexGrow: 1, gap: space.md },
 });

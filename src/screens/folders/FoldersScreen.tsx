@@ -12,7 +12,7 @@ import type { Folder } from '@/models/folder';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
 import { announceVaultChange } from '@/services/vaultChanges';
-import { signalColors, surfaceColors, textColors, tintColors } from '@/theme';
+import { radius, signalColors, space, surfaceColors, textColors, tintColors, type } from '@/theme';
 import { FolderCard } from './FolderCard';
 import { FolderFormSheet } from './FolderFormSheet';
 import { FolderMenuSheet, type FolderMenuChoice } from './FolderMenuSheet';
@@ -169,24 +169,24 @@ const styles = StyleSheet.create({
   headerCard: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    margin: 6,
-    marginBottom: 10,
-    padding: 16,
-    borderRadius: 18,
+    gap: space.md,
+    margin: space.sm,
+    marginBottom: space.md,
+    padding: space.lg,
+    borderRadius: radius.card,
     backgroundColor: surfaceColors.raised,
   },
   headerIcon: {
     width: 48,
     height: 48,
-    borderRadius: 14,
+    borderRadius: radius.tile,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: tintColors.accent,
   },
-  title: { flex: 1, fontSize: 24, fontWeight: 'bold', color: textColors.primary },
+  title: { flex: 1, ...type.titleLarge, fontWeight: 'bold', color: textColors.primary },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  gridContent: { padding: 10, paddingBottom: 96 },
-  empty: { paddingVertical: 96, alignItems: 'center' },
-  emptyText: { fontSize: 16, fontWeight: 'bold', color: textColors.muted },
+  gridContent: { padding: space.md, paddingBottom: space.clearFab },
+  empty: { paddingVertical: space.clearFab, alignItems: 'center' },
+  emptyText: { ...type.itemTitle, fontWeight: 'bold', color: textColors.muted },
 });

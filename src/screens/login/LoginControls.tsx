@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
-import { signalColors, textColors } from '@/theme';
+import { radius, signalColors, space, textColors, type } from '@/theme';
 
 /** Full-width blue button; while busy it refuses taps and shows a spinner instead of its label. */
 export function PrimaryButton({
@@ -34,7 +34,7 @@ export function PrimaryButton({
 }
 
 const styles = StyleSheet.create({
-  primary: { borderRadius: 12, backgroundColor: signalColors.accent, marginTop: 8 },
+  primary: { borderRadius: radius.control, backgroundColor: signalColors.accent, marginTop: space.sm },
   primaryContent: { height: 52, alignItems: 'center', justifyContent: 'center' },
-  primaryLabel: { color: textColors.onFill, fontSize: 16, fontWeight: 'bold' },
+  primaryLabel: { color: textColors.onFill, ...type.itemTitle, fontWeight: 'bold' },
 });

@@ -15,7 +15,7 @@ import { fieldIcon } from '@/components/icons';
 import { StartupErrorScreen } from '@/components/StartupErrorScreen';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import type { RootScreenProps } from '@/navigation/routes';
-import { signalColors, surfaceColors, textColors, tintColors } from '@/theme';
+import { radius, signalColors, space, surfaceColors, textColors, tintColors, type } from '@/theme';
 import { PrimaryButton } from './LoginControls';
 import { UnlockView } from './UnlockView';
 import { useBusyAction } from '@/hooks/useBusyAction';
@@ -189,18 +189,18 @@ const styles = StyleSheet.create({
     backgroundColor: surfaceColors.raised,
   },
   page: { flex: 1, backgroundColor: surfaceColors.raised },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: space.xxl },
   column: { width: '100%', maxWidth: 440, alignSelf: 'center' },
-  logo: { alignItems: 'center', marginBottom: 16 },
+  logo: { alignItems: 'center', marginBottom: space.lg },
   logoImage: { width: 96, height: 96 },
-  headline: { fontSize: 26, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
-  subline: { color: textColors.muted, textAlign: 'center', marginBottom: 28 },
-  field: { marginBottom: 12, backgroundColor: surfaceColors.raised },
-  ways: { marginTop: 12, alignItems: 'center', gap: 4 },
-  signUpCard: { marginTop: 16, borderRadius: 12, backgroundColor: tintColors.accent },
-  signUpContent: { flexDirection: 'row', alignItems: 'center', padding: 16 },
-  signUpTexts: { flex: 1, marginHorizontal: 12 },
+  headline: { ...type.display, fontWeight: 'bold', textAlign: 'center', marginBottom: space.sm },
+  subline: { color: textColors.muted, textAlign: 'center', marginBottom: space.xxxl },
+  field: { marginBottom: space.md, backgroundColor: surfaceColors.raised },
+  ways: { marginTop: space.md, alignItems: 'center', gap: space.xs },
+  signUpCard: { marginTop: space.lg, borderRadius: radius.control, backgroundColor: tintColors.accent },
+  signUpContent: { flexDirection: 'row', alignItems: 'center', padding: space.lg },
+  signUpTexts: { flex: 1, marginHorizontal: space.md },
   signUpInvitation: { color: textColors.secondary },
-  signUpAction: { marginTop: 4, color: textColors.accent, fontWeight: 'bold' },
-  footer: { marginTop: 28, fontSize: 12, color: textColors.muted, textAlign: 'center' },
+  signUpAction: { marginTop: space.xs, color: textColors.accent, fontWeight: 'bold' },
+  footer: { marginTop: space.xxxl, ...type.caption, color: textColors.muted, textAlign: 'center' },
 });

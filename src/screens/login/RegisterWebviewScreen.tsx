@@ -6,7 +6,7 @@ import { config } from '@/config';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import type { AccountPage, RootScreenProps } from '@/navigation/routes';
 import { EmbeddedWebView } from '@/platform/webView';
-import { signalColors, surfaceColors, textColors } from '@/theme';
+import { signalColors, space, surfaceColors, textColors, type } from '@/theme';
 
 const PAGE_TITLES: Record<AccountPage, string> = {
   register: 'Registro Tamvik',
@@ -68,9 +68,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: surfaceColors.raised },
   bar: { flexDirection: 'row', alignItems: 'center', height: 56, backgroundColor: surfaceColors.raised },
   title: { flex: 1, alignItems: 'center' },
-  titleText: { fontWeight: 'bold', fontSize: 16 },
-  hostLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  hostText: { marginLeft: 4, fontSize: 12, color: textColors.muted },
+  titleText: { fontWeight: 'bold', ...type.itemTitle },
+  hostLine: { flexDirection: 'row', alignItems: 'center', marginTop: space.xxs },
+  hostText: { marginLeft: space.xs, ...type.caption, color: textColors.muted },
   barEnd: { width: 48 },
   progressSlot: { height: 3 },
   web: { flex: 1 },

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
-import { lineColors, signalColors, surfaceColors, textColors } from '@/theme';
+import { lineColors, radius, signalColors, space, surfaceColors, textColors, type } from '@/theme';
 import { PrimaryButton } from './LoginControls';
 import type { LockedSession } from './useStartupCheck';
 
@@ -72,25 +72,25 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     width: 96,
     height: 96,
-    borderRadius: 48,
+    borderRadius: radius.round,
     backgroundColor: signalColors.accent,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 16,
+    marginBottom: space.lg,
   },
-  avatarInitial: { color: textColors.onFill, fontSize: 40, fontWeight: 'bold' },
-  greeting: { fontSize: 24, fontWeight: '900', textAlign: 'center' },
-  locked: { color: textColors.muted, textAlign: 'center', marginTop: 4, marginBottom: 24 },
+  avatarInitial: { color: textColors.onFill, ...type.monogramLarge, fontWeight: 'bold' },
+  greeting: { ...type.titleLarge, fontWeight: '900', textAlign: 'center' },
+  locked: { color: textColors.muted, textAlign: 'center', marginTop: space.xs, marginBottom: space.xxl },
   biometricBox: {
-    borderRadius: 16,
+    borderRadius: radius.card,
     borderWidth: 1,
     borderColor: lineColors.accent,
     backgroundColor: surfaceColors.raised,
   },
-  biometricContent: { alignItems: 'center', paddingVertical: 20 },
-  biometricLabel: { marginTop: 8, color: textColors.accent, fontWeight: '600' },
-  separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 20 },
+  biometricContent: { alignItems: 'center', paddingVertical: space.xl },
+  biometricLabel: { marginTop: space.sm, color: textColors.accent, fontWeight: '600' },
+  separator: { flexDirection: 'row', alignItems: 'center', marginVertical: space.xl },
   line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: lineColors.divider },
-  separatorText: { marginHorizontal: 8, color: textColors.muted, fontSize: 12 },
-  otherAccount: { marginTop: 12 },
+  separatorText: { marginHorizontal: space.sm, color: textColors.muted, ...type.caption },
+  otherAccount: { marginTop: space.md },
 });

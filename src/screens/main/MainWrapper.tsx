@@ -10,7 +10,7 @@ import type { MainPageKey, RootScreenProps } from '@/navigation/routes';
 import { debugLog } from '@/platform/log';
 import { AuthService } from '@/services/session';
 import { setBubbleVaultOpen } from '@/services/bubbleService';
-import { signalColors, surfaceColors, textColors } from '@/theme';
+import { signalColors, surfaceColors, textColors, type } from '@/theme';
 import { failureName } from '@/utils/failureName';
 import { DEFAULT_ROLE, isAdminRole, mayCreateItems, profileRole } from '@/utils/profile';
 import { FIRST_PAGE, MAIN_PAGES, type PageHandle } from './mainPages';
@@ -161,6 +161,6 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: signalColors.accent },
   bar: { backgroundColor: surfaceColors.raised },
-  tabLabel: { fontSize: 12, textAlign: 'center' },
+  tabLabel: { ...type.caption, textAlign: 'center' },
   tabLabelFocused: { fontWeight: 'bold' },
 });

@@ -9,7 +9,16 @@ import { useMountedRef } from '@/hooks/useMountedRef';
 import type { DeviceSession } from '@/models/deviceSession';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
-import { lineColors, signalColors, surfaceColors, textColors, tintColors } from '@/theme';
+import {
+  lineColors,
+  radius,
+  signalColors,
+  space,
+  surfaceColors,
+  textColors,
+  tintColors,
+  type,
+} from '@/theme';
 import { Card, TabHeading } from './profileWidgets';
 import { signOutHere } from '@/navigation/signOutHere';
 import { useProfile } from './useProfileData';
@@ -202,34 +211,40 @@ export function DevicesTab() {
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 16, paddingBottom: 32 },
-  lead: { color: textColors.muted, marginBottom: 16 },
+  page: { padding: space.lg, paddingBottom: space.xxxl },
+  lead: { color: textColors.muted, marginBottom: space.lg },
   thisDevice: { flexDirection: 'row', alignItems: 'center' },
-  currentLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: signalColors.success, marginRight: 6 },
-  empty: { color: textColors.muted, marginVertical: 16, textAlign: 'center' },
+  currentLine: { flexDirection: 'row', alignItems: 'center', marginTop: space.xxs },
+  dot: {
+    width: 8,
+    height: 8,
+    borderRadius: radius.round,
+    backgroundColor: signalColors.success,
+    marginRight: space.sm,
+  },
+  empty: { color: textColors.muted, marginVertical: space.lg, textAlign: 'center' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: surfaceColors.raised,
-    borderRadius: 12,
-    padding: 14,
-    marginTop: 12,
+    borderRadius: radius.control,
+    padding: space.lg,
+    marginTop: space.md,
   },
-  rowText: { flex: 1, marginLeft: 12 },
-  rowTitle: { fontWeight: 'bold', fontSize: 15 },
-  rowLine: { color: textColors.muted, fontSize: 12 },
-  currentNote: { color: textColors.accent, fontSize: 12 },
-  revoke: { borderColor: signalColors.failure, marginLeft: 8 },
+  rowText: { flex: 1, marginLeft: space.md },
+  rowTitle: { fontWeight: 'bold', ...type.body },
+  rowLine: { color: textColors.muted, ...type.caption },
+  currentNote: { color: textColors.accent, ...type.caption },
+  revoke: { borderColor: signalColors.failure, marginLeft: space.sm },
   panic: {
-    marginTop: 24,
-    padding: 16,
-    borderRadius: 16,
+    marginTop: space.xxl,
+    padding: space.lg,
+    borderRadius: radius.card,
     backgroundColor: tintColors.failure,
     borderWidth: 1,
     borderColor: lineColors.subtle,
   },
-  panicTitle: { color: textColors.failure, fontWeight: 'bold', fontSize: 16, marginBottom: 6 },
-  panicText: { color: textColors.secondary, marginBottom: 12 },
-  hereOnly: { marginTop: 10, borderColor: signalColors.failure },
+  panicTitle: { color: textColors.failure, fontWeight: 'bold', ...type.itemTitle, marginBottom: space.sm },
+  panicText: { color: textColors.secondary, marginBottom: space.md },
+  hereOnly: { marginTop: space.md, borderColor: signalColors.failure },
 });

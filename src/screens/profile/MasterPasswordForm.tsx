@@ -7,7 +7,7 @@ import { useBusyAction } from '@/hooks/useBusyAction';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import { errorText } from '@/services/errors';
 import { MasterPasswordService, type ChangeProgress } from '@/services/masterPasswordService';
-import { signalColors, surfaceColors, textColors } from '@/theme';
+import { signalColors, space, surfaceColors, textColors, type } from '@/theme';
 import { ProfileField } from './profileWidgets';
 import { BusyButton } from '@/components/BusyButton';
 import { countOf } from '@/utils/plural';
@@ -103,8 +103,8 @@ export function MasterPasswordForm() {
 }
 
 const styles = StyleSheet.create({
-  section: { fontWeight: 'bold', fontSize: 15, marginBottom: 12, marginTop: 8 },
-  progress: { marginBottom: 12 },
-  progressText: { marginTop: 6, fontSize: 12, color: textColors.muted },
-  note: { marginTop: 10, fontSize: 12, color: textColors.warning },
+  section: { fontWeight: 'bold', ...type.body, marginBottom: space.md, marginTop: space.sm },
+  progress: { marginBottom: space.md },
+  progressText: { marginTop: space.sm, ...type.caption, color: textColors.muted },
+  note: { marginTop: space.md, ...type.caption, color: textColors.warning },
 });

@@ -10,7 +10,7 @@ import { openAutofillSettings } from '@/services/autofillSettingsService';
 import { BubbleSwitchError, switchBubble } from '@/services/bubbleService';
 import { errorText } from '@/services/errors';
 import { NEVER_CLEAR, savePreferences } from '@/services/preferencesService';
-import { signalColors, surfaceColors, textColors } from '@/theme';
+import { radius, signalColors, space, surfaceColors, textColors, type } from '@/theme';
 import { failureName } from '@/utils/failureName';
 import { FieldCaption, InfoLine, TabHeading } from './profileWidgets';
 import { useProfile } from './useProfileData';
@@ -149,11 +149,16 @@ export function PreferencesTab() {
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 16, paddingBottom: 32 },
-  gap: { height: 20 },
-  shortcut: { backgroundColor: surfaceColors.inverse, borderRadius: 14, padding: 16, marginBottom: 12 },
-  shortcutTitle: { color: textColors.onFill, fontWeight: 'bold', fontSize: 15 },
-  shortcutText: { color: textColors.onFill, marginTop: 4, fontSize: 13 },
-  shortcutButton: { marginTop: 12, alignSelf: 'flex-start' },
-  save: { marginTop: 16 },
+  page: { padding: space.lg, paddingBottom: space.xxxl },
+  gap: { height: space.xl },
+  shortcut: {
+    backgroundColor: surfaceColors.inverse,
+    borderRadius: radius.tile,
+    padding: space.lg,
+    marginBottom: space.md,
+  },
+  shortcutTitle: { color: textColors.onFill, fontWeight: 'bold', ...type.body },
+  shortcutText: { color: textColors.onFill, marginTop: space.xs, ...type.footnote },
+  shortcutButton: { marginTop: space.md, alignSelf: 'flex-start' },
+  save: { marginTop: space.lg },
 });

@@ -7,7 +7,7 @@ import { useMountedRef } from '@/hooks/useMountedRef';
 import { AuthService } from '@/services/session';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
-import { avatarColors, signalColors, surfaceColors, textColors } from '@/theme';
+import { avatarColors, radius, signalColors, space, surfaceColors, textColors, type } from '@/theme';
 import { avatarLetter } from './profileRecord';
 import { Card, FieldCaption, InfoLine, ProfileField, TabHeading } from './profileWidgets';
 import { useProfile } from './useProfileData';
@@ -83,19 +83,19 @@ export function ProfileTab() {
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 16 },
-  centred: { alignItems: 'center', marginBottom: 8 },
+  page: { padding: space.lg },
+  centred: { alignItems: 'center', marginBottom: space.sm },
   avatar: {
     width: 80,
     height: 80,
-    borderRadius: 40,
+    borderRadius: radius.round,
     backgroundColor: avatarColors.member,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarLetter: { color: textColors.onFill, fontSize: 32, fontWeight: 'bold' },
-  avatarButton: { marginTop: 8, marginBottom: 8, backgroundColor: surfaceColors.muted },
-  roleBox: { backgroundColor: surfaceColors.muted, borderRadius: 10, padding: 14 },
+  avatarLetter: { color: textColors.onFill, ...type.monogram, fontWeight: 'bold' },
+  avatarButton: { marginTop: space.sm, marginBottom: space.sm, backgroundColor: surfaceColors.muted },
+  roleBox: { backgroundColor: surfaceColors.muted, borderRadius: radius.control, padding: space.lg },
   roleText: { color: textColors.muted, fontWeight: 'bold' },
-  save: { marginTop: 24 },
+  save: { marginTop: space.xxl },
 });

@@ -16,7 +16,7 @@ import { PanResponder, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useTabListKeys } from '@/hooks/useTabListKeys';
 import type { ProfileTabParamList } from '@/navigation/routes';
-import { lineColors, signalColors, surfaceColors, textColors } from '@/theme';
+import { lineColors, signalColors, space, surfaceColors, textColors, type } from '@/theme';
 
 export interface ProfileTabOptions {
   title: string;
@@ -161,7 +161,12 @@ const styles = StyleSheet.create({
   tabRow: { flexDirection: 'row' },
   tab: { borderBottomWidth: 3, borderBottomColor: 'transparent' },
   tabSelected: { borderBottomColor: signalColors.accent },
-  tabContent: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12 },
-  tabLabel: { marginLeft: 6, fontSize: 14, fontWeight: '600' },
+  tabContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
+  },
+  tabLabel: { marginLeft: space.sm, ...type.subtitle, fontWeight: '600' },
   page: { flex: 1 },
 });

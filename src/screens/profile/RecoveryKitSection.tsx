@@ -6,7 +6,7 @@ import { useBusyAction } from '@/hooks/useBusyAction';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import { errorText } from '@/services/errors';
 import { saveRecoveryKit } from '@/services/recoveryKitService';
-import { signalColors, textColors } from '@/theme';
+import { signalColors, space, textColors, type } from '@/theme';
 import { useProfile } from './useProfileData';
 
 /** The busy button's spinner: the button's own busy state tells readers. */
@@ -60,8 +60,8 @@ export function RecoveryKitSection() {
 }
 
 const styles = StyleSheet.create({
-  title: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  titleText: { marginLeft: 8, fontWeight: 'bold', fontSize: 15, flex: 1 },
-  text: { color: textColors.secondary, marginBottom: 12 },
+  title: { flexDirection: 'row', alignItems: 'center', marginBottom: space.sm },
+  titleText: { marginLeft: space.sm, fontWeight: 'bold', ...type.body, flex: 1 },
+  text: { color: textColors.secondary, marginBottom: space.md },
   emphasis: { fontWeight: 'bold', color: textColors.failure },
 });

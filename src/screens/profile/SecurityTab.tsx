@@ -3,7 +3,7 @@ import { Divider, Icon, Switch, Text } from 'react-native-paper';
 import { showSnack } from '@/components/snack';
 import { AuthService } from '@/services/session';
 import { errorText } from '@/services/errors';
-import { signalColors, surfaceColors, textColors, tintColors } from '@/theme';
+import { radius, signalColors, space, surfaceColors, textColors, tintColors, type } from '@/theme';
 import { MasterPasswordForm } from './MasterPasswordForm';
 import { TabHeading } from './profileWidgets';
 import { RecoveryKitSection } from './RecoveryKitSection';
@@ -68,26 +68,26 @@ export function SecurityTab() {
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 16, paddingBottom: 32 },
+  page: { padding: space.lg, paddingBottom: space.xxxl },
   zeroKnowledge: {
     flexDirection: 'row',
     backgroundColor: tintColors.success,
-    borderRadius: 12,
-    padding: 14,
-    marginBottom: 16,
+    borderRadius: radius.control,
+    padding: space.lg,
+    marginBottom: space.lg,
   },
-  zeroKnowledgeTitle: { fontWeight: 'bold', color: signalColors.success, marginBottom: 4 },
-  section: { fontWeight: 'bold', fontSize: 15, marginBottom: 8, marginTop: 8 },
+  zeroKnowledgeTitle: { fontWeight: 'bold', color: signalColors.success, marginBottom: space.xs },
+  section: { fontWeight: 'bold', ...type.body, marginBottom: space.sm, marginTop: space.sm },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: surfaceColors.muted,
-    borderRadius: 12,
-    padding: 14,
-    marginBottom: 16,
+    borderRadius: radius.control,
+    padding: space.lg,
+    marginBottom: space.lg,
   },
-  switchText: { flex: 1, marginLeft: 8, marginRight: 8 },
+  switchText: { flex: 1, marginLeft: space.sm, marginRight: space.sm },
   switchTitle: { fontWeight: 'bold' },
-  muted: { color: textColors.muted, fontSize: 13 },
-  divider: { marginVertical: 24 },
+  muted: { color: textColors.muted, ...type.footnote },
+  divider: { marginVertical: space.xxl },
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TextInput } from 'react-native-paper';
 import { usePasswordReveal } from '@/components/passwordReveal';
-import { surfaceColors, textColors } from '@/theme';
+import { radius, space, surfaceColors, textColors, type } from '@/theme';
 
 /** A tab's heading: an icon and a bold title. */
 export function TabHeading({
@@ -91,14 +91,14 @@ export function Card({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  headingText: { marginLeft: 8, fontSize: 18, fontWeight: 'bold' },
-  caption: { fontSize: 11, fontWeight: 'bold', color: textColors.muted, marginBottom: 6 },
-  field: { marginBottom: 16 },
-  input: { backgroundColor: surfaceColors.muted, borderRadius: 10 },
+  heading: { flexDirection: 'row', alignItems: 'center', marginBottom: space.lg },
+  headingText: { marginLeft: space.sm, ...type.heading, fontWeight: 'bold' },
+  caption: { ...type.micro, fontWeight: 'bold', color: textColors.muted, marginBottom: space.sm },
+  field: { marginBottom: space.lg },
+  input: { backgroundColor: surfaceColors.muted, borderRadius: radius.control },
   noUnderline: { display: 'none' },
-  hint: { marginTop: 4, fontSize: 12, color: textColors.muted },
-  info: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  infoText: { marginLeft: 6, flex: 1, fontSize: 12, color: textColors.muted },
-  card: { backgroundColor: surfaceColors.raised, borderRadius: 16, padding: 20 },
+  hint: { marginTop: space.xs, ...type.caption, color: textColors.muted },
+  info: { flexDirection: 'row', alignItems: 'center', marginTop: space.sm },
+  infoText: { marginLeft: space.sm, flex: 1, ...type.caption, color: textColors.muted },
+  card: { backgroundColor: surfaceColors.raised, borderRadius: radius.card, padding: space.xl },
 });

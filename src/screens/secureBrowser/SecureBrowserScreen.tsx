@@ -7,7 +7,7 @@ import { Credential } from '@/models/credential';
 import type { RootScreenProps } from '@/navigation/routes';
 import { EmbeddedWebView } from '@/platform/webView';
 import type { EmbeddedWebViewHandle } from '@/platform/webView/types';
-import { signalColors, surfaceColors, textColors } from '@/theme';
+import { elevation, signalColors, space, surfaceColors, textColors, type } from '@/theme';
 import { BLANK_PAGE, useSecureSignIn } from './useSecureSignIn';
 
 const SELF_SIGNED_HINT =
@@ -120,19 +120,25 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: surfaceColors.raised },
   bar: { flexDirection: 'row', alignItems: 'center', height: 56, backgroundColor: surfaceColors.raised },
   title: { flex: 1, alignItems: 'center', minWidth: 0 },
-  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  titleText: { fontWeight: 'bold', fontSize: 16, color: textColors.primary },
-  status: { marginTop: 2, fontSize: 12, color: textColors.muted, maxWidth: '100%' },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  titleText: { fontWeight: 'bold', ...type.itemTitle, color: textColors.primary },
+  status: { marginTop: space.xxs, ...type.caption, color: textColors.muted, maxWidth: '100%' },
   barEnd: { width: 48 },
   progressSlot: { height: 3 },
   body: { flex: 1 },
   web: { flex: 1 },
   hidden: { display: 'none' },
-  errorView: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
-  errorTitle: { fontSize: 20, fontWeight: 'bold', color: textColors.primary },
-  errorText: { fontSize: 14, color: textColors.secondary, textAlign: 'center' },
-  errorHint: { fontSize: 12, color: textColors.muted, textAlign: 'center' },
-  floatingButton: { position: 'absolute', left: 24, right: 24, bottom: 24, elevation: 4 },
+  errorView: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl, gap: space.md },
+  errorTitle: { ...type.headingLarge, fontWeight: 'bold', color: textColors.primary },
+  errorText: { ...type.subtitle, color: textColors.secondary, textAlign: 'center' },
+  errorHint: { ...type.caption, color: textColors.muted, textAlign: 'center' },
+  floatingButton: {
+    position: 'absolute',
+    left: space.xxl,
+    right: space.xxl,
+    bottom: space.xxl,
+    ...elevation.floating,
+  },
   floatingButtonContent: { height: 52 },
-  floatingButtonLabel: { fontWeight: 'bold', fontSize: 15 },
+  floatingButtonLabel: { fontWeight: 'bold', ...type.body },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { FaviconTile } from '@/components/SiteIcon';
 import { faviconUrl } from '@/utils/favicon';
-import { decorativeColors, surfaceColors, textColors, tintColors } from '@/theme';
+import { decorativeColors, radius, space, surfaceColors, textColors, tintColors, type } from '@/theme';
 import { accountsLabel, type SiteData } from './siteGroups';
 
 export interface SiteCardProps {
@@ -49,25 +49,25 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    marginHorizontal: 6,
-    marginBottom: 10,
-    padding: 12,
-    borderRadius: 16,
+    gap: space.md,
+    marginHorizontal: space.sm,
+    marginBottom: space.md,
+    padding: space.md,
+    borderRadius: radius.card,
     backgroundColor: surfaceColors.raised,
   },
   body: { flex: 1, minWidth: 0 },
-  domain: { fontSize: 16, fontWeight: 'bold', color: textColors.primary },
-  title: { marginTop: 2, fontSize: 13, color: textColors.muted },
+  domain: { ...type.itemTitle, fontWeight: 'bold', color: textColors.primary },
+  title: { marginTop: space.xxs, ...type.footnote, color: textColors.muted },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    gap: 4,
-    marginTop: 6,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-    borderRadius: 8,
+    gap: space.xs,
+    marginTop: space.sm,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xs,
+    borderRadius: radius.badge,
   },
-  badgeText: { fontSize: 12, fontWeight: 'bold' },
+  badgeText: { ...type.caption, fontWeight: 'bold' },
 });

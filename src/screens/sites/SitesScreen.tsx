@@ -7,7 +7,16 @@ import { NoMatches } from '@/components/NoMatches';
 import { PageHeader } from '@/components/PageHeader';
 import { ReloadAction } from '@/components/ReloadAction';
 import { showSnack } from '@/components/snack';
-import { lineColors, signalColors, surfaceColors, textColors, tintColors } from '@/theme';
+import {
+  lineColors,
+  radius,
+  signalColors,
+  space,
+  surfaceColors,
+  textColors,
+  tintColors,
+  type,
+} from '@/theme';
 import { SiteCard } from './SiteCard';
 import { filterSites, type SiteData } from './siteGroups';
 import { useSites } from './useSites';
@@ -90,12 +99,12 @@ export function SitesScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: surfaceColors.page },
   searchField: {
-    marginHorizontal: 16,
-    marginBottom: 12,
-    fontSize: 15,
+    marginHorizontal: space.lg,
+    marginBottom: space.md,
+    ...type.body,
     backgroundColor: surfaceColors.raised,
   },
-  searchOutline: { borderRadius: 14 },
+  searchOutline: { borderRadius: radius.tile },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  listContent: { paddingHorizontal: 10, paddingBottom: 24 },
+  listContent: { paddingHorizontal: space.md, paddingBottom: space.xxl },
 });

@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import { showSnack } from '@/components/snack';
 import type { InvitationOutcome } from '@/models/invitation';
 import { copyHandover, shareHandover } from '@/services/invitationHandover';
-import { signalColors, textColors, tintColors } from '@/theme';
+import { radius, signalColors, space, textColors, tintColors, type } from '@/theme';
 import { formStyles } from './MemberForm';
 
 export interface InvitationResult {
@@ -78,13 +78,19 @@ export function InvitationHandover({ result, onDone }: { result: InvitationResul
 }
 
 const styles = StyleSheet.create({
-  status: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: 12 },
+  status: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    padding: space.md,
+    borderRadius: radius.control,
+  },
   sent: { backgroundColor: tintColors.success },
   notSent: { backgroundColor: tintColors.warning },
-  statusText: { flex: 1, fontSize: 14, color: textColors.primary },
-  lead: { marginTop: 12, marginBottom: 12, fontSize: 13, color: textColors.muted },
-  actions: { flexDirection: 'row', gap: 12 },
+  statusText: { flex: 1, ...type.subtitle, color: textColors.primary },
+  lead: { marginTop: space.md, marginBottom: space.md, ...type.footnote, color: textColors.muted },
+  actions: { flexDirection: 'row', gap: space.md },
   action: { flex: 1 },
-  done: { marginTop: 16, marginBottom: 8 },
+  done: { marginTop: space.lg, marginBottom: space.sm },
   doneContent: { height: 52 },
 });

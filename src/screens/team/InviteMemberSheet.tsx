@@ -8,7 +8,7 @@ import { useMountedRef } from '@/hooks/useMountedRef';
 import { errorText } from '@/services/errors';
 import { useBusyAction } from '@/hooks/useBusyAction';
 import { sessionApi } from '@/services/sessionApi';
-import { signalColors, textColors, tintColors } from '@/theme';
+import { radius, signalColors, space, textColors, tintColors, type } from '@/theme';
 import { FormTextField } from '@/components/FormField';
 import { formStyles, RoleField, SubmitButton } from './MemberForm';
 import { NO_SESSION_TEXT } from './useTeamData';
@@ -113,11 +113,11 @@ const styles = StyleSheet.create({
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    marginBottom: 16,
-    padding: 12,
-    borderRadius: 12,
+    gap: space.md,
+    marginBottom: space.lg,
+    padding: space.md,
+    borderRadius: radius.control,
     backgroundColor: tintColors.success,
   },
-  noticeText: { flex: 1, fontSize: 13, color: textColors.primary },
+  noticeText: { flex: 1, ...type.footnote, color: textColors.primary },
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { InitialAvatar, initialOf } from '@/components/InitialAvatar';
 import type { TeamMember } from '@/models/teamMember';
-import { signalColors, surfaceColors, textColors } from '@/theme';
+import { radius, signalColors, space, surfaceColors, textColors, type } from '@/theme';
 import { roleChip } from './teamRoles';
 
 export interface MemberCardProps {
@@ -81,24 +81,29 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    marginHorizontal: 16,
-    marginBottom: 10,
-    padding: 12,
-    borderRadius: 16,
+    gap: space.md,
+    marginHorizontal: space.lg,
+    marginBottom: space.md,
+    padding: space.md,
+    borderRadius: radius.card,
     backgroundColor: surfaceColors.raised,
   },
   body: { flex: 1, minWidth: 0 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  name: { flexShrink: 1, fontSize: 15, fontWeight: 'bold', color: textColors.primary },
-  meChip: { borderRadius: 8, paddingHorizontal: 6, paddingVertical: 1, backgroundColor: signalColors.accent },
-  meText: { fontSize: 11, fontWeight: 'bold', color: textColors.onFill },
-  email: { marginTop: 2, fontSize: 13, color: textColors.muted },
-  pending: { marginTop: 2, fontSize: 12, fontWeight: 'bold', color: textColors.warning },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  name: { flexShrink: 1, ...type.body, fontWeight: 'bold', color: textColors.primary },
+  meChip: {
+    borderRadius: radius.badge,
+    paddingHorizontal: space.sm,
+    paddingVertical: 1,
+    backgroundColor: signalColors.accent,
+  },
+  meText: { ...type.micro, fontWeight: 'bold', color: textColors.onFill },
+  email: { marginTop: space.xxs, ...type.footnote, color: textColors.muted },
+  pending: { marginTop: space.xxs, ...type.caption, fontWeight: 'bold', color: textColors.warning },
   side: { alignItems: 'flex-end' },
-  roleChip: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
-  roleText: { fontSize: 11, fontWeight: 'bold' },
-  actions: { flexDirection: 'row', marginTop: 2 },
+  roleChip: { borderRadius: radius.round, paddingHorizontal: space.sm, paddingVertical: space.xs },
+  roleText: { ...type.micro, fontWeight: 'bold' },
+  actions: { flexDirection: 'row', marginTop: space.xxs },
   action: { margin: 0 },
   progress: { width: 36, height: 36 },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { FormField } from '@/components/FormField';
 import { InlineSelect } from '@/components/InlineSelect';
-import { textColors } from '@/theme';
+import { space, textColors, type } from '@/theme';
 import { ROLE_OPTIONS } from './teamRoles';
 import { BusyButton } from '@/components/BusyButton';
 
@@ -48,12 +48,12 @@ export function SubmitButton({ label, busy, onPress }: SubmitButtonProps) {
 }
 
 export const formStyles = StyleSheet.create({
-  title: { fontSize: 22, fontWeight: '800', color: textColors.primary },
-  titleSpacing: { marginBottom: 16 },
-  subtitle: { marginTop: 4, marginBottom: 16, fontSize: 14, color: textColors.muted },
+  title: type.title,
+  titleSpacing: { marginBottom: space.lg },
+  subtitle: { marginTop: space.xs, marginBottom: space.lg, ...type.subtitle, color: textColors.muted },
 });
 
 const styles = StyleSheet.create({
-  submit: { marginTop: 8, marginBottom: 8 },
+  submit: { marginTop: space.sm, marginBottom: space.sm },
   submitContent: { height: 52 },
 });

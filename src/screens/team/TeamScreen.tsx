@@ -10,7 +10,7 @@ import { useMountedRef } from '@/hooks/useMountedRef';
 import type { TeamMember } from '@/models/teamMember';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
-import { signalColors, surfaceColors, textColors, tintColors } from '@/theme';
+import { radius, signalColors, space, surfaceColors, textColors, tintColors, type } from '@/theme';
 import { countOf } from '@/utils/plural';
 import { isAdminRole } from '@/utils/profile';
 import { EditMemberSheet } from './EditMemberSheet';
@@ -188,37 +188,42 @@ export function TeamScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: surfaceColors.page },
-  restricted: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  restrictedIcon: { padding: 20, borderRadius: 24, backgroundColor: tintColors.neutral },
-  restrictedTitle: { marginTop: 16, fontSize: 20, fontWeight: 'bold', color: textColors.primary },
-  restrictedText: { marginTop: 8, fontSize: 14, textAlign: 'center', color: textColors.muted },
-  header: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
-  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  headerIcon: { padding: 10, borderRadius: 14, backgroundColor: tintColors.accent },
-  title: { flex: 1, fontSize: 28, fontWeight: '900', color: textColors.primary },
-  subtitle: { marginTop: 6, fontSize: 14, color: textColors.muted },
-  inviteButton: { marginTop: 14 },
+  restricted: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
+  restrictedIcon: { padding: space.xl, borderRadius: radius.panel, backgroundColor: tintColors.neutral },
+  restrictedTitle: {
+    marginTop: space.lg,
+    ...type.headingLarge,
+    fontWeight: 'bold',
+    color: textColors.primary,
+  },
+  restrictedText: { marginTop: space.sm, ...type.subtitle, textAlign: 'center', color: textColors.muted },
+  header: { paddingHorizontal: space.lg, paddingTop: space.lg, paddingBottom: space.sm },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  headerIcon: { padding: space.md, borderRadius: radius.tile, backgroundColor: tintColors.accent },
+  title: { flex: 1, ...type.display, fontWeight: '900', color: textColors.primary },
+  subtitle: { marginTop: space.sm, ...type.subtitle, color: textColors.muted },
+  inviteButton: { marginTop: space.lg },
   inviteButtonContent: { height: 50 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  listContent: { paddingTop: 8, paddingBottom: 32 },
+  listContent: { paddingTop: space.sm, paddingBottom: space.xxxl },
   summary: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
-    marginHorizontal: 16,
-    marginBottom: 16,
-    padding: 16,
-    borderRadius: 20,
+    gap: space.lg,
+    marginHorizontal: space.lg,
+    marginBottom: space.lg,
+    padding: space.lg,
+    borderRadius: radius.panel,
     backgroundColor: surfaceColors.raised,
   },
   summaryText: { flex: 1, minWidth: 0 },
-  summaryCaption: { fontSize: 11, fontWeight: 'bold', letterSpacing: 0.5, color: textColors.accent },
-  summaryTitle: { marginTop: 2, fontSize: 16, fontWeight: 'bold', color: textColors.primary },
-  summaryLine: { marginTop: 2, fontSize: 13, color: textColors.muted },
+  summaryCaption: { ...type.micro, fontWeight: 'bold', letterSpacing: 0.5, color: textColors.accent },
+  summaryTitle: { marginTop: space.xxs, ...type.itemTitle, fontWeight: 'bold', color: textColors.primary },
+  summaryLine: { marginTop: space.xxs, ...type.footnote, color: textColors.muted },
   caption: {
-    marginHorizontal: 16,
-    marginBottom: 8,
-    fontSize: 12,
+    marginHorizontal: space.lg,
+    marginBottom: space.sm,
+    ...type.caption,
     fontWeight: 'bold',
     letterSpacing: 0.5,
     color: textColors.muted,

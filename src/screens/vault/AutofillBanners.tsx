@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@/components/icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { signalColors, textColors, tintColors } from '@/theme';
+import { radius, signalColors, space, textColors, tintColors, type } from '@/theme';
 import { getSiteName } from '@/utils/siteName';
 
 /**
@@ -95,26 +95,31 @@ const styles = StyleSheet.create({
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    marginHorizontal: 16,
-    marginBottom: 8,
-    padding: 12,
-    borderRadius: 14,
+    gap: space.sm,
+    marginHorizontal: space.lg,
+    marginBottom: space.sm,
+    padding: space.md,
+    borderRadius: radius.tile,
     backgroundColor: tintColors.accent,
   },
   noticeText: { flex: 1, fontWeight: 'bold', color: textColors.accent },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    marginHorizontal: 16,
-    marginBottom: 10,
-    padding: 12,
-    borderRadius: 14,
+    gap: space.md,
+    marginHorizontal: space.lg,
+    marginBottom: space.md,
+    padding: space.md,
+    borderRadius: radius.tile,
   },
   bannerBody: { flex: 1, minWidth: 0 },
-  bannerTitle: { fontWeight: 'bold', fontSize: 14 },
-  bannerSubtitle: { fontSize: 12, color: textColors.secondary, marginTop: 2 },
-  chromeLink: { marginTop: 4, fontSize: 12, color: textColors.accent, textDecorationLine: 'underline' },
-  activateLabel: { fontSize: 12, marginHorizontal: 10, marginVertical: 4 },
+  bannerTitle: { fontWeight: 'bold', ...type.subtitle },
+  bannerSubtitle: { ...type.caption, color: textColors.secondary, marginTop: space.xxs },
+  chromeLink: {
+    marginTop: space.xs,
+    ...type.caption,
+    color: textColors.accent,
+    textDecorationLine: 'underline',
+  },
+  activateLabel: { ...type.caption, marginHorizontal: space.md, marginVertical: space.xs },
 });

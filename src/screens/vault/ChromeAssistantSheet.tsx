@@ -2,7 +2,7 @@ import { MaterialIcons } from '@/components/icons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { Sheet } from '@/components/Sheet';
-import { signalColors, textColors, tintColors } from '@/theme';
+import { radius, signalColors, space, textColors, tintColors, type } from '@/theme';
 
 const STEPS = [
   'Abre Chrome y toca los 3 puntitos arriba a la derecha para entrar a Configuración.',
@@ -57,19 +57,19 @@ export function ChromeAssistantSheet({ onDismiss }: { onDismiss: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 12 },
-  title: { flex: 1, fontSize: 22, fontWeight: 'bold', color: textColors.primary },
-  intro: { fontSize: 14, color: textColors.secondary, marginBottom: 16 },
-  step: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 14 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, marginBottom: space.md },
+  title: { flex: 1, ...type.title },
+  intro: { ...type.subtitle, color: textColors.secondary, marginBottom: space.lg },
+  step: { flexDirection: 'row', alignItems: 'center', gap: space.md, marginBottom: space.lg },
   stepNumber: {
     width: 28,
     height: 28,
-    borderRadius: 14,
+    borderRadius: radius.tile,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: tintColors.accent,
   },
   stepNumberText: { fontWeight: 'bold', color: textColors.accent },
-  stepText: { flex: 1, fontSize: 14, color: textColors.primary },
-  done: { marginTop: 8, marginBottom: 8 },
+  stepText: { flex: 1, ...type.subtitle, color: textColors.primary },
+  done: { marginTop: space.sm, marginBottom: space.sm },
 });

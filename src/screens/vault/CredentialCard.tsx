@@ -7,7 +7,17 @@ import { InitialAvatar, initialOf } from '@/components/InitialAvatar';
 import { SiteIcon } from '@/components/SiteIcon';
 import type { Credential } from '@/models/credential';
 import { isUseOnly } from '@/models/credentialRights';
-import { avatarColors, decorativeColors, signalColors, surfaceColors, textColors, tintColors } from '@/theme';
+import {
+  avatarColors,
+  decorativeColors,
+  radius,
+  signalColors,
+  space,
+  surfaceColors,
+  textColors,
+  tintColors,
+  type,
+} from '@/theme';
 import { sharedUserNames } from './sharing';
 
 const MAX_AVATARS = 3;
@@ -115,31 +125,31 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: surfaceColors.raised,
-    borderRadius: 16,
-    paddingVertical: 12,
-    paddingLeft: 12,
-    paddingRight: 4,
-    marginHorizontal: 16,
-    marginBottom: 10,
+    borderRadius: radius.card,
+    paddingVertical: space.md,
+    paddingLeft: space.md,
+    paddingRight: space.xs,
+    marginHorizontal: space.lg,
+    marginBottom: space.md,
     minHeight: 68,
   },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
-  body: { flex: 1, marginLeft: 12, minWidth: 0 },
+  body: { flex: 1, marginLeft: space.md, minWidth: 0 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  title: { flexShrink: 1, fontSize: 16, fontWeight: 'bold', color: textColors.primary },
+  title: { flexShrink: 1, ...type.itemTitle, fontWeight: 'bold', color: textColors.primary },
   guestBadge: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginLeft: 6,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    borderRadius: 8,
+    marginLeft: space.sm,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xxs,
+    borderRadius: radius.badge,
     backgroundColor: tintColors.warning,
   },
-  guestText: { marginLeft: 2, fontSize: 11, fontWeight: 'bold', color: textColors.warning },
-  subtitle: { marginTop: 2, fontSize: 13, color: textColors.muted },
-  avatarRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  guestText: { marginLeft: space.xxs, ...type.micro, fontWeight: 'bold', color: textColors.warning },
+  subtitle: { marginTop: space.xxs, ...type.footnote, color: textColors.muted },
+  avatarRow: { flexDirection: 'row', alignItems: 'center', marginTop: space.sm },
   avatar: { borderWidth: 2, borderColor: avatarColors.ring },
-  overlap: { marginLeft: -8 },
-  sharedLabel: { marginLeft: 6, fontSize: 12, color: textColors.muted },
+  overlap: { marginLeft: -space.sm },
+  sharedLabel: { marginLeft: space.sm, ...type.caption, color: textColors.muted },
 });

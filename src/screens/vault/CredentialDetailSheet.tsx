@@ -14,7 +14,7 @@ import { ClipboardService } from '@/services/clipboardService';
 import { openCredentialPassword } from '@/services/credentialSecrets';
 import { AES_FAILURE_MARKER } from '@/services/crypto/cryptoService';
 import { openInExternalBrowser } from '@/services/externalBrowserService';
-import { signalColors, surfaceColors, textColors, tintColors } from '@/theme';
+import { radius, signalColors, space, surfaceColors, textColors, tintColors, type } from '@/theme';
 import { isAppPackage } from '@/utils/siteName';
 import {
   handleBlindCredentialTap,
@@ -365,51 +365,57 @@ export function CredentialDetailSheet({
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 20, gap: 10 },
-  title: { flex: 1, fontSize: 24, fontWeight: '900', color: textColors.primary },
-  infoBlock: { marginBottom: 16 },
-  caption: { fontSize: 12, fontWeight: 'bold', color: textColors.muted, marginBottom: 6, letterSpacing: 0.5 },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: space.xl, gap: space.md },
+  title: { flex: 1, ...type.titleLarge, fontWeight: '900', color: textColors.primary },
+  infoBlock: { marginBottom: space.lg },
+  caption: {
+    ...type.caption,
+    fontWeight: 'bold',
+    color: textColors.muted,
+    marginBottom: space.sm,
+    letterSpacing: 0.5,
+  },
   infoBox: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: surfaceColors.muted,
-    borderRadius: 14,
-    paddingLeft: 12,
-    paddingRight: 4,
+    borderRadius: radius.tile,
+    paddingLeft: space.md,
+    paddingRight: space.xs,
     minHeight: 50,
-    gap: 10,
+    gap: space.md,
   },
-  infoValue: { flex: 1, fontSize: 15, color: textColors.primary },
+  infoValue: { flex: 1, ...type.body, color: textColors.primary },
   notice: {
     flexDirection: 'row',
-    gap: 10,
-    padding: 14,
-    borderRadius: 14,
+    gap: space.md,
+    padding: space.lg,
+    borderRadius: radius.tile,
     backgroundColor: tintColors.warning,
-    marginBottom: 16,
+    marginBottom: space.lg,
   },
-  noticeText: { flex: 1, fontSize: 13, color: textColors.warning },
+  noticeText: { flex: 1, ...type.footnote, color: textColors.warning },
   passwordBox: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: surfaceColors.muted,
-    borderRadius: 14,
-    paddingHorizontal: 12,
+    borderRadius: radius.tile,
+    paddingHorizontal: space.md,
     minHeight: 50,
-    gap: 10,
+    gap: space.md,
   },
   passwordBoxRevealed: { backgroundColor: tintColors.accent },
-  passwordText: { flex: 1, fontSize: 16, color: textColors.primary },
+  passwordText: { flex: 1, ...type.itemTitle, color: textColors.primary },
   passwordTextRevealed: { color: textColors.accent, fontFamily: 'monospace' },
   spacer: { flexGrow: 1, minHeight: 12 },
-  buttonRow: { flexDirection: 'row', gap: 10 },
+  buttonRow: { flexDirection: 'row', gap: space.md },
   flex: { flex: 1 },
   bigButtonContent: { height: 50 },
-  actionsRow: { flexDirection: 'row', justifyContent: 'center', gap: 16, marginTop: 16 },
+  actionsRow: { flexDirection: 'row', justifyContent: 'center', gap: space.lg, marginTop: space.lg },
   actionIconButton: {
     width: 52,
     height: 52,
-    borderRadius: 14,
+    borderRadius: radius.tile,
     backgroundColor: surfaceColors.muted,
     alignItems: 'center',
     justifyContent: 'center',

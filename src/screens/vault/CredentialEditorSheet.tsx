@@ -16,7 +16,7 @@ import { CryptoService } from '@/services/crypto/cryptoService';
 import { openCredentialPassword } from '@/services/credentialSecrets';
 import { errorText, isStaleWriteError, STALE_EDIT_TEXT } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
-import { signalColors, textColors } from '@/theme';
+import { signalColors, space, type } from '@/theme';
 import { InlineSelect, type SelectOption } from '@/components/InlineSelect';
 import { PasswordGeneratorSheet } from './PasswordGeneratorSheet';
 
@@ -283,8 +283,8 @@ export function CredentialEditorSheet({
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 22, fontWeight: '800', color: textColors.primary, marginBottom: 16 },
-  generatorRow: { alignItems: 'flex-end', marginTop: -8, marginBottom: 8 },
-  saveButton: { marginTop: 12, marginBottom: 8 },
+  title: { ...type.title, marginBottom: space.lg },
+  generatorRow: { alignItems: 'flex-end', marginTop: -space.sm, marginBottom: space.sm },
+  saveButton: { marginTop: space.md, marginBottom: space.sm },
   saveButtonContent: { height: 52 },
 });

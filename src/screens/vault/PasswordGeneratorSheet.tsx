@@ -5,7 +5,7 @@ import { Sheet } from '@/components/Sheet';
 import { Slider } from '@/components/Slider';
 import { showSnack } from '@/components/snack';
 import { ClipboardService } from '@/services/clipboardService';
-import { signalColors, surfaceColors, textColors } from '@/theme';
+import { radius, signalColors, space, surfaceColors, textColors, type } from '@/theme';
 import {
   DEFAULT_GENERATOR_OPTIONS,
   MAX_PASSWORD_LENGTH,
@@ -106,31 +106,31 @@ export function PasswordGeneratorSheet({ onUse, onDismiss }: PasswordGeneratorSh
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 20, fontWeight: '800', color: textColors.primary, marginBottom: 16 },
+  title: { ...type.headingLarge, fontWeight: '800', color: textColors.primary, marginBottom: space.lg },
   passwordBox: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: surfaceColors.muted,
-    borderRadius: 14,
-    paddingLeft: 14,
-    marginBottom: 16,
+    borderRadius: radius.tile,
+    paddingLeft: space.lg,
+    marginBottom: space.lg,
   },
   password: {
     flex: 1,
     fontFamily: 'monospace',
-    fontSize: 20,
+    ...type.headingLarge,
     color: textColors.primary,
-    paddingVertical: 12,
+    paddingVertical: space.md,
   },
   lengthRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  label: { fontSize: 15, fontWeight: '600', color: textColors.secondary },
-  lengthValue: { fontSize: 15, fontWeight: 'bold', color: textColors.accent },
+  label: { ...type.body, fontWeight: '600', color: textColors.secondary },
+  lengthValue: { ...type.body, fontWeight: 'bold', color: textColors.accent },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: 6,
+    paddingVertical: space.sm,
   },
-  switchLabel: { fontSize: 15, color: textColors.primary, flexShrink: 1 },
-  useButton: { marginTop: 16, marginBottom: 8 },
+  switchLabel: { ...type.body, color: textColors.primary, flexShrink: 1 },
+  useButton: { marginTop: space.lg, marginBottom: space.sm },
 });

@@ -9,7 +9,7 @@ import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import { errorText } from '@/services/errors';
 import { discardPending, type PendingChange } from '@/services/offline/pending';
-import { lineColors, signalColors, surfaceColors, textColors } from '@/theme';
+import { lineColors, signalColors, space, surfaceColors, textColors, type } from '@/theme';
 
 const ACTION_NAMES: Record<PendingChange['type'], string> = {
   store: 'Crear acceso',
@@ -120,20 +120,20 @@ export function PendingChangesSheet({ pending, onDismiss, onRetry, onDiscarded }
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 22, fontWeight: '800', color: textColors.primary },
-  subtitle: { marginTop: 4, marginBottom: 12, fontSize: 14, color: textColors.muted },
+  title: type.title,
+  subtitle: { marginTop: space.xs, marginBottom: space.md, ...type.subtitle, color: textColors.muted },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingVertical: 10,
+    gap: space.md,
+    paddingVertical: space.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: lineColors.subtle,
     backgroundColor: surfaceColors.raised,
   },
   rowBody: { flex: 1, minWidth: 0 },
-  rowTitle: { fontSize: 15, fontWeight: 'bold', color: textColors.primary },
-  refusal: { marginTop: 2, fontSize: 13, color: signalColors.failure },
-  waiting: { marginTop: 2, fontSize: 13, color: textColors.muted },
-  retry: { marginTop: 16 },
+  rowTitle: { ...type.body, fontWeight: 'bold', color: textColors.primary },
+  refusal: { marginTop: space.xxs, ...type.footnote, color: signalColors.failure },
+  waiting: { marginTop: space.xxs, ...type.footnote, color: textColors.muted },
+  retry: { marginTop: space.lg },
 });

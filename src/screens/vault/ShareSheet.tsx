@@ -11,7 +11,7 @@ import { AuthService } from '@/services/session';
 import { openCredentialPassword } from '@/services/credentialSecrets';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
-import { signalColors, textColors } from '@/theme';
+import { signalColors, space, textColors, type } from '@/theme';
 import { sameEntries } from '@/utils/sameEntries';
 import { type MemberStatus, ShareMemberTile } from '@/components/ShareMemberTile';
 import {
@@ -141,7 +141,7 @@ export function ShareSheet({ request, onDismiss, onShared }: ShareSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 22, fontWeight: '800', color: textColors.primary },
-  subtitle: { marginTop: 4, marginBottom: 16, fontSize: 14, color: textColors.muted },
-  list: { flexGrow: 1, gap: 10 },
+  title: type.title,
+  subtitle: { marginTop: space.xs, marginBottom: space.lg, ...type.subtitle, color: textColors.muted },
+  list: { flexGrow: 1, gap: space.md },
 });

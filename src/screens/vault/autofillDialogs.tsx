@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 import { showDialog } from '@/components/dialog';
 import type { Credential } from '@/models/credential';
 import { credentialSite, requesterName, type AutofillRequest } from '@/services/autofillService';
-import { signalColors, textColors } from '@/theme';
+import { signalColors, space, textColors } from '@/theme';
 
 const CORPORATE_SECURITY_TEXT =
   'Las contraseñas compartidas ocultas no pueden inyectarse en navegadores web externos por riesgo ' +
@@ -69,7 +69,7 @@ export async function confirmForeignInjection(
 }
 
 const styles = StyleSheet.create({
-  saveBody: { gap: 8 },
+  saveBody: { gap: space.sm },
   saveLead: { color: textColors.secondary },
   saveDomain: { fontWeight: 'bold', color: textColors.primary },
   saveQuestion: { fontWeight: '600', color: textColors.primary },
