@@ -6,7 +6,7 @@ import { showSnack } from '@/components/snack';
 import { useBusyAction } from '@/hooks/useBusyAction';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import { debugLog } from '@/platform/log';
-import { openAutofillSettings } from '@/services/autofillSettingsService';
+import { openAutofillSettings } from '@/services/autofillService';
 import { BubbleSwitchError, switchBubble } from '@/services/bubbleService';
 import { errorText } from '@/services/errors';
 import { NEVER_CLEAR, savePreferences } from '@/services/preferencesService';

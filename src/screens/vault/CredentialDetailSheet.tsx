@@ -8,12 +8,12 @@ import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import type { Credential } from '@/models/credential';
 import { rightsFor } from '@/models/credentialRights';
+import { externalBrowser } from '@/platform/externalBrowser';
 import { debugLog } from '@/platform/log';
 import { AuthService } from '@/services/authService';
 import { ClipboardService } from '@/services/clipboardService';
 import { openCredentialPassword } from '@/services/credentialSecrets';
 import { AES_FAILURE_MARKER } from '@/services/cryptoService';
-import { openInExternalBrowser } from '@/services/externalBrowserService';
 import { signalColors, surfaceColors, textColors, tintColors } from '@/theme';
 import { isAppPackage } from '@/utils/siteName';
 import {
@@ -218,7 +218,7 @@ export function CredentialDetailSheet({
   const openSite = async (url: string) => {
     let opened = false;
     try {
-      opened = await openInExternalBrowser(launchAddress(url));
+      opened = await externalBrowser.open(launchAddress(url));
     } catch (error) {
       debugLog(
         'Error abriendo el navegador externo: ' + (error instanceof Error ? error.name : 'unknown error'),
