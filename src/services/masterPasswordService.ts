@@ -8,7 +8,7 @@ import { failureName } from '@/utils/failureName';
 import { ApiService, type MasterPasswordChange, type SealedItem } from './apiService';
 import { AuthService } from './authService';
 import { AES_FAILURE_MARKER, CryptoService } from './cryptoService';
-import { httpStatusOf, isOfflineError, ApiError } from './errors';
+import { httpStatusOf, isOfflineError, ApiError, SESSION_EXPIRED_TEXT } from './errors';
 import { kdfIterationsOf } from './loginRequest';
 import { readOfflineQueue } from './offline/queueStore';
 
@@ -19,7 +19,7 @@ export const MASTER_PASSWORD_TEXTS = {
   unchanged: 'La nueva contraseña maestra debe ser distinta de la actual.',
   wrongCurrent: 'La contraseña maestra actual no es correcta.',
   noKeys: 'No hay llaves en el dispositivo. Vuelve a iniciar sesión.',
-  noSession: 'Sesión expirada. Por favor, ingresa de nuevo.',
+  noSession: SESSION_EXPIRED_TEXT,
   offline: 'Sin conexión a internet 🌐: la contraseña maestra solo se puede cambiar con conexión.',
   pendingChanges:
     'Tienes cambios sin sincronizar. Espera a que se envíen con conexión y vuelve a intentarlo.',

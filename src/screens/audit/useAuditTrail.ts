@@ -10,7 +10,6 @@ import { sessionApi } from '@/services/sessionApi';
 import { signalColors } from '@/theme';
 import { profileTeamLabel } from '@/utils/profile';
 
-const NO_SESSION_TEXT = 'Sesión expirada';
 export const CLEARED_TEXT = 'Historial de tu equipo borrado con éxito.';
 const NOT_CLEARED_TEXT = 'El servidor no confirmó el borrado del historial.';
 
@@ -30,7 +29,7 @@ export interface AuditTrail {
 
 /** A client for the load, and the team's name from the stored profile. */
 async function openTrail(): Promise<{ api: ApiService; workspaceLabel: string }> {
-  const api = await sessionApi(NO_SESSION_TEXT);
+  const api = await sessionApi();
   const profile = await AuthService.getUserData();
   return { api, workspaceLabel: profileTeamLabel(profile) ?? 'Entorno de Trabajo' };
 }
@@ -89,7 +88,7 @@ export function useAuditTrail(): AuditTrail {
     olderPageOnItsWay.current = true;
     setIsLoadingOlder(true);
     try {
-      const page = await (await sessionApi(NO_SESSION_TEXT)).fetchAuditLogs(olderCursor);
+      const page = await (await sessionApi()).fetchAuditLogs(olderCursor);
       if (!stillWanted()) return;
       setEntries((shown) => [...shown, ...page.entries]);
       setOlderCursor(page.olderCursor);

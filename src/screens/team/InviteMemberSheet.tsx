@@ -11,7 +11,6 @@ import { sessionApi } from '@/services/sessionApi';
 import { signalColors, textColors, tintColors } from '@/theme';
 import { FormTextField } from '@/components/FormField';
 import { formStyles, RoleField, SubmitButton } from './MemberForm';
-import { NO_SESSION_TEXT } from './useTeamData';
 import { invitationOutcomeFromJson } from '@/models/invitation';
 import { handoverText } from '@/services/invitationHandover';
 import { InvitationHandover, type InvitationResult } from './InvitationHandover';
@@ -44,7 +43,7 @@ export function InviteMemberSheet({ onDismiss, onInvited }: InviteMemberSheetPro
     }
     await runBusy(async () => {
       try {
-        const api = await sessionApi(NO_SESSION_TEXT);
+        const api = await sessionApi();
         const outcome = invitationOutcomeFromJson(
           await api.inviteTeamMember({ name, email, password, role }),
         );

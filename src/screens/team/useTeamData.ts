@@ -7,7 +7,6 @@ import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
 import { DEFAULT_ROLE, profileTeamLabel } from '@/utils/profile';
 
-export const NO_SESSION_TEXT = 'Sesión expirada.';
 const DEFAULT_TEAM_NAME = 'Mi Empresa';
 
 export interface TeamData {
@@ -51,7 +50,7 @@ export function useTeamData(): TeamData {
       const name = team.teamName ?? profileTeamLabel(await AuthService.getUserData());
       if (stillWanted()) setTeamName(name ?? DEFAULT_TEAM_NAME);
     };
-    return sessionApi(NO_SESSION_TEXT)
+    return sessionApi()
       .then((api) => api.fetchTeam())
       .then(showTeam)
       .catch((error: unknown) => debugLog('❌ Error cargando equipo: ' + errorText(error)))
