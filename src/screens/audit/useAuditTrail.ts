@@ -3,7 +3,7 @@ import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import type { AuditLog } from '@/models/auditLog';
 import { debugLog } from '@/platform/log';
-import { ApiService } from '@/services/apiService';
+import type { ApiService } from '@/services/apiService';
 import { AuthService } from '@/services/authService';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
@@ -102,14 +102,9 @@ export function useAuditTrail(): AuditTrail {
 
   const clearLogs = async () => {
     setIsLoading(true);
-    const token = await AuthService.getToken();
-    if (!token) {
-      if (mounted.current) setIsLoading(false);
-      return;
-    }
     try {
       // An answer without success is no clearing: saying otherwise would hide a kept trail.
-      if (!(await new ApiService(token).clearAuditLogs())) throw new Error(NOT_CLEARED_TEXT);
+      if (!(await (await sessionApi()).clearAuditLogs())) throw new Error(NOT_CLEARED_TEXT);
       await loadData();
       if (mounted.current) showSnack(CLEARED_TEXT, { color: signalColors.success, durationMs: 4000 });
     } catch (error) {
