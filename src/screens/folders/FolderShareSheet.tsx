@@ -5,7 +5,7 @@ import { ShareMemberTile } from '@/components/ShareMemberTile';
 import { Sheet } from '@/components/Sheet';
 import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
-import { useWriteAction } from '@/hooks/useWriteAction';
+import { useBusyAction } from '@/hooks/useBusyAction';
 import type { Folder } from '@/models/folder';
 import type { ApiService } from '@/services/apiService';
 import { errorText } from '@/services/errors';
@@ -46,12 +46,12 @@ export function FolderShareSheet({ request, onDismiss, onShared }: FolderShareSh
   const open = useMountedRef();
   const { height } = useWindowDimensions();
   const { folder, members, api } = request;
-  const { busy, run } = useWriteAction();
+  const { busy, runBusy } = useBusyAction();
   const [initialPermissions] = useState(() => folderPermissions(folder));
   const [permissions, setPermissions] = useState(initialPermissions);
 
   const submit = () =>
-    run(async () => {
+    runBusy(async () => {
       try {
         await api.shareFolder(folder.id, Object.fromEntries(permissions));
         onShared();

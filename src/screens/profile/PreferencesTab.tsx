@@ -80,7 +80,7 @@ function ShortcutCard(props: {
 export function PreferencesTab() {
   const { record } = useProfile().data;
   const mounted = useMountedRef();
-  const { busy, runBusy } = useBusyAction(mounted);
+  const { busy, runBusy } = useBusyAction({ shown: mounted, paintSpinnerFirst: true });
   const [autoLockMinutes, setAutoLockMinutes] = useState(record.autoLockMinutes);
   const [clipboardClearTime, setClipboardClearTime] = useState(record.clipboardClearTime);
 

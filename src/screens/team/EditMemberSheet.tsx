@@ -26,7 +26,7 @@ export interface EditMemberSheetProps {
 /** Mounted for one opening; the e-mail goes back unchanged. */
 export function EditMemberSheet({ member, ownRole, onDismiss, onUpdated }: EditMemberSheetProps) {
   const open = useMountedRef();
-  const { busy, runBusy } = useBusyAction(open);
+  const { busy, runBusy } = useBusyAction({ shown: open, paintSpinnerFirst: true });
   const [name, setName] = useState(member.name ?? '');
   const [role, setRole] = useState(member.role);
 

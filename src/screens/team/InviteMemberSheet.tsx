@@ -28,7 +28,7 @@ export interface InviteMemberSheetProps {
 /** Mounted for one opening: what is typed lives only here until it is sent. */
 export function InviteMemberSheet({ onDismiss, onInvited }: InviteMemberSheetProps) {
   const open = useMountedRef();
-  const { busy, runBusy } = useBusyAction(open);
+  const { busy, runBusy } = useBusyAction({ shown: open, paintSpinnerFirst: true });
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');

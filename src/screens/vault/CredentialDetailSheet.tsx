@@ -5,6 +5,7 @@ import { BusyButton } from '@/components/BusyButton';
 import { MaterialIcons } from '@/components/icons';
 import { Sheet } from '@/components/Sheet';
 import { showSnack } from '@/components/snack';
+import { useBusyAction } from '@/hooks/useBusyAction';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import type { Credential } from '@/models/credential';
 import { rightsFor } from '@/models/credentialRights';
@@ -137,7 +138,7 @@ export function CredentialDetailSheet({
   const open = useMountedRef();
   const { height } = useWindowDimensions();
   const [revealed, setRevealed] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, runBusy } = useBusyAction({ shown: open });
   const [shownText, setShownText] = useState(HIDDEN_PASSWORD);
 
   const rights = rightsFor(credential.accessLevel);
@@ -162,21 +163,20 @@ export function CredentialDetailSheet({
       if (isForCopy) copyIfOpened(shownText);
       return;
     }
-    setBusy(true);
-    const keys = await AuthService.unlockCryptoKeys();
-    if (!open.current) return;
-    if (!keys) {
-      setBusy(false);
-      showSnack('Autenticación requerida para ver la contraseña.', { color: signalColors.warning });
-      return;
-    }
-    const opened = await openCredentialPassword(credential, keys);
-    if (!open.current) return;
-    const text = opened.ok ? opened.password : AES_FAILURE_MARKER;
-    setShownText(text);
-    setRevealed(true);
-    setBusy(false);
-    if (isForCopy) copyIfOpened(text);
+    await runBusy(async () => {
+      const keys = await AuthService.unlockCryptoKeys();
+      if (!open.current) return;
+      if (!keys) {
+        showSnack('Autenticación requerida para ver la contraseña.', { color: signalColors.warning });
+        return;
+      }
+      const opened = await openCredentialPassword(credential, keys);
+      if (!open.current) return;
+      const text = opened.ok ? opened.password : AES_FAILURE_MARKER;
+      setShownText(text);
+      setRevealed(true);
+      if (isForCopy) copyIfOpened(text);
+    });
   };
 
   // A failure marker stays in the box for the user to see, but is never copied as a password.
@@ -203,16 +203,16 @@ export function CredentialDetailSheet({
       handleBlindCredentialTap(credential);
       return;
     }
-    setBusy(true);
-    const keys = await AuthService.unlockCryptoKeys();
-    if (!open.current) return;
-    setBusy(false);
-    if (keys) {
-      onDismiss();
-      openSecureBrowserScreen(credential);
-    } else {
-      showSnack('Autenticación requerida.', { color: signalColors.warning });
-    }
+    await runBusy(async () => {
+      const keys = await AuthService.unlockCryptoKeys();
+      if (!open.current) return;
+      if (keys) {
+        onDismiss();
+        openSecureBrowserScreen(credential);
+      } else {
+        showSnack('Autenticación requerida.', { color: signalColors.warning });
+      }
+    });
   };
 
   const openSite = async (url: string) => {

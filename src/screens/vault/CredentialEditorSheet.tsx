@@ -7,6 +7,7 @@ import { MaterialIcons } from '@/components/icons';
 import { Sheet } from '@/components/Sheet';
 import { confirmWeakPassword, StrengthMeter } from '@/components/StrengthMeter';
 import { showSnack } from '@/components/snack';
+import { useBusyAction } from '@/hooks/useBusyAction';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import { Credential } from '@/models/credential';
 import { rightsFor } from '@/models/credentialRights';
@@ -141,7 +142,7 @@ export function CredentialEditorSheet({
   const [password, setPassword] = useState(request.password);
   const [url, setUrl] = useState(request.url);
   const [folderId, setFolderId] = useState(request.folderId);
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, runBusy } = useBusyAction({ shown: open });
   const [generatorOpen, setGeneratorOpen] = useState(false);
   const editing = request.credential;
   const unsavedChanges =
@@ -172,33 +173,34 @@ export function CredentialEditorSheet({
     if (password !== request.openedPassword && !(await confirmWeakPassword(password, [title, username, url])))
       return;
     if (!open.current) return;
-    setSaving(true);
-    try {
-      const keys = await AuthService.unlockCryptoKeys();
-      if (!keys) throw new Error('Autenticación requerida.');
-      const sealed = sealedPasswordFor(request, password, keys.aes_master);
-      const api = await sessionApi();
-      const fields = { folderId, title, username, password: sealed, url };
-      if (editing) {
-        await api.updateCredential(
-          new Credential({
-            ...fields,
-            id: editing.id,
-            accessLevel: editing.accessLevel,
-            isBlind: editing.isBlind,
-            version: editing.version,
-          }),
-        );
-      } else {
-        await api.storeCredential(new Credential({ ...fields, id: 0, accessLevel: 'owner', isBlind: false }));
+    await runBusy(async () => {
+      try {
+        const keys = await AuthService.unlockCryptoKeys();
+        if (!keys) throw new Error('Autenticación requerida.');
+        const sealed = sealedPasswordFor(request, password, keys.aes_master);
+        const api = await sessionApi();
+        const fields = { folderId, title, username, password: sealed, url };
+        if (editing) {
+          await api.updateCredential(
+            new Credential({
+              ...fields,
+              id: editing.id,
+              accessLevel: editing.accessLevel,
+              isBlind: editing.isBlind,
+              version: editing.version,
+            }),
+          );
+        } else {
+          await api.storeCredential(
+            new Credential({ ...fields, id: 0, accessLevel: 'owner', isBlind: false }),
+          );
+        }
+        onSaved(editing ? 'Credencial actualizada y asegurada.' : 'Credencial creada y asegurada.');
+      } catch (error) {
+        if (isStaleWriteError(error)) onStale(STALE_EDIT_TEXT);
+        else if (open.current) showSnack('Error: ' + errorText(error), { color: signalColors.failure });
       }
-      onSaved(editing ? 'Credencial actualizada y asegurada.' : 'Credencial creada y asegurada.');
-    } catch (error) {
-      if (isStaleWriteError(error)) onStale(STALE_EDIT_TEXT);
-      else if (open.current) showSnack('Error: ' + errorText(error), { color: signalColors.failure });
-    } finally {
-      if (open.current) setSaving(false);
-    }
+    });
   };
 
   return (

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { ShareFormActions } from '@/components/ShareFormActions';
 import { Sheet } from '@/components/Sheet';
 import { showSnack } from '@/components/snack';
+import { useBusyAction } from '@/hooks/useBusyAction';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import type { Credential } from '@/models/credential';
 import { readInteger } from '@/models/json';
@@ -66,7 +67,7 @@ export function ShareSheet({ request, onDismiss, onShared }: ShareSheetProps) {
   const { height } = useWindowDimensions();
   const { credential, members } = request;
   const [permissions, setPermissions] = useState(request.permissions);
-  const [submitting, setSubmitting] = useState(false);
+  const { busy: submitting, runBusy } = useBusyAction({ shown: open });
 
   const submitShareForm = async () => {
     const keys = await AuthService.unlockCryptoKeys();
@@ -90,11 +91,7 @@ export function ShareSheet({ request, onDismiss, onShared }: ShareSheetProps) {
     }
   };
 
-  const submit = async () => {
-    setSubmitting(true);
-    await submitShareForm();
-    if (open.current) setSubmitting(false);
-  };
+  const submit = () => runBusy(submitShareForm);
 
   const setLevel = (memberId: number, level: ShareLevel) => {
     setPermissions((current) => new Map(current).set(memberId, level));
