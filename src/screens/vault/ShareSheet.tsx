@@ -1,8 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Text } from 'react-native-paper';
-import { ShareFormActions } from '@/components/ShareFormActions';
-import { Sheet } from '@/components/Sheet';
+import { ShareSheetFrame } from '@/components/ShareSheetFrame';
 import { showSnack } from '@/components/snack';
 import { useBusyAction } from '@/hooks/useBusyAction';
 import { useMountedRef } from '@/hooks/useMountedRef';
@@ -12,7 +9,7 @@ import { AuthService } from '@/services/authService';
 import { openCredentialPassword } from '@/services/credentialSecrets';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
-import { signalColors, textColors } from '@/theme';
+import { signalColors } from '@/theme';
 import { sameEntries } from '@/utils/sameEntries';
 import { type MemberStatus, ShareMemberTile } from '@/components/ShareMemberTile';
 import {
@@ -64,7 +61,6 @@ export interface ShareSheetProps {
 /** Mounted for one opening: the choices live only here until they are sent. */
 export function ShareSheet({ request, onDismiss, onShared }: ShareSheetProps) {
   const open = useMountedRef();
-  const { height } = useWindowDimensions();
   const { credential, members } = request;
   const [permissions, setPermissions] = useState(request.permissions);
   const { busy: submitting, runBusy } = useBusyAction({ shown: open });
@@ -98,47 +94,29 @@ export function ShareSheet({ request, onDismiss, onShared }: ShareSheetProps) {
   };
 
   return (
-    <Sheet
-      visible
-      onDismiss={onDismiss}
-      unsavedChanges={!sameEntries(permissions, request.permissions)}
+    <ShareSheetFrame
+      title="Compartir (Zero-Knowledge)"
+      subtitle={`Configura quién tiene acceso a: ${credential.title}`}
       testID="share-sheet"
       accessibilityLabel={`Compartir (Zero-Knowledge): ${credential.title}`}
+      unsavedChanges={!sameEntries(permissions, request.permissions)}
+      confirmLabel="Cifrar y Guardar Permisos"
+      busy={submitting}
+      onConfirm={() => void submit()}
+      onDismiss={onDismiss}
     >
-      <View style={{ minHeight: height * 0.85 - 60 }}>
-        <Text style={styles.title} accessibilityRole="header">
-          Compartir (Zero-Knowledge)
-        </Text>
-        <Text style={styles.subtitle}>Configura quién tiene acceso a: {credential.title}</Text>
-        <View style={styles.list}>
-          {members.map((member) => (
-            <ShareMemberTile
-              key={member.id}
-              name={member.name}
-              email={member.email}
-              level={chosenLevel(permissions, member.id)}
-              status={member.publicKey ? KEY_READY : KEY_MISSING}
-              testID={`share-member-${member.id}`}
-              onToggle={() =>
-                setPermissions((current) => toggleMember(current, member.id, request.permissions))
-              }
-              onLevel={(level) => setLevel(member.id, level)}
-            />
-          ))}
-        </View>
-        <ShareFormActions
-          confirmLabel="Cifrar y Guardar Permisos"
-          busy={submitting}
-          onConfirm={() => void submit()}
-          onCancel={onDismiss}
+      {members.map((member) => (
+        <ShareMemberTile
+          key={member.id}
+          name={member.name}
+          email={member.email}
+          level={chosenLevel(permissions, member.id)}
+          status={member.publicKey ? KEY_READY : KEY_MISSING}
+          testID={`share-member-${member.id}`}
+          onToggle={() => setPermissions((current) => toggleMember(current, member.id, request.permissions))}
+          onLevel={(level) => setLevel(member.id, level)}
         />
-      </View>
-    </Sheet>
+      ))}
+    </ShareSheetFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  title: { fontSize: 22, fontWeight: '800', color: textColors.primary },
-  subtitle: { marginTop: 4, marginBottom: 16, fontSize: 14, color: textColors.muted },
-  list: { flexGrow: 1, gap: 10 },
-});

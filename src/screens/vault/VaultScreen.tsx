@@ -18,6 +18,7 @@ import { showDialog } from '@/components/dialog';
 import { showSnack } from '@/components/snack';
 import { useInitialFocus } from '@/hooks/useInitialFocus';
 import { useMountedRef } from '@/hooks/useMountedRef';
+import { useShareSheetOpening } from '@/hooks/useShareSheetOpening';
 import { useTabListKeys } from '@/hooks/useTabListKeys';
 import type { Credential } from '@/models/credential';
 import { isBubbleActive, switchBubble } from '@/services/bubbleService';
@@ -122,7 +123,6 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
   const [selectedSiteIndex, setSelectedSiteIndex] = useState(0);
   const [ownershipFilter, setOwnershipFilter] = useState<OwnershipFilter>(0);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
-  const [loadingTeam, setLoadingTeam] = useState(false);
   const [heading, setHeading] = useState<NativeText | null>(null);
   useInitialFocus(heading);
   const [ownershipBar, setOwnershipBar] = useState<View | null>(null);
@@ -175,23 +175,9 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
     showAddEditSheet: (credential, prefilled) => void showAddEditSheet(credential, prefilled),
   }));
 
-  const showShareSheet = async (credential: Credential) => {
-    setLoadingTeam(true);
-    try {
-      const request = await loadShareRequest(credential);
-      if (!mounted.current) return;
-      setLoadingTeam(false);
-      if (request.members.length === 0) {
-        showSnack('No tienes miembros en tu equipo para compartir.', { color: signalColors.warning });
-      } else {
-        setSheet({ kind: 'share', request });
-      }
-    } catch (error) {
-      if (!mounted.current) return;
-      setLoadingTeam(false);
-      showSnack('Error al cargar el equipo: ' + errorText(error), { color: signalColors.failure });
-    }
-  };
+  const { loadingTeam, showShareSheet } = useShareSheetOpening(loadShareRequest, (request) =>
+    setSheet({ kind: 'share', request }),
+  );
 
   const deleteCredential = async (credential: Credential) => {
     const confirmed = await showDialog({
