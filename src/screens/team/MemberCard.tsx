@@ -2,8 +2,9 @@ import { memo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { InitialAvatar, initialOf } from '@/components/InitialAvatar';
+import { RowCard } from '@/components/RowCard';
 import type { TeamMember } from '@/models/teamMember';
-import { signalColors, surfaceColors, textColors } from '@/theme';
+import { signalColors, textColors } from '@/theme';
 import { roleChip } from './teamRoles';
 
 export interface MemberCardProps {
@@ -19,7 +20,7 @@ export const MemberCard = memo(function MemberCard({ member, revoking, onEdit, o
   const chip = roleChip(member.role);
   const name = member.name ?? '';
   return (
-    <View style={styles.card} testID={`member-card-${member.id}`}>
+    <RowCard testID={`member-card-${member.id}`}>
       <InitialAvatar label={initialOf(name)} size={44} />
       <View style={styles.body}>
         <View style={styles.nameRow}>
@@ -73,21 +74,11 @@ export const MemberCard = memo(function MemberCard({ member, revoking, onEdit, o
             ))}
         </View>
       </View>
-    </View>
+    </RowCard>
   );
 });
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    marginHorizontal: 16,
-    marginBottom: 10,
-    padding: 12,
-    borderRadius: 16,
-    backgroundColor: surfaceColors.raised,
-  },
   body: { flex: 1, minWidth: 0 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { flexShrink: 1, fontSize: 15, fontWeight: 'bold', color: textColors.primary },
