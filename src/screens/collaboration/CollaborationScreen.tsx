@@ -1,27 +1,12 @@
-import { fieldIcon, MaterialCommunityIcons } from '@/components/icons';
-import { FlashList } from '@shopify/flash-list';
+import { MaterialCommunityIcons } from '@/components/icons';
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Text } from 'react-native-paper';
 import { PageHeader } from '@/components/PageHeader';
 import { ReloadAction } from '@/components/ReloadAction';
+import { CenteredSpinner, SearchableList } from '@/components/SearchableList';
 import type { Credential } from '@/models/credential';
-import {
-  chipColors,
-  decorativeColors,
-  lineColors,
-  signalColors,
-  surfaceColors,
-  textColors,
-  tintColors,
-} from '@/theme';
+import { chipColors, decorativeColors, signalColors, surfaceColors, textColors, tintColors } from '@/theme';
 import { copySharedPassword } from './copySharedPassword';
 import { SharedItemCard } from './SharedItemCard';
 import { searchShared, type Segment } from './sharedSplit';
@@ -93,49 +78,28 @@ export function CollaborationScreen() {
         })}
       </View>
 
-      <TextInput
-        mode="outlined"
-        dense
-        style={styles.searchField}
-        outlineStyle={styles.searchOutline}
-        outlineColor={lineColors.subtle}
-        left={fieldIcon('magnify', textColors.muted)}
-        value={searchText}
-        onChangeText={setSearchText}
-        placeholder="Buscar en compartidos..."
-        accessibilityLabel="Buscar en compartidos..."
-        autoCorrect={false}
-        autoCapitalize="none"
+      <SearchableList
+        searchText={searchText}
+        onSearchChange={setSearchText}
+        searchPlaceholder="Buscar en compartidos..."
+        searchLabel="Buscar en compartidos..."
+        isLoading={isLoading}
+        loadingView={<CenteredSpinner label="Cargando compartidos" />}
+        listTestID="shared-list"
+        data={shownItems}
+        extraData={segment}
+        renderItem={renderCard}
+        keyExtractor={(credential) => String(credential.id)}
+        contentContainerStyle={styles.listContent}
+        onRefresh={() => void loadCollaborationData()}
+        emptyView={
+          <View style={[styles.empty, { height: height / 2 }]}>
+            <MaterialCommunityIcons name={empty.icon} size={72} color={decorativeColors.watermark} />
+            <Text style={styles.emptyTitle}>{empty.title}</Text>
+            <Text style={styles.emptyText}>{empty.text}</Text>
+          </View>
+        }
       />
-
-      {isLoading ? (
-        <View style={styles.centered}>
-          <ActivityIndicator
-            size="large"
-            color={signalColors.accent}
-            accessibilityLabel="Cargando compartidos"
-          />
-        </View>
-      ) : (
-        <FlashList
-          testID="shared-list"
-          data={shownItems}
-          extraData={segment}
-          renderItem={renderCard}
-          keyExtractor={(credential) => String(credential.id)}
-          contentContainerStyle={styles.listContent}
-          refreshControl={
-            <RefreshControl refreshing={false} onRefresh={() => void loadCollaborationData()} />
-          }
-          ListEmptyComponent={
-            <View style={[styles.empty, { height: height / 2 }]}>
-              <MaterialCommunityIcons name={empty.icon} size={72} color={decorativeColors.watermark} />
-              <Text style={styles.emptyTitle}>{empty.title}</Text>
-              <Text style={styles.emptyText}>{empty.text}</Text>
-            </View>
-          }
-        />
-      )}
     </View>
   );
 }
@@ -153,14 +117,6 @@ const styles = StyleSheet.create({
   segment: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 10 },
   segmentText: { fontSize: 14, color: textColors.muted },
   segmentTextActive: { color: textColors.onFill, fontWeight: 'bold' },
-  searchField: {
-    marginHorizontal: 16,
-    marginBottom: 12,
-    fontSize: 15,
-    backgroundColor: surfaceColors.raised,
-  },
-  searchOutline: { borderRadius: 14 },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingBottom: 24 },
   empty: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   emptyTitle: { marginTop: 12, fontSize: 17, fontWeight: 'bold', color: textColors.primary },
