@@ -1,5 +1,5 @@
-import { useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { BusyButton } from '@/components/BusyButton';
 import { MaterialIcons } from '@/components/icons';
@@ -15,104 +15,19 @@ import { AuthService } from '@/services/authService';
 import { ClipboardService } from '@/services/clipboardService';
 import { openCredentialPassword } from '@/services/credentialSecrets';
 import { AES_FAILURE_MARKER } from '@/services/cryptoService';
-import { signalColors, surfaceColors, textColors, tintColors } from '@/theme';
+import { signalColors, surfaceColors, textColors } from '@/theme';
 import { isAppPackage } from '@/utils/siteName';
 import {
   handleBlindCredentialTap,
   openSecureBrowser as openSecureBrowserScreen,
 } from '@/navigation/secureBrowser';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { ActionIconButton, InfoBox, Notice, ownerNotices, PasswordBox } from './CredentialDetailParts';
 
 const HIDDEN_PASSWORD = '••••••••••••';
 
 /** The address handed to the external browser. */
 export function launchAddress(url: string): string {
   return url.startsWith('http') ? url : `https://${url}`;
-}
-
-interface InfoBoxProps {
-  label: string;
-  value: string;
-  icon: IconName;
-  onCopy?: () => void;
-  onLaunch?: () => void;
-}
-
-function InfoBox({ label, value, icon, onCopy, onLaunch }: InfoBoxProps) {
-  return (
-    <View style={styles.infoBlock}>
-      <Text style={styles.caption}>{label.toUpperCase()}</Text>
-      <View style={styles.infoBox}>
-        <MaterialIcons name={icon} size={20} color={textColors.muted} />
-        <Text style={styles.infoValue} numberOfLines={1}>
-          {value}
-        </Text>
-        {onLaunch && (
-          <ActionIconButton icon="open-in-new" label={`Abrir ${label}`} onPress={onLaunch} compact />
-        )}
-        {onCopy && (
-          <ActionIconButton icon="content-copy" label={`Copiar ${label}`} onPress={onCopy} compact />
-        )}
-      </View>
-    </View>
-  );
-}
-
-function Notice({ icon, text }: { icon: IconName; text: string }) {
-  return (
-    <View style={styles.notice}>
-      <MaterialIcons name={icon} size={22} color={signalColors.warning} />
-      <Text style={styles.noticeText}>{text}</Text>
-    </View>
-  );
-}
-
-/** What the owner must know about where an item came from before trusting it. */
-function ownerNotices(credential: Credential): { icon: IconName; text: string }[] {
-  const notices: { icon: IconName; text: string }[] = [];
-  if (credential.handedOverFrom) {
-    notices.push({
-      icon: 'move-to-inbox',
-      text: credential.passwordLost
-        ? `Este acceso era de ${credential.handedOverFrom}. Su contraseña estaba cifrada con la llave de esa cuenta y no se pudo traspasar: edítalo para guardar una nueva.`
-        : `Este acceso era de ${credential.handedOverFrom} y ahora es tuyo. Edítalo y guárdalo para cifrar su contraseña con tu propia llave.`,
-    });
-  }
-  if (credential.urlChangedBy) {
-    notices.push({
-      icon: 'report',
-      text: `La dirección de este acceso la cambió ${credential.urlChangedBy}. Revísala antes de usarlo: Tamvik entrega la contraseña en esa dirección.`,
-    });
-  }
-  return notices;
-}
-
-interface ActionIconButtonProps {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-  color?: string;
-  compact?: boolean;
-}
-
-function ActionIconButton({
-  icon,
-  label,
-  onPress,
-  color = textColors.secondary,
-  compact = false,
-}: ActionIconButtonProps) {
-  return (
-    <Pressable
-      onPress={onPress}
-      style={compact ? styles.compactIconButton : styles.actionIconButton}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-    >
-      <MaterialIcons name={icon} size={compact ? 20 : 24} color={color} />
-    </Pressable>
-  );
 }
 
 export interface CredentialDetailSheetProps {
@@ -266,39 +181,7 @@ export function CredentialDetailSheet({
             text="Esta contraseña ha sido compartida de forma restringida. No puedes verla directamente, pero Tamvik la inyectará automáticamente al abrir el sitio en el Navegador Seguro."
           />
         ) : (
-          <View style={styles.infoBlock}>
-            <Text style={styles.caption}>CONTRASEÑA</Text>
-            <Pressable
-              style={[styles.passwordBox, revealed && styles.passwordBoxRevealed]}
-              onPress={togglePassword}
-              disabled={busy}
-              accessibilityRole="button"
-              accessibilityLabel={revealed ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-              testID="password-box"
-            >
-              <MaterialIcons
-                name={revealed ? 'lock-open' : 'lock'}
-                size={20}
-                color={revealed ? textColors.accent : textColors.muted}
-              />
-              <Text
-                style={[styles.passwordText, revealed && styles.passwordTextRevealed]}
-                numberOfLines={1}
-                testID="password-text"
-              >
-                {shownText}
-              </Text>
-              {busy ? (
-                <ActivityIndicator size="small" color={signalColors.accent} />
-              ) : (
-                <MaterialIcons
-                  name={revealed ? 'visibility-off' : 'visibility'}
-                  size={22}
-                  color={textColors.muted}
-                />
-              )}
-            </Pressable>
-          </View>
+          <PasswordBox revealed={revealed} busy={busy} shownText={shownText} onToggle={togglePassword} />
         )}
 
         <InfoBox
@@ -367,52 +250,9 @@ export function CredentialDetailSheet({
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 20, gap: 10 },
   title: { flex: 1, fontSize: 24, fontWeight: '900', color: textColors.primary },
-  infoBlock: { marginBottom: 16 },
-  caption: { fontSize: 12, fontWeight: 'bold', color: textColors.muted, marginBottom: 6, letterSpacing: 0.5 },
-  infoBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: surfaceColors.muted,
-    borderRadius: 14,
-    paddingLeft: 12,
-    paddingRight: 4,
-    minHeight: 50,
-    gap: 10,
-  },
-  infoValue: { flex: 1, fontSize: 15, color: textColors.primary },
-  notice: {
-    flexDirection: 'row',
-    gap: 10,
-    padding: 14,
-    borderRadius: 14,
-    backgroundColor: tintColors.warning,
-    marginBottom: 16,
-  },
-  noticeText: { flex: 1, fontSize: 13, color: textColors.warning },
-  passwordBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: surfaceColors.muted,
-    borderRadius: 14,
-    paddingHorizontal: 12,
-    minHeight: 50,
-    gap: 10,
-  },
-  passwordBoxRevealed: { backgroundColor: tintColors.accent },
-  passwordText: { flex: 1, fontSize: 16, color: textColors.primary },
-  passwordTextRevealed: { color: textColors.accent, fontFamily: 'monospace' },
   spacer: { flexGrow: 1, minHeight: 12 },
   buttonRow: { flexDirection: 'row', gap: 10 },
   flex: { flex: 1 },
   bigButtonContent: { height: 50 },
   actionsRow: { flexDirection: 'row', justifyContent: 'center', gap: 16, marginTop: 16 },
-  actionIconButton: {
-    width: 52,
-    height: 52,
-    borderRadius: 14,
-    backgroundColor: surfaceColors.muted,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  compactIconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });
