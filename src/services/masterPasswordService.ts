@@ -7,6 +7,7 @@ import { failureName } from '@/utils/failureName';
 
 import type { ApiService, MasterPasswordChange, SealedItem } from './apiService';
 import { AuthService } from './authService';
+import { NO_DEVICE_KEYS_TEXT } from './credentialSecrets';
 import { AES_FAILURE_MARKER, CryptoService } from './cryptoService';
 import { httpStatusOf, isOfflineError, ApiError, SESSION_EXPIRED_TEXT } from './errors';
 import { kdfIterationsOf } from './loginRequest';
@@ -19,7 +20,7 @@ export const MASTER_PASSWORD_TEXTS = {
   tooShort: `La nueva contraseña maestra debe tener al menos ${MIN_MASTER_PASSWORD_LENGTH} caracteres.`,
   unchanged: 'La nueva contraseña maestra debe ser distinta de la actual.',
   wrongCurrent: 'La contraseña maestra actual no es correcta.',
-  noKeys: 'No hay llaves en el dispositivo. Vuelve a iniciar sesión.',
+  noKeys: NO_DEVICE_KEYS_TEXT,
   noSession: SESSION_EXPIRED_TEXT,
   offline: 'Sin conexión a internet 🌐: la contraseña maestra solo se puede cambiar con conexión.',
   pendingChanges:

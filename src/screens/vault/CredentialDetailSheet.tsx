@@ -12,8 +12,8 @@ import { rightsFor } from '@/models/credentialRights';
 import { externalBrowser } from '@/platform/externalBrowser';
 import { debugLog } from '@/platform/log';
 import { AuthService } from '@/services/authService';
-import { ClipboardService } from '@/services/clipboardService';
-import { openCredentialPassword } from '@/services/credentialSecrets';
+import { ClipboardService, PASSWORD_COPIED_TEXT } from '@/services/clipboardService';
+import { openCredentialPassword, PASSWORD_DOES_NOT_OPEN_TEXT } from '@/services/credentialSecrets';
 import { AES_FAILURE_MARKER } from '@/services/cryptoService';
 import { signalColors, surfaceColors, textColors } from '@/theme';
 import { isAppPackage } from '@/utils/siteName';
@@ -65,7 +65,7 @@ export function CredentialDetailSheet({
   const copyPassword = (text: string) => {
     ClipboardService.copyWithAutoClear(text);
     onDismiss();
-    showSnack('Contraseña copiada al portapapeles', { color: signalColors.success });
+    showSnack(PASSWORD_COPIED_TEXT, { color: signalColors.success });
   };
 
   const copyField = (text: string, copiedText: string) => {
@@ -97,7 +97,7 @@ export function CredentialDetailSheet({
   // A failure marker stays in the box for the user to see, but is never copied as a password.
   const copyIfOpened = (text: string) => {
     if (text === AES_FAILURE_MARKER) {
-      showSnack('Error al desencriptar. Verifica tu llave maestra.', { color: signalColors.failure });
+      showSnack(PASSWORD_DOES_NOT_OPEN_TEXT, { color: signalColors.failure });
     } else {
       copyPassword(text);
     }

@@ -14,7 +14,7 @@ import { rightsFor } from '@/models/credentialRights';
 import type { Folder } from '@/models/folder';
 import { AuthService } from '@/services/authService';
 import { CryptoService } from '@/services/cryptoService';
-import { openCredentialPassword } from '@/services/credentialSecrets';
+import { openCredentialPassword, PASSWORD_DOES_NOT_OPEN_TEXT } from '@/services/credentialSecrets';
 import { errorText, isStaleWriteError, STALE_EDIT_TEXT } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
 import { signalColors, textColors } from '@/theme';
@@ -69,7 +69,7 @@ export async function prepareEditor(
       const message =
         opened.reason === 'missingSharedKey'
           ? 'Falta la llave compartida RSA para este registro.'
-          : 'Error al desencriptar. Verifica tu llave maestra.';
+          : PASSWORD_DOES_NOT_OPEN_TEXT;
       return { ok: false, message, color: signalColors.failure };
     }
     openedPassword = opened.password;
