@@ -5,20 +5,28 @@ export interface LatestLoad {
   isLoading: boolean;
   /** Also the pull-to-refresh action; resolves when the load has ended. */
   load: () => Promise<void>;
+  /** Drops the load on its way, if any: it reaches nothing, and nothing shows as loading. */
+  drop: () => void;
+}
+
+export interface LatestLoadOptions {
+  /** Start a load when the view mounts (the default); otherwise only `load()` starts one. */
+  loadOnMount?: boolean;
 }
 
 /**
- * Loads once on mount and again on every `load()`. Of overlapping loads only the newest reaches
- * `onLoaded` or `onFailed`, and nothing does once the screen is gone.
+ * Loads on mount (unless told not to) and again on every `load()`. Of overlapping loads only the
+ * newest reaches `onLoaded` or `onFailed`, and nothing does once the view is gone.
  */
 export function useLatestLoad<T>(
   fetch: () => Promise<T>,
   onLoaded: (value: T) => void,
   onFailed: (error: unknown) => void,
+  { loadOnMount = true }: LatestLoadOptions = {},
 ): LatestLoad {
   const mounted = useMountedRef();
   const latestLoad = useRef(0);
-  const [isLoading, setIsLoading] = useState(true);
+  const [isLoading, setIsLoading] = useState(loadOnMount);
 
   const startLoad = () => {
     const current = ++latestLoad.current;
@@ -42,11 +50,18 @@ export function useLatestLoad<T>(
     return startLoad();
   };
 
+  const drop = () => {
+    latestLoad.current += 1;
+    setIsLoading(false);
+  };
+
   // The first load starts with the progress indicator already showing.
-  const loadOnMount = useEffectEvent(() => void startLoad());
+  const firstLoad = useEffectEvent(() => {
+    if (loadOnMount) void startLoad();
+  });
   useEffect(() => {
-    loadOnMount();
+    firstLoad();
   }, []);
 
-  return { isLoading, load };
+  return { isLoading, load, drop };
 }

@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { hiddenFromReaders } from '@/components/accessibility';
-import { useMountedRef } from '@/hooks/useMountedRef';
+import { useLatestLoad } from '@/hooks/useLatestLoad';
 import type { Credential } from '@/models/credential';
 import { ClipboardService } from '@/services/clipboardService';
 import { BUBBLE_COLLAPSED_SIZE, BUBBLE_PANEL, readBubbleVault, resizeBubble } from '@/services/bubbleService';
@@ -28,29 +28,20 @@ function resizeQuietly(width: number, height: number) {
  * nor opens a sealed value.
  */
 function useCachedAccounts() {
-  const mounted = useMountedRef();
-  const latestRead = useRef(0);
   const [accounts, setAccounts] = useState<BubbleAccount[]>([]);
-  const [loading, setLoading] = useState(false);
-  const read = () => {
-    const current = ++latestRead.current;
-    const stillWanted = () => mounted.current && latestRead.current === current;
-    setLoading(true);
-    readBubbleVault()
-      .then((cached) => {
-        if (stillWanted()) setAccounts(cached ? cached.map(toAccount) : []);
-      })
-      .catch(() => {})
-      .finally(() => {
-        if (stillWanted()) setLoading(false);
-      });
-  };
+  const { isLoading, load, drop } = useLatestLoad(
+    readBubbleVault,
+    (cached) => setAccounts(cached ? cached.map(toAccount) : []),
+    // An unreadable cache lists nothing; the panel has nobody to tell more.
+    () => {},
+    { loadOnMount: false },
+  );
+  const read = () => void load();
   const forget = () => {
-    latestRead.current += 1;
+    drop();
     setAccounts([]);
-    setLoading(false);
   };
-  return { accounts, loading, read, forget };
+  return { accounts, loading: isLoading, read, forget };
 }
 
 function useGrowAnimation(expanded: boolean) {

@@ -14,6 +14,7 @@ import { failureName } from '@/utils/failureName';
 import { clipboardClearDelayMs, DEFAULT_CLIPBOARD_CLEAR, storedPreferences } from './preferencesService';
 
 export const PENDING_CLEAR_KEY = 'tm_clipboard_pending_clear';
+export const PASSWORD_COPIED_TEXT = 'Contraseña copiada al portapapeles';
 
 interface PendingClear {
   /** Epoch milliseconds at which the clipboard is due to be emptied. */

@@ -2,6 +2,14 @@ import type { Credential } from '@/models/credential';
 import type { CryptoKeys } from '@/services/session';
 import { AES_FAILURE_MARKER, CryptoService, RSA_FAILURE_PREFIX } from '@/services/crypto/cryptoService';
 
+/** The device's check (fingerprint, screen lock) was refused or given up. */
+export const UNLOCK_CANCELLED_TEXT = 'Autenticación cancelada.';
+export const BIOMETRIC_REFUSED_TEXT = 'Autenticación biométrica fallida o cancelada.';
+/** The device holds no keys for this session. */
+export const NO_DEVICE_KEYS_TEXT = 'No hay llaves en el dispositivo. Vuelve a iniciar sesión.';
+/** A password that did not open with the master key. */
+export const PASSWORD_DOES_NOT_OPEN_TEXT = 'Error al desencriptar. Verifica tu llave maestra.';
+
 /**
  * Why a password did not open. `marker` is the cipher's own failure text (fixed sentences, never
  * a key or a payload), for screens that name the technical cause.

@@ -5,12 +5,14 @@
 import { debugLog } from '@/platform/log';
 import { failureName } from '@/utils/failureName';
 
-import { ApiService, type MasterPasswordChange, type SealedItem } from './apiService';
+import type { ApiService, MasterPasswordChange, SealedItem } from './apiService';
 import { AuthService } from './session';
+import { NO_DEVICE_KEYS_TEXT } from './credentialSecrets';
 import { AES_FAILURE_MARKER, CryptoService } from './crypto/cryptoService';
-import { httpStatusOf, isOfflineError, ApiError } from './errors';
+import { httpStatusOf, isOfflineError, ApiError, SESSION_EXPIRED_TEXT } from './errors';
 import { kdfIterationsOf } from './loginRequest';
 import { readOfflineQueue } from './offline/queueStore';
+import { sessionApi } from './sessionApi';
 
 export const MIN_MASTER_PASSWORD_LENGTH = 8;
 
@@ -18,8 +20,8 @@ export const MASTER_PASSWORD_TEXTS = {
   tooShort: `La nueva contraseña maestra debe tener al menos ${MIN_MASTER_PASSWORD_LENGTH} caracteres.`,
   unchanged: 'La nueva contraseña maestra debe ser distinta de la actual.',
   wrongCurrent: 'La contraseña maestra actual no es correcta.',
-  noKeys: 'No hay llaves en el dispositivo. Vuelve a iniciar sesión.',
-  noSession: 'Sesión expirada. Por favor, ingresa de nuevo.',
+  noKeys: NO_DEVICE_KEYS_TEXT,
+  noSession: SESSION_EXPIRED_TEXT,
   offline: 'Sin conexión a internet 🌐: la contraseña maestra solo se puede cambiar con conexión.',
   pendingChanges:
     'Tienes cambios sin sincronizar. Espera a que se envíen con conexión y vuelve a intentarlo.',
@@ -114,7 +116,7 @@ export class MasterPasswordService {
   ): Promise<{ items: number }> {
     if (newPassword.length < MIN_MASTER_PASSWORD_LENGTH) fail(MASTER_PASSWORD_TEXTS.tooShort);
     if (newPassword === currentPassword) fail(MASTER_PASSWORD_TEXTS.unchanged);
-    const token = (await AuthService.getToken()) ?? fail(MASTER_PASSWORD_TEXTS.noSession);
+    const api = await sessionApi({ baseUrl: options.baseUrl });
     const profile = (await AuthService.getUserData()) ?? fail(MASTER_PASSWORD_TEXTS.noKeys);
     const email = typeof profile.email === 'string' ? profile.email : '';
     const { encryption_key: oldKey } = await CryptoService.deriveZKPKeys(
@@ -125,7 +127,6 @@ export class MasterPasswordService {
     const matches = (await AuthService.masterKeyMatches(oldKey)) ?? fail(MASTER_PASSWORD_TEXTS.noKeys);
     if (!matches) fail(MASTER_PASSWORD_TEXTS.wrongCurrent);
 
-    const api = new ApiService(token, { baseUrl: options.baseUrl });
     try {
       // Queued changes are sealed with the old key: they must reach the service first.
       const vault = await api.fetchVault();
@@ -152,7 +153,7 @@ export class MasterPasswordService {
         kdfIterations: input.kdfIterations,
         items,
       };
-      const sender = new ApiService(token, { baseUrl: options.baseUrl, timeoutMs: CHANGE_TIMEOUT_MS });
+      const sender = await sessionApi({ baseUrl: options.baseUrl, timeoutMs: CHANGE_TIMEOUT_MS });
       try {
         await sender.changeMasterPassword(change);
       } catch (error) {
@@ -160,7 +161,7 @@ export class MasterPasswordService {
         if (!(await changeLanded(api, sealedPrivateKey))) throw error;
       }
 
-      await AuthService.saveSession(newKey, sealedPrivateKey, token, {
+      await AuthService.saveSession(newKey, sealedPrivateKey, api.token, {
         ...profile,
         encrypted_private_key: sealedPrivateKey,
         kdf_iterations: input.kdfIterations,

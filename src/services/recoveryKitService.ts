@@ -11,11 +11,11 @@ import {
 } from '@/services/crypto/recoveryKit';
 
 import { AuthService } from './session';
+import { BIOMETRIC_REFUSED_TEXT } from './credentialSecrets';
 import { CryptoService } from './crypto/cryptoService';
 import { sessionApi } from './sessionApi';
 
 export const KIT_MIME_TYPE = 'application/octet-stream';
-export const KIT_UNLOCK_REFUSED_TEXT = 'Autenticación biométrica fallida o cancelada.';
 
 export interface KitOwner {
   /** The profile's name, "Usuario" when it has none. */
@@ -35,7 +35,7 @@ export async function saveRecoveryKit(owner: KitOwner): Promise<void> {
   // Without a session nothing could be stored: refuse before asking for a fingerprint.
   const api = await sessionApi();
   const keys = await AuthService.unlockCryptoKeys();
-  if (keys === null) throw new Error(KIT_UNLOCK_REFUSED_TEXT);
+  if (keys === null) throw new Error(BIOMETRIC_REFUSED_TEXT);
   const recoveryCode = generateRecoveryCode();
   const recoveryValue = await buildRecoveryValue(recoveryCode, keys.aes_master);
   const now = new Date();

@@ -1,14 +1,13 @@
-import { ApiService } from '@/services/apiService';
+import { ApiService, type ApiServiceOptions } from '@/services/apiService';
 import { AuthService } from '@/services/session';
-
-export const NO_SESSION_TEXT = 'Sesión expirada. Por favor, inicia sesión nuevamente.';
+import { SESSION_EXPIRED_TEXT } from '@/services/errors';
 
 /**
  * A client for one piece of work, with the stored token; without one the session has ended, which
- * fails with `noSessionText`.
+ * fails with the same text as a token the service no longer accepts.
  */
-export async function sessionApi(noSessionText = NO_SESSION_TEXT): Promise<ApiService> {
+export async function sessionApi(options: ApiServiceOptions = {}): Promise<ApiService> {
   const token = await AuthService.getToken();
-  if (!token) throw new Error(noSessionText);
-  return new ApiService(token);
+  if (!token) throw new Error(SESSION_EXPIRED_TEXT);
+  return new ApiService(token, options);
 }

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { InitialAvatar, initialOf } from '@/components/InitialAvatar';
+import { RowCard } from '@/components/RowCard';
 import type { AuditLog } from '@/models/auditLog';
 import { radius, space, surfaceColors, textColors, type } from '@/theme';
 import { formatRelativeTime } from '@/utils/relativeTime';
@@ -10,7 +11,7 @@ import { formatRelativeTime } from '@/utils/relativeTime';
 export const AuditEntryCard = memo(function AuditEntryCard({ entry }: { entry: AuditLog }) {
   const displayName = entry.userName ?? 'Usuario Eliminado';
   return (
-    <View style={styles.card} testID="audit-entry">
+    <RowCard testID="audit-entry">
       <InitialAvatar label={initialOf(displayName)} size={40} />
       <View style={styles.body}>
         <Text style={styles.name} numberOfLines={1}>
@@ -23,21 +24,11 @@ export const AuditEntryCard = memo(function AuditEntryCard({ entry }: { entry: A
       <View style={styles.timePill}>
         <Text style={styles.time}>{formatRelativeTime(entry.createdAt)}</Text>
       </View>
-    </View>
+    </RowCard>
   );
 });
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.md,
-    marginHorizontal: space.lg,
-    marginBottom: space.md,
-    padding: space.md,
-    borderRadius: radius.card,
-    backgroundColor: surfaceColors.raised,
-  },
   body: { flex: 1, minWidth: 0 },
   name: { ...type.body, fontWeight: 'bold', color: textColors.primary },
   line: { marginTop: space.xxs, ...type.footnote, color: textColors.secondary },

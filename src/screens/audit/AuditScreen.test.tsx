@@ -3,7 +3,7 @@ import { closeDialog } from '@/components/dialog';
 import { config } from '@/config';
 import { fakeSecureStore } from '@/platform/secureStore/fake';
 import { ApiService } from '@/services/apiService';
-import { FORBIDDEN_TEXT } from '@/services/errors';
+import { FORBIDDEN_TEXT, SESSION_EXPIRED_TEXT } from '@/services/errors';
 import { AuthService } from '@/services/session';
 import { expectMessage, renderStack } from '@/testing/appShell';
 import { signalColors } from '@/theme';
@@ -66,9 +66,9 @@ describe('the trail', () => {
     expect(within(newest).getByText(owner.user.name as string)).toBeTruthy();
   });
 
-  test('without a stored token the load fails with "Sesión expirada"', async () => {
+  test('without a stored token the load fails with the session message', async () => {
     await showAudit(owner.user, { token: false });
-    await expectMessage('Sesión expirada', signalColors.failure);
+    await expectMessage(SESSION_EXPIRED_TEXT, signalColors.failure);
   });
 });
 

@@ -1,16 +1,16 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { showSnack } from '@/components/snack';
+import { useLatestLoad } from '@/hooks/useLatestLoad';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import type { AuditLog } from '@/models/auditLog';
 import { debugLog } from '@/platform/log';
-import { ApiService } from '@/services/apiService';
+import type { ApiService, AuditPage } from '@/services/apiService';
 import { AuthService } from '@/services/session';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
 import { signalColors } from '@/theme';
 import { profileTeamLabel } from '@/utils/profile';
 
-const NO_SESSION_TEXT = 'Sesión expirada';
 export const CLEARED_TEXT = 'Historial de tu equipo borrado con éxito.';
 const NOT_CLEARED_TEXT = 'El servidor no confirmó el borrado del historial.';
 
@@ -30,7 +30,7 @@ export interface AuditTrail {
 
 /** A client for the load, and the team's name from the stored profile. */
 async function openTrail(): Promise<{ api: ApiService; workspaceLabel: string }> {
-  const api = await sessionApi(NO_SESSION_TEXT);
+  const api = await sessionApi();
   const profile = await AuthService.getUserData();
   return { api, workspaceLabel: profileTeamLabel(profile) ?? 'Entorno de Trabajo' };
 }
@@ -41,11 +41,12 @@ async function openTrail(): Promise<{ api: ApiService; workspaceLabel: string }>
  */
 export function useAuditTrail(): AuditTrail {
   const mounted = useMountedRef();
-  const latestLoad = useRef(0);
+  /** Counts the loads of the newest page, so an older page asked for before one is dropped. */
+  const newestPageLoads = useRef(0);
   const olderPageOnItsWay = useRef(false);
   const [entries, setEntries] = useState<readonly AuditLog[]>([]);
   const [olderCursor, setOlderCursor] = useState<number | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
+  const [isClearing, setIsClearing] = useState(false);
   const [isLoadingOlder, setIsLoadingOlder] = useState(false);
   const [workspaceLabel, setWorkspaceLabel] = useState('Cargando...');
 
@@ -54,42 +55,29 @@ export function useAuditTrail(): AuditTrail {
     showSnack(errorText(error), { color: signalColors.failure });
   };
 
-  const loadNewestPage = () => {
-    const load = ++latestLoad.current;
-    const stillWanted = () => mounted.current && latestLoad.current === load;
-    return openTrail()
-      .then(({ api, workspaceLabel: label }) => {
-        if (stillWanted()) setWorkspaceLabel(label);
-        return api.fetchAuditLogs();
-      })
-      .then(
-        (page) => {
-          if (!stillWanted()) return;
-          setEntries(page.entries);
-          setOlderCursor(page.olderCursor);
-          setIsLoading(false);
-        },
-        (error: unknown) => {
-          if (!stillWanted()) return;
-          setIsLoading(false);
-          showFailure(error);
-        },
-      );
+  const fetchNewestPage = async () => {
+    newestPageLoads.current += 1;
+    const { api, workspaceLabel: label } = await openTrail();
+    // The label comes from the stored profile, the same for every load: no load can outdate it.
+    if (mounted.current) setWorkspaceLabel(label);
+    return api.fetchAuditLogs();
   };
-
-  const loadData = () => {
-    setIsLoading(true);
-    return loadNewestPage();
+  const showNewestPage = (page: AuditPage) => {
+    setEntries(page.entries);
+    setOlderCursor(page.olderCursor);
   };
+  const newestPage = useLatestLoad(fetchNewestPage, showNewestPage, showFailure);
+  const isLoading = newestPage.isLoading || isClearing;
+  const loadData = newestPage.load;
 
   const loadOlder = async () => {
     if (olderCursor === null || isLoading || olderPageOnItsWay.current) return;
-    const load = latestLoad.current;
-    const stillWanted = () => mounted.current && latestLoad.current === load;
+    const load = newestPageLoads.current;
+    const stillWanted = () => mounted.current && newestPageLoads.current === load;
     olderPageOnItsWay.current = true;
     setIsLoadingOlder(true);
     try {
-      const page = await (await sessionApi(NO_SESSION_TEXT)).fetchAuditLogs(olderCursor);
+      const page = await (await sessionApi()).fetchAuditLogs(olderCursor);
       if (!stillWanted()) return;
       setEntries((shown) => [...shown, ...page.entries]);
       setOlderCursor(page.olderCursor);
@@ -102,29 +90,18 @@ export function useAuditTrail(): AuditTrail {
   };
 
   const clearLogs = async () => {
-    setIsLoading(true);
-    const token = await AuthService.getToken();
-    if (!token) {
-      if (mounted.current) setIsLoading(false);
-      return;
-    }
+    setIsClearing(true);
     try {
       // An answer without success is no clearing: saying otherwise would hide a kept trail.
-      if (!(await new ApiService(token).clearAuditLogs())) throw new Error(NOT_CLEARED_TEXT);
+      if (!(await (await sessionApi()).clearAuditLogs())) throw new Error(NOT_CLEARED_TEXT);
       await loadData();
       if (mounted.current) showSnack(CLEARED_TEXT, { color: signalColors.success, durationMs: 4000 });
     } catch (error) {
-      if (!mounted.current) return;
-      setIsLoading(false);
-      showSnack(errorText(error), { color: signalColors.failure });
+      if (mounted.current) showSnack(errorText(error), { color: signalColors.failure });
+    } finally {
+      if (mounted.current) setIsClearing(false);
     }
   };
-
-  // The first load starts with the spinner already showing.
-  const loadOnMount = useEffectEvent(() => void loadNewestPage());
-  useEffect(() => {
-    loadOnMount();
-  }, []);
 
   return { entries, isLoading, isLoadingOlder, workspaceLabel, loadData, loadOlder, clearLogs };
 }

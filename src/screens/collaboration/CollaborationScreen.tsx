@@ -1,22 +1,14 @@
-import { fieldIcon, MaterialCommunityIcons } from '@/components/icons';
-import { FlashList } from '@shopify/flash-list';
+import { MaterialCommunityIcons } from '@/components/icons';
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Text } from 'react-native-paper';
 import { PageHeader } from '@/components/PageHeader';
 import { ReloadAction } from '@/components/ReloadAction';
+import { CenteredSpinner, SearchableList } from '@/components/SearchableList';
 import type { Credential } from '@/models/credential';
 import {
   chipColors,
   decorativeColors,
-  lineColors,
   radius,
   signalColors,
   space,
@@ -96,49 +88,28 @@ export function CollaborationScreen() {
         })}
       </View>
 
-      <TextInput
-        mode="outlined"
-        dense
-        style={styles.searchField}
-        outlineStyle={styles.searchOutline}
-        outlineColor={lineColors.subtle}
-        left={fieldIcon('magnify', textColors.muted)}
-        value={searchText}
-        onChangeText={setSearchText}
-        placeholder="Buscar en compartidos..."
-        accessibilityLabel="Buscar en compartidos..."
-        autoCorrect={false}
-        autoCapitalize="none"
+      <SearchableList
+        searchText={searchText}
+        onSearchChange={setSearchText}
+        searchPlaceholder="Buscar en compartidos..."
+        searchLabel="Buscar en compartidos..."
+        isLoading={isLoading}
+        loadingView={<CenteredSpinner label="Cargando compartidos" />}
+        listTestID="shared-list"
+        data={shownItems}
+        extraData={segment}
+        renderItem={renderCard}
+        keyExtractor={(credential) => String(credential.id)}
+        contentContainerStyle={styles.listContent}
+        onRefresh={() => void loadCollaborationData()}
+        emptyView={
+          <View style={[styles.empty, { height: height / 2 }]}>
+            <MaterialCommunityIcons name={empty.icon} size={72} color={decorativeColors.watermark} />
+            <Text style={styles.emptyTitle}>{empty.title}</Text>
+            <Text style={styles.emptyText}>{empty.text}</Text>
+          </View>
+        }
       />
-
-      {isLoading ? (
-        <View style={styles.centered}>
-          <ActivityIndicator
-            size="large"
-            color={signalColors.accent}
-            accessibilityLabel="Cargando compartidos"
-          />
-        </View>
-      ) : (
-        <FlashList
-          testID="shared-list"
-          data={shownItems}
-          extraData={segment}
-          renderItem={renderCard}
-          keyExtractor={(credential) => String(credential.id)}
-          contentContainerStyle={styles.listContent}
-          refreshControl={
-            <RefreshControl refreshing={false} onRefresh={() => void loadCollaborationData()} />
-          }
-          ListEmptyComponent={
-            <View style={[styles.empty, { height: height / 2 }]}>
-              <MaterialCommunityIcons name={empty.icon} size={72} color={decorativeColors.watermark} />
-              <Text style={styles.emptyTitle}>{empty.title}</Text>
-              <Text style={styles.emptyText}>{empty.text}</Text>
-            </View>
-          }
-        />
-      )}
     </View>
   );
 }
@@ -156,14 +127,6 @@ const styles = StyleSheet.create({
   segment: { flex: 1, alignItems: 'center', paddingVertical: space.md, borderRadius: radius.control },
   segmentText: { ...type.subtitle, color: textColors.muted },
   segmentTextActive: { color: textColors.onFill, fontWeight: 'bold' },
-  searchField: {
-    marginHorizontal: space.lg,
-    marginBottom: space.md,
-    ...type.body,
-    backgroundColor: surfaceColors.raised,
-  },
-  searchOutline: { borderRadius: radius.tile },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingBottom: space.xxl },
   empty: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.xxl },
   emptyTitle: { marginTop: space.md, ...type.heading, fontWeight: 'bold', color: textColors.primary },

@@ -4,7 +4,7 @@ import { HelperText, Text, TextInput } from 'react-native-paper';
 import { Sheet } from '@/components/Sheet';
 import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
-import { useWriteAction } from '@/hooks/useWriteAction';
+import { useBusyAction } from '@/hooks/useBusyAction';
 import type { Folder } from '@/models/folder';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
@@ -23,7 +23,7 @@ export interface FolderFormSheetProps {
 /** Mounted for one opening: the typed values live only here until they are saved. */
 export function FolderFormSheet({ folder, onDismiss, onSaved }: FolderFormSheetProps) {
   const open = useMountedRef();
-  const { busy, run } = useWriteAction();
+  const { busy, runBusy } = useBusyAction();
   const [name, setName] = useState(folder?.name ?? '');
   const [description, setDescription] = useState(folder?.description ?? '');
   const [validated, setValidated] = useState(false);
@@ -31,7 +31,7 @@ export function FolderFormSheet({ folder, onDismiss, onSaved }: FolderFormSheetP
   const nameError = validated ? folderNameError(name) : null;
 
   const save = () =>
-    run(async () => {
+    runBusy(async () => {
       setValidated(true);
       if (folderNameError(name) !== null) return;
       try {

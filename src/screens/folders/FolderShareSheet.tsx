@@ -1,16 +1,14 @@
 import { useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Text } from 'react-native-paper';
 import { ShareMemberTile } from '@/components/ShareMemberTile';
-import { Sheet } from '@/components/Sheet';
+import { ShareSheetFrame } from '@/components/ShareSheetFrame';
 import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
-import { useWriteAction } from '@/hooks/useWriteAction';
+import { useBusyAction } from '@/hooks/useBusyAction';
 import type { Folder } from '@/models/folder';
 import type { ApiService } from '@/services/apiService';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
-import { signalColors, space, textColors, type } from '@/theme';
+import { signalColors } from '@/theme';
 import { sameEntries } from '@/utils/sameEntries';
 import {
   folderPermissions,
@@ -18,7 +16,6 @@ import {
   toggleFolderMember,
   type ShareableMember,
 } from './folderSharing';
-import { ShareFormActions } from '@/components/ShareFormActions';
 
 export interface FolderShareRequest {
   folder: Folder;
@@ -44,14 +41,13 @@ export interface FolderShareSheetProps {
 /** Sets who may reach the folder's items; no key is opened or wrapped for a folder. */
 export function FolderShareSheet({ request, onDismiss, onShared }: FolderShareSheetProps) {
   const open = useMountedRef();
-  const { height } = useWindowDimensions();
   const { folder, members, api } = request;
-  const { busy, run } = useWriteAction();
+  const { busy, runBusy } = useBusyAction();
   const [initialPermissions] = useState(() => folderPermissions(folder));
   const [permissions, setPermissions] = useState(initialPermissions);
 
   const submit = () =>
-    run(async () => {
+    runBusy(async () => {
       try {
         await api.shareFolder(folder.id, Object.fromEntries(permissions));
         onShared();
@@ -61,45 +57,27 @@ export function FolderShareSheet({ request, onDismiss, onShared }: FolderShareSh
     });
 
   return (
-    <Sheet
-      visible
-      onDismiss={onDismiss}
-      unsavedChanges={!sameEntries(permissions, initialPermissions)}
+    <ShareSheetFrame
+      title="Compartir Carpeta"
+      subtitle={`Todos los accesos de la carpeta '${folder.name}' se compartirán.`}
       testID="folder-share-sheet"
       accessibilityLabel="Compartir Carpeta"
+      unsavedChanges={!sameEntries(permissions, initialPermissions)}
+      confirmLabel="Guardar Permisos"
+      busy={busy}
+      onConfirm={() => void submit()}
+      onDismiss={onDismiss}
     >
-      <View style={{ minHeight: height * 0.85 - 60 }}>
-        <Text accessibilityRole="header" style={styles.title}>
-          Compartir Carpeta
-        </Text>
-        <Text style={styles.subtitle}>
-          {`Todos los accesos de la carpeta '${folder.name}' se compartirán.`}
-        </Text>
-        <View style={styles.list}>
-          {members.map((member) => (
-            <ShareMemberTile
-              key={member.id}
-              name={member.name}
-              email={member.email}
-              level={permissions.get(member.id)}
-              onToggle={() => setPermissions((current) => toggleFolderMember(current, member.id))}
-              onLevel={(level) => setPermissions((current) => new Map(current).set(member.id, level))}
-            />
-          ))}
-        </View>
-        <ShareFormActions
-          confirmLabel="Guardar Permisos"
-          busy={busy}
-          onConfirm={() => void submit()}
-          onCancel={onDismiss}
+      {members.map((member) => (
+        <ShareMemberTile
+          key={member.id}
+          name={member.name}
+          email={member.email}
+          level={permissions.get(member.id)}
+          onToggle={() => setPermissions((current) => toggleFolderMember(current, member.id))}
+          onLevel={(level) => setPermissions((current) => new Map(current).set(member.id, level))}
         />
-      </View>
-    </Sheet>
+      ))}
+    </ShareSheetFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  title: type.title,
-  subtitle: { marginTop: space.xs, marginBottom: space.lg, ...type.subtitle, color: textColors.muted },
-  list: { flexGrow: 1, gap: space.md },
-});

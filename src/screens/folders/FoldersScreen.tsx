@@ -8,6 +8,7 @@ import { showDialog } from '@/components/dialog';
 import { ReloadAction } from '@/components/ReloadAction';
 import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
+import { useShareSheetOpening } from '@/hooks/useShareSheetOpening';
 import type { Folder } from '@/models/folder';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
@@ -34,7 +35,6 @@ export function FoldersScreen({ ref }: { ref?: Ref<FoldersScreenHandle> }) {
   const mounted = useMountedRef();
   const { folders, isLoading, loadFolders } = useFolders();
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
-  const [loadingTeam, setLoadingTeam] = useState(false);
 
   const showAddEditSheet = useCallback(
     (folder: Folder | null = null) => setSheet({ kind: 'form', folder }),
@@ -69,23 +69,9 @@ export function FoldersScreen({ ref }: { ref?: Ref<FoldersScreenHandle> }) {
     }
   };
 
-  const showShareSheet = async (folder: Folder) => {
-    setLoadingTeam(true);
-    try {
-      const request = await loadFolderShareRequest(folder);
-      if (!mounted.current) return;
-      setLoadingTeam(false);
-      if (request.members.length === 0) {
-        showSnack('No tienes miembros en tu equipo para compartir.', { color: signalColors.warning });
-      } else {
-        setSheet({ kind: 'share', request });
-      }
-    } catch (error) {
-      if (!mounted.current) return;
-      setLoadingTeam(false);
-      showSnack('Error al cargar el equipo: ' + errorText(error), { color: signalColors.failure });
-    }
-  };
+  const { loadingTeam, showShareSheet } = useShareSheetOpening(loadFolderShareRequest, (request) =>
+    setSheet({ kind: 'share', request }),
+  );
 
   const onShared = () => {
     if (!mounted.current) return;

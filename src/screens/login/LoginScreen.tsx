@@ -42,7 +42,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   const [password, setPassword] = useState('');
   const [logoFailed, setLogoFailed] = useState(false);
   const passwordInput = useRef<TextInputHandle>(null);
-  const { busy, runBusy } = useBusyAction(mounted);
+  const { busy, runBusy } = useBusyAction({ shown: mounted, paintSpinnerFirst: true });
   const { unlockWithPassword, unlockWithBiometrics, signOut } = useUnlock(mounted, runBusy);
   const { state, showSignInForm } = useStartupCheck(mounted, unlockWithBiometrics);
   const signIn = useSignIn(mounted, runBusy);

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { JsonObject } from '@/models/json';
+import { deviceIntegrity } from '@/platform/deviceIntegrity';
 import { debugLog } from '@/platform/log';
 import { AuthService, type BiometricType } from '@/services/session';
-import { isDeviceCompromised } from '@/services/deviceIntegrityService';
 import { failureName } from '@/utils/failureName';
 import { profileText } from '@/utils/profile';
 
@@ -43,7 +43,7 @@ export function lockedSessionFrom(
 
 async function runStartupCheck(): Promise<StartupResult> {
   try {
-    if (await isDeviceCompromised()) return { phase: 'blocked', reason: 'compromised' };
+    if (await deviceIntegrity.isCompromised()) return { phase: 'blocked', reason: 'compromised' };
   } catch (error) {
     // A check that cannot answer has not been passed.
     debugLog(`Device integrity check failed: ${failureName(error)}`);

@@ -1,17 +1,17 @@
 import { useCallback, type RefObject } from 'react';
 import { Keyboard } from 'react-native';
+import { WRONG_MASTER_PASSWORD_TEXT } from '@/components/masterPasswordPrompt';
 import { showSnack } from '@/components/snack';
 import { replaceWithMain } from '@/navigation/navigationRef';
 import { debugLog } from '@/platform/log';
 import { AuthService } from '@/services/session';
 import { signOutDevice } from '@/services/session/signOutDevice';
+import { BIOMETRIC_REFUSED_TEXT, NO_DEVICE_KEYS_TEXT } from '@/services/credentialSecrets';
 import { CryptoService } from '@/services/crypto/cryptoService';
 import { errorText } from '@/services/errors';
 import { kdfIterationsOf } from '@/services/loginRequest';
 import { signalColors } from '@/theme';
 import { failureName } from '@/utils/failureName';
-
-const NO_KEYS_TEXT = 'No hay llaves en el dispositivo. Vuelve a iniciar sesión.';
 
 /**
  * The ways out of the unlock view. Unlocking only proves who the user is: no key stays in memory,
@@ -38,10 +38,10 @@ export function useUnlock(
             iterations,
           );
           const matches = await AuthService.masterKeyMatches(derivedKey);
-          if (matches === null) throw new Error(NO_KEYS_TEXT);
+          if (matches === null) throw new Error(NO_DEVICE_KEYS_TEXT);
           if (!mounted.current) return;
           if (matches) replaceWithMain();
-          else showSnack('Contraseña maestra incorrecta.', { color: signalColors.failure });
+          else showSnack(WRONG_MASTER_PASSWORD_TEXT, { color: signalColors.failure });
         } catch (error) {
           if (mounted.current) showSnack(errorText(error), { color: signalColors.warning });
         }
@@ -55,7 +55,7 @@ export function useUnlock(
     const keys = await AuthService.unlockCryptoKeys();
     if (!mounted.current) return;
     if (keys) replaceWithMain();
-    else showSnack('Autenticación biométrica fallida o cancelada.', { color: signalColors.cancelled });
+    else showSnack(BIOMETRIC_REFUSED_TEXT, { color: signalColors.cancelled });
   }, [mounted]);
 
   /** Wipes the session and the device cache; resolves false when the wipe failed. */

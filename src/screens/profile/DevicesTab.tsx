@@ -56,7 +56,7 @@ async function confirmRevokeHere(): Promise<boolean> {
 
 function SessionCard({ session, onRevoke }: { session: DeviceSession; onRevoke: () => Promise<void> }) {
   const mounted = useMountedRef();
-  const { busy, runBusy } = useBusyAction(mounted);
+  const { busy, runBusy } = useBusyAction({ shown: mounted, paintSpinnerFirst: true });
   const name = session.name ?? 'Dispositivo Desconocido';
   return (
     <View style={styles.row} testID={session.isCurrent ? 'current-session' : undefined}>
@@ -103,7 +103,7 @@ function currentFirst(sessions: readonly DeviceSession[]): readonly DeviceSessio
 export function DevicesTab() {
   const { data, setSessions } = useProfile();
   const mounted = useMountedRef();
-  const panic = useBusyAction(mounted);
+  const panic = useBusyAction({ shown: mounted, paintSpinnerFirst: true });
   const [panicFailed, setPanicFailed] = useState(false);
 
   const revoke = async (session: DeviceSession) => {

@@ -22,7 +22,7 @@ export const MASTER_PASSWORD_FORM_TEXTS = {
 /** The master-password change: checked and applied on the device, then sent in one request. */
 export function MasterPasswordForm() {
   const mounted = useMountedRef();
-  const { busy, runBusy } = useBusyAction(mounted);
+  const { busy, runBusy } = useBusyAction({ shown: mounted, paintSpinnerFirst: true });
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');

@@ -6,7 +6,7 @@ import { showSnack } from '@/components/snack';
 import { useBusyAction } from '@/hooks/useBusyAction';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import { debugLog } from '@/platform/log';
-import { openAutofillSettings } from '@/services/autofillSettingsService';
+import { openAutofillSettings } from '@/services/autofillService';
 import { BubbleSwitchError, switchBubble } from '@/services/bubbleService';
 import { errorText } from '@/services/errors';
 import { NEVER_CLEAR, savePreferences } from '@/services/preferencesService';
@@ -80,7 +80,7 @@ function ShortcutCard(props: {
 export function PreferencesTab() {
   const { record } = useProfile().data;
   const mounted = useMountedRef();
-  const { busy, runBusy } = useBusyAction(mounted);
+  const { busy, runBusy } = useBusyAction({ shown: mounted, paintSpinnerFirst: true });
   const [autoLockMinutes, setAutoLockMinutes] = useState(record.autoLockMinutes);
   const [clipboardClearTime, setClipboardClearTime] = useState(record.clipboardClearTime);
 

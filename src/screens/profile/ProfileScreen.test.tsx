@@ -10,9 +10,8 @@ import { fakeSecureStore } from '@/platform/secureStore/fake';
 import { fakeShareFile } from '@/platform/shareFile/fake';
 import { LoginScreen } from '@/screens/login/LoginScreen';
 import { AuthService } from '@/services/session';
-import { SERVER_FAILURE_TEXT } from '@/services/errors';
+import { SERVER_FAILURE_TEXT, SESSION_EXPIRED_TEXT } from '@/services/errors';
 import { addOfflineAction } from '@/services/offline/queueStore';
-import { NO_SESSION_TEXT } from '@/services/sessionApi';
 import { expectMessage, renderStack, routeNames } from '@/testing/appShell';
 import { startServiceProxy, type ServiceProxy } from '@/testing/serviceProxy';
 import { signalColors } from '@/theme';
@@ -263,7 +262,7 @@ describe('security tab', () => {
       () => (fakeLocalAuth.state.defaultResult = { success: false, error: 'user_cancel' }),
       'Autenticación biométrica fallida o cancelada.',
     ],
-    ['no stored session', () => fakeSecureStore.entries.delete('tm_auth_token'), NO_SESSION_TEXT],
+    ['no stored session', () => fakeSecureStore.entries.delete('tm_auth_token'), SESSION_EXPIRED_TEXT],
   ])('with %s no kit is made and nothing is sent', async (_case, arrange, reason) => {
     await openProfile('reader');
     await openTab('Seguridad');

@@ -19,7 +19,7 @@ export const EMAIL_LOCKED_NOTE = 'Tu correo protege tus llaves de cifrado y no s
 export function ProfileTab() {
   const { record } = useProfile().data;
   const mounted = useMountedRef();
-  const { busy, runBusy } = useBusyAction(mounted);
+  const { busy, runBusy } = useBusyAction({ shown: mounted, paintSpinnerFirst: true });
   const [name, setName] = useState(record.name);
   const [email, setEmail] = useState(record.email);
 

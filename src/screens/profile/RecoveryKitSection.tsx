@@ -16,7 +16,7 @@ const BusySpinner = () => <ActivityIndicator size={16} color={signalColors.failu
 export function RecoveryKitSection() {
   const { record } = useProfile().data;
   const mounted = useMountedRef();
-  const { busy, runBusy } = useBusyAction(mounted);
+  const { busy, runBusy } = useBusyAction({ shown: mounted, paintSpinnerFirst: true });
 
   // The name follows the shown text, so the busy button is read as it reads.
   const label = busy ? 'Generando...' : 'Descargar Archivo .tmvk';

@@ -2,8 +2,8 @@ import { createContext, useCallback, useContext, useEffect, useState } from 'rea
 import { useMountedRef } from '@/hooks/useMountedRef';
 import type { DeviceSession } from '@/models/deviceSession';
 import { debugLog } from '@/platform/log';
-import { ApiService } from '@/services/apiService';
 import { AuthService } from '@/services/session';
+import { sessionApi } from '@/services/sessionApi';
 import { failureName } from '@/utils/failureName';
 import { profileRecordOf, type ProfileRecord } from './profileRecord';
 
@@ -22,10 +22,8 @@ export interface ProfileState {
 }
 
 async function loadSessions(): Promise<DeviceSession[]> {
-  const token = await AuthService.getToken();
-  if (!token) return [];
   try {
-    return await new ApiService(token).fetchSessions();
+    return await (await sessionApi()).fetchSessions();
   } catch (error) {
     debugLog('Error al cargar datos de api: ' + failureName(error));
     return [];

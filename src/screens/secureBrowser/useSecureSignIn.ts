@@ -5,7 +5,11 @@ import type { Credential } from '@/models/credential';
 import { debugLog } from '@/platform/log';
 import type { EmbeddedWebViewHandle } from '@/platform/webView/types';
 import { AuthService } from '@/services/session';
-import { openCredentialPassword, type PasswordFailure } from '@/services/credentialSecrets';
+import {
+  openCredentialPassword,
+  UNLOCK_CANCELLED_TEXT,
+  type PasswordFailure,
+} from '@/services/credentialSecrets';
 import { RSA_FAILURE_PREFIX } from '@/services/crypto/cryptoService';
 import { signalColors } from '@/theme';
 import { webOriginOf, type WebOrigin } from '@/utils/webOrigin';
@@ -116,7 +120,7 @@ export function useSecureSignIn(
       if (!mounted.current) return;
       if (!keys) {
         setOpening(false);
-        showWhileMounted(mounted, 'Autenticación cancelada.', signalColors.warning);
+        showWhileMounted(mounted, UNLOCK_CANCELLED_TEXT, signalColors.warning);
         return;
       }
       setStatus(

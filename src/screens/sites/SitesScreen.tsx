@@ -1,22 +1,12 @@
-import { fieldIcon, MaterialIcons } from '@/components/icons';
-import { FlashList } from '@shopify/flash-list';
+import { MaterialIcons } from '@/components/icons';
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
-import { ActivityIndicator, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { NoMatches } from '@/components/NoMatches';
 import { PageHeader } from '@/components/PageHeader';
 import { ReloadAction } from '@/components/ReloadAction';
+import { CenteredSpinner, SearchableList } from '@/components/SearchableList';
 import { showSnack } from '@/components/snack';
-import {
-  lineColors,
-  radius,
-  signalColors,
-  space,
-  surfaceColors,
-  textColors,
-  tintColors,
-  type,
-} from '@/theme';
+import { signalColors, space, surfaceColors, tintColors } from '@/theme';
 import { SiteCard } from './SiteCard';
 import { filterSites, type SiteData } from './siteGroups';
 import { useSites } from './useSites';
@@ -52,59 +42,35 @@ export function SitesScreen() {
         action={<ReloadAction onReload={() => void loadSitesData()} disabled={isLoading} />}
       />
 
-      <TextInput
-        mode="outlined"
-        dense
-        style={styles.searchField}
-        outlineStyle={styles.searchOutline}
-        outlineColor={lineColors.subtle}
-        left={fieldIcon('magnify', textColors.muted)}
-        value={searchText}
-        onChangeText={setSearchText}
-        placeholder="Filtrar sitios (Ej. google, amazon)..."
-        accessibilityLabel="Filtrar sitios"
-        autoCorrect={false}
-        autoCapitalize="none"
+      <SearchableList
+        searchText={searchText}
+        onSearchChange={setSearchText}
+        searchPlaceholder="Filtrar sitios (Ej. google, amazon)..."
+        searchLabel="Filtrar sitios"
+        isLoading={isLoading}
+        loadingView={<CenteredSpinner label="Cargando sitios" />}
+        listTestID="site-list"
+        data={shownSites}
+        numColumns={columns}
+        renderItem={renderCard}
+        keyExtractor={(site) => site.domain}
+        contentContainerStyle={styles.listContent}
+        onRefresh={() => void loadSitesData()}
+        emptyView={
+          <NoMatches
+            query={query}
+            itemNoun="sitio"
+            clearLabel="Borrar filtro"
+            onClear={() => setSearchText('')}
+            height={height / 2}
+          />
+        }
       />
-
-      {isLoading ? (
-        <View style={styles.centered}>
-          <ActivityIndicator size="large" color={signalColors.accent} accessibilityLabel="Cargando sitios" />
-        </View>
-      ) : (
-        <FlashList
-          key={columns}
-          testID="site-list"
-          data={shownSites}
-          numColumns={columns}
-          renderItem={renderCard}
-          keyExtractor={(site) => site.domain}
-          contentContainerStyle={styles.listContent}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void loadSitesData()} />}
-          ListEmptyComponent={
-            <NoMatches
-              query={query}
-              itemNoun="sitio"
-              clearLabel="Borrar filtro"
-              onClear={() => setSearchText('')}
-              height={height / 2}
-            />
-          }
-        />
-      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: surfaceColors.page },
-  searchField: {
-    marginHorizontal: space.lg,
-    marginBottom: space.md,
-    ...type.body,
-    backgroundColor: surfaceColors.raised,
-  },
-  searchOutline: { borderRadius: radius.tile },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingHorizontal: space.md, paddingBottom: space.xxl },
 });

@@ -11,7 +11,6 @@ import { signalColors } from '@/theme';
 import { FormTextField } from '@/components/FormField';
 import { formStyles, RoleField, SubmitButton } from './MemberForm';
 import { mayGiveRole, roleChip, OWNER_ROLE } from './teamRoles';
-import { NO_SESSION_TEXT } from './useTeamData';
 
 export const UPDATED_TEXT = 'Usuario actualizado correctamente.';
 export const CHOOSE_ROLE_TEXT = 'Elige un rol para este miembro.';
@@ -27,7 +26,7 @@ export interface EditMemberSheetProps {
 /** Mounted for one opening; the e-mail goes back unchanged. */
 export function EditMemberSheet({ member, ownRole, onDismiss, onUpdated }: EditMemberSheetProps) {
   const open = useMountedRef();
-  const { busy, runBusy } = useBusyAction(open);
+  const { busy, runBusy } = useBusyAction({ shown: open, paintSpinnerFirst: true });
   const [name, setName] = useState(member.name ?? '');
   const [role, setRole] = useState(member.role);
 
@@ -40,7 +39,7 @@ export function EditMemberSheet({ member, ownRole, onDismiss, onUpdated }: EditM
     }
     await runBusy(async () => {
       try {
-        const api = await sessionApi(NO_SESSION_TEXT);
+        const api = await sessionApi();
         const email = member.email ?? '';
         await api.updateTeamMember(String(member.id), { name, email, role });
         if (!open.current) return;

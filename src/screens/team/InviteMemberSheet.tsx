@@ -11,7 +11,6 @@ import { sessionApi } from '@/services/sessionApi';
 import { radius, signalColors, space, textColors, tintColors, type } from '@/theme';
 import { FormTextField } from '@/components/FormField';
 import { formStyles, RoleField, SubmitButton } from './MemberForm';
-import { NO_SESSION_TEXT } from './useTeamData';
 import { invitationOutcomeFromJson } from '@/models/invitation';
 import { handoverText } from '@/services/invitationHandover';
 import { InvitationHandover, type InvitationResult } from './InvitationHandover';
@@ -29,7 +28,7 @@ export interface InviteMemberSheetProps {
 /** Mounted for one opening: what is typed lives only here until it is sent. */
 export function InviteMemberSheet({ onDismiss, onInvited }: InviteMemberSheetProps) {
   const open = useMountedRef();
-  const { busy, runBusy } = useBusyAction(open);
+  const { busy, runBusy } = useBusyAction({ shown: open, paintSpinnerFirst: true });
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -44,7 +43,7 @@ export function InviteMemberSheet({ onDismiss, onInvited }: InviteMemberSheetPro
     }
     await runBusy(async () => {
       try {
-        const api = await sessionApi(NO_SESSION_TEXT);
+        const api = await sessionApi();
         const outcome = invitationOutcomeFromJson(
           await api.inviteTeamMember({ name, email, password, role }),
         );

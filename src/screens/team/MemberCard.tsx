@@ -2,8 +2,9 @@ import { memo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { InitialAvatar, initialOf } from '@/components/InitialAvatar';
+import { RowCard } from '@/components/RowCard';
 import type { TeamMember } from '@/models/teamMember';
-import { radius, signalColors, space, surfaceColors, textColors, type } from '@/theme';
+import { radius, signalColors, space, textColors, type } from '@/theme';
 import { roleChip } from './teamRoles';
 
 export interface MemberCardProps {
@@ -19,7 +20,7 @@ export const MemberCard = memo(function MemberCard({ member, revoking, onEdit, o
   const chip = roleChip(member.role);
   const name = member.name ?? '';
   return (
-    <View style={styles.card} testID={`member-card-${member.id}`}>
+    <RowCard testID={`member-card-${member.id}`}>
       <InitialAvatar label={initialOf(name)} size={44} />
       <View style={styles.body}>
         <View style={styles.nameRow}>
@@ -73,21 +74,11 @@ export const MemberCard = memo(function MemberCard({ member, revoking, onEdit, o
             ))}
         </View>
       </View>
-    </View>
+    </RowCard>
   );
 });
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.md,
-    marginHorizontal: space.lg,
-    marginBottom: space.md,
-    padding: space.md,
-    borderRadius: radius.card,
-    backgroundColor: surfaceColors.raised,
-  },
   body: { flex: 1, minWidth: 0 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   name: { flexShrink: 1, ...type.body, fontWeight: 'bold', color: textColors.primary },

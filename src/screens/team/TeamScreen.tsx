@@ -16,7 +16,7 @@ import { isAdminRole } from '@/utils/profile';
 import { EditMemberSheet } from './EditMemberSheet';
 import { InviteMemberSheet } from './InviteMemberSheet';
 import { MemberCard } from './MemberCard';
-import { NO_SESSION_TEXT, useTeamData } from './useTeamData';
+import { useTeamData } from './useTeamData';
 
 export const REVOKED_TEXT = 'Usuario revocado y eliminado de la bóveda.';
 
@@ -116,7 +116,7 @@ export function TeamScreen() {
       if (!confirmed || !mounted.current) return;
       setRevoking(member);
       try {
-        await (await sessionApi(NO_SESSION_TEXT)).deleteTeamMember(String(member.id));
+        await (await sessionApi()).deleteTeamMember(String(member.id));
         if (!mounted.current) return;
         removeMember(member);
         showSnack(REVOKED_TEXT, { color: signalColors.failure });

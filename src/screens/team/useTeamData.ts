@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { useMountedRef } from '@/hooks/useMountedRef';
+import { useCallback, useState } from 'react';
+import { useLatestLoad } from '@/hooks/useLatestLoad';
 import type { TeamList, TeamMember } from '@/models/teamMember';
 import { debugLog } from '@/platform/log';
 import { AuthService } from '@/services/session';
@@ -7,7 +7,6 @@ import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
 import { DEFAULT_ROLE, profileTeamLabel } from '@/utils/profile';
 
-export const NO_SESSION_TEXT = 'Sesión expirada.';
 const DEFAULT_TEAM_NAME = 'Mi Empresa';
 
 export interface TeamData {
@@ -29,41 +28,33 @@ export interface TeamData {
 /** Ids arrive as numbers or texts; the same member may come back either way. */
 const sameMember = (a: TeamMember, b: TeamMember) => String(a.id) === String(b.id);
 
+interface LoadedTeam {
+  team: TeamList;
+  name: string | undefined;
+}
+
+async function fetchTeam(): Promise<LoadedTeam> {
+  const team = await (await sessionApi()).fetchTeam();
+  // A service that sends no team name leaves the profile to name the team.
+  return { team, name: team.teamName ?? profileTeamLabel(await AuthService.getUserData()) };
+}
+
 /** The team list as last loaded or locally changed; loads once on mount, only the newest load shows. */
 export function useTeamData(): TeamData {
-  const mounted = useMountedRef();
-  const latestLoad = useRef(0);
   const [members, setMembers] = useState<readonly TeamMember[]>([]);
   const [signedInCount, setSignedInCount] = useState(0);
   const [ownRole, setOwnRole] = useState(DEFAULT_ROLE);
   const [teamName, setTeamName] = useState(DEFAULT_TEAM_NAME);
-  const [isLoading, setIsLoading] = useState(true);
 
-  const startLoad = () => {
-    const load = ++latestLoad.current;
-    const stillWanted = () => mounted.current && latestLoad.current === load;
-    const showTeam = async (team: TeamList) => {
-      if (!stillWanted()) return;
-      setMembers(team.members);
-      setSignedInCount(team.currentUsers ?? team.members.filter((member) => member.hasSession).length);
-      setOwnRole(team.members.find((member) => member.isMe)?.role ?? DEFAULT_ROLE);
-      // A service that sends no team name leaves the profile to name the team.
-      const name = team.teamName ?? profileTeamLabel(await AuthService.getUserData());
-      if (stillWanted()) setTeamName(name ?? DEFAULT_TEAM_NAME);
-    };
-    return sessionApi(NO_SESSION_TEXT)
-      .then((api) => api.fetchTeam())
-      .then(showTeam)
-      .catch((error: unknown) => debugLog('❌ Error cargando equipo: ' + errorText(error)))
-      .finally(() => {
-        if (stillWanted()) setIsLoading(false);
-      });
+  const showTeam = ({ team, name }: LoadedTeam) => {
+    setMembers(team.members);
+    setSignedInCount(team.currentUsers ?? team.members.filter((member) => member.hasSession).length);
+    setOwnRole(team.members.find((member) => member.isMe)?.role ?? DEFAULT_ROLE);
+    setTeamName(name ?? DEFAULT_TEAM_NAME);
   };
-
-  const loadTeamData = () => {
-    setIsLoading(true);
-    return startLoad();
-  };
+  const { isLoading, load: loadTeamData } = useLatestLoad(fetchTeam, showTeam, (error) =>
+    debugLog('❌ Error cargando equipo: ' + errorText(error)),
+  );
 
   const replaceMember = useCallback((updated: TeamMember) => {
     setMembers((current) => {
@@ -75,12 +66,6 @@ export function useTeamData(): TeamData {
   const removeMember = useCallback((revoked: TeamMember) => {
     setMembers((current) => current.filter((member) => !sameMember(member, revoked)));
     if (revoked.hasSession) setSignedInCount((count) => Math.max(0, count - 1));
-  }, []);
-
-  // The first load starts with the spinner already showing.
-  const loadOnMount = useEffectEvent(() => void startLoad());
-  useEffect(() => {
-    loadOnMount();
   }, []);
 
   return {

@@ -1,117 +1,33 @@
-import { useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { BusyButton } from '@/components/BusyButton';
 import { MaterialIcons } from '@/components/icons';
 import { Sheet } from '@/components/Sheet';
 import { showSnack } from '@/components/snack';
+import { useBusyAction } from '@/hooks/useBusyAction';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import type { Credential } from '@/models/credential';
 import { rightsFor } from '@/models/credentialRights';
+import { externalBrowser } from '@/platform/externalBrowser';
 import { debugLog } from '@/platform/log';
 import { AuthService } from '@/services/session';
-import { ClipboardService } from '@/services/clipboardService';
-import { openCredentialPassword } from '@/services/credentialSecrets';
+import { ClipboardService, PASSWORD_COPIED_TEXT } from '@/services/clipboardService';
+import { openCredentialPassword, PASSWORD_DOES_NOT_OPEN_TEXT } from '@/services/credentialSecrets';
 import { AES_FAILURE_MARKER } from '@/services/crypto/cryptoService';
-import { openInExternalBrowser } from '@/services/externalBrowserService';
-import { radius, signalColors, space, surfaceColors, textColors, tintColors, type } from '@/theme';
+import { signalColors, space, surfaceColors, textColors, type } from '@/theme';
 import { isAppPackage } from '@/utils/siteName';
 import {
   handleBlindCredentialTap,
   openSecureBrowser as openSecureBrowserScreen,
 } from '@/navigation/secureBrowser';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { ActionIconButton, InfoBox, Notice, ownerNotices, PasswordBox } from './CredentialDetailParts';
 
 const HIDDEN_PASSWORD = '••••••••••••';
 
 /** The address handed to the external browser. */
 export function launchAddress(url: string): string {
   return url.startsWith('http') ? url : `https://${url}`;
-}
-
-interface InfoBoxProps {
-  label: string;
-  value: string;
-  icon: IconName;
-  onCopy?: () => void;
-  onLaunch?: () => void;
-}
-
-function InfoBox({ label, value, icon, onCopy, onLaunch }: InfoBoxProps) {
-  return (
-    <View style={styles.infoBlock}>
-      <Text style={styles.caption}>{label.toUpperCase()}</Text>
-      <View style={styles.infoBox}>
-        <MaterialIcons name={icon} size={20} color={textColors.muted} />
-        <Text style={styles.infoValue} numberOfLines={1}>
-          {value}
-        </Text>
-        {onLaunch && (
-          <ActionIconButton icon="open-in-new" label={`Abrir ${label}`} onPress={onLaunch} compact />
-        )}
-        {onCopy && (
-          <ActionIconButton icon="content-copy" label={`Copiar ${label}`} onPress={onCopy} compact />
-        )}
-      </View>
-    </View>
-  );
-}
-
-function Notice({ icon, text }: { icon: IconName; text: string }) {
-  return (
-    <View style={styles.notice}>
-      <MaterialIcons name={icon} size={22} color={signalColors.warning} />
-      <Text style={styles.noticeText}>{text}</Text>
-    </View>
-  );
-}
-
-/** What the owner must know about where an item came from before trusting it. */
-function ownerNotices(credential: Credential): { icon: IconName; text: string }[] {
-  const notices: { icon: IconName; text: string }[] = [];
-  if (credential.handedOverFrom) {
-    notices.push({
-      icon: 'move-to-inbox',
-      text: credential.passwordLost
-        ? `Este acceso era de ${credential.handedOverFrom}. Su contraseña estaba cifrada con la llave de esa cuenta y no se pudo traspasar: edítalo para guardar una nueva.`
-        : `Este acceso era de ${credential.handedOverFrom} y ahora es tuyo. Edítalo y guárdalo para cifrar su contraseña con tu propia llave.`,
-    });
-  }
-  if (credential.urlChangedBy) {
-    notices.push({
-      icon: 'report',
-      text: `La dirección de este acceso la cambió ${credential.urlChangedBy}. Revísala antes de usarlo: Tamvik entrega la contraseña en esa dirección.`,
-    });
-  }
-  return notices;
-}
-
-interface ActionIconButtonProps {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-  color?: string;
-  compact?: boolean;
-}
-
-function ActionIconButton({
-  icon,
-  label,
-  onPress,
-  color = textColors.secondary,
-  compact = false,
-}: ActionIconButtonProps) {
-  return (
-    <Pressable
-      onPress={onPress}
-      style={compact ? styles.compactIconButton : styles.actionIconButton}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-    >
-      <MaterialIcons name={icon} size={compact ? 20 : 24} color={color} />
-    </Pressable>
-  );
 }
 
 export interface CredentialDetailSheetProps {
@@ -137,7 +53,7 @@ export function CredentialDetailSheet({
   const open = useMountedRef();
   const { height } = useWindowDimensions();
   const [revealed, setRevealed] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, runBusy } = useBusyAction({ shown: open });
   const [shownText, setShownText] = useState(HIDDEN_PASSWORD);
 
   const rights = rightsFor(credential.accessLevel);
@@ -149,7 +65,7 @@ export function CredentialDetailSheet({
   const copyPassword = (text: string) => {
     ClipboardService.copyWithAutoClear(text);
     onDismiss();
-    showSnack('Contraseña copiada al portapapeles', { color: signalColors.success });
+    showSnack(PASSWORD_COPIED_TEXT, { color: signalColors.success });
   };
 
   const copyField = (text: string, copiedText: string) => {
@@ -162,27 +78,26 @@ export function CredentialDetailSheet({
       if (isForCopy) copyIfOpened(shownText);
       return;
     }
-    setBusy(true);
-    const keys = await AuthService.unlockCryptoKeys();
-    if (!open.current) return;
-    if (!keys) {
-      setBusy(false);
-      showSnack('Autenticación requerida para ver la contraseña.', { color: signalColors.warning });
-      return;
-    }
-    const opened = await openCredentialPassword(credential, keys);
-    if (!open.current) return;
-    const text = opened.ok ? opened.password : AES_FAILURE_MARKER;
-    setShownText(text);
-    setRevealed(true);
-    setBusy(false);
-    if (isForCopy) copyIfOpened(text);
+    await runBusy(async () => {
+      const keys = await AuthService.unlockCryptoKeys();
+      if (!open.current) return;
+      if (!keys) {
+        showSnack('Autenticación requerida para ver la contraseña.', { color: signalColors.warning });
+        return;
+      }
+      const opened = await openCredentialPassword(credential, keys);
+      if (!open.current) return;
+      const text = opened.ok ? opened.password : AES_FAILURE_MARKER;
+      setShownText(text);
+      setRevealed(true);
+      if (isForCopy) copyIfOpened(text);
+    });
   };
 
   // A failure marker stays in the box for the user to see, but is never copied as a password.
   const copyIfOpened = (text: string) => {
     if (text === AES_FAILURE_MARKER) {
-      showSnack('Error al desencriptar. Verifica tu llave maestra.', { color: signalColors.failure });
+      showSnack(PASSWORD_DOES_NOT_OPEN_TEXT, { color: signalColors.failure });
     } else {
       copyPassword(text);
     }
@@ -203,22 +118,22 @@ export function CredentialDetailSheet({
       handleBlindCredentialTap(credential);
       return;
     }
-    setBusy(true);
-    const keys = await AuthService.unlockCryptoKeys();
-    if (!open.current) return;
-    setBusy(false);
-    if (keys) {
-      onDismiss();
-      openSecureBrowserScreen(credential);
-    } else {
-      showSnack('Autenticación requerida.', { color: signalColors.warning });
-    }
+    await runBusy(async () => {
+      const keys = await AuthService.unlockCryptoKeys();
+      if (!open.current) return;
+      if (keys) {
+        onDismiss();
+        openSecureBrowserScreen(credential);
+      } else {
+        showSnack('Autenticación requerida.', { color: signalColors.warning });
+      }
+    });
   };
 
   const openSite = async (url: string) => {
     let opened = false;
     try {
-      opened = await openInExternalBrowser(launchAddress(url));
+      opened = await externalBrowser.open(launchAddress(url));
     } catch (error) {
       debugLog(
         'Error abriendo el navegador externo: ' + (error instanceof Error ? error.name : 'unknown error'),
@@ -266,39 +181,7 @@ export function CredentialDetailSheet({
             text="Esta contraseña ha sido compartida de forma restringida. No puedes verla directamente, pero Tamvik la inyectará automáticamente al abrir el sitio en el Navegador Seguro."
           />
         ) : (
-          <View style={styles.infoBlock}>
-            <Text style={styles.caption}>CONTRASEÑA</Text>
-            <Pressable
-              style={[styles.passwordBox, revealed && styles.passwordBoxRevealed]}
-              onPress={togglePassword}
-              disabled={busy}
-              accessibilityRole="button"
-              accessibilityLabel={revealed ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-              testID="password-box"
-            >
-              <MaterialIcons
-                name={revealed ? 'lock-open' : 'lock'}
-                size={20}
-                color={revealed ? textColors.accent : textColors.muted}
-              />
-              <Text
-                style={[styles.passwordText, revealed && styles.passwordTextRevealed]}
-                numberOfLines={1}
-                testID="password-text"
-              >
-                {shownText}
-              </Text>
-              {busy ? (
-                <ActivityIndicator size="small" color={signalColors.accent} />
-              ) : (
-                <MaterialIcons
-                  name={revealed ? 'visibility-off' : 'visibility'}
-                  size={22}
-                  color={textColors.muted}
-                />
-              )}
-            </Pressable>
-          </View>
+          <PasswordBox revealed={revealed} busy={busy} shownText={shownText} onToggle={togglePassword} />
         )}
 
         <InfoBox
@@ -367,58 +250,9 @@ export function CredentialDetailSheet({
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: space.xl, gap: space.md },
   title: { flex: 1, ...type.titleLarge, fontWeight: '900', color: textColors.primary },
-  infoBlock: { marginBottom: space.lg },
-  caption: {
-    ...type.caption,
-    fontWeight: 'bold',
-    color: textColors.muted,
-    marginBottom: space.sm,
-    letterSpacing: 0.5,
-  },
-  infoBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: surfaceColors.muted,
-    borderRadius: radius.tile,
-    paddingLeft: space.md,
-    paddingRight: space.xs,
-    minHeight: 50,
-    gap: space.md,
-  },
-  infoValue: { flex: 1, ...type.body, color: textColors.primary },
-  notice: {
-    flexDirection: 'row',
-    gap: space.md,
-    padding: space.lg,
-    borderRadius: radius.tile,
-    backgroundColor: tintColors.warning,
-    marginBottom: space.lg,
-  },
-  noticeText: { flex: 1, ...type.footnote, color: textColors.warning },
-  passwordBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: surfaceColors.muted,
-    borderRadius: radius.tile,
-    paddingHorizontal: space.md,
-    minHeight: 50,
-    gap: space.md,
-  },
-  passwordBoxRevealed: { backgroundColor: tintColors.accent },
-  passwordText: { flex: 1, ...type.itemTitle, color: textColors.primary },
-  passwordTextRevealed: { color: textColors.accent, fontFamily: 'monospace' },
   spacer: { flexGrow: 1, minHeight: 12 },
   buttonRow: { flexDirection: 'row', gap: space.md },
   flex: { flex: 1 },
   bigButtonContent: { height: 50 },
   actionsRow: { flexDirection: 'row', justifyContent: 'center', gap: space.lg, marginTop: space.lg },
-  actionIconButton: {
-    width: 52,
-    height: 52,
-    borderRadius: radius.tile,
-    backgroundColor: surfaceColors.muted,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  compactIconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });

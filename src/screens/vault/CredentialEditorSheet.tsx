@@ -7,13 +7,14 @@ import { MaterialIcons } from '@/components/icons';
 import { Sheet } from '@/components/Sheet';
 import { confirmWeakPassword, StrengthMeter } from '@/components/StrengthMeter';
 import { showSnack } from '@/components/snack';
+import { useBusyAction } from '@/hooks/useBusyAction';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import { Credential } from '@/models/credential';
 import { rightsFor } from '@/models/credentialRights';
 import type { Folder } from '@/models/folder';
 import { AuthService } from '@/services/session';
 import { CryptoService } from '@/services/crypto/cryptoService';
-import { openCredentialPassword } from '@/services/credentialSecrets';
+import { openCredentialPassword, PASSWORD_DOES_NOT_OPEN_TEXT } from '@/services/credentialSecrets';
 import { errorText, isStaleWriteError, STALE_EDIT_TEXT } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
 import { signalColors, space, type } from '@/theme';
@@ -68,7 +69,7 @@ export async function prepareEditor(
       const message =
         opened.reason === 'missingSharedKey'
           ? 'Falta la llave compartida RSA para este registro.'
-          : 'Error al desencriptar. Verifica tu llave maestra.';
+          : PASSWORD_DOES_NOT_OPEN_TEXT;
       return { ok: false, message, color: signalColors.failure };
     }
     openedPassword = opened.password;
@@ -141,7 +142,7 @@ export function CredentialEditorSheet({
   const [password, setPassword] = useState(request.password);
   const [url, setUrl] = useState(request.url);
   const [folderId, setFolderId] = useState(request.folderId);
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, runBusy } = useBusyAction({ shown: open });
   const [generatorOpen, setGeneratorOpen] = useState(false);
   const editing = request.credential;
   const unsavedChanges =
@@ -172,33 +173,34 @@ export function CredentialEditorSheet({
     if (password !== request.openedPassword && !(await confirmWeakPassword(password, [title, username, url])))
       return;
     if (!open.current) return;
-    setSaving(true);
-    try {
-      const keys = await AuthService.unlockCryptoKeys();
-      if (!keys) throw new Error('Autenticación requerida.');
-      const sealed = sealedPasswordFor(request, password, keys.aes_master);
-      const api = await sessionApi();
-      const fields = { folderId, title, username, password: sealed, url };
-      if (editing) {
-        await api.updateCredential(
-          new Credential({
-            ...fields,
-            id: editing.id,
-            accessLevel: editing.accessLevel,
-            isBlind: editing.isBlind,
-            version: editing.version,
-          }),
-        );
-      } else {
-        await api.storeCredential(new Credential({ ...fields, id: 0, accessLevel: 'owner', isBlind: false }));
+    await runBusy(async () => {
+      try {
+        const keys = await AuthService.unlockCryptoKeys();
+        if (!keys) throw new Error('Autenticación requerida.');
+        const sealed = sealedPasswordFor(request, password, keys.aes_master);
+        const api = await sessionApi();
+        const fields = { folderId, title, username, password: sealed, url };
+        if (editing) {
+          await api.updateCredential(
+            new Credential({
+              ...fields,
+              id: editing.id,
+              accessLevel: editing.accessLevel,
+              isBlind: editing.isBlind,
+              version: editing.version,
+            }),
+          );
+        } else {
+          await api.storeCredential(
+            new Credential({ ...fields, id: 0, accessLevel: 'owner', isBlind: false }),
+          );
+        }
+        onSaved(editing ? 'Credencial actualizada y asegurada.' : 'Credencial creada y asegurada.');
+      } catch (error) {
+        if (isStaleWriteError(error)) onStale(STALE_EDIT_TEXT);
+        else if (open.current) showSnack('Error: ' + errorText(error), { color: signalColors.failure });
       }
-      onSaved(editing ? 'Credencial actualizada y asegurada.' : 'Credencial creada y asegurada.');
-    } catch (error) {
-      if (isStaleWriteError(error)) onStale(STALE_EDIT_TEXT);
-      else if (open.current) showSnack('Error: ' + errorText(error), { color: signalColors.failure });
-    } finally {
-      if (open.current) setSaving(false);
-    }
+    });
   };
 
   return (

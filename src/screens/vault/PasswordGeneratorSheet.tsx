@@ -4,7 +4,7 @@ import { Button, IconButton, Switch, Text } from 'react-native-paper';
 import { Sheet } from '@/components/Sheet';
 import { Slider } from '@/components/Slider';
 import { showSnack } from '@/components/snack';
-import { ClipboardService } from '@/services/clipboardService';
+import { ClipboardService, PASSWORD_COPIED_TEXT } from '@/services/clipboardService';
 import { radius, signalColors, space, surfaceColors, textColors, type } from '@/theme';
 import {
   DEFAULT_GENERATOR_OPTIONS,
@@ -58,7 +58,7 @@ export function PasswordGeneratorSheet({ onUse, onDismiss }: PasswordGeneratorSh
           iconColor={signalColors.accent}
           onPress={() => {
             ClipboardService.copyWithAutoClear(password);
-            showSnack('Contraseña copiada al portapapeles', { color: signalColors.success });
+            showSnack(PASSWORD_COPIED_TEXT, { color: signalColors.success });
           }}
           accessibilityLabel="Copiar contraseña"
         />

@@ -1,11 +1,11 @@
 import { MaterialIcons } from '@/components/icons';
-import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { showDialog } from '@/components/dialog';
 import { BusyButton } from '@/components/BusyButton';
 import { Sheet } from '@/components/Sheet';
 import { showSnack } from '@/components/snack';
+import { useBusyAction } from '@/hooks/useBusyAction';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import { errorText } from '@/services/errors';
 import { discardPending, type PendingChange } from '@/services/offline/pending';
@@ -38,21 +38,8 @@ export interface PendingChangesSheetProps {
 /** The changes that have not reached the service, why each waits, and the way to retry or drop one. */
 export function PendingChangesSheet({ pending, onDismiss, onRetry, onDiscarded }: PendingChangesSheetProps) {
   const open = useMountedRef();
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-
-  // One retry or discard at a time; the ref also refuses a second tap within the same frame.
-  const run = async (action: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await action();
-    } finally {
-      running.current = false;
-      if (open.current) setBusy(false);
-    }
-  };
+  // One retry or discard at a time.
+  const { busy, runBusy: run } = useBusyAction({ shown: open });
 
   const discard = (change: PendingChange) =>
     run(async () => {

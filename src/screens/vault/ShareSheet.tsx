@@ -1,9 +1,7 @@
 import { useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Text } from 'react-native-paper';
-import { ShareFormActions } from '@/components/ShareFormActions';
-import { Sheet } from '@/components/Sheet';
+import { ShareSheetFrame } from '@/components/ShareSheetFrame';
 import { showSnack } from '@/components/snack';
+import { useBusyAction } from '@/hooks/useBusyAction';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import type { Credential } from '@/models/credential';
 import { readInteger } from '@/models/json';
@@ -11,7 +9,7 @@ import { AuthService } from '@/services/session';
 import { openCredentialPassword } from '@/services/credentialSecrets';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
-import { signalColors, space, textColors, type } from '@/theme';
+import { signalColors } from '@/theme';
 import { sameEntries } from '@/utils/sameEntries';
 import { type MemberStatus, ShareMemberTile } from '@/components/ShareMemberTile';
 import {
@@ -63,10 +61,9 @@ export interface ShareSheetProps {
 /** Mounted for one opening: the choices live only here until they are sent. */
 export function ShareSheet({ request, onDismiss, onShared }: ShareSheetProps) {
   const open = useMountedRef();
-  const { height } = useWindowDimensions();
   const { credential, members } = request;
   const [permissions, setPermissions] = useState(request.permissions);
-  const [submitting, setSubmitting] = useState(false);
+  const { busy: submitting, runBusy } = useBusyAction({ shown: open });
 
   const submitShareForm = async () => {
     const keys = await AuthService.unlockCryptoKeys();
@@ -90,58 +87,36 @@ export function ShareSheet({ request, onDismiss, onShared }: ShareSheetProps) {
     }
   };
 
-  const submit = async () => {
-    setSubmitting(true);
-    await submitShareForm();
-    if (open.current) setSubmitting(false);
-  };
+  const submit = () => runBusy(submitShareForm);
 
   const setLevel = (memberId: number, level: ShareLevel) => {
     setPermissions((current) => new Map(current).set(memberId, level));
   };
 
   return (
-    <Sheet
-      visible
-      onDismiss={onDismiss}
-      unsavedChanges={!sameEntries(permissions, request.permissions)}
+    <ShareSheetFrame
+      title="Compartir (Zero-Knowledge)"
+      subtitle={`Configura quién tiene acceso a: ${credential.title}`}
       testID="share-sheet"
       accessibilityLabel={`Compartir (Zero-Knowledge): ${credential.title}`}
+      unsavedChanges={!sameEntries(permissions, request.permissions)}
+      confirmLabel="Cifrar y Guardar Permisos"
+      busy={submitting}
+      onConfirm={() => void submit()}
+      onDismiss={onDismiss}
     >
-      <View style={{ minHeight: height * 0.85 - 60 }}>
-        <Text style={styles.title} accessibilityRole="header">
-          Compartir (Zero-Knowledge)
-        </Text>
-        <Text style={styles.subtitle}>Configura quién tiene acceso a: {credential.title}</Text>
-        <View style={styles.list}>
-          {members.map((member) => (
-            <ShareMemberTile
-              key={member.id}
-              name={member.name}
-              email={member.email}
-              level={chosenLevel(permissions, member.id)}
-              status={member.publicKey ? KEY_READY : KEY_MISSING}
-              testID={`share-member-${member.id}`}
-              onToggle={() =>
-                setPermissions((current) => toggleMember(current, member.id, request.permissions))
-              }
-              onLevel={(level) => setLevel(member.id, level)}
-            />
-          ))}
-        </View>
-        <ShareFormActions
-          confirmLabel="Cifrar y Guardar Permisos"
-          busy={submitting}
-          onConfirm={() => void submit()}
-          onCancel={onDismiss}
+      {members.map((member) => (
+        <ShareMemberTile
+          key={member.id}
+          name={member.name}
+          email={member.email}
+          level={chosenLevel(permissions, member.id)}
+          status={member.publicKey ? KEY_READY : KEY_MISSING}
+          testID={`share-member-${member.id}`}
+          onToggle={() => setPermissions((current) => toggleMember(current, member.id, request.permissions))}
+          onLevel={(level) => setLevel(member.id, level)}
         />
-      </View>
-    </Sheet>
+      ))}
+    </ShareSheetFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  title: type.title,
-  subtitle: { marginTop: space.xs, marginBottom: space.lg, ...type.subtitle, color: textColors.muted },
-  list: { flexGrow: 1, gap: space.md },
-});

@@ -162,7 +162,7 @@ describe('injection', () => {
     await renderVault('owner', BANK);
     fakeLocalAuth.refuse();
     fireEvent.press(cardNamed(BANK));
-    await expectMessage('Autenticación cancelada', signalColors.warning);
+    await expectMessage('Autenticación cancelada.', signalColors.warning);
     expect(injections()).toEqual([]);
   });
 

@@ -6,6 +6,7 @@ import { fakeOverlayWindow } from '@/platform/overlayWindow/fake';
 import { ApiService } from '@/services/apiService';
 import { AuthService } from '@/services/session';
 import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/crypto/cryptoService';
+import { SESSION_EXPIRED_TEXT } from '@/services/errors';
 import { requestLogin } from '@/services/loginRequest';
 import { expectMessage, renderInShell } from '@/testing/appShell';
 import { signalColors } from '@/theme';
@@ -106,7 +107,7 @@ describe('loading and filters', () => {
 
   test('without a stored session the load fails with the red session message and an empty list', async () => {
     renderVault();
-    await expectMessage('Sesión expirada. Por favor, inicia sesión nuevamente.', signalColors.failure);
+    await expectMessage(SESSION_EXPIRED_TEXT, signalColors.failure);
     expect(screen.getByText('Tu bóveda está vacía')).toBeTruthy();
   });
 

@@ -1,42 +1,20 @@
-import { FlashList } from '@shopify/flash-list';
-import type { ComponentProps, Ref } from 'react';
+import type { Ref } from 'react';
 import { useCallback, useDeferredValue, useEffect, useImperativeHandle, useMemo, useState } from 'react';
-import {
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  // The heading takes focus after sign-in: it needs the host text, which Paper's hides.
-  Text as NativeText,
-} from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { BlockingProgress } from '@/components/BlockingProgress';
 import { NoMatches } from '@/components/NoMatches';
-import { fieldIcon, MaterialIcons } from '@/components/icons';
+import { MaterialIcons } from '@/components/icons';
 import { showDialog } from '@/components/dialog';
+import { SearchableList } from '@/components/SearchableList';
 import { showSnack } from '@/components/snack';
-import { useInitialFocus } from '@/hooks/useInitialFocus';
 import { useMountedRef } from '@/hooks/useMountedRef';
-import { useTabListKeys } from '@/hooks/useTabListKeys';
+import { useShareSheetOpening } from '@/hooks/useShareSheetOpening';
 import type { Credential } from '@/models/credential';
-import { isBubbleActive, switchBubble } from '@/services/bubbleService';
-import { debugLog } from '@/platform/log';
 import { errorText, isStaleWriteError, STALE_DELETE_TEXT } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
 import { announceVaultChange } from '@/services/vaultChanges';
-import {
-  decorativeColors,
-  elevation,
-  lineColors,
-  radius,
-  signalColors,
-  space,
-  surfaceColors,
-  textColors,
-  tintColors,
-  type,
-} from '@/theme';
+import { decorativeColors, signalColors, space, surfaceColors, textColors, type } from '@/theme';
 import { handleBlindCredentialTap } from '@/navigation/secureBrowser';
 import { AutofillNotice, AutofillStatusBanner } from './AutofillBanners';
 import { ChromeAssistantSheet } from './ChromeAssistantSheet';
@@ -60,9 +38,11 @@ import { loadShareRequest, ShareSheet, type ShareRequest } from './ShareSheet';
 import { useAutofill } from './useAutofill';
 import { useVaultData } from './useVaultData';
 import { checkForUpdates } from '@/services/appUpdateService';
-import { countOf } from '@/utils/plural';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { OwnershipTabs } from './OwnershipTabs';
+import { PlaceholderCards } from './PlaceholderCards';
+import { SiteChips } from './SiteChips';
+import { OfflineBanner, PendingBanner } from './VaultBanners';
+import { VaultHeader } from './VaultHeader';
 
 /** What the main wrapper reaches through its ref to the vault page. */
 export interface VaultScreenHandle {
@@ -77,71 +57,16 @@ type OpenSheet =
   | { kind: 'chromeAssistant' }
   | { kind: 'pending' };
 
-const OWNERSHIP_OPTIONS: { value: OwnershipFilter; label: string; icon: IconName }[] = [
-  { value: 0, label: 'Todos', icon: 'list' },
-  { value: 1, label: 'Mis Accesos', icon: 'person' },
-  { value: 2, label: 'Compartidos', icon: 'people' },
-];
-
-const PLACEHOLDER_ROWS = [0, 1, 2, 3, 4, 5];
-
-function useBubbleSwitch() {
-  const mounted = useMountedRef();
-  const [bubbleActive, setBubbleActive] = useState(false);
-
-  useEffect(() => {
-    isBubbleActive()
-      .then((active) => {
-        if (mounted.current) setBubbleActive(active);
-      })
-      .catch((error: unknown) => debugLog('Error consultando la burbuja: ' + errorText(error)));
-  }, [mounted]);
-
-  const toggleBubble = async () => {
-    try {
-      const outcome = await switchBubble();
-      if (!mounted.current || outcome === 'permissionRequested') return;
-      setBubbleActive(outcome === 'shown');
-    } catch (error) {
-      debugLog('Error cambiando la burbuja: ' + errorText(error));
-    }
-  };
-
-  return { bubbleActive, toggleBubble };
-}
-
-function PlaceholderCard() {
-  return (
-    <View style={styles.placeholderCard} testID="vault-placeholder">
-      <View style={styles.placeholderIcon} />
-      <View style={styles.placeholderLines}>
-        <View style={[styles.placeholderBar, { width: '60%' }]} />
-        <View style={[styles.placeholderBar, { width: '40%' }]} />
-      </View>
-    </View>
-  );
-}
-
 export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
   const mounted = useMountedRef();
   const { height } = useWindowDimensions();
   const { credentials, folders, isLoading, isOffline, pending, loadVaultData, refreshVaultData } =
     useVaultData();
-  const { bubbleActive, toggleBubble } = useBubbleSwitch();
   const [searchText, setSearchText] = useState('');
   const [searchQuery, setSearchQuery] = useState('');
   const [selectedSiteIndex, setSelectedSiteIndex] = useState(0);
   const [ownershipFilter, setOwnershipFilter] = useState<OwnershipFilter>(0);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
-  const [loadingTeam, setLoadingTeam] = useState(false);
-  const [heading, setHeading] = useState<NativeText | null>(null);
-  useInitialFocus(heading);
-  const [ownershipBar, setOwnershipBar] = useState<View | null>(null);
-  const selectOwnership = useCallback(
-    (index: number) => setOwnershipFilter(OWNERSHIP_OPTIONS[index].value),
-    [],
-  );
-  const ownershipKeyProps = useTabListKeys(ownershipBar, selectOwnership);
   // After the vault load and the bubble check, before the update check.
   const autofill = useAutofill({
     onSiteRequested: (siteName) => onSearchChanged(siteName),
@@ -186,23 +111,9 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
     showAddEditSheet: (credential, prefilled) => void showAddEditSheet(credential, prefilled),
   }));
 
-  const showShareSheet = async (credential: Credential) => {
-    setLoadingTeam(true);
-    try {
-      const request = await loadShareRequest(credential);
-      if (!mounted.current) return;
-      setLoadingTeam(false);
-      if (request.members.length === 0) {
-        showSnack('No tienes miembros en tu equipo para compartir.', { color: signalColors.warning });
-      } else {
-        setSheet({ kind: 'share', request });
-      }
-    } catch (error) {
-      if (!mounted.current) return;
-      setLoadingTeam(false);
-      showSnack('Error al cargar el equipo: ' + errorText(error), { color: signalColors.failure });
-    }
-  };
+  const { loadingTeam, showShareSheet } = useShareSheetOpening(loadShareRequest, (request) =>
+    setSheet({ kind: 'share', request }),
+  );
 
   const deleteCredential = async (credential: Credential) => {
     const confirmed = await showDialog({
@@ -273,47 +184,15 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
     [autofillMode, injectCredential, openDetail, pendingIds],
   );
 
-  const refreshControl = <RefreshControl refreshing={false} onRefresh={() => void loadVaultData()} />;
-
   return (
     <View style={styles.screen}>
-      <View style={styles.header}>
-        <View style={styles.headerText}>
-          <NativeText ref={setHeading} style={styles.title} accessibilityRole="header">
-            Tu Bóveda
-          </NativeText>
-          <Text style={styles.subtitle}>Contraseñas súper seguras</Text>
-        </View>
-        <Pressable
-          onPress={() => void toggleBubble()}
-          style={[styles.bubblePill, bubbleActive ? styles.bubbleOn : styles.bubbleOff]}
-          accessibilityRole="switch"
-          aria-checked={bubbleActive}
-          accessibilityLabel="Burbuja flotante"
-        >
-          <MaterialIcons
-            name="bubble-chart"
-            size={18}
-            color={bubbleActive ? textColors.onFill : textColors.muted}
-          />
-          <Text style={[styles.bubbleText, { color: bubbleActive ? textColors.onFill : textColors.muted }]}>
-            {bubbleActive ? 'Burbuja ON' : 'Burbuja OFF'}
-          </Text>
-        </Pressable>
-      </View>
+      <VaultHeader />
 
       {autofillMode && (
         <AutofillNotice domain={autofill.autofillDomain} packageName={autofill.autofillPackage} />
       )}
 
-      {isOffline && (
-        <View style={styles.offlineBanner}>
-          <MaterialIcons name="cloud-off" size={20} color={textColors.onFill} />
-          <Text style={styles.offlineText}>
-            Estás sin conexión. Lo que guardes se sincronizará automáticamente cuando vuelva el internet.
-          </Text>
-        </View>
-      )}
+      {isOffline && <OfflineBanner />}
 
       <AutofillStatusBanner
         active={autofill.autofillServiceActive}
@@ -322,62 +201,18 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
         onChromeHelp={() => setSheet({ kind: 'chromeAssistant' })}
       />
       {pending.length > 0 && (
-        <Pressable
-          style={styles.pendingBanner}
-          onPress={() => setSheet({ kind: 'pending' })}
-          accessibilityRole="button"
-          accessibilityLabel="Ver cambios pendientes"
-        >
-          <MaterialIcons name="sync-problem" size={20} color={textColors.warning} />
-          <Text style={styles.pendingText}>
-            {countOf(pending.length, 'cambio pendiente de subir', 'cambios pendientes de subir')}
-          </Text>
-          <MaterialIcons name="chevron-right" size={20} color={textColors.warning} />
-        </Pressable>
+        <PendingBanner count={pending.length} onPress={() => setSheet({ kind: 'pending' })} />
       )}
 
-      <View ref={setOwnershipBar} style={styles.ownershipBar} accessibilityRole="tablist">
-        {OWNERSHIP_OPTIONS.map((option, index) => {
-          const selected = ownershipFilter === option.value;
-          return (
-            <Pressable
-              key={option.value}
-              onPress={() => setOwnershipFilter(option.value)}
-              style={[
-                styles.ownershipButton,
-                index > 0 && styles.ownershipSeparator,
-                selected && styles.ownershipSelected,
-              ]}
-              accessibilityRole="tab"
-              aria-selected={selected}
-              {...ownershipKeyProps(selected)}
-              accessibilityLabel={option.label}
-            >
-              <MaterialIcons
-                name={option.icon}
-                size={18}
-                color={selected ? textColors.accent : textColors.muted}
-              />
-              <Text
-                style={[styles.ownershipLabel, selected && styles.ownershipLabelSelected]}
-                numberOfLines={1}
-              >
-                {option.label}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <OwnershipTabs selected={ownershipFilter} onSelect={setOwnershipFilter} />
 
-      <TextInput
-        mode="outlined"
-        dense
-        style={styles.searchField}
-        outlineStyle={styles.searchOutline}
-        outlineColor={lineColors.subtle}
-        left={fieldIcon('magnify', textColors.muted)}
+      <SearchableList
+        searchText={searchText}
+        onSearchChange={onSearchChanged}
+        searchPlaceholder="Buscar en tu bóveda..."
+        searchLabel="Buscar en tu bóveda..."
         // Pull-to-refresh has no gesture on the web: the list also reloads from here, everywhere.
-        right={
+        searchAction={
           <TextInput.Icon
             icon="refresh"
             color={textColors.muted}
@@ -386,70 +221,35 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
             accessibilityLabel="Recargar bóveda"
           />
         }
-        value={searchText}
-        onChangeText={onSearchChanged}
-        placeholder="Buscar en tu bóveda..."
-        accessibilityLabel="Buscar en tu bóveda..."
-        autoCorrect={false}
-        autoCapitalize="none"
-        numberOfLines={1}
+        belowSearch={
+          <SiteChips chips={chips} selectedIndex={shownSiteIndex} onSelect={setSelectedSiteIndex} />
+        }
+        isLoading={isLoading}
+        loadingView={<PlaceholderCards />}
+        listTestID="vault-list"
+        data={filteredCredentials}
+        extraData={autofillMode}
+        renderItem={renderCard}
+        keyExtractor={(credential) => String(credential.id)}
+        onRefresh={() => void loadVaultData()}
+        contentContainerStyle={styles.listContent}
+        emptyView={
+          searchText !== '' ? (
+            <NoMatches
+              query={searchText}
+              itemNoun="acceso"
+              clearLabel="Borrar búsqueda"
+              onClear={() => onSearchChanged('')}
+              height={height / 2}
+            />
+          ) : (
+            <View style={[styles.empty, { height: height / 2 }]}>
+              <MaterialIcons name="shield" size={96} color={decorativeColors.watermark} />
+              <Text style={styles.emptyText}>Tu bóveda está vacía</Text>
+            </View>
+          )
+        }
       />
-
-      <View style={styles.chipRow}>
-        <FlashList
-          horizontal
-          data={chips}
-          extraData={shownSiteIndex}
-          keyExtractor={(name, index) => `${index}-${name}`}
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.chipContent}
-          renderItem={({ item, index }) => {
-            const selected = index === shownSiteIndex;
-            return (
-              <Pressable
-                onPress={() => setSelectedSiteIndex(index)}
-                style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
-                accessibilityRole="button"
-                accessibilityState={{ selected }}
-              >
-                <Text style={selected ? styles.chipTextSelected : styles.chipText}>{item}</Text>
-              </Pressable>
-            );
-          }}
-        />
-      </View>
-
-      <View style={styles.list}>
-        {isLoading ? (
-          PLACEHOLDER_ROWS.map((row) => <PlaceholderCard key={row} />)
-        ) : (
-          <FlashList
-            testID="vault-list"
-            data={filteredCredentials}
-            extraData={autofillMode}
-            renderItem={renderCard}
-            keyExtractor={(credential) => String(credential.id)}
-            refreshControl={refreshControl}
-            contentContainerStyle={styles.listContent}
-            ListEmptyComponent={
-              searchText !== '' ? (
-                <NoMatches
-                  query={searchText}
-                  itemNoun="acceso"
-                  clearLabel="Borrar búsqueda"
-                  onClear={() => onSearchChanged('')}
-                  height={height / 2}
-                />
-              ) : (
-                <View style={[styles.empty, { height: height / 2 }]}>
-                  <MaterialIcons name="shield" size={96} color={decorativeColors.watermark} />
-                  <Text style={styles.emptyText}>Tu bóveda está vacía</Text>
-                </View>
-              )
-            }
-          />
-        )}
-      </View>
 
       {sheet?.kind === 'detail' && (
         <CredentialDetailSheet
@@ -492,117 +292,7 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: surfaceColors.page },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: space.lg,
-    paddingTop: space.lg,
-    paddingBottom: space.sm,
-    gap: space.sm,
-  },
-  headerText: { flex: 1, minWidth: 0 },
-  title: { ...type.display, fontWeight: '900', color: textColors.primary },
-  subtitle: { ...type.subtitle, color: textColors.muted, marginTop: space.xxs },
-  bubblePill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    borderRadius: radius.round,
-    paddingHorizontal: space.md,
-    paddingVertical: space.sm,
-  },
-  bubbleOn: {
-    backgroundColor: signalColors.success,
-    ...elevation.floating,
-    shadowColor: signalColors.success,
-  },
-  bubbleOff: { backgroundColor: surfaceColors.placeholder },
-  bubbleText: { ...type.footnote, fontWeight: 'bold' },
-  offlineBanner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.md,
-    marginHorizontal: space.lg,
-    marginBottom: space.sm,
-    padding: space.md,
-    borderRadius: radius.tile,
-    backgroundColor: signalColors.warning,
-  },
-  offlineText: { flex: 1, color: textColors.onFill, ...type.footnote, fontWeight: '600' },
-  pendingBanner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.md,
-    marginHorizontal: space.lg,
-    marginBottom: space.sm,
-    padding: space.md,
-    borderRadius: radius.tile,
-    backgroundColor: tintColors.warning,
-  },
-  pendingText: { flex: 1, color: textColors.warning, ...type.footnote, fontWeight: '600' },
-  ownershipBar: {
-    flexDirection: 'row',
-    marginHorizontal: space.lg,
-    marginBottom: space.md,
-    borderRadius: radius.tile,
-    backgroundColor: surfaceColors.raised,
-    overflow: 'hidden',
-  },
-  ownershipButton: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: space.xs,
-    paddingVertical: space.md,
-    paddingHorizontal: space.xs,
-  },
-  ownershipSeparator: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: lineColors.strong },
-  ownershipSelected: { backgroundColor: tintColors.accent },
-  ownershipLabel: { ...type.footnote, color: textColors.muted, flexShrink: 1 },
-  ownershipLabelSelected: { color: textColors.accent, fontWeight: 'bold' },
-  searchField: {
-    marginHorizontal: space.lg,
-    marginBottom: space.md,
-    ...type.body,
-    backgroundColor: surfaceColors.raised,
-  },
-  searchOutline: { borderRadius: radius.tile },
-  chipRow: { height: 48 },
-  chipContent: { paddingHorizontal: space.lg },
-  chip: {
-    marginRight: space.sm,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.sm,
-    borderRadius: radius.round,
-    marginVertical: space.xs,
-  },
-  chipSelected: {
-    backgroundColor: signalColors.accent,
-    ...elevation.raised,
-  },
-  chipIdle: { backgroundColor: surfaceColors.raised, borderWidth: 1, borderColor: lineColors.strong },
-  chipText: { ...type.footnote, color: textColors.secondary },
-  chipTextSelected: { ...type.footnote, color: textColors.onFill, fontWeight: 'bold' },
-  list: { flex: 1 },
   listContent: { paddingTop: space.xs, paddingBottom: space.clearFab },
   empty: { alignItems: 'center', justifyContent: 'center' },
   emptyText: { marginTop: space.md, ...type.itemTitle, color: textColors.muted },
-  placeholderCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: surfaceColors.raised,
-    borderRadius: radius.card,
-    padding: space.md,
-    marginHorizontal: space.lg,
-    marginBottom: space.md,
-  },
-  placeholderIcon: {
-    width: 44,
-    height: 44,
-    borderRadius: radius.tile,
-    backgroundColor: surfaceColors.placeholder,
-  },
-  placeholderLines: { flex: 1, marginLeft: space.md, gap: space.sm },
-  placeholderBar: { height: 12, borderRadius: radius.round, backgroundColor: surfaceColors.placeholder },
 });

@@ -16,7 +16,7 @@ import {
   openAutofillSettings,
   type AutofillRequest,
 } from '@/services/autofillService';
-import { openCredentialPassword } from '@/services/credentialSecrets';
+import { openCredentialPassword, UNLOCK_CANCELLED_TEXT } from '@/services/credentialSecrets';
 import { errorText } from '@/services/errors';
 import { signalColors } from '@/theme';
 import { getSiteName } from '@/utils/siteName';
@@ -54,7 +54,7 @@ async function openAndInject(credential: Credential, mounted: RefObject<boolean>
   const keys = await AuthService.unlockCryptoKeys();
   if (!mounted.current) return;
   if (!keys) {
-    showSnack('Autenticación cancelada', { color: signalColors.warning });
+    showSnack(UNLOCK_CANCELLED_TEXT, { color: signalColors.warning });
     return;
   }
   showSnack('Inyectando...', { durationMs: INJECTING_SNACK_MS });

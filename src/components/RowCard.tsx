@@ -1,0 +1,25 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { radius, space, surfaceColors } from '@/theme';
+
+/** One row of a list page drawn as a card: its parts side by side on the raised surface. */
+export function RowCard({ testID, children }: { testID?: string; children: ReactNode }) {
+  return (
+    <View style={styles.card} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    marginHorizontal: space.lg,
+    marginBottom: space.md,
+    padding: space.md,
+    borderRadius: radius.card,
+    backgroundColor: surfaceColors.raised,
+  },
+});

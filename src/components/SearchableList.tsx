@@ -1,0 +1,101 @@
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import type { ReactElement, ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { fieldIcon } from '@/components/icons';
+import { lineColors, radius, signalColors, space, surfaceColors, textColors, type } from '@/theme';
+
+export interface SearchableListProps<T> {
+  searchText: string;
+  onSearchChange: (text: string) => void;
+  searchPlaceholder: string;
+  searchLabel: string;
+  /** An action at the field's end. */
+  searchAction?: ReactNode;
+  /** What sits between the field and the list (a row of filters). */
+  belowSearch?: ReactNode;
+  isLoading: boolean;
+  /** Shown instead of the list while it loads. */
+  loadingView: ReactNode;
+  listTestID: string;
+  data: readonly T[];
+  renderItem: ListRenderItem<T>;
+  keyExtractor: (item: T) => string;
+  extraData?: unknown;
+  numColumns?: number;
+  onRefresh: () => void;
+  contentContainerStyle: StyleProp<ViewStyle>;
+  /** The empty state: `NoMatches` while a search finds nothing, the page's own otherwise. */
+  emptyView: ReactElement;
+}
+
+/** A list page's body: the search field over the list, which pulls to refresh. */
+export function SearchableList<T>(props: SearchableListProps<T>) {
+  return (
+    <>
+      <TextInput
+        mode="outlined"
+        dense
+        style={styles.searchField}
+        outlineStyle={styles.searchOutline}
+        outlineColor={lineColors.subtle}
+        left={fieldIcon('magnify', textColors.muted)}
+        right={props.searchAction}
+        value={props.searchText}
+        onChangeText={props.onSearchChange}
+        placeholder={props.searchPlaceholder}
+        accessibilityLabel={props.searchLabel}
+        autoCorrect={false}
+        autoCapitalize="none"
+        numberOfLines={1}
+      />
+      {props.belowSearch}
+      <View style={styles.list}>
+        {props.isLoading ? (
+          props.loadingView
+        ) : (
+          <FlashList
+            key={props.numColumns}
+            testID={props.listTestID}
+            data={props.data}
+            extraData={props.extraData}
+            numColumns={props.numColumns}
+            renderItem={props.renderItem}
+            keyExtractor={props.keyExtractor}
+            contentContainerStyle={props.contentContainerStyle}
+            refreshControl={<RefreshControl refreshing={false} onRefresh={props.onRefresh} />}
+            ListEmptyComponent={props.emptyView}
+          />
+        )}
+      </View>
+    </>
+  );
+}
+
+/** The loading view of a list that has no placeholders of its own. */
+export function CenteredSpinner({ label }: { label: string }) {
+  return (
+    <View style={styles.centered}>
+      <ActivityIndicator size="large" color={signalColors.accent} accessibilityLabel={label} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  searchField: {
+    marginHorizontal: space.lg,
+    marginBottom: space.md,
+    ...type.body,
+    backgroundColor: surfaceColors.raised,
+  },
+  searchOutline: { borderRadius: radius.tile },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+});
