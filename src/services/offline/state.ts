@@ -72,3 +72,7 @@ export function withQueueLock<T>(operation: () => Promise<T>): Promise<T> {
   offlineState.queueTail = run.catch(() => undefined);
   return run;
 }
+/** Resolves once no replay runs, so that a queue change never races one. */
+export async function whenReplayIdle(): Promise<void> {
+  while (offlineState.runningReplay) await offlineState.runningReplay.catch(() => undefined);
+}
