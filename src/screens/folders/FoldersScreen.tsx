@@ -11,7 +11,6 @@ import { useMountedRef } from '@/hooks/useMountedRef';
 import type { Folder } from '@/models/folder';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
-import { announceVaultChange } from '@/services/vaultChanges';
 import { signalColors, surfaceColors, textColors, tintColors } from '@/theme';
 import { FolderCard } from './FolderCard';
 import { FolderFormSheet } from './FolderFormSheet';
@@ -44,11 +43,8 @@ export function FoldersScreen({ ref }: { ref?: Ref<FoldersScreenHandle> }) {
 
   const closeSheet = useCallback(() => setSheet(null), []);
 
-  /** Every folder write ends here: the vault page shows folders and the items in them. */
-  const afterFolderWrite = () => {
-    announceVaultChange('folders');
-    if (mounted.current) void loadFolders();
-  };
+  /** Every folder write ends here: the reload brings every page the counts and the items moved out. */
+  const afterFolderWrite = () => void loadFolders();
 
   const deleteFolder = async (folder: Folder) => {
     const confirmed = await showDialog({

@@ -24,7 +24,6 @@ import { isBubbleActive, switchBubble } from '@/services/bubbleService';
 import { debugLog } from '@/platform/log';
 import { errorText, isStaleWriteError, STALE_DELETE_TEXT } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
-import { announceVaultChange } from '@/services/vaultChanges';
 import { decorativeColors, lineColors, signalColors, surfaceColors, textColors, tintColors } from '@/theme';
 import { handleBlindCredentialTap } from '@/navigation/secureBrowser';
 import { AutofillNotice, AutofillStatusBanner } from './AutofillBanners';
@@ -206,7 +205,6 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
     if (!confirmed) return;
     try {
       await (await sessionApi()).deleteCredential(credential.id, credential.version);
-      announceVaultChange('credentials');
       if (!mounted.current) return;
       showSnack('Acceso eliminado.', { color: signalColors.failure });
       void refreshVaultData();
@@ -224,7 +222,6 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
 
   // The change is already laid over the list; the reload behind it keeps the list usable.
   const afterWrite = (message: string, color: string = signalColors.success) => {
-    announceVaultChange('credentials');
     if (!mounted.current) return;
     setSheet(null);
     showSnack(message, { color });

@@ -1,0 +1,136 @@
+import type { Credential } from '@/models/credential';
+import type { Folder } from '@/models/folder';
+import { debugLog } from '@/platform/log';
+import { errorText } from './errors';
+import { layFolderActionsOver, layQueueOver } from './offline/overlay';
+import type { PendingChange } from './offline/pending';
+import { onOfflineStateReset } from './offline/state';
+import { onVaultChange } from './offline/vaultChanges';
+import { sessionApi } from './sessionApi';
+
+/** The vault as every page shows it: the newest load, with each change this app made since laid over it. */
+export interface VaultSnapshot {
+  credentials: readonly Credential[];
+  folders: readonly Folder[];
+  /** Answered from the device cache with the queue laid over it. */
+  isOffline: boolean;
+  /** Changes that have not reached the service yet, laid over the lists. */
+  pending: readonly PendingChange[];
+  /** Until the first load since sign-in ends, and during every load asked for with placeholders. */
+  isLoading: boolean;
+  /** Whether a load has reached the lists since sign-in. */
+  isLoaded: boolean;
+}
+
+/** What a load that reached the lists told besides them. */
+export interface VaultLoadReport {
+  isOffline: boolean;
+  pending: readonly PendingChange[];
+  /** Offline edits and deletes the service refused because the item changed elsewhere first. */
+  staleChanges: readonly string[];
+  staleDeletes: readonly string[];
+}
+
+/** A load reached the lists, failed, or was overtaken by a newer one (or a sign-out) and shows nothing. */
+export type VaultLoadOutcome =
+  { kind: 'shown'; report: VaultLoadReport } | { kind: 'failed'; error: unknown } | { kind: 'overtaken' };
+
+const EMPTY: VaultSnapshot = {
+  credentials: [],
+  folders: [],
+  isOffline: false,
+  pending: [],
+  isLoading: true,
+  isLoaded: false,
+};
+
+let snapshot = EMPTY;
+let latestLoad = 0;
+let runningLoad: Promise<VaultLoadOutcome> | null = null;
+const listeners = new Set<() => void>();
+
+function update(next: Partial<VaultSnapshot>): void {
+  snapshot = { ...snapshot, ...next };
+  for (const listener of [...listeners]) listener();
+}
+
+export function getVaultSnapshot(): VaultSnapshot {
+  return snapshot;
+}
+
+/** Calls `listener` after every change of the snapshot; returns the way to stop. */
+export function subscribeToVault(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The vault and its folders; a failed separate folder load only leaves the folders empty. */
+async function fetchVaultLists() {
+  const api = await sessionApi();
+  const result = await api.fetchVault();
+  let folders = result.folders;
+  if (folders === null) {
+    try {
+      folders = await api.fetchFolders();
+    } catch (error) {
+      debugLog('Error cargando carpetas por separado: ' + errorText(error));
+      folders = [];
+    }
+  }
+  return { ...result, folders };
+}
+
+/**
+ * Loads the vault once for every page. Of overlapping loads only the newest reaches the snapshot;
+ * `background` keeps the placeholders off, for a reload behind a list a write already changed.
+ */
+export function loadVault({ background = false } = {}): Promise<VaultLoadOutcome> {
+  const load = ++latestLoad;
+  const isNewest = () => latestLoad === load;
+  if (!background && !snapshot.isLoading) update({ isLoading: true });
+  const running: Promise<VaultLoadOutcome> = fetchVaultLists().then(
+    (result): VaultLoadOutcome => {
+      if (!isNewest()) return { kind: 'overtaken' };
+      update({
+        credentials: result.credentials,
+        folders: result.folders,
+        isOffline: result.isOffline,
+        pending: result.pending,
+        isLoading: false,
+        isLoaded: true,
+      });
+      return { kind: 'shown', report: result };
+    },
+    (error: unknown): VaultLoadOutcome => {
+      if (!isNewest()) return { kind: 'overtaken' };
+      update({ isLoading: false });
+      return { kind: 'failed', error };
+    },
+  );
+  runningLoad = running;
+  void running.finally(() => {
+    if (runningLoad === running) runningLoad = null;
+  });
+  return running;
+}
+
+/** The load a page shown for the first time waits for: the running one, a new one, or none once loaded. */
+export function ensureVaultLoaded(): Promise<VaultLoadOutcome> | null {
+  if (runningLoad) return runningLoad;
+  return snapshot.isLoaded ? null : loadVault();
+}
+
+// Every write of this app is laid over the lists at once, as the queue is over the cache.
+onVaultChange((change) => {
+  update({
+    credentials: layQueueOver([change], snapshot.credentials, null).credentials,
+    folders: layFolderActionsOver([change], snapshot.folders),
+  });
+});
+
+// A sign-out takes the vault along; a load still under way shows nothing.
+onOfflineStateReset(() => {
+  latestLoad += 1;
+  runningLoad = null;
+  update(EMPTY);
+});
