@@ -44,8 +44,20 @@ const EMPTY: VaultSnapshot = {
   isLoaded: false,
 };
 
+/** Offline changes the service refused because the item changed elsewhere first, by name or title. */
+export interface StaleRefusals {
+  staleChanges: readonly string[];
+  staleDeletes: readonly string[];
+}
+
+const NO_STALE: StaleRefusals = { staleChanges: [], staleDeletes: [] };
+
 let snapshot = EMPTY;
+// The service tells of stale refusals once, to whichever load comes first: they wait here for a listener.
+let untoldStale = NO_STALE;
+const staleListeners = new Set<(refusals: StaleRefusals) => void>();
 let latestLoad = 0;
+let wipes = 0;
 let runningLoad: Promise<VaultLoadOutcome> | null = null;
 const listeners = new Set<() => void>();
 
@@ -62,6 +74,26 @@ export function getVaultSnapshot(): VaultSnapshot {
 export function subscribeToVault(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
+}
+
+function tellStale(refusals: StaleRefusals): void {
+  const all = {
+    staleChanges: [...untoldStale.staleChanges, ...refusals.staleChanges],
+    staleDeletes: [...untoldStale.staleDeletes, ...refusals.staleDeletes],
+  };
+  if (all.staleChanges.length === 0 && all.staleDeletes.length === 0) return;
+  untoldStale = staleListeners.size === 0 ? all : NO_STALE;
+  for (const listener of [...staleListeners]) listener(all);
+}
+
+/**
+ * Calls `listener` with the stale refusals any page's load found (those found while nobody
+ * listened, at once); returns the way to stop.
+ */
+export function onStaleRefusals(listener: (refusals: StaleRefusals) => void): () => void {
+  staleListeners.add(listener);
+  tellStale(NO_STALE);
+  return () => staleListeners.delete(listener);
 }
 
 /** The vault and its folders; a failed separate folder load only leaves the folders empty. */
@@ -86,10 +118,13 @@ async function fetchVaultLists() {
  */
 export function loadVault({ background = false } = {}): Promise<VaultLoadOutcome> {
   const load = ++latestLoad;
+  const generation = wipes;
   const isNewest = () => latestLoad === load;
   if (!background && !snapshot.isLoading) update({ isLoading: true });
   const running: Promise<VaultLoadOutcome> = fetchVaultLists().then(
     (result): VaultLoadOutcome => {
+      // Told even when overtaken: the service will not tell them again.
+      if (generation === wipes) tellStale(result);
       if (!isNewest()) return { kind: 'overtaken' };
       update({
         credentials: result.credentials,
@@ -131,6 +166,8 @@ onVaultChange((change) => {
 // A sign-out takes the vault along; a load still under way shows nothing.
 onOfflineStateReset(() => {
   latestLoad += 1;
+  wipes += 1;
   runningLoad = null;
+  untoldStale = NO_STALE;
   update(EMPTY);
 });

@@ -1,12 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { config } from '@/config';
-import { AuthService } from '@/services/authService';
+import { Credential } from '@/models/credential';
+import { LocalStorageService } from '@/services/localStorageService';
+import { addOfflineAction } from '@/services/offline/queueStore';
 import { sessionApi } from '@/services/sessionApi';
 import { getVaultSnapshot, loadVault } from '@/services/vaultStore';
-import { renderStack } from '@/testing/appShell';
+import { expectMessage, renderStack } from '@/testing/appShell';
 import { startServiceProxy, type ServiceProxy } from '@/testing/serviceProxy';
 import { serviceSessions, type ServiceSession } from '@/testing/serviceSessions';
 import { startTestService, type TestService, SERVICE_START_TIMEOUT_MS } from '../../../server/src/testing';
+import { signalColors } from '@/theme';
 import { MainWrapper } from './MainWrapper';
 
 let service: TestService;
@@ -39,7 +42,8 @@ const showPage = (key: string) => fireEvent.press(screen.getByTestId(`tab-${key}
 async function showMainScreen() {
   await signIn('owner');
   renderStack({ Main: MainWrapper }, 'Main');
-  await screen.findByText('Banco empresarial', {}, { timeout: 5000 });
+  await screen.findByTestId('tab-vault');
+  await waitFor(() => expect(getVaultSnapshot().isLoaded).toBe(true), { timeout: 5000 });
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 80 } },
   });
@@ -81,9 +85,29 @@ test('of overlapping loads the newest shows, and a sign-out empties the vault an
   const late = proxy.holdNextAnswer('GET /api/vault');
   const underWay = loadVault();
   await waitFor(() => expect(vaultReads()).toHaveLength(3));
-  await AuthService.logout();
+  // The wipe a sign-out makes; a real sign-out would also end the session the other tests use.
+  await LocalStorageService.clearVault();
   expect(getVaultSnapshot()).toMatchObject({ credentials: [], folders: [], pending: [], isLoaded: false });
   late.release();
   await expect(underWay).resolves.toEqual({ kind: 'overtaken' });
   expect(getVaultSnapshot().credentials).toEqual([]);
+});
+
+test('a delete refused as stale is told on the vault page, whichever page’s load found it', async () => {
+  await showMainScreen();
+  const item = getVaultSnapshot().credentials.find(
+    ({ accessLevel, title }) => accessLevel === 'owner' && title !== 'Banco empresarial',
+  )!;
+  await act(async () => {
+    await owner.api.updateCredential(
+      Credential.fromJson({ ...item.toJson(), title: `${item.title} movido` }),
+    );
+  });
+  await addOfflineAction({ type: 'delete', id: item.id, version: item.version ?? undefined });
+  showPage('folders');
+  await act(async () => void (await loadVault()));
+  await expectMessage(
+    `No se eliminó «${item.title} movido»: cambió en otro dispositivo y se conservó ese cambio.`,
+    signalColors.failure,
+  );
 });

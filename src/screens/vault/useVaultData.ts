@@ -13,8 +13,9 @@ import { sessionApi } from '@/services/sessionApi';
 import {
   ensureVaultLoaded,
   loadVault,
+  onStaleRefusals,
+  type StaleRefusals,
   type VaultLoadOutcome,
-  type VaultLoadReport,
 } from '@/services/vaultStore';
 import { signalColors } from '@/theme';
 
@@ -48,7 +49,7 @@ export function staleDeletesText(titles: readonly string[]): string {
 }
 
 /** What a load tells of changes made offline that lost to newer ones made elsewhere; empty when none. */
-function staleText({ staleChanges, staleDeletes }: VaultLoadReport): string {
+function staleText({ staleChanges, staleDeletes }: StaleRefusals): string {
   return [
     staleChanges.length > 0 ? staleChangesText(staleChanges) : '',
     staleDeletes.length > 0 ? staleDeletesText(staleDeletes) : '',
@@ -76,10 +77,9 @@ export function useVaultData(): VaultData {
     }
     const { report } = outcome;
     const refused = report.pending.find((change) => change.refusal !== null);
-    const stale = staleText(report);
-    if (stale !== '') {
-      showSnack(stale, { color: signalColors.failure });
-    } else if (!quiet && report.isOffline) {
+    // The stale refusals' message, told by the store's listener below, goes before these.
+    if (staleText(report) !== '') return;
+    if (!quiet && report.isOffline) {
       showSnack('Sin conexión. Los cambios se guardarán y se subirán cuando haya internet.', {
         color: signalColors.warning,
         icon: 'wifi-off',
@@ -93,6 +93,12 @@ export function useVaultData(): VaultData {
 
   const loadVaultData = async () => tell(await loadVault());
   const refreshVaultData = async () => tell(await loadVault({ background: true }));
+
+  // Whichever page's load found them, the changes refused as stale are told here.
+  useEffect(
+    () => onStaleRefusals((refusals) => showSnack(staleText(refusals), { color: signalColors.failure })),
+    [],
+  );
 
   const loadOnMount = useEffectEvent(async () => tell(await ensureVaultLoaded()));
   useEffect(() => {
