@@ -20,6 +20,8 @@ export interface VaultSnapshot {
   isLoading: boolean;
   /** Whether a load has reached the lists since sign-in. */
   isLoaded: boolean;
+  /** During a load of the folders alone asked for with placeholders. */
+  isLoadingFolders: boolean;
 }
 
 /** What a load that reached the lists told besides them. */
@@ -35,6 +37,9 @@ export interface VaultLoadReport {
 export type VaultLoadOutcome =
   { kind: 'shown'; report: VaultLoadReport } | { kind: 'failed'; error: unknown } | { kind: 'overtaken' };
 
+export type FolderLoadOutcome =
+  { kind: 'shown' } | { kind: 'failed'; error: unknown } | { kind: 'overtaken' };
+
 const EMPTY: VaultSnapshot = {
   credentials: [],
   folders: [],
@@ -42,6 +47,7 @@ const EMPTY: VaultSnapshot = {
   pending: [],
   isLoading: true,
   isLoaded: false,
+  isLoadingFolders: false,
 };
 
 /** Offline changes the service refused because the item changed elsewhere first, by name or title. */
@@ -57,6 +63,8 @@ let snapshot = EMPTY;
 let untoldStale = NO_STALE;
 const staleListeners = new Set<(refusals: StaleRefusals) => void>();
 let latestLoad = 0;
+// Vault loads bring the folders too: only the newest load of either kind sets them.
+let latestFoldersLoad = 0;
 let wipes = 0;
 let runningLoad: Promise<VaultLoadOutcome> | null = null;
 const listeners = new Set<() => void>();
@@ -118,6 +126,7 @@ async function fetchVaultLists() {
  */
 export function loadVault({ background = false } = {}): Promise<VaultLoadOutcome> {
   const load = ++latestLoad;
+  const foldersLoad = ++latestFoldersLoad;
   const generation = wipes;
   const isNewest = () => latestLoad === load;
   if (!background && !snapshot.isLoading) update({ isLoading: true });
@@ -128,7 +137,7 @@ export function loadVault({ background = false } = {}): Promise<VaultLoadOutcome
       if (!isNewest()) return { kind: 'overtaken' };
       update({
         credentials: result.credentials,
-        folders: result.folders,
+        ...(latestFoldersLoad === foldersLoad ? { folders: result.folders, isLoadingFolders: false } : {}),
         isOffline: result.isOffline,
         pending: result.pending,
         isLoading: false,
@@ -149,6 +158,28 @@ export function loadVault({ background = false } = {}): Promise<VaultLoadOutcome
   return running;
 }
 
+/**
+ * Loads the folders alone, with the service's counts of their items: the reload of a page that
+ * shows only them, lighter than the whole vault.
+ */
+export function loadFolderList({ background = false } = {}): Promise<FolderLoadOutcome> {
+  const load = ++latestFoldersLoad;
+  const isNewest = () => latestFoldersLoad === load;
+  if (!background) update({ isLoadingFolders: true });
+  return (async () => (await sessionApi()).fetchFolders())().then(
+    (folders): FolderLoadOutcome => {
+      if (!isNewest()) return { kind: 'overtaken' };
+      update({ folders, isLoadingFolders: false });
+      return { kind: 'shown' };
+    },
+    (error: unknown): FolderLoadOutcome => {
+      if (!isNewest()) return { kind: 'overtaken' };
+      update({ isLoadingFolders: false });
+      return { kind: 'failed', error };
+    },
+  );
+}
+
 /** The load a page shown for the first time waits for: the running one, a new one, or none once loaded. */
 export function ensureVaultLoaded(): Promise<VaultLoadOutcome> | null {
   if (runningLoad) return runningLoad;
@@ -166,6 +197,7 @@ onVaultChange((change) => {
 // A sign-out takes the vault along; a load still under way shows nothing.
 onOfflineStateReset(() => {
   latestLoad += 1;
+  latestFoldersLoad += 1;
   wipes += 1;
   runningLoad = null;
   untoldStale = NO_STALE;

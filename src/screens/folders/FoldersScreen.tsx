@@ -43,7 +43,7 @@ export function FoldersScreen({ ref }: { ref?: Ref<FoldersScreenHandle> }) {
 
   const closeSheet = useCallback(() => setSheet(null), []);
 
-  /** Every folder write ends here: the reload brings every page the counts and the items moved out. */
+  /** Every folder write ends here: the store already holds the change; the reload brings the counts. */
   const afterFolderWrite = () => void loadFolders();
 
   const deleteFolder = async (folder: Folder) => {

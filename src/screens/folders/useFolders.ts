@@ -3,7 +3,12 @@ import { showSnack } from '@/components/snack';
 import { useVaultStore } from '@/hooks/useVaultStore';
 import type { Folder } from '@/models/folder';
 import { errorText } from '@/services/errors';
-import { ensureVaultLoaded, loadVault, type VaultLoadOutcome } from '@/services/vaultStore';
+import {
+  ensureVaultLoaded,
+  loadFolderList,
+  type FolderLoadOutcome,
+  type VaultLoadOutcome,
+} from '@/services/vaultStore';
 import { signalColors } from '@/theme';
 
 export interface FoldersData {
@@ -13,14 +18,17 @@ export interface FoldersData {
   loadFolders: () => Promise<void>;
 }
 
-function tell(outcome: VaultLoadOutcome | null): void {
+function tell(outcome: VaultLoadOutcome | FolderLoadOutcome | null): void {
   if (outcome?.kind === 'failed') showSnack(errorText(outcome.error), { color: signalColors.failure });
 }
 
-/** The vault's folders (from the device cache when offline), with the items the service counts in each. */
+/**
+ * The vault's folders (from the device cache when offline), with the items the service counts in
+ * each; its reloads bring the folders alone, which the store gives every page.
+ */
 export function useFolders(): FoldersData {
   const folders = useVaultStore((vault) => vault.folders);
-  const isLoading = useVaultStore((vault) => vault.isLoading);
+  const isLoading = useVaultStore((vault) => vault.isLoading || vault.isLoadingFolders);
   useEffect(() => void ensureVaultLoaded()?.then(tell), []);
-  return { folders, isLoading, loadFolders: async () => tell(await loadVault()) };
+  return { folders, isLoading, loadFolders: async () => tell(await loadFolderList()) };
 }
