@@ -55,6 +55,18 @@ module.exports = {
       to: { path: '^src/screens/(?!main/)', pathNot: '^src/screens/[^/]+/[A-Za-z]+Screen\\.tsx$' },
     },
     {
+      // The offline engine and the device storage it guards are the lowest layer of services: the
+      // service clients and the app's services use them, never the other way. Below them are only
+      // the error texts and the HTTP transport (`services/http/`). Its tests drive it through the client.
+      name: 'offline-engine-imports-no-service-above',
+      severity: 'error',
+      from: { path: '^src/services/offline/', pathNot: '\\.test\\.tsx?$' },
+      to: {
+        path: '^src/services/(?!offline/|http/)',
+        pathNot: '^src/services/errors\\.ts$',
+      },
+    },
+    {
       // Views reach the platform through services, which can be tested and replaced in one place.
       // Sanctioned: `log`, the one debug channel that every module writes to, `externalBrowser`
       // and `deviceIntegrity`, single calls the app adds no rule to (a service in front of any

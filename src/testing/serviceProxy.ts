@@ -16,6 +16,8 @@ export interface ProxiedRequest {
 export interface ServiceProxy extends Loopback {
   requests: ProxiedRequest[];
   failNext(route: string, status: number, message: string): void;
+  /** Holds the service's answer to the next request matching "METHOD /path" until `release` is called. */
+  holdNextAnswer(route: string): { release: () => void };
 }
 
 const FORWARDED_HEADERS = ['authorization', 'content-type', 'accept', 'idempotency-key'];
@@ -23,6 +25,7 @@ const FORWARDED_HEADERS = ['authorization', 'content-type', 'accept', 'idempoten
 export async function startServiceProxy(targetBaseUrl: string): Promise<ServiceProxy> {
   const requests: ProxiedRequest[] = [];
   const failures = new Map<string, { status: number; message: string }>();
+  const holds = new Map<string, Promise<void>>();
   const loopback = await startLoopback((request, response, text) => {
     const method = request.method ?? 'GET';
     const path = request.url ?? '/';
@@ -36,6 +39,8 @@ export async function startServiceProxy(targetBaseUrl: string): Promise<ServiceP
       response.end(JSON.stringify({ message: failure.message }));
       return;
     }
+    const hold = holds.get(`${method} ${path}`) ?? Promise.resolve();
+    holds.delete(`${method} ${path}`);
     const headers: Record<string, string> = {};
     for (const name of FORWARDED_HEADERS) {
       const value = request.headers[name];
@@ -43,10 +48,12 @@ export async function startServiceProxy(targetBaseUrl: string): Promise<ServiceP
     }
     fetch(targetBaseUrl + path, { method, headers, body: text === '' ? undefined : text })
       .then(async (answer) => {
+        const text = await answer.text();
+        await hold;
         response.writeHead(answer.status, {
           'Content-Type': answer.headers.get('content-type') ?? 'application/json',
         });
-        response.end(await answer.text());
+        response.end(text);
       })
       .catch(() => {
         response.writeHead(502);
@@ -58,6 +65,11 @@ export async function startServiceProxy(targetBaseUrl: string): Promise<ServiceP
     requests,
     failNext(route, status, message) {
       failures.set(route, { status, message });
+    },
+    holdNextAnswer(route) {
+      let release = () => {};
+      holds.set(route, new Promise<void>((resolve) => (release = resolve)));
+      return { release: () => release() };
     },
   };
 }

@@ -1,11 +1,9 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { showSnack } from '@/components/snack';
-import { useLatestLoad } from '@/hooks/useLatestLoad';
-import { useReloadOnVaultChange } from '@/hooks/useReloadOnVaultChange';
-import type { Credential } from '@/models/credential';
+import { useVaultStore } from '@/hooks/useVaultStore';
 import { debugLog } from '@/platform/log';
 import { errorText } from '@/services/errors';
-import { sessionApi } from '@/services/sessionApi';
+import { ensureVaultLoaded, loadVault, type VaultLoadOutcome } from '@/services/vaultStore';
 import { signalColors } from '@/theme';
 import { splitShared, type SharedSplit } from './sharedSplit';
 
@@ -16,19 +14,18 @@ export interface CollaborationData {
   loadCollaborationData: () => Promise<void>;
 }
 
+function tell(outcome: VaultLoadOutcome | null): void {
+  if (outcome?.kind !== 'failed') return;
+  debugLog('Error Collaboration: ' + errorText(outcome.error));
+  showSnack(errorText(outcome.error), { color: signalColors.failure });
+}
+
 /** The vault split by sharing (from the device cache when offline); a failed load keeps the lists. */
 export function useCollaborationData(): CollaborationData {
-  const [credentials, setCredentials] = useState<readonly Credential[]>([]);
-  const { isLoading, load } = useLatestLoad(
-    async () => (await (await sessionApi()).fetchVault()).credentials,
-    setCredentials,
-    (error) => {
-      debugLog('Error Collaboration: ' + errorText(error));
-      showSnack(errorText(error), { color: signalColors.failure });
-    },
-  );
-  // Split once per vault answer; the search only filters the half that shows.
+  const credentials = useVaultStore((vault) => vault.credentials);
+  const isLoading = useVaultStore((vault) => vault.isLoading);
+  useEffect(() => void ensureVaultLoaded()?.then(tell), []);
+  // Split once per vault change; the search only filters the half that shows.
   const shared = useMemo(() => splitShared(credentials), [credentials]);
-  useReloadOnVaultChange('credentials', () => void load());
-  return { shared, isLoading, loadCollaborationData: load };
+  return { shared, isLoading, loadCollaborationData: async () => tell(await loadVault()) };
 }

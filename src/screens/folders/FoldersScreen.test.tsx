@@ -4,7 +4,7 @@ import { config } from '@/config';
 import type { Folder } from '@/models/folder';
 import { ApiService } from '@/services/apiService';
 import { LocalStorageService } from '@/services/localStorageService';
-import { subscribeToVaultChanges, type VaultChange } from '@/services/vaultChanges';
+import { getVaultSnapshot } from '@/services/vaultStore';
 import { expectMessage, renderInShell } from '@/testing/appShell';
 import { refusedBaseUrl } from '@/testing/loopback';
 import { serviceSessions, type ServiceSession } from '@/testing/serviceSessions';
@@ -48,13 +48,8 @@ async function chooseFromMenu(folderName: string, entry: 'Compartir' | 'Editar' 
   fireEvent.press(within(await screen.findByTestId('folder-menu')).getByLabelText(entry));
 }
 
-const announced: VaultChange[] = [];
-let stopListening = () => {};
-beforeEach(() => {
-  announced.length = 0;
-  stopListening = subscribeToVaultChanges((change) => announced.push(change));
-});
-afterEach(() => stopListening());
+/** What every other page holds of the vault, without a reload of its own. */
+const heldFolderNames = () => getVaultSnapshot().folders.map((folder) => folder.name);
 
 describe('the grid', () => {
   test('a card per folder with the count of items the member can see', async () => {
@@ -89,7 +84,7 @@ describe('the form', () => {
     expect(await screen.findByLabelText('Legal', {}, { timeout: 5000 })).toBeTruthy();
     await formClosed();
     expect(await serviceFolder('Legal')).toMatchObject({ description: 'Contratos', credentialsCount: 0 });
-    expect(announced).toContain('folders');
+    expect(heldFolderNames()).toContain('Legal');
   });
 
   test('editing a folder without a description: empty field; a single space is refused as no name', async () => {
@@ -137,7 +132,10 @@ describe('delete', () => {
       (item) => item.title === 'Banco empresarial',
     );
     expect(bank?.folderId).toBeNull();
-    expect(announced).toContain('folders');
+    expect(heldFolderNames()).not.toContain('Finanzas');
+    await waitFor(() =>
+      expect(getVaultSnapshot().credentials.find((item) => item.id === bank!.id)?.folderId).toBeNull(),
+    );
   });
 });
 

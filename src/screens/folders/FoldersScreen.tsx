@@ -12,7 +12,6 @@ import { useShareSheetOpening } from '@/hooks/useShareSheetOpening';
 import type { Folder } from '@/models/folder';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
-import { announceVaultChange } from '@/services/vaultChanges';
 import { radius, signalColors, space, surfaceColors, textColors, tintColors, type } from '@/theme';
 import { FolderCard } from './FolderCard';
 import { FolderFormSheet } from './FolderFormSheet';
@@ -44,11 +43,8 @@ export function FoldersScreen({ ref }: { ref?: Ref<FoldersScreenHandle> }) {
 
   const closeSheet = useCallback(() => setSheet(null), []);
 
-  /** Every folder write ends here: the vault page shows folders and the items in them. */
-  const afterFolderWrite = () => {
-    announceVaultChange('folders');
-    if (mounted.current) void loadFolders();
-  };
+  /** Every folder write ends here: the store already holds the change; the reload brings the counts. */
+  const afterFolderWrite = () => void loadFolders();
 
   const deleteFolder = async (folder: Folder) => {
     const confirmed = await showDialog({

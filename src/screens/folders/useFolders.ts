@@ -1,28 +1,34 @@
-import { useState } from 'react';
+import { useEffect } from 'react';
 import { showSnack } from '@/components/snack';
-import { useLatestLoad } from '@/hooks/useLatestLoad';
-import { useReloadOnVaultChange } from '@/hooks/useReloadOnVaultChange';
+import { useVaultStore } from '@/hooks/useVaultStore';
 import type { Folder } from '@/models/folder';
 import { errorText } from '@/services/errors';
-import { sessionApi } from '@/services/sessionApi';
+import {
+  ensureVaultLoaded,
+  loadFolderList,
+  type FolderLoadOutcome,
+  type VaultLoadOutcome,
+} from '@/services/vaultStore';
 import { signalColors } from '@/theme';
 
 export interface FoldersData {
   folders: readonly Folder[];
   isLoading: boolean;
-  /** Also the pull-to-refresh action; resolves when the load has ended. */
+  /** Also the pull-to-refresh action and the reload after a folder write; resolves when the load has ended. */
   loadFolders: () => Promise<void>;
 }
 
-/** The folders as last loaded (from the device cache when offline); a failed load keeps them. */
+function tell(outcome: VaultLoadOutcome | FolderLoadOutcome | null): void {
+  if (outcome?.kind === 'failed') showSnack(errorText(outcome.error), { color: signalColors.failure });
+}
+
+/**
+ * The vault's folders (from the device cache when offline), with the items the service counts in
+ * each; its reloads bring the folders alone, which the store gives every page.
+ */
 export function useFolders(): FoldersData {
-  const [folders, setFolders] = useState<readonly Folder[]>([]);
-  const { isLoading, load } = useLatestLoad(
-    async () => (await sessionApi()).fetchFolders(),
-    setFolders,
-    (error) => showSnack(errorText(error), { color: signalColors.failure }),
-  );
-  // The cards count the folders' items, which the vault page moves.
-  useReloadOnVaultChange('credentials', () => void load());
-  return { folders, isLoading, loadFolders: load };
+  const folders = useVaultStore((vault) => vault.folders);
+  const isLoading = useVaultStore((vault) => vault.isLoading || vault.isLoadingFolders);
+  useEffect(() => void ensureVaultLoaded()?.then(tell), []);
+  return { folders, isLoading, loadFolders: async () => tell(await loadFolderList()) };
 }

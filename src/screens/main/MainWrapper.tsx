@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { TamvikDrawer } from '@/components/TamvikDrawer';
 import { TamvikNavbar } from '@/components/TamvikNavbar';
 import { useMountedRef } from '@/hooks/useMountedRef';
-import { PageShown } from '@/hooks/useReloadOnVaultChange';
+import { PageShown } from '@/hooks/pageShown';
 import type { MainPageKey, RootScreenProps } from '@/navigation/routes';
 import { debugLog } from '@/platform/log';
 import { AuthService } from '@/services/session';

@@ -13,7 +13,6 @@ import { useShareSheetOpening } from '@/hooks/useShareSheetOpening';
 import type { Credential } from '@/models/credential';
 import { errorText, isStaleWriteError, STALE_DELETE_TEXT } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
-import { announceVaultChange } from '@/services/vaultChanges';
 import { decorativeColors, signalColors, space, surfaceColors, textColors, type } from '@/theme';
 import { handleBlindCredentialTap } from '@/navigation/secureBrowser';
 import { AutofillNotice, AutofillStatusBanner } from './AutofillBanners';
@@ -128,7 +127,6 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
     if (!confirmed) return;
     try {
       await (await sessionApi()).deleteCredential(credential.id, credential.version);
-      announceVaultChange('credentials');
       if (!mounted.current) return;
       showSnack('Acceso eliminado.', { color: signalColors.failure });
       void refreshVaultData();
@@ -146,7 +144,6 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
 
   // The change is already laid over the list; the reload behind it keeps the list usable.
   const afterWrite = (message: string, color: string = signalColors.success) => {
-    announceVaultChange('credentials');
     if (!mounted.current) return;
     setSheet(null);
     showSnack(message, { color });

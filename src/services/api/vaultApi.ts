@@ -15,17 +15,9 @@ import { LocalStorageService } from '../localStorageService';
 import { layFolderActionsOver, layQueueOver, readCachedLists } from '../offline/overlay';
 import { pendingChangesOf, type PendingChange } from '../offline/pending';
 import { addOfflineAction, currentGeneration, readOfflineQueue } from '../offline/queueStore';
-import {
-  learnServerId,
-  newIdempotencyKey,
-  prepareWrite,
-  rememberApplied,
-  removeTemporaryItem,
-  routeTemporaryEdit,
-  sendAction,
-  syncOfflineQueue,
-  takeStaleRefusals,
-} from '../offline/replay';
+import { syncOfflineQueue, takeStaleRefusals } from '../offline/replay';
+import { learnServerId, removeTemporaryItem, routeTemporaryEdit } from '../offline/temporaryIds';
+import { newIdempotencyKey, prepareWrite, rememberApplied, sendAction } from '../offline/writes';
 import { isCreation, isTemporaryId, type OfflineAction } from '../offline/types';
 import { publishVaultChange } from '../offline/vaultChanges';
 import { keyedByText, listMember, recordsOf } from './answers';

@@ -2,7 +2,7 @@ import { Credential } from '@/models/credential';
 import { Folder } from '@/models/folder';
 import { readInteger, requireObject, type JsonValue } from '@/models/json';
 
-import { LocalStorageService } from '../localStorageService';
+import { LocalStorageService } from './deviceStorage';
 import { parseOfflineAction, type OfflineAction } from './types';
 
 /**

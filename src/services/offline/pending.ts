@@ -1,5 +1,6 @@
 import { readOfflineQueue, updateOfflineQueue } from './queueStore';
-import { outsideFolder, whenReplayIdle } from './replay';
+import { whenReplayIdle } from './state';
+import { outsideFolder } from './temporaryIds';
 import { isCreation, isTemporaryId, kindOf, targetOf, type ItemKind, type OfflineAction } from './types';
 
 /** One queued change as the vault shows it while it waits. */

@@ -1,7 +1,7 @@
 import { isJsonInteger } from '@/models/json';
 import { debugLog } from '@/platform/log';
 
-import { LocalStorageService, type StoredEntry } from '../localStorageService';
+import { LocalStorageService, type StoredEntry } from './deviceStorage';
 import { offlineState, withQueueLock, type QueuedAction } from './state';
 import {
   isCreation,

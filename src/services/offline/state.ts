@@ -53,6 +53,14 @@ export const offlineState: OfflineState = {
   staleRefusals: [],
 };
 
+const wipeListeners = new Set<() => void>();
+
+/** Calls `listener` after every wipe (sign-out), so what is held in memory goes with the stored vault. */
+export function onOfflineStateReset(listener: () => void): () => void {
+  wipeListeners.add(listener);
+  return () => wipeListeners.delete(listener);
+}
+
 /** Starts a new generation with nothing remembered; the queue lock stays so that writes keep their order. */
 export function resetOfflineState(): void {
   offlineState.generation += 1;
@@ -63,6 +71,7 @@ export function resetOfflineState(): void {
   offlineState.lastTemporaryId = 0;
   offlineState.movedFromPreferences = new Map();
   offlineState.staleRefusals = [];
+  for (const listener of [...wipeListeners]) listener();
 }
 
 // The store is asynchronous, so every read-modify-write of the queue runs one after another;
@@ -71,4 +80,8 @@ export function withQueueLock<T>(operation: () => Promise<T>): Promise<T> {
   const run = offlineState.queueTail.then(operation, operation);
   offlineState.queueTail = run.catch(() => undefined);
   return run;
+}
+/** Resolves once no replay runs, so that a queue change never races one. */
+export async function whenReplayIdle(): Promise<void> {
+  while (offlineState.runningReplay) await offlineState.runningReplay.catch(() => undefined);
 }
