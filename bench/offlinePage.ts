@@ -2,7 +2,7 @@
 // offline.bench.ts opens in Chromium: the real services over the browser's own device stores.
 import { Credential } from '@/models/credential';
 import { ApiService } from '@/services/apiService';
-import { LocalStorageService } from '@/services/localStorageService';
+import { LocalStorageService } from '@/services/offline/deviceStorage';
 import { syncOfflineQueue } from '@/services/offline/replay';
 
 export interface OfflineBench {

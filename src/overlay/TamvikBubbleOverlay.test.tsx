@@ -4,7 +4,7 @@ import { fakeOverlayWindow } from '@/platform/overlayWindow/fake';
 import { cacheStore } from '@/platform/cacheStore/fake';
 import { fakePreferences } from '@/platform/preferences/fake';
 import { fakeSecureStore } from '@/platform/secureStore/fake';
-import { LocalStorageService } from '@/services/localStorageService';
+import { LocalStorageService } from '@/services/offline/deviceStorage';
 import { AuthService } from '@/services/session';
 import { setBubbleVaultOpen, switchBubble } from '@/services/bubbleService';
 import { TamvikBubbleOverlay } from './TamvikBubbleOverlay';

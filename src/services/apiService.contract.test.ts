@@ -5,7 +5,7 @@ import type { JsonObject } from '@/models/json';
 import { ApiService } from '@/services/apiService';
 import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/crypto/cryptoService';
 import { isStaleWriteError } from '@/services/errors';
-import { LocalStorageService } from '@/services/localStorageService';
+import { LocalStorageService } from '@/services/offline/deviceStorage';
 import { requestLogin } from '@/services/loginRequest';
 import { refusedBaseUrl } from '@/testing/loopback';
 

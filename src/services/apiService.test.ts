@@ -6,7 +6,7 @@ import { fakeLog } from '@/platform/log/fake';
 
 import { ApiService, isOfflineError } from './apiService';
 import { ApiError, errorText, OFFLINE_TEXT, TIMEOUT_TEXT } from './errors';
-import { LocalStorageService } from './localStorageService';
+import { LocalStorageService } from './offline/deviceStorage';
 import { refusedBaseUrl, startLoopback, type Loopback } from '@/testing/loopback';
 
 type Reply = (response: ServerResponse) => void;

@@ -1,5 +1,6 @@
 import type { Credential } from '@/models/credential';
 import type { Folder } from '@/models/folder';
+import { connectivity } from '@/platform/connectivity';
 import { debugLog } from '@/platform/log';
 import { errorText } from './errors';
 import { layFolderActionsOver, layQueueOver } from './offline/overlay';
@@ -203,3 +204,8 @@ onOfflineStateReset(() => {
   untoldStale = NO_STALE;
   update(EMPTY);
 });
+
+/** Runs `reload` each time the connection comes back: a load then replays the offline queue too. */
+export function onConnectionBack(reload: () => void): () => void {
+  return connectivity.onReconnected(reload);
+}

@@ -3,7 +3,7 @@ import { createRef } from 'react';
 import { config } from '@/config';
 import type { Folder } from '@/models/folder';
 import { ApiService } from '@/services/apiService';
-import { LocalStorageService } from '@/services/localStorageService';
+import { LocalStorageService } from '@/services/offline/deviceStorage';
 import { getVaultSnapshot } from '@/services/vaultStore';
 import { expectMessage, renderInShell } from '@/testing/appShell';
 import { refusedBaseUrl } from '@/testing/loopback';

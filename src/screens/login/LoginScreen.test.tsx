@@ -11,7 +11,7 @@ import { fakePreferences } from '@/platform/preferences/fake';
 import { fakeSecureStore } from '@/platform/secureStore/fake';
 import { AuthService } from '@/services/session';
 import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/crypto/cryptoService';
-import { LocalStorageService } from '@/services/localStorageService';
+import { LocalStorageService } from '@/services/offline/deviceStorage';
 import { signalColors } from '@/theme';
 import { expectMessage, renderStack, routeNames } from '@/testing/appShell';
 import { addOfflineAction, readOfflineQueue } from '@/services/offline/queueStore';

@@ -8,7 +8,7 @@ import { AuditScreen } from '@/screens/audit/AuditScreen';
 import { LoginScreen } from '@/screens/login/LoginScreen';
 import { ProfileScreen } from '@/screens/profile/ProfileScreen';
 import { AuthService } from '@/services/session';
-import { LocalStorageService } from '@/services/localStorageService';
+import { LocalStorageService } from '@/services/offline/deviceStorage';
 import { renderStack, routeNames } from '@/testing/appShell';
 import { addOfflineAction, readOfflineQueue } from '@/services/offline/queueStore';
 import { startTestService, type TestService, SERVICE_START_TIMEOUT_MS } from '../../../server/src/testing';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { config } from '@/config';
 import { Credential } from '@/models/credential';
-import { LocalStorageService } from '@/services/localStorageService';
+import { LocalStorageService } from '@/services/offline/deviceStorage';
 import { addOfflineAction } from '@/services/offline/queueStore';
 import { sessionApi } from '@/services/sessionApi';
 import { getVaultSnapshot, loadVault } from '@/services/vaultStore';

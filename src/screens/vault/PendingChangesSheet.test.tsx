@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { config } from '@/config';
 import { Credential } from '@/models/credential';
 import { AuthService } from '@/services/session';
-import { LocalStorageService } from '@/services/localStorageService';
+import { LocalStorageService } from '@/services/offline/deviceStorage';
 import { addOfflineAction, readOfflineQueue } from '@/services/offline/queueStore';
 import { expectMessage, renderInShell } from '@/testing/appShell';
 import { startVaultService, type VaultService } from '@/testing/vaultService';

@@ -5,7 +5,6 @@ import { useVaultStore } from '@/hooks/useVaultStore';
 import type { Credential } from '@/models/credential';
 import type { Folder } from '@/models/folder';
 import { debugLog } from '@/platform/log';
-import { onConnectionBack } from '@/services/connectivityService';
 import { errorText } from '@/services/errors';
 import { retryWhilePending } from '@/services/offline/retry';
 import type { PendingChange } from '@/services/offline/pending';
@@ -13,6 +12,7 @@ import { sessionApi } from '@/services/sessionApi';
 import {
   ensureVaultLoaded,
   loadVault,
+  onConnectionBack,
   onStaleRefusals,
   type StaleRefusals,
   type VaultLoadOutcome,

@@ -11,7 +11,7 @@ import { debugLog } from '@/platform/log';
 
 import { ApiError, errorText, isOfflineError } from '../errors';
 import type { HttpTransport } from '../http/transport';
-import { LocalStorageService } from '../localStorageService';
+import { LocalStorageService } from '../offline/deviceStorage';
 import { layFolderActionsOver, layQueueOver, readCachedLists } from '../offline/overlay';
 import { pendingChangesOf, type PendingChange } from '../offline/pending';
 import { addOfflineAction, currentGeneration, readOfflineQueue } from '../offline/queueStore';

@@ -3,7 +3,7 @@ import { fakeLog } from '@/platform/log/fake';
 import { cacheStore } from '@/platform/cacheStore/fake';
 
 import { ApiService } from '@/services/apiService';
-import { LocalStorageService } from '@/services/localStorageService';
+import { LocalStorageService } from '@/services/offline/deviceStorage';
 import { OFFLINE_TEXT, SERVER_FAILURE_TEXT, SESSION_EXPIRED_TEXT } from '@/services/errors';
 import { refusedBaseUrl } from '@/testing/loopback';
 import { startVaultService, type VaultService } from '@/testing/vaultService';

@@ -4,7 +4,7 @@ import { Credential } from '@/models/credential';
 import { cacheStore } from '@/platform/cacheStore/fake';
 import { ApiService } from '@/services/apiService';
 import { isStaleWriteError } from '@/services/errors';
-import { LocalStorageService } from '@/services/localStorageService';
+import { LocalStorageService } from '@/services/offline/deviceStorage';
 import { readOfflineQueue } from '@/services/offline/queueStore';
 import { resetOfflineState } from '@/services/offline/state';
 import { refusedBaseUrl } from '@/testing/loopback';

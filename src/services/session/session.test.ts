@@ -9,7 +9,7 @@ import { refusedBaseUrl, startLoopback } from '@/testing/loopback';
 import { AuthService } from '.';
 import { CryptoService, FIRST_KDF_ITERATIONS } from '../crypto/cryptoService';
 import { installMasterPasswordPrompt } from './masterPasswordCheck';
-import { LocalStorageService } from '../localStorageService';
+import { LocalStorageService } from '../offline/deviceStorage';
 
 const MASTER = 'q83vEjRWeJq83vEjRWeJq83vEjRWeJq83vEjRWeJq8M=';
 const SEALED = '{"iv":"AAAAAAAAAAAAAAAA","ciphertext":"c2VhbGVk"}';

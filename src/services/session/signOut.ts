@@ -5,7 +5,7 @@ import { secureStore } from '@/platform/secureStore';
 
 import { ApiService } from '../apiService';
 import { closeBubbleForSignOut } from '../bubbleService';
-import { LocalStorageService } from '../localStorageService';
+import { LocalStorageService } from '../offline/deviceStorage';
 
 import { errorLine, TOKEN_KEY } from './storeKeys';
 

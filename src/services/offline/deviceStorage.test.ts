@@ -6,8 +6,8 @@ import { addOfflineAction, currentGeneration, readOfflineQueue } from '@/service
 import type { OfflineCreation } from '@/services/offline/types';
 import { startLoopback } from '@/testing/loopback';
 
-import { ApiService } from './apiService';
-import { LocalStorageService } from './localStorageService';
+import { ApiService } from '@/services/apiService';
+import { LocalStorageService } from './deviceStorage';
 
 const storedQueue = async () =>
   ((await cacheStore.read('tm_offline_queue'))?.entries ?? []).map(({ text }) => JSON.parse(text));
