@@ -19,6 +19,7 @@ import { forbidden, staleWrite } from '../http';
 import { createdThenDeleted, earlierCreation, idempotencyKeyOf, rememberCreation } from '../idempotency';
 import { requireLiveSession } from '../liveSession';
 import { FOLDER_ANSWER, FOLDER_LIST, foldersVisibleTo, oneFolder, visibleFolder } from '../queries/folders';
+import { AT_SEEN_VERSION, deleteAtSeenVersion } from '../queries/versions';
 import {
   ID_PARAMS,
   type IdParams,
@@ -178,7 +179,7 @@ export const folderRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { 
           `UPDATE folders
             SET name = @name, description = @description, default_url = @defaultUrl, updated_at = @now,
                 version = version + 1
-          WHERE id = @id AND (CAST(@version AS BIGINT) IS NULL OR version = CAST(@version AS BIGINT))`,
+          WHERE id = @id AND ${AT_SEEN_VERSION}`,
           { ...fields, now: nowIso(), id },
         );
         if (changed.changes === 0) throw staleWrite();
@@ -201,11 +202,7 @@ export const folderRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { 
       const version = request.query.version ?? null;
       await db.transaction(async (tx) => {
         // Its items stay in the vault, outside any folder.
-        const removed = await tx.run(
-          'DELETE FROM folders WHERE id = @id AND (CAST(@version AS BIGINT) IS NULL OR version = CAST(@version AS BIGINT))',
-          { id, version },
-        );
-        if (removed.changes === 0 && version !== null) throw staleWrite();
+        await deleteAtSeenVersion(tx, 'folders', id, version);
         await recordAudit(tx, request, 'Eliminó carpeta', folder.name);
       });
       return { success: true };

@@ -30,6 +30,7 @@ import { createdThenDeleted, earlierCreation, idempotencyKeyOf, rememberCreation
 import { requireLiveSession, requireSealingKey } from '../liveSession';
 import { findUser } from '../users';
 import { FOLDER_LIST, foldersVisibleTo, visibleFolder } from '../queries/folders';
+import { AT_SEEN_VERSION, deleteAtSeenVersion } from '../queries/versions';
 import {
   ID_PARAMS,
   type IdParams,
@@ -355,7 +356,7 @@ export const vaultRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { d
                 owner_key = CASE WHEN @resealed = 1 THEN NULL ELSE owner_key END,
                 handed_over_from = CASE WHEN @resealed = 1 THEN NULL ELSE handed_over_from END,
                 updated_at = @now, version = version + 1
-          WHERE id = @id AND (CAST(@version AS BIGINT) IS NULL OR version = CAST(@version AS BIGINT))`,
+          WHERE id = @id AND ${AT_SEEN_VERSION}`,
           {
             ...fields,
             urlChanged: fields.url === current.url ? 0 : 1,
@@ -385,11 +386,7 @@ export const vaultRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { d
       requireShareOrDelete(current.access_level);
       const version = request.query.version ?? null;
       await db.transaction(async (tx) => {
-        const removed = await tx.run(
-          'DELETE FROM credentials WHERE id = @id AND (CAST(@version AS BIGINT) IS NULL OR version = CAST(@version AS BIGINT))',
-          { id, version },
-        );
-        if (removed.changes === 0 && version !== null) throw staleWrite();
+        await deleteAtSeenVersion(tx, 'credentials', id, version);
         await recordAudit(tx, request, 'Eliminó credencial', current.title);
       });
       return { success: true };
