@@ -7,7 +7,7 @@ import { countOf } from '@/utils/plural';
 /** Says the vault is working offline and what happens to what is saved meanwhile. */
 export function OfflineBanner() {
   return (
-    <View style={styles.offlineBanner}>
+    <View style={[styles.banner, styles.offlineBanner]}>
       <MaterialIcons name="cloud-off" size={20} color={textColors.onFill} />
       <Text style={styles.offlineText}>
         Estás sin conexión. Lo que guardes se sincronizará automáticamente cuando vuelva el internet.
@@ -20,7 +20,7 @@ export function OfflineBanner() {
 export function PendingBanner({ count, onPress }: { count: number; onPress: () => void }) {
   return (
     <Pressable
-      style={styles.pendingBanner}
+      style={[styles.banner, styles.pendingBanner]}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel="Ver cambios pendientes"
@@ -35,7 +35,7 @@ export function PendingBanner({ count, onPress }: { count: number; onPress: () =
 }
 
 const styles = StyleSheet.create({
-  offlineBanner: {
+  banner: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.md,
@@ -43,18 +43,9 @@ const styles = StyleSheet.create({
     marginBottom: space.sm,
     padding: space.md,
     borderRadius: radius.tile,
-    backgroundColor: signalColors.warning,
   },
+  offlineBanner: { backgroundColor: signalColors.warning },
   offlineText: { flex: 1, color: textColors.onFill, ...type.footnote, fontWeight: '600' },
-  pendingBanner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.md,
-    marginHorizontal: space.lg,
-    marginBottom: space.sm,
-    padding: space.md,
-    borderRadius: radius.tile,
-    backgroundColor: tintColors.warning,
-  },
+  pendingBanner: { backgroundColor: tintColors.warning },
   pendingText: { flex: 1, color: textColors.warning, ...type.footnote, fontWeight: '600' },
 });
