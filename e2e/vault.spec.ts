@@ -85,7 +85,8 @@ test('offline creations, edits and deletions reach the service once it is back',
   expect(webAuthn.authenticatorId).toBeTruthy();
   await signIn('owner', { biometrics: 'accept' });
   await openVault(page);
-  await expect(card(page, 'Chat del equipo')).toBeVisible();
+  // One the service already holds, made here: other specs on this worker use the demo items.
+  await createCredential(page, 'Guardada antes', 'cero@tienda.ejemplo', 'Con-Red-0');
 
   await network.offline();
   await createCredential(page, 'Creada sin red', 'uno@tienda.ejemplo', 'Sin-Red-1', false);
@@ -97,7 +98,7 @@ test('offline creations, edits and deletions reach the service once it is back',
   await editCredential(page, 'Correo corporativo', { 'USUARIO O EMAIL': 'buzon@miempresa.test' });
   await expect(card(page, 'Correo corporativo').getByText('buzon@miempresa.test')).toBeVisible();
   await deleteCredential(page, 'Borrador sin red', false);
-  await deleteCredential(page, 'Chat del equipo', false);
+  await deleteCredential(page, 'Guardada antes', false);
 
   await network.online();
   // The next vault load, after this save, replays the queue before it asks for the vault.
@@ -109,7 +110,7 @@ test('offline creations, edits and deletions reach the service once it is back',
   expect(titles.filter((title) => title === 'Creada sin red')).toHaveLength(1);
   expect(titles.filter((title) => title === 'Creada con red')).toHaveLength(1);
   expect(titles).not.toContain('Borrador sin red');
-  expect(titles).not.toContain('Chat del equipo');
+  expect(titles).not.toContain('Guardada antes');
   expect(held.find((item) => item.title === 'Correo corporativo')?.username).toBe('buzon@miempresa.test');
 });
 

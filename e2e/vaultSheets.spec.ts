@@ -1,24 +1,17 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 
 import type { DemoRole } from '../server/src/seed';
 import { type E2eService, expect, test } from './fixtures';
 import { serviceToken, serviceVault } from './serviceApi';
-
-const vaultPage = (page: Page) => page.getByTestId('page-vault');
-const card = (page: Page, title: string) =>
-  vaultPage(page).getByRole('button', { name: new RegExp(`^${title} `) });
-const detailSheet = (page: Page) => page.getByTestId('credential-detail-sheet');
-
-async function openVault(page: Page) {
-  await expect(vaultPage(page)).toBeVisible({ timeout: 30_000 });
-  await expect(vaultPage(page).getByTestId('vault-placeholder')).toHaveCount(0, { timeout: 30_000 });
-}
+import { card, createCredential, detailSheet, openVault } from './support/vaultPage';
 
 async function sharedWith(request: APIRequestContext, service: E2eService, role: DemoRole, title: string) {
   const vault = await serviceVault(request, await serviceToken(request, service, role));
   return vault.some((item) => item.title === title);
 }
 
+// Each test makes the credential it works on: the worker's service is shared, and other specs edit,
+// share and delete the demo items in an order that varies from run to run.
 test('the share sheet never lists the owner, and a member tapped on and off is not sent', async ({
   page,
   signIn,
@@ -29,7 +22,8 @@ test('the share sheet never lists the owner, and a member tapped on and off is n
   expect(webAuthn.authenticatorId).toBeTruthy();
   await signIn('owner', { biometrics: 'accept' });
   await openVault(page);
-  await card(page, 'Chat del equipo').click();
+  await createCredential(page, 'Para compartir', 'equipo@miempresa.test', 'clave-compartida');
+  await card(page, 'Para compartir').click();
   await detailSheet(page).getByLabel('Compartir', { exact: true }).click();
   const shareSheet = page.getByTestId('share-sheet');
   await expect(shareSheet.getByRole('checkbox', { name: 'Carlos Ruiz' })).toBeVisible();
@@ -40,8 +34,8 @@ test('the share sheet never lists the owner, and a member tapped on and off is n
   await shareSheet.getByRole('checkbox', { name: 'Carlos Ruiz' }).click();
   await shareSheet.getByLabel('Cifrar y Guardar Permisos').click();
   await expect(page.getByText('Permisos sincronizados correctamente.')).toBeVisible();
-  expect(await sharedWith(request, service, 'admin', 'Chat del equipo')).toBe(true);
-  expect(await sharedWith(request, service, 'reader', 'Chat del equipo')).toBe(false);
+  expect(await sharedWith(request, service, 'admin', 'Para compartir')).toBe(true);
+  expect(await sharedWith(request, service, 'reader', 'Para compartir')).toBe(false);
 });
 
 test('a double tap on a dialog’s "Eliminar" deletes once and the second tap reaches nothing below', async ({
@@ -52,12 +46,7 @@ test('a double tap on a dialog’s "Eliminar" deletes once and the second tap re
   expect(webAuthn.authenticatorId).toBeTruthy();
   await signIn('owner', { biometrics: 'accept' });
   await openVault(page);
-  await page.getByLabel('Agregar', { exact: true }).click();
-  const editor = page.getByTestId('credential-editor-sheet');
-  await editor.getByLabel('TÍTULO', { exact: true }).fill('Para borrar');
-  await editor.getByLabel('CONTRASEÑA', { exact: true }).fill('clave-de-paso');
-  await editor.getByLabel('Guardar Acceso').click();
-  await expect(page.getByText('Credencial creada y asegurada.')).toBeVisible();
+  await createCredential(page, 'Para borrar', 'borrar@miempresa.test', 'clave-de-paso');
 
   await card(page, 'Para borrar').click();
   await detailSheet(page).getByLabel('Eliminar', { exact: true }).click();
