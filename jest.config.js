@@ -16,6 +16,7 @@ const reactNativeSources = [
   'react-native-paper',
   'react-native-vector-icons',
   '@noble/.*',
+  'otpauth',
 ];
 const transformedSources = (packages) => [`node_modules/(?!(${packages.join('|')}))`];
 
@@ -42,7 +43,7 @@ module.exports = {
       },
       // The Android adapters' tests need React Native's Android preset.
       testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.ts$'],
-      transformIgnorePatterns: ['/node_modules/(?!(@noble|expo|expo-constants|expo-modules-core)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(@noble|otpauth|expo|expo-constants|expo-modules-core)/)'],
       moduleNameMapper,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.node.ts'],
     },

@@ -8,10 +8,13 @@ export interface CredentialFields {
   username: string;
   /** The sealed password (`{"iv","ciphertext"}` text), never the clear one. */
   password: string;
+  /** The sealed one-time-code secret, like `password`; absent where the item has none. */
+  totpSecret?: string | null;
   url?: string | null;
   accessLevel?: string;
   isBlind?: boolean;
   encryptedSharedKey?: string | null;
+  encryptedSharedTotp?: string | null;
   sharedUsers?: readonly SharedUser[] | null;
   version?: number | null;
   ownerId?: number | null;
@@ -27,6 +30,11 @@ export class Credential {
   readonly title: string;
   readonly username: string;
   readonly password: string;
+  /**
+   * The item's one-time-code (TOTP) secret sealed with the master key as the password is (a
+   * canonical `otpauth://` text inside), or null: no code, or it reached the user as a share.
+   */
+  readonly totpSecret: string | null;
   /** Web address, or an Android package name for app sign-ins. */
   readonly url: string | null;
   /** The current user's right on the item: "owner", "admin", "editor" or "viewer". */
@@ -35,6 +43,8 @@ export class Credential {
   readonly isBlind: boolean;
   /** The clear password sealed with the user's RSA public key, for items shared with the user. */
   readonly encryptedSharedKey: string | null;
+  /** Likewise the clear one-time-code secret sealed with the user's RSA public key, or null. */
+  readonly encryptedSharedTotp: string | null;
   /** The users the item is shared with. */
   readonly sharedUsers: readonly SharedUser[] | null;
   /**
@@ -60,10 +70,12 @@ export class Credential {
     this.title = fields.title;
     this.username = fields.username;
     this.password = fields.password;
+    this.totpSecret = fields.totpSecret ?? null;
     this.url = fields.url ?? null;
     this.accessLevel = fields.accessLevel ?? 'owner';
     this.isBlind = fields.isBlind ?? false;
     this.encryptedSharedKey = fields.encryptedSharedKey ?? null;
+    this.encryptedSharedTotp = fields.encryptedSharedTotp ?? null;
     this.sharedUsers = fields.sharedUsers ?? null;
     this.version = fields.version ?? null;
     this.ownerId = fields.ownerId ?? null;
@@ -71,6 +83,11 @@ export class Credential {
     this.handedOverFrom = fields.handedOverFrom ?? null;
     this.passwordLost = fields.passwordLost ?? false;
     Object.freeze(this);
+  }
+
+  /** Whether a one-time code comes with the item, in whichever copy reached the user. */
+  get hasTotp(): boolean {
+    return this.totpSecret !== null || this.encryptedSharedTotp !== null;
   }
 
   /** Throws on a member of the wrong JSON type; missing members take their defaults. */
@@ -81,10 +98,12 @@ export class Credential {
       title: readText(json, 'title', 'Sin título'),
       username: readText(json, 'username', ''),
       password: readText(json, 'password', ''),
+      totpSecret: readOptionalText(json, 'totp_secret'),
       url: readOptionalText(json, 'url'),
       accessLevel: readText(json, 'access_level', 'owner'),
       isBlind: json.is_blind === 1 || json.is_blind === true,
       encryptedSharedKey: readOptionalText(json, 'encrypted_shared_key'),
+      encryptedSharedTotp: readOptionalText(json, 'encrypted_shared_totp'),
       sharedUsers: readSharedUsers(json, 'shared_users'),
       version: readInteger(json.version),
       ownerId: readInteger(json.owner_id),
@@ -102,10 +121,12 @@ export class Credential {
       title: this.title,
       username: this.username,
       password: this.password,
+      totp_secret: this.totpSecret,
       url: this.url,
       access_level: this.accessLevel,
       is_blind: this.isBlind,
       encrypted_shared_key: this.encryptedSharedKey,
+      encrypted_shared_totp: this.encryptedSharedTotp,
       version: this.version,
     };
   }

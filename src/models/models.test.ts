@@ -68,6 +68,8 @@ describe('Credential.fromJson', () => {
     ['a number as url', { url: 1 }],
     ['an object as access level', { access_level: {} }],
     ['a number as shared key', { encrypted_shared_key: 3 }],
+    ['a number as one-time-code secret', { totp_secret: 7 }],
+    ['a list as shared one-time-code secret', { encrypted_shared_totp: [] }],
     ['an object as share list', { shared_users: { 1: {} } }],
   ])('throws on %s', (_name, json) => {
     expect(() => Credential.fromJson(json)).toThrow(TypeError);
@@ -82,10 +84,12 @@ describe('Credential.fromJson', () => {
       'title',
       'username',
       'password',
+      'totp_secret',
       'url',
       'access_level',
       'is_blind',
       'encrypted_shared_key',
+      'encrypted_shared_totp',
       'version',
     ]);
     expect(json.is_blind).toBe(true);

@@ -83,8 +83,9 @@ export class ApiService {
     id: number,
     permissions: Readonly<Record<string | number, string>>,
     encryptedKeys: Readonly<Record<string | number, string>>,
+    encryptedTotpKeys: Readonly<Record<string | number, string>> | null = null,
   ): Promise<boolean> {
-    return this.vault.shareCredential(id, permissions, encryptedKeys);
+    return this.vault.shareCredential(id, permissions, encryptedKeys, encryptedTotpKeys);
   }
   shareFolder(id: number, permissions: Readonly<Record<string | number, string>>): Promise<boolean> {
     return this.vault.shareFolder(id, permissions);

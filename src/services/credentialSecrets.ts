@@ -24,26 +24,68 @@ export function isCipherFailure(text: string): boolean {
   return text === AES_FAILURE_MARKER || text.startsWith(RSA_FAILURE_PREFIX.trimEnd());
 }
 
+/** The copy of one secret that reached the user: sealed with their master key, or wrapped for them. */
+interface SealedCopies {
+  sealed: string;
+  wrapped: string | null;
+}
+
 /**
- * The clear password of a credential: a blind item's copy through the user's own private key,
- * any other item's sealed password with the master key. An item handed over to its owner holds no
- * sealed password, only the copy wrapped for them when they were a recipient: that opens the same
- * way as a blind one. A failure marker never comes out as a password.
+ * Opens one secret of a credential: a blind item's copy through the user's own private key, any
+ * other item's sealed copy with the master key. An item handed over to its owner holds no sealed
+ * copy, only the one wrapped for them when they were a recipient: that opens the same way as a
+ * blind one. A failure marker never comes out as a secret.
  */
+async function openSecret(
+  credential: Credential,
+  { sealed, wrapped }: SealedCopies,
+  keys: CryptoKeys,
+): Promise<{ ok: true; clear: string } | PasswordFailure> {
+  let clear: string;
+  if (credential.isBlind || (sealed === '' && wrapped)) {
+    const privateKey = CryptoService.decryptAESWithMasterKey(keys.aes_master, keys.rsa_private);
+    if (isCipherFailure(privateKey)) return { ok: false, reason: 'privateKeyDoesNotOpen' };
+    if (!wrapped) return { ok: false, reason: 'missingSharedKey' };
+    clear = await CryptoService.decryptRSAAsymmetric(privateKey, wrapped);
+  } else {
+    clear = CryptoService.decryptAESWithMasterKey(keys.aes_master, sealed);
+  }
+  return isCipherFailure(clear) ? { ok: false, reason: 'doesNotOpen', marker: clear } : { ok: true, clear };
+}
+
+/** The clear password of a credential (see `openSecret`). */
 export async function openCredentialPassword(
   credential: Credential,
   keys: CryptoKeys,
 ): Promise<OpenedPassword> {
-  let clear: string;
-  if (credential.isBlind || (credential.password === '' && credential.encryptedSharedKey)) {
-    const privateKey = CryptoService.decryptAESWithMasterKey(keys.aes_master, keys.rsa_private);
-    if (isCipherFailure(privateKey)) return { ok: false, reason: 'privateKeyDoesNotOpen' };
-    if (!credential.encryptedSharedKey) return { ok: false, reason: 'missingSharedKey' };
-    clear = await CryptoService.decryptRSAAsymmetric(privateKey, credential.encryptedSharedKey);
-  } else {
-    clear = CryptoService.decryptAESWithMasterKey(keys.aes_master, credential.password);
-  }
-  return isCipherFailure(clear)
-    ? { ok: false, reason: 'doesNotOpen', marker: clear }
-    : { ok: true, password: clear };
+  const opened = await openSecret(
+    credential,
+    { sealed: credential.password, wrapped: credential.encryptedSharedKey },
+    keys,
+  );
+  return opened.ok ? { ok: true, password: opened.clear } : opened;
+}
+
+export type OpenedTotpSecret = { ok: true; totpSecret: string | null } | PasswordFailure;
+
+/** The clear one-time-code secret of a credential, null where it has none; opened as its password. */
+export async function openCredentialTotpSecret(
+  credential: Credential,
+  keys: CryptoKeys,
+): Promise<OpenedTotpSecret> {
+  if (!credential.hasTotp) return { ok: true, totpSecret: null };
+  const opened = await openSecret(
+    credential,
+    { sealed: credential.totpSecret ?? '', wrapped: credential.encryptedSharedTotp },
+    keys,
+  );
+  return opened.ok ? { ok: true, totpSecret: opened.clear } : opened;
+}
+
+/** A one-time-code secret sealed with the master key as a password is; throws where sealing fails. */
+export function sealTotpSecret(masterKey: string, clearSecret: string | null): string | null {
+  if (clearSecret === null) return null;
+  const sealed = CryptoService.encryptAESWithMasterKey(masterKey, clearSecret);
+  if (!sealed) throw new Error('Error al encriptar.');
+  return sealed;
 }

@@ -1,5 +1,5 @@
 // Master-password change: every value sealed with the master key (the private key and the
-// password of every item the user owns) is opened and sealed again on the device with the new
+// password and one-time-code secret of every item the user owns) is opened and sealed again on the device with the new
 // key, and sent in one request that the service applies whole or not at all. The key pair stays
 // the same, so items shared with the user keep opening.
 import { debugLog } from '@/platform/log';
@@ -68,7 +68,11 @@ async function resealItems(
   const resealed: SealedItem[] = [];
   for (let start = 0; start < items.length; start += ITEMS_PER_SLICE) {
     for (const item of items.slice(start, start + ITEMS_PER_SLICE)) {
-      resealed.push({ id: item.id, password: reseal(oldKey, newKey, item.password) });
+      resealed.push({
+        id: item.id,
+        password: reseal(oldKey, newKey, item.password),
+        totpSecret: item.totpSecret === null ? null : reseal(oldKey, newKey, item.totpSecret),
+      });
     }
     onProgress?.({ done: resealed.length, total: items.length });
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -342,4 +342,16 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE users ADD COLUMN key_change_until TEXT;
     `),
   },
+  {
+    // A one-time-code secret travels beside the password: sealed with the owner's master key, each
+    // recipient's RSA copy on their share, and a handed-over item's copy for its new owner. Items
+    // without one (and clients that send none) keep NULL.
+    version: 18,
+    name: 'one-time-code secrets',
+    ...inBoth(`
+      ALTER TABLE credentials ADD COLUMN totp_secret TEXT;
+      ALTER TABLE credentials ADD COLUMN owner_totp_key TEXT;
+      ALTER TABLE credential_shares ADD COLUMN encrypted_totp_key TEXT;
+    `),
+  },
 ];

@@ -34,12 +34,17 @@ export const STALE_VAULT_TEXT =
 interface SealedItem {
   id: number;
   password: string;
+  /** The item's one-time-code secret, sealed like its password; null where it has none. */
+  totp_secret: string | null;
 }
 
-/** A handed-over item whose password was sealed by its former owner holds none ('') to re-seal. */
+/**
+ * A handed-over item whose password was sealed by its former owner holds none ('') to re-seal, nor
+ * a code: the hand-over drops both.
+ */
 function ownedItems(db: Queryable, userId: number): Promise<SealedItem[]> {
   return db.all<SealedItem>(
-    "SELECT id, password FROM credentials WHERE owner_id = ? AND password <> '' ORDER BY id",
+    "SELECT id, password, totp_secret FROM credentials WHERE owner_id = ? AND password <> '' ORDER BY id",
     [userId],
   );
 }
@@ -52,11 +57,13 @@ function ownedItems(db: Queryable, userId: number): Promise<SealedItem[]> {
 function vaultVersion(encryptedPrivateKey: string | null, items: readonly SealedItem[]): string {
   const digest = crypto.createHash('sha256');
   digest.update(`${encryptedPrivateKey ?? ''}\n`);
-  for (const item of items) digest.update(`${item.id}:${item.password}\n`);
+  for (const item of items) digest.update(`${item.id}:${item.password}:${item.totp_secret ?? ''}\n`);
   return digest.digest('hex');
 }
 
 const ITEMS_TEXT = 'Cada elemento debe tener un "id" único y su contraseña cifrada en el dispositivo.';
+export const CODES_NOT_RESEALED_TEXT =
+  'Algunos elementos tienen un código de verificación que esta versión de la aplicación no re-cifra. Actualízala y vuelve a intentarlo.';
 
 /** Every owned item's id and its password sealed with the new master key. */
 function sealedItemsField(): Field {
@@ -77,6 +84,12 @@ function sealedItemsField(): Field {
             maximum: Number.MAX_SAFE_INTEGER,
           },
           password: { ...entry, type: 'string', maxLength: SEALED_PASSWORD_MAX, format: 'sealed' },
+          totp_secret: {
+            ...entry,
+            type: ['string', 'null'],
+            maxLength: SEALED_PASSWORD_MAX,
+            format: 'sealed',
+          },
         },
       },
       uniqueBy: 'id',
@@ -106,7 +119,7 @@ export const masterPasswordRoutes: FastifyPluginAsync<{ db: Database; kdfIterati
     vault_version: string,
     encrypted_private_key: nullableString,
     kdf_iterations: integer,
-    items: listOf(objectWith({ id: integer, password: string })),
+    items: listOf(objectWith({ id: integer, password: string, totp_secret: nullableString })),
   });
   // What the device must re-seal, the version it re-seals, and the count to derive the new key with.
   app.get(
@@ -177,11 +190,19 @@ export const masterPasswordRoutes: FastifyPluginAsync<{ db: Database; kdfIterati
         if (vaultVersion(user.encrypted_private_key, stored) !== version || !sameItems) {
           throw new HttpError(409, STALE_VAULT_TEXT);
         }
+        // A code left sealed with the old key would never open again: a client that does not
+        // re-seal codes cannot make the change while any item holds one. An item without one
+        // never gains one here.
+        const storedCodes = new Map(stored.map((item) => [item.id, item.totp_secret]));
+        if (items.some((item) => storedCodes.get(item.id) !== null && !item.totp_secret)) {
+          throw new HttpError(409, CODES_NOT_RESEALED_TEXT);
+        }
         // A re-sealed item is a new version: an edit still sealed with the old key is refused as stale.
         for (const item of items) {
+          const totpSecret = storedCodes.get(item.id) === null ? null : item.totp_secret;
           await tx.run(
-            'UPDATE credentials SET password = ?, version = version + 1 WHERE id = ? AND owner_id = ?',
-            [item.password, item.id, user.id],
+            'UPDATE credentials SET password = ?, totp_secret = ?, version = version + 1 WHERE id = ? AND owner_id = ?',
+            [item.password, totpSecret, item.id, user.id],
           );
         }
         // Writes sealed under the old key and still on their way are refused from now on.

@@ -281,7 +281,9 @@ async function handOverItems(tx: Queryable, member: UserRow): Promise<UserRow | 
     `UPDATE credentials
         SET owner_key = (SELECT encrypted_shared_key FROM credential_shares
                           WHERE credential_id = credentials.id AND user_id = @to),
-            password = '', handed_over_from = @formerOwner, version = version + 1
+            owner_totp_key = (SELECT encrypted_totp_key FROM credential_shares
+                               WHERE credential_id = credentials.id AND user_id = @to),
+            password = '', totp_secret = NULL, handed_over_from = @formerOwner, version = version + 1
       WHERE owner_id = @from`,
     moves,
   );

@@ -50,6 +50,8 @@ interface CredentialRow {
   title: string;
   username: string;
   password: string;
+  totp_secret: string | null;
+  owner_totp_key: string | null;
   url: string | null;
   access_level: AccessLevel;
   encrypted_shared_key: string | null;
@@ -66,8 +68,8 @@ const CREDENTIAL_JOIN = `credentials c
   LEFT JOIN folder_shares fs ON fs.folder_id = c.folder_id AND fs.user_id = @me`;
 const ACCESS_LEVEL = `CASE WHEN c.owner_id = @me THEN 'owner' ELSE COALESCE(s.access_level, fs.access_level) END`;
 const CREDENTIAL_ROWS = `
-  SELECT c.id, c.owner_id, c.folder_id, c.title, c.username, c.password, c.url, c.version, c.created_at,
-         c.updated_at, ${ACCESS_LEVEL} AS access_level, s.encrypted_shared_key
+  SELECT c.id, c.owner_id, c.folder_id, c.title, c.username, c.password, c.totp_secret, c.owner_totp_key,
+         c.url, c.version, c.created_at, c.updated_at, ${ACCESS_LEVEL} AS access_level, s.encrypted_shared_key
     FROM ${CREDENTIAL_JOIN}`;
 const VISIBLE = 'c.team_id = @team AND (c.owner_id = @me OR s.user_id IS NOT NULL OR fs.user_id IS NOT NULL)';
 
@@ -79,7 +81,8 @@ const VISIBLE = 'c.team_id = @team AND (c.owner_id = @me OR s.user_id IS NOT NUL
  * An item handed over from a removed member has no sealed copy: its new owner opens it with the
  * wrapped copy they held as a recipient, or learns that its password is lost (`password_lost`).
  * The owner also learns who else set its address (`url_changed_by`, an e-mail), since autofill
- * fills there unasked.
+ * fills there unasked. A one-time-code secret travels the same way as the password, in its own
+ * members (`totp_secret`, `encrypted_shared_totp`), null where the item has none.
  */
 function credentialJson(db: Queryable): string {
   const dialect = dialectOf(db);
@@ -93,6 +96,8 @@ function credentialJson(db: Queryable): string {
     access_level: ACCESS_LEVEL,
     is_blind: dialect.jsonBoolean('c.owner_id <> @me'),
     encrypted_shared_key: 'CASE WHEN c.owner_id = @me THEN c.owner_key ELSE s.encrypted_shared_key END',
+    totp_secret: 'CASE WHEN c.owner_id = @me THEN c.totp_secret END',
+    encrypted_shared_totp: 'CASE WHEN c.owner_id = @me THEN c.owner_totp_key ELSE s.encrypted_totp_key END',
     owner_id: 'c.owner_id',
     url_changed_by: 'CASE WHEN c.owner_id = @me AND c.url_set_by <> c.owner_id THEN c.url_set_by_email END',
     handed_over_from: 'CASE WHEN c.owner_id = @me THEN c.handed_over_from END',
@@ -108,7 +113,7 @@ function credentialJson(db: Queryable): string {
   });
 }
 
-const LIMITS = { title: 255, username: 255, password: 8192, url: 2048 } as const;
+const LIMITS = { title: 255, username: 255, password: 8192, totpSecret: 2048, url: 2048 } as const;
 const BLIND_KEY_MAX = 2048;
 
 /** The caller's vault as a JSON array text, in title order. */
@@ -147,6 +152,8 @@ async function oneCredential(db: Queryable, caller: Caller, id: number): Promise
 interface ShareBody {
   permissions?: Record<string, unknown> | null;
   encrypted_keys?: Record<string, unknown> | null;
+  /** Each recipient's copy of the item's one-time-code secret; absent from clients that know none. */
+  encrypted_totp_keys?: Record<string, unknown> | null;
 }
 
 interface CredentialFields {
@@ -154,6 +161,7 @@ interface CredentialFields {
   title: string;
   username: string;
   password: string;
+  totpSecret: string | null;
   url: string | null;
   version: number | null;
 }
@@ -166,6 +174,11 @@ const CREDENTIAL_BODY = objectOf({
     max: LIMITS.password,
     format: { name: 'sealed', message: 'La contraseña debe llegar cifrada en el dispositivo.' },
   }),
+  // Absent keeps the stored one (clients that know no codes), null removes it.
+  totp_secret: text({
+    max: LIMITS.totpSecret,
+    format: { name: 'sealed', message: 'El código de verificación debe llegar cifrado en el dispositivo.' },
+  }),
   url: text({ max: LIMITS.url }),
   folder_id: wholeNumber({ min: 1, max: Number.MAX_SAFE_INTEGER }),
   version: versionField(),
@@ -174,6 +187,7 @@ interface CredentialBody {
   title: string;
   username?: string | null;
   password?: string | null;
+  totp_secret?: string | null;
   url?: string | null;
   folder_id?: number | null;
   version?: number | null;
@@ -189,6 +203,8 @@ const CREDENTIAL = objectWith({
   access_level: string,
   is_blind: boolean,
   encrypted_shared_key: nullableString,
+  totp_secret: nullableString,
+  encrypted_shared_totp: nullableString,
   owner_id: integer,
   url_changed_by: nullableString,
   handed_over_from: nullableString,
@@ -227,6 +243,14 @@ async function credentialFields(
     // A new password would be sealed with the editor's key, which the owner cannot open.
     throw invalid('password', 'Solo el propietario puede cambiar la contraseña de esta credencial.');
   }
+  const totpSecret = body.totp_secret === undefined ? (current?.totp_secret ?? null) : body.totp_secret;
+  if (keepsPassword && totpSecret !== current.totp_secret) {
+    // Sealed like the password, with the owner's key alone.
+    throw invalid(
+      'totp_secret',
+      'Solo el propietario puede cambiar el código de verificación de esta credencial.',
+    );
+  }
   const address = body.url?.trim() || null;
   // The address (a site or an app id) decides where autofill and the secure browser hand the
   // password over without asking, so it is part of the secret: only whoever can see the password
@@ -240,6 +264,7 @@ async function credentialFields(
     title,
     username,
     password: password ?? current!.password,
+    totpSecret,
     url: address,
     version: body.version ?? null,
   };
@@ -292,9 +317,9 @@ export const vaultRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { d
         if (raced !== null) return { id: raced, created: false };
         await requireSealingKey(tx, caller);
         const row = await tx.get<{ id: number }>(
-          `INSERT INTO credentials (team_id, owner_id, folder_id, title, username, password, url, url_set_by,
-                                  url_set_by_email, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          `INSERT INTO credentials (team_id, owner_id, folder_id, title, username, password, totp_secret, url,
+                                  url_set_by, url_set_by_email, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
           [
             caller.teamId,
             caller.id,
@@ -302,6 +327,7 @@ export const vaultRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { d
             fields.title,
             fields.username,
             fields.password,
+            fields.totpSecret,
             fields.url,
             caller.id,
             caller.email,
@@ -339,6 +365,7 @@ export const vaultRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { d
         fields.title === current.title &&
         fields.username === current.username &&
         fields.password === current.password &&
+        fields.totpSecret === current.totp_secret &&
         fields.url === current.url &&
         fields.folderId === current.folder_id
       ) {
@@ -347,13 +374,15 @@ export const vaultRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { d
       await db.transaction(async (tx) => {
         // An editor's edit keeps the owner's sealed password: only the owner's seals with their key.
         await (current.access_level === 'owner' ? requireSealingKey : requireLiveSession)(tx, caller);
-        // A password sealed anew by the owner replaces whatever a hand-over left in its place.
+        // A password or code sealed anew by the owner replaces whatever a hand-over left in its place.
         const changed = await tx.run(
           `UPDATE credentials
-            SET folder_id = @folderId, title = @title, username = @username, password = @password, url = @url,
+            SET folder_id = @folderId, title = @title, username = @username, password = @password,
+                totp_secret = @totpSecret, url = @url,
                 url_set_by = CASE WHEN @urlChanged = 1 THEN @me ELSE url_set_by END,
                 url_set_by_email = CASE WHEN @urlChanged = 1 THEN @email ELSE url_set_by_email END,
                 owner_key = CASE WHEN @resealed = 1 THEN NULL ELSE owner_key END,
+                owner_totp_key = CASE WHEN @totpResealed = 1 THEN NULL ELSE owner_totp_key END,
                 handed_over_from = CASE WHEN @resealed = 1 THEN NULL ELSE handed_over_from END,
                 updated_at = @now, version = version + 1
           WHERE id = @id AND ${AT_SEEN_VERSION}`,
@@ -361,6 +390,7 @@ export const vaultRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { d
             ...fields,
             urlChanged: fields.url === current.url ? 0 : 1,
             resealed: fields.password === current.password ? 0 : 1,
+            totpResealed: fields.totpSecret === current.totp_secret ? 0 : 1,
             me: caller.id,
             email: caller.email,
             now: nowIso(),
@@ -368,6 +398,12 @@ export const vaultRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { d
           },
         );
         if (changed.changes === 0) throw staleWrite();
+        // Recipients' copies of a replaced code would show a wrong one: they go until it is shared again.
+        if (fields.totpSecret !== current.totp_secret) {
+          await tx.run('UPDATE credential_shares SET encrypted_totp_key = NULL WHERE credential_id = ?', [
+            id,
+          ]);
+        }
         await recordAudit(tx, request, 'Actualizó credencial', fields.title);
       });
       return { success: true, data: await oneCredential(db, caller, id) };
@@ -398,7 +434,11 @@ export const vaultRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { d
     {
       schema: {
         params: ID_PARAMS,
-        body: objectOf({ permissions: objectField(), encrypted_keys: objectField() }),
+        body: objectOf({
+          permissions: objectField(),
+          encrypted_keys: objectField(),
+          encrypted_totp_keys: objectField(),
+        }),
         response: { 200: SUCCESS },
       },
     },
@@ -408,18 +448,29 @@ export const vaultRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { d
       const current = requireFound(await visibleCredential(db, caller, id));
       requireShareOf(caller, current.access_level);
       const encryptedKeys = request.body.encrypted_keys ?? {};
+      const totpKeys = request.body.encrypted_totp_keys ?? null;
+      const hasCode = current.totp_secret !== null || current.owner_totp_key !== null;
       const changes = await readPermissions(db, caller, request.body.permissions ?? {}, current.owner_id);
-      const keyOf = (userId: number): string => {
-        const key = encryptedKeys[String(userId)];
+      const keyOf = (keys: Record<string, unknown>, field: string, userId: number): string => {
+        const key = keys[String(userId)];
         if (typeof key !== 'string' || key.length > BLIND_KEY_MAX || !isBase64(key)) {
-          throw invalid('encrypted_keys', `Falta la llave cifrada del usuario ${userId}.`);
+          throw invalid(field, `Falta la llave cifrada del usuario ${userId}.`);
         }
         return key;
       };
-      const granted = changes.map((change) => ({
-        ...change,
-        key: change.level === 'revoke' ? null : keyOf(change.userId),
-      }));
+      // A client that sends code copies sends one for everyone it grants; one that knows no codes
+      // sends none, and its recipients get the password alone.
+      const totpKeyOf = (userId: number): string | null =>
+        hasCode && totpKeys !== null ? keyOf(totpKeys, 'encrypted_totp_keys', userId) : null;
+      const granted = changes.map((change) =>
+        change.level === 'revoke'
+          ? { ...change, key: null, totpKey: null }
+          : {
+              ...change,
+              key: keyOf(encryptedKeys, 'encrypted_keys', change.userId),
+              totpKey: totpKeyOf(change.userId),
+            },
+      );
       await db.transaction(async (tx) => {
         for (const change of granted) {
           if (change.key === null) {
@@ -429,11 +480,13 @@ export const vaultRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { d
             ]);
           } else {
             await tx.run(
-              `INSERT INTO credential_shares (credential_id, user_id, access_level, encrypted_shared_key)
-             VALUES (?, ?, ?, ?)
+              `INSERT INTO credential_shares (credential_id, user_id, access_level, encrypted_shared_key,
+                                           encrypted_totp_key)
+             VALUES (?, ?, ?, ?, ?)
              ON CONFLICT (credential_id, user_id)
-             DO UPDATE SET access_level = excluded.access_level, encrypted_shared_key = excluded.encrypted_shared_key`,
-              [id, change.userId, change.level, change.key],
+             DO UPDATE SET access_level = excluded.access_level, encrypted_shared_key = excluded.encrypted_shared_key,
+                           encrypted_totp_key = excluded.encrypted_totp_key`,
+              [id, change.userId, change.level, change.key, change.totpKey],
             );
           }
         }

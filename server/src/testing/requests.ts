@@ -122,9 +122,10 @@ export async function changeMasterPassword(
     kdf_iterations: body.kdf_iterations,
     encrypted_private_key: seal(newMasterKey, open(change.oldMasterKey, body.encrypted_private_key)),
     vault_version: body.vault_version,
-    items: body.items.map((item: { id: number; password: string }) => ({
+    items: body.items.map((item: { id: number; password: string; totp_secret: string | null }) => ({
       id: item.id,
       password: seal(newMasterKey, open(change.oldMasterKey, item.password)),
+      totp_secret: item.totp_secret && seal(newMasterKey, open(change.oldMasterKey, item.totp_secret)),
     })),
   });
   return { answer, newMasterKey };

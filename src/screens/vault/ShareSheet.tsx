@@ -6,7 +6,7 @@ import { useMountedRef } from '@/hooks/useMountedRef';
 import type { Credential } from '@/models/credential';
 import { readInteger } from '@/models/json';
 import { AuthService } from '@/services/session';
-import { openCredentialPassword } from '@/services/credentialSecrets';
+import { openCredentialPassword, openCredentialTotpSecret } from '@/services/credentialSecrets';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
 import { signalColors } from '@/theme';
@@ -18,7 +18,7 @@ import {
   shareableMembers,
   shareMembersFromTeam,
   toggleMember,
-  wrapPasswordForMembers,
+  wrapSecretsForMembers,
   type ShareLevel,
   type ShareMember,
   type SharePermissions,
@@ -73,13 +73,18 @@ export function ShareSheet({ request, onDismiss, onShared }: ShareSheetProps) {
     }
     try {
       const opened = await openCredentialPassword(credential, keys);
-      if (!opened.ok) throw new Error('Error al desencriptar el acceso original.');
-      const encryptedKeys = await wrapPasswordForMembers(permissions, members, opened.password);
+      const openedCode = await openCredentialTotpSecret(credential, keys);
+      if (!opened.ok || !openedCode.ok) throw new Error('Error al desencriptar el acceso original.');
+      const wrapped = await wrapSecretsForMembers(permissions, members, {
+        password: opened.password,
+        totpSecret: openedCode.totpSecret,
+      });
       const api = await sessionApi();
       await api.shareCredential(
         credential.id,
         Object.fromEntries(permissions),
-        Object.fromEntries(encryptedKeys),
+        Object.fromEntries(wrapped.encryptedKeys),
+        wrapped.encryptedTotpKeys && Object.fromEntries(wrapped.encryptedTotpKeys),
       );
       onShared();
     } catch (error) {

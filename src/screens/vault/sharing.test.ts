@@ -8,7 +8,7 @@ import {
   sharedUserNames,
   shareMembersFromTeam,
   toggleMember,
-  wrapPasswordForMembers,
+  wrapSecretsForMembers,
   type ShareMember,
 } from './sharing';
 
@@ -111,7 +111,7 @@ describe('share lists', () => {
   });
 });
 
-describe('wrapPasswordForMembers', () => {
+describe('wrapSecretsForMembers', () => {
   let eva: { publicKey: string; privateKey: string };
   let leo: { publicKey: string; privateKey: string };
   beforeAll(async () => {
@@ -126,20 +126,40 @@ describe('wrapPasswordForMembers', () => {
   ];
 
   test('one copy per kept member, each opening only with that member’s key; revoked get none', async () => {
-    const keys = await wrapPasswordForMembers(
+    const { encryptedKeys: keys, encryptedTotpKeys } = await wrapSecretsForMembers(
       new Map([
         [1, 'editor'],
         [2, 'admin'],
         [3, 'revoke'],
       ]),
       members(),
-      'clave-ñ-1',
+      { password: 'clave-ñ-1', totpSecret: null },
     );
+    expect(encryptedTotpKeys).toBeNull();
     expect([...keys.keys()]).toEqual([1, 2]);
     expect(keys.get(1)).not.toBe(keys.get(2));
     expect(await CryptoService.decryptRSAAsymmetric(eva.privateKey, keys.get(1)!)).toBe('clave-ñ-1');
     expect(await CryptoService.decryptRSAAsymmetric(leo.privateKey, keys.get(2)!)).toBe('clave-ñ-1');
     expect(await CryptoService.decryptRSAAsymmetric(leo.privateKey, keys.get(1)!)).toMatch(/^ERROR_RSA: /);
+  });
+
+  test('an item with a code gives each member a copy of it too, opening with their key alone', async () => {
+    const code =
+      'otpauth://totp/Tamvik?secret=GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ&algorithm=SHA1&digits=6&period=30';
+    const { encryptedKeys, encryptedTotpKeys } = await wrapSecretsForMembers(
+      new Map([
+        [1, 'viewer'],
+        [2, 'revoke'],
+      ]),
+      members(),
+      { password: 'clave', totpSecret: code },
+    );
+    expect([...encryptedTotpKeys!.keys()]).toEqual([1]);
+    expect(encryptedTotpKeys!.get(1)).not.toBe(encryptedKeys.get(1));
+    expect(await CryptoService.decryptRSAAsymmetric(eva.privateKey, encryptedTotpKeys!.get(1)!)).toBe(code);
+    expect(await CryptoService.decryptRSAAsymmetric(leo.privateKey, encryptedTotpKeys!.get(1)!)).toMatch(
+      /^ERROR_RSA: /,
+    );
   });
 
   test.each([
@@ -148,20 +168,23 @@ describe('wrapPasswordForMembers', () => {
     [99, 'desconocido'],
   ])('member %i without a key fails the whole set naming %s', async (memberId, name) => {
     await expect(
-      wrapPasswordForMembers(
+      wrapSecretsForMembers(
         new Map([
           [1, 'viewer'],
           [memberId, 'viewer'],
         ]),
         members(),
-        'x',
+        { password: 'x', totpSecret: null },
       ),
     ).rejects.toThrow(`El usuario ${name} no ha generado sus llaves de seguridad. Pídele que inicie sesión.`);
   });
 
   test('a password too long for one RSA block names the member', async () => {
     await expect(
-      wrapPasswordForMembers(new Map([[2, 'viewer']]), members(), 'x'.repeat(191)),
+      wrapSecretsForMembers(new Map([[2, 'viewer']]), members(), {
+        password: 'x'.repeat(191),
+        totpSecret: null,
+      }),
     ).rejects.toThrow('Error al encriptar la llave compartida para Leo');
   });
 });

@@ -71,26 +71,47 @@ export function chosenLevel(permissions: SharePermissions, memberId: number): Gr
   return level === 'revoke' ? undefined : level;
 }
 
+/** The clear secrets of an item, as they are wrapped for each recipient. */
+export interface ClearSecrets {
+  password: string;
+  /** The canonical one-time-code secret, null where the item has none. */
+  totpSecret: string | null;
+}
+
+export interface WrappedSecrets {
+  encryptedKeys: Map<number, string>;
+  /** Null where the item has no code. */
+  encryptedTotpKeys: Map<number, string> | null;
+}
+
 /**
- * One RSA copy of the clear password per member who keeps access. The first member who cannot be
+ * One RSA copy of each clear secret per member who keeps access. The first member who cannot be
  * served fails the whole set, so nothing is sent for anyone.
  */
-export async function wrapPasswordForMembers(
+export async function wrapSecretsForMembers(
   permissions: SharePermissions,
   members: readonly ShareMember[],
-  clearPassword: string,
-): Promise<Map<number, string>> {
+  secrets: ClearSecrets,
+): Promise<WrappedSecrets> {
   const encryptedKeys = new Map<number, string>();
+  const encryptedTotpKeys = secrets.totpSecret === null ? null : new Map<number, string>();
   for (const [memberId, level] of permissions) {
     if (level === 'revoke') continue;
     const member = members.find((candidate) => candidate.id === memberId);
     const name = member?.name || 'desconocido';
-    if (!member?.publicKey) {
+    const publicKey = member?.publicKey;
+    if (!publicKey) {
       throw new Error(`El usuario ${name} no ha generado sus llaves de seguridad. Pídele que inicie sesión.`);
     }
-    const wrapped = await CryptoService.encryptRSAAsymmetric(member.publicKey, clearPassword);
-    if (!wrapped) throw new Error(`Error al encriptar la llave compartida para ${name}`);
-    encryptedKeys.set(memberId, wrapped);
+    const wrap = async (clear: string): Promise<string> => {
+      const wrapped = await CryptoService.encryptRSAAsymmetric(publicKey, clear);
+      if (!wrapped) throw new Error(`Error al encriptar la llave compartida para ${name}`);
+      return wrapped;
+    };
+    encryptedKeys.set(memberId, await wrap(secrets.password));
+    if (encryptedTotpKeys && secrets.totpSecret !== null) {
+      encryptedTotpKeys.set(memberId, await wrap(secrets.totpSecret));
+    }
   }
-  return encryptedKeys;
+  return { encryptedKeys, encryptedTotpKeys };
 }

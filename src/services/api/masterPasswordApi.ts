@@ -1,4 +1,4 @@
-import { JsonTypeError, requireObject } from '@/models/json';
+import { JsonTypeError, readOptionalText, requireObject } from '@/models/json';
 
 import { isKdfIterationCount } from '../crypto/cryptoService';
 
@@ -9,6 +9,8 @@ export interface SealedItem {
   id: number;
   /** An `EncryptedPayload` sealed with the master key. */
   password: string;
+  /** The item's one-time-code secret sealed the same way, or null where it has none. */
+  totpSecret: string | null;
 }
 
 /** What a master-password change re-seals: the private key and every item the user owns. */
@@ -48,10 +50,11 @@ export class MasterPasswordApi {
       kdfIterations,
       encryptedPrivateKey,
       items: items.map((entry) => {
-        const { id, password } = requireObject(entry, 'items');
+        const item = requireObject(entry, 'items');
+        const { id, password } = item;
         if (typeof id !== 'number') throw new JsonTypeError('id', 'un número', id ?? null);
         if (typeof password !== 'string') throw new JsonTypeError('password', 'un texto', password ?? null);
-        return { id, password };
+        return { id, password, totpSecret: readOptionalText(item, 'totp_secret') };
       }),
     };
   }
@@ -64,7 +67,11 @@ export class MasterPasswordApi {
       encrypted_private_key: change.encryptedPrivateKey,
       vault_version: change.vaultVersion,
       kdf_iterations: change.kdfIterations,
-      items: change.items.map((item) => ({ id: item.id, password: item.password })),
+      items: change.items.map((item) => ({
+        id: item.id,
+        password: item.password,
+        totp_secret: item.totpSecret,
+      })),
     };
     return successOf(await this.http.send('PUT', '/profile/master-password', body), false);
   }

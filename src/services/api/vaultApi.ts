@@ -43,13 +43,13 @@ export interface VaultData {
 }
 
 /**
- * The body of an edit. A recipient never holds the owner's sealed password, so their edit sends
- * none and the service keeps the stored one.
+ * The body of an edit. A recipient never holds the owner's sealed password nor code, so their edit
+ * sends neither and the service keeps the stored ones.
  */
 function editedFields(credential: Credential): JsonObject {
   const fields = credential.toJson();
   if (credential.accessLevel === 'owner') return fields;
-  const { password: _kept, ...rest } = fields;
+  const { password: _kept, totp_secret: _keptCode, ...rest } = fields;
   return rest;
 }
 
@@ -183,14 +183,17 @@ export class VaultApi {
     return true;
   }
 
+  /** `encryptedTotpKeys`: each recipient's copy of the item's one-time-code secret, when it has one. */
   async shareCredential(
     id: number,
     permissions: Readonly<Record<string | number, string>>,
     encryptedKeys: Readonly<Record<string | number, string>>,
+    encryptedTotpKeys: Readonly<Record<string | number, string>> | null = null,
   ): Promise<boolean> {
     await this.http.send('POST', `/vault/share-quick/${id}`, {
       permissions: keyedByText(permissions),
       encrypted_keys: keyedByText(encryptedKeys),
+      ...(encryptedTotpKeys && { encrypted_totp_keys: keyedByText(encryptedTotpKeys) }),
     });
     return true;
   }
