@@ -70,12 +70,12 @@ module.exports = {
       // Views reach the platform through services, which can be tested and replaced in one place.
       // Sanctioned: `log`, the one debug channel that every module writes to, `externalBrowser`
       // and `deviceIntegrity`, single calls the app adds no rule to (a service in front of any
-      // of them would only forward), and `webView`, a component capability that a screen renders
-      // (a service cannot draw). Tests set up the fakes themselves.
+      // of them would only forward), and `webView` and `qrScanner`, component capabilities that a
+      // screen renders (a service cannot draw). Tests set up the fakes themselves.
       name: 'views-reach-the-platform-through-services',
       severity: 'error',
       from: { path: '^src/(screens|components|overlay)/', pathNot: '\\.test\\.tsx?$' },
-      to: { path: '^src/platform/', pathNot: '^src/platform/(log|webView|externalBrowser|deviceIntegrity)/' },
+      to: { path: '^src/platform/', pathNot: '^src/platform/(log|webView|qrScanner|externalBrowser|deviceIntegrity)/' },
     },
     {
       // The code the app and the service share is built into both (and into the service's pages).

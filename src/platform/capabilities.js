@@ -20,5 +20,5 @@ module.exports = {
     'secureStore',
     'shareFile',
   ],
-  views: ['webView'],
+  views: ['qrScanner', 'webView'],
 };

@@ -15,6 +15,7 @@ import { clipboardClearDelayMs, DEFAULT_CLIPBOARD_CLEAR, storedPreferences } fro
 
 export const PENDING_CLEAR_KEY = 'tm_clipboard_pending_clear';
 export const PASSWORD_COPIED_TEXT = 'Contraseña copiada al portapapeles';
+export const TOTP_CODE_COPIED_TEXT = 'Código de verificación copiado al portapapeles';
 
 interface PendingClear {
   /** Epoch milliseconds at which the clipboard is due to be emptied. */

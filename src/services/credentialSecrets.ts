@@ -82,10 +82,9 @@ export async function openCredentialTotpSecret(
   return opened.ok ? { ok: true, totpSecret: opened.clear } : opened;
 }
 
-/** A one-time-code secret sealed with the master key as a password is; throws where sealing fails. */
-export function sealTotpSecret(masterKey: string, clearSecret: string | null): string | null {
-  if (clearSecret === null) return null;
-  const sealed = CryptoService.encryptAESWithMasterKey(masterKey, clearSecret);
+/** A password or one-time-code secret sealed with the master key; throws where sealing fails. */
+export function sealSecret(masterKey: string, clear: string): string {
+  const sealed = CryptoService.encryptAESWithMasterKey(masterKey, clear);
   if (!sealed) throw new Error('Error al encriptar.');
   return sealed;
 }

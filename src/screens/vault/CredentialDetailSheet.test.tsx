@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Credential, type CredentialFields } from '@/models/credential';
 import { fakeClipboard } from '@/platform/clipboard/fake';
 import { platformCrypto } from '@/platform/crypto';
@@ -8,7 +8,7 @@ import { AuthService } from '@/services/session';
 import { CryptoService } from '@/services/crypto/cryptoService';
 import { expectMessage, renderInShell } from '@/testing/appShell';
 import { signalColors } from '@/theme';
-import { CredentialDetailSheet } from './CredentialDetailSheet';
+import { CredentialDetailSheet, RESTRICTED_CODE_TEXT } from './CredentialDetailSheet';
 
 const masterKey = Buffer.from(platformCrypto.randomBytes(32)).toString('base64');
 const CLEAR = 'S3creta!ñ';
@@ -165,5 +165,54 @@ describe('what the owner is told about an item’s origin', () => {
       texts.length,
     );
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+  });
+});
+
+describe('one-time code', () => {
+  const CODE_SECRET =
+    'otpauth://totp/Tamvik?secret=GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ&algorithm=SHA1&digits=6&period=30';
+  beforeEach(() => {
+    jest.useFakeTimers();
+    // RFC 6238's first moment: 287082 for one more second, then 081804... of the next window.
+    jest.setSystemTime(58_000);
+  });
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+
+  test('an owner opens the code after the key release, sees it count down and roll over, and copies it', async () => {
+    renderSheet(credential({ totpSecret: CryptoService.encryptAESWithMasterKey(masterKey, CODE_SECRET) }));
+    expect(screen.queryByTestId('totp-code')).toBeNull();
+    fireEvent.press(screen.getByTestId('totp-reveal'));
+    await waitFor(() => expect(screen.getByTestId('totp-code')).toHaveTextContent('287 082'));
+    expect(screen.getByTestId('totp-countdown')).toHaveTextContent('Caduca en 2 s');
+    expect(fakeLocalAuth.state.prompts).toHaveLength(1);
+
+    act(() => jest.advanceTimersByTime(2_000));
+    expect(screen.getByTestId('totp-countdown')).toHaveTextContent('Caduca en 30 s');
+    expect(screen.getByTestId('totp-code')).not.toHaveTextContent('287 082');
+
+    fireEvent.press(screen.getByLabelText('Copiar código de verificación'));
+    await expectMessage('Código de verificación copiado al portapapeles', signalColors.success);
+    expect(fakeClipboard.state.writes).toEqual([
+      screen.getByTestId('totp-code').props.children.replace(' ', ''),
+    ]);
+    expect(fakeClipboard.state.sensitive).toBe(true);
+  });
+
+  test('a blind item says a code is attached and never renders the secret or a code', async () => {
+    renderSheet(credential({ accessLevel: 'editor', isBlind: true, encryptedSharedTotp: 'copia-envuelta' }));
+    expect(screen.getByText(RESTRICTED_CODE_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('totp-reveal')).toBeNull();
+    const tree = JSON.stringify(screen.toJSON());
+    expect(tree).not.toContain('287');
+    expect(tree).not.toContain('copia-envuelta');
+    expect(fakeLocalAuth.state.prompts).toHaveLength(0);
+  });
+
+  test('an item without a code shows no code row', () => {
+    renderSheet(credential());
+    expect(screen.queryByText('CÓDIGO DE VERIFICACIÓN')).toBeNull();
   });
 });

@@ -12,8 +12,13 @@ import { rightsFor } from '@/models/credentialRights';
 import { externalBrowser } from '@/platform/externalBrowser';
 import { debugLog } from '@/platform/log';
 import { AuthService } from '@/services/session';
-import { ClipboardService, PASSWORD_COPIED_TEXT } from '@/services/clipboardService';
-import { openCredentialPassword, PASSWORD_DOES_NOT_OPEN_TEXT } from '@/services/credentialSecrets';
+import { ClipboardService, PASSWORD_COPIED_TEXT, TOTP_CODE_COPIED_TEXT } from '@/services/clipboardService';
+import {
+  openCredentialPassword,
+  openCredentialTotpSecret,
+  PASSWORD_DOES_NOT_OPEN_TEXT,
+} from '@/services/credentialSecrets';
+import { TotpCodeBox } from '@/components/TotpCodeBox';
 import { AES_FAILURE_MARKER } from '@/services/crypto/cryptoService';
 import { signalColors, space, surfaceColors, textColors, type } from '@/theme';
 import { isAppPackage } from '@/utils/siteName';
@@ -24,6 +29,8 @@ import {
 import { ActionIconButton, InfoBox, Notice, ownerNotices, PasswordBox } from './CredentialDetailParts';
 
 const HIDDEN_PASSWORD = '••••••••••••';
+export const RESTRICTED_CODE_TEXT =
+  'Este acceso tiene un código de verificación adjunto. No puedes verlo, pero el Navegador Seguro y el autocompletado lo rellenarán en el sitio de la credencial.';
 
 /** The address handed to the external browser. */
 export function launchAddress(url: string): string {
@@ -55,6 +62,8 @@ export function CredentialDetailSheet({
   const [revealed, setRevealed] = useState(false);
   const { busy, runBusy } = useBusyAction({ shown: open });
   const [shownText, setShownText] = useState(HIDDEN_PASSWORD);
+  // The opened one-time-code secret, kept only while the sheet is open.
+  const [totpSecret, setTotpSecret] = useState<string | null>(null);
 
   const rights = rightsFor(credential.accessLevel);
   const restricted = !rights.seesPassword || credential.isBlind;
@@ -101,6 +110,21 @@ export function CredentialDetailSheet({
     } else {
       copyPassword(text);
     }
+  };
+
+  const revealTotp = async () => {
+    await runBusy(async () => {
+      const keys = await AuthService.unlockCryptoKeys();
+      if (!open.current) return;
+      if (!keys) {
+        showSnack('Autenticación requerida para ver el código.', { color: signalColors.warning });
+        return;
+      }
+      const opened = await openCredentialTotpSecret(credential, keys);
+      if (!open.current) return;
+      if (opened.ok) setTotpSecret(opened.totpSecret);
+      else showSnack(PASSWORD_DOES_NOT_OPEN_TEXT, { color: signalColors.failure });
+    });
   };
 
   const togglePassword = () => {
@@ -183,6 +207,18 @@ export function CredentialDetailSheet({
         ) : (
           <PasswordBox revealed={revealed} busy={busy} shownText={shownText} onToggle={togglePassword} />
         )}
+
+        {credential.hasTotp &&
+          (restricted ? (
+            <Notice icon="timer" text={RESTRICTED_CODE_TEXT} />
+          ) : (
+            <TotpCodeBox
+              secret={totpSecret}
+              busy={busy}
+              onReveal={() => void revealTotp()}
+              onCopy={(code) => copyField(code, TOTP_CODE_COPIED_TEXT)}
+            />
+          ))}
 
         <InfoBox
           label="Sitio Web"

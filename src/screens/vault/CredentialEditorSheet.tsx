@@ -13,13 +13,19 @@ import { Credential } from '@/models/credential';
 import { rightsFor } from '@/models/credentialRights';
 import type { Folder } from '@/models/folder';
 import { AuthService } from '@/services/session';
-import { CryptoService } from '@/services/crypto/cryptoService';
-import { openCredentialPassword, PASSWORD_DOES_NOT_OPEN_TEXT } from '@/services/credentialSecrets';
+import {
+  openCredentialPassword,
+  openCredentialTotpSecret,
+  PASSWORD_DOES_NOT_OPEN_TEXT,
+  sealSecret,
+} from '@/services/credentialSecrets';
+import { parseTotpInput } from '@/services/totp';
 import { errorText, isStaleWriteError, STALE_EDIT_TEXT } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
 import { signalColors, space, type } from '@/theme';
 import { InlineSelect, type SelectOption } from '@/components/InlineSelect';
 import { PasswordGeneratorSheet } from './PasswordGeneratorSheet';
+import { TotpSecretField } from './TotpSecretField';
 
 /** What the autofill save prompt hands over for a new credential. */
 export interface PrefilledCredential {
@@ -36,6 +42,8 @@ export interface EditorRequest {
   title: string;
   username: string;
   password: string;
+  /** The one-time-code secret as it was opened: its canonical text, "" where there is none. */
+  totpSecret: string;
   url: string;
   folderId: number | null;
 }
@@ -60,6 +68,7 @@ export async function prepareEditor(
   prefilled: PrefilledCredential = {},
 ): Promise<EditorOpening> {
   let openedPassword = '';
+  let openedTotpSecret = '';
   if (credential && !credential.passwordLost) {
     const keys = await AuthService.unlockCryptoKeys();
     if (!keys)
@@ -73,6 +82,13 @@ export async function prepareEditor(
       return { ok: false, message, color: signalColors.failure };
     }
     openedPassword = opened.password;
+    // Only the owner seals a code, so only the owner's editor shows it.
+    if (credential.accessLevel === 'owner') {
+      const openedCode = await openCredentialTotpSecret(credential, keys);
+      if (!openedCode.ok)
+        return { ok: false, message: PASSWORD_DOES_NOT_OPEN_TEXT, color: signalColors.failure };
+      openedTotpSecret = openedCode.totpSecret ?? '';
+    }
   }
   return {
     ok: true,
@@ -82,6 +98,7 @@ export async function prepareEditor(
       title: credential?.title ?? '',
       username: credential ? credential.username : (prefilled.prefilledUsername ?? ''),
       password: openedPassword || (prefilled.prefilledPassword ?? ''),
+      totpSecret: openedTotpSecret,
       url: credential ? (credential.url ?? '') : (prefilled.prefilledUri ?? ''),
       folderId: credential?.folderId ?? null,
     },
@@ -108,13 +125,33 @@ function refusedSharedEdit(
   return null;
 }
 
-/** The sealed password to send: on a share none, since the service keeps the owner's. */
-function sealedPasswordFor(request: EditorRequest, password: string, masterKey: string): string {
+/** Whether the editor offers the one-time-code secret: the owner's own items and new ones. */
+export function editsTotpSecret(request: EditorRequest): boolean {
+  return request.credential === null || request.credential.accessLevel === 'owner';
+}
+
+interface SealedSecrets {
+  password: string;
+  totpSecret: string | null;
+}
+
+/**
+ * The sealed password and code to send: on a share the stored ones, which the service keeps
+ * since only the owner's key seals them. `totpSecret` is canonical or null.
+ */
+function sealedSecretsFor(
+  request: EditorRequest,
+  clear: { password: string; totpSecret: string | null },
+  masterKey: string,
+): SealedSecrets {
   const { credential } = request;
-  if (credential && credential.accessLevel !== 'owner') return credential.password;
-  const sealed = CryptoService.encryptAESWithMasterKey(masterKey, password);
-  if (!sealed) throw new Error('Error al encriptar.');
-  return sealed;
+  if (credential && credential.accessLevel !== 'owner') {
+    return { password: credential.password, totpSecret: credential.totpSecret };
+  }
+  return {
+    password: sealSecret(masterKey, clear.password),
+    totpSecret: clear.totpSecret === null ? null : sealSecret(masterKey, clear.totpSecret),
+  };
 }
 
 export interface CredentialEditorSheetProps {
@@ -140,6 +177,7 @@ export function CredentialEditorSheet({
   const [title, setTitle] = useState(request.title);
   const [username, setUsername] = useState(request.username);
   const [password, setPassword] = useState(request.password);
+  const [totpInput, setTotpInput] = useState(request.totpSecret);
   const [url, setUrl] = useState(request.url);
   const [folderId, setFolderId] = useState(request.folderId);
   const { busy: saving, runBusy } = useBusyAction({ shown: open });
@@ -149,6 +187,7 @@ export function CredentialEditorSheet({
     title !== request.title ||
     username !== request.username ||
     password !== request.password ||
+    totpInput !== request.totpSecret ||
     url !== request.url ||
     folderId !== request.folderId;
   const saveLabel = editing ? 'Actualizar Acceso' : 'Guardar Acceso';
@@ -169,6 +208,12 @@ export function CredentialEditorSheet({
       showSnack(refusal, { color: signalColors.failure });
       return;
     }
+    // Checked here, before anything is sealed: what is saved always gives a code.
+    const code = totpInput.trim() === '' ? null : parseTotpInput(totpInput);
+    if (code && !code.ok) {
+      showSnack(code.message, { color: signalColors.failure });
+      return;
+    }
     // A password kept as it was opened has been accepted before; a new one is judged once.
     if (password !== request.openedPassword && !(await confirmWeakPassword(password, [title, username, url])))
       return;
@@ -177,9 +222,20 @@ export function CredentialEditorSheet({
       try {
         const keys = await AuthService.unlockCryptoKeys();
         if (!keys) throw new Error('Autenticación requerida.');
-        const sealed = sealedPasswordFor(request, password, keys.aes_master);
+        const sealed = sealedSecretsFor(
+          request,
+          { password, totpSecret: code?.ok ? code.secret : null },
+          keys.aes_master,
+        );
         const api = await sessionApi();
-        const fields = { folderId, title, username, password: sealed, url };
+        const fields = {
+          folderId,
+          title,
+          username,
+          password: sealed.password,
+          totpSecret: sealed.totpSecret,
+          url,
+        };
         if (editing) {
           await api.updateCredential(
             new Credential({
@@ -253,6 +309,7 @@ export function CredentialEditorSheet({
               Generar Contraseña Segura
             </Button>
           </View>
+          {editsTotpSecret(request) && <TotpSecretField value={totpInput} onChange={setTotpInput} />}
           <FormTextField
             caption="SITIO WEB"
             placeholder="Ej. tienda.ejemplo"
