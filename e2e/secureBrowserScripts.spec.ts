@@ -118,6 +118,46 @@ test.describe('sign-in script', () => {
     });
   });
 
+  test.describe('a one-time code', () => {
+    test('goes into the one-time-code field beside the password, never into the user-name field', async ({
+      page,
+    }) => {
+      await openFixture(
+        page,
+        `<form><input id="login-code" name="login" autocomplete="one-time-code"><input id="user" name="username">
+         <input id="pass" type="password"><button id="go">Entrar</button></form>`,
+      );
+      await page.addScriptTag({ content: buildSignInScript('ana', PASSWORD, '287082') });
+      await page.clock.runFor(600);
+      const { typed, submitted } = await recorded(page);
+      expect(typed).toEqual([
+        ['user', 'ana'],
+        ['login-code', '287082'],
+        ['pass', PASSWORD],
+      ]);
+      expect(submitted).toEqual(['go']);
+    });
+
+    test("fills and submits a site's second step, which asks for the code alone", async ({ page }) => {
+      await openFixture(
+        page,
+        '<form><input id="otp" inputmode="numeric" autocomplete=" One-Time-Code "><button id="go">Verificar</button></form>',
+      );
+      await page.addScriptTag({ content: buildSignInScript('ana', PASSWORD, '"</script>') });
+      await page.clock.runFor(600);
+      expect(await recorded(page)).toMatchObject({ typed: [['otp', '"</script>']], submitted: ['go'] });
+    });
+
+    test('an item without a code leaves the code field alone', async ({ page }) => {
+      await openFixture(
+        page,
+        '<form><input id="otp" autocomplete="one-time-code"><input id="pass" type="password"></form>',
+      );
+      await signIn(page);
+      expect((await recorded(page)).typed).toEqual([['pass', PASSWORD]]);
+    });
+  });
+
   test.describe('submits', () => {
     for (const [how, body, expected] of [
       [

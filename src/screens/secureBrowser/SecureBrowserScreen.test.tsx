@@ -196,6 +196,23 @@ describe('signing in', () => {
     expect(fakeWebView.state.scripts).toEqual([]);
   });
 
+  test("a blind item's code is typed in with the code of the moment each page is signed in to", async () => {
+    const code =
+      'otpauth://totp/Tamvik?secret=GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ&algorithm=SHA1&digits=6&period=30';
+    const now = jest.spyOn(Date, 'now').mockReturnValue(59_000);
+    await openSite(blindCredential({ encryptedSharedTotp: sharedKey(code) }), 'https://banco.ejemplo/entrar');
+    act(() => page().onPageFinished!('https://banco.ejemplo/entrar'));
+    now.mockReturnValue(1_111_111_111_000);
+    act(() => page().onPageFinished!('https://banco.ejemplo/verificar'));
+    expect(fakeWebView.state.scripts).toEqual([
+      onlyOnOrigin({ serialized: SITE }, protectionScript),
+      onlyOnOrigin({ serialized: SITE }, buildSignInScript('ana', PASSWORD, '287082')),
+      onlyOnOrigin({ serialized: SITE }, protectionScript),
+      onlyOnOrigin({ serialized: SITE }, buildSignInScript('ana', PASSWORD, '050471')),
+    ]);
+    expect(JSON.stringify(screen.toJSON())).not.toMatch(/287082|050471|GEZDGNBV/);
+  });
+
   test('an http credential is filled on http pages of its host', async () => {
     await openSite(ownCredential({ url: 'http://intranet.ejemplo' }), 'http://intranet.ejemplo');
     act(() => page().onPageFinished!('http://intranet.ejemplo/'));

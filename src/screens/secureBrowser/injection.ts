@@ -58,24 +58,36 @@ export const protectionScript = `(function () {
 
 /**
  * Types the user name and the password into the page and, when there is a password field,
- * submits its form 500 ms later. Both values enter only as escaped string literals.
+ * submits its form 500 ms later. A current one-time code, where the item has one, goes into the
+ * page's one-time-code field (autocomplete="one-time-code"), and a page that asks for the code
+ * alone (a site's second step) is submitted the same way. Every value enters only as an escaped
+ * string literal.
  */
-export function buildSignInScript(username: string, password: string): string {
+export function buildSignInScript(
+  username: string,
+  password: string,
+  oneTimeCode: string | null = null,
+): string {
   return `(function () {
   var username = ${scriptString(username)};
   var password = ${scriptString(password)};
+  var oneTimeCode = ${oneTimeCode === null ? 'null' : scriptString(oneTimeCode)};
   var textKinds = /^(text|email|tel|search|url|)$/;
   var namesUser = /user|email|login/i;
   var idsUser = /user|login/i;
   var submitSelector = 'button[type="submit" i], button:not([type]), input[type="submit" i]';
   var inputs = Array.prototype.slice.call(document.querySelectorAll('input'));
+  var asksCode = function (input) {
+    return (input.getAttribute('autocomplete') || '').trim().toLowerCase() === 'one-time-code';
+  };
   var userFields = inputs.filter(function (input) {
-    if (!textKinds.test(input.type)) return false;
+    if (!textKinds.test(input.type) || asksCode(input)) return false;
     return input.type === 'email' || namesUser.test(input.name || '') || idsUser.test(input.id || '');
   });
   var passwordFields = inputs.filter(function (input) {
     return input.type === 'password';
   });
+  var codeFields = inputs.filter(asksCode);
   var valueSetter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
   var type = function (input, value) {
     valueSetter.call(input, value);
@@ -83,9 +95,11 @@ export function buildSignInScript(username: string, password: string): string {
     input.dispatchEvent(new Event('change', { bubbles: true }));
   };
   if (userFields.length > 0) type(userFields[0], username);
-  if (passwordFields.length === 0) return;
-  var field = passwordFields[0];
-  type(field, password);
+  var codeField = oneTimeCode !== null && codeFields.length > 0 ? codeFields[0] : null;
+  if (codeField) type(codeField, oneTimeCode);
+  if (passwordFields.length === 0 && !codeField) return;
+  var field = passwordFields.length > 0 ? passwordFields[0] : codeField;
+  if (field !== codeField) type(field, password);
   setTimeout(function () {
     var form = field.form;
     if (form) {

@@ -7,10 +7,12 @@ import type { EmbeddedWebViewHandle } from '@/platform/webView/types';
 import { AuthService } from '@/services/session';
 import {
   openCredentialPassword,
+  openCredentialTotpSecret,
   UNLOCK_CANCELLED_TEXT,
   type PasswordFailure,
 } from '@/services/credentialSecrets';
 import { RSA_FAILURE_PREFIX } from '@/services/crypto/cryptoService';
+import { totpCodeAt } from '@/services/totp';
 import { signalColors } from '@/theme';
 import { webOriginOf, type WebOrigin } from '@/utils/webOrigin';
 import { buildSignInScript, onlyOnOrigin, protectionScript } from './injection';
@@ -67,9 +69,9 @@ export interface SecureSignIn {
 }
 
 /**
- * Opens the credential's password after its own key release, loads its site and signs in on
- * every page of that site that finishes loading. The password lives in a ref of this screen only:
- * it is never rendered, and it is dropped when the screen goes.
+ * Opens the credential's password (and one-time-code secret) after its own key release, loads its
+ * site and signs in on every page of that site that finishes loading. The secrets live in refs of
+ * this screen only: they are never rendered, and they are dropped when the screen goes.
  */
 export function useSecureSignIn(
   credential: Credential,
@@ -86,6 +88,8 @@ export function useSecureSignIn(
 
   // Page events can follow each other before a redraw: the step reads these, not the state.
   const password = useRef('');
+  // The opened one-time-code secret; each page gets the code of the moment it is signed in to.
+  const totpSecret = useRef<string | null>(null);
   const ready = useRef(false);
   const failedNow = useRef(false);
   const site = useRef<WebOrigin | null>(null);
@@ -104,7 +108,9 @@ export function useSecureSignIn(
     const page = webView.current;
     if (!page) return;
     page.runScript(onlyOnOrigin(pageOrigin, protectionScript));
-    page.runScript(onlyOnOrigin(pageOrigin, buildSignInScript(credential.username, password.current)));
+    const code =
+      totpSecret.current === null ? null : (totpCodeAt(totpSecret.current, Date.now())?.code ?? null);
+    page.runScript(onlyOnOrigin(pageOrigin, buildSignInScript(credential.username, password.current, code)));
     showWhileMounted(
       mounted,
       '✅ Tamvik inyectó las credenciales e inicia sesión.',
@@ -135,6 +141,11 @@ export function useSecureSignIn(
         return;
       }
       password.current = opened.password;
+      // A code that does not open costs the sign-in nothing: the password is still filled.
+      const openedCode = await openCredentialTotpSecret(credential, keys);
+      if (!mounted.current) return;
+      if (openedCode.ok) totpSecret.current = openedCode.totpSecret;
+      else debugLog('El código de verificación no se pudo descifrar');
       ready.current = true;
 
       const address = browserAddress(credential.url);
@@ -155,6 +166,7 @@ export function useSecureSignIn(
     void open();
     return () => {
       password.current = '';
+      totpSecret.current = null;
       ready.current = false;
     };
     // The credential is fixed for the screen's lifetime: one opening per screen.
