@@ -3,6 +3,7 @@ import { Credential } from '@/models/credential';
 import { fakeClipboard } from '@/platform/clipboard/fake';
 import { AuthService } from '@/services/session';
 import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/crypto/cryptoService';
+import { totpCodeAt } from '@/services/totp';
 import { expectMessage, renderInShell, renderStack, routeNames } from '@/testing/appShell';
 import { serviceSessions, type ServiceSession } from '@/testing/serviceSessions';
 import { signalColors, surfaceColors } from '@/theme';
@@ -103,10 +104,36 @@ describe('the copy button', () => {
     expect(fakeClipboard.state.writes).toEqual([]);
   });
 
+  test('an item of the owner’s with a one-time code copies its current code', async () => {
+    const owner = sessions.owner;
+    const bank = (await owner.api.fetchVault()).credentials.find(
+      (item) => item.title === 'Banco empresarial',
+    )!;
+    const secret =
+      'otpauth://totp/Tamvik?secret=GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ&algorithm=SHA1&digits=6&period=30';
+    await owner.api.updateCredential(
+      new Credential({ ...bank, totpSecret: CryptoService.encryptAESWithMasterKey(owner.masterKey, secret) }),
+    );
+    await signIn('owner');
+    const bankCard = await renderLoaded('Banco empresarial');
+    const before = Date.now();
+    jest.useFakeTimers();
+    fireEvent.press(within(bankCard).getByLabelText('Copiar código de verificación'));
+    await expectMessage('Código de verificación copiado al portapapeles', surfaceColors.inverse);
+    jest.clearAllTimers();
+    jest.useRealTimers();
+    // The code of the moment of the tap, whichever side of a 30-second step it fell on.
+    const codes = [before, Date.now()].map((moment) => totpCodeAt(secret, moment)!.code);
+    expect(codes).toContain(fakeClipboard.state.text);
+    expect(fakeClipboard.state.sensitive).toBe(true);
+  });
+
   test('a blind item never touches the clipboard: an app gets the notice, a site the secure browser', async () => {
     await signIn('reader');
     renderStack({ Main: CollaborationScreen, SecureBrowser: SecureBrowserScreen });
     fireEvent.press(await screen.findByLabelText('Conmigo (3)', {}, { timeout: 5000 }));
+    // Blind items offer no code either, whatever they carry.
+    expect(screen.queryByLabelText('Copiar código de verificación')).toBeNull();
 
     fireEvent.press(
       within(await screen.findByLabelText('Chat del equipo')).getByLabelText('Usar acceso protegido'),

@@ -17,7 +17,7 @@ import {
   tintColors,
   type,
 } from '@/theme';
-import { copySharedPassword } from './copySharedPassword';
+import { copySharedPassword, copySharedTotpCode } from './copySharedPassword';
 import { SharedItemCard } from './SharedItemCard';
 import { searchShared, type Segment } from './sharedSplit';
 import { useCollaborationData } from './useCollaborationData';
@@ -50,11 +50,12 @@ export function CollaborationScreen() {
   const empty = EMPTY_STATES[segment];
 
   const onCopy = useCallback((credential: Credential) => void copySharedPassword(credential), []);
+  const onCopyCode = useCallback((credential: Credential) => void copySharedTotpCode(credential), []);
   const renderCard = useCallback(
     ({ item }: { item: Credential }) => (
-      <SharedItemCard credential={item} segment={segment} onCopy={onCopy} />
+      <SharedItemCard credential={item} segment={segment} onCopy={onCopy} onCopyCode={onCopyCode} />
     ),
-    [segment, onCopy],
+    [segment, onCopy, onCopyCode],
   );
 
   return (

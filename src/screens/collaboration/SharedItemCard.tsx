@@ -12,6 +12,8 @@ export interface SharedItemCardProps {
   credential: Credential;
   segment: Segment;
   onCopy: (credential: Credential) => void;
+  /** Copies the current one-time code of a non-blind item that has one. */
+  onCopyCode: (credential: Credential) => void;
 }
 
 const MASK = '••••••••••••';
@@ -39,6 +41,7 @@ export const SharedItemCard = memo(function SharedItemCard({
   credential,
   segment,
   onCopy,
+  onCopyCode,
 }: SharedItemCardProps) {
   const withMe = segment === 'with_me';
   return (
@@ -77,6 +80,17 @@ export const SharedItemCard = memo(function SharedItemCard({
           onPress={() => onCopy(credential)}
           accessibilityLabel={credential.isBlind ? 'Usar acceso protegido' : 'Copiar contraseña'}
         />
+        {!credential.isBlind && credential.hasTotp && (
+          <IconButton
+            icon="timer-outline"
+            mode="contained"
+            containerColor={surfaceColors.inverse}
+            iconColor={textColors.onFill}
+            style={styles.copyButton}
+            onPress={() => onCopyCode(credential)}
+            accessibilityLabel="Copiar código de verificación"
+          />
+        )}
       </View>
     </View>
   );
