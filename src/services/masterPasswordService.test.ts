@@ -15,7 +15,9 @@ import {
 } from '../../server/src/testing';
 import { deriveAuthSecret, deriveMasterKey, open, seal } from '../../server/src/zeroKnowledge';
 import { AuthService } from './session';
-import { CryptoService } from './crypto/cryptoService';
+import { Credential } from '@/models/credential';
+import { openCredentialPassword, openCredentialTotpSecret } from './credentialSecrets';
+import { AES_FAILURE_MARKER, CryptoService } from './crypto/cryptoService';
 import { MASTER_PASSWORD_TEXTS, MasterPasswordService, type ChangeProgress } from './masterPasswordService';
 
 let service: FileBackedService;
@@ -244,6 +246,42 @@ test(
       expect(await kdfIterationsFor(newer.baseUrl, email)).toBe(200_000);
     } finally {
       await newer.close();
+    }
+  },
+  SERVICE_START_TIMEOUT_MS,
+);
+
+test(
+  'an item with a one-time code opens, code and all, after the change',
+  async () => {
+    const own = await startTestService();
+    try {
+      const { email, password } = own.accounts.editor;
+      const { body } = await signIn(own.baseUrl, email, password, 'Este teléfono');
+      const masterKey = await deriveMasterKey(email, password);
+      await AuthService.saveSession(masterKey, body.user.encrypted_private_key, body.token, body.user);
+      const code = 'otpauth://totp/Tamvik?secret=JBSWY3DPEHPK3PXP&algorithm=SHA512&digits=8&period=60';
+      const created = await call(own.baseUrl, body.token, 'POST', '/api/vault/store-quick', {
+        title: 'Con código',
+        password: seal(masterKey, 'clave'),
+        totp_secret: seal(masterKey, code),
+      });
+      expect(created.status).toBe(201);
+
+      await MasterPasswordService.changeMasterPassword(password, 'la nueva del editor', {
+        baseUrl: own.baseUrl,
+      });
+
+      const vault = await call(own.baseUrl, await AuthService.getToken(), 'GET', '/api/vault');
+      const item = Credential.fromJson(
+        vault.body.data.find((entry: { id: number }) => entry.id === created.body.data.id),
+      );
+      const keys = (await AuthService.unlockCryptoKeys())!;
+      expect(await openCredentialTotpSecret(item, keys)).toEqual({ ok: true, totpSecret: code });
+      expect(await openCredentialPassword(item, keys)).toEqual({ ok: true, password: 'clave' });
+      expect(CryptoService.decryptAESWithMasterKey(masterKey, item.totpSecret!)).toBe(AES_FAILURE_MARKER);
+    } finally {
+      await own.close();
     }
   },
   SERVICE_START_TIMEOUT_MS,
