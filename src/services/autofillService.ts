@@ -42,9 +42,16 @@ export async function openAutofillSettings(): Promise<void> {
   await invoke('openAutofillSettings');
 }
 
-/** Answers the waiting fill request with these values. */
-export async function injectAutofillData(username: string, password: string): Promise<void> {
-  await invoke('injectAutofillData', { username, password });
+/** Answers the waiting fill request with these values; the current one-time code where the item has one. */
+export async function injectAutofillData(
+  username: string,
+  password: string,
+  oneTimeCode: string | null = null,
+): Promise<void> {
+  await invoke(
+    'injectAutofillData',
+    oneTimeCode === null ? { username, password } : { username, password, oneTimeCode },
+  );
 }
 
 /** A request found for the vault; `consume` empties its slot once the vault has acted on it. */

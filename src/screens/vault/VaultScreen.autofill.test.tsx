@@ -5,7 +5,9 @@ import { config } from '@/config';
 import { autofillChannel, fakeAutofillChannel } from '@/platform/autofillChannel/fake';
 import type { ChannelValue } from '@/platform/autofillChannel/types';
 import { fakeLocalAuth } from '@/platform/localAuth/fake';
+import { Credential } from '@/models/credential';
 import { ApiService } from '@/services/apiService';
+import { totpCodeAt } from '@/services/totp';
 import { AuthService } from '@/services/session';
 import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/crypto/cryptoService';
 import { requestLogin } from '@/services/loginRequest';
@@ -155,6 +157,35 @@ describe('injection', () => {
       password: await clearPassword(BANK),
     });
     expect(screen.queryByTestId('credential-detail-sheet')).toBeNull();
+  });
+
+  test('an item with a one-time code hands over the code of the moment beside its password', async () => {
+    const secret =
+      'otpauth://totp/Tamvik?secret=GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ&algorithm=SHA1&digits=6&period=30';
+    const { masterKey, api } = sessions.owner;
+    await api.storeCredential(
+      new Credential({
+        id: 0,
+        title: 'Consola con código',
+        username: 'ana@consola.test',
+        password: CryptoService.encryptAESWithMasterKey(masterKey, 'clave-consola')!,
+        totpSecret: CryptoService.encryptAESWithMasterKey(masterKey, secret),
+        url: 'consola.example.com',
+      }),
+    );
+    await fakeAutofillChannel.callApp('onAutofillRequested', {
+      domain: 'consola.example.com',
+      package: null,
+    });
+    await renderVault('owner', 'Consola con código');
+    const before = Date.now();
+    fireEvent.press(cardNamed('Consola con código'));
+
+    await waitFor(() => expect(injections()).toHaveLength(1));
+    const { oneTimeCode, ...signIn } = injections()[0].argument as Record<string, string>;
+    expect(signIn).toEqual({ username: 'ana@consola.test', password: 'clave-consola' });
+    // The code of the moment of the tap, whichever side of a 30-second step it fell on.
+    expect([before, Date.now()].map((moment) => totpCodeAt(secret, moment)!.code)).toContain(oneTimeCode);
   });
 
   test('a cancelled biometric check sends nothing', async () => {

@@ -16,7 +16,12 @@ import {
   openAutofillSettings,
   type AutofillRequest,
 } from '@/services/autofillService';
-import { openCredentialPassword, UNLOCK_CANCELLED_TEXT } from '@/services/credentialSecrets';
+import {
+  openCredentialPassword,
+  openCredentialTotpSecret,
+  UNLOCK_CANCELLED_TEXT,
+} from '@/services/credentialSecrets';
+import { totpCodeAt } from '@/services/totp';
 import { errorText } from '@/services/errors';
 import { signalColors } from '@/theme';
 import { getSiteName } from '@/utils/siteName';
@@ -63,7 +68,11 @@ async function openAndInject(credential: Credential, mounted: RefObject<boolean>
     if (!opened.ok) {
       throw new Error(opened.reason === 'missingSharedKey' ? MISSING_SHARED_KEY_TEXT : DOES_NOT_OPEN_TEXT);
     }
-    await injectAutofillData(credential.username, opened.password);
+    // A code that does not open leaves the password to be filled alone.
+    const openedCode = await openCredentialTotpSecret(credential, keys);
+    const secret = openedCode.ok ? openedCode.totpSecret : null;
+    const code = secret === null ? null : (totpCodeAt(secret, Date.now())?.code ?? null);
+    await injectAutofillData(credential.username, opened.password, code);
   } catch (error) {
     if (mounted.current)
       showSnack('Error desencriptando: ' + errorText(error), { color: signalColors.failure });

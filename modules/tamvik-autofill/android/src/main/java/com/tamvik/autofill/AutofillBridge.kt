@@ -90,11 +90,11 @@ internal object AutofillBridge {
 
   /** Answers the waiting request with these values; false when none waits. */
   @RequiresApi(Build.VERSION_CODES.O)
-  fun inject(packageName: String, username: String, password: String): Boolean {
+  fun inject(packageName: String, username: String, password: String, oneTimeCode: String?): Boolean {
     val current = waiting ?: return false
     val activity = current.activity.get() ?: return false
     waiting = null
-    activity.deliver(dataset(packageName, current.target.fields, username, password))
+    activity.deliver(dataset(packageName, current.target.fields, username, password, oneTimeCode))
     return true
   }
 
@@ -118,13 +118,20 @@ internal object AutofillBridge {
 
   @Suppress("DEPRECATION") // Dataset.Builder(RemoteViews) and setValue serve every version from 8.0.
   @RequiresApi(Build.VERSION_CODES.O)
-  private fun dataset(packageName: String, fields: ScreenFields, username: String, password: String): Dataset {
+  private fun dataset(
+    packageName: String,
+    fields: ScreenFields,
+    username: String,
+    password: String,
+    oneTimeCode: String?,
+  ): Dataset {
     val presentation = RemoteViews(packageName, android.R.layout.simple_list_item_1).apply {
       setTextViewText(android.R.id.text1, username)
     }
     return Dataset.Builder(presentation).apply {
       fields.username?.let { setValue(it.id, AutofillValue.forText(username)) }
       fields.password?.let { setValue(it.id, AutofillValue.forText(password)) }
+      if (oneTimeCode != null) fields.oneTimeCode?.let { setValue(it.id, AutofillValue.forText(oneTimeCode)) }
     }.build()
   }
 }

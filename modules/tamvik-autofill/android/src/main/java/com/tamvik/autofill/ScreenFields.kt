@@ -11,18 +11,24 @@ import androidx.annotation.RequiresApi
 /** One sign-in field of the requesting screen, with what the user typed into it. */
 internal class SignInField(val id: AutofillId, val typedText: String?)
 
-/** What a fill or save request is about: who asks, and its user-name and password fields. */
+/**
+ * What a fill or save request is about: who asks, its user-name and password fields, and a field
+ * for a one-time code where the screen asks for one.
+ */
 internal class ScreenFields(
   val packageName: String,
   val webDomain: String?,
   val username: SignInField?,
   val password: SignInField?,
+  val oneTimeCode: SignInField? = null,
 ) {
-  val ids: List<AutofillId> get() = listOfNotNull(username?.id, password?.id)
+  val ids: List<AutofillId> get() = listOfNotNull(username?.id, password?.id, oneTimeCode?.id)
 
   companion object {
     private val PASSWORD_WORDS = listOf("password", "passwd", "contrasena", "contraseña", "clave")
     private val USERNAME_WORDS = listOf("user", "login", "email", "correo", "usuario", "account")
+    /** Autofill hints of code fields: the platform's SMS one, androidx's, and the web's autocomplete value. */
+    private val CODE_HINTS = listOf("otp", "one-time-code")
 
     /** Reads the view tree; a user-name field is named by hints, input type or id, else it is the field just before the password. */
     @RequiresApi(Build.VERSION_CODES.O)
@@ -37,7 +43,8 @@ internal class ScreenFields(
       for (index in 0 until structure.windowNodeCount) visit(structure.getWindowNodeAt(index).rootViewNode)
 
       val password = textFields.firstOrNull(::isPassword)
-      val others = textFields.filterNot(::isPassword)
+      val oneTimeCode = textFields.firstOrNull(::isOneTimeCode)
+      val others = textFields.filterNot { isPassword(it) || isOneTimeCode(it) }
       val username = others.firstOrNull(::isUsername)
         ?: password?.let { textFields.getOrNull(textFields.indexOf(it) - 1) }?.takeUnless(::isPassword)
       return ScreenFields(
@@ -45,6 +52,7 @@ internal class ScreenFields(
         webDomain = webDomain,
         username = username?.let(::field),
         password = password?.let(::field),
+        oneTimeCode = oneTimeCode?.let(::field),
       )
     }
 
@@ -69,6 +77,11 @@ internal class ScreenFields(
       }
       return passwordInput || named(node, PASSWORD_WORDS)
     }
+
+    /** Named only by its hints: a code field looks like any other number field otherwise. */
+    @RequiresApi(Build.VERSION_CODES.O)
+    private fun isOneTimeCode(node: ViewNode): Boolean =
+      hints(node).any { hint -> CODE_HINTS.any { hint.contains(it) } }
 
     @RequiresApi(Build.VERSION_CODES.O)
     private fun isUsername(node: ViewNode): Boolean {

@@ -134,7 +134,9 @@ class TamvikAutofillModule : Module() {
     val values = argument as? Map<*, *> ?: throw BadArgumentException("injectAutofillData")
     val username = values["username"] as? String ?: throw BadArgumentException("injectAutofillData")
     val password = values["password"] as? String ?: throw BadArgumentException("injectAutofillData")
-    if (!AutofillBridge.inject(context.packageName, username, password)) throw NoFillRequestException()
+    // Only from an item that has a one-time code; older callers send none.
+    val oneTimeCode = values["oneTimeCode"] as? String
+    if (!AutofillBridge.inject(context.packageName, username, password, oneTimeCode)) throw NoFillRequestException()
     // The requesting app comes back to the front, where the system fills its form.
     appContext.currentActivity?.moveTaskToBack(true)
   }
