@@ -1,7 +1,15 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { authSecretFor, deriveMasterKey, open, seal } from '../server/src/zeroKnowledge';
 import { serviceToken } from './serviceApi';
+
+async function tokenFor(request: APIRequestContext, email: string, password: string): Promise<string> {
+  const login = await request.post('/api/login', {
+    form: { email, password: await authSecretFor(email, password), device_name: 'Comprobación' },
+  });
+  return ((await login.json()) as { token: string }).token;
+}
 
 const vaultPage = (page: Page) => page.getByTestId('page-vault');
 const detailSheet = (page: Page) => page.getByTestId('credential-detail-sheet');
@@ -47,10 +55,20 @@ async function signOutFromProfile(page: Page): Promise<void> {
 test('the downloaded kit file decodes to its JSON, and the recovery page opens the account with it', async ({
   page,
   webAuthn,
+  request,
 }) => {
   expect(webAuthn.authenticatorId).toBeTruthy();
   const email = await registerAccount(page, 'Kit Prueba', 'clave maestra del kit');
   await signInInApp(page, email, 'clave maestra del kit');
+  // An item with a one-time code: the recovery re-seals its code with the password.
+  const code = 'otpauth://totp/Tamvik?secret=JBSWY3DPEHPK3PXP&algorithm=SHA1&digits=6&period=30';
+  const oldKey = await deriveMasterKey(email, 'clave maestra del kit');
+  const token = await tokenFor(request, email, 'clave maestra del kit');
+  const stored = await request.post('/api/vault/store-quick', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { title: 'Con código', password: seal(oldKey, 'clave'), totp_secret: seal(oldKey, code) },
+  });
+  expect(stored.status()).toBe(201);
   await openProfileTab(page, 'Seguridad');
 
   const [download] = await Promise.all([
@@ -93,6 +111,12 @@ test('the downloaded kit file decodes to its JSON, and the recovery page opens t
   await expect(page.locator('#status')).toHaveText(/^Listo: tu contraseña maestra cambió/, {
     timeout: 30_000,
   });
+  const newKey = await deriveMasterKey(email, 'clave tras recuperar');
+  const vault = await request.get('/api/vault', {
+    headers: { Authorization: `Bearer ${await tokenFor(request, email, 'clave tras recuperar')}` },
+  });
+  const [item] = ((await vault.json()) as { data: { totp_secret: string }[] }).data;
+  expect(open(newKey, item.totp_secret)).toBe(code);
 });
 
 test('the security tab changes the master password; the new one signs in and the old one no longer does', async ({

@@ -1,5 +1,6 @@
 // Recovery with the emergency kit: opens the master key sealed under the kit's code, then changes
-// the master password here, re-sealing the private key and every owned password with the new key.
+// the master password here, re-sealing the private key and every owned password (and one-time-code
+// secret) with the new key.
 (function () {
   'use strict';
 
@@ -86,7 +87,12 @@
           'Re-cifrando ' + i + ' de ' + zk.countOf(vault.items.length, 'contraseña', 'contraseñas') + '…',
         );
       let item = vault.items[i];
-      items.push({ id: item.id, password: await openOrKeep(oldKey, newKey, item.password) });
+      items.push({
+        id: item.id,
+        password: await openOrKeep(oldKey, newKey, item.password),
+        // The item's one-time-code secret is sealed the same way, where it has one.
+        totp_secret: item.totp_secret ? await openOrKeep(oldKey, newKey, item.totp_secret) : null,
+      });
     }
     showStatus('busy', 'Guardando…');
     await zk.request(
