@@ -75,7 +75,10 @@ module.exports = {
       name: 'views-reach-the-platform-through-services',
       severity: 'error',
       from: { path: '^src/(screens|components|overlay)/', pathNot: '\\.test\\.tsx?$' },
-      to: { path: '^src/platform/', pathNot: '^src/platform/(log|webView|qrScanner|externalBrowser|deviceIntegrity)/' },
+      to: {
+        path: '^src/platform/',
+        pathNot: '^src/platform/(log|webView|qrScanner|externalBrowser|deviceIntegrity)/',
+      },
     },
     {
       // The code the app and the service share is built into both (and into the service's pages).
