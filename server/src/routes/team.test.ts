@@ -195,6 +195,40 @@ describe('DELETE /api/team/:id', () => {
     });
   });
 
+  test('a one-time code goes over as the password does: the heir’s own copy, never the sealed one', async () => {
+    const member = await invitedMember('codigo@miempresa.test');
+    const heir = (await teamIds())[service.accounts.owner.email];
+    const code = 'otpauth://totp/Tamvik?secret=JBSWY3DPEHPK3PXP&algorithm=SHA1&digits=6&period=30';
+    const stored = await call(service.baseUrl, member.tokens[0], 'POST', '/api/vault/store-quick', {
+      title: 'Con código',
+      password: seal(member.masterKey, 'clave'),
+      totp_secret: seal(member.masterKey, code),
+    });
+    const id = stored.body.data.id;
+    const shared = await call(service.baseUrl, member.tokens[0], 'POST', `/api/vault/share-quick/${id}`, {
+      permissions: { [heir.id]: 'viewer' },
+      encrypted_keys: { [heir.id]: wrapForRecipient(heir.publicKey, 'clave') },
+      encrypted_totp_keys: { [heir.id]: wrapForRecipient(heir.publicKey, code) },
+    });
+    expect(shared.status).toBe(200);
+    expect((await call(service.baseUrl, owner(), 'DELETE', `/api/team/${member.id}`)).status).toBe(200);
+
+    expect(await rowsFor('SELECT totp_secret FROM credentials WHERE id = ?', id)).toEqual([
+      { totp_secret: null },
+    ]);
+    const item = (await call(service.baseUrl, owner(), 'GET', '/api/vault')).body.data.find(
+      (entry: { id: number }) => entry.id === id,
+    );
+    expect(item).toMatchObject({ access_level: 'owner', totp_secret: null, password_lost: false });
+    const ownerRow = await service.inspect.get<{ encrypted_private_key: string }>(
+      'SELECT encrypted_private_key FROM users WHERE email = ?',
+      [service.accounts.owner.email],
+    );
+    expect(unwrap(open(ownerMasterKey, ownerRow!.encrypted_private_key), item.encrypted_shared_totp)).toBe(
+      code,
+    );
+  });
+
   test('a member who owned nothing leaves no hand-over entry', async () => {
     const member = await invitedMember('sinnada@miempresa.test');
     await call(service.baseUrl, owner(), 'DELETE', `/api/team/${member.id}`);
