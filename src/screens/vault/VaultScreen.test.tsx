@@ -19,6 +19,7 @@ import {
   SERVICE_START_TIMEOUT_MS,
 } from '../../../server/src/testing';
 import { deriveAuthSecret, deriveMasterKey, seal, wrapForRecipient } from '../../../server/src/zeroKnowledge';
+import { TOTP_TEXTS } from '@/services/totp';
 import { SHARED_ADDRESS_CHANGE_TEXT, SHARED_PASSWORD_CHANGE_TEXT } from './CredentialEditorSheet';
 import { VaultScreen, type VaultScreenHandle } from './VaultScreen';
 
@@ -229,6 +230,54 @@ describe('editor', () => {
     fireEvent.press(screen.getByTestId('save-credential'));
     await expectMessage(SHARED_ADDRESS_CHANGE_TEXT, signalColors.failure);
     expect(await serverCopy('owner', title)).toMatchObject({ password: before.password, url: before.url });
+  });
+});
+
+describe('one-time codes in the editor', () => {
+  const title = 'Servidor de base de datos';
+  const CANONICAL =
+    'otpauth://totp/Tamvik?secret=JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP&algorithm=SHA1&digits=6&period=30';
+  const codeField = () => screen.getByLabelText('CÓDIGO DE VERIFICACIÓN (2FA)');
+  async function openEditor(role: Role) {
+    await signIn(role);
+    await renderLoadedVault(title);
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${title}`) }));
+    fireEvent.press(await screen.findByLabelText('Editar'));
+    expect(await screen.findByText('Editar Credencial')).toBeTruthy();
+  }
+  const save = async () => {
+    fireEvent.press(screen.getByTestId('save-credential'));
+    await expectMessage('Credencial actualizada y asegurada.', signalColors.success);
+  };
+
+  test('the owner adds a key, checked on the device before anything is sealed', async () => {
+    await openEditor('owner');
+    fireEvent.changeText(codeField(), 'clave 0189');
+    fireEvent.press(screen.getByTestId('save-credential'));
+    await expectMessage(TOTP_TEXTS.notASecret, signalColors.failure);
+    expect((await serverCopy('owner', title)).totpSecret).toBeNull();
+    fireEvent.changeText(codeField(), 'jbsw y3dp ehpk 3pxp jbsw y3dp ehpk 3pxp');
+    await save();
+    const stored = (await serverCopy('owner', title)).totpSecret!;
+    expect(CryptoService.decryptAESWithMasterKey(sessions.owner.masterKey, stored)).toBe(CANONICAL);
+  });
+
+  test('a shared editor is not shown the key, and their edit keeps it', async () => {
+    const before = (await serverCopy('owner', title)).totpSecret;
+    expect(before).not.toBeNull();
+    await openEditor('editor');
+    expect(screen.queryByLabelText('CÓDIGO DE VERIFICACIÓN (2FA)')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('USUARIO O EMAIL'), 'dbadmin3');
+    await save();
+    expect(await serverCopy('owner', title)).toMatchObject({ username: 'dbadmin3', totpSecret: before });
+  });
+
+  test('the owner finds the key in the editor, and an emptied field removes it', async () => {
+    await openEditor('owner');
+    expect(codeField().props.value).toBe(CANONICAL);
+    fireEvent.changeText(codeField(), '');
+    await save();
+    expect((await serverCopy('owner', title)).totpSecret).toBeNull();
   });
 });
 
