@@ -211,6 +211,16 @@ describe('one-time code', () => {
     expect(fakeLocalAuth.state.prompts).toHaveLength(0);
   });
 
+  test('a secret that opens to no code says it does not open, and copies nothing', async () => {
+    renderSheet(
+      credential({ totpSecret: CryptoService.encryptAESWithMasterKey(masterKey, 'no es un enlace') }),
+    );
+    fireEvent.press(screen.getByTestId('totp-reveal'));
+    await expectMessage('Error al desencriptar. Verifica tu llave maestra.', signalColors.failure);
+    expect(screen.queryByTestId('totp-code')).toBeNull();
+    expect(fakeClipboard.state.writes).toEqual([]);
+  });
+
   test('an item without a code shows no code row', () => {
     renderSheet(credential());
     expect(screen.queryByText('CÓDIGO DE VERIFICACIÓN')).toBeNull();

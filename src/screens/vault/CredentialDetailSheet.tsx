@@ -19,6 +19,7 @@ import {
   PASSWORD_DOES_NOT_OPEN_TEXT,
 } from '@/services/credentialSecrets';
 import { TotpCodeBox } from '@/components/TotpCodeBox';
+import { totpCodeAt } from '@/services/totp';
 import { AES_FAILURE_MARKER } from '@/services/crypto/cryptoService';
 import { signalColors, space, surfaceColors, textColors, type } from '@/theme';
 import { isAppPackage } from '@/utils/siteName';
@@ -122,8 +123,12 @@ export function CredentialDetailSheet({
       }
       const opened = await openCredentialTotpSecret(credential, keys);
       if (!open.current) return;
-      if (opened.ok) setTotpSecret(opened.totpSecret);
-      else showSnack(PASSWORD_DOES_NOT_OPEN_TEXT, { color: signalColors.failure });
+      // A text that opens but gives no code is as useless as one that does not open.
+      if (opened.ok && opened.totpSecret !== null && totpCodeAt(opened.totpSecret, Date.now()) !== null) {
+        setTotpSecret(opened.totpSecret);
+      } else {
+        showSnack(PASSWORD_DOES_NOT_OPEN_TEXT, { color: signalColors.failure });
+      }
     });
   };
 
