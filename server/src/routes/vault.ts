@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { CREDENTIAL_LIMITS } from '../../../shared/credentialLimits';
+
 import {
   SHARED_USERS,
   SUCCESS,
@@ -108,7 +110,7 @@ function credentialJson(db: Queryable): string {
   });
 }
 
-const LIMITS = { title: 255, username: 255, password: 8192, url: 2048 } as const;
+const LIMITS = CREDENTIAL_LIMITS;
 const BLIND_KEY_MAX = 2048;
 
 /** The caller's vault as a JSON array text, in title order. */
@@ -149,7 +151,7 @@ interface ShareBody {
   encrypted_keys?: Record<string, unknown> | null;
 }
 
-interface CredentialFields {
+export interface CredentialFields {
   folderId: number | null;
   title: string;
   username: string;
@@ -158,19 +160,26 @@ interface CredentialFields {
   version: number | null;
 }
 
-const CREDENTIAL_BODY = objectOf({
+/** An item's sealed password; required of a new item, whose creator always owns and seals it. */
+export const sealedPasswordField = (required: boolean) =>
+  text({
+    required,
+    max: LIMITS.password,
+    format: { name: 'sealed', message: 'La contraseña debe llegar cifrada en el dispositivo.' },
+  });
+
+/** The members of an item as a form sends it; imports send the same, many at once. */
+export const CREDENTIAL_FIELDS = {
   title: text({ required: true, max: LIMITS.title }),
   username: text({ max: LIMITS.username }),
   // Required of the owner alone: a recipient never holds the owner's sealed password.
-  password: text({
-    max: LIMITS.password,
-    format: { name: 'sealed', message: 'La contraseña debe llegar cifrada en el dispositivo.' },
-  }),
+  password: sealedPasswordField(false),
   url: text({ max: LIMITS.url }),
   folder_id: wholeNumber({ min: 1, max: Number.MAX_SAFE_INTEGER }),
   version: versionField(),
-});
-interface CredentialBody {
+};
+const CREDENTIAL_BODY = objectOf(CREDENTIAL_FIELDS);
+export interface CredentialBody {
   title: string;
   username?: string | null;
   password?: string | null;
@@ -205,7 +214,7 @@ const ONE_CREDENTIAL = objectWith({ success: boolean, data: CREDENTIAL });
  * it. A recipient never holds the owner's sealed password, so their edits send none and the stored
  * one is kept.
  */
-async function credentialFields(
+export async function credentialFields(
   db: Queryable,
   caller: Caller,
   body: CredentialBody,
@@ -243,6 +252,34 @@ async function credentialFields(
     url: address,
     version: body.version ?? null,
   };
+}
+
+/** Adds an item owned by the caller; call inside the creating transaction. */
+export async function insertCredential(
+  tx: Queryable,
+  caller: Caller,
+  fields: CredentialFields,
+  now: string,
+): Promise<number> {
+  const row = await tx.get<{ id: number }>(
+    `INSERT INTO credentials (team_id, owner_id, folder_id, title, username, password, url, url_set_by,
+                              url_set_by_email, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [
+      caller.teamId,
+      caller.id,
+      fields.folderId,
+      fields.title,
+      fields.username,
+      fields.password,
+      fields.url,
+      caller.id,
+      caller.email,
+      now,
+      now,
+    ],
+  );
+  return row!.id;
 }
 
 export const vaultRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { db }) => {
@@ -291,27 +328,10 @@ export const vaultRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { d
         const raced = await earlierCreation(tx, request, 'credential', key);
         if (raced !== null) return { id: raced, created: false };
         await requireSealingKey(tx, caller);
-        const row = await tx.get<{ id: number }>(
-          `INSERT INTO credentials (team_id, owner_id, folder_id, title, username, password, url, url_set_by,
-                                  url_set_by_email, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-          [
-            caller.teamId,
-            caller.id,
-            fields.folderId,
-            fields.title,
-            fields.username,
-            fields.password,
-            fields.url,
-            caller.id,
-            caller.email,
-            now,
-            now,
-          ],
-        );
-        await rememberCreation(tx, request, 'credential', key, row!.id);
+        const id = await insertCredential(tx, caller, fields, now);
+        await rememberCreation(tx, request, 'credential', key, id);
         await recordAudit(tx, request, 'Creó credencial', fields.title);
-        return { id: row!.id, created: true };
+        return { id, created: true };
       });
       if (created) reply.code(201);
       return { success: true, data: await oneCredential(db, caller, id) };
