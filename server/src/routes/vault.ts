@@ -1,7 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { CREDENTIAL_LIMITS } from '../../../shared/credentialLimits';
-
 import {
   SHARED_USERS,
   SUCCESS,
@@ -27,11 +25,17 @@ import { recordAudit } from '../audit';
 import { type Caller, callerOf } from '../auth';
 import { FAST_COMPRESSION } from '../compression';
 import { type Database, type Queryable, dialectOf, nowIso } from '../db';
-import { forbidden, invalid, invalidFields, isBase64, staleWrite } from '../http';
+import { invalid, isBase64, staleWrite } from '../http';
 import { createdThenDeleted, earlierCreation, idempotencyKeyOf, rememberCreation } from '../idempotency';
 import { requireLiveSession, requireSealingKey } from '../liveSession';
 import { findUser } from '../users';
-import { FOLDER_LIST, foldersVisibleTo, visibleFolder } from '../queries/folders';
+import {
+  CREDENTIAL_FIELDS,
+  type CredentialBody,
+  credentialFields,
+  insertCredential,
+} from '../queries/credentials';
+import { FOLDER_LIST, foldersVisibleTo } from '../queries/folders';
 import { AT_SEEN_VERSION, deleteAtSeenVersion } from '../queries/versions';
 import {
   ID_PARAMS,
@@ -40,9 +44,6 @@ import {
   type VersionQuery,
   objectField,
   objectOf,
-  text,
-  versionField,
-  wholeNumber,
 } from '../validation';
 
 interface CredentialRow {
@@ -110,7 +111,6 @@ function credentialJson(db: Queryable): string {
   });
 }
 
-const LIMITS = CREDENTIAL_LIMITS;
 const BLIND_KEY_MAX = 2048;
 
 /** The caller's vault as a JSON array text, in title order. */
@@ -151,43 +151,7 @@ interface ShareBody {
   encrypted_keys?: Record<string, unknown> | null;
 }
 
-export interface CredentialFields {
-  folderId: number | null;
-  title: string;
-  username: string;
-  password: string;
-  url: string | null;
-  version: number | null;
-}
-
-/** An item's sealed password; required of a new item, whose creator always owns and seals it. */
-export const sealedPasswordField = (required: boolean) =>
-  text({
-    required,
-    max: LIMITS.password,
-    format: { name: 'sealed', message: 'La contraseña debe llegar cifrada en el dispositivo.' },
-  });
-
-/** The members of an item as a form sends it; imports send the same, many at once. */
-export const CREDENTIAL_FIELDS = {
-  title: text({ required: true, max: LIMITS.title }),
-  username: text({ max: LIMITS.username }),
-  // Required of the owner alone: a recipient never holds the owner's sealed password.
-  password: sealedPasswordField(false),
-  url: text({ max: LIMITS.url }),
-  folder_id: wholeNumber({ min: 1, max: Number.MAX_SAFE_INTEGER }),
-  version: versionField(),
-};
 const CREDENTIAL_BODY = objectOf(CREDENTIAL_FIELDS);
-export interface CredentialBody {
-  title: string;
-  username?: string | null;
-  password?: string | null;
-  url?: string | null;
-  folder_id?: number | null;
-  version?: number | null;
-}
-
 const CREDENTIAL = objectWith({
   id: integer,
   folder_id: nullableInteger,
@@ -208,79 +172,6 @@ const CREDENTIAL = objectWith({
   shared_users: SHARED_USERS,
 });
 const ONE_CREDENTIAL = objectWith({ success: boolean, data: CREDENTIAL });
-
-/**
- * `current` is the stored item on an update: its folder stays valid even where the caller cannot see
- * it. A recipient never holds the owner's sealed password, so their edits send none and the stored
- * one is kept.
- */
-export async function credentialFields(
-  db: Queryable,
-  caller: Caller,
-  body: CredentialBody,
-  current?: CredentialRow,
-): Promise<CredentialFields> {
-  const keepsPassword = current !== undefined && current.access_level !== 'owner';
-  const { title } = body;
-  const username = body.username ?? '';
-  const password = body.password ?? null;
-  const folderId = body.folder_id ?? null;
-  // Both told at once, as the form shows them.
-  const problems: Record<string, string[]> = {};
-  if (password === null && !keepsPassword) problems.password = ['Este campo es obligatorio.'];
-  if (folderId !== null && folderId !== current?.folder_id && !(await visibleFolder(db, caller, folderId))) {
-    problems.folder_id = ['La carpeta no existe.'];
-  }
-  if (Object.keys(problems).length > 0) throw invalidFields(problems);
-  if (keepsPassword && password !== null && password !== current.password) {
-    // A new password would be sealed with the editor's key, which the owner cannot open.
-    throw invalid('password', 'Solo el propietario puede cambiar la contraseña de esta credencial.');
-  }
-  const address = body.url?.trim() || null;
-  // The address (a site or an app id) decides where autofill and the secure browser hand the
-  // password over without asking, so it is part of the secret: only whoever can see the password
-  // may move it. Here that is the owner alone, since every share is blind; a blind member could
-  // otherwise point the item at a site of their own and read the password there.
-  if (keepsPassword && address !== current.url) {
-    throw forbidden('Solo el propietario puede cambiar la dirección de esta credencial.');
-  }
-  return {
-    folderId,
-    title,
-    username,
-    password: password ?? current!.password,
-    url: address,
-    version: body.version ?? null,
-  };
-}
-
-/** Adds an item owned by the caller; call inside the creating transaction. */
-export async function insertCredential(
-  tx: Queryable,
-  caller: Caller,
-  fields: CredentialFields,
-  now: string,
-): Promise<number> {
-  const row = await tx.get<{ id: number }>(
-    `INSERT INTO credentials (team_id, owner_id, folder_id, title, username, password, url, url_set_by,
-                              url_set_by_email, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-    [
-      caller.teamId,
-      caller.id,
-      fields.folderId,
-      fields.title,
-      fields.username,
-      fields.password,
-      fields.url,
-      caller.id,
-      caller.email,
-      now,
-      now,
-    ],
-  );
-  return row!.id;
-}
 
 export const vaultRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { db }) => {
   // Written by hand from texts the database built: the serializer never walks a large vault.

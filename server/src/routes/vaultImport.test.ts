@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import {
   type Answer,
+  call,
   type FileBackedService,
   SERVICE_START_TIMEOUT_MS,
   startFileBackedService,
@@ -98,16 +99,14 @@ describe('POST /api/vault/import', () => {
   });
 
   test('imported items reach the vault and the audit log with their folder', async () => {
-    const folder = await fetch(`${service.baseUrl}/api/folders`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${service.tokens.owner}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ name: 'Importadas', description: null, default_url: null }),
-    }).then((response) => response.json());
+    const { body: folder } = await call(service.baseUrl, service.tokens.owner, 'POST', '/api/folders', {
+      name: 'Importadas',
+      description: null,
+      default_url: null,
+    });
     const answer = await importBatch([item(30, { folder_id: folder.data.id, url: '  ' })]);
     expect(answer.status).toBe(201);
-    const vault = await fetch(`${service.baseUrl}/api/vault`, {
-      headers: { Authorization: `Bearer ${service.tokens.owner}` },
-    }).then((response) => response.json());
+    const { body: vault } = await call(service.baseUrl, service.tokens.owner, 'GET', '/api/vault');
     expect(vault.data.find((entry: { title: string }) => entry.title === 'Importada 30')).toMatchObject({
       folder_id: folder.data.id,
       url: null,

@@ -16,7 +16,7 @@ import {
   credentialFields,
   insertCredential,
   sealedPasswordField,
-} from './vault';
+} from '../queries/credentials';
 
 /** Items one request may carry: a few hundred keep a batch well under the body limit. */
 export const IMPORT_BATCH_MAX = 500;
