@@ -4,7 +4,7 @@
 // when its answer is lost.
 import { CREDENTIAL_LIMITS } from '../../../shared/credentialLimits';
 
-import type { ApiService, SealedImportItem } from '../apiService';
+import type { ApiService, SealedImportItem, VaultData } from '../apiService';
 import { openCredentialPassword } from '../credentialSecrets';
 import { CryptoService } from '../crypto/cryptoService';
 import { ApiError, errorText, isOfflineError } from '../errors';
@@ -13,7 +13,10 @@ import type { CryptoKeys } from '../session';
 
 import type { ImportItem, ImportPlan, RowFailure } from './importPlan';
 
-export type ImportClient = Pick<ApiService, 'fetchVault' | 'createImportFolder' | 'importCredentials'>;
+/** What an import needs of the service: the vault as it stands, and its two writes. */
+export type ImportClient = Pick<ApiService, 'createImportFolder' | 'importCredentials'> & {
+  fetchVault(): Promise<Pick<VaultData, 'credentials' | 'folders' | 'isOffline'>>;
+};
 
 export interface ImportReport {
   added: number;
