@@ -115,6 +115,6 @@ describe('POST /api/vault/import', () => {
     const audit = await service.inspect.get<{ item: string }>(
       "SELECT item FROM audit_logs WHERE action = 'Importó credenciales' ORDER BY id DESC",
     );
-    expect(audit?.item).toBe('1 credenciales');
+    expect(audit?.item).toBe('1 credencial');
   });
 });

@@ -106,7 +106,12 @@ export const vaultImportRoutes: FastifyPluginAsync<{ db: Database }> = async (ap
           if (key !== null) await rememberCreation(tx, request, 'credential', itemKey(key, index), id);
           made.push(id);
         }
-        await recordAudit(tx, request, 'Importó credenciales', `${made.length} credenciales`);
+        await recordAudit(
+          tx,
+          request,
+          'Importó credenciales',
+          `${made.length} ${made.length === 1 ? 'credencial' : 'credenciales'}`,
+        );
         return { ids: made, created: true };
       });
       if (created) reply.code(201);

@@ -7,6 +7,7 @@ import {
 } from '../../../server/src/testing';
 import { deriveMasterKey, open } from '../../../server/src/zeroKnowledge';
 import { ApiService } from '../apiService';
+import { FORBIDDEN_TEXT } from '../errors';
 import type { CryptoKeys } from '../session';
 
 import { browserCsv, exportContents, openSealedExport, readPickedFile, sealExport } from './exportFile';
@@ -154,6 +155,16 @@ describe('an import on the service', () => {
     },
     RUN_TIMEOUT_MS,
   );
+
+  test('a refusal of the role stops the import after its first batch, every row told why', async () => {
+    const reader = await device('reader');
+    proxy.routes.length = 0;
+    const report = await runImport(planImport(readImportText(csvOf(300, 5_000))), reader.api, reader.keys);
+    expect(report.added).toBe(0);
+    expect(report.failures).toHaveLength(300);
+    expect(new Set(report.failures.map((failure) => failure.reason))).toEqual(new Set([FORBIDDEN_TEXT]));
+    expect(proxy.routes.filter((route) => route === 'POST /api/vault/import')).toHaveLength(1);
+  });
 
   test('an export leaves out blind items, whose passwords their reader may never see', async () => {
     const reader = await device('reader');

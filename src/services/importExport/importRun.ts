@@ -31,6 +31,8 @@ export const BATCH_ITEMS = 250;
 const BATCH_BYTES = 160 * 1024;
 /** Tries of one batch whose answer did not come. */
 const BATCH_TRIES = 3;
+/** Refusals of the session or the role rather than of a batch's items. */
+const REFUSED_TO_ALL = new Set([401, 403]);
 
 const sameItemKey = (item: { title: string; username: string; url: string | null; password: string }) =>
   JSON.stringify([item.title, item.username, item.url ?? '', item.password]);
@@ -142,8 +144,11 @@ export async function runImport(
         ).length;
       } catch (error) {
         const reason = isOfflineError(error) ? IMPORT_OFFLINE_TEXT : errorText(error);
-        // Without the service, what is left waits for another try rather than fail one batch at a time.
-        if (isOfflineError(error)) stopped = reason;
+        // Without the service, or refused to this session or role, the rest would fail the same way:
+        // it is not sent. A batch refused for its own content leaves the others to go on.
+        if (isOfflineError(error) || (error instanceof ApiError && REFUSED_TO_ALL.has(error.status ?? 0))) {
+          stopped = reason;
+        }
         failures.push(...batch.map((entry) => ({ row: entry.row, reason })));
       }
     } else {
