@@ -33,9 +33,7 @@ export function useImportFlow() {
   const plan = useMemo(() => {
     if (table === null) return null;
     // A file of no known format follows the mapping chosen in the preview.
-    return table.format === null
-      ? planImport(table, formatOf(table), columns ?? undefined)
-      : planImport(table);
+    return planImport(table, table.format === null ? (columns ?? undefined) : undefined);
   }, [table, columns]);
 
   const showTable = (name: string, shown: SourceTable) => {

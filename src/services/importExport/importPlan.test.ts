@@ -175,7 +175,7 @@ describe('reading and mapping each format', () => {
   test('a generic file follows the columns chosen in the preview; notes the vault cannot keep are counted', () => {
     const table = readImportText('a,b,c\nuno,dos,tres\n');
     expect(planImport(table).items).toEqual([]);
-    const plan = planImport(table, undefined, { title: 'c', password: 'a', username: 'b' });
+    const plan = planImport(table, { title: 'c', password: 'a', username: 'b' });
     expect(plan.items).toEqual([item({ row: 2, title: 'tres', username: 'dos', password: 'uno' })]);
     expect(planImport(readImportText(CHROMIUM)).notesLeftOut).toBe(1);
   });

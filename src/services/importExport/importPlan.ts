@@ -227,13 +227,9 @@ function itemOf(source: SourceRow, format: ImportFormat): ImportItem | string {
   return item;
 }
 
-/** Maps a table's rows with `format` (or a generic file's own `columns`). */
-export function planImport(
-  table: SourceTable,
-  format: ImportFormat = formatOf(table),
-  columns?: ColumnMap,
-): ImportPlan {
-  const used = columns ? genericFormat(columns) : format;
+/** Maps a table's rows by its format, or by `columns` chosen for a file of no known format. */
+export function planImport(table: SourceTable, columns?: ColumnMap): ImportPlan {
+  const used = columns ? genericFormat(columns) : formatOf(table);
   const items: ImportItem[] = [];
   const failures: RowFailure[] = [...table.failures];
   const folders = new Set<string>();
