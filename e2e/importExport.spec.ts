@@ -4,6 +4,7 @@ import type { DemoRole } from '../server/src/seed';
 import { deriveMasterKey, open } from '../server/src/zeroKnowledge';
 import { type E2eService, expect, test } from './fixtures';
 import { serviceToken } from './serviceApi';
+import { expectNoSeriousViolations } from './support/axe';
 import { openVault } from './support/vaultPage';
 
 const screen = (page: Page) => page.getByTestId('import-export-screen');
@@ -192,4 +193,24 @@ test('the encrypted export, imported into another account, brings every field ba
   const admins = await ownItems(request, service, 'admin');
   const byFields = (items: OpenedItem[]) => items.map((item) => JSON.stringify(item)).sort();
   expect(byFields(admins)).toEqual(expect.arrayContaining(byFields(owners)));
+});
+
+test('on a 360-wide phone the screen passes the accessibility audit, its preview included', async ({
+  page,
+  signIn,
+  webAuthn,
+}) => {
+  expect(webAuthn.authenticatorId).toBeTruthy();
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signIn('editor', { biometrics: 'accept' });
+  await openImportExport(page);
+  await expectNoSeriousViolations(page, 'importar y exportar');
+  await pickFile(page, 'varios.csv', 'a;b;c\nuno;dos;tres\n"roto;x\n', 'Elegir archivo');
+  await expect(page.getByTestId('import-preview').getByText('Formato: CSV genérico')).toBeVisible();
+  await expect(page.getByText('Fila 3: Tiene unas comillas sin cerrar.')).toBeVisible();
+  await expectNoSeriousViolations(page, 'vista previa de la importación');
+  const button = screen(page).getByRole('button', { name: 'Descargar exportación cifrada' });
+  await button.scrollIntoViewIfNeeded();
+  const box = await button.boundingBox();
+  expect(box && box.x + box.width).toBeLessThanOrEqual(360);
 });
