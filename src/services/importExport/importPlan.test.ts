@@ -80,14 +80,14 @@ describe('reading and mapping each format', () => {
       [
         item({
           row: 2,
-          title: 'https://tienda.ejemplo',
+          title: 'tienda.ejemplo',
           username: 'luis',
           password: 't1',
           url: 'https://tienda.ejemplo',
         }),
         item({
           row: 3,
-          title: 'https://tienda.ejemplo',
+          title: 'tienda.ejemplo',
           username: 'luis',
           password: 't1',
           url: 'https://tienda.ejemplo',
@@ -194,6 +194,7 @@ describe('reading and mapping each format', () => {
     ['an empty file', '\uFEFF \n', 'El archivo está vacío.'],
     ['JSON of no known shape', '{"cosas": []}', 'No se reconoce el formato del archivo.'],
     ['broken JSON', '{"items": [', 'No se reconoce el formato del archivo.'],
+    ['a JSON list', '[{"name": "x"}]', 'No se reconoce el formato del archivo.'],
     ['another manager’s encrypted export', '{"encrypted": true, "items": []}', 'Este archivo está cifrado'],
   ])('%s is refused with a clear text', (_case, text, message) => {
     expect(() => readImportText(text)).toThrow(ImportFileError);

@@ -4,6 +4,7 @@
 import Papa from 'papaparse';
 
 import { isJsonObject, type JsonObject, type JsonValue } from '@/models/json';
+import { getSiteHost } from '@/utils/siteName';
 import { CREDENTIAL_LIMITS } from '../../../shared/credentialLimits';
 
 import {
@@ -155,7 +156,9 @@ export function readJsonEntries(file: JsonObject, format: ImportFormat): SourceT
 
 /** The file's text parsed as JSON, or null when it is no JSON object. */
 export function jsonObjectOf(text: string): JsonObject | null {
-  if (!text.trimStart().startsWith('{')) return null;
+  const start = text.trimStart()[0];
+  if (start === '[') throw new ImportFileError(UNKNOWN_FILE_TEXT);
+  if (start !== '{') return null;
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -210,8 +213,8 @@ function itemOf(source: SourceRow, format: ImportFormat): ImportItem | string {
   const password = value('password');
   if (password === '') return 'No tiene contraseña.';
   const url = normaliseAddress(value('url'));
-  // Browsers keep no title: the address stands in for one.
-  const title = value('title').trim() || (url ?? '');
+  // Some browsers keep no title: the address's host stands in for one.
+  const title = value('title').trim() || (url === null ? '' : getSiteHost(url));
   if (title === '') return 'No tiene título ni dirección.';
   const item: ImportItem = {
     row: source.row,
