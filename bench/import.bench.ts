@@ -1,7 +1,8 @@
 // Import of a browser's CSV through the app's own import (parse, map, duplicate check against the
 // vault, every password sealed with the master key, batches to POST /api/vault/import) against the
-// reference service on a SQLite file, as `npm start` runs it: 1,000 rows and 10,000 rows, each into
-// a fresh vault, in one run after a small warm-up. The last line is the ratio of the two times.
+// reference service on a SQLite file, as `npm start` runs it, then on PostgreSQL when one is at hand
+// (see postgres.ts): 1,000 rows and 10,000 rows, each into a fresh vault, in one run after a small
+// warm-up. Each engine's last line is the ratio of the two times.
 // Target: ≤ 12 (linear is 10: a batch carries hundreds of rows, never one round trip per row).
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,6 +14,7 @@ import { build } from 'esbuild';
 import { startTestService } from '../server/src/testing';
 import { deriveMasterKey } from '../server/src/zeroKnowledge';
 import type { importText as ImportText } from './importClient';
+import { benchPostgres } from './postgres';
 
 const SIZES = [1_000, 10_000] as const;
 const WARM_UP = 200;
@@ -42,8 +44,12 @@ async function loadClient(): Promise<typeof ImportText> {
   return (require(outfile) as { importText: typeof ImportText }).importText;
 }
 
-async function importTime(importText: typeof ImportText, rows: number): Promise<number> {
-  const service = await startTestService({ database: 'file' });
+async function importTime(
+  importText: typeof ImportText,
+  rows: number,
+  postgresAdminUrl: string | null,
+): Promise<number> {
+  const service = await startTestService({ database: 'file', postgresAdminUrl });
   try {
     const { email, password } = service.accounts.editor;
     const masterKey = await deriveMasterKey(email, password);
@@ -60,14 +66,31 @@ async function importTime(importText: typeof ImportText, rows: number): Promise<
   }
 }
 
-async function main() {
-  const importText = await loadClient();
+async function printRatio(importText: typeof ImportText, postgresAdminUrl: string | null): Promise<void> {
+  const engine = postgresAdminUrl ? ' (postgres)' : '';
   const times = new Map<number, number>();
   for (const rows of SIZES) {
-    times.set(rows, await importTime(importText, rows));
-    console.log(`import ${rows} rows: ${times.get(rows)!.toFixed(0)} ms`);
+    times.set(rows, await importTime(importText, rows, postgresAdminUrl));
+    console.log(`import ${rows} rows${engine}: ${times.get(rows)!.toFixed(0)} ms`);
   }
-  console.log(`import ratio 10000/1000: ${(times.get(10_000)! / times.get(1_000)!).toFixed(2)}`);
+  console.log(`import ratio 10000/1000${engine}: ${(times.get(10_000)! / times.get(1_000)!).toFixed(2)}`);
+}
+
+async function main() {
+  const importText = await loadClient();
+  await printRatio(importText, null);
+  const postgres = benchPostgres();
+  if (!postgres) {
+    console.log(
+      'import ratio 10000/1000 (postgres): skipped (set TAMVIK_BENCH_DATABASE_URL or install PostgreSQL)',
+    );
+    return;
+  }
+  try {
+    await printRatio(importText, postgres.adminUrl);
+  } finally {
+    postgres.stop();
+  }
 }
 
 main().catch((error: unknown) => {
