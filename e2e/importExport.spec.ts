@@ -208,6 +208,9 @@ test('on a 360-wide phone the screen passes the accessibility audit, its preview
   await pickFile(page, 'varios.csv', 'a;b;c\nuno;dos;tres\n"roto;x\n', 'Elegir archivo');
   await expect(page.getByTestId('import-preview').getByText('Formato: CSV genérico')).toBeVisible();
   await expect(page.getByText('Fila 3: Tiene unas comillas sin cerrar.')).toBeVisible();
+  // The audit is of the screen at rest: the pointer left over the button that opened the file would
+  // show its hover shade.
+  await page.mouse.move(0, 0);
   await expectNoSeriousViolations(page, 'vista previa de la importación');
   const button = screen(page).getByRole('button', { name: 'Descargar exportación cifrada' });
   await button.scrollIntoViewIfNeeded();
