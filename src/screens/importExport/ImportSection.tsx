@@ -62,8 +62,6 @@ export function ImportSection() {
 
       {(stage.step === 'idle' || stage.step === 'preview' || stage.step === 'sealed') && (
         <BusyButton
-          // A button of the other kind, not this one restyled: Paper would keep part of its old look.
-          key={stage.step === 'idle' ? 'first-file' : 'other-file'}
           busy={reading.busy}
           busyLabel="Leyendo archivo"
           mode={stage.step === 'idle' ? 'contained' : 'outlined'}
