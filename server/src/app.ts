@@ -23,6 +23,7 @@ import { recoveryRoutes } from './routes/recovery';
 import { sessionRoutes } from './routes/session';
 import { teamRoutes } from './routes/team';
 import { vaultRoutes } from './routes/vault';
+import { vaultImportRoutes } from './routes/vaultImport';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits, guardSignIns } from './signInGuard';
 import { serviceKey } from './serviceKey';
 import { serveWebApp } from './staticFiles';
@@ -121,6 +122,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     guardSignIns(app, db, options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS, key);
     app.register(sessionRoutes, { db, kdfIterations });
     app.register(vaultRoutes, { db });
+    app.register(vaultImportRoutes, { db });
     app.register(folderRoutes, { db });
     app.register(teamRoutes, {
       db,

@@ -15,9 +15,11 @@ export const WRONG_MASTER_PASSWORD_TEXT = 'Contraseña maestra incorrecta.';
 
 function PromptBody({
   verify,
+  hint,
   onDone,
 }: {
   verify: MasterPasswordVerifier;
+  hint: string;
   onDone: (confirmed: boolean) => void;
 }) {
   const mounted = useMountedRef();
@@ -44,7 +46,7 @@ function PromptBody({
   return (
     <View>
       <Text variant="bodyMedium" style={styles.hint}>
-        {NO_DEVICE_CHECK_TEXT}
+        {hint}
       </Text>
       <MasterPasswordField
         autoFocus
@@ -74,7 +76,7 @@ function PromptBody({
  * The master password in place of a device check, compared on the device by `verify`; a wrong one
  * is said in the dialog, which stays open for another try.
  */
-export const askForMasterPassword: MasterPasswordPrompt = (verify) =>
+export const askForMasterPassword: MasterPasswordPrompt = (verify, hint = NO_DEVICE_CHECK_TEXT) =>
   new Promise<boolean>((resolve) => {
     let settled = false;
     const finish = (confirmed: boolean) => {
@@ -85,7 +87,7 @@ export const askForMasterPassword: MasterPasswordPrompt = (verify) =>
     };
     void showDialog({
       title: MASTER_PASSWORD_PROMPT_TITLE,
-      content: <PromptBody verify={verify} onDone={finish} />,
+      content: <PromptBody verify={verify} hint={hint} onDone={finish} />,
       actions: [],
       dismissable: true,
     }).then(() => finish(false));

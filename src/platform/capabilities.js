@@ -11,6 +11,7 @@ module.exports = {
     'connectivity',
     'crypto',
     'deviceIntegrity',
+    'documentPicker',
     'externalBrowser',
     'inAppUpdates',
     'localAuth',

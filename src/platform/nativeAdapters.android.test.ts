@@ -18,6 +18,7 @@ import type { LocalAuth } from './localAuth/types';
 import type { PreferenceStore } from './preferences/types';
 import type { SecureStore } from './secureStore/types';
 import type { ShareFile } from './shareFile/types';
+import type { DocumentPicker } from './documentPicker/types';
 import type { OverlayShowOptions, OverlayWindow } from './overlayWindow/types';
 
 type Listener = (payload: never) => void;
@@ -632,6 +633,45 @@ describe('share file', () => {
     await expect(shareFile.shareBytes('otro.csv', new Uint8Array([1]), 'text/csv')).rejects.toThrow(
       'Share sheet unavailable',
     );
+  });
+});
+
+describe('document picker', () => {
+  it('Android adapter: the chosen file is read where its provider keeps it, never copied to the cache', async () => {
+    const asked: unknown[] = [];
+    let answer: unknown = { canceled: true, assets: null };
+    const native = expoNativeModule('ExpoDocumentPicker', {
+      getDocumentAsync: async (options: unknown) => {
+        asked.push(options);
+        return answer;
+      },
+    });
+    let fileSystem!: typeof import('expo-file-system');
+    const { documentPicker } = loadAdapter<{ documentPicker: DocumentPicker }>(
+      'documentPicker',
+      { ExpoDocumentPicker: native },
+      () => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- inside the adapter's registry
+        fileSystem = require('expo-file-system') as typeof import('expo-file-system');
+      },
+    );
+    expect(await documentPicker.pickText(['text/csv'])).toBeNull();
+
+    const picked = new fileSystem.File(fileSystem.Paths.document, 'contraseñas.csv');
+    picked.create();
+    picked.write('name,url,username,password,note\n');
+    answer = {
+      canceled: false,
+      assets: [{ uri: picked.uri, name: 'contraseñas.csv', mimeType: 'text/csv' }],
+    };
+    expect(await documentPicker.pickText(['text/csv', 'application/json'])).toEqual({
+      name: 'contraseñas.csv',
+      text: 'name,url,username,password,note\n',
+    });
+    expect(asked).toEqual([
+      expect.objectContaining({ type: ['text/csv'], copyToCacheDirectory: false, multiple: false }),
+      expect.objectContaining({ type: ['text/csv', 'application/json'], copyToCacheDirectory: false }),
+    ]);
   });
 });
 

@@ -5,6 +5,7 @@ import type { JsonObject } from '@/models/json';
 import type { TeamList } from '@/models/teamMember';
 
 import { AuditApi, type AuditPage } from './api/auditApi';
+import { ImportApi, type SealedImportItem } from './api/importApi';
 import { type MasterPasswordChange, MasterPasswordApi, type SealedVault } from './api/masterPasswordApi';
 import { ProfileApi } from './api/profileApi';
 import { RecoveryApi } from './api/recoveryApi';
@@ -14,6 +15,7 @@ import { HttpTransport, type TransportOptions } from './http/transport';
 
 export { isOfflineError } from './errors';
 export type { AuditPage } from './api/auditApi';
+export type { SealedImportItem } from './api/importApi';
 export type { MasterPasswordChange, SealedItem, SealedVault } from './api/masterPasswordApi';
 export type { TeamMemberFields, TeamMemberInvite } from './api/teamApi';
 export type { VaultData } from './api/vaultApi';
@@ -34,6 +36,7 @@ export class ApiService {
   private readonly profile: ProfileApi;
   private readonly recovery: RecoveryApi;
   private readonly masterPassword: MasterPasswordApi;
+  private readonly imports: ImportApi;
 
   constructor(token: string, options: ApiServiceOptions = {}) {
     this.token = token;
@@ -44,6 +47,7 @@ export class ApiService {
     this.profile = new ProfileApi(this.http);
     this.recovery = new RecoveryApi(this.http);
     this.masterPassword = new MasterPasswordApi(this.http);
+    this.imports = new ImportApi(this.http);
   }
 
   // Vault and folders: offline-first.
@@ -89,6 +93,14 @@ export class ApiService {
   }
   shareFolder(id: number, permissions: Readonly<Record<string | number, string>>): Promise<boolean> {
     return this.vault.shareFolder(id, permissions);
+  }
+
+  // Imports: online only, each write under its Idempotency-Key.
+  createImportFolder(name: string, idempotencyKey: string): Promise<number> {
+    return this.imports.createFolder(name, idempotencyKey);
+  }
+  importCredentials(items: readonly SealedImportItem[], idempotencyKey: string): Promise<number[]> {
+    return this.imports.importBatch(items, idempotencyKey);
   }
 
   // Team, audit, profile, sessions and recovery: online only.

@@ -25,11 +25,17 @@ import { recordAudit } from '../audit';
 import { type Caller, callerOf } from '../auth';
 import { FAST_COMPRESSION } from '../compression';
 import { type Database, type Queryable, dialectOf, nowIso } from '../db';
-import { forbidden, invalid, invalidFields, isBase64, staleWrite } from '../http';
+import { invalid, isBase64, staleWrite } from '../http';
 import { createdThenDeleted, earlierCreation, idempotencyKeyOf, rememberCreation } from '../idempotency';
 import { requireLiveSession, requireSealingKey } from '../liveSession';
 import { findUser } from '../users';
-import { FOLDER_LIST, foldersVisibleTo, visibleFolder } from '../queries/folders';
+import {
+  CREDENTIAL_FIELDS,
+  type CredentialBody,
+  credentialFields,
+  insertCredential,
+} from '../queries/credentials';
+import { FOLDER_LIST, foldersVisibleTo } from '../queries/folders';
 import { AT_SEEN_VERSION, deleteAtSeenVersion } from '../queries/versions';
 import {
   ID_PARAMS,
@@ -38,9 +44,6 @@ import {
   type VersionQuery,
   objectField,
   objectOf,
-  text,
-  versionField,
-  wholeNumber,
 } from '../validation';
 
 interface CredentialRow {
@@ -113,7 +116,6 @@ function credentialJson(db: Queryable): string {
   });
 }
 
-const LIMITS = { title: 255, username: 255, password: 8192, totpSecret: 2048, url: 2048 } as const;
 const BLIND_KEY_MAX = 2048;
 
 /** The caller's vault as a JSON array text, in title order. */
@@ -156,43 +158,7 @@ interface ShareBody {
   encrypted_totp_keys?: Record<string, unknown> | null;
 }
 
-interface CredentialFields {
-  folderId: number | null;
-  title: string;
-  username: string;
-  password: string;
-  totpSecret: string | null;
-  url: string | null;
-  version: number | null;
-}
-
-const CREDENTIAL_BODY = objectOf({
-  title: text({ required: true, max: LIMITS.title }),
-  username: text({ max: LIMITS.username }),
-  // Required of the owner alone: a recipient never holds the owner's sealed password.
-  password: text({
-    max: LIMITS.password,
-    format: { name: 'sealed', message: 'La contraseña debe llegar cifrada en el dispositivo.' },
-  }),
-  // Absent keeps the stored one (clients that know no codes), null removes it.
-  totp_secret: text({
-    max: LIMITS.totpSecret,
-    format: { name: 'sealed', message: 'El código de verificación debe llegar cifrado en el dispositivo.' },
-  }),
-  url: text({ max: LIMITS.url }),
-  folder_id: wholeNumber({ min: 1, max: Number.MAX_SAFE_INTEGER }),
-  version: versionField(),
-});
-interface CredentialBody {
-  title: string;
-  username?: string | null;
-  password?: string | null;
-  totp_secret?: string | null;
-  url?: string | null;
-  folder_id?: number | null;
-  version?: number | null;
-}
-
+const CREDENTIAL_BODY = objectOf(CREDENTIAL_FIELDS);
 const CREDENTIAL = objectWith({
   id: integer,
   folder_id: nullableInteger,
@@ -215,60 +181,6 @@ const CREDENTIAL = objectWith({
   shared_users: SHARED_USERS,
 });
 const ONE_CREDENTIAL = objectWith({ success: boolean, data: CREDENTIAL });
-
-/**
- * `current` is the stored item on an update: its folder stays valid even where the caller cannot see
- * it. A recipient never holds the owner's sealed password, so their edits send none and the stored
- * one is kept.
- */
-async function credentialFields(
-  db: Queryable,
-  caller: Caller,
-  body: CredentialBody,
-  current?: CredentialRow,
-): Promise<CredentialFields> {
-  const keepsPassword = current !== undefined && current.access_level !== 'owner';
-  const { title } = body;
-  const username = body.username ?? '';
-  const password = body.password ?? null;
-  const folderId = body.folder_id ?? null;
-  // Both told at once, as the form shows them.
-  const problems: Record<string, string[]> = {};
-  if (password === null && !keepsPassword) problems.password = ['Este campo es obligatorio.'];
-  if (folderId !== null && folderId !== current?.folder_id && !(await visibleFolder(db, caller, folderId))) {
-    problems.folder_id = ['La carpeta no existe.'];
-  }
-  if (Object.keys(problems).length > 0) throw invalidFields(problems);
-  if (keepsPassword && password !== null && password !== current.password) {
-    // A new password would be sealed with the editor's key, which the owner cannot open.
-    throw invalid('password', 'Solo el propietario puede cambiar la contraseña de esta credencial.');
-  }
-  const totpSecret = body.totp_secret === undefined ? (current?.totp_secret ?? null) : body.totp_secret;
-  if (keepsPassword && totpSecret !== current.totp_secret) {
-    // Sealed like the password, with the owner's key alone.
-    throw invalid(
-      'totp_secret',
-      'Solo el propietario puede cambiar el código de verificación de esta credencial.',
-    );
-  }
-  const address = body.url?.trim() || null;
-  // The address (a site or an app id) decides where autofill and the secure browser hand the
-  // password over without asking, so it is part of the secret: only whoever can see the password
-  // may move it. Here that is the owner alone, since every share is blind; a blind member could
-  // otherwise point the item at a site of their own and read the password there.
-  if (keepsPassword && address !== current.url) {
-    throw forbidden('Solo el propietario puede cambiar la dirección de esta credencial.');
-  }
-  return {
-    folderId,
-    title,
-    username,
-    password: password ?? current!.password,
-    totpSecret,
-    url: address,
-    version: body.version ?? null,
-  };
-}
 
 export const vaultRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { db }) => {
   // Written by hand from texts the database built: the serializer never walks a large vault.
@@ -316,28 +228,10 @@ export const vaultRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { d
         const raced = await earlierCreation(tx, request, 'credential', key);
         if (raced !== null) return { id: raced, created: false };
         await requireSealingKey(tx, caller);
-        const row = await tx.get<{ id: number }>(
-          `INSERT INTO credentials (team_id, owner_id, folder_id, title, username, password, totp_secret, url,
-                                  url_set_by, url_set_by_email, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-          [
-            caller.teamId,
-            caller.id,
-            fields.folderId,
-            fields.title,
-            fields.username,
-            fields.password,
-            fields.totpSecret,
-            fields.url,
-            caller.id,
-            caller.email,
-            now,
-            now,
-          ],
-        );
-        await rememberCreation(tx, request, 'credential', key, row!.id);
+        const id = await insertCredential(tx, caller, fields, now);
+        await rememberCreation(tx, request, 'credential', key, id);
         await recordAudit(tx, request, 'Creó credencial', fields.title);
-        return { id: row!.id, created: true };
+        return { id, created: true };
       });
       if (created) reply.code(201);
       return { success: true, data: await oneCredential(db, caller, id) };

@@ -12,6 +12,7 @@ import { avatarLetter } from './profileRecord';
 import { Card, FieldCaption, InfoLine, ProfileField, TabHeading } from './profileWidgets';
 import { useProfile } from './useProfileData';
 import { BusyButton } from '@/components/BusyButton';
+import { openImportExport } from '@/navigation/importExport';
 
 export const EMAIL_LOCKED_NOTE = 'Tu correo protege tus llaves de cifrado y no se puede cambiar.';
 
@@ -78,6 +79,23 @@ export function ProfileTab() {
           Guardar Cambios
         </BusyButton>
       </Card>
+      <View style={styles.entry}>
+        <Card>
+          <TabHeading icon="swap-vertical" title="Importar y exportar" />
+          <Text style={styles.entryText}>
+            Trae tus contraseñas desde otro gestor o navegador, o llévate una copia de tu bóveda.
+          </Text>
+          <Button
+            mode="outlined"
+            icon="database-import"
+            style={styles.entryButton}
+            onPress={openImportExport}
+            accessibilityLabel="Importar y exportar"
+          >
+            Importar y exportar
+          </Button>
+        </Card>
+      </View>
     </ScrollView>
   );
 }
@@ -98,4 +116,7 @@ const styles = StyleSheet.create({
   roleBox: { backgroundColor: surfaceColors.muted, borderRadius: radius.control, padding: space.lg },
   roleText: { color: textColors.muted, fontWeight: 'bold' },
   save: { marginTop: space.xxl },
+  entry: { marginTop: space.lg },
+  entryText: { color: textColors.muted, ...type.body },
+  entryButton: { marginTop: space.lg, alignSelf: 'flex-start' },
 });

@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { useCallback, useDeferredValue, useEffect, useImperativeHandle, useMemo, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { BlockingProgress } from '@/components/BlockingProgress';
 import { NoMatches } from '@/components/NoMatches';
 import { MaterialIcons } from '@/components/icons';
@@ -14,6 +14,7 @@ import type { Credential } from '@/models/credential';
 import { errorText, isStaleWriteError, STALE_DELETE_TEXT } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
 import { decorativeColors, signalColors, space, surfaceColors, textColors, type } from '@/theme';
+import { openImportExport } from '@/navigation/importExport';
 import { handleBlindCredentialTap } from '@/navigation/secureBrowser';
 import { AutofillNotice, AutofillStatusBanner } from './AutofillBanners';
 import { ChromeAssistantSheet } from './ChromeAssistantSheet';
@@ -243,6 +244,14 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
             <View style={[styles.empty, { height: height / 2 }]}>
               <MaterialIcons name="shield" size={96} color={decorativeColors.watermark} />
               <Text style={styles.emptyText}>Tu bóveda está vacía</Text>
+              <Button
+                mode="outlined"
+                icon="database-import"
+                style={styles.emptyImport}
+                onPress={openImportExport}
+              >
+                Importar contraseñas
+              </Button>
             </View>
           )
         }
@@ -292,4 +301,5 @@ const styles = StyleSheet.create({
   listContent: { paddingTop: space.xs, paddingBottom: space.clearFab },
   empty: { alignItems: 'center', justifyContent: 'center' },
   emptyText: { marginTop: space.md, ...type.itemTitle, color: textColors.muted },
+  emptyImport: { marginTop: space.lg },
 });

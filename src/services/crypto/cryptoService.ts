@@ -148,6 +148,27 @@ export class CryptoService {
   }
 
   /**
+   * The key of an encrypted export: PBKDF2-HMAC-SHA-256 of the export password, as for the master
+   * key (the same count bounds), salted with the file's own random salt (base64). Base64 of 32 bytes.
+   */
+  static deriveExportKey(password: string, salt: string, iterations: number): Promise<string> {
+    return derivation('No se pudo derivar la llave de la exportación.', async () => {
+      if (!isKdfIterationCount(iterations)) throw new Error('iteration count out of bounds');
+      const secret = utf8Encode(password);
+      try {
+        const key = await kdf().pbkdf2(secret, base64Decode(salt), iterations, KEY_BYTES);
+        try {
+          return base64Encode(key);
+        } finally {
+          key.fill(0);
+        }
+      } finally {
+        secret.fill(0);
+      }
+    });
+  }
+
+  /**
    * The secret sent as "password" at sign-in and wherever a credential is set: HKDF of the master
    * key under its own label. One-way, so the service (which keeps only a slow hash of it) can never
    * get back to the master key, while the device derives it again from the master password.

@@ -34,17 +34,37 @@ export interface CryptoKeys {
 
 export type BiometricType = 'face' | 'fingerprint';
 
-/** The master password typed in place of a device check, derived and compared on the device. */
-async function typedKeyMatches(password: string): Promise<boolean> {
+/** The master key of a typed master password when it is this session's, derived and compared on the device. */
+async function typedMasterKey(password: string): Promise<string | null> {
   const profile = await getUserData();
   const email = typeof profile?.email === 'string' ? profile.email : null;
-  if (email === null || password === '') return false;
+  if (email === null || password === '') return null;
   const { encryption_key: derivedKey } = await CryptoService.deriveZKPKeys(
     email,
     password,
     kdfIterationsOf(profile),
   );
-  return (await masterKeyMatches(derivedKey)) === true;
+  return (await masterKeyMatches(derivedKey)) === true ? derivedKey : null;
+}
+
+/** The master password typed in place of a device check. */
+async function typedKeyMatches(password: string): Promise<boolean> {
+  return (await typedMasterKey(password)) !== null;
+}
+
+/**
+ * The keys after the master password is typed again, whatever check the device has: for what
+ * takes the vault's passwords out of it. `hint` says why it is asked. Null when given up.
+ */
+export async function unlockWithMasterPassword(hint: string): Promise<CryptoKeys | null> {
+  let masterKey: string | null = null;
+  const confirmed = await askMasterPassword(async (password) => {
+    masterKey = await typedMasterKey(password);
+    return masterKey !== null;
+  }, hint);
+  if (!confirmed || masterKey === null) return null;
+  const rsaPrivate = await secureStore.getItem(RSA_PRIVATE_KEY);
+  return { aes_master: masterKey, rsa_private: rsaPrivate ?? '' };
 }
 
 /** Device supported, biometrics checkable and a session present; any failure gives false. */

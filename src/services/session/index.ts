@@ -1,5 +1,11 @@
 // The session of this device: its store, the check in front of its keys, and signing out.
-import { canUseBiometrics, getBiometricType, setBiometricEnabled, unlockCryptoKeys } from './deviceCheck';
+import {
+  canUseBiometrics,
+  getBiometricType,
+  setBiometricEnabled,
+  unlockCryptoKeys,
+  unlockWithMasterPassword,
+} from './deviceCheck';
 import {
   getToken,
   getUserData,
@@ -26,5 +32,6 @@ export const AuthService = {
   getBiometricType,
   setBiometricEnabled,
   unlockCryptoKeys,
+  unlockWithMasterPassword,
   logout,
 } as const;

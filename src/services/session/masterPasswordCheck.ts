@@ -6,8 +6,11 @@
 /** Tells whether a typed master password is the one of this session. */
 export type MasterPasswordVerifier = (password: string) => Promise<boolean>;
 
-/** Asks for the master password until `verify` accepts one (true) or the person gives up (false). */
-export type MasterPasswordPrompt = (verify: MasterPasswordVerifier) => Promise<boolean>;
+/**
+ * Asks for the master password until `verify` accepts one (true) or the person gives up (false);
+ * `hint` says why it is asked, where it is not in place of a device check.
+ */
+export type MasterPasswordPrompt = (verify: MasterPasswordVerifier, hint?: string) => Promise<boolean>;
 
 let installed: MasterPasswordPrompt | null = null;
 
@@ -20,6 +23,6 @@ export function installMasterPasswordPrompt(prompt: MasterPasswordPrompt): () =>
 }
 
 /** False when nothing can ask (no screen is up): the operation is then refused, never let through. */
-export function askMasterPassword(verify: MasterPasswordVerifier): Promise<boolean> {
-  return installed ? installed(verify) : Promise.resolve(false);
+export function askMasterPassword(verify: MasterPasswordVerifier, hint?: string): Promise<boolean> {
+  return installed ? installed(verify, hint) : Promise.resolve(false);
 }
