@@ -342,4 +342,14 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE users ADD COLUMN key_change_until TEXT;
     `),
   },
+  {
+    // A deleted item waits in its owner's trash, out of everyone's vault, until it is restored,
+    // purged or its retention runs out. The index serves the retention purge.
+    version: 17,
+    name: 'trash',
+    ...inBoth(`
+      ALTER TABLE credentials ADD COLUMN deleted_at TEXT;
+      CREATE INDEX credentials_trashed ON credentials(deleted_at) WHERE deleted_at IS NOT NULL;
+    `),
+  },
 ];

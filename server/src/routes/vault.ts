@@ -23,6 +23,7 @@ import {
 } from '../access';
 import { recordAudit } from '../audit';
 import { type Caller, callerOf } from '../auth';
+import type { Clock } from '../clock';
 import { FAST_COMPRESSION } from '../compression';
 import { type Database, type Queryable, dialectOf, nowIso } from '../db';
 import { forbidden, invalid, invalidFields, isBase64, staleWrite } from '../http';
@@ -30,7 +31,8 @@ import { createdThenDeleted, earlierCreation, idempotencyKeyOf, rememberCreation
 import { requireLiveSession, requireSealingKey } from '../liveSession';
 import { findUser } from '../users';
 import { FOLDER_LIST, foldersVisibleTo, visibleFolder } from '../queries/folders';
-import { AT_SEEN_VERSION, deleteAtSeenVersion } from '../queries/versions';
+import { moveToTrash } from '../queries/trash';
+import { AT_SEEN_VERSION } from '../queries/versions';
 import {
   ID_PARAMS,
   type IdParams,
@@ -61,7 +63,7 @@ interface CredentialRow {
 // The caller's own items and those shared with them, each with the caller's level on it. A folder
 // share reaches every item in the folder at the folder's level; an item's own share (which carries
 // the wrapped key) takes precedence.
-const CREDENTIAL_JOIN = `credentials c
+export const CREDENTIAL_JOIN = `credentials c
   LEFT JOIN credential_shares s ON s.credential_id = c.id AND s.user_id = @me
   LEFT JOIN folder_shares fs ON fs.folder_id = c.folder_id AND fs.user_id = @me`;
 const ACCESS_LEVEL = `CASE WHEN c.owner_id = @me THEN 'owner' ELSE COALESCE(s.access_level, fs.access_level) END`;
@@ -69,7 +71,9 @@ const CREDENTIAL_ROWS = `
   SELECT c.id, c.owner_id, c.folder_id, c.title, c.username, c.password, c.url, c.version, c.created_at,
          c.updated_at, ${ACCESS_LEVEL} AS access_level, s.encrypted_shared_key
     FROM ${CREDENTIAL_JOIN}`;
-const VISIBLE = 'c.team_id = @team AND (c.owner_id = @me OR s.user_id IS NOT NULL OR fs.user_id IS NOT NULL)';
+// A trashed item is out of every vault, its owner's included, until it is restored.
+const VISIBLE =
+  'c.team_id = @team AND c.deleted_at IS NULL AND (c.owner_id = @me OR s.user_id IS NOT NULL OR fs.user_id IS NOT NULL)';
 
 /**
  * A credential as its reader sees it, as JSON built by the database itself (a vault of a hundred
@@ -81,7 +85,7 @@ const VISIBLE = 'c.team_id = @team AND (c.owner_id = @me OR s.user_id IS NOT NUL
  * The owner also learns who else set its address (`url_changed_by`, an e-mail), since autofill
  * fills there unasked.
  */
-function credentialJson(db: Queryable): string {
+export function credentialJson(db: Queryable): string {
   const dialect = dialectOf(db);
   return dialect.jsonObject({
     id: 'c.id',
@@ -135,7 +139,11 @@ function visibleCredential(db: Queryable, caller: Caller, id: number): Promise<C
 }
 
 /** A write's answer: the one item as the caller now sees it. */
-async function oneCredential(db: Queryable, caller: Caller, id: number): Promise<Record<string, unknown>> {
+export async function oneCredential(
+  db: Queryable,
+  caller: Caller,
+  id: number,
+): Promise<Record<string, unknown>> {
   const row = await db.get<{ json: string }>(
     `SELECT ${dialectOf(db).jsonText(credentialJson(db))} AS json
        FROM ${CREDENTIAL_JOIN} WHERE c.id = @id AND ${VISIBLE}`,
@@ -179,7 +187,7 @@ interface CredentialBody {
   version?: number | null;
 }
 
-const CREDENTIAL = objectWith({
+export const CREDENTIAL = objectWith({
   id: integer,
   folder_id: nullableInteger,
   title: string,
@@ -245,7 +253,7 @@ async function credentialFields(
   };
 }
 
-export const vaultRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { db }) => {
+export const vaultRoutes: FastifyPluginAsync<{ db: Database; clock: Clock }> = async (app, { db, clock }) => {
   // Written by hand from texts the database built: the serializer never walks a large vault.
   const vaultAnswer = objectWith({
     data: { type: 'array', items: CREDENTIAL },
@@ -384,11 +392,7 @@ export const vaultRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { d
       const { id } = request.params;
       const current = requireFound(await visibleCredential(db, caller, id));
       requireShareOrDelete(current.access_level);
-      const version = request.query.version ?? null;
-      await db.transaction(async (tx) => {
-        await deleteAtSeenVersion(tx, 'credentials', id, version);
-        await recordAudit(tx, request, 'Eliminó credencial', current.title);
-      });
+      await moveToTrash(db, request, current, request.query.version ?? null, clock);
       return { success: true };
     },
   );
