@@ -20,6 +20,7 @@ import { LoginScreen } from '@/screens/login/LoginScreen';
 import { RegisterWebviewScreen } from '@/screens/login/RegisterWebviewScreen';
 import { MainWrapper } from '@/screens/main/MainWrapper';
 import { AuditScreen } from '@/screens/audit/AuditScreen';
+import { TrashScreen } from '@/screens/trash/TrashScreen';
 import { ProfileScreen } from '@/screens/profile/ProfileScreen';
 import { SecureBrowserScreen } from '@/screens/secureBrowser/SecureBrowserScreen';
 import { installAppLock } from '@/services/appLock';
@@ -87,6 +88,7 @@ export function TamvikApp() {
                 <Stack.Screen name="SecureBrowser" component={SecureBrowserScreen} />
                 <Stack.Screen name="Profile" component={ProfileScreen} />
                 <Stack.Screen name="Audit" component={AuditScreen} />
+                <Stack.Screen name="Trash" component={TrashScreen} />
               </Stack.Navigator>
             </NavigationContainer>
           </View>

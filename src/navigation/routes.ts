@@ -30,6 +30,7 @@ export type RootStackParamList = {
   SecureBrowser: { credentialJson: JsonObject };
   Profile: NavigatorScreenParams<ProfileTabParamList> | undefined;
   Audit: undefined;
+  Trash: undefined;
 };
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

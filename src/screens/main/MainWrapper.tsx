@@ -148,6 +148,7 @@ export function MainWrapper({ navigation }: RootScreenProps<'Main'>) {
           onSelectPage={showPage}
           onOpenProfile={openProfile}
           onOpenAudit={() => navigation.push('Audit')}
+          onOpenTrash={() => navigation.push('Trash')}
         />
       )}
     </SafeAreaView>

@@ -11,7 +11,9 @@ import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import { useShareSheetOpening } from '@/hooks/useShareSheetOpening';
 import type { Credential } from '@/models/credential';
+import { TRASH_RETENTION_DAYS } from '@/models/trashedCredential';
 import { errorText, isStaleWriteError, STALE_DELETE_TEXT } from '@/services/errors';
+import { isTemporaryId } from '@/services/offline/types';
 import { sessionApi } from '@/services/sessionApi';
 import { decorativeColors, signalColors, space, surfaceColors, textColors, type } from '@/theme';
 import { handleBlindCredentialTap } from '@/navigation/secureBrowser';
@@ -114,10 +116,25 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
     setSheet({ kind: 'share', request }),
   );
 
+  // Only the owner restores an item; one created offline that never reached the service is gone.
+  const undoable = (credential: Credential) =>
+    credential.accessLevel === 'owner' && !isTemporaryId(credential.id);
+
+  const undoDelete = async (credential: Credential) => {
+    try {
+      await (await sessionApi()).restoreCredential(credential);
+      if (mounted.current) showSnack('Acceso restaurado.', { color: signalColors.success });
+    } catch (error) {
+      if (mounted.current) showSnack('Error: ' + errorText(error), { color: signalColors.failure });
+    }
+  };
+
   const deleteCredential = async (credential: Credential) => {
     const confirmed = await showDialog({
       title: 'Eliminar Acceso',
-      text: `¿Estás seguro de que deseas eliminar permanentemente el acceso a '${credential.title}'?`,
+      text: undoable(credential)
+        ? `¿Mover '${credential.title}' a la papelera? Podrás restaurarlo durante ${TRASH_RETENTION_DAYS} días.`
+        : `¿Eliminar el acceso a '${credential.title}'? Irá a la papelera de su propietario.`,
       actions: [
         { label: 'Cancelar', value: false },
         { label: 'Eliminar', value: true, color: signalColors.failure, bold: true },
@@ -128,7 +145,12 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
     try {
       await (await sessionApi()).deleteCredential(credential.id, credential.version);
       if (!mounted.current) return;
-      showSnack('Acceso eliminado.', { color: signalColors.failure });
+      showSnack('Acceso eliminado.', {
+        color: signalColors.failure,
+        ...(undoable(credential)
+          ? { action: { label: 'Deshacer', onPress: () => void undoDelete(credential) } }
+          : {}),
+      });
       void refreshVaultData();
     } catch (error) {
       if (!mounted.current) return;
