@@ -16,6 +16,7 @@ import { errorText, isStaleWriteError, STALE_DELETE_TEXT } from '@/services/erro
 import { isTemporaryId } from '@/services/offline/types';
 import { sessionApi } from '@/services/sessionApi';
 import { decorativeColors, signalColors, space, surfaceColors, textColors, type } from '@/theme';
+import type { VaultScope } from '@/navigation/routes';
 import { handleBlindCredentialTap } from '@/navigation/secureBrowser';
 import { AutofillNotice, AutofillStatusBanner } from './AutofillBanners';
 import { ChromeAssistantSheet } from './ChromeAssistantSheet';
@@ -35,6 +36,7 @@ import {
   type OwnershipFilter,
 } from './filterCredentials';
 import { PendingChangesSheet } from './PendingChangesSheet';
+import { ScopeChip, scopeEmptyText } from './ScopeChip';
 import { loadShareRequest, ShareSheet, type ShareRequest } from './ShareSheet';
 import { useAutofill } from './useAutofill';
 import { useVaultData } from './useVaultData';
@@ -58,7 +60,14 @@ type OpenSheet =
   | { kind: 'chromeAssistant' }
   | { kind: 'pending' };
 
-export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
+export interface VaultScreenProps {
+  ref?: Ref<VaultScreenHandle>;
+  /** The folder or site another page opened the vault on; the whole vault when none. */
+  vaultScope?: VaultScope | null;
+  onClearVaultScope?: () => void;
+}
+
+export function VaultScreen({ ref, vaultScope = null, onClearVaultScope }: VaultScreenProps) {
   const mounted = useMountedRef();
   const { height } = useWindowDimensions();
   const { credentials, folders, isLoading, isOffline, pending, loadVaultData, refreshVaultData } =
@@ -68,6 +77,17 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
   const [selectedSiteIndex, setSelectedSiteIndex] = useState(0);
   const [ownershipFilter, setOwnershipFilter] = useState<OwnershipFilter>(0);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  // Opened on a folder or site, the vault shows all of its items: the other filters start afresh.
+  const [scopeShown, setScopeShown] = useState(vaultScope);
+  if (vaultScope !== scopeShown) {
+    setScopeShown(vaultScope);
+    if (vaultScope !== null) {
+      setSearchText('');
+      setSearchQuery('');
+      setSelectedSiteIndex(0);
+      setOwnershipFilter(0);
+    }
+  }
   // After the vault load and the bubble check, before the update check.
   const autofill = useAutofill({
     onSiteRequested: (siteName) => onSearchChanged(siteName),
@@ -88,8 +108,9 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
         selectedSiteIndex,
         siteFilters,
         ownershipFilter,
+        scope: vaultScope,
       }),
-    [orderedCredentials, deferredQuery, selectedSiteIndex, siteFilters, ownershipFilter],
+    [orderedCredentials, deferredQuery, selectedSiteIndex, siteFilters, ownershipFilter, vaultScope],
   );
   const shownSiteIndex = effectiveSiteIndex(selectedSiteIndex, siteFilters);
   const chips = useMemo(() => ['Todos', ...siteFilters], [siteFilters]);
@@ -241,7 +262,10 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
           />
         }
         belowSearch={
-          <SiteChips chips={chips} selectedIndex={shownSiteIndex} onSelect={setSelectedSiteIndex} />
+          <>
+            {vaultScope && onClearVaultScope && <ScopeChip scope={vaultScope} onClear={onClearVaultScope} />}
+            <SiteChips chips={chips} selectedIndex={shownSiteIndex} onSelect={setSelectedSiteIndex} />
+          </>
         }
         isLoading={isLoading}
         loadingView={<PlaceholderCards />}
@@ -264,7 +288,9 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
           ) : (
             <View style={[styles.empty, { height: height / 2 }]}>
               <MaterialIcons name="shield" size={96} color={decorativeColors.watermark} />
-              <Text style={styles.emptyText}>Tu bóveda está vacía</Text>
+              <Text style={styles.emptyText}>
+                {vaultScope ? scopeEmptyText(vaultScope) : 'Tu bóveda está vacía'}
+              </Text>
             </View>
           )
         }

@@ -1,4 +1,5 @@
-import { addressSiteName, getSiteName } from '@/utils/siteName';
+import type { VaultScope } from '@/navigation/routes';
+import { addressSiteName, getSiteName, siteKey } from '@/utils/siteName';
 
 /** What the filters read of a credential. */
 export interface FilterableCredential {
@@ -6,6 +7,7 @@ export interface FilterableCredential {
   readonly username: string;
   readonly url: string | null;
   readonly isBlind: boolean;
+  readonly folderId?: number | null;
 }
 
 /** 0 "Todos", 1 "Mis Accesos", 2 "Compartidos". */
@@ -18,6 +20,8 @@ export interface VaultFilters {
   selectedSiteIndex: number;
   siteFilters: readonly string[];
   ownershipFilter: OwnershipFilter;
+  /** The folder or site another page opened the vault on; none by default. */
+  scope?: VaultScope | null;
 }
 
 interface SearchTexts {
@@ -87,15 +91,25 @@ export function effectiveSiteIndex(selectedSiteIndex: number, siteFilters: reado
   return selectedSiteIndex > 0 && selectedSiteIndex <= siteFilters.length ? selectedSiteIndex : 0;
 }
 
-/** The credentials, in vault order, that pass the search, the site chip and the ownership switch. */
+function isInScope(credential: FilterableCredential, scope: VaultScope): boolean {
+  return scope.kind === 'folder'
+    ? credential.folderId === scope.folderId
+    : siteKey(credential.url) === scope.siteKey;
+}
+
+/**
+ * The credentials, in vault order, that pass the folder or site the vault was opened on, the
+ * search, the site chip and the ownership switch.
+ */
 export function filterCredentials<T extends FilterableCredential>(
   credentials: readonly T[],
   filters: VaultFilters,
 ): T[] {
-  const { searchQuery, ownershipFilter, siteFilters } = filters;
+  const { searchQuery, ownershipFilter, siteFilters, scope = null } = filters;
   const siteIndex = effectiveSiteIndex(filters.selectedSiteIndex, siteFilters);
   const siteName = siteIndex > 0 ? siteFilters[siteIndex - 1] : null;
   return credentials.filter((credential) => {
+    if (scope !== null && !isInScope(credential, scope)) return false;
     if (ownershipFilter === 1 && credential.isBlind) return false;
     if (ownershipFilter === 2 && !credential.isBlind) return false;
     if (siteName !== null && siteNameOf(credential) !== siteName) return false;
