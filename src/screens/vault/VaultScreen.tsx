@@ -47,6 +47,17 @@ import { SiteChips } from './SiteChips';
 import { OfflineBanner, PendingBanner } from './VaultBanners';
 import { VaultHeader } from './VaultHeader';
 
+/** Where a deleted item goes, as the delete dialog asks it. */
+function deleteQuestion(credential: Credential): string {
+  if (credential.accessLevel !== 'owner') {
+    return `¿Eliminar el acceso a '${credential.title}'? Irá a la papelera de su propietario.`;
+  }
+  if (isTemporaryId(credential.id)) {
+    return `¿Eliminar '${credential.title}'? Aún no llegó al servidor, así que no pasará por la papelera.`;
+  }
+  return `¿Mover '${credential.title}' a la papelera? Podrás restaurarlo durante ${TRASH_RETENTION_DAYS} días.`;
+}
+
 /** What the main wrapper reaches through its ref to the vault page. */
 export interface VaultScreenHandle {
   /** Opens the credential editor: for a new credential when none is given. */
@@ -153,9 +164,7 @@ export function VaultScreen({ ref, vaultScope = null, onClearVaultScope }: Vault
   const deleteCredential = async (credential: Credential) => {
     const confirmed = await showDialog({
       title: 'Eliminar Acceso',
-      text: undoable(credential)
-        ? `¿Mover '${credential.title}' a la papelera? Podrás restaurarlo durante ${TRASH_RETENTION_DAYS} días.`
-        : `¿Eliminar el acceso a '${credential.title}'? Irá a la papelera de su propietario.`,
+      text: deleteQuestion(credential),
       actions: [
         { label: 'Cancelar', value: false },
         { label: 'Eliminar', value: true, color: signalColors.failure, bold: true },
