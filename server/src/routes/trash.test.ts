@@ -1,7 +1,13 @@
 import type { DemoRole } from '../seed';
 import { TRASH_RETENTION_MS } from '../queries/trash';
-import { type FileBackedService, call, startFileBackedService, SERVICE_START_TIMEOUT_MS } from '../testing';
-import { deriveMasterKey, seal, wrapForRecipient } from '../zeroKnowledge';
+import {
+  type FileBackedService,
+  call,
+  changeMasterPassword,
+  startFileBackedService,
+  SERVICE_START_TIMEOUT_MS,
+} from '../testing';
+import { deriveAuthSecret, deriveMasterKey, open, seal, wrapForRecipient } from '../zeroKnowledge';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** The service's clock, moved forward by the retention tests. */
@@ -206,5 +212,29 @@ describe('emptying the trash', () => {
     expect((await as('owner', 'POST', `/api/trash/${item.id}/restore`)).status).toBe(404);
     expect(await trashIds('owner')).not.toContain(item.id);
     expect(await rowExists(item.id)).toBe(false);
+  });
+});
+
+describe('a master-password change', () => {
+  test('re-seals the items in the trash too: restored, an item opens with the new key', async () => {
+    const { email, password } = service.accounts.editor;
+    const oldMasterKey = await deriveMasterKey(email, password);
+    const created = await as('editor', 'POST', '/api/vault/store-quick', {
+      title: 'En la papelera al cambiar',
+      password: seal(oldMasterKey, 'clave-guardada'),
+    });
+    const { id } = created.body.data;
+    await as('editor', 'DELETE', `/api/credentials/${id}`);
+
+    const { answer, newMasterKey } = await changeMasterPassword(service.baseUrl, service.tokens.editor, {
+      email,
+      oldMasterKey,
+      newPassword: 'otra-maestra-del-editor',
+      currentSecret: deriveAuthSecret(oldMasterKey),
+    });
+    expect(answer.status).toBe(200);
+    const restored = await as('editor', 'POST', `/api/trash/${id}/restore`);
+    expect(restored.status).toBe(200);
+    expect(open(newMasterKey, restored.body.data.password)).toBe('clave-guardada');
   });
 });
