@@ -23,7 +23,6 @@ import { profileRoutes } from './routes/profile';
 import { recoveryRoutes } from './routes/recovery';
 import { sessionRoutes } from './routes/session';
 import { teamRoutes } from './routes/team';
-import { trashRoutes } from './routes/trash';
 import { vaultRoutes } from './routes/vault';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits, guardSignIns } from './signInGuard';
 import { serviceKey } from './serviceKey';
@@ -138,7 +137,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     guardSignIns(app, db, options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS, key);
     app.register(sessionRoutes, { db, kdfIterations });
     app.register(vaultRoutes, { db, clock });
-    app.register(trashRoutes, { db, clock });
     app.register(folderRoutes, { db });
     app.register(teamRoutes, {
       db,

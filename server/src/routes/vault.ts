@@ -31,7 +31,14 @@ import { createdThenDeleted, earlierCreation, idempotencyKeyOf, rememberCreation
 import { requireLiveSession, requireSealingKey } from '../liveSession';
 import { findUser } from '../users';
 import { FOLDER_LIST, foldersVisibleTo, visibleFolder } from '../queries/folders';
-import { moveToTrash } from '../queries/trash';
+import {
+  IN_TRASH,
+  moveToTrash,
+  purgeExpired,
+  purgeFromTrash,
+  restoreFromTrash,
+  retentionCutoff,
+} from '../queries/trash';
 import { AT_SEEN_VERSION } from '../queries/versions';
 import {
   ID_PARAMS,
@@ -63,7 +70,7 @@ interface CredentialRow {
 // The caller's own items and those shared with them, each with the caller's level on it. A folder
 // share reaches every item in the folder at the folder's level; an item's own share (which carries
 // the wrapped key) takes precedence.
-export const CREDENTIAL_JOIN = `credentials c
+const CREDENTIAL_JOIN = `credentials c
   LEFT JOIN credential_shares s ON s.credential_id = c.id AND s.user_id = @me
   LEFT JOIN folder_shares fs ON fs.folder_id = c.folder_id AND fs.user_id = @me`;
 const ACCESS_LEVEL = `CASE WHEN c.owner_id = @me THEN 'owner' ELSE COALESCE(s.access_level, fs.access_level) END`;
@@ -85,7 +92,7 @@ const VISIBLE =
  * The owner also learns who else set its address (`url_changed_by`, an e-mail), since autofill
  * fills there unasked.
  */
-export function credentialJson(db: Queryable): string {
+function credentialJson(db: Queryable): string {
   const dialect = dialectOf(db);
   return dialect.jsonObject({
     id: 'c.id',
@@ -139,11 +146,7 @@ function visibleCredential(db: Queryable, caller: Caller, id: number): Promise<C
 }
 
 /** A write's answer: the one item as the caller now sees it. */
-export async function oneCredential(
-  db: Queryable,
-  caller: Caller,
-  id: number,
-): Promise<Record<string, unknown>> {
+async function oneCredential(db: Queryable, caller: Caller, id: number): Promise<Record<string, unknown>> {
   const row = await db.get<{ json: string }>(
     `SELECT ${dialectOf(db).jsonText(credentialJson(db))} AS json
        FROM ${CREDENTIAL_JOIN} WHERE c.id = @id AND ${VISIBLE}`,
@@ -187,7 +190,7 @@ interface CredentialBody {
   version?: number | null;
 }
 
-export const CREDENTIAL = objectWith({
+const CREDENTIAL = objectWith({
   id: integer,
   folder_id: nullableInteger,
   title: string,
@@ -444,6 +447,47 @@ export const vaultRoutes: FastifyPluginAsync<{ db: Database; clock: Clock }> = a
         await recordAudit(tx, request, 'Compartió credencial', current.title);
       });
       // No record in the answer: an administrator may have just revoked their own access.
+      return { success: true };
+    },
+  );
+
+  // The caller's trash: their own deleted items, newest first, as they were when deleted.
+  const trashList = objectWith({
+    success: boolean,
+    data: { type: 'array', items: objectWith({ credential: CREDENTIAL, deleted_at: string }) },
+  });
+  app.get('/api/trash', { schema: { response: { 200: trashList } } }, async (request) => {
+    const caller = callerOf(request);
+    // Read often enough that nothing outlives its retention by long, whatever the timer does.
+    await purgeExpired(db, clock);
+    const rows = await db.all<{ json: string; deleted_at: string }>(
+      `SELECT ${dialectOf(db).jsonText(credentialJson(db))} AS json, c.deleted_at
+         FROM ${CREDENTIAL_JOIN}
+        WHERE c.team_id = @team AND c.owner_id = @me AND ${IN_TRASH}
+        ORDER BY c.deleted_at DESC, c.id`,
+      { me: caller.id, team: caller.teamId, cutoff: retentionCutoff(clock) },
+    );
+    return {
+      success: true,
+      data: rows.map((row) => ({ credential: JSON.parse(row.json) as unknown, deleted_at: row.deleted_at })),
+    };
+  });
+
+  app.post<{ Params: IdParams }>(
+    '/api/trash/:id/restore',
+    { schema: { params: ID_PARAMS, response: { 200: ONE_CREDENTIAL } } },
+    async (request) => {
+      const caller = callerOf(request);
+      await restoreFromTrash(db, request, caller, request.params.id, clock);
+      return { success: true, data: await oneCredential(db, caller, request.params.id) };
+    },
+  );
+
+  app.delete<{ Params: IdParams }>(
+    '/api/trash/:id',
+    { schema: { params: ID_PARAMS, response: { 200: SUCCESS } } },
+    async (request) => {
+      await purgeFromTrash(db, request, callerOf(request), request.params.id, clock);
       return { success: true };
     },
   );
