@@ -33,6 +33,7 @@ import {
   extractSiteFilters,
   filterCredentials,
   orderByTitle,
+  withinScope,
   type OwnershipFilter,
 } from './filterCredentials';
 import { PendingChangesSheet } from './PendingChangesSheet';
@@ -109,7 +110,10 @@ export function VaultScreen({ ref, vaultScope = null, onClearVaultScope }: Vault
     void checkForUpdates();
   }, []);
 
-  const orderedCredentials = useMemo(() => orderByTitle(credentials), [credentials]);
+  const orderedCredentials = useMemo(
+    () => withinScope(orderByTitle(credentials), vaultScope),
+    [credentials, vaultScope],
+  );
   const siteFilters = useMemo(() => extractSiteFilters(orderedCredentials), [orderedCredentials]);
   const deferredQuery = useDeferredValue(searchQuery);
   const filteredCredentials = useMemo(
@@ -119,9 +123,8 @@ export function VaultScreen({ ref, vaultScope = null, onClearVaultScope }: Vault
         selectedSiteIndex,
         siteFilters,
         ownershipFilter,
-        scope: vaultScope,
       }),
-    [orderedCredentials, deferredQuery, selectedSiteIndex, siteFilters, ownershipFilter, vaultScope],
+    [orderedCredentials, deferredQuery, selectedSiteIndex, siteFilters, ownershipFilter],
   );
   const shownSiteIndex = effectiveSiteIndex(selectedSiteIndex, siteFilters);
   const chips = useMemo(() => ['Todos', ...siteFilters], [siteFilters]);

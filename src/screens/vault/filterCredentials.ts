@@ -20,8 +20,6 @@ export interface VaultFilters {
   selectedSiteIndex: number;
   siteFilters: readonly string[];
   ownershipFilter: OwnershipFilter;
-  /** The folder or site another page opened the vault on; none by default. */
-  scope?: VaultScope | null;
 }
 
 interface SearchTexts {
@@ -91,25 +89,31 @@ export function effectiveSiteIndex(selectedSiteIndex: number, siteFilters: reado
   return selectedSiteIndex > 0 && selectedSiteIndex <= siteFilters.length ? selectedSiteIndex : 0;
 }
 
-function isInScope(credential: FilterableCredential, scope: VaultScope): boolean {
-  return scope.kind === 'folder'
-    ? credential.folderId === scope.folderId
-    : siteKey(credential.url) === scope.siteKey;
+/**
+ * The credentials of the folder or site another page opened the vault on, in vault order; all of
+ * them without one. The other filters, site chips included, then work within these.
+ */
+export function withinScope<T extends FilterableCredential>(
+  credentials: readonly T[],
+  scope: VaultScope | null,
+): readonly T[] {
+  if (scope === null) return credentials;
+  return credentials.filter((credential) =>
+    scope.kind === 'folder'
+      ? credential.folderId === scope.folderId
+      : siteKey(credential.url) === scope.siteKey,
+  );
 }
 
-/**
- * The credentials, in vault order, that pass the folder or site the vault was opened on, the
- * search, the site chip and the ownership switch.
- */
+/** The credentials, in vault order, that pass the search, the site chip and the ownership switch. */
 export function filterCredentials<T extends FilterableCredential>(
   credentials: readonly T[],
   filters: VaultFilters,
 ): T[] {
-  const { searchQuery, ownershipFilter, siteFilters, scope = null } = filters;
+  const { searchQuery, ownershipFilter, siteFilters } = filters;
   const siteIndex = effectiveSiteIndex(filters.selectedSiteIndex, siteFilters);
   const siteName = siteIndex > 0 ? siteFilters[siteIndex - 1] : null;
   return credentials.filter((credential) => {
-    if (scope !== null && !isInScope(credential, scope)) return false;
     if (ownershipFilter === 1 && credential.isBlind) return false;
     if (ownershipFilter === 2 && !credential.isBlind) return false;
     if (siteName !== null && siteNameOf(credential) !== siteName) return false;
