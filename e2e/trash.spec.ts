@@ -3,6 +3,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { deriveMasterKey, seal } from '../server/src/zeroKnowledge';
 import { expect, test, type E2eService } from './fixtures';
 import { serviceToken, serviceVault } from './serviceApi';
+import { expectNoSeriousViolations } from './support/axe';
 import { card, deleteCredential, openVault, vaultPage } from './support/vaultPage';
 
 test.use({ viewport: { width: 360, height: 740 } });
@@ -110,6 +111,7 @@ test('a folder tap shows exactly its items, and its chip gives the whole vault b
   await expect(cards).toHaveCount(inFolder.length);
   for (const title of inFolder) await expect(card(page, title)).toBeVisible();
 
+  await expectNoSeriousViolations(page, 'bóveda de una carpeta');
   await vaultPage(page).getByLabel('Quitar filtro Carpeta: Operaciones').click();
   await expect(vaultPage(page).getByText('Carpeta: Operaciones')).toHaveCount(0);
   await expect(card(page, 'Correo corporativo')).toBeVisible();

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@/components/icons';
 import type { VaultScope } from '@/navigation/routes';
 import { space, textColors, tintColors, type } from '@/theme';
 
@@ -19,8 +20,17 @@ export function ScopeChip({ scope, onClear }: { scope: VaultScope; onClear: () =
   return (
     <View style={styles.row}>
       <Chip
-        icon={scope.kind === 'folder' ? 'folder' : 'web'}
+        // Both drawn by the app's icon set, which hides them from screen readers: the chip's text
+        // and its close button's label say it all.
+        icon={({ size, color }) => (
+          <MaterialCommunityIcons
+            name={scope.kind === 'folder' ? 'folder' : 'web'}
+            size={size}
+            color={color}
+          />
+        )}
         onClose={onClear}
+        closeIcon={({ size, color }) => <MaterialCommunityIcons name="close" size={size} color={color} />}
         closeIconAccessibilityLabel={`Quitar filtro ${scopeLabel(scope)}`}
         style={styles.chip}
         textStyle={styles.text}
