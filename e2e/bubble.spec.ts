@@ -23,7 +23,7 @@ test('the app’s dialogs come above the bubble', async ({ page, signIn }) => {
     .getByRole('button', { name: /^Chat del equipo / })
     .click();
   await page.getByTestId('credential-detail-sheet').getByLabel('Eliminar', { exact: true }).click();
-  await expect(page.getByText(/eliminar permanentemente el acceso a 'Chat del equipo'/)).toBeVisible();
+  await expect(page.getByText(/¿Mover 'Chat del equipo' a la papelera\?/)).toBeVisible();
 
   // What a tap in the middle of the bubble's window reaches now.
   const onTop = await page.evaluate(

@@ -92,7 +92,7 @@ test('a creation whose answer was lost is edited and deleted as an item the serv
       });
       await expect(card(page, `${title} editada`)).toBeVisible();
     } else {
-      await deleteCredential(page, title, false);
+      await deleteCredential(page, title, { online: false });
     }
     await network.online();
     // What the service holds once the replay is through: the edit applied, the delete done.
@@ -170,7 +170,7 @@ test('a delete made on an older version keeps the newer edit and says so, queued
   await openVault(page);
 
   await network.offline();
-  await deleteCredential(page, 'Borrado tardío', false);
+  await deleteCredential(page, 'Borrado tardío', { online: false });
   await elsewhere.rename('Borrado tardío', 'Borrado tardío renombrado');
   await network.online();
   await expect(

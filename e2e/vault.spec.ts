@@ -97,8 +97,8 @@ test('offline creations, edits and deletions reach the service once it is back',
   await createCredential(page, 'Borrador sin red', 'dos@tienda.ejemplo', 'Sin-Red-2', false);
   await editCredential(page, 'Correo corporativo', { 'USUARIO O EMAIL': 'buzon@miempresa.test' });
   await expect(card(page, 'Correo corporativo').getByText('buzon@miempresa.test')).toBeVisible();
-  await deleteCredential(page, 'Borrador sin red', false);
-  await deleteCredential(page, 'Guardada antes', false);
+  await deleteCredential(page, 'Borrador sin red', { online: false, neverSent: true });
+  await deleteCredential(page, 'Guardada antes', { online: false });
 
   await network.online();
   // The next vault load, after this save, replays the queue before it asks for the vault.

@@ -21,6 +21,7 @@ import { RegisterWebviewScreen } from '@/screens/login/RegisterWebviewScreen';
 import { MainWrapper } from '@/screens/main/MainWrapper';
 import { AuditScreen } from '@/screens/audit/AuditScreen';
 import { ImportExportScreen } from '@/screens/importExport/ImportExportScreen';
+import { TrashScreen } from '@/screens/trash/TrashScreen';
 import { ProfileScreen } from '@/screens/profile/ProfileScreen';
 import { SecureBrowserScreen } from '@/screens/secureBrowser/SecureBrowserScreen';
 import { installAppLock } from '@/services/appLock';
@@ -89,6 +90,7 @@ export function TamvikApp() {
                 <Stack.Screen name="Profile" component={ProfileScreen} />
                 <Stack.Screen name="Audit" component={AuditScreen} />
                 <Stack.Screen name="ImportExport" component={ImportExportScreen} />
+                <Stack.Screen name="Trash" component={TrashScreen} />
               </Stack.Navigator>
             </NavigationContainer>
           </View>

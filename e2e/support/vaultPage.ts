@@ -52,12 +52,21 @@ export async function editCredential(page: Page, title: string, fields: Paramete
   await editorSheet(page).getByLabel('Actualizar Acceso').click();
 }
 
-export async function deleteCredential(page: Page, title: string, online = true) {
+/**
+ * `online` false: the message after the delete is replaced at once by the offline one.
+ * `neverSent`: an item made offline that never reached the service, which has no trash to go to.
+ */
+export async function deleteCredential(
+  page: Page,
+  title: string,
+  { online = true, neverSent = false }: { online?: boolean; neverSent?: boolean } = {},
+) {
   await card(page, title).click();
   await detailSheet(page).getByLabel('Eliminar', { exact: true }).click();
-  await expect(
-    page.getByText(`¿Estás seguro de que deseas eliminar permanentemente el acceso a '${title}'?`),
-  ).toBeVisible();
+  const question = neverSent
+    ? `¿Eliminar '${title}'? Aún no llegó al servidor, así que no pasará por la papelera.`
+    : `¿Mover '${title}' a la papelera? Podrás restaurarlo durante 30 días.`;
+  await expect(page.getByText(question)).toBeVisible();
   await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
   if (online) await expect(page.getByText('Acceso eliminado.')).toBeVisible();
   await expect(card(page, title)).toHaveCount(0);

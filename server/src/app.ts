@@ -10,6 +10,7 @@ import Fastify, {
 
 import { DEFAULT_SESSION_IDLE_MS, authenticate, authenticateSessionOrRecovery } from './auth';
 import { registerBodyParsers } from './bodyParsers';
+import { type Clock, systemClock } from './clock';
 import { COMPRESSION } from './compression';
 import { type Database, DatabaseUnavailableError, isUniqueViolation } from './db';
 import { HttpError, RetryLater } from './http';
@@ -27,6 +28,7 @@ import { vaultImportRoutes } from './routes/vaultImport';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits, guardSignIns } from './signInGuard';
 import { serviceKey } from './serviceKey';
 import { serveWebApp } from './staticFiles';
+import { purgeExpired } from './queries/trash';
 import { VALIDATION, formatValidationErrors } from './validation';
 import { KDF_ITERATIONS } from './zeroKnowledge';
 
@@ -52,6 +54,8 @@ export interface ServerOptions {
   mailer?: Mailer;
   /** The address people open the service at, for the links given to them; by default the listening one. */
   publicUrl?: string;
+  /** The service's time (the trash's retention); tests move it forward. */
+  clock?: Clock;
 }
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -60,6 +64,8 @@ export const DEFAULT_WEB_BUILD_DIR = path.join(REPO_ROOT, 'dist');
 const BODY_LIMIT_BYTES = 256 * 1024;
 /** What a client is told to wait before sending again while the database is away. */
 const DATABASE_RETRY_AFTER_SECONDS = 5;
+/** How often items past their time in the trash are removed, besides at start and on every trash read. */
+const TRASH_PURGE_INTERVAL_MS = 60 * 60 * 1000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -96,7 +102,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.decorate('db', db);
   app.decorateRequest('caller', null);
+  const clock = options.clock ?? systemClock;
+  let trashPurges: NodeJS.Timeout | undefined;
+  const purgeTrash = () =>
+    purgeExpired(db, clock).catch((error: unknown) => app.log.error({ err: error }, 'Trash purge failed'));
+  app.addHook('onReady', async () => {
+    await purgeTrash();
+    trashPurges = setInterval(() => void purgeTrash(), TRASH_PURGE_INTERVAL_MS);
+    trashPurges.unref();
+  });
   app.addHook('onClose', async () => {
+    clearInterval(trashPurges);
     options.mailer?.close();
     await db.close();
   });
@@ -121,7 +137,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.after(() => {
     guardSignIns(app, db, options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS, key);
     app.register(sessionRoutes, { db, kdfIterations });
-    app.register(vaultRoutes, { db });
+    app.register(vaultRoutes, { db, clock });
     app.register(vaultImportRoutes, { db });
     app.register(folderRoutes, { db });
     app.register(teamRoutes, {

@@ -423,8 +423,12 @@ describe('account rules', () => {
             url: null,
           }
         : { name: 'Una vez', description: null, default_url: null };
+    // A deleted item waits in the trash, out of the vault.
+    const live = table === 'credentials' ? ' WHERE deleted_at IS NULL' : '';
     const count = async () =>
-      (await service.inspect.get<{ n: number }>(`SELECT CAST(COUNT(*) AS INTEGER) AS n FROM ${table}`))!.n;
+      (await service.inspect.get<{ n: number }>(
+        `SELECT CAST(COUNT(*) AS INTEGER) AS n FROM ${table}${live}`,
+      ))!.n;
     const before = await count();
     const send = (key = `clave-${table}-0123456789abcdef`) =>
       fetch(`${service.baseUrl}${route}`, {

@@ -18,6 +18,7 @@ interface TamvikDrawerProps {
   onSelectPage: (page: MainPageKey) => void;
   onOpenProfile: () => void;
   onOpenAudit: () => void;
+  onOpenTrash: () => void;
 }
 
 interface DrawerEntry {
@@ -36,6 +37,7 @@ const ENTRIES: DrawerEntry[] = [
     adminOnly: false,
     run: (props) => props.onSelectPage('shared'),
   },
+  { label: 'Papelera', icon: 'delete-outline', adminOnly: false, run: (props) => props.onOpenTrash() },
   {
     label: 'Miembros de Equipo',
     icon: 'account-multiple',

@@ -9,6 +9,8 @@ export interface SnackOptions {
   durationMs?: number;
   /** A leading icon (Material Community name), e.g. "wifi-off" for the offline message. */
   icon?: string;
+  /** A button at the end of the bar, e.g. "Deshacer"; pressing it also hides the message. */
+  action?: { label: string; onPress: () => void };
 }
 
 interface SnackMessage extends SnackOptions {
@@ -47,6 +49,14 @@ export function SnackHost() {
       duration={shown?.durationMs ?? DEFAULT_SNACK_MS}
       style={shown?.color ? [styles.bar, { backgroundColor: shown.color }] : styles.bar}
       wrapperStyle={styles.wrapper}
+      action={
+        shown?.action && {
+          label: shown.action.label,
+          onPress: shown.action.onPress,
+          textColor: textColors.onFill,
+          accessibilityLabel: shown.action.label,
+        }
+      }
     >
       {shown?.icon ? (
         <View style={styles.withIcon} testID={`snack-icon-${shown.icon}`}>

@@ -31,6 +31,7 @@ export type RootStackParamList = {
   Profile: NavigatorScreenParams<ProfileTabParamList> | undefined;
   Audit: undefined;
   ImportExport: undefined;
+  Trash: undefined;
 };
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
@@ -48,3 +49,9 @@ export type ProfileTabScreenProps<Name extends keyof ProfileTabParamList> = Comp
  * Their order, titles and icons live in the page table of `screens/main`.
  */
 export type MainPageKey = 'vault' | 'folders' | 'sites' | 'shared' | 'team';
+
+/** What the vault page narrows its list to when another page opens it: a folder's or a site's items. */
+export type VaultScope =
+  | { kind: 'folder'; folderId: number; name: string }
+  /** `siteKey` is the items' `siteKey` of their address; empty for the items without one. */
+  | { kind: 'site'; siteKey: string; name: string };

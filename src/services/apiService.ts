@@ -3,6 +3,7 @@ import type { DeviceSession } from '@/models/deviceSession';
 import type { Folder } from '@/models/folder';
 import type { JsonObject } from '@/models/json';
 import type { TeamList } from '@/models/teamMember';
+import type { TrashedCredential } from '@/models/trashedCredential';
 
 import { AuditApi, type AuditPage } from './api/auditApi';
 import { ImportApi, type SealedImportItem } from './api/importApi';
@@ -68,6 +69,15 @@ export class ApiService {
   }
   deleteCredential(id: number, version?: number | null): Promise<boolean> {
     return this.vault.deleteCredential(id, version);
+  }
+  fetchTrash(): Promise<{ entries: TrashedCredential[]; isOffline: boolean }> {
+    return this.vault.fetchTrash();
+  }
+  restoreCredential(credential: Credential): Promise<boolean> {
+    return this.vault.restoreCredential(credential);
+  }
+  purgeCredential(id: number): Promise<boolean> {
+    return this.vault.purgeCredential(id);
   }
   storeFolder(name: string, description: string | null): Promise<boolean> {
     return this.vault.storeFolder(name, description);

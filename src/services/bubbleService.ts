@@ -3,7 +3,8 @@ import { overlayWindow } from '@/platform/overlayWindow';
 import { preferences } from '@/platform/preferences';
 import type { OverlayShowOptions } from '@/platform/overlayWindow/types';
 
-import { readCachedLists } from './offline/overlay';
+import { layQueueOver, readCachedLists } from './offline/overlay';
+import { readOfflineQueue } from './offline/queueStore';
 
 export const BUBBLE_FIRST_SIZE = 80;
 export const BUBBLE_COLLAPSED_SIZE = 100;
@@ -78,10 +79,15 @@ export async function setBubbleVaultOpen(open: boolean): Promise<void> {
   else await preferences.removeItem(VAULT_OPEN_KEY);
 }
 
-/** The cached vault for the bubble to list: nothing while the app is locked or signed out. */
+/**
+ * The cached vault for the bubble to list, with the changes still queued laid over it (an item
+ * deleted offline is gone from it at once): nothing while the app is locked or signed out. The
+ * queue is read afresh: the app's engine, in another realm, writes it.
+ */
 export async function readBubbleVault(): Promise<Credential[] | null> {
   if ((await preferences.getItem(VAULT_OPEN_KEY)) !== 'true') return null;
-  return (await readCachedLists()).credentials;
+  const { credentials } = await readCachedLists();
+  return credentials && layQueueOver(await readOfflineQueue(true), credentials, null).credentials;
 }
 
 /** Sign-out: the bubble closes and forgets what it read, so the next user never sees it. */

@@ -93,3 +93,12 @@ export function isAppPackage(url: string | null | undefined): boolean {
   if (WEB_TOP_LEVEL_DOMAINS.has(parts[parts.length - 1])) return false;
   return APP_ID_PREFIXES.has(parts[0]);
 }
+
+/**
+ * The site an address groups under: the text before the first "/" once every lower-case "http://"
+ * and "https://" is taken out. Nothing else is normalised: letter case, a leading "www." and a port
+ * all stay part of the key. No address gives the empty key.
+ */
+export function siteKey(url: string | null): string {
+  return url ? url.replace(/https?:\/\//g, '').split('/')[0] : '';
+}

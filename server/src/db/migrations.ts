@@ -343,10 +343,20 @@ export const migrations: readonly Migration[] = [
     `),
   },
   {
+    // A deleted item waits in its owner's trash, out of everyone's vault, until it is restored,
+    // purged or its retention runs out. The index serves the retention purge.
+    version: 16,
+    name: 'trash',
+    ...inBoth(`
+      ALTER TABLE credentials ADD COLUMN deleted_at TEXT;
+      CREATE INDEX credentials_trashed ON credentials(deleted_at) WHERE deleted_at IS NOT NULL;
+    `),
+  },
+  {
     // A one-time-code secret travels beside the password: sealed with the owner's master key, each
     // recipient's RSA copy on their share, and a handed-over item's copy for its new owner. Items
     // without one (and clients that send none) keep NULL.
-    version: 18,
+    version: 17,
     name: 'one-time-code secrets',
     ...inBoth(`
       ALTER TABLE credentials ADD COLUMN totp_secret TEXT;

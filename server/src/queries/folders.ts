@@ -27,7 +27,7 @@ const VISIBLE = 'f.team_id = @team AND (f.created_by = @me OR s.user_id IS NOT N
 // with the caller shows them all of its items.
 const VISIBLE_ITEMS_COUNT = `
   (SELECT CAST(COUNT(*) AS INTEGER) FROM credentials c
-    WHERE c.folder_id = f.id
+    WHERE c.folder_id = f.id AND c.deleted_at IS NULL
       AND (c.owner_id = @me OR s.user_id IS NOT NULL
            OR EXISTS (SELECT 1 FROM credential_shares cs
                        WHERE cs.credential_id = c.id AND cs.user_id = @me))

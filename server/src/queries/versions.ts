@@ -7,10 +7,10 @@ import { staleWrite } from '../http';
  */
 export const AT_SEEN_VERSION = '(CAST(@version AS BIGINT) IS NULL OR version = CAST(@version AS BIGINT))';
 
-/** Deletes an item or folder at the version its sender saw; a stale delete is refused as an edit is. */
+/** Deletes a folder at the version its sender saw; a stale delete is refused as an edit is. */
 export async function deleteAtSeenVersion(
   tx: Queryable,
-  table: 'credentials' | 'folders',
+  table: 'folders',
   id: number,
   version: number | null,
 ): Promise<void> {

@@ -23,6 +23,7 @@ import {
 } from '../access';
 import { recordAudit } from '../audit';
 import { type Caller, callerOf } from '../auth';
+import type { Clock } from '../clock';
 import { FAST_COMPRESSION } from '../compression';
 import { type Database, type Queryable, dialectOf, nowIso } from '../db';
 import { invalid, isBase64, staleWrite } from '../http';
@@ -36,7 +37,15 @@ import {
   insertCredential,
 } from '../queries/credentials';
 import { FOLDER_LIST, foldersVisibleTo } from '../queries/folders';
-import { AT_SEEN_VERSION, deleteAtSeenVersion } from '../queries/versions';
+import {
+  IN_TRASH,
+  moveToTrash,
+  purgeExpired,
+  purgeFromTrash,
+  restoreFromTrash,
+  retentionCutoff,
+} from '../queries/trash';
+import { AT_SEEN_VERSION } from '../queries/versions';
 import {
   ID_PARAMS,
   type IdParams,
@@ -74,7 +83,9 @@ const CREDENTIAL_ROWS = `
   SELECT c.id, c.owner_id, c.folder_id, c.title, c.username, c.password, c.totp_secret, c.owner_totp_key,
          c.url, c.version, c.created_at, c.updated_at, ${ACCESS_LEVEL} AS access_level, s.encrypted_shared_key
     FROM ${CREDENTIAL_JOIN}`;
-const VISIBLE = 'c.team_id = @team AND (c.owner_id = @me OR s.user_id IS NOT NULL OR fs.user_id IS NOT NULL)';
+// A trashed item is out of every vault, its owner's included, until it is restored.
+const VISIBLE =
+  'c.team_id = @team AND c.deleted_at IS NULL AND (c.owner_id = @me OR s.user_id IS NOT NULL OR fs.user_id IS NOT NULL)';
 
 /**
  * A credential as its reader sees it, as JSON built by the database itself (a vault of a hundred
@@ -182,7 +193,7 @@ const CREDENTIAL = objectWith({
 });
 const ONE_CREDENTIAL = objectWith({ success: boolean, data: CREDENTIAL });
 
-export const vaultRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { db }) => {
+export const vaultRoutes: FastifyPluginAsync<{ db: Database; clock: Clock }> = async (app, { db, clock }) => {
   // Written by hand from texts the database built: the serializer never walks a large vault.
   const vaultAnswer = objectWith({
     data: { type: 'array', items: CREDENTIAL },
@@ -314,11 +325,7 @@ export const vaultRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { d
       const { id } = request.params;
       const current = requireFound(await visibleCredential(db, caller, id));
       requireShareOrDelete(current.access_level);
-      const version = request.query.version ?? null;
-      await db.transaction(async (tx) => {
-        await deleteAtSeenVersion(tx, 'credentials', id, version);
-        await recordAudit(tx, request, 'Eliminó credencial', current.title);
-      });
+      await moveToTrash(db, request, current, request.query.version ?? null, clock);
       return { success: true };
     },
   );
@@ -387,6 +394,47 @@ export const vaultRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { d
         await recordAudit(tx, request, 'Compartió credencial', current.title);
       });
       // No record in the answer: an administrator may have just revoked their own access.
+      return { success: true };
+    },
+  );
+
+  // The caller's trash: their own deleted items, newest first, as they were when deleted.
+  const trashList = objectWith({
+    success: boolean,
+    data: { type: 'array', items: objectWith({ credential: CREDENTIAL, deleted_at: string }) },
+  });
+  app.get('/api/trash', { schema: { response: { 200: trashList } } }, async (request) => {
+    const caller = callerOf(request);
+    // Read often enough that nothing outlives its retention by long, whatever the timer does.
+    await purgeExpired(db, clock);
+    const rows = await db.all<{ json: string; deleted_at: string }>(
+      `SELECT ${dialectOf(db).jsonText(credentialJson(db))} AS json, c.deleted_at
+         FROM ${CREDENTIAL_JOIN}
+        WHERE c.team_id = @team AND c.owner_id = @me AND ${IN_TRASH}
+        ORDER BY c.deleted_at DESC, c.id`,
+      { me: caller.id, team: caller.teamId, cutoff: retentionCutoff(clock) },
+    );
+    return {
+      success: true,
+      data: rows.map((row) => ({ credential: JSON.parse(row.json) as unknown, deleted_at: row.deleted_at })),
+    };
+  });
+
+  app.post<{ Params: IdParams }>(
+    '/api/trash/:id/restore',
+    { schema: { params: ID_PARAMS, response: { 200: ONE_CREDENTIAL } } },
+    async (request) => {
+      const caller = callerOf(request);
+      await restoreFromTrash(db, request, caller, request.params.id, clock);
+      return { success: true, data: await oneCredential(db, caller, request.params.id) };
+    },
+  );
+
+  app.delete<{ Params: IdParams }>(
+    '/api/trash/:id',
+    { schema: { params: ID_PARAMS, response: { 200: SUCCESS } } },
+    async (request) => {
+      await purgeFromTrash(db, request, callerOf(request), request.params.id, clock);
       return { success: true };
     },
   );

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../app';
+import type { Clock } from '../clock';
 import { type Database, type DatabaseTarget, type Queryable, openDatabase } from '../db';
 import { type MailSettings, createMailer } from '../mail';
 import { type DemoAccounts, type DemoRole, type SeedResult, seedDemoTeam } from '../seed';
@@ -36,6 +37,8 @@ export interface TestServiceOptions {
   postgresAdminUrl?: string | null;
   /** Send invitations through this mail server (a test one on loopback). */
   mail?: MailSettings;
+  /** The service's time; default the system's. */
+  clock?: Clock;
 }
 
 // A suite's tests of refusals sign in wrongly far more often than anyone would.
@@ -80,6 +83,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       trustedProxies: options.trustedProxies,
       kdfIterations,
       mailer: options.mail && createMailer(options.mail),
+      clock: options.clock,
     });
     await app.listen({ host: 'localhost', port: 0 });
     baseUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@/components/icons';
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import type { Folder } from '@/models/folder';
 import { radius, signalColors, space, surfaceColors, textColors, tintColors, type } from '@/theme';
@@ -8,15 +8,24 @@ import { countOf } from '@/utils/plural';
 
 export interface FolderCardProps {
   folder: Folder;
+  /** The card itself: the vault with the folder's items. */
+  onOpen: (folder: Folder) => void;
   /** The three-dot button: share, edit or delete. */
   onOpenMenu: (folder: Folder) => void;
 }
 
-/** One folder of the grid; the card itself opens nothing, its menu does. */
-export const FolderCard = memo(function FolderCard({ folder, onOpenMenu }: FolderCardProps) {
+/** One folder of the grid: a tap opens its items, its menu the folder's own actions. */
+export const FolderCard = memo(function FolderCard({ folder, onOpen, onOpenMenu }: FolderCardProps) {
   return (
     <View style={styles.card} testID={`folder-card-${folder.id}`} accessibilityLabel={folder.name}>
-      <View style={styles.top}>
+      {/* The whole card opens the folder; the menu button sits above it and keeps its own taps. */}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => onOpen(folder)}
+        accessibilityRole="button"
+        accessibilityLabel={`Abrir la carpeta ${folder.name}`}
+      />
+      <View style={styles.top} pointerEvents="box-none">
         <View style={styles.iconTile}>
           <MaterialCommunityIcons name="folder" size={28} color={signalColors.accent} />
         </View>
@@ -27,7 +36,7 @@ export const FolderCard = memo(function FolderCard({ folder, onOpenMenu }: Folde
           accessibilityLabel={`Opciones de la carpeta ${folder.name}`}
         />
       </View>
-      <View>
+      <View pointerEvents="none">
         <Text style={styles.name} numberOfLines={1}>
           {folder.name}
         </Text>

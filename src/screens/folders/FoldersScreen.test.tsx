@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { createRef } from 'react';
 import { config } from '@/config';
 import type { Folder } from '@/models/folder';
+import type { VaultScope } from '@/navigation/routes';
 import { ApiService } from '@/services/apiService';
 import { LocalStorageService } from '@/services/offline/deviceStorage';
 import { getVaultSnapshot } from '@/services/vaultStore';
@@ -27,9 +28,16 @@ beforeEach(() => {
 });
 afterAll(() => service.close());
 
+/** The vault scopes the cards asked the main screen to open. */
+let openedScopes: VaultScope[] = [];
+const openVault = (scope: VaultScope) => openedScopes.push(scope);
+beforeEach(() => {
+  openedScopes = [];
+});
+
 async function renderFolders(firstName = 'Operaciones') {
   const ref = createRef<FoldersScreenHandle>();
-  renderInShell(<FoldersScreen ref={ref} />);
+  renderInShell(<FoldersScreen ref={ref} onOpenVault={openVault} />);
   await screen.findByText(firstName, {}, { timeout: 5000 });
   return ref;
 }
@@ -60,10 +68,21 @@ describe('the grid', () => {
     expect(screen.getByText('Mis Grupos')).toBeTruthy();
   });
 
+  test('a tap on a card opens the vault on its folder; its menu button opens only the menu', async () => {
+    await signIn('owner');
+    await renderFolders();
+    const finanzas = (await serviceFolder('Finanzas'))!;
+    fireEvent.press(screen.getByRole('button', { name: 'Abrir la carpeta Finanzas' }));
+    expect(openedScopes).toEqual([{ kind: 'folder', folderId: finanzas.id, name: 'Finanzas' }]);
+    fireEvent.press(screen.getByLabelText('Opciones de la carpeta Finanzas'));
+    expect(await screen.findByTestId('folder-menu')).toBeTruthy();
+    expect(openedScopes).toHaveLength(1);
+  });
+
   test('a first start offline without a cache shows the failure and the empty text', async () => {
     await signIn('owner');
     config.apiBaseUrl = await refusedBaseUrl();
-    renderInShell(<FoldersScreen />);
+    renderInShell(<FoldersScreen onOpenVault={openVault} />);
     await expectMessage('Sin conexión a internet 🌐', signalColors.failure);
     expect(screen.getByText('No hay carpetas creadas')).toBeTruthy();
   });

@@ -10,6 +10,7 @@ import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import { useShareSheetOpening } from '@/hooks/useShareSheetOpening';
 import type { Folder } from '@/models/folder';
+import type { VaultScope } from '@/navigation/routes';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
 import { radius, signalColors, space, surfaceColors, textColors, tintColors, type } from '@/theme';
@@ -30,7 +31,13 @@ type OpenSheet =
   | { kind: 'form'; folder: Folder | null }
   | { kind: 'share'; request: FolderShareRequest };
 
-export function FoldersScreen({ ref }: { ref?: Ref<FoldersScreenHandle> }) {
+export interface FoldersScreenProps {
+  ref?: Ref<FoldersScreenHandle>;
+  /** Shows the vault narrowed to a folder's items. */
+  onOpenVault: (scope: VaultScope) => void;
+}
+
+export function FoldersScreen({ ref, onOpenVault }: FoldersScreenProps) {
   const mounted = useMountedRef();
   const { folders, isLoading, loadFolders } = useFolders();
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
@@ -85,9 +92,14 @@ export function FoldersScreen({ ref }: { ref?: Ref<FoldersScreenHandle> }) {
     else void deleteFolder(folder);
   };
 
+  const openFolder = useCallback(
+    (folder: Folder) => onOpenVault({ kind: 'folder', folderId: folder.id, name: folder.name }),
+    [onOpenVault],
+  );
+
   const renderCard = useCallback(
-    ({ item }: { item: Folder }) => <FolderCard folder={item} onOpenMenu={openMenu} />,
-    [openMenu],
+    ({ item }: { item: Folder }) => <FolderCard folder={item} onOpen={openFolder} onOpenMenu={openMenu} />,
+    [openFolder, openMenu],
   );
 
   const header = (

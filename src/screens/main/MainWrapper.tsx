@@ -1,4 +1,4 @@
-import { createRef, useEffect, useState } from 'react';
+import { createRef, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { BottomNavigation, FAB, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -6,7 +6,7 @@ import { TamvikDrawer } from '@/components/TamvikDrawer';
 import { TamvikNavbar } from '@/components/TamvikNavbar';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import { PageShown } from '@/hooks/pageShown';
-import type { MainPageKey, RootScreenProps } from '@/navigation/routes';
+import type { MainPageKey, RootScreenProps, VaultScope } from '@/navigation/routes';
 import { debugLog } from '@/platform/log';
 import { AuthService } from '@/services/session';
 import { setBubbleVaultOpen } from '@/services/bubbleService';
@@ -39,6 +39,7 @@ export function MainWrapper({ navigation }: RootScreenProps<'Main'>) {
   const [role, setRole] = useState(DEFAULT_ROLE);
   const [loading, setLoading] = useState(true);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [vaultScope, setVaultScope] = useState<VaultScope | null>(null);
   const [pageRefs] = useState(() => new Map(MAIN_PAGES.map(({ key }) => [key, createRef<PageHandle>()])));
 
   // The bubble lists the vault only while this screen shows: the lock and sign-out both end it.
@@ -72,10 +73,20 @@ export function MainWrapper({ navigation }: RootScreenProps<'Main'>) {
 
   const openProfile = () => navigation.push('Profile');
 
-  const showPage = (key: MainPageKey) => {
+  const showPage = useCallback((key: MainPageKey) => {
     setCurrentPage(key);
     setBuiltPages((built) => (built.has(key) ? built : new Set(built).add(key)));
-  };
+  }, []);
+
+  // Stable, so the cards of the pages that open the vault are not drawn again for nothing.
+  const openVault = useCallback(
+    (scope: VaultScope) => {
+      setVaultScope(scope);
+      showPage('vault');
+    },
+    [showPage],
+  );
+  const clearVaultScope = useCallback(() => setVaultScope(null), []);
 
   /** A page that is not ready yet (no handle) skips the tap. */
   const addOnPage = (add: (page: PageHandle) => void) => {
@@ -107,7 +118,14 @@ export function MainWrapper({ navigation }: RootScreenProps<'Main'>) {
                 importantForAccessibility={key === currentPage ? 'auto' : 'no-hide-descendants'}
               >
                 <PageShown.Provider value={key === currentPage}>
-                  {builtPages.has(key) && <Page ref={pageRefs.get(key)} />}
+                  {builtPages.has(key) && (
+                    <Page
+                      ref={pageRefs.get(key)}
+                      onOpenVault={openVault}
+                      vaultScope={vaultScope}
+                      onClearVaultScope={clearVaultScope}
+                    />
+                  )}
                 </PageShown.Provider>
               </View>
             ))}
@@ -148,6 +166,7 @@ export function MainWrapper({ navigation }: RootScreenProps<'Main'>) {
           onSelectPage={showPage}
           onOpenProfile={openProfile}
           onOpenAudit={() => navigation.push('Audit')}
+          onOpenTrash={() => navigation.push('Trash')}
         />
       )}
     </SafeAreaView>

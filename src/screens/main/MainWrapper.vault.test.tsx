@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { config } from '@/config';
 import { Credential } from '@/models/credential';
 import { LocalStorageService } from '@/services/offline/deviceStorage';
@@ -110,4 +110,52 @@ test('a delete refused as stale is told on the vault page, whichever page’s lo
     `No se eliminó «${item.title} movido»: cambió en otro dispositivo y se conservó ese cambio.`,
     signalColors.failure,
   );
+});
+
+describe('pages that open the vault', () => {
+  const vaultTitles = () =>
+    within(screen.getByTestId('page-vault'))
+      .queryAllByTestId(/^credential-card-/)
+      .map((card) => within(card).getAllByText(/./)[0].props.children as string)
+      .sort();
+  const expectedTitles = (keep: (item: Credential) => boolean) =>
+    getVaultSnapshot()
+      .credentials.filter(keep)
+      .map(({ title }) => title)
+      .sort();
+
+  test('a folder tap shows exactly its items, under a chip that gives the whole vault back', async () => {
+    await showMainScreen();
+    const operaciones = getVaultSnapshot().folders.find(({ name }) => name === 'Operaciones')!;
+    const inFolder = expectedTitles((item) => item.folderId === operaciones.id);
+    expect(inFolder.length).toBeGreaterThan(1);
+    const everything = vaultTitles();
+    expect(everything.length).toBeGreaterThan(inFolder.length);
+
+    // A search typed before is dropped: the folder shows all of its items.
+    fireEvent.changeText(screen.getByLabelText('Buscar en tu bóveda...'), 'zzz');
+    showPage('folders');
+    fireEvent.press(await screen.findByRole('button', { name: 'Abrir la carpeta Operaciones' }));
+    expect(screen.getByTestId('page-vault')).toBeVisible();
+    expect(await screen.findByText('Carpeta: Operaciones')).toBeTruthy();
+    await waitFor(() => expect(vaultTitles()).toEqual(inFolder));
+
+    // The search narrows within the folder.
+    fireEvent.changeText(screen.getByLabelText('Buscar en tu bóveda...'), inFolder[0].toLowerCase());
+    await waitFor(() => expect(vaultTitles()).toEqual([inFolder[0]]));
+
+    fireEvent.changeText(screen.getByLabelText('Buscar en tu bóveda...'), '');
+    fireEvent.press(screen.getByLabelText('Quitar filtro Carpeta: Operaciones'));
+    await waitFor(() => expect(vaultTitles()).toEqual(everything));
+    expect(screen.queryByText('Carpeta: Operaciones')).toBeNull();
+  });
+
+  test('a site tap shows exactly the items of that site', async () => {
+    await showMainScreen();
+    showPage('sites');
+    fireEvent.press(await screen.findByRole('button', { name: /^mail\.miempresa\.test/ }));
+    expect(await screen.findByText('Sitio: mail.miempresa.test')).toBeTruthy();
+    // Of the demo team's items, only this one's address names that host.
+    await waitFor(() => expect(vaultTitles()).toEqual(['Correo corporativo']));
+  });
 });

@@ -1,5 +1,5 @@
 import type { ComponentType, Ref } from 'react';
-import type { MainPageKey } from '@/navigation/routes';
+import type { MainPageKey, VaultScope } from '@/navigation/routes';
 // The main screen composes the areas' pages: this table is the one place where screens/main
 // imports another area, and it imports only each area's page component.
 import { CollaborationScreen } from '@/screens/collaboration/CollaborationScreen';
@@ -13,13 +13,23 @@ export interface PageHandle {
   showAddEditSheet(): void;
 }
 
+/** What the main screen hands every page; each takes what it uses. */
+export interface MainPageProps {
+  ref?: Ref<PageHandle>;
+  /** Shows the vault page narrowed to a folder's or a site's items. */
+  onOpenVault: (scope: VaultScope) => void;
+  /** The folder or site the vault page is narrowed to, null when none. */
+  vaultScope: VaultScope | null;
+  onClearVaultScope: () => void;
+}
+
 export interface MainPage {
   key: MainPageKey;
   title: string;
   focusedIcon: string;
   unfocusedIcon: string;
   adminOnly: boolean;
-  Page: ComponentType<{ ref?: Ref<PageHandle> }>;
+  Page: ComponentType<MainPageProps>;
   /** What the floating add button does on this page; pages without it show no button. */
   add?: (page: PageHandle) => void;
 }

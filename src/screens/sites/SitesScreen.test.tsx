@@ -1,4 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import type { VaultScope } from '@/navigation/routes';
 import { renderInShell } from '@/testing/appShell';
 import { serviceSessions } from '@/testing/serviceSessions';
 import { startTestService, type TestService, SERVICE_START_TIMEOUT_MS } from '../../../server/src/testing';
@@ -18,9 +19,10 @@ const siteCards = () =>
   screen.queryAllByRole('button').map((card) => within(card).getAllByText(/./)[0].props.children as string);
 const named = (domain: string) => ({ name: new RegExp(`^${domain.replace(/\./g, '\\.')}`) });
 
-test('the owner’s sites, the count of all of them, a notice on tap, and a filter that can be cleared', async () => {
+test('the owner’s sites, the count of all of them, the vault opened on a tap, and a filter that can be cleared', async () => {
   await signIn('owner');
-  renderInShell(<SitesScreen />);
+  const opened: VaultScope[] = [];
+  renderInShell(<SitesScreen onOpenVault={(scope) => opened.push(scope)} />);
   const bank = await screen.findByRole('button', named('banco.example.com'), { timeout: 5000 });
   expect(within(bank).getByText('Banco empresarial')).toBeTruthy();
   expect(within(bank).getByText('1 Cuenta')).toBeTruthy();
@@ -30,7 +32,7 @@ test('the owner’s sites, the count of all of them, a notice on tap, and a filt
   );
 
   fireEvent.press(bank);
-  expect(await screen.findByText('Pronto podrás filtrar la bóveda por banco.example.com')).toBeTruthy();
+  expect(opened).toEqual([{ kind: 'site', siteKey: 'banco.example.com', name: 'banco.example.com' }]);
 
   const field = screen.getByLabelText('Filtrar sitios');
   fireEvent.changeText(field, 'CORREO');
@@ -48,7 +50,7 @@ test('the owner’s sites, the count of all of them, a notice on tap, and a filt
 });
 
 test('without a session nothing loads and the empty vault shows the no-match state', async () => {
-  renderInShell(<SitesScreen />);
+  renderInShell(<SitesScreen onOpenVault={() => undefined} />);
   expect(await screen.findByText('No se encontró ningún sitio que coincida con "".')).toBeTruthy();
   expect(screen.getByText('Tienes 0 plataformas únicas registradas en tu bóveda.')).toBeTruthy();
 });

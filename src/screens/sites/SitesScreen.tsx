@@ -5,17 +5,22 @@ import { NoMatches } from '@/components/NoMatches';
 import { PageHeader } from '@/components/PageHeader';
 import { ReloadAction } from '@/components/ReloadAction';
 import { CenteredSpinner, SearchableList } from '@/components/SearchableList';
-import { showSnack } from '@/components/snack';
+import type { VaultScope } from '@/navigation/routes';
 import { signalColors, space, surfaceColors, tintColors } from '@/theme';
 import { SiteCard } from './SiteCard';
-import { filterSites, type SiteData } from './siteGroups';
+import { filterSites, keyOfSite, type SiteData } from './siteGroups';
 import { useSites } from './useSites';
 import { countOf } from '@/utils/plural';
 
 /** Wider than this, the cards sit in two columns. */
 const TWO_COLUMNS_MIN_WIDTH = 600;
 
-export function SitesScreen() {
+export interface SitesScreenProps {
+  /** Shows the vault narrowed to a site's items. */
+  onOpenVault: (scope: VaultScope) => void;
+}
+
+export function SitesScreen({ onOpenVault }: SitesScreenProps) {
   const { width, height } = useWindowDimensions();
   const { sites, isLoading, loadSitesData } = useSites();
   const [searchText, setSearchText] = useState('');
@@ -24,8 +29,8 @@ export function SitesScreen() {
   const columns = width > TWO_COLUMNS_MIN_WIDTH ? 2 : 1;
 
   const onPressSite = useCallback(
-    (site: SiteData) => showSnack('Pronto podrás filtrar la bóveda por ' + site.domain),
-    [],
+    (site: SiteData) => onOpenVault({ kind: 'site', siteKey: keyOfSite(site), name: site.domain }),
+    [onOpenVault],
   );
   const renderCard = useCallback(
     ({ item }: { item: SiteData }) => <SiteCard site={item} onPress={onPressSite} />,

@@ -1,5 +1,6 @@
 import type { Credential } from '@/models/credential';
 import { countOf } from '@/utils/plural';
+import { siteKey } from '@/utils/siteName';
 
 /** One site of the vault: every item whose address names the same host. */
 export interface SiteData {
@@ -12,16 +13,13 @@ export interface SiteData {
   readonly hasAddress: boolean;
 }
 
+/** The key the vault is filtered by to show the site's items (`siteKey` of their addresses). */
+export function keyOfSite(site: SiteData): string {
+  return site.hasAddress ? site.domain : '';
+}
+
 /** The host of the group that gathers the items without an address. */
 export const NO_ADDRESS_HOST = 'Sin dirección';
-
-/**
- * The text before the first "/" once every lower-case "http://" and "https://" is taken out.
- * Nothing else is normalised: letter case, a leading "www." and a port all stay part of the key.
- */
-export function siteKey(url: string | null): string {
-  return url ? url.replace(/https?:\/\//g, '').split('/')[0] : '';
-}
 
 /** The vault's items grouped by site, in the order each site first appears; one pass. */
 export function groupSites(credentials: readonly Credential[]): SiteData[] {

@@ -18,6 +18,8 @@ const ACTION_NAMES: Record<PendingChange['type'], string> = {
   store_folder: 'Crear carpeta',
   update_folder: 'Editar carpeta',
   delete_folder: 'Eliminar carpeta',
+  restore: 'Restaurar acceso',
+  purge: 'Eliminar definitivamente',
 };
 
 /** "Editar acceso «Correo»", or the item's number when the change carries no name. */

@@ -343,20 +343,48 @@ describe('items handed over from a removed member', () => {
 });
 
 describe('delete', () => {
-  test('asks first; confirmed, the item goes from the service and the list', async () => {
+  test('asks first; confirmed, the item goes to the trash, and "Deshacer" brings it back as it was', async () => {
     await signIn('owner');
     await renderLoadedVault('Chat del equipo');
+    const before = await serverCopy('owner', 'Chat del equipo');
     fireEvent.press(screen.getByRole('button', { name: /^Chat del equipo/ }));
     fireEvent.press(await screen.findByLabelText('Eliminar'));
     expect(
-      await screen.findByText(
-        "¿Estás seguro de que deseas eliminar permanentemente el acceso a 'Chat del equipo'?",
-      ),
+      await screen.findByText("¿Mover 'Chat del equipo' a la papelera? Podrás restaurarlo durante 30 días."),
     ).toBeTruthy();
     fireEvent.press(screen.getByText('Eliminar'));
     await expectMessage('Acceso eliminado.', signalColors.failure);
     await waitFor(() => expect(screen.queryByLabelText('Chat del equipo')).toBeNull());
     await expect(serverCopy('owner', 'Chat del equipo')).rejects.toThrow('is not in the vault');
+    const { entries } = await sessions.owner.api.fetchTrash();
+    expect(entries.map((entry) => entry.credential.id)).toContain(before.id);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Deshacer' }));
+    await expectMessage('Acceso restaurado.', signalColors.success);
+    expect(await screen.findByRole('button', { name: /^Chat del equipo/ })).toBeTruthy();
+    expect(await serverCopy('owner', 'Chat del equipo')).toMatchObject({
+      id: before.id,
+      version: before.version,
+    });
+  });
+
+  test('by a recipient says the item goes to its owner trash, and offers no undo', async () => {
+    await signIn('admin');
+    await renderLoadedVault('Banco empresarial');
+    fireEvent.press(screen.getByRole('button', { name: /^Banco empresarial/ }));
+    fireEvent.press(await screen.findByLabelText('Eliminar'));
+    expect(
+      await screen.findByText(
+        "¿Eliminar el acceso a 'Banco empresarial'? Irá a la papelera de su propietario.",
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Eliminar'));
+    await expectMessage('Acceso eliminado.', signalColors.failure);
+    expect(screen.queryByRole('button', { name: 'Deshacer' })).toBeNull();
+    const { entries } = await sessions.owner.api.fetchTrash();
+    const trashed = entries.find((entry) => entry.credential.title === 'Banco empresarial');
+    expect(trashed).toBeDefined();
+    await sessions.owner.api.restoreCredential(trashed!.credential);
   });
 });
 

@@ -11,10 +11,13 @@ import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import { useShareSheetOpening } from '@/hooks/useShareSheetOpening';
 import type { Credential } from '@/models/credential';
+import { TRASH_RETENTION_DAYS } from '@/models/trashedCredential';
 import { errorText, isStaleWriteError, STALE_DELETE_TEXT } from '@/services/errors';
+import { isTemporaryId } from '@/services/offline/types';
 import { sessionApi } from '@/services/sessionApi';
 import { decorativeColors, signalColors, space, surfaceColors, textColors, type } from '@/theme';
 import { openImportExport } from '@/navigation/importExport';
+import type { VaultScope } from '@/navigation/routes';
 import { handleBlindCredentialTap } from '@/navigation/secureBrowser';
 import { AutofillNotice, AutofillStatusBanner } from './AutofillBanners';
 import { ChromeAssistantSheet } from './ChromeAssistantSheet';
@@ -31,9 +34,11 @@ import {
   extractSiteFilters,
   filterCredentials,
   orderByTitle,
+  withinScope,
   type OwnershipFilter,
 } from './filterCredentials';
 import { PendingChangesSheet } from './PendingChangesSheet';
+import { ScopeChip, scopeEmptyText } from './ScopeChip';
 import { loadShareRequest, ShareSheet, type ShareRequest } from './ShareSheet';
 import { useAutofill } from './useAutofill';
 import { useVaultData } from './useVaultData';
@@ -43,6 +48,17 @@ import { PlaceholderCards } from './PlaceholderCards';
 import { SiteChips } from './SiteChips';
 import { OfflineBanner, PendingBanner } from './VaultBanners';
 import { VaultHeader } from './VaultHeader';
+
+/** Where a deleted item goes, as the delete dialog asks it. */
+function deleteQuestion(credential: Credential): string {
+  if (credential.accessLevel !== 'owner') {
+    return `¿Eliminar el acceso a '${credential.title}'? Irá a la papelera de su propietario.`;
+  }
+  if (isTemporaryId(credential.id)) {
+    return `¿Eliminar '${credential.title}'? Aún no llegó al servidor, así que no pasará por la papelera.`;
+  }
+  return `¿Mover '${credential.title}' a la papelera? Podrás restaurarlo durante ${TRASH_RETENTION_DAYS} días.`;
+}
 
 /** What the main wrapper reaches through its ref to the vault page. */
 export interface VaultScreenHandle {
@@ -57,7 +73,14 @@ type OpenSheet =
   | { kind: 'chromeAssistant' }
   | { kind: 'pending' };
 
-export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
+export interface VaultScreenProps {
+  ref?: Ref<VaultScreenHandle>;
+  /** The folder or site another page opened the vault on; the whole vault when none. */
+  vaultScope?: VaultScope | null;
+  onClearVaultScope?: () => void;
+}
+
+export function VaultScreen({ ref, vaultScope = null, onClearVaultScope }: VaultScreenProps) {
   const mounted = useMountedRef();
   const { height } = useWindowDimensions();
   const { credentials, folders, isLoading, isOffline, pending, loadVaultData, refreshVaultData } =
@@ -67,6 +90,17 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
   const [selectedSiteIndex, setSelectedSiteIndex] = useState(0);
   const [ownershipFilter, setOwnershipFilter] = useState<OwnershipFilter>(0);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  // Opened on a folder or site, the vault shows all of its items: the other filters start afresh.
+  const [scopeShown, setScopeShown] = useState(vaultScope);
+  if (vaultScope !== scopeShown) {
+    setScopeShown(vaultScope);
+    if (vaultScope !== null) {
+      setSearchText('');
+      setSearchQuery('');
+      setSelectedSiteIndex(0);
+      setOwnershipFilter(0);
+    }
+  }
   // After the vault load and the bubble check, before the update check.
   const autofill = useAutofill({
     onSiteRequested: (siteName) => onSearchChanged(siteName),
@@ -77,7 +111,10 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
     void checkForUpdates();
   }, []);
 
-  const orderedCredentials = useMemo(() => orderByTitle(credentials), [credentials]);
+  const orderedCredentials = useMemo(
+    () => withinScope(orderByTitle(credentials), vaultScope),
+    [credentials, vaultScope],
+  );
   const siteFilters = useMemo(() => extractSiteFilters(orderedCredentials), [orderedCredentials]);
   const deferredQuery = useDeferredValue(searchQuery);
   const filteredCredentials = useMemo(
@@ -115,10 +152,23 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
     setSheet({ kind: 'share', request }),
   );
 
+  // Only the owner restores an item; one created offline that never reached the service is gone.
+  const undoable = (credential: Credential) =>
+    credential.accessLevel === 'owner' && !isTemporaryId(credential.id);
+
+  const undoDelete = async (credential: Credential) => {
+    try {
+      await (await sessionApi()).restoreCredential(credential);
+      if (mounted.current) showSnack('Acceso restaurado.', { color: signalColors.success });
+    } catch (error) {
+      if (mounted.current) showSnack('Error: ' + errorText(error), { color: signalColors.failure });
+    }
+  };
+
   const deleteCredential = async (credential: Credential) => {
     const confirmed = await showDialog({
       title: 'Eliminar Acceso',
-      text: `¿Estás seguro de que deseas eliminar permanentemente el acceso a '${credential.title}'?`,
+      text: deleteQuestion(credential),
       actions: [
         { label: 'Cancelar', value: false },
         { label: 'Eliminar', value: true, color: signalColors.failure, bold: true },
@@ -129,7 +179,12 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
     try {
       await (await sessionApi()).deleteCredential(credential.id, credential.version);
       if (!mounted.current) return;
-      showSnack('Acceso eliminado.', { color: signalColors.failure });
+      showSnack('Acceso eliminado.', {
+        color: signalColors.failure,
+        ...(undoable(credential)
+          ? { action: { label: 'Deshacer', onPress: () => void undoDelete(credential) } }
+          : {}),
+      });
       void refreshVaultData();
     } catch (error) {
       if (!mounted.current) return;
@@ -220,7 +275,10 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
           />
         }
         belowSearch={
-          <SiteChips chips={chips} selectedIndex={shownSiteIndex} onSelect={setSelectedSiteIndex} />
+          <>
+            {vaultScope && onClearVaultScope && <ScopeChip scope={vaultScope} onClear={onClearVaultScope} />}
+            <SiteChips chips={chips} selectedIndex={shownSiteIndex} onSelect={setSelectedSiteIndex} />
+          </>
         }
         isLoading={isLoading}
         loadingView={<PlaceholderCards />}
@@ -243,15 +301,19 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
           ) : (
             <View style={[styles.empty, { height: height / 2 }]}>
               <MaterialIcons name="shield" size={96} color={decorativeColors.watermark} />
-              <Text style={styles.emptyText}>Tu bóveda está vacía</Text>
-              <Button
-                mode="outlined"
-                icon="database-import"
-                style={styles.emptyImport}
-                onPress={openImportExport}
-              >
-                Importar contraseñas
-              </Button>
+              <Text style={styles.emptyText}>
+                {vaultScope ? scopeEmptyText(vaultScope) : 'Tu bóveda está vacía'}
+              </Text>
+              {!vaultScope && (
+                <Button
+                  mode="outlined"
+                  icon="database-import"
+                  style={styles.emptyImport}
+                  onPress={openImportExport}
+                >
+                  Importar contraseñas
+                </Button>
+              )}
             </View>
           )
         }

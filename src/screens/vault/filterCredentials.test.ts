@@ -2,6 +2,7 @@ import {
   extractSiteFilters,
   filterCredentials,
   orderByTitle,
+  withinScope,
   type FilterableCredential,
   type VaultFilters,
 } from './filterCredentials';
@@ -106,5 +107,39 @@ describe('filterCredentials', () => {
     expect(
       titles(filterCredentials(reloaded, { ...noFilters, siteFilters: sites, selectedSiteIndex: 1 })),
     ).toEqual(['Banco']);
+  });
+});
+
+describe('withinScope', () => {
+  const inFolder = (title: string, folderId: number | null, url: string | null) => ({
+    ...item(title, url),
+    folderId,
+  });
+  const scoped = [
+    inFolder('Nómina', 7, 'https://banco.ejemplo/nomina'),
+    inFolder('Banco otra carpeta', 8, 'banco.ejemplo'),
+    inFolder('Banco mayúsculas', 7, 'https://Banco.ejemplo'),
+    inFolder('Sin sitio', null, null),
+    inFolder('Sin sitio en carpeta', 7, ''),
+  ];
+  test.each([
+    ['no scope keeps every item', null, scoped.map(({ title }) => title)],
+    [
+      'a folder keeps its items only',
+      { kind: 'folder', folderId: 7, name: 'Finanzas' } as const,
+      ['Nómina', 'Banco mayúsculas', 'Sin sitio en carpeta'],
+    ],
+    [
+      'a site keeps the items of its exact key, whatever their folder',
+      { kind: 'site', siteKey: 'banco.ejemplo', name: 'banco.ejemplo' } as const,
+      ['Nómina', 'Banco otra carpeta'],
+    ],
+    [
+      'the site without an address keeps the items without one',
+      { kind: 'site', siteKey: '', name: 'Sin dirección' } as const,
+      ['Sin sitio', 'Sin sitio en carpeta'],
+    ],
+  ])('%s', (_case, scope, expected) => {
+    expect(withinScope(scoped, scope).map(({ title }) => title)).toEqual(expected);
   });
 });

@@ -1,4 +1,5 @@
-import { addressSiteName, getSiteName } from '@/utils/siteName';
+import type { VaultScope } from '@/navigation/routes';
+import { addressSiteName, getSiteName, siteKey } from '@/utils/siteName';
 
 /** What the filters read of a credential. */
 export interface FilterableCredential {
@@ -6,6 +7,7 @@ export interface FilterableCredential {
   readonly username: string;
   readonly url: string | null;
   readonly isBlind: boolean;
+  readonly folderId?: number | null;
 }
 
 /** 0 "Todos", 1 "Mis Accesos", 2 "Compartidos". */
@@ -85,6 +87,22 @@ export function extractSiteFilters(credentials: readonly FilterableCredential[])
  */
 export function effectiveSiteIndex(selectedSiteIndex: number, siteFilters: readonly string[]): number {
   return selectedSiteIndex > 0 && selectedSiteIndex <= siteFilters.length ? selectedSiteIndex : 0;
+}
+
+/**
+ * The credentials of the folder or site another page opened the vault on, in vault order; all of
+ * them without one. The other filters, site chips included, then work within these.
+ */
+export function withinScope<T extends FilterableCredential>(
+  credentials: readonly T[],
+  scope: VaultScope | null,
+): readonly T[] {
+  if (scope === null) return credentials;
+  return credentials.filter((credential) =>
+    scope.kind === 'folder'
+      ? credential.folderId === scope.folderId
+      : siteKey(credential.url) === scope.siteKey,
+  );
 }
 
 /** The credentials, in vault order, that pass the search, the site chip and the ownership switch. */

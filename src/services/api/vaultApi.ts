@@ -1,5 +1,6 @@
 import { Credential } from '@/models/credential';
 import { Folder } from '@/models/folder';
+import { TrashedCredential } from '@/models/trashedCredential';
 import {
   isJsonObject,
   readOptionalText,
@@ -12,7 +13,13 @@ import { debugLog } from '@/platform/log';
 import { ApiError, errorText, isOfflineError } from '../errors';
 import type { HttpTransport } from '../http/transport';
 import { LocalStorageService } from '../offline/deviceStorage';
-import { layFolderActionsOver, layQueueOver, readCachedLists } from '../offline/overlay';
+import {
+  layFolderActionsOver,
+  layQueueOver,
+  layQueueOverTrash,
+  readCachedLists,
+  readCachedTrash,
+} from '../offline/overlay';
 import { pendingChangesOf, type PendingChange } from '../offline/pending';
 import { addOfflineAction, currentGeneration, readOfflineQueue } from '../offline/queueStore';
 import { syncOfflineQueue, takeStaleRefusals } from '../offline/replay';
@@ -147,6 +154,45 @@ export class VaultApi {
       await this.write({ type: 'delete', id: serverId, ...(version === null ? {} : { version }) });
     // Shown under its temporary id, the item goes whatever id the service knows it by.
     if (serverId !== id) publishVaultChange({ type: 'delete', id });
+    return true;
+  }
+
+  /**
+   * The user's trash, newest first, with the queued deletes, restores and purges laid over it;
+   * offline, the cached one. Fails as `fetchVault` does when there is none to show.
+   */
+  async fetchTrash(): Promise<{ entries: TrashedCredential[]; isOffline: boolean }> {
+    const since = currentGeneration();
+    try {
+      await syncOfflineQueue(this.http);
+      const answer = requireObject(await this.http.send('GET', '/trash'), 'respuesta');
+      const trash = recordsOf(listMember(answer.data), 'data', TrashedCredential.fromJson);
+      LocalStorageService.cacheTrash(trash, since).catch((error: unknown) =>
+        debugLog(`Error caching the trash: ${errorText(error)}`),
+      );
+      const queue = await readOfflineQueue();
+      // What waits in the queue was made on what this device showed: the cached vault has it.
+      const deleted = queue.some((action) => action.type === 'delete')
+        ? new Map((await readCachedLists()).credentials?.map((item) => [item.id, item]))
+        : new Map<number, Credential>();
+      return { entries: layQueueOverTrash(queue, trash, (id) => deleted.get(id)), isOffline: false };
+    } catch (error) {
+      if (!isOfflineError(error)) throw error;
+      const cached = await readCachedTrash(await readOfflineQueue());
+      if (!cached) throw error;
+      return { entries: cached, isOffline: true };
+    }
+  }
+
+  /** Brings an item of the user's back from their trash; offline, queued like any change. */
+  async restoreCredential(credential: Credential): Promise<boolean> {
+    await this.write({ type: 'restore', id: credential.id, item: credential.toJson() });
+    return true;
+  }
+
+  /** Removes an item of the user's trash for ever; offline, queued like any change. */
+  async purgeCredential(id: number): Promise<boolean> {
+    await this.write({ type: 'purge', id });
     return true;
   }
 

@@ -6,6 +6,9 @@ import { offlineState, resetOfflineState, withQueueLock } from './state';
 
 const CACHED_VAULT_KEY = 'tm_cached_vault';
 const CACHED_FOLDERS_KEY = 'tm_cached_folders';
+const CACHED_TRASH_KEY = 'tm_cached_trash';
+/** The cached lists the accepted changes are laid over and a sign-out removes. */
+const CACHED_LISTS = [CACHED_VAULT_KEY, CACHED_FOLDERS_KEY, CACHED_TRASH_KEY];
 const OFFLINE_QUEUE_KEY = 'tm_offline_queue';
 
 /** One stored queue entry under the key the store gave it. */
@@ -168,11 +171,20 @@ export class LocalStorageService {
     return readCached(CACHED_FOLDERS_KEY);
   }
 
+  /** Replaces the cached trash (the user's deleted items, for the trash list offline). */
+  static cacheTrash(entries: readonly CachedItem[], since = offlineState.generation): Promise<void> {
+    return cacheList(CACHED_TRASH_KEY, entries, since);
+  }
+
+  static getCachedTrash(): Promise<CachedList | null> {
+    return readCached(CACHED_TRASH_KEY);
+  }
+
   /** Lays changes the service accepted over both cached lists, in one step each, without rewriting them. */
   static async recordAcceptedChanges(changes: readonly JsonObject[], since: number): Promise<void> {
     if (changes.length === 0) return;
     const texts = changes.map((change) => JSON.stringify(change));
-    for (const key of [CACHED_VAULT_KEY, CACHED_FOLDERS_KEY]) {
+    for (const key of CACHED_LISTS) {
       await movedFromPreferences(key);
       // A list never cached has nothing to lay the changes over; the next fetch brings it whole.
       if (since !== offlineState.generation || !(await cacheStore.has(key))) continue;
@@ -183,7 +195,7 @@ export class LocalStorageService {
   /** Removes everything this device keeps of the vault, both caches and the queue, and what the queue remembered. */
   static async clearVault(): Promise<void> {
     resetOfflineState();
-    for (const key of [CACHED_VAULT_KEY, CACHED_FOLDERS_KEY]) {
+    for (const key of CACHED_LISTS) {
       await movedFromPreferences(key);
       await cacheStore.remove(key);
     }

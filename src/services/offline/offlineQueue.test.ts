@@ -321,6 +321,16 @@ describe('the replay', () => {
       { type: 'update', data: { title: 't' } },
       'Descartando acción mal formada de la cola sin conexión.',
     ],
+    [
+      'of a restore whose item is no object',
+      { type: 'restore', id: 1, item: 'x' },
+      'Descartando acción mal formada de la cola sin conexión.',
+    ],
+    [
+      'of a purge without an id',
+      { type: 'purge' },
+      'Descartando acción mal formada de la cola sin conexión.',
+    ],
   ])('an entry %s is logged as dropped and never sent', async (_case, entry, line) => {
     await seed();
     await cacheStore.append('tm_offline_queue', JSON.stringify(entry));

@@ -1,6 +1,7 @@
 import { Credential } from '@/models/credential';
 import { Folder } from '@/models/folder';
 import { readInteger, requireObject, type JsonValue } from '@/models/json';
+import { TrashedCredential } from '@/models/trashedCredential';
 
 import { LocalStorageService } from './deviceStorage';
 import { parseOfflineAction, type OfflineAction } from './types';
@@ -85,6 +86,16 @@ export function layQueueOver(
       case 'delete':
         items.removeAll(action.id);
         break;
+      case 'restore':
+        // Once, whether the list already holds it again or not.
+        if (action.item) {
+          items.removeAll(action.id);
+          items.append(Credential.fromJson(action.item));
+        }
+        break;
+      case 'purge':
+        // Out of the vault since its delete.
+        break;
       case 'store_folder':
         groups?.append(Folder.fromJson(action.data));
         break;
@@ -140,4 +151,68 @@ export async function readCachedLists(): Promise<{
       folderList.items.map((item) => Folder.fromJson(requireObject(item, 'tm_cached_folders'))),
     );
   return { credentials, folders };
+}
+
+/**
+ * The user's trash as it will be once `changes` reach the service: their items deleted in it come
+ * in (found by id in `deletedItems`; one not found there shows after the next fetch), restored and
+ * purged ones go. Newest first, as the service lists it.
+ */
+export function layQueueOverTrash(
+  changes: readonly OfflineAction[],
+  trash: readonly TrashedCredential[],
+  deletedItems: (id: number) => Credential | undefined,
+  now = new Date(),
+): TrashedCredential[] {
+  const entries = new Map(trash.map((entry) => [entry.credential.id, entry]));
+  const added: TrashedCredential[] = [];
+  for (const change of changes) {
+    if (change.type === 'delete') {
+      const item = entries.has(change.id) ? undefined : deletedItems(change.id);
+      if (item?.accessLevel !== 'owner') continue;
+      const entry = new TrashedCredential({ credential: item, deletedAt: now });
+      entries.set(change.id, entry);
+      added.push(entry);
+    } else if (change.type === 'restore' || change.type === 'purge') {
+      entries.delete(change.id);
+    }
+  }
+  const kept = new Set(entries.values());
+  return [...added.reverse(), ...trash].filter((entry) => kept.has(entry));
+}
+
+function hasDeletes(changes: readonly OfflineAction[]): boolean {
+  return changes.some((change) => change.type === 'delete');
+}
+
+/**
+ * The cached trash with the accepted `changes` since and then `queue` laid over it; null when none
+ * was cached. Items deleted since are looked up in the cached vault, read only when there are any.
+ */
+export async function readCachedTrash(queue: readonly OfflineAction[]): Promise<TrashedCredential[] | null> {
+  const cached = await LocalStorageService.getCachedTrash();
+  if (!cached) return null;
+  const changes = [...acceptedChanges(cached.changes), ...queue];
+  const trash = cached.items.map((item) =>
+    TrashedCredential.fromJson(requireObject(item, 'tm_cached_trash')),
+  );
+  if (!hasDeletes(changes)) return layQueueOverTrash(changes, trash, () => undefined);
+  return layQueueOverTrash(changes, trash, await cachedItemLookup());
+}
+
+/** Every item the cached vault held since its last fetch, by id: its base and the creations laid over it. */
+async function cachedItemLookup(): Promise<(id: number) => Credential | undefined> {
+  const vault = await LocalStorageService.getCachedVault();
+  const items = new Map<number, Credential>();
+  for (const item of vault?.items ?? []) {
+    const credential = Credential.fromJson(requireObject(item, 'tm_cached_vault'));
+    items.set(credential.id, credential);
+  }
+  for (const change of acceptedChanges(vault?.changes ?? [])) {
+    if (change.type === 'store' || change.type === 'update') {
+      const credential = Credential.fromJson(change.data);
+      items.set(credential.id, credential);
+    }
+  }
+  return (id) => items.get(id);
 }

@@ -10,7 +10,7 @@ export interface PendingChange {
   readonly type: OfflineAction['type'];
   readonly kind: ItemKind;
   readonly itemId: number | null;
-  /** The title or folder name the change carries; null for a deletion. */
+  /** The title or folder name the change carries; null for a deletion or a purge. */
   readonly label: string | null;
   /** Why the service refused it for now; null while it only waits for the connection or its turn. */
   readonly refusal: string | null;
@@ -19,8 +19,9 @@ export interface PendingChange {
 export const PENDING_GONE_TEXT = 'Ese cambio ya no está pendiente.';
 
 function labelOf(action: OfflineAction): string | null {
-  if (!('data' in action)) return null;
-  const label = action.data[kindOf(action) === 'folder' ? 'name' : 'title'];
+  const record = 'data' in action ? action.data : 'item' in action ? action.item : undefined;
+  if (!record) return null;
+  const label = record[kindOf(action) === 'folder' ? 'name' : 'title'];
   return typeof label === 'string' && label !== '' ? label : null;
 }
 

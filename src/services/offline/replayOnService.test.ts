@@ -141,3 +141,71 @@ describe('answers lost after the service stored the write', () => {
     expect(await cacheStore.read('tm_offline_queue')).toMatchObject({ entries: [] });
   });
 });
+
+describe('the trash, offline', () => {
+  test('a delete and its undo made offline leave the item in the vault, in the cache and on the service', async () => {
+    const item = await storedItem('deshacer-sin-red');
+    await device.fetchTrash();
+    await LocalStorageService.cacheWritesSettled();
+    await offline.deleteCredential(item.id, item.version);
+    let shown = await offline.fetchVault();
+    expect(shown.credentials.map(({ id }) => id)).not.toContain(item.id);
+    // The trash offline: the cached one with the queued delete laid over it.
+    expect((await offline.fetchTrash()).entries.map(({ credential }) => credential.id)).toContain(item.id);
+
+    await offline.restoreCredential(item);
+    shown = await offline.fetchVault();
+    expect(shown.credentials.filter(({ id }) => id === item.id)).toHaveLength(1);
+    expect(shown.pending.map(({ type, label }) => [type, label])).toEqual([
+      ['delete', null],
+      ['restore', 'deshacer-sin-red'],
+    ]);
+    expect((await offline.fetchTrash()).entries.map(({ credential }) => credential.id)).not.toContain(
+      item.id,
+    );
+
+    const online = await device.fetchVault();
+    expect(online).toMatchObject({ pending: [], staleDeletes: [] });
+    expect(online.credentials.map(({ id }) => id)).toContain(item.id);
+    expect(await held('deshacer-sin-red')).toMatchObject({ id: item.id, version: item.version });
+    expect(await queued()).toBe(0);
+  });
+
+  test('a restore and a purge queued offline reach the service once it is back; the cache follows', async () => {
+    const kept = await storedItem('vuelve');
+    const gone = await storedItem('se-va');
+    await device.deleteCredential(kept.id, kept.version);
+    await device.deleteCredential(gone.id, gone.version);
+    // Read online once, so that the trash is on the device.
+    expect((await device.fetchTrash()).entries.map(({ credential }) => credential.id)).toEqual(
+      expect.arrayContaining([kept.id, gone.id]),
+    );
+    await LocalStorageService.cacheWritesSettled();
+    // Deleted online after the trash was read: the cache lays the accepted delete over it.
+    const later = await storedItem('borrada-despues');
+    await device.deleteCredential(later.id, later.version);
+
+    const { entries } = await offline.fetchTrash();
+    expect(entries[0].credential).toMatchObject({ id: later.id, title: 'borrada-despues' });
+    const trashed = (id: number) => entries.find(({ credential }) => credential.id === id)!.credential;
+    await offline.restoreCredential(trashed(kept.id));
+    await offline.purgeCredential(gone.id);
+    const laid = await offline.fetchTrash();
+    expect(laid.isOffline).toBe(true);
+    const laidIds = laid.entries.map(({ credential }) => credential.id);
+    expect([laidIds.includes(kept.id), laidIds.includes(gone.id)]).toEqual([false, false]);
+    expect((await offline.fetchVault()).credentials.map(({ id }) => id)).toContain(kept.id);
+
+    await device.fetchVault();
+    expect(await held('vuelve')).toMatchObject({ id: kept.id });
+    const onService = (await elsewhere('GET', '/trash')).body.data.map(
+      ({ credential }: { credential: { id: number } }) => credential.id,
+    );
+    expect([onService.includes(kept.id), onService.includes(gone.id)]).toEqual([false, false]);
+    expect(await service.db.get('SELECT id FROM credentials WHERE id = ?', [gone.id])).toBeUndefined();
+    // Offline again, the cache shows what the service took.
+    await LocalStorageService.cacheWritesSettled();
+    expect((await offline.fetchVault()).credentials.map(({ id }) => id)).toContain(kept.id);
+    expect(await queued()).toBe(0);
+  });
+});

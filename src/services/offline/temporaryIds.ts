@@ -75,8 +75,14 @@ export function learnServerId(action: OfflineAction, answer: JsonValue, since: n
   return { ...action, data: { ...action.data, id: serverId } };
 }
 
-/** An accepted edit carries the version the service gave it, so the cache never holds an older one. */
+/**
+ * An accepted edit carries the version the service gave it, so the cache never holds an older one;
+ * a restore, the item as the service now gives it (with its shares).
+ */
 function withAnsweredVersion(action: OfflineAction, stored: JsonValue): OfflineAction {
+  if (action.type === 'restore' && isJsonObject(stored) && readInteger(stored.id) === action.id) {
+    return { ...action, item: stored };
+  }
   if (!('data' in action) || !isJsonObject(stored)) return action;
   const version = readInteger(stored.version);
   return version === null ? action : { ...action, data: { ...action.data, version } };

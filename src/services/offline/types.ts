@@ -51,8 +51,18 @@ export interface OfflineDeletion extends Attempted {
   version?: number;
 }
 
+/**
+ * An item of the user's taken out of their trash: back into the vault (`restore`, which carries the
+ * item as the trash showed it, to lay it back over the lists) or removed for ever (`purge`).
+ */
+export interface OfflineTrashChange extends Attempted {
+  type: 'restore' | 'purge';
+  id: number;
+  item?: JsonObject;
+}
+
 /** One change waiting for the network, in the form it is stored in the queue. */
-export type OfflineAction = OfflineCreation | OfflineEdit | OfflineDeletion;
+export type OfflineAction = OfflineCreation | OfflineEdit | OfflineDeletion | OfflineTrashChange;
 
 export function isCreation(action: OfflineAction | null): action is OfflineCreation {
   return action?.type === 'store' || action?.type === 'store_folder';
@@ -70,13 +80,14 @@ export function targetOf(action: OfflineAction): number | null {
 /** The item's version the action was made on; null when unknown (then the service does not check). */
 export function versionOf(action: OfflineAction): number | null {
   if ('data' in action) return readInteger(action.data.version);
-  return action.version ?? null;
+  return 'version' in action ? (action.version ?? null) : null;
 }
 
-/** The action made on another version of its item; a creation stays as it is. */
+/** The action made on another version of its item; a creation, or a change that names none, stays as it is. */
 export function onVersion(action: OfflineAction, version: number): OfflineAction {
   if (isCreation(action)) return action;
-  return 'data' in action ? { ...action, data: { ...action.data, version } } : { ...action, version };
+  if ('data' in action) return { ...action, data: { ...action.data, version } };
+  return action.type === 'delete' || action.type === 'delete_folder' ? { ...action, version } : action;
 }
 
 /** The items an action touches; an action waits behind any earlier kept action on one of them. */
@@ -96,6 +107,8 @@ const KNOWN_TYPES: readonly string[] = [
   'update_folder',
   'delete',
   'delete_folder',
+  'restore',
+  'purge',
 ];
 
 /**
@@ -122,6 +135,11 @@ export function parseOfflineAction(
     case 'update_folder':
       return isJsonObject(entry.data) && isJsonInteger(entry.data.id)
         ? { action: entry as unknown as OfflineEdit }
+        : { why: 'malformed' };
+    case 'restore':
+    case 'purge':
+      return isJsonInteger(entry.id) && (entry.item === undefined || isJsonObject(entry.item))
+        ? { action: entry as unknown as OfflineTrashChange }
         : { why: 'malformed' };
     default:
       return isJsonInteger(entry.id) && (entry.version === undefined || isJsonInteger(entry.version))

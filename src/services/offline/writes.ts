@@ -48,6 +48,10 @@ export function sendAction(sender: RequestSender, action: OfflineAction, direct 
     }
     case 'delete_folder':
       return sender.send('DELETE', `/folders/${action.id}`);
+    case 'restore':
+      return sender.send('POST', `/trash/${action.id}/restore`);
+    case 'purge':
+      return sender.send('DELETE', `/trash/${action.id}`);
   }
 }
 
