@@ -176,8 +176,10 @@ test('the encrypted export, imported into another account, brings every field ba
   await page.getByLabel('Volver', { exact: true }).last().click();
   await expect(screen(page)).toHaveCount(0);
   await page.getByLabel('Volver', { exact: true }).click();
+  await expect(page.getByTestId('page-vault')).toBeVisible();
   await page.getByLabel('Abrir menú', { exact: true }).click();
   await page.getByLabel('Cerrar Sesión', { exact: true }).click();
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 30_000 });
   await signIn('admin', { biometrics: 'accept' });
   await openImportExport(page);
   await pickFile(page, 'exportación.json', exported, 'Elegir archivo');
