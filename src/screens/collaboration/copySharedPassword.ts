@@ -5,7 +5,7 @@ import { debugLog } from '@/platform/log';
 import { AuthService } from '@/services/session';
 import { ClipboardService } from '@/services/clipboardService';
 import { openCredentialPassword } from '@/services/credentialSecrets';
-import { signalColors, surfaceColors } from '@/theme';
+import { activeTheme } from '@/theme';
 import { failureName } from '@/utils/failureName';
 
 /**
@@ -15,6 +15,7 @@ import { failureName } from '@/utils/failureName';
  * does not open never reaches the clipboard.
  */
 export async function copySharedPassword(credential: Credential): Promise<void> {
+  const { signalColors, surfaceColors } = activeTheme();
   if (credential.isBlind) {
     handleBlindCredentialTap(credential);
     return;

@@ -1,9 +1,9 @@
 import { MaterialCommunityIcons } from '@/components/icons';
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import type { Folder } from '@/models/folder';
-import { radius, signalColors, space, surfaceColors, textColors, tintColors, type } from '@/theme';
+import { radius, space, themedStyles, type, useAppTheme } from '@/theme';
 import { countOf } from '@/utils/plural';
 
 export interface FolderCardProps {
@@ -14,6 +14,8 @@ export interface FolderCardProps {
 
 /** One folder of the grid; the card itself opens nothing, its menu does. */
 export const FolderCard = memo(function FolderCard({ folder, onOpenMenu }: FolderCardProps) {
+  const { signalColors } = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={styles.card} testID={`folder-card-${folder.id}`} accessibilityLabel={folder.name}>
       <View style={styles.top}>
@@ -36,7 +38,7 @@ export const FolderCard = memo(function FolderCard({ folder, onOpenMenu }: Folde
     </View>
   );
 });
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors, textColors, tintColors }) => ({
   card: {
     flex: 1,
     minHeight: 140,
@@ -60,4 +62,4 @@ const styles = StyleSheet.create({
   },
   name: { paddingRight: space.md, ...type.itemTitle, fontWeight: 'bold', color: textColors.primary },
   count: { marginTop: space.xxs, ...type.caption, color: textColors.muted },
-});
+}));

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@/components/icons';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useImperativeHandle, useState, type Ref } from 'react';
-import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { BlockingProgress } from '@/components/BlockingProgress';
 import { showDialog } from '@/components/dialog';
@@ -12,7 +12,7 @@ import { useShareSheetOpening } from '@/hooks/useShareSheetOpening';
 import type { Folder } from '@/models/folder';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
-import { radius, signalColors, space, surfaceColors, textColors, tintColors, type } from '@/theme';
+import { radius, space, themedStyles, type, useAppTheme } from '@/theme';
 import { FolderCard } from './FolderCard';
 import { FolderFormSheet } from './FolderFormSheet';
 import { FolderMenuSheet, type FolderMenuChoice } from './FolderMenuSheet';
@@ -31,6 +31,8 @@ type OpenSheet =
   | { kind: 'share'; request: FolderShareRequest };
 
 export function FoldersScreen({ ref }: { ref?: Ref<FoldersScreenHandle> }) {
+  const { signalColors } = useAppTheme();
+  const styles = useStyles();
   const mounted = useMountedRef();
   const { folders, isLoading, loadFolders } = useFolders();
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
@@ -146,7 +148,7 @@ export function FoldersScreen({ ref }: { ref?: Ref<FoldersScreenHandle> }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors, textColors, tintColors }) => ({
   screen: { flex: 1, backgroundColor: surfaceColors.page },
   headerCard: {
     flexDirection: 'row',
@@ -171,4 +173,4 @@ const styles = StyleSheet.create({
   gridContent: { padding: space.md, paddingBottom: space.clearFab },
   empty: { paddingVertical: space.clearFab, alignItems: 'center' },
   emptyText: { ...type.itemTitle, fontWeight: 'bold', color: textColors.muted },
-});
+}));

@@ -11,7 +11,7 @@ import {
   type PasswordFailure,
 } from '@/services/credentialSecrets';
 import { RSA_FAILURE_PREFIX } from '@/services/crypto/cryptoService';
-import { signalColors } from '@/theme';
+import { activeTheme } from '@/theme';
 import { webOriginOf, type WebOrigin } from '@/utils/webOrigin';
 import { buildSignInScript, onlyOnOrigin, protectionScript } from './injection';
 import { browserAddress, hostOf, pageOriginOnSite } from './siteAddress';
@@ -21,6 +21,7 @@ const SIGNED_IN_MS = 2000;
 
 /** What the failed opening of a password tells the user, and in which colour. */
 function failureMessage(failure: PasswordFailure): [string, string] {
+  const { signalColors } = activeTheme();
   switch (failure.reason) {
     case 'privateKeyDoesNotOpen':
       return ['Error al descifrar tu llave RSA. Vuelve a iniciar sesión.', signalColors.failure];
@@ -93,7 +94,11 @@ export function useSecureSignIn(
 
   const runSignInStep = (pageAddress: string) => {
     if (password.current === '') {
-      showWhileMounted(mounted, 'Contraseña vacía, no se puede inyectar.', signalColors.warning);
+      showWhileMounted(
+        mounted,
+        'Contraseña vacía, no se puede inyectar.',
+        activeTheme().signalColors.warning,
+      );
       return;
     }
     const pageOrigin = pageOriginOnSite(site.current, pageAddress);
@@ -108,7 +113,7 @@ export function useSecureSignIn(
     showWhileMounted(
       mounted,
       '✅ Tamvik inyectó las credenciales e inicia sesión.',
-      signalColors.success,
+      activeTheme().signalColors.success,
       SIGNED_IN_MS,
     );
   };
@@ -120,7 +125,7 @@ export function useSecureSignIn(
       if (!mounted.current) return;
       if (!keys) {
         setOpening(false);
-        showWhileMounted(mounted, UNLOCK_CANCELLED_TEXT, signalColors.warning);
+        showWhileMounted(mounted, UNLOCK_CANCELLED_TEXT, activeTheme().signalColors.warning);
         return;
       }
       setStatus(
@@ -143,7 +148,7 @@ export function useSecureSignIn(
         showWhileMounted(
           mounted,
           'Atención: Esta credencial no tiene una URL web válida para abrir.',
-          signalColors.warning,
+          activeTheme().signalColors.warning,
         );
         return;
       }
@@ -191,7 +196,7 @@ export function useSecureSignIn(
       setFailed(true);
       setErrorText(description);
       setLoading(false);
-      showWhileMounted(mounted, `Error cargando la web: ${description}`, signalColors.failure);
+      showWhileMounted(mounted, `Error cargando la web: ${description}`, activeTheme().signalColors.failure);
     },
     signIn() {
       runSignInStep(currentPage.current);

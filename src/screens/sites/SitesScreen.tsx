@@ -1,12 +1,12 @@
 import { MaterialIcons } from '@/components/icons';
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { View, useWindowDimensions } from 'react-native';
 import { NoMatches } from '@/components/NoMatches';
 import { PageHeader } from '@/components/PageHeader';
 import { ReloadAction } from '@/components/ReloadAction';
 import { CenteredSpinner, SearchableList } from '@/components/SearchableList';
 import { showSnack } from '@/components/snack';
-import { signalColors, space, surfaceColors, tintColors } from '@/theme';
+import { space, themedStyles, useAppTheme } from '@/theme';
 import { SiteCard } from './SiteCard';
 import { filterSites, type SiteData } from './siteGroups';
 import { useSites } from './useSites';
@@ -16,6 +16,8 @@ import { countOf } from '@/utils/plural';
 const TWO_COLUMNS_MIN_WIDTH = 600;
 
 export function SitesScreen() {
+  const { signalColors, tintColors } = useAppTheme();
+  const styles = useStyles();
   const { width, height } = useWindowDimensions();
   const { sites, isLoading, loadSitesData } = useSites();
   const [searchText, setSearchText] = useState('');
@@ -70,7 +72,7 @@ export function SitesScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors }) => ({
   screen: { flex: 1, backgroundColor: surfaceColors.page },
   listContent: { paddingHorizontal: space.md, paddingBottom: space.xxl },
-});
+}));

@@ -7,8 +7,10 @@ import { fakeLocalAuth } from '@/platform/localAuth/fake';
 import { AuthService } from '@/services/session';
 import { CryptoService } from '@/services/crypto/cryptoService';
 import { expectMessage, renderInShell } from '@/testing/appShell';
-import { signalColors } from '@/theme';
+import { themes } from '@/theme';
 import { CredentialDetailSheet } from './CredentialDetailSheet';
+
+const { signalColors } = themes.light;
 
 const masterKey = Buffer.from(platformCrypto.randomBytes(32)).toString('base64');
 const CLEAR = 'S3creta!ñ';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { View, useWindowDimensions } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { BusyButton } from '@/components/BusyButton';
 import { MaterialIcons } from '@/components/icons';
@@ -15,7 +15,7 @@ import { AuthService } from '@/services/session';
 import { ClipboardService, PASSWORD_COPIED_TEXT } from '@/services/clipboardService';
 import { openCredentialPassword, PASSWORD_DOES_NOT_OPEN_TEXT } from '@/services/credentialSecrets';
 import { AES_FAILURE_MARKER } from '@/services/crypto/cryptoService';
-import { signalColors, space, surfaceColors, textColors, type } from '@/theme';
+import { space, themedStyles, type, useAppTheme } from '@/theme';
 import { isAppPackage } from '@/utils/siteName';
 import {
   handleBlindCredentialTap,
@@ -50,6 +50,8 @@ export function CredentialDetailSheet({
   onShare,
   onDelete,
 }: CredentialDetailSheetProps) {
+  const { signalColors, surfaceColors } = useAppTheme();
+  const styles = useStyles();
   const open = useMountedRef();
   const { height } = useWindowDimensions();
   const [revealed, setRevealed] = useState(false);
@@ -247,7 +249,7 @@ export function CredentialDetailSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ textColors }) => ({
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: space.xl, gap: space.md },
   title: { flex: 1, ...type.titleLarge, fontWeight: '900', color: textColors.primary },
   spacer: { flexGrow: 1, minHeight: 12 },
@@ -255,4 +257,4 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   bigButtonContent: { height: 50 },
   actionsRow: { flexDirection: 'row', justifyContent: 'center', gap: space.lg, marginTop: space.lg },
-});
+}));

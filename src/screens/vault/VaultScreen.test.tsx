@@ -9,7 +9,7 @@ import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/crypto/cryptoSer
 import { SESSION_EXPIRED_TEXT } from '@/services/errors';
 import { requestLogin } from '@/services/loginRequest';
 import { expectMessage, renderInShell } from '@/testing/appShell';
-import { signalColors } from '@/theme';
+import { themes } from '@/theme';
 import {
   acceptInvitation,
   call,
@@ -21,6 +21,8 @@ import {
 import { deriveAuthSecret, deriveMasterKey, seal, wrapForRecipient } from '../../../server/src/zeroKnowledge';
 import { SHARED_ADDRESS_CHANGE_TEXT, SHARED_PASSWORD_CHANGE_TEXT } from './CredentialEditorSheet';
 import { VaultScreen, type VaultScreenHandle } from './VaultScreen';
+
+const { signalColors } = themes.light;
 
 type Role = 'owner' | 'admin' | 'editor' | 'reader';
 interface Session {

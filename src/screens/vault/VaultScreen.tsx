@@ -1,6 +1,6 @@
 import type { Ref } from 'react';
 import { useCallback, useDeferredValue, useEffect, useImperativeHandle, useMemo, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { View, useWindowDimensions } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { BlockingProgress } from '@/components/BlockingProgress';
 import { NoMatches } from '@/components/NoMatches';
@@ -13,7 +13,7 @@ import { useShareSheetOpening } from '@/hooks/useShareSheetOpening';
 import type { Credential } from '@/models/credential';
 import { errorText, isStaleWriteError, STALE_DELETE_TEXT } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
-import { decorativeColors, signalColors, space, surfaceColors, textColors, type } from '@/theme';
+import { space, themedStyles, type, useAppTheme } from '@/theme';
 import { handleBlindCredentialTap } from '@/navigation/secureBrowser';
 import { AutofillNotice, AutofillStatusBanner } from './AutofillBanners';
 import { ChromeAssistantSheet } from './ChromeAssistantSheet';
@@ -57,6 +57,8 @@ type OpenSheet =
   | { kind: 'pending' };
 
 export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
+  const { signalColors, textColors, decorativeColors } = useAppTheme();
+  const styles = useStyles();
   const mounted = useMountedRef();
   const { height } = useWindowDimensions();
   const { credentials, folders, isLoading, isOffline, pending, loadVaultData, refreshVaultData } =
@@ -287,9 +289,9 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors, textColors }) => ({
   screen: { flex: 1, backgroundColor: surfaceColors.page },
   listContent: { paddingTop: space.xs, paddingBottom: space.clearFab },
   empty: { alignItems: 'center', justifyContent: 'center' },
   emptyText: { marginTop: space.md, ...type.itemTitle, color: textColors.muted },
-});
+}));

@@ -18,7 +18,7 @@ import {
 } from '@/services/autofillService';
 import { openCredentialPassword, UNLOCK_CANCELLED_TEXT } from '@/services/credentialSecrets';
 import { errorText } from '@/services/errors';
-import { signalColors } from '@/theme';
+import { activeTheme } from '@/theme';
 import { getSiteName } from '@/utils/siteName';
 import { confirmForeignInjection, showCorporateSecurityDialog, showSavePrompt } from './autofillDialogs';
 import type { PrefilledCredential } from './CredentialEditorSheet';
@@ -51,6 +51,7 @@ interface AutofillHooks {
 
 /** Releases the keys, opens the password and hands it over; the clear text lives only in here. */
 async function openAndInject(credential: Credential, mounted: RefObject<boolean>): Promise<void> {
+  const { signalColors } = activeTheme();
   const keys = await AuthService.unlockCryptoKeys();
   if (!mounted.current) return;
   if (!keys) {
