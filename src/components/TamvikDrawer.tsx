@@ -18,6 +18,7 @@ interface TamvikDrawerProps {
   onSelectPage: (page: MainPageKey) => void;
   onOpenProfile: () => void;
   onOpenAudit: () => void;
+  onOpenHealth: () => void;
 }
 
 interface DrawerEntry {
@@ -29,6 +30,12 @@ interface DrawerEntry {
 
 const ENTRIES: DrawerEntry[] = [
   { label: 'Configuración', icon: 'cog', adminOnly: false, run: (props) => props.onOpenProfile() },
+  {
+    label: 'Salud de la bóveda',
+    icon: 'shield-check',
+    adminOnly: false,
+    run: (props) => props.onOpenHealth(),
+  },
   { label: 'Auditoría de Seguridad', icon: 'security', adminOnly: true, run: (props) => props.onOpenAudit() },
   {
     label: 'Centro de Colaboración',

@@ -150,6 +150,10 @@ export function MainWrapper({ navigation }: RootScreenProps<'Main'>) {
           onSelectPage={showPage}
           onOpenProfile={openProfile}
           onOpenAudit={() => navigation.push('Audit')}
+          onOpenHealth={() => {
+            showPage('vault');
+            pageRefs.get('vault')?.current?.showHealthReport?.();
+          }}
         />
       )}
     </SafeAreaView>

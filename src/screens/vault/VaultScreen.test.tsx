@@ -358,3 +358,30 @@ describe('share', () => {
     );
   });
 });
+
+describe('vault health', () => {
+  test('the card opens the report, computed on the device; a finding opens that item’s editor', async () => {
+    await signIn('owner');
+    const { token, masterKey } = sessions.owner;
+    await call(service.baseUrl, token, 'POST', '/api/vault/store-quick', {
+      title: 'Clave de la impresora',
+      username: 'admin',
+      password: seal(masterKey, '123456'),
+      url: 'https://impresora.miempresa.test',
+    });
+    renderVault();
+    // The seeded sample site lives on plain http: the card shows before any password is opened.
+    fireEvent.press(await screen.findByTestId('vault-health-card', {}, { timeout: 5000 }));
+    const report = await screen.findByTestId('vault-health-sheet');
+    const weak = await within(report).findByRole('button', { name: /^Editar Clave de la impresora: / });
+    expect(within(weak).getByText('Contraseña débil')).toBeTruthy();
+    expect(
+      within(report).getByRole('button', { name: /^Editar Sitio de prueba: .*Sitio sin cifrar/ }),
+    ).toBeTruthy();
+
+    fireEvent.press(weak);
+    const editor = await screen.findByTestId('credential-editor-sheet');
+    expect(within(editor).getByDisplayValue('Clave de la impresora')).toBeTruthy();
+    expect(within(editor).getByDisplayValue('123456')).toBeTruthy();
+  });
+});

@@ -11,8 +11,10 @@ import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import { useShareSheetOpening } from '@/hooks/useShareSheetOpening';
 import type { Credential } from '@/models/credential';
+import { rightsFor } from '@/models/credentialRights';
 import { errorText, isStaleWriteError, STALE_DELETE_TEXT } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
+import { countPlainFindings } from '@/services/vaultHealth';
 import { space, themedStyles, type, useAppTheme } from '@/theme';
 import { handleBlindCredentialTap } from '@/navigation/secureBrowser';
 import { AutofillNotice, AutofillStatusBanner } from './AutofillBanners';
@@ -42,11 +44,15 @@ import { PlaceholderCards } from './PlaceholderCards';
 import { SiteChips } from './SiteChips';
 import { OfflineBanner, PendingBanner } from './VaultBanners';
 import { VaultHeader } from './VaultHeader';
+import { VaultHealthCard } from './VaultHealthCard';
+import { VaultHealthSheet } from './VaultHealthSheet';
 
 /** What the main wrapper reaches through its ref to the vault page. */
 export interface VaultScreenHandle {
   /** Opens the credential editor: for a new credential when none is given. */
   showAddEditSheet(credential?: Credential | null, prefilled?: PrefilledCredential): void;
+  /** Opens the vault health report (optional in the main screen's handle of any page). */
+  showHealthReport?(): void;
 }
 
 type OpenSheet =
@@ -54,7 +60,8 @@ type OpenSheet =
   | { kind: 'editor'; request: EditorRequest }
   | { kind: 'share'; request: ShareRequest }
   | { kind: 'chromeAssistant' }
-  | { kind: 'pending' };
+  | { kind: 'pending' }
+  | { kind: 'health' };
 
 export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
   const { signalColors, textColors, decorativeColors } = useAppTheme();
@@ -110,6 +117,7 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
 
   useImperativeHandle(ref, () => ({
     showAddEditSheet: (credential, prefilled) => void showAddEditSheet(credential, prefilled),
+    showHealthReport: () => setSheet({ kind: 'health' }),
   }));
 
   const { loadingTeam, showShareSheet } = useShareSheetOpening(loadShareRequest, (request) =>
@@ -153,6 +161,13 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
   };
 
   const openDetail = useCallback((credential: Credential) => setSheet({ kind: 'detail', credential }), []);
+
+  // Told without opening a password; the full report looks at strength and repeats too.
+  const healthFindings = useMemo(() => countPlainFindings(credentials), [credentials]);
+  const openFromHealth = (credential: Credential) => {
+    if (rightsFor(credential.accessLevel).edit) void showAddEditSheet(credential);
+    else openDetail(credential);
+  };
 
   const pendingIds = useMemo(
     () => new Set(pending.filter((change) => change.kind === 'credential').map((change) => change.itemId)),
@@ -199,6 +214,9 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
         onActivate={() => void autofill.activateAutofill()}
         onChromeHelp={() => setSheet({ kind: 'chromeAssistant' })}
       />
+      {healthFindings > 0 && !autofillMode && (
+        <VaultHealthCard count={healthFindings} onPress={() => setSheet({ kind: 'health' })} />
+      )}
       {pending.length > 0 && (
         <PendingBanner count={pending.length} onPress={() => setSheet({ kind: 'pending' })} />
       )}
@@ -283,6 +301,9 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
           onRetry={loadVaultData}
           onDiscarded={() => void loadVaultData()}
         />
+      )}
+      {sheet?.kind === 'health' && (
+        <VaultHealthSheet credentials={credentials} onDismiss={closeSheet} onOpen={openFromHealth} />
       )}
       <BlockingProgress visible={loadingTeam} label="Cargando equipo" />
     </View>
