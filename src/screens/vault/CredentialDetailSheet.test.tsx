@@ -62,6 +62,15 @@ describe('rights by access level', () => {
   });
 });
 
+test('the last change the service told is shown as a Spanish date; none is shown without one', () => {
+  renderSheet(credential({ updatedAt: new Date(2025, 2, 4, 9, 5) }));
+  expect(screen.getByText('ÚLTIMA MODIFICACIÓN')).toBeTruthy();
+  expect(screen.getByText('4 de marzo de 2025, 09:05')).toBeTruthy();
+  screen.unmount();
+  renderSheet(credential({ updatedAt: null }));
+  expect(screen.queryByText('ÚLTIMA MODIFICACIÓN')).toBeNull();
+});
+
 describe('reveal and copy', () => {
   // The clipboard's 45-second clear is not this sheet's concern; it must not outlive the test.
   beforeEach(() => jest.useFakeTimers());

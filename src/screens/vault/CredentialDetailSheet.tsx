@@ -21,6 +21,7 @@ import {
   handleBlindCredentialTap,
   openSecureBrowser as openSecureBrowserScreen,
 } from '@/navigation/secureBrowser';
+import { formatSpanishDateTime } from '@/utils/spanishDate';
 import { ActionIconButton, InfoBox, Notice, ownerNotices, PasswordBox } from './CredentialDetailParts';
 
 const HIDDEN_PASSWORD = '••••••••••••';
@@ -193,6 +194,14 @@ export function CredentialDetailSheet({
           onLaunch={credential.url ? () => void openSite(credential.url!) : undefined}
           onCopy={credential.url ? () => copyField(credential.url!, 'Dirección copiada') : undefined}
         />
+
+        {credential.updatedAt && (
+          <InfoBox
+            label="Última modificación"
+            value={formatSpanishDateTime(credential.updatedAt)}
+            icon="history"
+          />
+        )}
 
         <View style={styles.spacer} />
 
