@@ -284,6 +284,6 @@ test('the vault health report, opened from the drawer, passes the audit', async 
   const report = page.getByTestId('vault-health-sheet');
   await expect(report.getByText(/revisados/)).toBeVisible({ timeout: 30_000 });
   await expectNoSeriousViolations(page, 'vault health report');
-  await report.getByRole('button', { name: /^Editar Sitio de prueba: / }).click();
+  await report.getByRole('button', { name: /^Sitio de prueba/ }).click();
   await expect(editorSheet(page)).toBeVisible();
 });

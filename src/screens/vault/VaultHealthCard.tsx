@@ -14,8 +14,8 @@ export function VaultHealthCard({ count, onPress }: { count: number; onPress: ()
     <Pressable
       style={styles.card}
       onPress={onPress}
+      // Named by what it shows: the title and the count.
       accessibilityRole="button"
-      accessibilityLabel={`${VAULT_HEALTH_TITLE}: ${text}`}
       testID="vault-health-card"
     >
       <MaterialIcons name="health-and-safety" size={24} color={textColors.warning} />

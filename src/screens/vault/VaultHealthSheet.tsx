@@ -77,7 +77,6 @@ export function VaultHealthSheet({ credentials, onDismiss, onOpen }: VaultHealth
               style={styles.row}
               onPress={() => onOpen(entry.credential)}
               accessibilityRole="button"
-              accessibilityLabel={`Editar ${entry.credential.title}: ${entry.issues.map((issue) => issueText(issue, entry)).join(', ')}`}
               testID={`health-entry-${entry.credential.id}`}
             >
               <MaterialIcons name="warning-amber" size={22} color={signalColors.warning} />

@@ -373,11 +373,10 @@ describe('vault health', () => {
     // The seeded sample site lives on plain http: the card shows before any password is opened.
     fireEvent.press(await screen.findByTestId('vault-health-card', {}, { timeout: 5000 }));
     const report = await screen.findByTestId('vault-health-sheet');
-    const weak = await within(report).findByRole('button', { name: /^Editar Clave de la impresora: / });
+    const weak = await within(report).findByRole('button', { name: /^Clave de la impresora/ });
     expect(within(weak).getByText('Contraseña débil')).toBeTruthy();
-    expect(
-      within(report).getByRole('button', { name: /^Editar Sitio de prueba: .*Sitio sin cifrar/ }),
-    ).toBeTruthy();
+    const plainHttp = within(report).getByRole('button', { name: /^Sitio de prueba/ });
+    expect(within(plainHttp).getByText('Sitio sin cifrar (http://)')).toBeTruthy();
 
     fireEvent.press(weak);
     const editor = await screen.findByTestId('credential-editor-sheet');
