@@ -3,6 +3,7 @@ import { resetOfflineState } from './src/services/offline/state';
 import { resetPlatformFakes } from './src/testing/platformFakes';
 import { closeDialog } from './src/components/dialog';
 import { hideSnack } from './src/components/snack';
+import { resetThemeChoice } from './src/services/themePreference';
 
 process.env.EXPO_PUBLIC_API_URL ??= 'http://localhost:9';
 
@@ -34,6 +35,8 @@ beforeEach(() => {
   // a sign-out, instead of landing in this test's fresh stores.
   resetOfflineState();
   resetPlatformFakes({ views: true });
+  // The theme choice is read once per run; each test reads its own fresh store.
+  resetThemeChoice();
   // The message bar and the dialog are app-wide: a test starts with neither showing.
   hideSnack();
   closeDialog();

@@ -19,4 +19,9 @@ export default defineConfig({
     locale: 'es-ES',
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'light' },
+    // The audit again, with the device asking for the dark scheme.
+    { name: 'dark', testMatch: '**/accessibility.spec.ts', use: { colorScheme: 'dark' } },
+  ],
 });

@@ -269,3 +269,21 @@ test('the profile tabs take one Tab stop and move with the arrow keys, Home and 
   await page.keyboard.press('Shift+Tab');
   await expect(tab('Dispositivos')).toBeFocused();
 });
+
+test('the vault health report, opened from the drawer, passes the audit', async ({
+  page,
+  signIn,
+  webAuthn,
+}) => {
+  expect(webAuthn.authenticatorId).toBeTruthy();
+  await signIn('owner', { biometrics: 'accept' });
+  await openVault(page);
+  await expect(vaultPage(page).getByTestId('vault-health-card')).toBeVisible();
+  await page.getByLabel('Abrir menú').click();
+  await page.getByTestId('drawer').getByLabel('Salud de la bóveda').click();
+  const report = page.getByTestId('vault-health-sheet');
+  await expect(report.getByText(/revisados/)).toBeVisible({ timeout: 30_000 });
+  await expectNoSeriousViolations(page, 'vault health report');
+  await report.getByRole('button', { name: /^Sitio de prueba/ }).click();
+  await expect(editorSheet(page)).toBeVisible();
+});

@@ -6,8 +6,8 @@ import { ESLint } from 'eslint';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const eslint = new ESLint({ overrideConfigFile: true, overrideConfig: require('../eslint.config.js') });
 
-async function refusals(style: string): Promise<string[]> {
-  const code = `import { StyleSheet } from 'react-native';\nconst size = 40;\nconst insets = { top: 0 };\nexport const styles = StyleSheet.create({ probe: ${style} });\n`;
+async function refusals(style: string, sheet = 'StyleSheet.create({ probe: STYLE })'): Promise<string[]> {
+  const code = `import { StyleSheet } from 'react-native';\nconst size = 40;\nconst insets = { top: 0 };\nexport const styles = ${sheet.replace('STYLE', style)};\n`;
   const [result] = await eslint.lintText(code, { filePath: 'src/screens/Probe.tsx' });
   return result.messages
     .filter((message) => message.ruleId === 'no-restricted-syntax')
@@ -28,6 +28,12 @@ describe('style literals lint', () => {
     const messages = await refusals(style);
     expect(messages.length).toBeGreaterThan(0);
     for (const message of messages) expect(message).toContain(what);
+  });
+
+  test('refuses them in a sheet built from the active palette too', async () => {
+    const themed = 'themedStyles(({ textColors }) => ({ probe: STYLE }))';
+    expect(await refusals("{ color: '#FFFFFF', padding: 8 }", themed)).toHaveLength(2);
+    expect(await refusals('{ color: textColors.primary, padding: space.sm }', themed)).toEqual([]);
   });
 
   test('lets 0, 1, hairlines, divided sizes and plain sizes by', async () => {

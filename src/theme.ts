@@ -1,8 +1,10 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { createContext, createElement, useContext, useLayoutEffect, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 // Every colour, space, corner, font size and shadow of the app is written here once; screens read
-// the semantic names below. Text pairs meet WCAG AA on the surfaces they are used on (checked in
-// theme.test.tsx).
+// the semantic names below. Text pairs meet WCAG AA on the surfaces they are used on, in both
+// palettes (checked in theme.test.tsx).
 
 /** The one seed colour the scheme is built around. */
 export const SEED_COLOR = '#1E5EFF';
@@ -145,10 +147,115 @@ const lightPalette = {
 type Widen<T> = { readonly [K in keyof T]: T[K] extends string ? string : Widen<T[K]> };
 export type Palette = Widen<typeof lightPalette>;
 
-/** A palette and the Paper theme built from it; a second scheme is one more `Palette` table. */
+const darkText = {
+  primary: '#ECECF0',
+  secondary: '#D1D1D6',
+  muted: '#AEAEB4',
+  /** Signal colours are light in the dark palette, so what sits on them is dark. */
+  onFill: '#16171A',
+  accent: '#AAC7FF',
+  warning: '#FFCC80',
+  failure: '#FFB4AB',
+};
+
+const darkTint = {
+  accent: '#1F2B47',
+  warning: '#3A2A10',
+  failure: '#3F1714',
+  success: '#1B3220',
+  collaboration: '#33203B',
+  neutral: '#2C2C31',
+};
+
+/** Light text and signals on near-black surfaces; the same groups and keys as the light palette. */
+const darkPalette: Palette = {
+  signal: {
+    failure: '#FF8A80',
+    success: '#81C784',
+    warning: '#FFB74D',
+    cancelled: '#B0BEC5',
+    accent: darkText.accent,
+  },
+  surface: {
+    page: '#121316',
+    raised: '#1E1F23',
+    muted: '#28292E',
+    placeholder: '#38393F',
+    /** The near-white button: the inverse of the page. */
+    inverse: '#E5E5EA',
+    scrim: 'rgba(0,0,0,0.6)',
+    shadow: '#000000',
+  },
+  text: darkText,
+  tint: darkTint,
+  line: {
+    strong: '#4A4A50',
+    subtle: '#38393F',
+    field: '#8E9099',
+    accent: '#2F3E66',
+    divider: '#56565C',
+  },
+  decorative: {
+    faint: '#636368',
+    watermark: '#2C2C31',
+  },
+  avatar: {
+    member: darkText.accent,
+    overflow: '#AEAEB4',
+    ring: '#1E1F23',
+  },
+  chip: {
+    role: {
+      owner: { background: darkTint.collaboration, text: '#E1B6F0' },
+      admin: { background: darkTint.accent, text: darkText.accent },
+      editor: { background: darkTint.warning, text: darkText.warning },
+      reader: { background: darkTint.neutral, text: darkText.secondary },
+    },
+    accessLevel: { background: darkTint.collaboration, text: '#E1B6F0' },
+    collaboration: '#E1B6F0',
+  },
+  /** The bubble's panel is dark in either scheme. */
+  bubble: lightPalette.bubble,
+  paper: {
+    primaryContainer: '#2F4678',
+    onPrimaryContainer: '#D9E2FF',
+    secondary: '#C0C6DC',
+    secondaryContainer: '#404659',
+    onSecondaryContainer: '#DCE2F9',
+    tertiary: '#E1BBDB',
+    tertiaryContainer: '#5A3D58',
+    surfaceVariant: '#44464F',
+    inverseSurface: '#E5E1E6',
+    elevation: {
+      level0: 'transparent',
+      level1: '#1E1F25',
+      level2: '#23252C',
+      level3: '#282A33',
+      level4: '#2A2C35',
+      level5: '#2D303A',
+    },
+  },
+};
+
+export type ColorScheme = 'light' | 'dark';
+
+/**
+ * A palette, the Paper theme built from it, and its colour groups under the names style sheets
+ * read (`({ textColors }) => StyleSheet.create(...)`).
+ */
 export interface Theme {
+  scheme: ColorScheme;
   colors: Palette;
   paper: MD3Theme;
+  signalColors: Palette['signal'];
+  surfaceColors: Palette['surface'];
+  textColors: Palette['text'];
+  tintColors: Palette['tint'];
+  lineColors: Palette['line'];
+  decorativeColors: Palette['decorative'];
+  avatarColors: Palette['avatar'];
+  chipColors: Palette['chip'];
+  bubbleColors: Palette['bubble'];
 }
 
 function paperTheme(colors: Palette, base: MD3Theme): MD3Theme {
@@ -174,26 +281,76 @@ function paperTheme(colors: Palette, base: MD3Theme): MD3Theme {
   };
 }
 
-const lightTheme: Theme = {
-  colors: lightPalette,
-  paper: paperTheme(lightPalette, MD3LightTheme),
+function buildTheme(scheme: ColorScheme, colors: Palette, base: MD3Theme): Theme {
+  return {
+    scheme,
+    colors,
+    paper: paperTheme(colors, base),
+    signalColors: colors.signal,
+    surfaceColors: colors.surface,
+    textColors: colors.text,
+    tintColors: colors.tint,
+    lineColors: colors.line,
+    decorativeColors: colors.decorative,
+    avatarColors: colors.avatar,
+    chipColors: colors.chip,
+    bubbleColors: colors.bubble,
+  };
+}
+
+/** Both schemes, built once. */
+export const themes: Readonly<Record<ColorScheme, Theme>> = {
+  light: buildTheme('light', lightPalette, MD3LightTheme),
+  dark: buildTheme('dark', darkPalette, MD3DarkTheme),
 };
 
-/** The scheme the app draws with; style sheets are built once from it. */
-export const theme: Theme = lightTheme;
+const ThemeContext = createContext<Theme>(themes.light);
 
-export const appTheme: MD3Theme = theme.paper;
+let current: Theme = themes.light;
 
-// The colour groups by name, as screens import them.
-export const signalColors = theme.colors.signal;
-export const surfaceColors = theme.colors.surface;
-export const textColors = theme.colors.text;
-export const tintColors = theme.colors.tint;
-export const lineColors = theme.colors.line;
-export const decorativeColors = theme.colors.decorative;
-export const avatarColors = theme.colors.avatar;
-export const chipColors = theme.colors.chip;
-export const bubbleColors = theme.colors.bubble;
+/**
+ * Hands the active scheme to everything below it; without one, screens draw in the light scheme.
+ * It also keeps it for `activeTheme`.
+ */
+export function ThemeProvider({ theme, children }: { theme: Theme; children: ReactNode }) {
+  useLayoutEffect(() => {
+    current = theme;
+  }, [theme]);
+  return createElement(ThemeContext.Provider, { value: theme }, children);
+}
+
+/**
+ * The active scheme for code that runs outside a render: the colours of a message or a dialog
+ * raised by a plain function. Components read `useAppTheme` instead, so that they redraw.
+ */
+export function activeTheme(): Theme {
+  return current;
+}
+
+/** The scheme the app draws with now. */
+export function useAppTheme(): Theme {
+  return useContext(ThemeContext);
+}
+
+/**
+ * A component's style sheet from the active palette: `const useStyles = themedStyles(({ textColors })
+ * => ({...}))` beside the component, `const styles = useStyles()` inside it. Each palette's sheet is
+ * made (`StyleSheet.create`) the first time it is drawn, then kept.
+ */
+export function themedStyles<T extends StyleSheet.NamedStyles<T>>(
+  build: (theme: Theme) => T & StyleSheet.NamedStyles<any>,
+): () => T {
+  const built = new Map<Theme, T>();
+  return function useStyles() {
+    const theme = useAppTheme();
+    let styles = built.get(theme);
+    if (styles === undefined) {
+      styles = StyleSheet.create(build(theme));
+      built.set(theme, styles);
+    }
+    return styles;
+  };
+}
 
 /**
  * Spacing on a 4 dp grid (margins, paddings, gaps). 0, 1 and hairlines stay literal; anything
@@ -246,8 +403,8 @@ export const type = {
   itemTitle: { fontSize: 16 },
   heading: { fontSize: 18 },
   headingLarge: { fontSize: 20 },
-  /** Sheet titles, colour included. */
-  title: { fontSize: 22, fontWeight: '800', color: textColors.primary },
+  /** Sheet titles. */
+  title: { fontSize: 22, fontWeight: '800' },
   titleLarge: { fontSize: 24 },
   /** Page titles. */
   display: { fontSize: 28 },
@@ -256,11 +413,14 @@ export const type = {
   monogramLarge: { fontSize: 40 },
 } as const;
 
-/** Shadows by how far a thing stands off the page; Android draws `elevation`, iOS the shadow. */
+/**
+ * Shadows by how far a thing stands off the page; Android draws `elevation`, iOS the shadow. Both
+ * palettes cast the same black shadow.
+ */
 export const elevation = {
   /** Chips and tabs just above their track. */
   raised: {
-    shadowColor: surfaceColors.shadow,
+    shadowColor: lightPalette.surface.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
@@ -268,7 +428,7 @@ export const elevation = {
   },
   /** Floating buttons and pills over the content. */
   floating: {
-    shadowColor: surfaceColors.shadow,
+    shadowColor: lightPalette.surface.shadow,
     shadowOpacity: 0.4,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },

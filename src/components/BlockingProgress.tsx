@@ -1,8 +1,10 @@
-import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
-import { surfaceColors, textColors } from '@/theme';
+import { ActivityIndicator, Modal, View } from 'react-native';
+import { themedStyles, useAppTheme } from '@/theme';
 
 /** A modal progress circle that neither a tap outside nor the back button closes. */
 export function BlockingProgress({ visible, label }: { visible: boolean; label: string }) {
+  const { textColors } = useAppTheme();
+  const styles = useStyles();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={() => {}}>
       <View style={styles.scrim}>
@@ -12,6 +14,6 @@ export function BlockingProgress({ visible, label }: { visible: boolean; label: 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors }) => ({
   scrim: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: surfaceColors.scrim },
-});
+}));

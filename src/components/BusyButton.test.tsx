@@ -1,8 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
-import { appTheme, textColors } from '@/theme';
+import { themes } from '@/theme';
 import { BusyButton } from './BusyButton';
+
+const { textColors } = themes.light;
+const appTheme = themes.light.paper;
 
 function renderButton(busy: boolean, onPress: () => void) {
   render(

@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import { View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
-import { textColors } from '@/theme';
+import { useAppTheme } from '@/theme';
 import { hiddenFromReaders } from './accessibility';
 
 type ButtonProps = ComponentProps<typeof Button>;
@@ -24,12 +24,14 @@ export function BusyButton({
   busy,
   busyLabel = '',
   mode = 'contained',
-  textColor = mode === 'contained' ? textColors.onFill : undefined,
+  textColor: textColorProp,
   icon,
   onPress,
   children,
   ...props
 }: BusyButtonProps) {
+  const { textColors } = useAppTheme();
+  const textColor = textColorProp ?? (mode === 'contained' ? textColors.onFill : undefined);
   const spinner: ButtonProps['icon'] = ({ size, color }) => (
     <View {...hiddenFromReaders}>
       <ActivityIndicator size={size} color={color} />

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { View, type KeyboardTypeOptions } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { usePasswordReveal } from './passwordReveal';
-import { lineColors, radius, space, surfaceColors, textColors, type } from '@/theme';
+import { radius, space, themedStyles, type, useAppTheme } from '@/theme';
 
 /** A form row: its caption above whatever control it holds. */
 export function FormField({ caption, children }: { caption: string; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.field}>
       <Text style={styles.caption}>{caption}</Text>
@@ -35,6 +36,8 @@ export function FormTextField({
   secret = false,
   capitalize = 'sentences',
 }: FormTextFieldProps) {
+  const { lineColors } = useAppTheme();
+  const styles = useStyles();
   const verbatim = secret || keyboardType === 'email-address';
   const reveal = usePasswordReveal();
   return (
@@ -63,7 +66,7 @@ export function FormTextField({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors, textColors }) => ({
   field: { marginBottom: space.lg },
   caption: {
     ...type.caption,
@@ -74,4 +77,4 @@ const styles = StyleSheet.create({
   },
   input: { backgroundColor: surfaceColors.muted, ...type.body },
   inputOutline: { borderRadius: radius.control },
-});
+}));

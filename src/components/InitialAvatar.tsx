@@ -1,6 +1,6 @@
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
-import { avatarColors, textColors } from '@/theme';
+import { themedStyles, useAppTheme } from '@/theme';
 
 /** The upper-case first character of a name, "?" when there is none. */
 export function initialOf(name: unknown): string {
@@ -17,7 +17,10 @@ export interface InitialAvatarProps {
 }
 
 /** A round badge holding a letter or a short count. */
-export function InitialAvatar({ label, size = 32, color = avatarColors.member, style }: InitialAvatarProps) {
+export function InitialAvatar({ label, size = 32, color: colorProp, style }: InitialAvatarProps) {
+  const { avatarColors } = useAppTheme();
+  const color = colorProp ?? avatarColors.member;
+  const styles = useStyles();
   return (
     <View
       style={[
@@ -33,7 +36,7 @@ export function InitialAvatar({ label, size = 32, color = avatarColors.member, s
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ textColors }) => ({
   circle: { alignItems: 'center', justifyContent: 'center' },
   label: { color: textColors.onFill, fontWeight: 'bold' },
-});
+}));

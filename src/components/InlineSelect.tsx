@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { MaterialIcons } from '@/components/icons';
 import { useSheetBack } from './Sheet';
-import { lineColors, radius, space, surfaceColors, textColors, tintColors, type } from '@/theme';
+import { radius, space, themedStyles, type, useAppTheme } from '@/theme';
 
 export interface SelectOption<T> {
   label: string;
@@ -30,6 +30,8 @@ export function InlineSelect<T>({
   unknownLabel,
   accessibilityLabel,
 }: InlineSelectProps<T>) {
+  const { textColors } = useAppTheme();
+  const styles = useStyles();
   const [expanded, setExpanded] = useState(false);
   useSheetBack(expanded, () => setExpanded(false));
   const shownLabel = options.find((option) => option.value === value)?.label ?? unknownLabel;
@@ -74,7 +76,7 @@ export function InlineSelect<T>({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors, textColors, tintColors, lineColors }) => ({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -95,4 +97,4 @@ const styles = StyleSheet.create({
   optionSelected: { backgroundColor: tintColors.accent },
   optionText: { ...type.body, color: textColors.primary },
   optionTextSelected: { color: textColors.accent, fontWeight: 'bold' },
-});
+}));

@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
-import { StyleSheet, type TextInput as TextInputHandle } from 'react-native';
+import { type TextInput as TextInputHandle } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { space, surfaceColors } from '@/theme';
+import { space, themedStyles } from '@/theme';
 import { fieldIcon } from './icons';
 import { usePasswordReveal } from './passwordReveal';
 
@@ -23,6 +23,7 @@ export function MasterPasswordField({
   autoFocus?: boolean;
   ref?: Ref<TextInputHandle>;
 }) {
+  const styles = useStyles();
   const reveal = usePasswordReveal();
   return (
     <TextInput
@@ -48,6 +49,6 @@ export function MasterPasswordField({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors }) => ({
   field: { marginBottom: space.md, backgroundColor: surfaceColors.raised },
-});
+}));

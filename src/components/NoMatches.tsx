@@ -1,7 +1,7 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { MaterialIcons } from '@/components/icons';
-import { radius, space, surfaceColors, textColors, type } from '@/theme';
+import { radius, space, themedStyles, type, useAppTheme } from '@/theme';
 
 export interface NoMatchesProps {
   /** What was searched for, as typed. */
@@ -15,6 +15,8 @@ export interface NoMatchesProps {
 
 /** A list's empty state while a search finds nothing: says so, with the query and a way back. */
 export function NoMatches({ query, itemNoun, clearLabel, onClear, height }: NoMatchesProps) {
+  const { textColors } = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={[styles.empty, { height }]} testID="no-matches">
       <View style={styles.emptyIcon}>
@@ -29,7 +31,7 @@ export function NoMatches({ query, itemNoun, clearLabel, onClear, height }: NoMa
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors, textColors }) => ({
   empty: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.xxl },
   emptyIcon: {
     width: 72,
@@ -47,4 +49,4 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: textColors.muted,
   },
-});
+}));

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { radius, space, textColors, type } from '@/theme';
+import { radius, space, themedStyles, type } from '@/theme';
 
 interface PageHeaderProps {
   /** The page's icon, drawn on a tile of `tint`. */
@@ -15,6 +15,7 @@ interface PageHeaderProps {
 
 /** The heading row of a main-screen page: icon tile, title and one line about the page. */
 export function PageHeader({ icon, tint, title, subtitle, action }: PageHeaderProps) {
+  const styles = useStyles();
   return (
     <View style={styles.header}>
       <View style={[styles.icon, { backgroundColor: tint }]}>{icon}</View>
@@ -27,7 +28,7 @@ export function PageHeader({ icon, tint, title, subtitle, action }: PageHeaderPr
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ textColors }) => ({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -39,4 +40,4 @@ const styles = StyleSheet.create({
   text: { flex: 1, minWidth: 0 },
   title: { ...type.display, fontWeight: 'bold', color: textColors.primary },
   subtitle: { marginTop: space.xxs, ...type.footnote, color: textColors.muted },
-});
+}));

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { radius, space, surfaceColors } from '@/theme';
+import { View } from 'react-native';
+import { radius, space, themedStyles } from '@/theme';
 
 /** One row of a list page drawn as a card: its parts side by side on the raised surface. */
 export function RowCard({ testID, children }: { testID?: string; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.card} testID={testID}>
       {children}
@@ -11,7 +12,7 @@ export function RowCard({ testID, children }: { testID?: string; children: React
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors }) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -22,4 +23,4 @@ const styles = StyleSheet.create({
     borderRadius: radius.card,
     backgroundColor: surfaceColors.raised,
   },
-});
+}));

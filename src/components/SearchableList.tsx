@@ -1,16 +1,9 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import type { ReactElement, ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  RefreshControl,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, RefreshControl, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { fieldIcon } from '@/components/icons';
-import { lineColors, radius, signalColors, space, surfaceColors, textColors, type } from '@/theme';
+import { radius, space, themedStyles, type, useAppTheme } from '@/theme';
 
 export interface SearchableListProps<T> {
   searchText: string;
@@ -38,6 +31,8 @@ export interface SearchableListProps<T> {
 
 /** A list page's body: the search field over the list, which pulls to refresh. */
 export function SearchableList<T>(props: SearchableListProps<T>) {
+  const { textColors, lineColors } = useAppTheme();
+  const styles = useStyles();
   return (
     <>
       <TextInput
@@ -81,6 +76,8 @@ export function SearchableList<T>(props: SearchableListProps<T>) {
 
 /** The loading view of a list that has no placeholders of its own. */
 export function CenteredSpinner({ label }: { label: string }) {
+  const { signalColors } = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={styles.centered}>
       <ActivityIndicator size="large" color={signalColors.accent} accessibilityLabel={label} />
@@ -88,7 +85,7 @@ export function CenteredSpinner({ label }: { label: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors }) => ({
   searchField: {
     marginHorizontal: space.lg,
     marginBottom: space.md,
@@ -98,4 +95,4 @@ const styles = StyleSheet.create({
   searchOutline: { borderRadius: radius.tile },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
-});
+}));

@@ -1,17 +1,8 @@
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { GrantedLevel } from '@/models/sharedUser';
-import {
-  lineColors,
-  radius,
-  signalColors,
-  space,
-  surfaceColors,
-  textColors,
-  tintColors,
-  type,
-} from '@/theme';
+import { radius, space, themedStyles, type, useAppTheme } from '@/theme';
 import { hiddenFromReaders } from './accessibility';
 import { MaterialIcons } from './icons';
 import { InitialAvatar, initialOf } from './InitialAvatar';
@@ -57,6 +48,8 @@ export function ShareMemberTile({
   status,
   testID,
 }: ShareMemberTileProps) {
+  const { signalColors, textColors } = useAppTheme();
+  const styles = useStyles();
   const shownName = name || 'Sin nombre';
   const label = [shownName, email, status?.text].filter(Boolean).join(', ');
   const selected = level !== undefined;
@@ -110,7 +103,7 @@ export function ShareMemberTile({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ signalColors, surfaceColors, textColors, tintColors, lineColors }) => ({
   tile: {
     borderRadius: radius.tile,
     borderWidth: 1,
@@ -127,4 +120,4 @@ const styles = StyleSheet.create({
   status: { ...type.caption, color: textColors.muted },
   statusWarning: { ...type.caption, color: signalColors.failure, fontWeight: 'bold' },
   levelPicker: { marginTop: space.md },
-});
+}));

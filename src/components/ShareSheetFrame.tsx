@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 import { ShareFormActions } from './ShareFormActions';
 import { Sheet } from './Sheet';
-import { space, textColors, type } from '@/theme';
+import { space, themedStyles, type } from '@/theme';
 
 export interface ShareSheetFrameProps {
   title: string;
@@ -34,6 +34,7 @@ export function ShareSheetFrame({
   onDismiss,
   children,
 }: ShareSheetFrameProps) {
+  const styles = useStyles();
   const { height } = useWindowDimensions();
   return (
     <Sheet
@@ -60,8 +61,8 @@ export function ShareSheetFrame({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ textColors }) => ({
   title: { ...type.title, fontWeight: '800', color: textColors.primary },
   subtitle: { marginTop: space.xs, marginBottom: space.lg, ...type.subtitle, color: textColors.muted },
   list: { flexGrow: 1, gap: space.md },
-});
+}));

@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useRef, useState, ty
 import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { decorativeColors, radius, signalColors, space, surfaceColors } from '@/theme';
+import { radius, activeTheme, space, themedStyles } from '@/theme';
 import { DialogHost, showDialog } from './dialog';
 import { hiddenFromReaders } from './accessibility';
 import { useIsCoveredWindow, WindowDepth } from './hostStack';
@@ -48,6 +48,7 @@ export function useSheetBack(active: boolean, handler: () => void): void {
 }
 
 function confirmDiscard(): Promise<boolean | undefined> {
+  const { signalColors } = activeTheme();
   return showDialog({
     title: '¿Descartar cambios?',
     text: 'Lo que escribiste en este formulario se perderá.',
@@ -108,6 +109,7 @@ export function Sheet({
   unsavedChanges = false,
   testID,
 }: SheetProps) {
+  const styles = useStyles();
   const { registry, dismiss } = useGuardedDismiss(onDismiss, unsavedChanges);
   const insets = useSafeAreaInsets();
   const depth = useContext(WindowDepth) + 1;
@@ -158,7 +160,7 @@ export function Sheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors, decorativeColors }) => ({
   fill: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: surfaceColors.scrim },
   sheet: {
@@ -180,4 +182,4 @@ const styles = StyleSheet.create({
     marginBottom: space.xs,
   },
   content: { paddingHorizontal: space.xl, paddingTop: space.sm },
-});
+}));

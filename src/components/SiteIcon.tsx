@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
 import { MaterialIcons } from '@/components/icons';
-import { signalColors, tintColors } from '@/theme';
+import { themedStyles, useAppTheme } from '@/theme';
 import { faviconUrl } from '@/utils/favicon';
 import { getSiteHost } from '@/utils/siteName';
 
@@ -13,6 +13,8 @@ export interface FaviconTileProps {
 
 /** A picture on a tinted tile, or a globe when there is none or it does not load. */
 export function FaviconTile({ pictureUrl, size = 40 }: FaviconTileProps) {
+  const { signalColors } = useAppTheme();
+  const styles = useStyles();
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const showPicture = pictureUrl !== null && failedUrl !== pictureUrl;
   return (
@@ -43,11 +45,11 @@ export function SiteIcon({ url, size = 40 }: SiteIconProps) {
   return <FaviconTile pictureUrl={host === '' ? null : faviconUrl(host)} size={size} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ tintColors }) => ({
   frame: {
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: tintColors.accent,
     overflow: 'hidden',
   },
-});
+}));

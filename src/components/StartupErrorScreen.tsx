@@ -1,9 +1,11 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
-import { signalColors, space, surfaceColors, textColors } from '@/theme';
+import { space, themedStyles, useAppTheme } from '@/theme';
 
 /** A blocking explanation shown instead of the app when it must not start. */
 export function StartupErrorScreen({ title, message }: { title?: string; message: string }) {
+  const { signalColors } = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={styles.page} testID="startup-error">
       <Icon source="shield-alert-outline" size={64} color={signalColors.failure} />
@@ -17,7 +19,7 @@ export function StartupErrorScreen({ title, message }: { title?: string; message
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors, textColors }) => ({
   page: {
     flex: 1,
     alignItems: 'center',
@@ -27,4 +29,4 @@ const styles = StyleSheet.create({
   },
   title: { marginTop: space.lg, fontWeight: 'bold', textAlign: 'center' },
   text: { marginTop: space.sm, textAlign: 'center', color: textColors.muted },
-});
+}));

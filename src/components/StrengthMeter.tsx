@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { debugLog } from '@/platform/log';
-import { lineColors, radius, signalColors, space, textColors, type } from '@/theme';
+import { activeTheme, radius, space, themedStyles, type, useAppTheme } from '@/theme';
 import { failureName } from '@/utils/failureName';
 import { estimateStrength, type PasswordStrength, type StrengthScore } from '@/utils/passwordStrength';
 import { hiddenFromReaders } from './accessibility';
@@ -10,12 +10,12 @@ import { showDialog } from './dialog';
 
 const SEGMENTS = 4;
 
-const SCORE_COLORS: Record<StrengthScore, string> = {
-  0: signalColors.failure,
-  1: signalColors.failure,
-  2: signalColors.warning,
-  3: signalColors.success,
-  4: signalColors.success,
+const SCORE_SIGNALS: Record<StrengthScore, 'failure' | 'warning' | 'success'> = {
+  0: 'failure',
+  1: 'failure',
+  2: 'warning',
+  3: 'success',
+  4: 'success',
 };
 
 /** The estimate of what is typed, once the estimator has it; none for an empty field. */
@@ -46,9 +46,11 @@ export interface StrengthMeterProps {
 
 /** Under a new password: how hard it is to guess, and the estimator's hint when it has one. */
 export function StrengthMeter({ password, userInputs = [] }: StrengthMeterProps) {
+  const { lineColors, signalColors } = useAppTheme();
+  const styles = useStyles();
   const strength = usePasswordStrength(password, userInputs);
   if (!strength) return null;
-  const color = SCORE_COLORS[strength.score];
+  const color = signalColors[SCORE_SIGNALS[strength.score]];
   const filled = Math.max(1, strength.score);
   return (
     <View style={styles.meter} testID="strength-meter">
@@ -76,6 +78,7 @@ export async function confirmWeakPassword(
   password: string,
   userInputs: readonly string[] = [],
 ): Promise<boolean> {
+  const { signalColors } = activeTheme();
   let strength: PasswordStrength;
   try {
     strength = await estimateStrength(password, [...userInputs]);
@@ -97,10 +100,10 @@ export async function confirmWeakPassword(
   return answer === true;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ textColors }) => ({
   meter: { marginTop: -space.sm, marginBottom: space.md },
   bar: { flexDirection: 'row', gap: space.xs },
   segment: { flex: 1, height: 4, borderRadius: radius.bar },
   label: { marginTop: space.xs, ...type.caption, fontWeight: 'bold' },
   hint: { marginTop: space.xxs, ...type.caption, color: textColors.muted },
-});
+}));

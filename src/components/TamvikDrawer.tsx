@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, View } from 'react-native';
 import { ActivityIndicator, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMountedRef } from '@/hooks/useMountedRef';
@@ -8,7 +8,7 @@ import type { MainPageKey } from '@/navigation/routes';
 import { signOutHere } from '@/navigation/signOutHere';
 import { debugLog } from '@/platform/log';
 import { AuthService } from '@/services/session';
-import { radius, signalColors, space, surfaceColors, textColors, tintColors, type } from '@/theme';
+import { radius, space, themedStyles, type, useAppTheme } from '@/theme';
 import { failureName } from '@/utils/failureName';
 import { isAdminRole, profileRole, profileTeamLabel, profileText } from '@/utils/profile';
 import { confirmSignOut } from './confirmSignOut';
@@ -19,6 +19,7 @@ interface TamvikDrawerProps {
   onOpenProfile: () => void;
   onOpenAudit: () => void;
   onOpenTrash: () => void;
+  onOpenHealth: () => void;
 }
 
 interface DrawerEntry {
@@ -30,6 +31,12 @@ interface DrawerEntry {
 
 const ENTRIES: DrawerEntry[] = [
   { label: 'Configuración', icon: 'cog', adminOnly: false, run: (props) => props.onOpenProfile() },
+  {
+    label: 'Salud de la bóveda',
+    icon: 'shield-check',
+    adminOnly: false,
+    run: (props) => props.onOpenHealth(),
+  },
   { label: 'Auditoría de Seguridad', icon: 'security', adminOnly: true, run: (props) => props.onOpenAudit() },
   {
     label: 'Centro de Colaboración',
@@ -52,6 +59,8 @@ const ENTRIES: DrawerEntry[] = [
  * entries wait for that read, so an administrator's entries never pop in under a finger.
  */
 export function TamvikDrawer(props: TamvikDrawerProps) {
+  const { signalColors, textColors } = useAppTheme();
+  const styles = useStyles();
   const { onClose } = props;
   const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
@@ -154,7 +163,7 @@ export function TamvikDrawer(props: TamvikDrawerProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors, textColors, tintColors }) => ({
   overlay: { flex: 1, flexDirection: 'row' },
   sheet: { width: '80%', maxWidth: 320, backgroundColor: surfaceColors.raised, paddingHorizontal: space.md },
   backdrop: { flex: 1, backgroundColor: surfaceColors.scrim },
@@ -172,4 +181,4 @@ const styles = StyleSheet.create({
   entryText: { marginLeft: space.lg, ...type.body },
   signOut: { marginTop: space.md, borderRadius: radius.control, backgroundColor: tintColors.failure },
   signOutText: { color: textColors.failure, fontWeight: 'bold' },
-});
+}));

@@ -1,6 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Appbar, Icon, Text, Tooltip } from 'react-native-paper';
-import { signalColors, space, surfaceColors, type } from '@/theme';
+import { space, themedStyles, type, useAppTheme } from '@/theme';
 
 /** The main screen's top bar: drawer button, brand in the centre, profile on the right. */
 export function TamvikNavbar({
@@ -10,6 +10,8 @@ export function TamvikNavbar({
   onOpenDrawer: () => void;
   onOpenProfile: () => void;
 }) {
+  const { signalColors } = useAppTheme();
+  const styles = useStyles();
   return (
     <Appbar.Header statusBarHeight={0} style={styles.bar} role="banner">
       <Appbar.Action icon="menu" accessibilityLabel="Abrir menú" onPress={onOpenDrawer} />
@@ -26,8 +28,8 @@ export function TamvikNavbar({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors }) => ({
   bar: { backgroundColor: surfaceColors.raised },
   brand: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   brandText: { marginLeft: space.sm, ...type.heading, fontWeight: 'bold' },
-});
+}));

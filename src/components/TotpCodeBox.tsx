@@ -1,8 +1,8 @@
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { MaterialIcons } from '@/components/icons';
 import { useTotpCode } from '@/hooks/useTotpCode';
-import { radius, signalColors, space, surfaceColors, textColors, tintColors, type } from '@/theme';
+import { radius, space, themedStyles, type, useAppTheme } from '@/theme';
 
 /** Digits in groups of three or four, as authenticator apps show them. */
 export function groupedCode(code: string): string {
@@ -21,6 +21,8 @@ export interface TotpCodeBoxProps {
 
 /** An item's one-time code: hidden until opened, then the current code, its countdown and a copy button. */
 export function TotpCodeBox({ secret, busy, onReveal, onCopy }: TotpCodeBoxProps) {
+  const { signalColors, textColors } = useAppTheme();
+  const styles = useStyles();
   const current = useTotpCode(secret);
   return (
     <View style={styles.block}>
@@ -73,7 +75,7 @@ export function TotpCodeBox({ secret, busy, onReveal, onCopy }: TotpCodeBoxProps
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors, textColors, tintColors }) => ({
   block: { marginBottom: space.lg },
   caption: {
     ...type.caption,
@@ -99,4 +101,4 @@ const styles = StyleSheet.create({
   countdownBar: { height: 3, borderRadius: radius.bar },
   countdown: { ...type.caption, color: textColors.muted },
   copyButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -1,7 +1,7 @@
 import { debugLog } from '@/platform/log';
 import { errorText } from '@/services/errors';
 import { pendingChanges } from '@/services/offline/pending';
-import { signalColors } from '@/theme';
+import { activeTheme } from '@/theme';
 import { showDialog } from './dialog';
 
 function unsentText(count: number): string {
@@ -15,6 +15,7 @@ function unsentText(count: number): string {
  * it. Resolves true when there is nothing to lose or the user accepts losing it.
  */
 export async function confirmSignOut(): Promise<boolean> {
+  const { signalColors } = activeTheme();
   let count: number;
   try {
     count = (await pendingChanges()).length;

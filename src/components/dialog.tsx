@@ -3,7 +3,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { createHostStack } from './hostStack';
 import { useFocusTrap } from '@/hooks/useFocusTrap';
-import { surfaceColors, textColors } from '@/theme';
+import { themedStyles, useAppTheme } from '@/theme';
 
 export interface DialogAction<T> {
   label: string;
@@ -74,6 +74,8 @@ function answer(value: unknown) {
  * bubble of the web build).
  */
 export function DialogHost() {
+  const { textColors } = useAppTheme();
+  const styles = useStyles();
   const dialog = openDialog.useHostedValue();
   // The box is drawn after this render: the trap starts once it exists, and ends with the answer.
   const [box, setBox] = useState<View | null>(null);
@@ -142,8 +144,8 @@ export function DialogHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors }) => ({
   // Plain white rather than Paper's tinted surface: the actions' text colours keep their contrast.
   box: { backgroundColor: surfaceColors.raised },
   centredTitle: { textAlign: 'center' },
-});
+}));

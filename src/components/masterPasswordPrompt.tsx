@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import type { MasterPasswordPrompt, MasterPasswordVerifier } from '@/services/session/masterPasswordCheck';
-import { space, textColors } from '@/theme';
+import { space, themedStyles } from '@/theme';
 import { BusyButton } from './BusyButton';
 import { closeDialog, showDialog } from './dialog';
 import { MasterPasswordField } from './MasterPasswordField';
@@ -22,6 +22,7 @@ function PromptBody({
   hint: string;
   onDone: (confirmed: boolean) => void;
 }) {
+  const styles = useStyles();
   const mounted = useMountedRef();
   const [password, setPassword] = useState('');
   const [wrong, setWrong] = useState(false);
@@ -93,8 +94,8 @@ export const askForMasterPassword: MasterPasswordPrompt = (verify, hint = NO_DEV
     }).then(() => finish(false));
   });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ textColors }) => ({
   hint: { color: textColors.secondary, marginBottom: space.md },
   wrong: { color: textColors.failure, marginTop: space.sm },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: space.sm, marginTop: space.lg },
-});
+}));

@@ -1,6 +1,6 @@
 import { useState, type ReactElement } from 'react';
 import { TextInput } from 'react-native-paper';
-import { textColors } from '@/theme';
+import { useAppTheme } from '@/theme';
 
 export interface PasswordReveal {
   /** Hand to the field's `secureTextEntry`. */
@@ -14,6 +14,7 @@ export interface PasswordReveal {
  * One for every password field of the app, so each says the same to a screen reader.
  */
 export function usePasswordReveal(): PasswordReveal {
+  const { textColors } = useAppTheme();
   const [masked, setMasked] = useState(true);
   return {
     masked,

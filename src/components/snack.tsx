@@ -1,6 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Icon, Snackbar, Text } from 'react-native-paper';
-import { space, textColors } from '@/theme';
+import { space, themedStyles, useAppTheme } from '@/theme';
 import { createHostStack } from './hostStack';
 
 export interface SnackOptions {
@@ -40,6 +40,8 @@ function dismiss(id: number) {
 
 /** The message bar: the root mounts it, and so does every sheet over its own window. */
 export function SnackHost() {
+  const { textColors } = useAppTheme();
+  const styles = useStyles();
   const shown = message.useHostedValue();
   return (
     <Snackbar
@@ -72,9 +74,9 @@ export function SnackHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ textColors }) => ({
   wrapper: { zIndex: 1000 },
   bar: { marginHorizontal: space.md },
   withIcon: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   iconText: { flexShrink: 1, color: textColors.onFill },
-});
+}));

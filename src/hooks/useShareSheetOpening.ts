@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { showSnack } from '@/components/snack';
 import { errorText } from '@/services/errors';
-import { signalColors } from '@/theme';
+import { useAppTheme } from '@/theme';
 import { useMountedRef } from './useMountedRef';
 
 export const NO_TEAM_TO_SHARE_WITH_TEXT = 'No tienes miembros en tu equipo para compartir.';
@@ -14,6 +14,7 @@ export function useShareSheetOpening<Subject, Request extends { members: readonl
   loadRequest: (subject: Subject) => Promise<Request>,
   show: (request: Request) => void,
 ) {
+  const { signalColors } = useAppTheme();
   const mounted = useMountedRef();
   const [loadingTeam, setLoadingTeam] = useState(false);
 

@@ -1,3 +1,4 @@
+import { parseIsoDateTime } from './auditLog';
 import { readInteger, readOptionalText, readText, type JsonObject } from './json';
 import { readSharedUsers, type SharedUser } from './sharedUser';
 
@@ -21,6 +22,7 @@ export interface CredentialFields {
   urlChangedBy?: string | null;
   handedOverFrom?: string | null;
   passwordLost?: boolean;
+  updatedAt?: Date | null;
 }
 
 /** One vault item. */
@@ -63,6 +65,8 @@ export class Credential {
    * the item keeps its record, and a new password has to be set.
    */
   readonly passwordLost: boolean;
+  /** When the service last saw the item change; null where it did not tell (older caches). */
+  readonly updatedAt: Date | null;
 
   constructor(fields: CredentialFields) {
     this.id = fields.id;
@@ -82,6 +86,7 @@ export class Credential {
     this.urlChangedBy = fields.urlChangedBy ?? null;
     this.handedOverFrom = fields.handedOverFrom ?? null;
     this.passwordLost = fields.passwordLost ?? false;
+    this.updatedAt = fields.updatedAt ?? null;
     Object.freeze(this);
   }
 
@@ -110,6 +115,7 @@ export class Credential {
       urlChangedBy: readOptionalText(json, 'url_changed_by'),
       handedOverFrom: readOptionalText(json, 'handed_over_from'),
       passwordLost: json.password_lost === true,
+      updatedAt: readDate(json, 'updated_at'),
     });
   }
 
@@ -128,10 +134,18 @@ export class Credential {
       encrypted_shared_key: this.encryptedSharedKey,
       encrypted_shared_totp: this.encryptedSharedTotp,
       version: this.version,
+      // Kept with the cached item; the service sets it and ignores it in a write.
+      updated_at: this.updatedAt ? this.updatedAt.toISOString() : null,
     };
   }
 
   toString(): string {
     return `Credential(id: ${this.id}, title: ${this.title}, user: ${this.username}, url: ${this.url}, level: ${this.accessLevel})`;
   }
+}
+
+/** A date-time member; an unreadable one counts as not told rather than losing the item. */
+function readDate(json: JsonObject, key: string): Date | null {
+  const text = readOptionalText(json, key);
+  return text === null ? null : parseIsoDateTime(text);
 }

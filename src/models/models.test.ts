@@ -91,11 +91,16 @@ describe('Credential.fromJson', () => {
       'encrypted_shared_key',
       'encrypted_shared_totp',
       'version',
+      'updated_at',
     ]);
     expect(json.is_blind).toBe(true);
     // Cached before versions existed: unknown, and written back as such.
     expect(json.version).toBeNull();
     expect(Credential.fromJson({ id: 3, version: 4 }).toJson().version).toBe(4);
+    // The last change survives the cache; an unreadable one counts as not told.
+    const changed = Credential.fromJson({ id: 3, updated_at: '2025-03-04T10:20:30.000Z' });
+    expect(Credential.fromJson(changed.toJson()).updatedAt).toEqual(new Date('2025-03-04T10:20:30.000Z'));
+    expect(Credential.fromJson({ id: 3, updated_at: 'ayer' }).updatedAt).toBeNull();
     expect(Credential.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(
       new Credential({ ...read, sharedUsers: null }),
     );

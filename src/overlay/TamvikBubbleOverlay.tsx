@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, FlatList, Pressable, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { hiddenFromReaders } from '@/components/accessibility';
 import { useLatestLoad } from '@/hooks/useLatestLoad';
 import type { Credential } from '@/models/credential';
 import { ClipboardService } from '@/services/clipboardService';
 import { BUBBLE_COLLAPSED_SIZE, BUBBLE_PANEL, readBubbleVault, resizeBubble } from '@/services/bubbleService';
-import { bubbleColors, elevation, radius, space, type } from '@/theme';
+import { elevation, radius, space, themedStyles, type, useAppTheme } from '@/theme';
 
 interface BubbleAccount {
   title: string;
@@ -59,6 +59,8 @@ function useGrowAnimation(expanded: boolean) {
 }
 
 export function TamvikBubbleOverlay() {
+  const { bubbleColors } = useAppTheme();
+  const styles = useStyles();
   const [expanded, setExpanded] = useState(false);
   const [tab, setTab] = useState<0 | 1>(0);
   const { accounts, loading, read, forget } = useCachedAccounts();
@@ -123,6 +125,8 @@ export function TamvikBubbleOverlay() {
 }
 
 function BubbleTabs({ selected, onSelect }: { selected: 0 | 1; onSelect: (tab: 0 | 1) => void }) {
+  const { bubbleColors } = useAppTheme();
+  const styles = useStyles();
   const tabs = [
     { index: 0 as const, label: 'Cuentas', color: bubbleColors.tabAccounts },
     { index: 1 as const, label: 'Opciones', color: bubbleColors.tabOptions },
@@ -156,6 +160,8 @@ function AccountsList({
   loading: boolean;
   onCopy: (account: BubbleAccount) => void;
 }) {
+  const { bubbleColors } = useAppTheme();
+  const styles = useStyles();
   if (loading) {
     return (
       <View style={styles.centre}>
@@ -201,31 +207,33 @@ const OPTION_CARDS = [
     title: 'Guardar nuevo acceso',
     subtitle: 'Guardar esta página en tu bóveda',
     icon: 'shield-plus',
-    colors: bubbleColors.options.save,
+    option: 'save' as const,
   },
   {
     title: 'Generar Contraseña Segura',
     subtitle: 'Crea una llave impenetrable',
     icon: 'form-textbox-password',
-    colors: bubbleColors.options.generate,
+    option: 'generate' as const,
   },
   {
     title: 'Desbloquear Bóveda',
     subtitle: 'Desencriptar con Huella/FaceID',
     icon: 'fingerprint',
-    colors: bubbleColors.options.unlock,
+    option: 'unlock' as const,
   },
 ];
 
 function OptionsMenu() {
+  const { bubbleColors } = useAppTheme();
+  const styles = useStyles();
   return (
     <FlatList
       data={OPTION_CARDS}
       keyExtractor={(card) => card.title}
       renderItem={({ item }) => (
         <View style={styles.card}>
-          <View style={[styles.cardIcon, { backgroundColor: item.colors.tint }]}>
-            <Icon source={item.icon} size={20} color={item.colors.icon} />
+          <View style={[styles.cardIcon, { backgroundColor: bubbleColors.options[item.option].tint }]}>
+            <Icon source={item.icon} size={20} color={bubbleColors.options[item.option].icon} />
           </View>
           <View style={styles.rowText}>
             <Text style={styles.rowTitle}>{item.title}</Text>
@@ -238,7 +246,7 @@ function OptionsMenu() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ bubbleColors }) => ({
   root: { flex: 1, backgroundColor: 'transparent' },
   fill: { flex: 1 },
   bubble: {
@@ -295,4 +303,4 @@ const styles = StyleSheet.create({
     marginBottom: space.sm,
   },
   cardIcon: { borderRadius: radius.control, padding: space.sm, marginRight: space.md },
-});
+}));

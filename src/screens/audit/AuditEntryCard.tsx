@@ -1,14 +1,15 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { InitialAvatar, initialOf } from '@/components/InitialAvatar';
 import { RowCard } from '@/components/RowCard';
 import type { AuditLog } from '@/models/auditLog';
-import { radius, space, surfaceColors, textColors, type } from '@/theme';
+import { radius, space, themedStyles, type } from '@/theme';
 import { formatRelativeTime } from '@/utils/relativeTime';
 
 /** Who did what to which item, and how long ago. */
 export const AuditEntryCard = memo(function AuditEntryCard({ entry }: { entry: AuditLog }) {
+  const styles = useStyles();
   const displayName = entry.userName ?? 'Usuario Eliminado';
   return (
     <RowCard testID="audit-entry">
@@ -28,7 +29,7 @@ export const AuditEntryCard = memo(function AuditEntryCard({ entry }: { entry: A
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors, textColors }) => ({
   body: { flex: 1, minWidth: 0 },
   name: { ...type.body, fontWeight: 'bold', color: textColors.primary },
   line: { marginTop: space.xxs, ...type.footnote, color: textColors.secondary },
@@ -40,4 +41,4 @@ const styles = StyleSheet.create({
     backgroundColor: surfaceColors.muted,
   },
   time: { ...type.micro, color: textColors.muted },
-});
+}));

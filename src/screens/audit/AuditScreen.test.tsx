@@ -6,7 +6,7 @@ import { ApiService } from '@/services/apiService';
 import { FORBIDDEN_TEXT, SESSION_EXPIRED_TEXT } from '@/services/errors';
 import { AuthService } from '@/services/session';
 import { expectMessage, renderStack } from '@/testing/appShell';
-import { signalColors } from '@/theme';
+import { themes } from '@/theme';
 import {
   acceptInvitation,
   SERVICE_START_TIMEOUT_MS,
@@ -15,6 +15,8 @@ import {
 } from '../../../server/src/testing';
 import { AuditScreen } from './AuditScreen';
 import { CLEARED_TEXT } from './useAuditTrail';
+
+const { signalColors } = themes.light;
 
 let service: TestService;
 let owner: { token: string; user: Record<string, unknown> };

@@ -1,25 +1,18 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@/components/icons';
 import { FlashList } from '@shopify/flash-list';
-import { ActivityIndicator, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, RefreshControl, View, useWindowDimensions } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 import { BackAction } from '@/components/BackAction';
 import { showDialog } from '@/components/dialog';
 import { ReloadAction } from '@/components/ReloadAction';
 import type { AuditLog } from '@/models/auditLog';
-import {
-  decorativeColors,
-  radius,
-  signalColors,
-  space,
-  surfaceColors,
-  textColors,
-  tintColors,
-  type,
-} from '@/theme';
+import { radius, space, themedStyles, type, useAppTheme } from '@/theme';
 import { AuditEntryCard } from './AuditEntryCard';
 import { useAuditTrail } from './useAuditTrail';
 
 function WelcomeCard({ workspaceLabel, onClear }: { workspaceLabel: string; onClear: () => void }) {
+  const { signalColors, textColors, tintColors } = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={styles.welcome}>
       <View style={styles.welcomeRow}>
@@ -46,6 +39,8 @@ function WelcomeCard({ workspaceLabel, onClear }: { workspaceLabel: string; onCl
 }
 
 function EmptyState() {
+  const { decorativeColors } = useAppTheme();
+  const styles = useStyles();
   const { height } = useWindowDimensions();
   return (
     <View style={[styles.empty, { minHeight: height * 0.5 }]}>
@@ -62,6 +57,8 @@ const renderEntry = ({ item }: { item: AuditLog }) => <AuditEntryCard entry={ite
 
 /** The team's audit trail, newest first; older pages load as the list reaches its end. */
 export function AuditScreen() {
+  const { signalColors, textColors } = useAppTheme();
+  const styles = useStyles();
   const { entries, isLoading, isLoadingOlder, workspaceLabel, loadData, loadOlder, clearLogs } =
     useAuditTrail();
 
@@ -119,7 +116,7 @@ export function AuditScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors, textColors, tintColors }) => ({
   page: { flex: 1, backgroundColor: surfaceColors.page },
   topBar: { backgroundColor: surfaceColors.raised },
   topBarTitle: { color: textColors.primary, fontWeight: 'bold' },
@@ -157,4 +154,4 @@ const styles = StyleSheet.create({
   emptyTitle: { marginTop: space.lg, ...type.heading, fontWeight: 'bold', color: textColors.primary },
   emptyText: { marginTop: space.sm, ...type.subtitle, textAlign: 'center', color: textColors.muted },
   olderProgress: { marginVertical: space.lg },
-});
+}));

@@ -8,7 +8,7 @@ import type { ApiService, AuditPage } from '@/services/apiService';
 import { AuthService } from '@/services/session';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
-import { signalColors } from '@/theme';
+import { useAppTheme } from '@/theme';
 import { profileTeamLabel } from '@/utils/profile';
 
 export const CLEARED_TEXT = 'Historial de tu equipo borrado con éxito.';
@@ -40,6 +40,7 @@ async function openTrail(): Promise<{ api: ApiService; workspaceLabel: string }>
  * its way: only the newest load, and older pages asked for since, reach the screen.
  */
 export function useAuditTrail(): AuditTrail {
+  const { signalColors } = useAppTheme();
   const mounted = useMountedRef();
   /** Counts the loads of the newest page, so an older page asked for before one is dropped. */
   const newestPageLoads = useRef(0);

@@ -6,10 +6,12 @@ import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/crypto/cryptoSer
 import { totpCodeAt } from '@/services/totp';
 import { expectMessage, renderInShell, renderStack, routeNames } from '@/testing/appShell';
 import { serviceSessions, type ServiceSession } from '@/testing/serviceSessions';
-import { signalColors, surfaceColors } from '@/theme';
+import { themes } from '@/theme';
 import { startTestService, type TestService, SERVICE_START_TIMEOUT_MS } from '../../../server/src/testing';
 import { SecureBrowserScreen } from '../secureBrowser/SecureBrowserScreen';
 import { CollaborationScreen } from './CollaborationScreen';
+
+const { signalColors, surfaceColors } = themes.light;
 
 let service: TestService;
 let sessions: Record<'owner' | 'reader', ServiceSession>;

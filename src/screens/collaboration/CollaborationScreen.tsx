@@ -1,30 +1,20 @@
 import { MaterialCommunityIcons } from '@/components/icons';
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 import { PageHeader } from '@/components/PageHeader';
 import { ReloadAction } from '@/components/ReloadAction';
 import { CenteredSpinner, SearchableList } from '@/components/SearchableList';
 import type { Credential } from '@/models/credential';
-import {
-  chipColors,
-  decorativeColors,
-  radius,
-  signalColors,
-  space,
-  surfaceColors,
-  textColors,
-  tintColors,
-  type,
-} from '@/theme';
+import { radius, space, themedStyles, type, useAppTheme, type Theme } from '@/theme';
 import { copySharedPassword, copySharedTotpCode } from './copySharedPassword';
 import { SharedItemCard } from './SharedItemCard';
 import { searchShared, type Segment } from './sharedSplit';
 import { useCollaborationData } from './useCollaborationData';
 
-const SEGMENTS: { value: Segment; label: string; color: string }[] = [
-  { value: 'by_me', label: 'Por mí', color: signalColors.accent },
-  { value: 'with_me', label: 'Conmigo', color: chipColors.collaboration },
+const SEGMENTS: { value: Segment; label: string; color: (theme: Theme) => string }[] = [
+  { value: 'by_me', label: 'Por mí', color: (theme) => theme.signalColors.accent },
+  { value: 'with_me', label: 'Conmigo', color: (theme) => theme.chipColors.collaboration },
 ];
 
 const EMPTY_STATES: Record<Segment, { icon: 'share-variant' | 'inbox'; title: string; text: string }> = {
@@ -41,6 +31,9 @@ const EMPTY_STATES: Record<Segment, { icon: 'share-variant' | 'inbox'; title: st
 };
 
 export function CollaborationScreen() {
+  const theme = useAppTheme();
+  const { tintColors, decorativeColors, chipColors } = theme;
+  const styles = useStyles();
   const { height } = useWindowDimensions();
   const { shared, isLoading, loadCollaborationData } = useCollaborationData();
   const [segment, setSegment] = useState<Segment>('by_me');
@@ -69,7 +62,8 @@ export function CollaborationScreen() {
       />
 
       <View style={styles.segments} accessibilityRole="tablist">
-        {SEGMENTS.map(({ value, label, color }) => {
+        {SEGMENTS.map(({ value, label, color: colorOf }) => {
+          const color = colorOf(theme);
           const active = value === segment;
           const text = `${label} (${shared[value].length})`;
           return (
@@ -115,7 +109,7 @@ export function CollaborationScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors, textColors }) => ({
   screen: { flex: 1, backgroundColor: surfaceColors.page },
   segments: {
     flexDirection: 'row',
@@ -132,4 +126,4 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.xxl },
   emptyTitle: { marginTop: space.md, ...type.heading, fontWeight: 'bold', color: textColors.primary },
   emptyText: { marginTop: space.sm, ...type.subtitle, textAlign: 'center', color: textColors.muted },
-});
+}));

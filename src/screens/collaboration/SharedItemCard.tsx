@@ -1,11 +1,11 @@
 import { MaterialIcons } from '@/components/icons';
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Divider, IconButton, Text } from 'react-native-paper';
 import { InitialAvatar, initialOf } from '@/components/InitialAvatar';
 import { SiteIcon } from '@/components/SiteIcon';
 import type { Credential } from '@/models/credential';
-import { chipColors, radius, space, surfaceColors, textColors, type } from '@/theme';
+import { radius, space, themedStyles, type, useAppTheme } from '@/theme';
 import type { Segment } from './sharedSplit';
 
 export interface SharedItemCardProps {
@@ -19,6 +19,7 @@ export interface SharedItemCardProps {
 const MASK = '••••••••••••';
 
 function ShareChips({ credential }: { credential: Credential }) {
+  const styles = useStyles();
   return (
     <>
       <Divider style={styles.divider} />
@@ -43,6 +44,8 @@ export const SharedItemCard = memo(function SharedItemCard({
   onCopy,
   onCopyCode,
 }: SharedItemCardProps) {
+  const { surfaceColors, textColors, chipColors } = useAppTheme();
+  const styles = useStyles();
   const withMe = segment === 'with_me';
   return (
     <View style={styles.card} accessibilityLabel={credential.title} testID={`shared-item-${credential.id}`}>
@@ -96,7 +99,7 @@ export const SharedItemCard = memo(function SharedItemCard({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors, textColors, chipColors }) => ({
   card: {
     marginHorizontal: space.lg,
     marginBottom: space.md,
@@ -151,4 +154,4 @@ const styles = StyleSheet.create({
     fontFamily: 'monospace',
   },
   copyButton: { margin: 0, borderRadius: radius.control },
-});
+}));

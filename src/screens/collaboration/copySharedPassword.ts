@@ -7,7 +7,7 @@ import { ClipboardService, TOTP_CODE_COPIED_TEXT } from '@/services/clipboardSer
 import { openCredentialPassword, openCredentialTotpSecret } from '@/services/credentialSecrets';
 import type { CryptoKeys } from '@/services/session';
 import { totpCodeAt } from '@/services/totp';
-import { signalColors, surfaceColors } from '@/theme';
+import { activeTheme } from '@/theme';
 import { failureName } from '@/utils/failureName';
 
 /** Opens one secret of a non-blind item after a fresh key release and copies what it gives. */
@@ -17,6 +17,7 @@ async function copyOpened(
   copiedText: string,
 ): Promise<void> {
   try {
+    const { signalColors, surfaceColors } = activeTheme();
     const keys = await AuthService.unlockCryptoKeys();
     if (!keys) return;
     const text = await open(keys);

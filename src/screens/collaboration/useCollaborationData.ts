@@ -4,7 +4,7 @@ import { useVaultStore } from '@/hooks/useVaultStore';
 import { debugLog } from '@/platform/log';
 import { errorText } from '@/services/errors';
 import { ensureVaultLoaded, loadVault, type VaultLoadOutcome } from '@/services/vaultStore';
-import { signalColors } from '@/theme';
+import { activeTheme } from '@/theme';
 import { splitShared, type SharedSplit } from './sharedSplit';
 
 export interface CollaborationData {
@@ -15,6 +15,7 @@ export interface CollaborationData {
 }
 
 function tell(outcome: VaultLoadOutcome | null): void {
+  const { signalColors } = activeTheme();
   if (outcome?.kind !== 'failed') return;
   debugLog('Error Collaboration: ' + errorText(outcome.error));
   showSnack(errorText(outcome.error), { color: signalColors.failure });

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import type { Folder } from '@/models/folder';
-import { radius, signalColors, space, surfaceColors, textColors, tintColors, type } from '@/theme';
+import { radius, space, themedStyles, type, useAppTheme } from '@/theme';
 import { countOf } from '@/utils/plural';
 
 export interface FolderCardProps {
@@ -16,6 +16,8 @@ export interface FolderCardProps {
 
 /** One folder of the grid: a tap opens its items, its menu the folder's own actions. */
 export const FolderCard = memo(function FolderCard({ folder, onOpen, onOpenMenu }: FolderCardProps) {
+  const { signalColors } = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={styles.card} testID={`folder-card-${folder.id}`} accessibilityLabel={folder.name}>
       {/* The whole card opens the folder; the menu button sits above it and keeps its own taps. */}
@@ -45,7 +47,7 @@ export const FolderCard = memo(function FolderCard({ folder, onOpen, onOpenMenu 
     </View>
   );
 });
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors, textColors, tintColors }) => ({
   card: {
     flex: 1,
     minHeight: 140,
@@ -69,4 +71,4 @@ const styles = StyleSheet.create({
   },
   name: { paddingRight: space.md, ...type.itemTitle, fontWeight: 'bold', color: textColors.primary },
   count: { marginTop: space.xxs, ...type.caption, color: textColors.muted },
-});
+}));

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 import { Sheet } from '@/components/Sheet';
 import { showSnack } from '@/components/snack';
@@ -8,7 +8,7 @@ import { useBusyAction } from '@/hooks/useBusyAction';
 import type { Folder } from '@/models/folder';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
-import { signalColors, space, textColors, type } from '@/theme';
+import { space, themedStyles, type, useAppTheme } from '@/theme';
 import { folderNameError } from './folderForm';
 import { BusyButton } from '@/components/BusyButton';
 
@@ -22,6 +22,8 @@ export interface FolderFormSheetProps {
 
 /** Mounted for one opening: the typed values live only here until they are saved. */
 export function FolderFormSheet({ folder, onDismiss, onSaved }: FolderFormSheetProps) {
+  const { signalColors } = useAppTheme();
+  const styles = useStyles();
   const open = useMountedRef();
   const { busy, runBusy } = useBusyAction();
   const [name, setName] = useState(folder?.name ?? '');
@@ -92,8 +94,8 @@ export function FolderFormSheet({ folder, onDismiss, onSaved }: FolderFormSheetP
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ textColors }) => ({
   title: { ...type.headingLarge, fontWeight: 'bold', color: textColors.primary, marginBottom: space.lg },
   actions: { marginTop: space.xl, marginBottom: space.sm },
   buttonContent: { height: 50 },
-});
+}));

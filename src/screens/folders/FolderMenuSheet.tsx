@@ -1,17 +1,23 @@
 import { MaterialCommunityIcons } from '@/components/icons';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { Sheet } from '@/components/Sheet';
 import type { Folder } from '@/models/folder';
-import { radius, signalColors, space, textColors, type } from '@/theme';
+import { radius, space, themedStyles, type, useAppTheme, type Theme } from '@/theme';
 
 export type FolderMenuChoice = 'share' | 'edit' | 'delete';
 
-const ENTRIES: { choice: FolderMenuChoice; label: string; icon: string; color: string }[] = [
-  { choice: 'share', label: 'Compartir', icon: 'share-variant', color: textColors.primary },
-  { choice: 'edit', label: 'Editar', icon: 'pencil', color: textColors.primary },
-  { choice: 'delete', label: 'Eliminar', icon: 'delete', color: signalColors.failure },
-];
+const ENTRIES: { choice: FolderMenuChoice; label: string; icon: string; color: (theme: Theme) => string }[] =
+  [
+    {
+      choice: 'share',
+      label: 'Compartir',
+      icon: 'share-variant',
+      color: (theme) => theme.textColors.primary,
+    },
+    { choice: 'edit', label: 'Editar', icon: 'pencil', color: (theme) => theme.textColors.primary },
+    { choice: 'delete', label: 'Eliminar', icon: 'delete', color: (theme) => theme.signalColors.failure },
+  ];
 
 export interface FolderMenuSheetProps {
   folder: Folder;
@@ -24,13 +30,15 @@ export interface FolderMenuSheetProps {
  * enough to tap on a narrow phone, and nothing has to be measured before it shows.
  */
 export function FolderMenuSheet({ folder, onDismiss, onChoose }: FolderMenuSheetProps) {
+  const theme = useAppTheme();
+  const styles = useStyles();
   return (
     <Sheet visible onDismiss={onDismiss} testID="folder-menu" accessibilityLabel={folder.name}>
       <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
         {folder.name}
       </Text>
       <View accessibilityRole="menu" aria-label={folder.name}>
-        {ENTRIES.map(({ choice, label, icon, color }) => (
+        {ENTRIES.map(({ choice, label, icon, color: colorOf }) => (
           <TouchableRipple
             key={choice}
             onPress={() => onChoose(choice, folder)}
@@ -40,8 +48,8 @@ export function FolderMenuSheet({ folder, onDismiss, onChoose }: FolderMenuSheet
             style={styles.entry}
           >
             <View style={styles.entryRow}>
-              <MaterialCommunityIcons name={icon as 'pencil'} size={22} color={color} />
-              <Text style={[styles.entryText, { color }]}>{label}</Text>
+              <MaterialCommunityIcons name={icon as 'pencil'} size={22} color={colorOf(theme)} />
+              <Text style={[styles.entryText, { color: colorOf(theme) }]}>{label}</Text>
             </View>
           </TouchableRipple>
         ))}
@@ -50,7 +58,7 @@ export function FolderMenuSheet({ folder, onDismiss, onChoose }: FolderMenuSheet
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ textColors }) => ({
   title: { ...type.heading, fontWeight: 'bold', color: textColors.primary, marginBottom: space.sm },
   entry: { borderRadius: radius.control },
   entryRow: {
@@ -61,4 +69,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.sm,
   },
   entryText: { ...type.itemTitle },
-});
+}));

@@ -8,7 +8,7 @@ import type { Folder } from '@/models/folder';
 import type { ApiService } from '@/services/apiService';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
-import { signalColors } from '@/theme';
+import { useAppTheme } from '@/theme';
 import { sameEntries } from '@/utils/sameEntries';
 import {
   folderPermissions,
@@ -40,6 +40,7 @@ export interface FolderShareSheetProps {
 
 /** Sets who may reach the folder's items; no key is opened or wrapped for a folder. */
 export function FolderShareSheet({ request, onDismiss, onShared }: FolderShareSheetProps) {
+  const { signalColors } = useAppTheme();
   const open = useMountedRef();
   const { folder, members, api } = request;
   const { busy, runBusy } = useBusyAction();

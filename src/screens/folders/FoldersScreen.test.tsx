@@ -9,9 +9,11 @@ import { getVaultSnapshot } from '@/services/vaultStore';
 import { expectMessage, renderInShell } from '@/testing/appShell';
 import { refusedBaseUrl } from '@/testing/loopback';
 import { serviceSessions, type ServiceSession } from '@/testing/serviceSessions';
-import { signalColors } from '@/theme';
+import { themes } from '@/theme';
 import { startTestService, type TestService, SERVICE_START_TIMEOUT_MS } from '../../../server/src/testing';
 import { FoldersScreen, type FoldersScreenHandle } from './FoldersScreen';
+
+const { signalColors } = themes.light;
 
 let service: TestService;
 let owner: ServiceSession;

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@/components/icons';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useImperativeHandle, useState, type Ref } from 'react';
-import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { BlockingProgress } from '@/components/BlockingProgress';
 import { showDialog } from '@/components/dialog';
@@ -13,7 +13,7 @@ import type { Folder } from '@/models/folder';
 import type { VaultScope } from '@/navigation/routes';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
-import { radius, signalColors, space, surfaceColors, textColors, tintColors, type } from '@/theme';
+import { radius, space, themedStyles, type, useAppTheme } from '@/theme';
 import { FolderCard } from './FolderCard';
 import { FolderFormSheet } from './FolderFormSheet';
 import { FolderMenuSheet, type FolderMenuChoice } from './FolderMenuSheet';
@@ -38,6 +38,8 @@ export interface FoldersScreenProps {
 }
 
 export function FoldersScreen({ ref, onOpenVault }: FoldersScreenProps) {
+  const { signalColors } = useAppTheme();
+  const styles = useStyles();
   const mounted = useMountedRef();
   const { folders, isLoading, loadFolders } = useFolders();
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
@@ -158,7 +160,7 @@ export function FoldersScreen({ ref, onOpenVault }: FoldersScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors, textColors, tintColors }) => ({
   screen: { flex: 1, backgroundColor: surfaceColors.page },
   headerCard: {
     flexDirection: 'row',
@@ -183,4 +185,4 @@ const styles = StyleSheet.create({
   gridContent: { padding: space.md, paddingBottom: space.clearFab },
   empty: { paddingVertical: space.clearFab, alignItems: 'center' },
   emptyText: { ...type.itemTitle, fontWeight: 'bold', color: textColors.muted },
-});
+}));

@@ -9,7 +9,7 @@ import {
   type FolderLoadOutcome,
   type VaultLoadOutcome,
 } from '@/services/vaultStore';
-import { signalColors } from '@/theme';
+import { activeTheme } from '@/theme';
 
 export interface FoldersData {
   folders: readonly Folder[];
@@ -19,6 +19,7 @@ export interface FoldersData {
 }
 
 function tell(outcome: VaultLoadOutcome | FolderLoadOutcome | null): void {
+  const { signalColors } = activeTheme();
   if (outcome?.kind === 'failed') showSnack(errorText(outcome.error), { color: signalColors.failure });
 }
 

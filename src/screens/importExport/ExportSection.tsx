@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { BusyButton } from '@/components/BusyButton';
 import { showDialog } from '@/components/dialog';
@@ -8,7 +8,7 @@ import { showSnack } from '@/components/snack';
 import { useBusyAction } from '@/hooks/useBusyAction';
 import { errorText } from '@/services/errors';
 import { exportVault, type ExportKind } from '@/services/importExport/importExportService';
-import { radius, signalColors, space, textColors, tintColors, type } from '@/theme';
+import { radius, space, themedStyles, type, useAppTheme } from '@/theme';
 
 export const EXPORT_PASSWORD_MIN = 8;
 export const CSV_WARNING_TEXT =
@@ -24,6 +24,8 @@ function exportPasswordProblem(password: string, repeated: string): string | nul
 
 /** The encrypted export, and the plain CSV behind its warning; both after the master password. */
 export function ExportSection() {
+  const { signalColors } = useAppTheme();
+  const styles = useStyles();
   const sealed = useBusyAction({ paintSpinnerFirst: true });
   const plain = useBusyAction({ paintSpinnerFirst: true });
   const [password, setPassword] = useState('');
@@ -109,7 +111,7 @@ export function ExportSection() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ textColors, tintColors }) => ({
   heading: { ...type.heading, fontWeight: 'bold', color: textColors.primary, marginBottom: space.sm },
   subheading: { ...type.body, fontWeight: 'bold', color: textColors.primary, marginTop: space.lg },
   muted: { color: textColors.muted, ...type.body, marginBottom: space.sm },
@@ -121,4 +123,4 @@ const styles = StyleSheet.create({
   },
   warningText: { color: textColors.failure, ...type.body },
   button: { marginTop: space.md, alignSelf: 'flex-start' },
-});
+}));

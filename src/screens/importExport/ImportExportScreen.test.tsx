@@ -7,10 +7,12 @@ import { openSealedExport, planImport } from '@/services/importExport/importExpo
 import { installMasterPasswordPrompt } from '@/services/session/masterPasswordCheck';
 import { expectMessage, renderStack } from '@/testing/appShell';
 import { serviceSessions } from '@/testing/serviceSessions';
-import { signalColors } from '@/theme';
+import { themes } from '@/theme';
 import { SERVICE_START_TIMEOUT_MS, startTestService, type TestService } from '../../../server/src/testing';
 import { open } from '../../../server/src/zeroKnowledge';
 import { ImportExportScreen } from './ImportExportScreen';
+
+const { signalColors } = themes.light;
 
 let service: TestService;
 let sessions: Awaited<ReturnType<typeof serviceSessions>>;

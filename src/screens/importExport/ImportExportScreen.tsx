@@ -1,12 +1,13 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView } from 'react-native';
 import { Appbar, Divider } from 'react-native-paper';
 import { BackAction } from '@/components/BackAction';
-import { space, surfaceColors } from '@/theme';
+import { space, themedStyles } from '@/theme';
 import { ExportSection } from './ExportSection';
 import { ImportSection } from './ImportSection';
 
 /** Bringing passwords in from another manager or browser, and taking the vault out. */
 export function ImportExportScreen() {
+  const styles = useStyles();
   return (
     <>
       <Appbar.Header statusBarHeight={0} style={styles.bar}>
@@ -27,10 +28,10 @@ export function ImportExportScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors }) => ({
   screen: { flex: 1, backgroundColor: surfaceColors.page },
   bar: { backgroundColor: surfaceColors.raised },
   title: { fontWeight: 'bold' },
   page: { padding: space.lg, paddingBottom: space.xxxl },
   divider: { marginVertical: space.xxl },
-});
+}));

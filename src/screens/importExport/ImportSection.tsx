@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 import { BusyButton } from '@/components/BusyButton';
 import { FormField, FormTextField } from '@/components/FormField';
 import { InlineSelect } from '@/components/InlineSelect';
 import { useBusyAction } from '@/hooks/useBusyAction';
 import { ITEM_FIELDS, type ItemField, type RowFailure } from '@/services/importExport/importExportService';
-import { signalColors, space, textColors, type } from '@/theme';
+import { space, themedStyles, type, useAppTheme } from '@/theme';
 import { useImportFlow } from './useImportFlow';
 
 const FIELD_NAMES: Record<ItemField, string> = {
@@ -22,6 +22,7 @@ const LISTED_FAILURES = 50;
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
 function FailureList({ unit, failures }: { unit: string; failures: readonly RowFailure[] }) {
+  const styles = useStyles();
   if (failures.length === 0) return null;
   return (
     <View style={styles.block} testID="import-failures">
@@ -42,6 +43,8 @@ function FailureList({ unit, failures }: { unit: string; failures: readonly RowF
 
 /** Pick a file, see what it holds, import it with a progress bar, read the report. */
 export function ImportSection() {
+  const { signalColors } = useAppTheme();
+  const styles = useStyles();
   const flow = useImportFlow();
   const { stage, plan } = flow;
   const reading = useBusyAction();
@@ -180,7 +183,7 @@ export function ImportSection() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ textColors }) => ({
   heading: { ...type.heading, fontWeight: 'bold', color: textColors.primary, marginBottom: space.sm },
   muted: { color: textColors.muted, ...type.body },
   failure: { color: textColors.failure, marginTop: space.sm },
@@ -188,4 +191,4 @@ const styles = StyleSheet.create({
   strong: { fontWeight: 'bold', ...type.body, color: textColors.primary },
   line: { ...type.body, color: textColors.secondary },
   button: { marginTop: space.md, alignSelf: 'flex-start' },
-});
+}));

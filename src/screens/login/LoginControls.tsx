@@ -1,6 +1,6 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
-import { radius, signalColors, space, textColors, type } from '@/theme';
+import { radius, space, themedStyles, type, useAppTheme } from '@/theme';
 
 /** Full-width blue button; while busy it refuses taps and shows a spinner instead of its label. */
 export function PrimaryButton({
@@ -12,6 +12,8 @@ export function PrimaryButton({
   busy: boolean;
   onPress: () => void;
 }) {
+  const { textColors } = useAppTheme();
+  const styles = useStyles();
   return (
     <TouchableRipple
       onPress={onPress}
@@ -33,8 +35,8 @@ export function PrimaryButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ signalColors, textColors }) => ({
   primary: { borderRadius: radius.control, backgroundColor: signalColors.accent, marginTop: space.sm },
   primaryContent: { height: 52, alignItems: 'center', justifyContent: 'center' },
   primaryLabel: { color: textColors.onFill, ...type.itemTitle, fontWeight: 'bold' },
-});
+}));

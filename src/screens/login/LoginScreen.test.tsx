@@ -12,12 +12,14 @@ import { fakeSecureStore } from '@/platform/secureStore/fake';
 import { AuthService } from '@/services/session';
 import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/crypto/cryptoService';
 import { LocalStorageService } from '@/services/offline/deviceStorage';
-import { signalColors } from '@/theme';
+import { themes } from '@/theme';
 import { expectMessage, renderStack, routeNames } from '@/testing/appShell';
 import { addOfflineAction, readOfflineQueue } from '@/services/offline/queueStore';
 import { startTestService, type TestService, SERVICE_START_TIMEOUT_MS } from '../../../server/src/testing';
 import { authSecretFor } from '../../../server/src/zeroKnowledge';
 import { LoginScreen } from './LoginScreen';
+
+const { signalColors } = themes.light;
 
 function MainStub() {
   return <Text>Pantalla principal</Text>;

@@ -1,12 +1,5 @@
 import { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  ScrollView,
-  StyleSheet,
-  View,
-  type TextInput as TextInputHandle,
-} from 'react-native';
+import { ActivityIndicator, Image, ScrollView, View, type TextInput as TextInputHandle } from 'react-native';
 import { Button, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MasterPasswordField } from '@/components/MasterPasswordField';
@@ -15,7 +8,7 @@ import { fieldIcon } from '@/components/icons';
 import { StartupErrorScreen } from '@/components/StartupErrorScreen';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import type { RootScreenProps } from '@/navigation/routes';
-import { radius, signalColors, space, surfaceColors, textColors, tintColors, type } from '@/theme';
+import { radius, space, themedStyles, type, useAppTheme } from '@/theme';
 import { PrimaryButton } from './LoginControls';
 import { UnlockView } from './UnlockView';
 import { useBusyAction } from '@/hooks/useBusyAction';
@@ -36,6 +29,8 @@ const BLOCKED_TEXTS = {
 
 /** The home of the app: the start-up check, then the sign-in form or the unlock view. */
 export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
+  const { signalColors } = useAppTheme();
+  const styles = useStyles();
   const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
   const [email, setEmail] = useState('');
@@ -181,7 +176,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors, textColors, tintColors }) => ({
   checking: {
     flex: 1,
     alignItems: 'center',
@@ -203,4 +198,4 @@ const styles = StyleSheet.create({
   signUpInvitation: { color: textColors.secondary },
   signUpAction: { marginTop: space.xs, color: textColors.accent, fontWeight: 'bold' },
   footer: { marginTop: space.xxxl, ...type.caption, color: textColors.muted, textAlign: 'center' },
-});
+}));

@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Icon, IconButton, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config } from '@/config';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import type { AccountPage, RootScreenProps } from '@/navigation/routes';
 import { EmbeddedWebView } from '@/platform/webView';
-import { signalColors, space, surfaceColors, textColors, type } from '@/theme';
+import { space, themedStyles, type, useAppTheme } from '@/theme';
 
 const PAGE_TITLES: Record<AccountPage, string> = {
   register: 'Registro Tamvik',
@@ -16,6 +16,8 @@ const PAGE_TITLES: Record<AccountPage, string> = {
 
 /** The service's own account pages (sign-up by default); the app only shows them and reads nothing from them. */
 export function RegisterWebviewScreen({ navigation, route }: RootScreenProps<'Register'>) {
+  const { signalColors } = useAppTheme();
+  const styles = useStyles();
   const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
   const page = route.params?.page ?? 'register';
@@ -64,7 +66,7 @@ export function RegisterWebviewScreen({ navigation, route }: RootScreenProps<'Re
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors, textColors }) => ({
   page: { flex: 1, backgroundColor: surfaceColors.raised },
   bar: { flexDirection: 'row', alignItems: 'center', height: 56, backgroundColor: surfaceColors.raised },
   title: { flex: 1, alignItems: 'center' },
@@ -74,4 +76,4 @@ const styles = StyleSheet.create({
   barEnd: { width: 48 },
   progressSlot: { height: 3 },
   web: { flex: 1 },
-});
+}));

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
-import { lineColors, radius, signalColors, space, surfaceColors, textColors, type } from '@/theme';
+import { radius, space, themedStyles, type, useAppTheme } from '@/theme';
 import { PrimaryButton } from './LoginControls';
 import type { LockedSession } from './useStartupCheck';
 
@@ -24,6 +24,8 @@ export function UnlockView({
   onUnlockWithBiometrics,
   onSignInWithAnotherAccount,
 }: UnlockViewProps) {
+  const { signalColors } = useAppTheme();
+  const styles = useStyles();
   const face = session.biometricType === 'face';
   const biometricLabel = face ? 'Toca para usar Face ID' : 'Toca para desbloquear';
   return (
@@ -67,7 +69,7 @@ export function UnlockView({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ signalColors, surfaceColors, textColors, lineColors }) => ({
   avatar: {
     alignSelf: 'center',
     width: 96,
@@ -93,4 +95,4 @@ const styles = StyleSheet.create({
   line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: lineColors.divider },
   separatorText: { marginHorizontal: space.sm, color: textColors.muted, ...type.caption },
   otherAccount: { marginTop: space.md },
-});
+}));

@@ -7,11 +7,12 @@ import { debugLog } from '@/platform/log';
 import { AuthService } from '@/services/session';
 import { CryptoService } from '@/services/crypto/cryptoService';
 import { requestKdfIterations, requestLogin } from '@/services/loginRequest';
-import { signalColors } from '@/theme';
+import { activeTheme } from '@/theme';
 import { failureName } from '@/utils/failureName';
 
 /** Asks once, right after sign-in, whether later unlocks may use biometrics; a back press is a no. */
 async function offerBiometricUnlock(mounted: RefObject<boolean>): Promise<void> {
+  const { signalColors } = activeTheme();
   if (!(await AuthService.canUseBiometrics())) return;
   const label = (await AuthService.getBiometricType()) === 'face' ? 'Face ID' : 'huella dactilar';
   if (!mounted.current) return;
@@ -39,7 +40,7 @@ export function useSignIn(
     async (emailText: string, passwordText: string) => {
       Keyboard.dismiss();
       if (emailText === '' || passwordText === '') {
-        showSnack('Por favor, ingresa tus credenciales.', { color: signalColors.warning });
+        showSnack('Por favor, ingresa tus credenciales.', { color: activeTheme().signalColors.warning });
         return;
       }
       await runBusy(async () => {
@@ -53,7 +54,7 @@ export function useSignIn(
           );
           const answer = await requestLogin(email, await CryptoService.deriveAuthSecret(masterKey));
           if (!answer.accepted) {
-            if (mounted.current) showSnack(answer.message, { color: signalColors.failure });
+            if (mounted.current) showSnack(answer.message, { color: activeTheme().signalColors.failure });
             return;
           }
           // Kept with the session: an offline unlock derives the key again with the same count.
@@ -66,7 +67,8 @@ export function useSignIn(
           if (mounted.current) replaceWithMain();
         } catch (error) {
           debugLog(`Sign-in failed: ${failureName(error)}`);
-          if (mounted.current) showSnack('Error de conexión con Tamvik.', { color: signalColors.warning });
+          if (mounted.current)
+            showSnack('Error de conexión con Tamvik.', { color: activeTheme().signalColors.warning });
         }
       });
     },

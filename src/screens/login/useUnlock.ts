@@ -10,7 +10,7 @@ import { BIOMETRIC_REFUSED_TEXT, NO_DEVICE_KEYS_TEXT } from '@/services/credenti
 import { CryptoService } from '@/services/crypto/cryptoService';
 import { errorText } from '@/services/errors';
 import { kdfIterationsOf } from '@/services/loginRequest';
-import { signalColors } from '@/theme';
+import { activeTheme } from '@/theme';
 import { failureName } from '@/utils/failureName';
 
 /**
@@ -26,7 +26,7 @@ export function useUnlock(
     async (sessionEmail: string, passwordText: string) => {
       Keyboard.dismiss();
       if (passwordText === '') {
-        showSnack('Por favor, ingresa tu contraseña maestra.', { color: signalColors.warning });
+        showSnack('Por favor, ingresa tu contraseña maestra.', { color: activeTheme().signalColors.warning });
         return;
       }
       await runBusy(async () => {
@@ -41,9 +41,9 @@ export function useUnlock(
           if (matches === null) throw new Error(NO_DEVICE_KEYS_TEXT);
           if (!mounted.current) return;
           if (matches) replaceWithMain();
-          else showSnack(WRONG_MASTER_PASSWORD_TEXT, { color: signalColors.failure });
+          else showSnack(WRONG_MASTER_PASSWORD_TEXT, { color: activeTheme().signalColors.failure });
         } catch (error) {
-          if (mounted.current) showSnack(errorText(error), { color: signalColors.warning });
+          if (mounted.current) showSnack(errorText(error), { color: activeTheme().signalColors.warning });
         }
       });
     },
@@ -55,7 +55,7 @@ export function useUnlock(
     const keys = await AuthService.unlockCryptoKeys();
     if (!mounted.current) return;
     if (keys) replaceWithMain();
-    else showSnack(BIOMETRIC_REFUSED_TEXT, { color: signalColors.cancelled });
+    else showSnack(BIOMETRIC_REFUSED_TEXT, { color: activeTheme().signalColors.cancelled });
   }, [mounted]);
 
   /** Wipes the session and the device cache; resolves false when the wipe failed. */

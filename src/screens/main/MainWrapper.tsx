@@ -10,7 +10,7 @@ import type { MainPageKey, RootScreenProps, VaultScope } from '@/navigation/rout
 import { debugLog } from '@/platform/log';
 import { AuthService } from '@/services/session';
 import { setBubbleVaultOpen } from '@/services/bubbleService';
-import { signalColors, surfaceColors, textColors, type } from '@/theme';
+import { themedStyles, type, useAppTheme } from '@/theme';
 import { failureName } from '@/utils/failureName';
 import { DEFAULT_ROLE, isAdminRole, mayCreateItems, profileRole } from '@/utils/profile';
 import { FIRST_PAGE, MAIN_PAGES, type PageHandle } from './mainPages';
@@ -33,6 +33,8 @@ const barRoutes = (admin: boolean) =>
  * paints, and a hidden list has no size to fit its rows to, so it would lay out every row.
  */
 export function MainWrapper({ navigation }: RootScreenProps<'Main'>) {
+  const { signalColors, textColors } = useAppTheme();
+  const styles = useStyles();
   const mounted = useMountedRef();
   const [currentPage, setCurrentPage] = useState<MainPageKey>(FIRST_PAGE);
   const [builtPages, setBuiltPages] = useState<ReadonlySet<MainPageKey>>(() => new Set([FIRST_PAGE]));
@@ -167,13 +169,17 @@ export function MainWrapper({ navigation }: RootScreenProps<'Main'>) {
           onOpenProfile={openProfile}
           onOpenAudit={() => navigation.push('Audit')}
           onOpenTrash={() => navigation.push('Trash')}
+          onOpenHealth={() => {
+            showPage('vault');
+            pageRefs.get('vault')?.current?.showHealthReport?.();
+          }}
         />
       )}
     </SafeAreaView>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ signalColors, surfaceColors }) => ({
   page: { flex: 1, backgroundColor: surfaceColors.page },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
@@ -182,4 +188,4 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: surfaceColors.raised },
   tabLabel: { ...type.caption, textAlign: 'center' },
   tabLabelFocused: { fontWeight: 'bold' },
-});
+}));

@@ -9,8 +9,10 @@ import { expectMessage, renderStack } from '@/testing/appShell';
 import { startServiceProxy, type ServiceProxy } from '@/testing/serviceProxy';
 import { serviceSessions, type ServiceSession } from '@/testing/serviceSessions';
 import { startTestService, type TestService, SERVICE_START_TIMEOUT_MS } from '../../../server/src/testing';
-import { signalColors } from '@/theme';
+import { themes } from '@/theme';
 import { MainWrapper } from './MainWrapper';
+
+const { signalColors } = themes.light;
 
 let service: TestService;
 let proxy: ServiceProxy;

@@ -11,6 +11,8 @@ import { VaultScreen } from '@/screens/vault/VaultScreen';
 /** What the main screen reaches on a page through its ref. */
 export interface PageHandle {
   showAddEditSheet(): void;
+  /** The vault's health report; other pages have none. */
+  showHealthReport?(): void;
 }
 
 /** What the main screen hands every page; each takes what it uses. */

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { confirmSignOut } from '@/components/confirmSignOut';
 import { showDialog } from '@/components/dialog';
@@ -9,16 +9,7 @@ import { useMountedRef } from '@/hooks/useMountedRef';
 import type { DeviceSession } from '@/models/deviceSession';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
-import {
-  lineColors,
-  radius,
-  signalColors,
-  space,
-  surfaceColors,
-  textColors,
-  tintColors,
-  type,
-} from '@/theme';
+import { activeTheme, radius, space, themedStyles, type, useAppTheme } from '@/theme';
 import { Card, TabHeading } from './profileWidgets';
 import { signOutHere } from '@/navigation/signOutHere';
 import { useProfile } from './useProfileData';
@@ -42,6 +33,7 @@ function lastUsedText(lastUsedAt: string | null): string {
 
 /** Revoking this device's own session is a sign-out: asked first, as every sign-out is. */
 async function confirmRevokeHere(): Promise<boolean> {
+  const { signalColors } = activeTheme();
   const confirmed = await showDialog({
     title: '¿Cerrar sesión en este dispositivo?',
     text: 'Revocar esta sesión cierra tu sesión aquí y tendrás que volver a iniciarla.',
@@ -55,6 +47,8 @@ async function confirmRevokeHere(): Promise<boolean> {
 }
 
 function SessionCard({ session, onRevoke }: { session: DeviceSession; onRevoke: () => Promise<void> }) {
+  const { signalColors, textColors } = useAppTheme();
+  const styles = useStyles();
   const mounted = useMountedRef();
   const { busy, runBusy } = useBusyAction({ shown: mounted, paintSpinnerFirst: true });
   const name = session.name ?? 'Dispositivo Desconocido';
@@ -101,6 +95,8 @@ function currentFirst(sessions: readonly DeviceSession[]): readonly DeviceSessio
 
 /** This device, the account's other sessions with their revoke buttons, and the panic button. */
 export function DevicesTab() {
+  const { signalColors } = useAppTheme();
+  const styles = useStyles();
   const { data, setSessions } = useProfile();
   const mounted = useMountedRef();
   const panic = useBusyAction({ shown: mounted, paintSpinnerFirst: true });
@@ -210,7 +206,7 @@ export function DevicesTab() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ signalColors, surfaceColors, textColors, tintColors, lineColors }) => ({
   page: { padding: space.lg, paddingBottom: space.xxxl },
   lead: { color: textColors.muted, marginBottom: space.lg },
   thisDevice: { flexDirection: 'row', alignItems: 'center' },
@@ -247,4 +243,4 @@ const styles = StyleSheet.create({
   panicTitle: { color: textColors.failure, fontWeight: 'bold', ...type.itemTitle, marginBottom: space.sm },
   panicText: { color: textColors.secondary, marginBottom: space.md },
   hereOnly: { marginTop: space.md, borderColor: signalColors.failure },
-});
+}));

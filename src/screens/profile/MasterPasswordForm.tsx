@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { showSnack } from '@/components/snack';
 import { confirmWeakPassword, StrengthMeter } from '@/components/StrengthMeter';
@@ -7,7 +7,7 @@ import { useBusyAction } from '@/hooks/useBusyAction';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import { errorText } from '@/services/errors';
 import { MasterPasswordService, type ChangeProgress } from '@/services/masterPasswordService';
-import { signalColors, space, surfaceColors, textColors, type } from '@/theme';
+import { space, themedStyles, type, useAppTheme } from '@/theme';
 import { ProfileField } from './profileWidgets';
 import { BusyButton } from '@/components/BusyButton';
 import { countOf } from '@/utils/plural';
@@ -21,6 +21,8 @@ export const MASTER_PASSWORD_FORM_TEXTS = {
 
 /** The master-password change: checked and applied on the device, then sent in one request. */
 export function MasterPasswordForm() {
+  const { signalColors, surfaceColors } = useAppTheme();
+  const styles = useStyles();
   const mounted = useMountedRef();
   const { busy, runBusy } = useBusyAction({ shown: mounted, paintSpinnerFirst: true });
   const [current, setCurrent] = useState('');
@@ -102,9 +104,9 @@ export function MasterPasswordForm() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ textColors }) => ({
   section: { fontWeight: 'bold', ...type.body, marginBottom: space.md, marginTop: space.sm },
   progress: { marginBottom: space.md },
   progressText: { marginTop: space.sm, ...type.caption, color: textColors.muted },
   note: { marginTop: space.md, ...type.caption, color: textColors.warning },
-});
+}));

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { InlineSelect, type SelectOption } from '@/components/InlineSelect';
 import { showSnack } from '@/components/snack';
@@ -10,7 +10,9 @@ import { openAutofillSettings } from '@/services/autofillService';
 import { BubbleSwitchError, switchBubble } from '@/services/bubbleService';
 import { errorText } from '@/services/errors';
 import { NEVER_CLEAR, savePreferences } from '@/services/preferencesService';
-import { radius, signalColors, space, surfaceColors, textColors, type } from '@/theme';
+import { saveThemeChoice, type ThemeChoice } from '@/services/themePreference';
+import { useThemeChoice } from '@/hooks/useActiveTheme';
+import { activeTheme, radius, space, themedStyles, type, useAppTheme } from '@/theme';
 import { failureName } from '@/utils/failureName';
 import { FieldCaption, InfoLine, TabHeading } from './profileWidgets';
 import { useProfile } from './useProfileData';
@@ -30,6 +32,24 @@ const CLIPBOARD_OPTIONS: readonly SelectOption<string>[] = [
   { value: '60', label: 'Borrar al minuto' },
   { value: NEVER_CLEAR, label: 'No borrar (Peligroso)' },
 ];
+
+const THEME_OPTIONS: readonly SelectOption<ThemeChoice>[] = [
+  { value: 'system', label: 'Sistema' },
+  { value: 'light', label: 'Claro' },
+  { value: 'dark', label: 'Oscuro' },
+];
+
+/** The scheme applies at once; it is a setting of this device, so it waits for no save. */
+async function chooseTheme(choice: ThemeChoice) {
+  try {
+    await saveThemeChoice(choice);
+  } catch (error) {
+    debugLog('Error guardando el tema: ' + failureName(error));
+    showSnack('No se pudo guardar el tema en este dispositivo.', {
+      color: activeTheme().signalColors.failure,
+    });
+  }
+}
 
 async function toggleBubble() {
   try {
@@ -59,6 +79,7 @@ function ShortcutCard(props: {
   color: string;
   onPress: () => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.shortcut}>
       <Text style={styles.shortcutTitle}>{props.title}</Text>
@@ -78,11 +99,14 @@ function ShortcutCard(props: {
 
 /** Auto-lock and clipboard choices, saved together; the bubble and autofill shortcuts. */
 export function PreferencesTab() {
+  const { signalColors } = useAppTheme();
+  const styles = useStyles();
   const { record } = useProfile().data;
   const mounted = useMountedRef();
   const { busy, runBusy } = useBusyAction({ shown: mounted, paintSpinnerFirst: true });
   const [autoLockMinutes, setAutoLockMinutes] = useState(record.autoLockMinutes);
   const [clipboardClearTime, setClipboardClearTime] = useState(record.clipboardClearTime);
+  const themeChoice = useThemeChoice() ?? 'system';
 
   const save = () =>
     runBusy(async () => {
@@ -119,6 +143,15 @@ export function PreferencesTab() {
         accessibilityLabel="Limpieza del portapapeles"
       />
       <View style={styles.gap} />
+      <FieldCaption>Tema</FieldCaption>
+      <InlineSelect
+        options={THEME_OPTIONS}
+        value={themeChoice}
+        onChange={(choice) => void chooseTheme(choice)}
+        unknownLabel="Sistema"
+        accessibilityLabel="Tema"
+      />
+      <View style={styles.gap} />
       <FieldCaption>Experiencia Autofill (Android)</FieldCaption>
       <ShortcutCard
         title="Burbuja Mágica (Overlays)"
@@ -148,7 +181,7 @@ export function PreferencesTab() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors, textColors }) => ({
   page: { padding: space.lg, paddingBottom: space.xxxl },
   gap: { height: space.xl },
   shortcut: {
@@ -161,4 +194,4 @@ const styles = StyleSheet.create({
   shortcutText: { color: textColors.onFill, marginTop: space.xs, ...type.footnote },
   shortcutButton: { marginTop: space.md, alignSelf: 'flex-start' },
   save: { marginTop: space.lg },
-});
+}));

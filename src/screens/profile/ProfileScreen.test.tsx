@@ -14,7 +14,7 @@ import { SERVER_FAILURE_TEXT, SESSION_EXPIRED_TEXT } from '@/services/errors';
 import { addOfflineAction } from '@/services/offline/queueStore';
 import { expectMessage, renderStack, routeNames } from '@/testing/appShell';
 import { startServiceProxy, type ServiceProxy } from '@/testing/serviceProxy';
-import { signalColors } from '@/theme';
+import { themes } from '@/theme';
 import { KIT_FILE_HEADER, KIT_FILE_MASK } from '@/services/crypto/recoveryKit';
 import {
   SERVICE_START_TIMEOUT_MS,
@@ -28,6 +28,8 @@ import { deriveMasterKey } from '../../../server/src/zeroKnowledge';
 import { PANIC_FAILED_TEXT } from './DevicesTab';
 import { EMAIL_LOCKED_NOTE } from './ProfileTab';
 import { ProfileScreen } from './ProfileScreen';
+
+const { signalColors } = themes.light;
 
 let service: TestService;
 let proxy: ServiceProxy;

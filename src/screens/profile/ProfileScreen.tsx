@@ -1,7 +1,7 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { BackAction } from '@/components/BackAction';
-import { signalColors, surfaceColors } from '@/theme';
+import { themedStyles, useAppTheme } from '@/theme';
 import { DevicesTab } from './DevicesTab';
 import { PreferencesTab } from './PreferencesTab';
 import { ProfileTab } from './ProfileTab';
@@ -11,6 +11,8 @@ import { ProfileContext, useProfileData } from './useProfileData';
 
 /** The account settings: loads once when pushed, then shows its four tabs. */
 export function ProfileScreen() {
+  const { signalColors } = useAppTheme();
+  const styles = useStyles();
   const profile = useProfileData();
   return (
     <View style={styles.screen} testID="profile-screen">
@@ -55,9 +57,9 @@ export function ProfileScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors }) => ({
   screen: { flex: 1, backgroundColor: surfaceColors.page },
   bar: { backgroundColor: surfaceColors.raised },
   title: { fontWeight: 'bold' },
   loading: { flex: 1 },
-});
+}));

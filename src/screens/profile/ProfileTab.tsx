@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { showSnack } from '@/components/snack';
 import { useBusyAction } from '@/hooks/useBusyAction';
@@ -7,7 +7,7 @@ import { useMountedRef } from '@/hooks/useMountedRef';
 import { AuthService } from '@/services/session';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
-import { avatarColors, radius, signalColors, space, surfaceColors, textColors, type } from '@/theme';
+import { radius, space, themedStyles, type, useAppTheme } from '@/theme';
 import { avatarLetter } from './profileRecord';
 import { Card, FieldCaption, InfoLine, ProfileField, TabHeading } from './profileWidgets';
 import { useProfile } from './useProfileData';
@@ -18,6 +18,8 @@ export const EMAIL_LOCKED_NOTE = 'Tu correo protege tus llaves de cifrado y no s
 
 /** Name and e-mail; the avatar letter and the role keep the values of the load. */
 export function ProfileTab() {
+  const { signalColors, textColors } = useAppTheme();
+  const styles = useStyles();
   const { record } = useProfile().data;
   const mounted = useMountedRef();
   const { busy, runBusy } = useBusyAction({ shown: mounted, paintSpinnerFirst: true });
@@ -100,7 +102,7 @@ export function ProfileTab() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors, textColors, avatarColors }) => ({
   page: { padding: space.lg },
   centred: { alignItems: 'center', marginBottom: space.sm },
   avatar: {
@@ -119,4 +121,4 @@ const styles = StyleSheet.create({
   entry: { marginTop: space.lg },
   entryText: { color: textColors.muted, ...type.body },
   entryButton: { marginTop: space.lg, alignSelf: 'flex-start' },
-});
+}));

@@ -16,7 +16,7 @@ import { PanResponder, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useTabListKeys } from '@/hooks/useTabListKeys';
 import type { ProfileTabParamList } from '@/navigation/routes';
-import { lineColors, signalColors, space, surfaceColors, textColors, type } from '@/theme';
+import { space, themedStyles, type, useAppTheme } from '@/theme';
 
 export interface ProfileTabOptions {
   title: string;
@@ -50,6 +50,8 @@ function ProfileTabNavigator({
   screenOptions,
   backBehavior,
 }: ProfileTabNavigatorProps) {
+  const { textColors } = useAppTheme();
+  const styles = useStyles();
   const { state, navigation, descriptors, NavigationContent } = useNavigationBuilder<
     ProfileTabState,
     TabRouterOptions,
@@ -151,7 +153,7 @@ type ProfileTabTypeBag = {
 
 export const ProfileTabs: TypedNavigator<ProfileTabTypeBag> = createNavigatorFactory(ProfileTabNavigator)();
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ signalColors, surfaceColors, lineColors }) => ({
   bar: {
     backgroundColor: surfaceColors.raised,
     borderBottomWidth: StyleSheet.hairlineWidth,
@@ -169,4 +171,4 @@ const styles = StyleSheet.create({
   },
   tabLabel: { marginLeft: space.sm, ...type.subtitle, fontWeight: '600' },
   page: { flex: 1 },
-});
+}));

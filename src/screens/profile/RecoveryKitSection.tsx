@@ -1,4 +1,4 @@
-import { StyleSheet, Text as NativeText, View } from 'react-native';
+import { Text as NativeText, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import { hiddenFromReaders } from '@/components/accessibility';
 import { showSnack } from '@/components/snack';
@@ -6,14 +6,19 @@ import { useBusyAction } from '@/hooks/useBusyAction';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import { errorText } from '@/services/errors';
 import { saveRecoveryKit } from '@/services/recoveryKitService';
-import { signalColors, space, textColors, type } from '@/theme';
+import { space, themedStyles, type, useAppTheme } from '@/theme';
 import { useProfile } from './useProfileData';
 
 /** The busy button's spinner: the button's own busy state tells readers. */
-const BusySpinner = () => <ActivityIndicator size={16} color={signalColors.failure} {...hiddenFromReaders} />;
+const BusySpinner = () => {
+  const { signalColors } = useAppTheme();
+  return <ActivityIndicator size={16} color={signalColors.failure} {...hiddenFromReaders} />;
+};
 
 /** The emergency kit: every press makes a new code, stores its sealed value and offers the file. */
 export function RecoveryKitSection() {
+  const { signalColors } = useAppTheme();
+  const styles = useStyles();
   const { record } = useProfile().data;
   const mounted = useMountedRef();
   const { busy, runBusy } = useBusyAction({ shown: mounted, paintSpinnerFirst: true });
@@ -59,9 +64,9 @@ export function RecoveryKitSection() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ textColors }) => ({
   title: { flexDirection: 'row', alignItems: 'center', marginBottom: space.sm },
   titleText: { marginLeft: space.sm, fontWeight: 'bold', ...type.body, flex: 1 },
   text: { color: textColors.secondary, marginBottom: space.md },
   emphasis: { fontWeight: 'bold', color: textColors.failure },
-});
+}));

@@ -1,15 +1,17 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Divider, Icon, Switch, Text } from 'react-native-paper';
 import { showSnack } from '@/components/snack';
 import { AuthService } from '@/services/session';
 import { errorText } from '@/services/errors';
-import { radius, signalColors, space, surfaceColors, textColors, tintColors, type } from '@/theme';
+import { radius, space, themedStyles, type, useAppTheme } from '@/theme';
 import { MasterPasswordForm } from './MasterPasswordForm';
 import { TabHeading } from './profileWidgets';
 import { RecoveryKitSection } from './RecoveryKitSection';
 import { useProfile } from './useProfileData';
 
 function BiometricSwitch() {
+  const { signalColors } = useAppTheme();
+  const styles = useStyles();
   const { data, setBiometricsEnabled } = useProfile();
   const change = async (enabled: boolean) => {
     try {
@@ -44,6 +46,8 @@ function BiometricSwitch() {
 
 /** The zero-knowledge card, biometric unlock, the master-password change and the recovery kit. */
 export function SecurityTab() {
+  const { signalColors } = useAppTheme();
+  const styles = useStyles();
   const { data } = useProfile();
   return (
     <ScrollView contentContainerStyle={styles.page}>
@@ -67,7 +71,7 @@ export function SecurityTab() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ signalColors, surfaceColors, textColors, tintColors }) => ({
   page: { padding: space.lg, paddingBottom: space.xxxl },
   zeroKnowledge: {
     flexDirection: 'row',
@@ -90,4 +94,4 @@ const styles = StyleSheet.create({
   switchTitle: { fontWeight: 'bold' },
   muted: { color: textColors.muted, ...type.footnote },
   divider: { marginVertical: space.xxl },
-});
+}));

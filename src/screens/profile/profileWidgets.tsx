@@ -1,19 +1,22 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Icon, Text, TextInput } from 'react-native-paper';
 import { usePasswordReveal } from '@/components/passwordReveal';
-import { radius, space, surfaceColors, textColors, type } from '@/theme';
+import { radius, space, themedStyles, type, useAppTheme } from '@/theme';
 
 /** A tab's heading: an icon and a bold title. */
 export function TabHeading({
   icon,
   title,
-  color = textColors.primary,
+  color: colorProp,
 }: {
   icon: string;
   title: string;
   color?: string;
 }) {
+  const { textColors } = useAppTheme();
+  const color = colorProp ?? textColors.primary;
+  const styles = useStyles();
   return (
     <View style={styles.heading}>
       <Icon source={icon} size={24} color={color} />
@@ -24,6 +27,7 @@ export function TabHeading({
 
 /** The small grey capitals over a field. */
 export function FieldCaption({ children }: { children: string }) {
+  const styles = useStyles();
   return <Text style={styles.caption}>{children.toUpperCase()}</Text>;
 }
 
@@ -47,6 +51,7 @@ export function ProfileField({
   hint,
   lockedNote,
 }: ProfileFieldProps) {
+  const styles = useStyles();
   const reveal = usePasswordReveal();
   return (
     <View style={styles.field}>
@@ -77,6 +82,8 @@ export function ProfileField({
 
 /** A small icon with a grey note. */
 export function InfoLine({ icon, text }: { icon: string; text: string }) {
+  const { textColors } = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={styles.info}>
       <Icon source={icon} size={16} color={textColors.muted} />
@@ -87,10 +94,11 @@ export function InfoLine({ icon, text }: { icon: string; text: string }) {
 
 /** A white rounded card. */
 export function Card({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return <View style={styles.card}>{children}</View>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors, textColors }) => ({
   heading: { flexDirection: 'row', alignItems: 'center', marginBottom: space.lg },
   headingText: { marginLeft: space.sm, ...type.heading, fontWeight: 'bold' },
   caption: { ...type.micro, fontWeight: 'bold', color: textColors.muted, marginBottom: space.sm },
@@ -101,4 +109,4 @@ const styles = StyleSheet.create({
   info: { flexDirection: 'row', alignItems: 'center', marginTop: space.sm },
   infoText: { marginLeft: space.sm, flex: 1, ...type.caption, color: textColors.muted },
   card: { backgroundColor: surfaceColors.raised, borderRadius: radius.card, padding: space.xl },
-});
+}));

@@ -11,10 +11,12 @@ import { fakeWebView } from '@/platform/webView/fake';
 import { AuthService } from '@/services/session';
 import { CryptoService } from '@/services/crypto/cryptoService';
 import { expectMessage, renderStack, routeNames } from '@/testing/appShell';
-import { signalColors } from '@/theme';
+import { themes } from '@/theme';
 import { CredentialDetailSheet } from '@/screens/vault/CredentialDetailSheet';
 import { buildSignInScript, onlyOnOrigin, protectionScript } from './injection';
 import { SecureBrowserScreen } from './SecureBrowserScreen';
+
+const { signalColors } = themes.light;
 
 const masterKey = Buffer.from(platformCrypto.randomBytes(32)).toString('base64');
 // Quotes, a backslash, a line break, a line separator, a closing tag and the word ERROR.

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Icon, IconButton, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useEscapeKey } from '@/hooks/useEscapeKey';
@@ -7,13 +7,15 @@ import { Credential } from '@/models/credential';
 import type { RootScreenProps } from '@/navigation/routes';
 import { EmbeddedWebView } from '@/platform/webView';
 import type { EmbeddedWebViewHandle } from '@/platform/webView/types';
-import { elevation, signalColors, space, surfaceColors, textColors, type } from '@/theme';
+import { elevation, space, themedStyles, type, useAppTheme } from '@/theme';
 import { BLANK_PAGE, useSecureSignIn } from './useSecureSignIn';
 
 const SELF_SIGNED_HINT =
   "Si estás conectándote a una IP o un servidor de desarrollo (como phpMyAdmin) asegúrate de que la URL en tu base de datos comience con 'http://' en lugar de 'https://', ya que Android bloquea los certificados auto-firmados.";
 
 function LoadErrorView({ description }: { description: string }) {
+  const { signalColors } = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={styles.errorView} testID="secure-browser-error">
       <Icon source="wifi-off" size={64} color={signalColors.failure} />
@@ -26,6 +28,7 @@ function LoadErrorView({ description }: { description: string }) {
 
 /** A green padlock only for a page that came over https; an open one in orange for plain http. */
 function ConnectionIcon({ encrypted }: { encrypted: boolean | null }) {
+  const { signalColors } = useAppTheme();
   if (encrypted === null) return null;
   return (
     <View
@@ -48,6 +51,8 @@ function ConnectionIcon({ encrypted }: { encrypted: boolean | null }) {
  * resets the whole stack, so this screen and the password in it go with it.
  */
 export function SecureBrowserScreen({ navigation, route }: RootScreenProps<'SecureBrowser'>) {
+  const { signalColors, textColors } = useAppTheme();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const [credential] = useState(() => Credential.fromJson(route.params.credentialJson));
   const webView = useRef<EmbeddedWebViewHandle>(null);
@@ -116,7 +121,7 @@ export function SecureBrowserScreen({ navigation, route }: RootScreenProps<'Secu
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors, textColors }) => ({
   page: { flex: 1, backgroundColor: surfaceColors.raised },
   bar: { flexDirection: 'row', alignItems: 'center', height: 56, backgroundColor: surfaceColors.raised },
   title: { flex: 1, alignItems: 'center', minWidth: 0 },
@@ -141,4 +146,4 @@ const styles = StyleSheet.create({
   },
   floatingButtonContent: { height: 52 },
   floatingButtonLabel: { fontWeight: 'bold', ...type.body },
-});
+}));

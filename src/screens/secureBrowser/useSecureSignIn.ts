@@ -13,7 +13,7 @@ import {
 } from '@/services/credentialSecrets';
 import { RSA_FAILURE_PREFIX } from '@/services/crypto/cryptoService';
 import { totpCodeAt } from '@/services/totp';
-import { signalColors } from '@/theme';
+import { activeTheme } from '@/theme';
 import { webOriginOf, type WebOrigin } from '@/utils/webOrigin';
 import { buildSignInScript, onlyOnOrigin, protectionScript } from './injection';
 import { browserAddress, hostOf, pageOriginOnSite } from './siteAddress';
@@ -23,6 +23,7 @@ const SIGNED_IN_MS = 2000;
 
 /** What the failed opening of a password tells the user, and in which colour. */
 function failureMessage(failure: PasswordFailure): [string, string] {
+  const { signalColors } = activeTheme();
   switch (failure.reason) {
     case 'privateKeyDoesNotOpen':
       return ['Error al descifrar tu llave RSA. Vuelve a iniciar sesión.', signalColors.failure];
@@ -97,7 +98,11 @@ export function useSecureSignIn(
 
   const runSignInStep = (pageAddress: string) => {
     if (password.current === '') {
-      showWhileMounted(mounted, 'Contraseña vacía, no se puede inyectar.', signalColors.warning);
+      showWhileMounted(
+        mounted,
+        'Contraseña vacía, no se puede inyectar.',
+        activeTheme().signalColors.warning,
+      );
       return;
     }
     const pageOrigin = pageOriginOnSite(site.current, pageAddress);
@@ -114,7 +119,7 @@ export function useSecureSignIn(
     showWhileMounted(
       mounted,
       '✅ Tamvik inyectó las credenciales e inicia sesión.',
-      signalColors.success,
+      activeTheme().signalColors.success,
       SIGNED_IN_MS,
     );
   };
@@ -126,7 +131,7 @@ export function useSecureSignIn(
       if (!mounted.current) return;
       if (!keys) {
         setOpening(false);
-        showWhileMounted(mounted, UNLOCK_CANCELLED_TEXT, signalColors.warning);
+        showWhileMounted(mounted, UNLOCK_CANCELLED_TEXT, activeTheme().signalColors.warning);
         return;
       }
       setStatus(
@@ -154,7 +159,7 @@ export function useSecureSignIn(
         showWhileMounted(
           mounted,
           'Atención: Esta credencial no tiene una URL web válida para abrir.',
-          signalColors.warning,
+          activeTheme().signalColors.warning,
         );
         return;
       }
@@ -203,7 +208,7 @@ export function useSecureSignIn(
       setFailed(true);
       setErrorText(description);
       setLoading(false);
-      showWhileMounted(mounted, `Error cargando la web: ${description}`, signalColors.failure);
+      showWhileMounted(mounted, `Error cargando la web: ${description}`, activeTheme().signalColors.failure);
     },
     signIn() {
       runSignInStep(currentPage.current);

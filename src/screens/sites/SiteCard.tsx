@@ -1,10 +1,10 @@
 import { MaterialIcons } from '@/components/icons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { FaviconTile } from '@/components/SiteIcon';
 import { faviconUrl } from '@/utils/favicon';
-import { decorativeColors, radius, space, surfaceColors, textColors, tintColors, type } from '@/theme';
+import { radius, space, themedStyles, type, useAppTheme } from '@/theme';
 import { accountsLabel, type SiteData } from './siteGroups';
 
 export interface SiteCardProps {
@@ -14,6 +14,8 @@ export interface SiteCardProps {
 
 /** One site: its icon, host, first title and how many accounts it holds (red when several). */
 export const SiteCard = memo(function SiteCard({ site, onPress }: SiteCardProps) {
+  const { textColors, tintColors, decorativeColors } = useAppTheme();
+  const styles = useStyles();
   const several = site.count > 1;
   const badgeColor = several ? textColors.failure : textColors.accent;
   return (
@@ -44,7 +46,7 @@ export const SiteCard = memo(function SiteCard({ site, onPress }: SiteCardProps)
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors, textColors }) => ({
   card: {
     flex: 1,
     flexDirection: 'row',
@@ -70,4 +72,4 @@ const styles = StyleSheet.create({
     borderRadius: radius.badge,
   },
   badgeText: { ...type.caption, fontWeight: 'bold' },
-});
+}));

@@ -1,12 +1,12 @@
 import { MaterialIcons } from '@/components/icons';
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { View, useWindowDimensions } from 'react-native';
 import { NoMatches } from '@/components/NoMatches';
 import { PageHeader } from '@/components/PageHeader';
 import { ReloadAction } from '@/components/ReloadAction';
 import { CenteredSpinner, SearchableList } from '@/components/SearchableList';
 import type { VaultScope } from '@/navigation/routes';
-import { signalColors, space, surfaceColors, tintColors } from '@/theme';
+import { space, themedStyles, useAppTheme } from '@/theme';
 import { SiteCard } from './SiteCard';
 import { filterSites, keyOfSite, type SiteData } from './siteGroups';
 import { useSites } from './useSites';
@@ -21,6 +21,8 @@ export interface SitesScreenProps {
 }
 
 export function SitesScreen({ onOpenVault }: SitesScreenProps) {
+  const { signalColors, tintColors } = useAppTheme();
+  const styles = useStyles();
   const { width, height } = useWindowDimensions();
   const { sites, isLoading, loadSitesData } = useSites();
   const [searchText, setSearchText] = useState('');
@@ -75,7 +77,7 @@ export function SitesScreen({ onOpenVault }: SitesScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors }) => ({
   screen: { flex: 1, backgroundColor: surfaceColors.page },
   listContent: { paddingHorizontal: space.md, paddingBottom: space.xxl },
-});
+}));

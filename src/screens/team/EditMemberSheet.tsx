@@ -7,9 +7,9 @@ import { errorText } from '@/services/errors';
 import { useBusyAction } from '@/hooks/useBusyAction';
 import { TeamMember } from '@/models/teamMember';
 import { sessionApi } from '@/services/sessionApi';
-import { signalColors } from '@/theme';
+import { useAppTheme } from '@/theme';
 import { FormTextField } from '@/components/FormField';
-import { formStyles, RoleField, SubmitButton } from './MemberForm';
+import { RoleField, SubmitButton, useFormStyles } from './MemberForm';
 import { mayGiveRole, roleChip, OWNER_ROLE } from './teamRoles';
 
 export const UPDATED_TEXT = 'Usuario actualizado correctamente.';
@@ -25,6 +25,8 @@ export interface EditMemberSheetProps {
 
 /** Mounted for one opening; the e-mail goes back unchanged. */
 export function EditMemberSheet({ member, ownRole, onDismiss, onUpdated }: EditMemberSheetProps) {
+  const formStyles = useFormStyles();
+  const { signalColors } = useAppTheme();
   const open = useMountedRef();
   const { busy, runBusy } = useBusyAction({ shown: open, paintSpinnerFirst: true });
   const [name, setName] = useState(member.name ?? '');

@@ -1,11 +1,11 @@
 import { MaterialIcons } from '@/components/icons';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { showSnack } from '@/components/snack';
 import type { InvitationOutcome } from '@/models/invitation';
 import { copyHandover, shareHandover } from '@/services/invitationHandover';
-import { radius, signalColors, space, textColors, tintColors, type } from '@/theme';
-import { formStyles } from './MemberForm';
+import { radius, space, themedStyles, type, useAppTheme } from '@/theme';
+import { useFormStyles } from './MemberForm';
 
 export interface InvitationResult {
   email: string;
@@ -30,6 +30,9 @@ function statusText({ email, outcome }: InvitationResult): string {
 
 /** After an invitation: whether a mail went out, and the hand-over to copy or share. */
 export function InvitationHandover({ result, onDone }: { result: InvitationResult; onDone: () => void }) {
+  const formStyles = useFormStyles();
+  const { signalColors } = useAppTheme();
+  const styles = useStyles();
   const mailed = result.outcome.mail === 'sent';
   const share = async () => {
     if (!(await shareHandover(result.handover))) showSnack(NO_SHARE_TEXT, { color: signalColors.warning });
@@ -77,7 +80,7 @@ export function InvitationHandover({ result, onDone }: { result: InvitationResul
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ textColors, tintColors }) => ({
   status: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -93,4 +96,4 @@ const styles = StyleSheet.create({
   action: { flex: 1 },
   done: { marginTop: space.lg, marginBottom: space.sm },
   doneContent: { height: 52 },
-});
+}));

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@/components/icons';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Sheet } from '@/components/Sheet';
 import { showSnack } from '@/components/snack';
@@ -8,9 +8,9 @@ import { useMountedRef } from '@/hooks/useMountedRef';
 import { errorText } from '@/services/errors';
 import { useBusyAction } from '@/hooks/useBusyAction';
 import { sessionApi } from '@/services/sessionApi';
-import { radius, signalColors, space, textColors, tintColors, type } from '@/theme';
+import { radius, space, themedStyles, type, useAppTheme } from '@/theme';
 import { FormTextField } from '@/components/FormField';
-import { formStyles, RoleField, SubmitButton } from './MemberForm';
+import { RoleField, SubmitButton, useFormStyles } from './MemberForm';
 import { invitationOutcomeFromJson } from '@/models/invitation';
 import { handoverText } from '@/services/invitationHandover';
 import { InvitationHandover, type InvitationResult } from './InvitationHandover';
@@ -27,6 +27,9 @@ export interface InviteMemberSheetProps {
 
 /** Mounted for one opening: what is typed lives only here until it is sent. */
 export function InviteMemberSheet({ onDismiss, onInvited }: InviteMemberSheetProps) {
+  const formStyles = useFormStyles();
+  const { signalColors } = useAppTheme();
+  const styles = useStyles();
   const open = useMountedRef();
   const { busy, runBusy } = useBusyAction({ shown: open, paintSpinnerFirst: true });
   const [name, setName] = useState('');
@@ -108,7 +111,7 @@ export function InviteMemberSheet({ onDismiss, onInvited }: InviteMemberSheetPro
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ textColors, tintColors }) => ({
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -119,4 +122,4 @@ const styles = StyleSheet.create({
     backgroundColor: tintColors.success,
   },
   noticeText: { flex: 1, ...type.footnote, color: textColors.primary },
-});
+}));

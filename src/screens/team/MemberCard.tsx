@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { InitialAvatar, initialOf } from '@/components/InitialAvatar';
 import { RowCard } from '@/components/RowCard';
 import type { TeamMember } from '@/models/teamMember';
-import { radius, signalColors, space, textColors, type } from '@/theme';
+import { radius, space, themedStyles, type, useAppTheme } from '@/theme';
 import { roleChip } from './teamRoles';
 
 export interface MemberCardProps {
@@ -17,6 +17,8 @@ export interface MemberCardProps {
 
 /** One member: who they are, their role, and what an administrator may do with them. */
 export const MemberCard = memo(function MemberCard({ member, revoking, onEdit, onRevoke }: MemberCardProps) {
+  const { signalColors, textColors, chipColors } = useAppTheme();
+  const styles = useStyles();
   const chip = roleChip(member.role);
   const name = member.name ?? '';
   return (
@@ -43,8 +45,8 @@ export const MemberCard = memo(function MemberCard({ member, revoking, onEdit, o
         )}
       </View>
       <View style={styles.side}>
-        <View style={[styles.roleChip, { backgroundColor: chip.colors.background }]}>
-          <Text style={[styles.roleText, { color: chip.colors.text }]}>{chip.label}</Text>
+        <View style={[styles.roleChip, { backgroundColor: chipColors.role[chip.tone].background }]}>
+          <Text style={[styles.roleText, { color: chipColors.role[chip.tone].text }]}>{chip.label}</Text>
         </View>
         <View style={styles.actions}>
           <IconButton
@@ -78,7 +80,7 @@ export const MemberCard = memo(function MemberCard({ member, revoking, onEdit, o
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ signalColors, textColors }) => ({
   body: { flex: 1, minWidth: 0 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   name: { flexShrink: 1, ...type.body, fontWeight: 'bold', color: textColors.primary },
@@ -97,4 +99,4 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', marginTop: space.xxs },
   action: { margin: 0 },
   progress: { width: 36, height: 36 },
-});
+}));

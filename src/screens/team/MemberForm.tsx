@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { FormField } from '@/components/FormField';
 import { InlineSelect } from '@/components/InlineSelect';
-import { space, textColors, type } from '@/theme';
+import { space, themedStyles, type } from '@/theme';
 import { ROLE_OPTIONS } from './teamRoles';
 import { BusyButton } from '@/components/BusyButton';
 
@@ -47,11 +47,11 @@ export function SubmitButton({ label, busy, onPress }: SubmitButtonProps) {
   );
 }
 
-export const formStyles = StyleSheet.create({
-  title: type.title,
+export const useFormStyles = themedStyles(({ textColors }) => ({
+  title: { ...type.title, color: textColors.primary },
   titleSpacing: { marginBottom: space.lg },
   subtitle: { marginTop: space.xs, marginBottom: space.lg, ...type.subtitle, color: textColors.muted },
-});
+}));
 
 const styles = StyleSheet.create({
   submit: { marginTop: space.sm, marginBottom: space.sm },

@@ -9,11 +9,13 @@ import { fakeShareFile } from '@/platform/shareFile/fake';
 import { AuthService } from '@/services/session';
 import { HANDOVER_TITLE } from '@/services/invitationHandover';
 import { expectMessage, renderInShell } from '@/testing/appShell';
-import { signalColors } from '@/theme';
+import { themes } from '@/theme';
 import { SERVICE_START_TIMEOUT_MS, startTestService, type TestService } from '../../../server/src/testing';
 import { CHOOSE_ROLE_TEXT, UPDATED_TEXT } from './EditMemberSheet';
 import { INVITED_WITHOUT_MAIL_TEXT } from './InviteMemberSheet';
 import { REVOKED_TEXT, TeamScreen } from './TeamScreen';
+
+const { signalColors } = themes.light;
 
 type Role = 'owner' | 'admin' | 'editor' | 'reader';
 

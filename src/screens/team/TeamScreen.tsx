@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@/components/icons';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { showDialog } from '@/components/dialog';
 import { ReloadAction } from '@/components/ReloadAction';
@@ -10,7 +10,7 @@ import { useMountedRef } from '@/hooks/useMountedRef';
 import type { TeamMember } from '@/models/teamMember';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
-import { radius, signalColors, space, surfaceColors, textColors, tintColors, type } from '@/theme';
+import { activeTheme, radius, space, themedStyles, type, useAppTheme } from '@/theme';
 import { countOf } from '@/utils/plural';
 import { isAdminRole } from '@/utils/profile';
 import { EditMemberSheet } from './EditMemberSheet';
@@ -23,6 +23,8 @@ export const REVOKED_TEXT = 'Usuario revocado y eliminado de la bóveda.';
 type OpenSheet = { kind: 'invite' } | { kind: 'edit'; member: TeamMember };
 
 function RestrictedNotice() {
+  const { textColors } = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={styles.restricted} testID="team-restricted">
       <View style={styles.restrictedIcon}>
@@ -46,6 +48,8 @@ function Header({
   onReload: () => void;
   isLoading: boolean;
 }) {
+  const { signalColors } = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={styles.header}>
       <View style={styles.headerRow}>
@@ -78,6 +82,8 @@ function SummaryCard({
   memberCount: number;
   signedInCount: number;
 }) {
+  const { signalColors } = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={styles.summary}>
       <MaterialIcons name="cloud-done" size={32} color={signalColors.accent} />
@@ -93,6 +99,8 @@ function SummaryCard({
 
 /** The team's members, for administrators: invite, edit and revoke. */
 export function TeamScreen() {
+  const { signalColors } = useAppTheme();
+  const styles = useStyles();
   const mounted = useMountedRef();
   const { members, signedInCount, ownRole, teamName, isLoading, loadTeamData, replaceMember, removeMember } =
     useTeamData();
@@ -108,8 +116,14 @@ export function TeamScreen() {
         title: 'Revocar Acceso',
         text: `¿Seguro que quieres revocar el acceso a ${member.name ?? ''}? Perderá acceso inmediato a la bóveda del equipo.`,
         actions: [
-          { label: 'Cancelar', value: false, color: textColors.muted },
-          { label: 'Eliminar', value: true, color: signalColors.failure, bold: true, filled: true },
+          { label: 'Cancelar', value: false, color: activeTheme().textColors.muted },
+          {
+            label: 'Eliminar',
+            value: true,
+            color: activeTheme().signalColors.failure,
+            bold: true,
+            filled: true,
+          },
         ],
         dismissable: true,
       });
@@ -119,9 +133,10 @@ export function TeamScreen() {
         await (await sessionApi()).deleteTeamMember(String(member.id));
         if (!mounted.current) return;
         removeMember(member);
-        showSnack(REVOKED_TEXT, { color: signalColors.failure });
+        showSnack(REVOKED_TEXT, { color: activeTheme().signalColors.failure });
       } catch (error) {
-        if (mounted.current) showSnack('Error: ' + errorText(error), { color: signalColors.failure });
+        if (mounted.current)
+          showSnack('Error: ' + errorText(error), { color: activeTheme().signalColors.failure });
       } finally {
         if (mounted.current) setRevoking(null);
       }
@@ -186,7 +201,7 @@ export function TeamScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors, textColors, tintColors }) => ({
   screen: { flex: 1, backgroundColor: surfaceColors.page },
   restricted: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
   restrictedIcon: { padding: space.xl, borderRadius: radius.panel, backgroundColor: tintColors.neutral },
@@ -228,4 +243,4 @@ const styles = StyleSheet.create({
     letterSpacing: 0.5,
     color: textColors.muted,
   },
-});
+}));

@@ -1,5 +1,3 @@
-import { chipColors } from '@/theme';
-
 export interface RoleOption {
   label: string;
   value: string;
@@ -16,20 +14,21 @@ export const OWNER_ROLE = 'owner';
 
 export interface RoleChip {
   label: string;
-  colors: { background: string; text: string };
+  /** Its colours in the theme's role chips. */
+  tone: 'owner' | 'admin' | 'editor' | 'reader';
 }
 
 /** The chip of a member card. Roles are compared as sent: "Admin" is no known role. */
 export function roleChip(role: string): RoleChip {
   switch (role) {
     case OWNER_ROLE:
-      return { label: 'Propietario', colors: chipColors.role.owner };
+      return { label: 'Propietario', tone: 'owner' };
     case 'admin':
-      return { label: 'Admin', colors: chipColors.role.admin };
+      return { label: 'Admin', tone: 'admin' };
     case 'editor':
-      return { label: 'Editor', colors: chipColors.role.editor };
+      return { label: 'Editor', tone: 'editor' };
     default:
-      return { label: 'Lector', colors: chipColors.role.reader };
+      return { label: 'Lector', tone: 'reader' };
   }
 }
 

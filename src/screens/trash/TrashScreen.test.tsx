@@ -4,10 +4,12 @@ import { Credential } from '@/models/credential';
 import { ApiService } from '@/services/apiService';
 import { AuthService } from '@/services/session';
 import { expectMessage, renderStack } from '@/testing/appShell';
-import { signalColors } from '@/theme';
+import { themes } from '@/theme';
 import { SERVICE_START_TIMEOUT_MS, startTestService, type TestService } from '../../../server/src/testing';
 import { deriveMasterKey, seal } from '../../../server/src/zeroKnowledge';
 import { TrashScreen } from './TrashScreen';
+
+const { signalColors } = themes.light;
 
 let service: TestService;
 let owner: { token: string; user: Record<string, unknown> };

@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { useCallback } from 'react';
-import { ActivityIndicator, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, RefreshControl, View, useWindowDimensions } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { BackAction } from '@/components/BackAction';
 import { BusyButton } from '@/components/BusyButton';
@@ -10,16 +10,7 @@ import { ReloadAction } from '@/components/ReloadAction';
 import { RowCard } from '@/components/RowCard';
 import { SiteIcon } from '@/components/SiteIcon';
 import { TRASH_RETENTION_DAYS, type TrashedCredential } from '@/models/trashedCredential';
-import {
-  decorativeColors,
-  radius,
-  signalColors,
-  space,
-  surfaceColors,
-  textColors,
-  tintColors,
-  type,
-} from '@/theme';
+import { activeTheme, radius, space, themedStyles, type, useAppTheme } from '@/theme';
 import { countOf } from '@/utils/plural';
 import { useTrash, type TrashWrite } from './useTrash';
 
@@ -37,6 +28,8 @@ interface TrashRowProps {
 }
 
 function TrashRow({ entry, writing, onRestore, onPurge }: TrashRowProps) {
+  const { signalColors } = useAppTheme();
+  const styles = useStyles();
   const { credential } = entry;
   const writingThis = writing?.id === credential.id;
   return (
@@ -84,6 +77,8 @@ function TrashRow({ entry, writing, onRestore, onPurge }: TrashRowProps) {
 }
 
 function EmptyTrash() {
+  const { decorativeColors } = useAppTheme();
+  const styles = useStyles();
   const { height } = useWindowDimensions();
   return (
     <View style={[styles.empty, { minHeight: height * 0.5 }]}>
@@ -95,6 +90,8 @@ function EmptyTrash() {
 
 /** The user's deleted items, newest first: each can go back to the vault or away for ever. */
 export function TrashScreen() {
+  const { signalColors, textColors } = useAppTheme();
+  const styles = useStyles();
   const { entries, isLoading, isOffline, writing, loadData, restore, purge } = useTrash();
 
   const confirmPurge = useCallback(
@@ -104,7 +101,7 @@ export function TrashScreen() {
         text: `¿Eliminar permanentemente '${entry.credential.title}'? No se podrá recuperar.`,
         actions: [
           { label: 'Cancelar', value: false },
-          { label: 'Eliminar', value: true, color: signalColors.failure, bold: true },
+          { label: 'Eliminar', value: true, color: activeTheme().signalColors.failure, bold: true },
         ],
         dismissable: true,
       });
@@ -166,7 +163,7 @@ export function TrashScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors, textColors, tintColors }) => ({
   page: { flex: 1, backgroundColor: surfaceColors.page },
   topBar: { backgroundColor: surfaceColors.raised },
   topBarTitle: { color: textColors.primary, fontWeight: 'bold' },
@@ -199,4 +196,4 @@ const styles = StyleSheet.create({
   action: { flexGrow: 1 },
   empty: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.xxxl },
   emptyTitle: { marginTop: space.md, ...type.itemTitle, color: textColors.muted },
-});
+}));

@@ -6,7 +6,7 @@ import type { TrashedCredential } from '@/models/trashedCredential';
 import { debugLog } from '@/platform/log';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
-import { signalColors } from '@/theme';
+import { activeTheme } from '@/theme';
 
 export interface TrashWrite {
   id: number;
@@ -43,7 +43,7 @@ export function useTrash(): Trash {
     },
     (error) => {
       debugLog('Error Papelera: ' + errorText(error));
-      showSnack(errorText(error), { color: signalColors.failure });
+      showSnack(errorText(error), { color: activeTheme().signalColors.failure });
     },
   );
 
@@ -62,9 +62,10 @@ export function useTrash(): Trash {
       await write();
       if (!mounted.current) return;
       setEntries((shown) => shown.filter((other) => other.credential.id !== id));
-      showSnack(done, { color: signalColors.success });
+      showSnack(done, { color: activeTheme().signalColors.success });
     } catch (error) {
-      if (mounted.current) showSnack('Error: ' + errorText(error), { color: signalColors.failure });
+      if (mounted.current)
+        showSnack('Error: ' + errorText(error), { color: activeTheme().signalColors.failure });
     } finally {
       running.current = false;
       if (mounted.current) setWriting(null);

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@/components/icons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { radius, signalColors, space, textColors, tintColors, type } from '@/theme';
+import { radius, space, themedStyles, type, useAppTheme } from '@/theme';
 import { getSiteName } from '@/utils/siteName';
 
 /**
@@ -21,6 +21,8 @@ export function AutofillNotice({
   domain: string | null;
   packageName: string | null;
 }) {
+  const { textColors } = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={styles.notice} testID="autofill-notice">
       <MaterialIcons name="bolt" size={20} color={textColors.accent} />
@@ -46,7 +48,11 @@ export function AutofillStatusBanner({
   onActivate,
   onChromeHelp,
 }: AutofillStatusBannerProps) {
-  const tone = active ? activeTone : inactiveTone;
+  const { signalColors, textColors, tintColors } = useAppTheme();
+  const styles = useStyles();
+  const tone = active
+    ? { background: tintColors.success, strong: signalColors.success }
+    : { background: tintColors.accent, strong: signalColors.accent };
   return (
     <View style={[styles.banner, { backgroundColor: tone.background }]} testID="autofill-banner">
       <MaterialIcons name="keyboard" size={24} color={tone.strong} />
@@ -88,10 +94,7 @@ export function AutofillStatusBanner({
   );
 }
 
-const activeTone = { background: tintColors.success, strong: signalColors.success };
-const inactiveTone = { background: tintColors.accent, strong: signalColors.accent };
-
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ textColors, tintColors }) => ({
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -122,4 +125,4 @@ const styles = StyleSheet.create({
     textDecorationLine: 'underline',
   },
   activateLabel: { ...type.caption, marginHorizontal: space.md, marginVertical: space.xs },
-});
+}));

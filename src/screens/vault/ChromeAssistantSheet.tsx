@@ -1,8 +1,8 @@
 import { MaterialIcons } from '@/components/icons';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { Sheet } from '@/components/Sheet';
-import { radius, signalColors, space, textColors, tintColors, type } from '@/theme';
+import { radius, space, themedStyles, type, useAppTheme } from '@/theme';
 
 const STEPS = [
   'Abre Chrome y toca los 3 puntitos arriba a la derecha para entrar a Configuración.',
@@ -11,6 +11,7 @@ const STEPS = [
 ];
 
 function StepItem({ number, text }: { number: number; text: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.step}>
       <View style={styles.stepNumber}>
@@ -23,6 +24,8 @@ function StepItem({ number, text }: { number: number; text: string }) {
 
 /** How to let Chrome hand web forms to this app's autofill. */
 export function ChromeAssistantSheet({ onDismiss }: { onDismiss: () => void }) {
+  const { signalColors, textColors } = useAppTheme();
+  const styles = useStyles();
   return (
     <Sheet
       visible
@@ -56,9 +59,9 @@ export function ChromeAssistantSheet({ onDismiss }: { onDismiss: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ textColors, tintColors }) => ({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, marginBottom: space.md },
-  title: { flex: 1, ...type.title },
+  title: { flex: 1, ...type.title, color: textColors.primary },
   intro: { ...type.subtitle, color: textColors.secondary, marginBottom: space.lg },
   step: { flexDirection: 'row', alignItems: 'center', gap: space.md, marginBottom: space.lg },
   stepNumber: {
@@ -72,4 +75,4 @@ const styles = StyleSheet.create({
   stepNumberText: { fontWeight: 'bold', color: textColors.accent },
   stepText: { flex: 1, ...type.subtitle, color: textColors.primary },
   done: { marginTop: space.sm, marginBottom: space.sm },
-});
+}));

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { hiddenFromReaders } from '@/components/accessibility';
 import { MaterialIcons } from '@/components/icons';
@@ -7,17 +7,7 @@ import { InitialAvatar, initialOf } from '@/components/InitialAvatar';
 import { SiteIcon } from '@/components/SiteIcon';
 import type { Credential } from '@/models/credential';
 import { isUseOnly } from '@/models/credentialRights';
-import {
-  avatarColors,
-  decorativeColors,
-  radius,
-  signalColors,
-  space,
-  surfaceColors,
-  textColors,
-  tintColors,
-  type,
-} from '@/theme';
+import { radius, space, themedStyles, type, useAppTheme } from '@/theme';
 import { sharedUserNames } from './sharing';
 
 const MAX_AVATARS = 3;
@@ -34,6 +24,8 @@ export interface CredentialCardProps {
 }
 
 function ShareAvatars({ names }: { names: string[] }) {
+  const { avatarColors } = useAppTheme();
+  const styles = useStyles();
   const extra = names.length - MAX_AVATARS;
   return (
     <View style={styles.avatarRow} testID="share-avatars">
@@ -69,6 +61,8 @@ export const CredentialCard = memo(function CredentialCard({
   blindActionLabel = 'Abrir Navegador Seguro',
   pending = false,
 }: CredentialCardProps) {
+  const { signalColors, decorativeColors } = useAppTheme();
+  const styles = useStyles();
   const sharedNames = sharedUserNames(credential.sharedUsers);
   const guest = credential.isBlind && sharedNames.length === 0;
   return (
@@ -120,7 +114,7 @@ export const CredentialCard = memo(function CredentialCard({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors, textColors, tintColors, avatarColors }) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -152,4 +146,4 @@ const styles = StyleSheet.create({
   avatar: { borderWidth: 2, borderColor: avatarColors.ring },
   overlap: { marginLeft: -space.sm },
   sharedLabel: { marginLeft: space.sm, ...type.caption, color: textColors.muted },
-});
+}));

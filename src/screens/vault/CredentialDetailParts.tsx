@@ -1,9 +1,9 @@
 import type { ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { MaterialIcons } from '@/components/icons';
 import type { Credential } from '@/models/credential';
-import { radius, signalColors, space, surfaceColors, textColors, tintColors, type } from '@/theme';
+import { radius, space, themedStyles, type, useAppTheme } from '@/theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -16,6 +16,8 @@ interface InfoBoxProps {
 }
 
 export function InfoBox({ label, value, icon, onCopy, onLaunch }: InfoBoxProps) {
+  const { textColors } = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={styles.infoBlock}>
       <Text style={styles.caption}>{label.toUpperCase()}</Text>
@@ -36,6 +38,8 @@ export function InfoBox({ label, value, icon, onCopy, onLaunch }: InfoBoxProps) 
 }
 
 export function Notice({ icon, text }: { icon: IconName; text: string }) {
+  const { signalColors } = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={styles.notice}>
       <MaterialIcons name={icon} size={22} color={signalColors.warning} />
@@ -76,9 +80,12 @@ export function ActionIconButton({
   icon,
   label,
   onPress,
-  color = textColors.secondary,
+  color: colorProp,
   compact = false,
 }: ActionIconButtonProps) {
+  const { textColors } = useAppTheme();
+  const color = colorProp ?? textColors.secondary;
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -101,6 +108,8 @@ export interface PasswordBoxProps {
 
 /** The password, hidden until a tap opens it on the device. */
 export function PasswordBox({ revealed, busy, shownText, onToggle }: PasswordBoxProps) {
+  const { signalColors, textColors } = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={styles.infoBlock}>
       <Text style={styles.caption}>CONTRASEÑA</Text>
@@ -138,7 +147,7 @@ export function PasswordBox({ revealed, busy, shownText, onToggle }: PasswordBox
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors, textColors, tintColors }) => ({
   infoBlock: { marginBottom: space.lg },
   caption: {
     ...type.caption,
@@ -188,4 +197,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   compactIconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-});
+}));

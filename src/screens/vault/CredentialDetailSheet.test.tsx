@@ -7,8 +7,10 @@ import { fakeLocalAuth } from '@/platform/localAuth/fake';
 import { AuthService } from '@/services/session';
 import { CryptoService } from '@/services/crypto/cryptoService';
 import { expectMessage, renderInShell } from '@/testing/appShell';
-import { signalColors } from '@/theme';
+import { themes } from '@/theme';
 import { CredentialDetailSheet, RESTRICTED_CODE_TEXT } from './CredentialDetailSheet';
+
+const { signalColors } = themes.light;
 
 const masterKey = Buffer.from(platformCrypto.randomBytes(32)).toString('base64');
 const CLEAR = 'S3creta!ñ';
@@ -58,6 +60,15 @@ describe('rights by access level', () => {
     expect(screen.getByLabelText('Copiar Usuario')).toBeTruthy();
     expect(screen.getByLabelText('Copiar Sitio Web')).toBeTruthy();
   });
+});
+
+test('the last change the service told is shown as a Spanish date; none is shown without one', () => {
+  renderSheet(credential({ updatedAt: new Date(2025, 2, 4, 9, 5) }));
+  expect(screen.getByText('ÚLTIMA MODIFICACIÓN')).toBeTruthy();
+  expect(screen.getByText('4 de marzo de 2025, 09:05')).toBeTruthy();
+  screen.unmount();
+  renderSheet(credential({ updatedAt: null }));
+  expect(screen.queryByText('ÚLTIMA MODIFICACIÓN')).toBeNull();
 });
 
 describe('reveal and copy', () => {

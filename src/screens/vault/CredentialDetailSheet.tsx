@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { View, useWindowDimensions } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { BusyButton } from '@/components/BusyButton';
 import { MaterialIcons } from '@/components/icons';
@@ -21,12 +21,13 @@ import {
 import { TotpCodeBox } from '@/components/TotpCodeBox';
 import { totpCodeAt } from '@/services/totp';
 import { AES_FAILURE_MARKER } from '@/services/crypto/cryptoService';
-import { signalColors, space, surfaceColors, textColors, type } from '@/theme';
+import { space, themedStyles, type, useAppTheme } from '@/theme';
 import { isAppPackage } from '@/utils/siteName';
 import {
   handleBlindCredentialTap,
   openSecureBrowser as openSecureBrowserScreen,
 } from '@/navigation/secureBrowser';
+import { formatSpanishDateTime } from '@/utils/spanishDate';
 import { ActionIconButton, InfoBox, Notice, ownerNotices, PasswordBox } from './CredentialDetailParts';
 
 const HIDDEN_PASSWORD = '••••••••••••';
@@ -58,6 +59,8 @@ export function CredentialDetailSheet({
   onShare,
   onDelete,
 }: CredentialDetailSheetProps) {
+  const { signalColors, surfaceColors } = useAppTheme();
+  const styles = useStyles();
   const open = useMountedRef();
   const { height } = useWindowDimensions();
   const [revealed, setRevealed] = useState(false);
@@ -233,6 +236,14 @@ export function CredentialDetailSheet({
           onCopy={credential.url ? () => copyField(credential.url!, 'Dirección copiada') : undefined}
         />
 
+        {credential.updatedAt && (
+          <InfoBox
+            label="Última modificación"
+            value={formatSpanishDateTime(credential.updatedAt)}
+            icon="history"
+          />
+        )}
+
         <View style={styles.spacer} />
 
         {restricted ? (
@@ -288,7 +299,7 @@ export function CredentialDetailSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ textColors }) => ({
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: space.xl, gap: space.md },
   title: { flex: 1, ...type.titleLarge, fontWeight: '900', color: textColors.primary },
   spacer: { flexGrow: 1, minHeight: 12 },
@@ -296,4 +307,4 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   bigButtonContent: { height: 50 },
   actionsRow: { flexDirection: 'row', justifyContent: 'center', gap: space.lg, marginTop: space.lg },
-});
+}));

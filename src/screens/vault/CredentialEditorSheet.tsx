@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { View, useWindowDimensions } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { BusyButton } from '@/components/BusyButton';
 import { FormField, FormTextField } from '@/components/FormField';
@@ -22,7 +22,7 @@ import {
 import { parseTotpInput } from '@/services/totp';
 import { errorText, isStaleWriteError, STALE_EDIT_TEXT } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
-import { signalColors, space, type } from '@/theme';
+import { activeTheme, space, themedStyles, type, useAppTheme } from '@/theme';
 import { InlineSelect, type SelectOption } from '@/components/InlineSelect';
 import { PasswordGeneratorSheet } from './PasswordGeneratorSheet';
 import { TotpSecretField } from './TotpSecretField';
@@ -67,6 +67,7 @@ export async function prepareEditor(
   credential: Credential | null,
   prefilled: PrefilledCredential = {},
 ): Promise<EditorOpening> {
+  const { signalColors } = activeTheme();
   let openedPassword = '';
   let openedTotpSecret = '';
   if (credential && !credential.passwordLost) {
@@ -172,6 +173,8 @@ export function CredentialEditorSheet({
   onSaved,
   onStale,
 }: CredentialEditorSheetProps) {
+  const styles = useStyles();
+  const { signalColors } = useAppTheme();
   const open = useMountedRef();
   const { height } = useWindowDimensions();
   const [title, setTitle] = useState(request.title);
@@ -341,9 +344,9 @@ export function CredentialEditorSheet({
   );
 }
 
-const styles = StyleSheet.create({
-  title: { ...type.title, marginBottom: space.lg },
+const useStyles = themedStyles(({ textColors }) => ({
+  title: { ...type.title, color: textColors.primary, marginBottom: space.lg },
   generatorRow: { alignItems: 'flex-end', marginTop: -space.sm, marginBottom: space.sm },
   saveButton: { marginTop: space.md, marginBottom: space.sm },
   saveButtonContent: { height: 52 },
-});
+}));

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { MaterialIcons } from '@/components/icons';
 import { useTabListKeys } from '@/hooks/useTabListKeys';
-import { lineColors, radius, space, surfaceColors, textColors, tintColors, type } from '@/theme';
+import { radius, space, themedStyles, type, useAppTheme } from '@/theme';
 import type { OwnershipFilter } from './filterCredentials';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -21,6 +21,8 @@ export interface OwnershipTabsProps {
 
 /** The tabs that narrow the vault to every item, the user's own, or those shared with them. */
 export function OwnershipTabs({ selected: selectedFilter, onSelect }: OwnershipTabsProps) {
+  const { textColors } = useAppTheme();
+  const styles = useStyles();
   const [ownershipBar, setOwnershipBar] = useState<View | null>(null);
   const selectOwnership = useCallback(
     (index: number) => onSelect(OWNERSHIP_OPTIONS[index].value),
@@ -64,7 +66,7 @@ export function OwnershipTabs({ selected: selectedFilter, onSelect }: OwnershipT
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors, textColors, tintColors, lineColors }) => ({
   ownershipBar: {
     flexDirection: 'row',
     marginHorizontal: space.lg,
@@ -86,4 +88,4 @@ const styles = StyleSheet.create({
   ownershipSelected: { backgroundColor: tintColors.accent },
   ownershipLabel: { ...type.footnote, color: textColors.muted, flexShrink: 1 },
   ownershipLabelSelected: { color: textColors.accent, fontWeight: 'bold' },
-});
+}));

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, IconButton, Switch, Text } from 'react-native-paper';
 import { Sheet } from '@/components/Sheet';
 import { Slider } from '@/components/Slider';
 import { showSnack } from '@/components/snack';
 import { ClipboardService, PASSWORD_COPIED_TEXT } from '@/services/clipboardService';
-import { radius, signalColors, space, surfaceColors, textColors, type } from '@/theme';
+import { radius, space, themedStyles, type, useAppTheme } from '@/theme';
 import {
   DEFAULT_GENERATOR_OPTIONS,
   MAX_PASSWORD_LENGTH,
@@ -30,6 +30,8 @@ const SWITCHES: { which: GeneratorSwitch; label: string }[] = [
 
 /** Mounted afresh for every opening, so its settings start from the defaults each time. */
 export function PasswordGeneratorSheet({ onUse, onDismiss }: PasswordGeneratorSheetProps) {
+  const { signalColors } = useAppTheme();
+  const styles = useStyles();
   const [options, setOptions] = useState<GeneratorOptions>(DEFAULT_GENERATOR_OPTIONS);
   const [password, setPassword] = useState(() => generatePassword(DEFAULT_GENERATOR_OPTIONS));
 
@@ -105,7 +107,7 @@ export function PasswordGeneratorSheet({ onUse, onDismiss }: PasswordGeneratorSh
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors, textColors }) => ({
   title: { ...type.headingLarge, fontWeight: '800', color: textColors.primary, marginBottom: space.lg },
   passwordBox: {
     flexDirection: 'row',
@@ -133,4 +135,4 @@ const styles = StyleSheet.create({
   },
   switchLabel: { ...type.body, color: textColors.primary, flexShrink: 1 },
   useButton: { marginTop: space.lg, marginBottom: space.sm },
-});
+}));

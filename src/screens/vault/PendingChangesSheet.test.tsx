@@ -6,8 +6,10 @@ import { LocalStorageService } from '@/services/offline/deviceStorage';
 import { addOfflineAction, readOfflineQueue } from '@/services/offline/queueStore';
 import { expectMessage, renderInShell } from '@/testing/appShell';
 import { startVaultService, type VaultService } from '@/testing/vaultService';
-import { signalColors } from '@/theme';
+import { themes } from '@/theme';
 import { VaultScreen } from './VaultScreen';
+
+const { signalColors } = themes.light;
 
 let service: VaultService;
 const savedApiBaseUrl = config.apiBaseUrl;

@@ -9,7 +9,7 @@ import { useBusyAction } from '@/hooks/useBusyAction';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import { errorText } from '@/services/errors';
 import { discardPending, type PendingChange } from '@/services/offline/pending';
-import { lineColors, signalColors, space, surfaceColors, textColors, type } from '@/theme';
+import { space, themedStyles, type, useAppTheme } from '@/theme';
 
 const ACTION_NAMES: Record<PendingChange['type'], string> = {
   store: 'Crear acceso',
@@ -39,6 +39,8 @@ export interface PendingChangesSheetProps {
 
 /** The changes that have not reached the service, why each waits, and the way to retry or drop one. */
 export function PendingChangesSheet({ pending, onDismiss, onRetry, onDiscarded }: PendingChangesSheetProps) {
+  const { signalColors } = useAppTheme();
+  const styles = useStyles();
   const open = useMountedRef();
   // One retry or discard at a time.
   const { busy, runBusy: run } = useBusyAction({ shown: open });
@@ -108,8 +110,8 @@ export function PendingChangesSheet({ pending, onDismiss, onRetry, onDiscarded }
   );
 }
 
-const styles = StyleSheet.create({
-  title: type.title,
+const useStyles = themedStyles(({ signalColors, surfaceColors, textColors, lineColors }) => ({
+  title: { ...type.title, color: textColors.primary },
   subtitle: { marginTop: space.xs, marginBottom: space.md, ...type.subtitle, color: textColors.muted },
   row: {
     flexDirection: 'row',
@@ -125,4 +127,4 @@ const styles = StyleSheet.create({
   refusal: { marginTop: space.xxs, ...type.footnote, color: signalColors.failure },
   waiting: { marginTop: space.xxs, ...type.footnote, color: textColors.muted },
   retry: { marginTop: space.lg },
-});
+}));

@@ -1,5 +1,5 @@
-import { StyleSheet, View } from 'react-native';
-import { radius, space, surfaceColors } from '@/theme';
+import { View } from 'react-native';
+import { radius, space, themedStyles } from '@/theme';
 
 const PLACEHOLDER_ROWS = [0, 1, 2, 3, 4, 5];
 
@@ -9,6 +9,7 @@ export function PlaceholderCards() {
 }
 
 function PlaceholderCard() {
+  const styles = useStyles();
   return (
     <View style={styles.placeholderCard} testID="vault-placeholder">
       <View style={styles.placeholderIcon} />
@@ -20,7 +21,7 @@ function PlaceholderCard() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors }) => ({
   placeholderCard: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -38,4 +39,4 @@ const styles = StyleSheet.create({
   },
   placeholderLines: { flex: 1, marginLeft: space.md, gap: space.sm },
   placeholderBar: { height: 12, borderRadius: radius.round, backgroundColor: surfaceColors.placeholder },
-});
+}));

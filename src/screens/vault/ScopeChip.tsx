@@ -1,8 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Chip } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@/components/icons';
 import type { VaultScope } from '@/navigation/routes';
-import { space, textColors, tintColors, type } from '@/theme';
+import { space, themedStyles, type } from '@/theme';
 
 export function scopeLabel(scope: VaultScope): string {
   return `${scope.kind === 'folder' ? 'Carpeta' : 'Sitio'}: ${scope.name}`;
@@ -17,6 +17,7 @@ export function scopeEmptyText(scope: VaultScope): string {
 
 /** The folder or site the vault was opened on, shown above the list; its cross shows the whole vault again. */
 export function ScopeChip({ scope, onClear }: { scope: VaultScope; onClear: () => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <Chip
@@ -43,8 +44,8 @@ export function ScopeChip({ scope, onClear }: { scope: VaultScope; onClear: () =
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ textColors, tintColors }) => ({
   row: { flexDirection: 'row', paddingHorizontal: space.lg, paddingTop: space.xs },
   chip: { maxWidth: '100%', backgroundColor: tintColors.accent },
   text: { ...type.footnote, color: textColors.accent, fontWeight: 'bold' },
-});
+}));

@@ -9,7 +9,7 @@ import { AuthService } from '@/services/session';
 import { openCredentialPassword, openCredentialTotpSecret } from '@/services/credentialSecrets';
 import { errorText } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
-import { signalColors } from '@/theme';
+import { useAppTheme } from '@/theme';
 import { sameEntries } from '@/utils/sameEntries';
 import { type MemberStatus, ShareMemberTile } from '@/components/ShareMemberTile';
 import {
@@ -60,6 +60,7 @@ export interface ShareSheetProps {
 
 /** Mounted for one opening: the choices live only here until they are sent. */
 export function ShareSheet({ request, onDismiss, onShared }: ShareSheetProps) {
+  const { signalColors } = useAppTheme();
   const open = useMountedRef();
   const { credential, members } = request;
   const [permissions, setPermissions] = useState(request.permissions);

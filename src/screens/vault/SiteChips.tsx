@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { elevation, lineColors, radius, signalColors, space, surfaceColors, textColors, type } from '@/theme';
+import { elevation, radius, space, themedStyles, type } from '@/theme';
 
 export interface SiteChipsProps {
   /** "Todos" first, then each site the vault holds. */
@@ -12,6 +12,7 @@ export interface SiteChipsProps {
 
 /** The row of site filters above the vault list. */
 export function SiteChips({ chips, selectedIndex, onSelect }: SiteChipsProps) {
+  const styles = useStyles();
   return (
     <View style={styles.chipRow}>
       <FlashList
@@ -39,7 +40,7 @@ export function SiteChips({ chips, selectedIndex, onSelect }: SiteChipsProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ signalColors, surfaceColors, textColors, lineColors }) => ({
   chipRow: { height: 48 },
   chipContent: { paddingHorizontal: space.lg },
   chip: {
@@ -56,4 +57,4 @@ const styles = StyleSheet.create({
   chipIdle: { backgroundColor: surfaceColors.raised, borderWidth: 1, borderColor: lineColors.strong },
   chipText: { ...type.footnote, color: textColors.secondary },
   chipTextSelected: { ...type.footnote, color: textColors.onFill, fontWeight: 'bold' },
-});
+}));

@@ -3,8 +3,10 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeQrScanner } from '@/platform/qrScanner/fake';
 import { TOTP_TEXTS } from '@/services/totp';
 import { expectMessage, renderInShell } from '@/testing/appShell';
-import { signalColors } from '@/theme';
+import { themes } from '@/theme';
 import { CAMERA_REFUSED_TEXT, TotpSecretField } from './TotpSecretField';
+
+const { signalColors } = themes.light;
 
 function Field() {
   const [value, setValue] = useState('');

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { FormTextField } from '@/components/FormField';
 import { MaterialIcons } from '@/components/icons';
@@ -7,7 +7,7 @@ import { Sheet } from '@/components/Sheet';
 import { showSnack } from '@/components/snack';
 import { qrScanner } from '@/platform/qrScanner';
 import { parseTotpInput } from '@/services/totp';
-import { radius, signalColors, space, type } from '@/theme';
+import { radius, space, themedStyles, type, useAppTheme } from '@/theme';
 
 export const CAMERA_REFUSED_TEXT = 'Sin permiso para usar la cámara: pega la clave o el enlace otpauth://.';
 
@@ -21,6 +21,8 @@ export interface TotpSecretFieldProps {
  * from the service's QR code where the device has a camera. It is checked when the item is saved.
  */
 export function TotpSecretField({ value, onChange }: TotpSecretFieldProps) {
+  const { signalColors } = useAppTheme();
+  const styles = useStyles();
   const [scanning, setScanning] = useState(false);
 
   const startScan = async () => {
@@ -72,7 +74,7 @@ export function TotpSecretField({ value, onChange }: TotpSecretFieldProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(() => ({
   scanRow: { alignItems: 'flex-end', marginTop: -space.sm, marginBottom: space.sm },
   title: { ...type.title, marginBottom: space.sm },
   hint: { ...type.body, marginBottom: space.md },
@@ -83,4 +85,4 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     marginBottom: space.md,
   },
-});
+}));

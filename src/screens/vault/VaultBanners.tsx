@@ -1,11 +1,13 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { MaterialIcons } from '@/components/icons';
-import { radius, signalColors, space, textColors, tintColors, type } from '@/theme';
+import { radius, space, themedStyles, type, useAppTheme } from '@/theme';
 import { countOf } from '@/utils/plural';
 
 /** Says the vault is working offline and what happens to what is saved meanwhile. */
 export function OfflineBanner() {
+  const { textColors } = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={[styles.banner, styles.offlineBanner]}>
       <MaterialIcons name="cloud-off" size={20} color={textColors.onFill} />
@@ -18,6 +20,8 @@ export function OfflineBanner() {
 
 /** How many changes wait to reach the service; a tap lists them. */
 export function PendingBanner({ count, onPress }: { count: number; onPress: () => void }) {
+  const { textColors } = useAppTheme();
+  const styles = useStyles();
   return (
     <Pressable
       style={[styles.banner, styles.pendingBanner]}
@@ -34,7 +38,7 @@ export function PendingBanner({ count, onPress }: { count: number; onPress: () =
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ signalColors, textColors, tintColors }) => ({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -48,4 +52,4 @@ const styles = StyleSheet.create({
   offlineText: { flex: 1, color: textColors.onFill, ...type.footnote, fontWeight: '600' },
   pendingBanner: { backgroundColor: tintColors.warning },
   pendingText: { flex: 1, color: textColors.warning, ...type.footnote, fontWeight: '600' },
-});
+}));

@@ -1,11 +1,5 @@
 import { useEffect, useState } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  View,
-  // The heading takes focus after sign-in: it needs the host text, which Paper's hides.
-  Text as NativeText,
-} from 'react-native';
+import { Pressable, View, Text as NativeText } from 'react-native';
 import { Text } from 'react-native-paper';
 import { MaterialIcons } from '@/components/icons';
 import { useInitialFocus } from '@/hooks/useInitialFocus';
@@ -13,7 +7,7 @@ import { useMountedRef } from '@/hooks/useMountedRef';
 import { debugLog } from '@/platform/log';
 import { isBubbleActive, switchBubble } from '@/services/bubbleService';
 import { errorText } from '@/services/errors';
-import { elevation, radius, signalColors, space, surfaceColors, textColors, type } from '@/theme';
+import { elevation, radius, space, themedStyles, type, useAppTheme } from '@/theme';
 
 function useBubbleSwitch() {
   const mounted = useMountedRef();
@@ -42,6 +36,8 @@ function useBubbleSwitch() {
 
 /** The vault page's title, which takes the focus when shown, and the floating bubble's switch. */
 export function VaultHeader() {
+  const { textColors } = useAppTheme();
+  const styles = useStyles();
   const { bubbleActive, toggleBubble } = useBubbleSwitch();
   const [heading, setHeading] = useState<NativeText | null>(null);
   useInitialFocus(heading);
@@ -74,7 +70,7 @@ export function VaultHeader() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ signalColors, surfaceColors, textColors }) => ({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -101,4 +97,4 @@ const styles = StyleSheet.create({
   },
   bubbleOff: { backgroundColor: surfaceColors.placeholder },
   bubbleText: { ...type.footnote, fontWeight: 'bold' },
-});
+}));

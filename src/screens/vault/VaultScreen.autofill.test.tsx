@@ -12,9 +12,11 @@ import { AuthService } from '@/services/session';
 import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/crypto/cryptoService';
 import { requestLogin } from '@/services/loginRequest';
 import { expectMessage, renderInShell } from '@/testing/appShell';
-import { signalColors } from '@/theme';
+import { themes } from '@/theme';
 import { startTestService, type TestService, SERVICE_START_TIMEOUT_MS } from '../../../server/src/testing';
 import { VaultScreen } from './VaultScreen';
+
+const { signalColors } = themes.light;
 
 type Role = 'owner' | 'admin';
 

@@ -9,7 +9,7 @@ import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/crypto/cryptoSer
 import { SESSION_EXPIRED_TEXT } from '@/services/errors';
 import { requestLogin } from '@/services/loginRequest';
 import { expectMessage, renderInShell } from '@/testing/appShell';
-import { signalColors } from '@/theme';
+import { themes } from '@/theme';
 import {
   acceptInvitation,
   call,
@@ -22,6 +22,8 @@ import { deriveAuthSecret, deriveMasterKey, seal, wrapForRecipient } from '../..
 import { TOTP_TEXTS } from '@/services/totp';
 import { SHARED_ADDRESS_CHANGE_TEXT, SHARED_PASSWORD_CHANGE_TEXT } from './CredentialEditorSheet';
 import { VaultScreen, type VaultScreenHandle } from './VaultScreen';
+
+const { signalColors } = themes.light;
 
 type Role = 'owner' | 'admin' | 'editor' | 'reader';
 interface Session {
@@ -431,5 +433,31 @@ describe('share', () => {
     expect(await CryptoService.decryptRSAAsymmetric(adminKey, shared.encryptedSharedKey!)).toBe(
       CryptoService.decryptAESWithMasterKey(sessions.owner.masterKey, ownerCopy.password),
     );
+  });
+});
+
+describe('vault health', () => {
+  test('the card opens the report, computed on the device; a finding opens that item’s editor', async () => {
+    await signIn('owner');
+    const { token, masterKey } = sessions.owner;
+    await call(service.baseUrl, token, 'POST', '/api/vault/store-quick', {
+      title: 'Clave de la impresora',
+      username: 'admin',
+      password: seal(masterKey, '123456'),
+      url: 'https://impresora.miempresa.test',
+    });
+    renderVault();
+    // The seeded sample site lives on plain http: the card shows before any password is opened.
+    fireEvent.press(await screen.findByTestId('vault-health-card', {}, { timeout: 5000 }));
+    const report = await screen.findByTestId('vault-health-sheet');
+    const weak = await within(report).findByRole('button', { name: /^Clave de la impresora/ });
+    expect(within(weak).getByText('Contraseña débil')).toBeTruthy();
+    const plainHttp = within(report).getByRole('button', { name: /^Sitio de prueba/ });
+    expect(within(plainHttp).getByText('Sitio sin cifrar (http://)')).toBeTruthy();
+
+    fireEvent.press(weak);
+    const editor = await screen.findByTestId('credential-editor-sheet');
+    expect(within(editor).getByDisplayValue('Clave de la impresora')).toBeTruthy();
+    expect(within(editor).getByDisplayValue('123456')).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
 import type { Ref } from 'react';
 import { useCallback, useDeferredValue, useEffect, useImperativeHandle, useMemo, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { View, useWindowDimensions } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { BlockingProgress } from '@/components/BlockingProgress';
 import { NoMatches } from '@/components/NoMatches';
@@ -12,12 +12,14 @@ import { useMountedRef } from '@/hooks/useMountedRef';
 import { useShareSheetOpening } from '@/hooks/useShareSheetOpening';
 import type { Credential } from '@/models/credential';
 import { TRASH_RETENTION_DAYS } from '@/models/trashedCredential';
+import { rightsFor } from '@/models/credentialRights';
 import { errorText, isStaleWriteError, STALE_DELETE_TEXT } from '@/services/errors';
 import { isTemporaryId } from '@/services/offline/types';
 import { sessionApi } from '@/services/sessionApi';
-import { decorativeColors, signalColors, space, surfaceColors, textColors, type } from '@/theme';
 import { openImportExport } from '@/navigation/importExport';
 import type { VaultScope } from '@/navigation/routes';
+import { countPlainFindings } from '@/services/vaultHealth';
+import { space, themedStyles, type, useAppTheme } from '@/theme';
 import { handleBlindCredentialTap } from '@/navigation/secureBrowser';
 import { AutofillNotice, AutofillStatusBanner } from './AutofillBanners';
 import { ChromeAssistantSheet } from './ChromeAssistantSheet';
@@ -48,6 +50,8 @@ import { PlaceholderCards } from './PlaceholderCards';
 import { SiteChips } from './SiteChips';
 import { OfflineBanner, PendingBanner } from './VaultBanners';
 import { VaultHeader } from './VaultHeader';
+import { VaultHealthCard } from './VaultHealthCard';
+import { VaultHealthSheet } from './VaultHealthSheet';
 
 /** Where a deleted item goes, as the delete dialog asks it. */
 function deleteQuestion(credential: Credential): string {
@@ -64,6 +68,8 @@ function deleteQuestion(credential: Credential): string {
 export interface VaultScreenHandle {
   /** Opens the credential editor: for a new credential when none is given. */
   showAddEditSheet(credential?: Credential | null, prefilled?: PrefilledCredential): void;
+  /** Opens the vault health report (optional in the main screen's handle of any page). */
+  showHealthReport?(): void;
 }
 
 type OpenSheet =
@@ -71,7 +77,8 @@ type OpenSheet =
   | { kind: 'editor'; request: EditorRequest }
   | { kind: 'share'; request: ShareRequest }
   | { kind: 'chromeAssistant' }
-  | { kind: 'pending' };
+  | { kind: 'pending' }
+  | { kind: 'health' };
 
 export interface VaultScreenProps {
   ref?: Ref<VaultScreenHandle>;
@@ -81,6 +88,8 @@ export interface VaultScreenProps {
 }
 
 export function VaultScreen({ ref, vaultScope = null, onClearVaultScope }: VaultScreenProps) {
+  const { signalColors, textColors, decorativeColors } = useAppTheme();
+  const styles = useStyles();
   const mounted = useMountedRef();
   const { height } = useWindowDimensions();
   const { credentials, folders, isLoading, isOffline, pending, loadVaultData, refreshVaultData } =
@@ -146,6 +155,7 @@ export function VaultScreen({ ref, vaultScope = null, onClearVaultScope }: Vault
 
   useImperativeHandle(ref, () => ({
     showAddEditSheet: (credential, prefilled) => void showAddEditSheet(credential, prefilled),
+    showHealthReport: () => setSheet({ kind: 'health' }),
   }));
 
   const { loadingTeam, showShareSheet } = useShareSheetOpening(loadShareRequest, (request) =>
@@ -208,6 +218,13 @@ export function VaultScreen({ ref, vaultScope = null, onClearVaultScope }: Vault
 
   const openDetail = useCallback((credential: Credential) => setSheet({ kind: 'detail', credential }), []);
 
+  // Told without opening a password; the full report looks at strength and repeats too.
+  const healthFindings = useMemo(() => countPlainFindings(credentials), [credentials]);
+  const openFromHealth = (credential: Credential) => {
+    if (rightsFor(credential.accessLevel).edit) void showAddEditSheet(credential);
+    else openDetail(credential);
+  };
+
   const pendingIds = useMemo(
     () => new Set(pending.filter((change) => change.kind === 'credential').map((change) => change.itemId)),
     [pending],
@@ -253,6 +270,9 @@ export function VaultScreen({ ref, vaultScope = null, onClearVaultScope }: Vault
         onActivate={() => void autofill.activateAutofill()}
         onChromeHelp={() => setSheet({ kind: 'chromeAssistant' })}
       />
+      {healthFindings > 0 && !autofillMode && (
+        <VaultHealthCard count={healthFindings} onPress={() => setSheet({ kind: 'health' })} />
+      )}
       {pending.length > 0 && (
         <PendingBanner count={pending.length} onPress={() => setSheet({ kind: 'pending' })} />
       )}
@@ -353,15 +373,18 @@ export function VaultScreen({ ref, vaultScope = null, onClearVaultScope }: Vault
           onDiscarded={() => void loadVaultData()}
         />
       )}
+      {sheet?.kind === 'health' && (
+        <VaultHealthSheet credentials={credentials} onDismiss={closeSheet} onOpen={openFromHealth} />
+      )}
       <BlockingProgress visible={loadingTeam} label="Cargando equipo" />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ surfaceColors, textColors }) => ({
   screen: { flex: 1, backgroundColor: surfaceColors.page },
   listContent: { paddingTop: space.xs, paddingBottom: space.clearFab },
   empty: { alignItems: 'center', justifyContent: 'center' },
   emptyText: { marginTop: space.md, ...type.itemTitle, color: textColors.muted },
   emptyImport: { marginTop: space.lg },
-});
+}));

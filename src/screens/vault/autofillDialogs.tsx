@@ -1,9 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { showDialog } from '@/components/dialog';
 import type { Credential } from '@/models/credential';
 import { credentialSite, requesterName, type AutofillRequest } from '@/services/autofillService';
-import { signalColors, space, textColors } from '@/theme';
+import { activeTheme, space, themedStyles } from '@/theme';
 
 const CORPORATE_SECURITY_TEXT =
   'Las contraseñas compartidas ocultas no pueden inyectarse en navegadores web externos por riesgo ' +
@@ -13,6 +13,7 @@ const CORPORATE_SECURITY_TEXT =
 
 /** Why a blind credential is not handed to a web browser. */
 export async function showCorporateSecurityDialog(): Promise<void> {
+  const { signalColors } = activeTheme();
   await showDialog({
     title: 'Seguridad Corporativa',
     icon: { name: 'security', color: signalColors.warning },
@@ -22,18 +23,24 @@ export async function showCorporateSecurityDialog(): Promise<void> {
   });
 }
 
+function SavePromptBody({ domain }: { domain: string }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.saveBody}>
+      <Text style={styles.saveLead}>Detectamos un nuevo inicio de sesión en:</Text>
+      <Text style={styles.saveDomain}>{domain}</Text>
+      <Text style={styles.saveQuestion}>¿Deseas guardarlo en Tamvik?</Text>
+    </View>
+  );
+}
+
 /** Offers to keep a sign-in seen elsewhere; true for "Guardar". Only a button closes it. */
 export async function showSavePrompt(domain: string): Promise<boolean> {
+  const { signalColors, textColors } = activeTheme();
   const answer = await showDialog({
     title: '¿Guardar acceso?',
     icon: { name: 'content-save', color: signalColors.accent },
-    content: (
-      <View style={styles.saveBody}>
-        <Text style={styles.saveLead}>Detectamos un nuevo inicio de sesión en:</Text>
-        <Text style={styles.saveDomain}>{domain}</Text>
-        <Text style={styles.saveQuestion}>¿Deseas guardarlo en Tamvik?</Text>
-      </View>
-    ),
+    content: <SavePromptBody domain={domain} />,
     actions: [
       { label: 'Ignorar', value: false, color: textColors.muted },
       { label: 'Guardar', value: true, color: signalColors.accent, bold: true, filled: true },
@@ -51,6 +58,7 @@ export async function confirmForeignInjection(
   credential: Credential,
   request: AutofillRequest,
 ): Promise<boolean> {
+  const { signalColors } = activeTheme();
   const site = credentialSite(credential);
   const owner = site ? `pertenece a ${site}` : 'no tiene un sitio guardado';
   const answer = await showDialog({
@@ -68,9 +76,9 @@ export async function confirmForeignInjection(
   return answer === true;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ textColors }) => ({
   saveBody: { gap: space.sm },
   saveLead: { color: textColors.secondary },
   saveDomain: { fontWeight: 'bold', color: textColors.primary },
   saveQuestion: { fontWeight: '600', color: textColors.primary },
-});
+}));

@@ -23,7 +23,7 @@ import {
 } from '@/services/credentialSecrets';
 import { totpCodeAt } from '@/services/totp';
 import { errorText } from '@/services/errors';
-import { signalColors } from '@/theme';
+import { activeTheme } from '@/theme';
 import { getSiteName } from '@/utils/siteName';
 import { confirmForeignInjection, showCorporateSecurityDialog, showSavePrompt } from './autofillDialogs';
 import type { PrefilledCredential } from './CredentialEditorSheet';
@@ -56,6 +56,7 @@ interface AutofillHooks {
 
 /** Releases the keys, opens the password and hands it over; the clear text lives only in here. */
 async function openAndInject(credential: Credential, mounted: RefObject<boolean>): Promise<void> {
+  const { signalColors } = activeTheme();
   const keys = await AuthService.unlockCryptoKeys();
   if (!mounted.current) return;
   if (!keys) {

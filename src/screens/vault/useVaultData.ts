@@ -17,7 +17,7 @@ import {
   type StaleRefusals,
   type VaultLoadOutcome,
 } from '@/services/vaultStore';
-import { signalColors } from '@/theme';
+import { activeTheme } from '@/theme';
 
 export interface VaultData {
   credentials: readonly Credential[];
@@ -72,7 +72,7 @@ export function useVaultData(): VaultData {
     if (!outcome || outcome.kind === 'overtaken' || !mounted.current) return;
     if (outcome.kind === 'failed') {
       debugLog('❌ Error Bóveda: ' + errorText(outcome.error));
-      if (!quiet) showSnack(errorText(outcome.error), { color: signalColors.failure });
+      if (!quiet) showSnack(errorText(outcome.error), { color: activeTheme().signalColors.failure });
       return;
     }
     const { report } = outcome;
@@ -81,12 +81,12 @@ export function useVaultData(): VaultData {
     if (staleText(report) !== '') return;
     if (!quiet && report.isOffline) {
       showSnack('Sin conexión. Los cambios se guardarán y se subirán cuando haya internet.', {
-        color: signalColors.warning,
+        color: activeTheme().signalColors.warning,
         icon: 'wifi-off',
       });
     } else if (!quiet && refused) {
       showSnack(`El servidor rechazó un cambio pendiente: ${refused.refusal}`, {
-        color: signalColors.failure,
+        color: activeTheme().signalColors.failure,
       });
     }
   };
@@ -96,7 +96,10 @@ export function useVaultData(): VaultData {
 
   // Whichever page's load found them, the changes refused as stale are told here.
   useEffect(
-    () => onStaleRefusals((refusals) => showSnack(staleText(refusals), { color: signalColors.failure })),
+    () =>
+      onStaleRefusals((refusals) =>
+        showSnack(staleText(refusals), { color: activeTheme().signalColors.failure }),
+      ),
     [],
   );
 
