@@ -1,4 +1,5 @@
-import { type ImportItem, ImportFileError, planImport, readImportText } from './importPlan';
+import { TAMVIK_EXPORT_FORMAT } from './importFormats';
+import { type ImportItem, ImportFileError, planImport, readImportText, readJsonEntries } from './importPlan';
 
 // One-time-code secrets as files give them, and the canonical texts the vault keeps of them.
 const BASE32 = 'jbsw y3dp ehpk 3pxp';
@@ -205,6 +206,24 @@ describe('reading and mapping each format', () => {
     const plan = planImport(readImportText('Group,Title,Username,Password,URL,Notes\nRoot,Viejo,,v-1,,\n'));
     expect(plan.format.id).toBe('keepassxc');
     expect(plan.items).toEqual([item({ row: 2, title: 'Viejo', password: 'v-1' })]);
+  });
+
+  test('an encrypted export opened reads its code, and one written before codes still imports', () => {
+    const plan = planImport(
+      readJsonEntries(
+        {
+          items: [
+            { title: 'Con código', username: 'ana', password: 'e-1', url: null, folder: null, totp: OTPAUTH },
+            { title: 'Anterior', username: 'ana', password: 'e-2', url: null, folder: null },
+          ],
+        },
+        TAMVIK_EXPORT_FORMAT,
+      ),
+    );
+    expect(plan.items).toEqual([
+      item({ row: 1, title: 'Con código', username: 'ana', password: 'e-1', totp: OTPAUTH_CANONICAL }),
+      item({ row: 2, title: 'Anterior', username: 'ana', password: 'e-2' }),
+    ]);
   });
 
   test('a generic file follows the columns chosen in the preview; notes the vault cannot keep are counted', () => {
