@@ -5,7 +5,7 @@ import { deriveMasterKey, open } from '../server/src/zeroKnowledge';
 import { type E2eService, expect, test } from './fixtures';
 import { serviceToken } from './serviceApi';
 import { expectNoSeriousViolations } from './support/axe';
-import { openVault } from './support/vaultPage';
+import { card, detailSheet, openVault } from './support/vaultPage';
 
 const screen = (page: Page) => page.getByTestId('import-export-screen');
 const prompt = (page: Page) => page.getByRole('alertdialog', { name: 'Confirma con tu contraseña maestra' });
@@ -195,6 +195,39 @@ test('the encrypted export, imported into another account, brings every field ba
   const admins = await ownItems(request, service, 'admin');
   const byFields = (items: OpenedItem[]) => items.map((item) => JSON.stringify(item)).sort();
   expect(byFields(admins)).toEqual(expect.arrayContaining(byFields(owners)));
+});
+
+test('a KeePassXC row with a code arrives with it: the detail sheet shows the code; a row whose code does not read stays out', async ({
+  page,
+  signIn,
+  webAuthn,
+}) => {
+  expect(webAuthn.authenticatorId).toBeTruthy();
+  await signIn('editor', { biometrics: 'accept' });
+  await openImportExport(page);
+  await pickFile(
+    page,
+    'keepassxc.csv',
+    'Group,Title,Username,Password,URL,Notes,TOTP,Icon,Last Modified,Created\n' +
+      'Root,Consola importada,eva,consola-1,,,otpauth://totp/Consola:eva?secret=JBSWY3DPEHPK3PXP,0,,\n' +
+      'Root,Contador importado,eva,contador-1,,,otpauth://hotp/x?secret=JBSWY3DPEHPK3PXP&counter=1,0,,\n',
+    'Elegir archivo',
+  );
+  const preview = page.getByTestId('import-preview');
+  await expect(preview.getByText('Formato: KeePassXC')).toBeVisible();
+  await expect(
+    preview.getByText('Fila 3: Solo se admiten códigos por tiempo (TOTP), no por contador (HOTP).'),
+  ).toBeVisible();
+  await preview.getByRole('button', { name: 'Importar 1 acceso' }).click();
+  await expect(page.getByTestId('import-report').getByText('Añadidos: 1')).toBeVisible({ timeout: 60_000 });
+
+  await page.getByLabel('Volver', { exact: true }).last().click();
+  await page.getByLabel('Volver', { exact: true }).click();
+  await openVault(page);
+  await card(page, 'Consola importada').click();
+  await detailSheet(page).getByLabel('Mostrar código de verificación').click();
+  await expect(detailSheet(page).getByTestId('totp-code')).toHaveText(/^\d{3}\s?\d{3}$/);
+  await expect(card(page, 'Contador importado')).toHaveCount(0);
 });
 
 test('on a 360-wide phone the screen passes the accessibility audit, its preview included', async ({

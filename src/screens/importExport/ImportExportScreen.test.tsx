@@ -56,7 +56,8 @@ describe('import', () => {
     await openScreen('editor');
     await pickFile(
       'cuentas.csv',
-      'Servicio;Cuenta;Secreto\nForo Vecinal;vecina;clave-foro-1\nSin secreto;vecina;\n',
+      'Servicio;Cuenta;Secreto;Semilla\nForo Vecinal;vecina;clave-foro-1;JBSW Y3DP EHPK 3PXP\n' +
+        'Sin secreto;vecina;;\nChat;vecina;clave-chat;semilla_rota\n',
     );
     const preview = screen.getByTestId('import-preview');
     expect(within(preview).getByText('Formato: CSV genérico')).toBeTruthy();
@@ -66,19 +67,31 @@ describe('import', () => {
       ['Título', 'Servicio'],
       ['Usuario', 'Cuenta'],
       ['Contraseña', 'Secreto'],
+      ['Código 2FA', 'Semilla'],
     ]) {
       fireEvent.press(within(preview).getByLabelText(`Columna de ${field}: Ninguna`));
       fireEvent.press(within(preview).getByRole('radio', { name: column }));
     }
     expect(within(preview).getByText('1 acceso para importar')).toBeTruthy();
     expect(within(preview).getByText('Fila 3: No tiene contraseña.')).toBeTruthy();
+    expect(
+      within(preview).getByText(
+        'Fila 4: El código de verificación no es válido: debe ser una clave en base32 o un enlace otpauth://.',
+      ),
+    ).toBeTruthy();
 
     fireEvent.press(within(preview).getByText('Importar 1 acceso'));
     const report = await screen.findByTestId('import-report', {}, { timeout: 10_000 });
     expect(within(report).getByText('Añadidos: 1')).toBeTruthy();
-    expect(within(report).getByText('Con error: 1')).toBeTruthy();
+    expect(within(report).getByText('Con error: 2')).toBeTruthy();
     expect((await ownedItems('editor')).get('Foro Vecinal')).toBe('clave-foro-1');
-    expect(JSON.stringify(fakeLog.lines)).not.toContain('clave-foro-1');
+    const { credentials } = await sessions.sessions.editor.api.fetchVault();
+    const imported = credentials.find((credential) => credential.title === 'Foro Vecinal');
+    expect(open(sessions.sessions.editor.masterKey, imported?.totpSecret ?? '')).toBe(
+      'otpauth://totp/Tamvik?secret=JBSWY3DPEHPK3PXP&algorithm=SHA1&digits=6&period=30',
+    );
+    expect(credentials.some((credential) => credential.title === 'Chat')).toBe(false);
+    expect(JSON.stringify(fakeLog.lines)).not.toMatch(/clave-foro-1|JBSW|semilla_rota/);
   });
 
   test.each([

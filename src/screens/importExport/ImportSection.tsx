@@ -15,6 +15,7 @@ const FIELD_NAMES: Record<ItemField, string> = {
   password: 'Contraseña',
   url: 'Dirección',
   folder: 'Carpeta',
+  totp: 'Código 2FA',
 };
 /** Failed rows listed by name; a file of thousands of bad rows says how many more. */
 const LISTED_FAILURES = 50;

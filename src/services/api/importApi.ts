@@ -3,11 +3,12 @@ import { JsonTypeError, readInteger, requireObject, type JsonObject } from '@/mo
 import type { HttpTransport } from '../http/transport';
 import { listMember } from './answers';
 
-/** One new item of an import, its password already sealed on the device. */
+/** One new item of an import, its password (and one-time-code secret) already sealed on the device. */
 export interface SealedImportItem {
   title: string;
   username: string;
   password: string;
+  totp_secret: string | null;
   url: string | null;
   folder_id: number | null;
 }

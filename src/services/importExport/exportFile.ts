@@ -8,7 +8,7 @@ import type { Folder } from '@/models/folder';
 import { isJsonObject, type JsonObject } from '@/models/json';
 import { platformCrypto } from '@/platform/crypto';
 
-import { openCredentialPassword } from '../credentialSecrets';
+import { openCredentialPassword, openCredentialTotpSecret } from '../credentialSecrets';
 import { AES_FAILURE_MARKER, CryptoService } from '../crypto/cryptoService';
 import { base64Encode } from '../crypto/encoding';
 import type { CryptoKeys } from '../session';
@@ -33,11 +33,13 @@ export interface ExportItem {
   password: string;
   url: string | null;
   folder: string | null;
+  /** The one-time-code secret as canonical `otpauth://` text; null (or absent, in older files) for none. */
+  totp: string | null;
 }
 
 export interface ExportContents {
   items: ExportItem[];
-  /** Items the user owns whose password did not open (lost in a hand-over): left out. */
+  /** Items whose password or code did not open (lost in a hand-over): left out, never half exported. */
   unopened: number;
 }
 
@@ -56,7 +58,8 @@ export async function exportContents(
   for (const credential of credentials) {
     if (credential.isBlind) continue;
     const opened = await openCredentialPassword(credential, keys);
-    if (!opened.ok) {
+    const code = opened.ok ? await openCredentialTotpSecret(credential, keys) : opened;
+    if (!opened.ok || !code.ok) {
       unopened++;
       continue;
     }
@@ -66,6 +69,7 @@ export async function exportContents(
       password: opened.password,
       url: credential.url,
       folder: credential.folderId === null ? null : (folderNames.get(credential.folderId) ?? null),
+      totp: code.totpSecret,
     });
   }
   return { items, unopened };
@@ -132,7 +136,10 @@ export function readPickedFile(text: string): PickedFile {
   return { kind: 'table', table: readImportText(text) };
 }
 
-/** The plain CSV of Chromium-based browsers: `name,url,username,password,note`. Readable by anyone. */
+/**
+ * The plain CSV of Chromium-based browsers: `name,url,username,password,note`, exactly, so that any
+ * browser takes it. Readable by anyone: no one-time-code secret goes in beside the password.
+ */
 export function browserCsv(items: readonly ExportItem[]): string {
   return Papa.unparse({
     fields: ['name', 'url', 'username', 'password', 'note'],

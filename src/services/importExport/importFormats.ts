@@ -2,8 +2,8 @@
 // of an item. Adding a field to items is one line per table.
 
 /** The fields of an item a file can fill. */
-export type ItemField = 'title' | 'username' | 'password' | 'url' | 'folder';
-export const ITEM_FIELDS: readonly ItemField[] = ['title', 'username', 'password', 'url', 'folder'];
+export type ItemField = 'title' | 'username' | 'password' | 'url' | 'folder' | 'totp';
+export const ITEM_FIELDS: readonly ItemField[] = ['title', 'username', 'password', 'url', 'folder', 'totp'];
 
 /** A file column (or flattened JSON member) per item field. */
 export type ColumnMap = Partial<Record<ItemField, string>>;
@@ -48,6 +48,7 @@ export const CSV_FORMATS: readonly ImportFormat[] = [
       password: 'login_password',
       url: 'login_uri',
       folder: 'folder',
+      totp: 'login_totp',
     },
     signature: ['type'],
     notes: 'notes',
@@ -56,7 +57,14 @@ export const CSV_FORMATS: readonly ImportFormat[] = [
   {
     id: 'keepassxc',
     label: 'KeePassXC',
-    columns: { title: 'Title', username: 'Username', password: 'Password', url: 'URL', folder: 'Group' },
+    columns: {
+      title: 'Title',
+      username: 'Username',
+      password: 'Password',
+      url: 'URL',
+      folder: 'Group',
+      totp: 'TOTP',
+    },
     notes: 'Notes',
     folderName: groupPathBelowRoot,
   },
@@ -78,6 +86,7 @@ export const BITWARDEN_JSON_FORMAT: ImportFormat = {
     password: 'login.password',
     url: 'login.uri',
     folder: 'folder',
+    totp: 'login.totp',
   },
   notes: 'notes',
   kind: { column: 'type', logins: ['1'] },
@@ -97,6 +106,7 @@ const FIELD_WORDS: Record<ItemField, readonly string[]> = {
   password: ['password', 'pass', 'contraseña', 'contrasena', 'clave'],
   url: ['url', 'uri', 'website', 'site', 'web', 'sitio', 'dirección', 'direccion'],
   folder: ['folder', 'group', 'carpeta', 'grupo'],
+  totp: ['totp', 'otp', '2fa', 'otpauth', 'código 2fa', 'codigo 2fa'],
 };
 
 /** A generic CSV: the mapping is the user's, first guessed from the header's words. */
@@ -113,12 +123,13 @@ export function guessColumns(headers: readonly string[]): ColumnMap {
   return map;
 }
 
+/** The columns a format's every file has: older exports wrote no one-time-code column. */
+function requiredColumns({ columns: { totp: _optional, ...columns }, signature = [] }: ImportFormat) {
+  return [...Object.values(columns), ...signature];
+}
+
 /** The CSV format a header belongs to, or null for a generic file. */
 export function detectCsvFormat(headers: readonly string[]): ImportFormat | null {
   const present = new Set(headers);
-  return (
-    CSV_FORMATS.find((format) =>
-      [...Object.values(format.columns), ...(format.signature ?? [])].every((column) => present.has(column)),
-    ) ?? null
-  );
+  return CSV_FORMATS.find((format) => requiredColumns(format).every((column) => present.has(column))) ?? null;
 }

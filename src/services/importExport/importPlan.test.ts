@@ -1,4 +1,15 @@
-import { type ImportItem, ImportFileError, planImport, readImportText } from './importPlan';
+import { TAMVIK_EXPORT_FORMAT } from './importFormats';
+import { type ImportItem, ImportFileError, planImport, readImportText, readJsonEntries } from './importPlan';
+
+// One-time-code secrets as files give them, and the canonical texts the vault keeps of them.
+const BASE32 = 'jbsw y3dp ehpk 3pxp';
+const BASE32_CANONICAL = 'otpauth://totp/Tamvik?secret=JBSWY3DPEHPK3PXP&algorithm=SHA1&digits=6&period=30';
+const OTPAUTH =
+  'otpauth://totp/Intranet:eva?secret=GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ&issuer=Intranet&algorithm=SHA256&digits=8&period=60';
+const OTPAUTH_CANONICAL =
+  'otpauth://totp/Tamvik?secret=GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ&algorithm=SHA256&digits=8&period=60';
+const NOT_A_SECRET = 'secreto-1!';
+const COUNTER_BASED = 'otpauth://hotp/Correo?secret=JBSWY3DPEHPK3PXP&counter=1';
 
 // Small files made here in each format's documented columns, with the awkward cases.
 const CHROMIUM =
@@ -15,8 +26,9 @@ const FIREFOX =
 
 const BITWARDEN_CSV =
   'folder,favorite,type,name,notes,fields,reprompt,login_uri,login_username,login_password,login_totp\n' +
-  'Trabajo,,login,Intranet,,,0,https://intranet.ejemplo,eva,i-1,\n' +
-  ',,note,Nota suelta,texto,,0,,,,\n';
+  `Trabajo,,login,Intranet,,,0,https://intranet.ejemplo,eva,i-1,${OTPAUTH}\n` +
+  ',,note,Nota suelta,texto,,0,,,,\n' +
+  `,,login,Con código roto,,,0,https://roto.ejemplo,eva,i-2,${NOT_A_SECRET}\n`;
 
 const BITWARDEN_JSON = JSON.stringify({
   encrypted: false,
@@ -26,7 +38,7 @@ const BITWARDEN_JSON = JSON.stringify({
       type: 1,
       name: 'Router',
       folderId: 'f1',
-      login: { username: 'admin', password: 'r-1', uris: [{ uri: '192.168.1.1' }] },
+      login: { username: 'admin', password: 'r-1', uris: [{ uri: '192.168.1.1' }], totp: BASE32 },
     },
     { type: 2, name: 'Nota segura', notes: 'secreto' },
     'no es un elemento',
@@ -36,9 +48,15 @@ const BITWARDEN_JSON = JSON.stringify({
 const KEEPASSXC =
   '"Group","Title","Username","Password","URL","Notes","TOTP","Icon","Last Modified","Created"\n' +
   '"Root/Correo","Buzón","pepa","k-1","https://buzon.ejemplo","","","0","2024-01-01","2024-01-01"\n' +
-  '"Root","Suelta","pepa","k-2","","","","0","2024-01-01","2024-01-01"\n';
+  '"Root","Suelta","pepa","k-2","","","","0","2024-01-01","2024-01-01"\n' +
+  `"Root","Contador","pepa","k-3","","","${COUNTER_BASED}","0","2024-01-01","2024-01-01"\n`;
 
-const SEMICOLONS = 'Título;Usuario;Contraseña;Web;Carpeta\nForo;pepe;f-1;foro.ejemplo;Ocio\n"Roto;pepe\n';
+const SEMICOLONS =
+  `Título;Usuario;Contraseña;Web;Carpeta;2FA\nForo;pepe;f-1;foro.ejemplo;Ocio;${BASE32}\n` +
+  `Chat;pepe;c-1;;;${NOT_A_SECRET}\n"Roto;pepe\n`;
+
+const BAD_TOTP_REASON =
+  'El código de verificación no es válido: debe ser una clave en base32 o un enlace otpauth://.';
 
 const item = (
   fields: Partial<ImportItem> & { row: number; title: string; password: string },
@@ -46,6 +64,7 @@ const item = (
   username: '',
   url: null,
   folder: null,
+  totp: null,
   ...fields,
 });
 
@@ -107,9 +126,13 @@ describe('reading and mapping each format', () => {
           password: 'i-1',
           url: 'https://intranet.ejemplo',
           folder: 'Trabajo',
+          totp: OTPAUTH_CANONICAL,
         }),
       ],
-      [{ row: 3, reason: 'No es un acceso con contraseña.' }],
+      [
+        { row: 3, reason: 'No es un acceso con contraseña.' },
+        { row: 4, reason: BAD_TOTP_REASON },
+      ],
       ['Trabajo'],
     ],
     [
@@ -123,6 +146,7 @@ describe('reading and mapping each format', () => {
           password: 'r-1',
           url: '192.168.1.1',
           folder: 'Casa',
+          totp: BASE32_CANONICAL,
         }),
       ],
       [
@@ -145,7 +169,7 @@ describe('reading and mapping each format', () => {
         }),
         item({ row: 3, title: 'Suelta', username: 'pepa', password: 'k-2' }),
       ],
-      [],
+      [{ row: 4, reason: 'Solo se admiten códigos por tiempo (TOTP), no por contador (HOTP).' }],
       ['Correo'],
     ],
     [
@@ -159,9 +183,13 @@ describe('reading and mapping each format', () => {
           password: 'f-1',
           url: 'foro.ejemplo',
           folder: 'Ocio',
+          totp: BASE32_CANONICAL,
         }),
       ],
-      [{ row: 3, reason: 'Tiene unas comillas sin cerrar.' }],
+      [
+        { row: 3, reason: BAD_TOTP_REASON },
+        { row: 4, reason: 'Tiene unas comillas sin cerrar.' },
+      ],
       ['Ocio'],
     ],
   ])('%s', (format, text, items, failures, folders) => {
@@ -170,6 +198,32 @@ describe('reading and mapping each format', () => {
     expect(plan.items).toEqual(items);
     expect(plan.failures).toEqual(failures);
     expect(plan.folders).toEqual(folders);
+    // A code that does not read fails its row, whose reason never quotes it.
+    expect(JSON.stringify(plan.failures)).not.toMatch(/secreto|JBSWY3DP/i);
+  });
+
+  test('a format whose older exports had no code column is still told by the rest of its header', () => {
+    const plan = planImport(readImportText('Group,Title,Username,Password,URL,Notes\nRoot,Viejo,,v-1,,\n'));
+    expect(plan.format.id).toBe('keepassxc');
+    expect(plan.items).toEqual([item({ row: 2, title: 'Viejo', password: 'v-1' })]);
+  });
+
+  test('an encrypted export opened reads its code, and one written before codes still imports', () => {
+    const plan = planImport(
+      readJsonEntries(
+        {
+          items: [
+            { title: 'Con código', username: 'ana', password: 'e-1', url: null, folder: null, totp: OTPAUTH },
+            { title: 'Anterior', username: 'ana', password: 'e-2', url: null, folder: null },
+          ],
+        },
+        TAMVIK_EXPORT_FORMAT,
+      ),
+    );
+    expect(plan.items).toEqual([
+      item({ row: 1, title: 'Con código', username: 'ana', password: 'e-1', totp: OTPAUTH_CANONICAL }),
+      item({ row: 2, title: 'Anterior', username: 'ana', password: 'e-2' }),
+    ]);
   });
 
   test('a generic file follows the columns chosen in the preview; notes the vault cannot keep are counted', () => {

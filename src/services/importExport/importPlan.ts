@@ -4,6 +4,7 @@
 import Papa from 'papaparse';
 
 import { isJsonObject, type JsonObject, type JsonValue } from '@/models/json';
+import { parseTotpInput, TOTP_TEXTS } from '@/services/totp';
 import { getSiteHost } from '@/utils/siteName';
 import { CREDENTIAL_LIMITS } from '../../../shared/credentialLimits';
 
@@ -50,6 +51,8 @@ export interface ImportItem {
   password: string;
   url: string | null;
   folder: string | null;
+  /** The one-time-code secret as canonical `otpauth://` text, checked on the device; null for none. */
+  totp: string | null;
 }
 
 export interface ImportPlan {
@@ -125,6 +128,7 @@ function flattenBitwardenItem(
     'login.username': textOf(login.username),
     'login.password': textOf(login.password),
     'login.uri': firstUri ? textOf(firstUri.uri) : '',
+    'login.totp': textOf(login.totp),
   };
 }
 
@@ -195,11 +199,26 @@ export function normaliseAddress(value: string): string | null {
   return address === '' ? null : address;
 }
 
+const BAD_TOTP_TEXT =
+  'El código de verificación no es válido: debe ser una clave en base32 o un enlace otpauth://.';
+
 const TOO_LONG: Record<'title' | 'username' | 'url', string> = {
   title: `El título supera ${CREDENTIAL_LIMITS.title} caracteres.`,
   username: `El usuario supera ${CREDENTIAL_LIMITS.username} caracteres.`,
   url: `La dirección supera ${CREDENTIAL_LIMITS.url} caracteres.`,
 };
+
+/**
+ * A row's one-time-code secret, canonical, or why the row cannot come in: an item without the code
+ * its file gave would look whole and lose the second factor.
+ */
+function totpOf(value: string): { secret: string | null } | string {
+  if (value.trim() === '') return { secret: null };
+  const parsed = parseTotpInput(value);
+  if (parsed.ok) return { secret: parsed.secret };
+  // The form's "paste it" hint does not fit a file.
+  return parsed.message === TOTP_TEXTS.notASecret ? BAD_TOTP_TEXT : parsed.message;
+}
 
 /** A row as an item, or why it cannot be one. */
 function itemOf(source: SourceRow, format: ImportFormat): ImportItem | string {
@@ -216,6 +235,8 @@ function itemOf(source: SourceRow, format: ImportFormat): ImportItem | string {
   // Some browsers keep no title: the address's host stands in for one.
   const title = value('title').trim() || (url === null ? '' : getSiteHost(url));
   if (title === '') return 'No tiene título ni dirección.';
+  const totp = totpOf(value('totp'));
+  if (typeof totp === 'string') return totp;
   const item: ImportItem = {
     row: source.row,
     title,
@@ -223,6 +244,7 @@ function itemOf(source: SourceRow, format: ImportFormat): ImportItem | string {
     password,
     url,
     folder: (format.folderName ?? ((name: string) => name.trim()))(value('folder')) || null,
+    totp: totp.secret,
   };
   for (const field of ['title', 'username', 'url'] as const) {
     if ((item[field] ?? '').length > CREDENTIAL_LIMITS[field]) return TOO_LONG[field];

@@ -41,9 +41,10 @@ const storedOf = (role: 'owner' | 'editor' | 'admin') =>
     username: string;
     url: string | null;
     password: string;
+    totp_secret: string | null;
     folder: string | null;
   }>(
-    `SELECT c.title, c.username, c.url, c.password, f.name AS folder
+    `SELECT c.title, c.username, c.url, c.password, c.totp_secret, f.name AS folder
        FROM credentials c LEFT JOIN folders f ON f.id = c.folder_id
       WHERE c.owner_id = (SELECT id FROM users WHERE email = ?) ORDER BY c.id`,
     [service.accounts[role].email],
@@ -55,6 +56,10 @@ const csvOf = (count: number, from = 0) =>
     { length: count },
     (_, n) => `Sitio ${n + from},https://s${n + from}.ejemplo,u${n + from},clave-${n + from},`,
   ).join('\n');
+
+/** A code as an authenticator app's link gives it, and the text the vault keeps of it. */
+const PANEL_TOTP = 'otpauth://totp/Panel:ana?secret=JBSWY3DPEHPK3PXP&issuer=Panel&digits=8';
+const PANEL_CANONICAL = 'otpauth://totp/Tamvik?secret=JBSWY3DPEHPK3PXP&algorithm=SHA1&digits=8&period=30';
 
 /** Long enough for a few hundred seals and opens when every test worker is busy. */
 const RUN_TIMEOUT_MS = 30_000;
@@ -98,13 +103,13 @@ describe('an import on the service', () => {
   );
 
   test(
-    'the encrypted export opens only with its password and brings every field back, folders too',
+    'the encrypted export opens only with its password and brings every field back, folders and codes too',
     async () => {
       const owner = await device('admin');
       const source = planImport(
         readImportText(
           'Group,Title,Username,Password,URL,Notes,TOTP,Icon,Last Modified,Created\n' +
-            'Root/Equipo,Panel,"ana, la jefa","k ""1""\nsegunda",https://panel.ejemplo,,,0,,\n' +
+            `Root/Equipo,Panel,"ana, la jefa","k ""1""\nsegunda",https://panel.ejemplo,,${PANEL_TOTP},0,,\n` +
             'Root,Suelto,,k-2,com.ejemplo.correo,,,0,,\n',
         ),
       );
@@ -114,6 +119,7 @@ describe('an import on the service', () => {
       expect(contents.unopened).toBe(0);
       const text = await sealExport(contents.items, 'exportación segura', 100_000);
       expect(text).not.toContain('k-2');
+      expect(text).not.toContain('JBSWY3DP');
       expect(JSON.parse(text).kdf).toMatchObject({ name: 'PBKDF2', hash: 'SHA-256', iterations: 100_000 });
 
       const picked = readPickedFile(text);
@@ -128,9 +134,10 @@ describe('an import on the service', () => {
       const before = (await storedOf('owner')).length;
       const report = await runImport(reopened, other.api, other.keys);
       expect(report).toEqual({ added: contents.items.length, duplicates: 0, failures: [] });
-      const arrived = (await storedOf('owner')).slice(before).map(({ password, ...fields }) => ({
+      const arrived = (await storedOf('owner')).slice(before).map(({ password, totp_secret, ...fields }) => ({
         ...fields,
         password: open(other.keys.aes_master, password),
+        totp: totp_secret === null ? null : open(other.keys.aes_master, totp_secret),
       }));
       expect(arrived).toEqual(contents.items);
       expect(arrived).toEqual(
@@ -141,16 +148,28 @@ describe('an import on the service', () => {
             password: 'k "1"\nsegunda',
             url: 'https://panel.ejemplo',
             folder: 'Equipo',
+            totp: PANEL_CANONICAL,
           },
-          { title: 'Suelto', username: '', password: 'k-2', url: 'com.ejemplo.correo', folder: null },
+          {
+            title: 'Suelto',
+            username: '',
+            password: 'k-2',
+            url: 'com.ejemplo.correo',
+            folder: null,
+            totp: null,
+          },
         ]),
       );
 
-      // The browsers' CSV reads back into the same items, short of the folders it has no column for.
-      const csv = planImport(readImportText(browserCsv(contents.items)));
+      // The browsers' CSV keeps their exact columns: it reads back into the same items, short of
+      // the folders and codes it has no column for, and holds no code's secret.
+      const plainText = browserCsv(contents.items);
+      expect(plainText.split('\r\n')[0]).toBe('name,url,username,password,note');
+      expect(plainText).not.toContain('JBSWY3DP');
+      const csv = planImport(readImportText(plainText));
       expect(csv.format.id).toBe('chromium');
       expect(csv.items.map(({ row: _row, ...item }) => item)).toEqual(
-        contents.items.map((item) => ({ ...item, folder: null })),
+        contents.items.map((item) => ({ ...item, folder: null, totp: null })),
       );
     },
     RUN_TIMEOUT_MS,

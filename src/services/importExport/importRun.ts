@@ -1,7 +1,7 @@
 // An import carried out: exact duplicates of the vault's items (and of earlier rows) left out,
-// the file's folders made, passwords sealed with the master key on the device, and the items sent
-// in batches, each batch one request under its own Idempotency-Key, sent again with the same key
-// when its answer is lost.
+// the file's folders made, passwords and one-time-code secrets sealed with the master key on the
+// device, and the items sent in batches, each batch one request under its own Idempotency-Key, sent
+// again with the same key when its answer is lost.
 import { CREDENTIAL_LIMITS } from '../../../shared/credentialLimits';
 
 import type { ApiService, SealedImportItem, VaultData } from '../apiService';
@@ -114,14 +114,26 @@ export async function runImport(
       continue;
     }
     const password = CryptoService.encryptAESWithMasterKey(keys.aes_master, item.password);
+    // The code's secret is canonical and short (see `parseTotpInput`): sealed, it is within its limit.
+    const totpSecret =
+      item.totp === null ? null : CryptoService.encryptAESWithMasterKey(keys.aes_master, item.totp);
     if (password === null) failures.push({ row: item.row, reason: 'No se pudo cifrar la contraseña.' });
-    else if (password.length > CREDENTIAL_LIMITS.password) {
+    else if (item.totp !== null && totpSecret === null) {
+      failures.push({ row: item.row, reason: 'No se pudo cifrar el código de verificación.' });
+    } else if (password.length > CREDENTIAL_LIMITS.password) {
       failures.push({ row: item.row, reason: 'La contraseña es demasiado larga.' });
     } else {
       const folderId = item.folder === null ? null : (folderIds.get(item.folder) ?? null);
       ready.push({
         row: item.row,
-        sealed: { title: item.title, username: item.username, password, url: item.url, folder_id: folderId },
+        sealed: {
+          title: item.title,
+          username: item.username,
+          password,
+          totp_secret: totpSecret,
+          url: item.url,
+          folder_id: folderId,
+        },
       });
     }
   }
