@@ -30,7 +30,9 @@ import { createdThenDeleted, earlierCreation, idempotencyKeyOf, rememberCreation
 import { requireLiveSession, requireSealingKey } from '../liveSession';
 import { findUser } from '../users';
 import { FOLDER_LIST, foldersVisibleTo, visibleFolder } from '../queries/folders';
+import { markChanged, recordRemoval, teamRevision } from '../queries/revisions';
 import { AT_SEEN_VERSION, deleteAtSeenVersion } from '../queries/versions';
+import { revisionTag, tagMatches } from '../revisionTags';
 import {
   ID_PARAMS,
   type IdParams,
@@ -108,21 +110,55 @@ function credentialJson(db: Queryable): string {
   });
 }
 
+const VAULT_QUERY = objectOf({ since: wholeNumber({ min: 0, max: Number.MAX_SAFE_INTEGER }) });
+interface VaultQuery {
+  since?: number | null;
+}
+
 const LIMITS = { title: 255, username: 255, password: 8192, url: 2048 } as const;
 const BLIND_KEY_MAX = 2048;
 
-/** The caller's vault as a JSON array text, in title order. */
-async function vaultJson(db: Queryable, caller: Caller): Promise<string> {
+/**
+ * The caller's vault as a JSON array text, in title order: all of it, or (`since` a revision) the
+ * items changed since then, in the same shape.
+ */
+async function vaultJson(db: Queryable, caller: Caller, since: number | null = null): Promise<string> {
   const dialect = dialectOf(db);
+  const changed = since === null ? '' : ' AND c.revision > CAST(@since AS BIGINT)';
   const vault = await db.get<{ json: string }>(
     dialect.jsonArrayText(
       credentialJson(db),
-      `${CREDENTIAL_JOIN} WHERE ${VISIBLE}`,
+      `${CREDENTIAL_JOIN} WHERE ${VISIBLE}${changed}`,
       `${dialect.nocase('c.title')}, c.id`,
     ),
-    { me: caller.id, team: caller.teamId },
+    { me: caller.id, team: caller.teamId, since },
   );
   return vault!.json;
+}
+
+/** The items that left the caller's sight since the revision: recorded for them, and not seen now. */
+async function removedSince(db: Queryable, caller: Caller, since: number): Promise<number[]> {
+  const rows = await db.all<{ credential_id: number }>(
+    `SELECT DISTINCT r.credential_id FROM vault_removals r
+      WHERE r.user_id = @me AND r.revision > CAST(@since AS BIGINT)
+        AND NOT EXISTS (SELECT 1 FROM ${CREDENTIAL_JOIN} WHERE c.id = r.credential_id AND ${VISIBLE})
+      ORDER BY r.credential_id`,
+    { me: caller.id, team: caller.teamId, since },
+  );
+  return rows.map((row) => row.credential_id);
+}
+
+/** The vault answer's body: whole, or the delta since a revision a delta can start from. */
+async function vaultBody(db: Queryable, caller: Caller, delta: number | null): Promise<string> {
+  const [user, folders, vault, removed] = await Promise.all([
+    findUser(db, caller.id),
+    foldersVisibleTo(db, caller),
+    vaultJson(db, caller, delta),
+    delta === null ? null : removedSince(db, caller, delta),
+  ]);
+  const keys = JSON.stringify({ encrypted_private_key: user!.encrypted_private_key });
+  const whole = `{"data":${vault},"folders":${JSON.stringify(folders)},"user_keys":${keys}`;
+  return removed === null ? whole : `${whole},"delta":true,"removed":${JSON.stringify(removed)}`;
 }
 
 /** One item by its id, when the caller may see it: a lookup by primary key, whatever the vault's size. */
@@ -251,21 +287,29 @@ export const vaultRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { d
     data: { type: 'array', items: CREDENTIAL },
     folders: FOLDER_LIST,
     user_keys: objectWith({ encrypted_private_key: nullableString }),
+    delta: boolean,
+    removed: { type: 'array', items: integer },
   });
-  app.get(
+  app.get<{ Querystring: VaultQuery }>(
     '/api/vault',
-    { compress: FAST_COMPRESSION, schema: { response: { 200: vaultAnswer } } },
+    {
+      compress: FAST_COMPRESSION,
+      schema: { querystring: VAULT_QUERY, response: { 200: vaultAnswer } },
+    },
     async (request, reply) => {
       const caller = callerOf(request);
-      const [user, folders, vault] = await Promise.all([
-        findUser(db, caller.id),
-        foldersVisibleTo(db, caller),
-        vaultJson(db, caller),
-      ]);
-      const keys = JSON.stringify({ encrypted_private_key: user!.encrypted_private_key });
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(`{"data":${vault},"folders":${JSON.stringify(folders)},"user_keys":${keys}}`);
+      // Read before the vault: a write landing meanwhile shows in the body and again in the next
+      // delta, never in neither.
+      const { revision, floor } = await teamRevision(db, caller.teamId);
+      const etag = revisionTag(revision);
+      reply.header('etag', etag);
+      if (tagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
+      const since = request.query.since ?? null;
+      const deltaFrom = since !== null && since >= floor && since <= revision ? since : null;
+      let body = await vaultBody(db, caller, deltaFrom);
+      // Asked for a delta it cannot give: the whole vault, flagged so.
+      if (since !== null && deltaFrom === null) body += ',"delta":false';
+      return reply.type('application/json; charset=utf-8').send(`${body}}`);
     },
   );
 
@@ -310,6 +354,7 @@ export const vaultRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { d
           ],
         );
         await rememberCreation(tx, request, 'credential', key, row!.id);
+        await markChanged(tx, caller.teamId, { ids: [row!.id] });
         await recordAudit(tx, request, 'Creó credencial', fields.title);
         return { id: row!.id, created: true };
       });
@@ -347,6 +392,8 @@ export const vaultRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { d
       await db.transaction(async (tx) => {
         // An editor's edit keeps the owner's sealed password: only the owner's seals with their key.
         await (current.access_level === 'owner' ? requireSealingKey : requireLiveSession)(tx, caller);
+        // Members of the folder it leaves lose it.
+        if (fields.folderId !== current.folder_id) await recordRemoval(tx, caller.teamId, { ids: [id] });
         // A password sealed anew by the owner replaces whatever a hand-over left in its place.
         const changed = await tx.run(
           `UPDATE credentials
@@ -368,6 +415,7 @@ export const vaultRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { d
           },
         );
         if (changed.changes === 0) throw staleWrite();
+        await markChanged(tx, caller.teamId, { ids: [id] });
         await recordAudit(tx, request, 'Actualizó credencial', fields.title);
       });
       return { success: true, data: await oneCredential(db, caller, id) };
@@ -386,6 +434,7 @@ export const vaultRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { d
       requireShareOrDelete(current.access_level);
       const version = request.query.version ?? null;
       await db.transaction(async (tx) => {
+        await recordRemoval(tx, caller.teamId, { ids: [id] });
         await deleteAtSeenVersion(tx, 'credentials', id, version);
         await recordAudit(tx, request, 'Eliminó credencial', current.title);
       });
@@ -421,6 +470,8 @@ export const vaultRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { d
         key: change.level === 'revoke' ? null : keyOf(change.userId),
       }));
       await db.transaction(async (tx) => {
+        const revoked = granted.filter((change) => change.key === null).map((change) => change.userId);
+        if (revoked.length > 0) await recordRemoval(tx, caller.teamId, { ids: [id] }, revoked);
         for (const change of granted) {
           if (change.key === null) {
             await tx.run('DELETE FROM credential_shares WHERE credential_id = ? AND user_id = ?', [
@@ -437,6 +488,7 @@ export const vaultRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { d
             );
           }
         }
+        await markChanged(tx, caller.teamId, { ids: [id] });
         await recordAudit(tx, request, 'Compartió credencial', current.title);
       });
       // No record in the answer: an administrator may have just revoked their own access.
