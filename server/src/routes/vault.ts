@@ -23,7 +23,7 @@ import {
 } from '../access';
 import { recordAudit } from '../audit';
 import { type Caller, callerOf } from '../auth';
-import { FAST_COMPRESSION } from '../compression';
+import { vaultEncodingFor } from '../compression';
 import { type Database, type Queryable, dialectOf, nowIso } from '../db';
 import { forbidden, invalid, invalidFields, isBase64, staleWrite } from '../http';
 import { createdThenDeleted, earlierCreation, idempotencyKeyOf, rememberCreation } from '../idempotency';
@@ -33,6 +33,8 @@ import { FOLDER_LIST, foldersVisibleTo, visibleFolder } from '../queries/folders
 import { markChanged, recordRemoval, teamRevision } from '../queries/revisions';
 import { AT_SEEN_VERSION, deleteAtSeenVersion } from '../queries/versions';
 import { revisionTag, tagMatches } from '../revisionTags';
+import { type VaultStatement, vaultReaderFor } from '../vaultReader';
+import { EncodedAnswers } from '../encodedAnswers';
 import {
   ID_PARAMS,
   type IdParams,
@@ -119,21 +121,24 @@ const LIMITS = { title: 255, username: 255, password: 8192, url: 2048 } as const
 const BLIND_KEY_MAX = 2048;
 
 /**
- * The caller's vault as a JSON array text, in title order: all of it, or (`since` a revision) the
- * items changed since then, in the same shape.
+ * The statement of the caller's vault as a JSON array text (column `json`), in title order: all of
+ * it, or (`since` a revision) the items changed since then, in the same shape.
  */
-async function vaultJson(db: Queryable, caller: Caller, since: number | null = null): Promise<string> {
+function vaultStatement(
+  db: Queryable,
+  caller: Caller,
+  since: number | null,
+): Pick<VaultStatement, 'sql' | 'params'> {
   const dialect = dialectOf(db);
   const changed = since === null ? '' : ' AND c.revision > CAST(@since AS BIGINT)';
-  const vault = await db.get<{ json: string }>(
-    dialect.jsonArrayText(
+  return {
+    sql: dialect.jsonArrayText(
       credentialJson(db),
       `${CREDENTIAL_JOIN} WHERE ${VISIBLE}${changed}`,
       `${dialect.nocase('c.title')}, c.id`,
     ),
-    { me: caller.id, team: caller.teamId, since },
-  );
-  return vault!.json;
+    params: { me: caller.id, team: caller.teamId, since },
+  };
 }
 
 /** The items that left the caller's sight since the revision: recorded for them, and not seen now. */
@@ -148,17 +153,30 @@ async function removedSince(db: Queryable, caller: Caller, since: number): Promi
   return rows.map((row) => row.credential_id);
 }
 
-/** The vault answer's body: whole, or the delta since a revision a delta can start from. */
-async function vaultBody(db: Queryable, caller: Caller, delta: number | null): Promise<string> {
-  const [user, folders, vault, removed] = await Promise.all([
+/**
+ * The vault answer: whole, or the delta since a revision a delta can start from (`delta`), or
+ * whole but flagged as no delta (`refused`). Its large part, the items, is left as a statement for
+ * the vault reader to run.
+ */
+async function vaultAnswer(
+  db: Queryable,
+  caller: Caller,
+  delta: number | null,
+  refused: boolean,
+): Promise<VaultStatement> {
+  const [user, folders, removed] = await Promise.all([
     findUser(db, caller.id),
     foldersVisibleTo(db, caller),
-    vaultJson(db, caller, delta),
     delta === null ? null : removedSince(db, caller, delta),
   ]);
   const keys = JSON.stringify({ encrypted_private_key: user!.encrypted_private_key });
-  const whole = `{"data":${vault},"folders":${JSON.stringify(folders)},"user_keys":${keys}`;
-  return removed === null ? whole : `${whole},"delta":true,"removed":${JSON.stringify(removed)}`;
+  const flags =
+    removed !== null ? `,"delta":true,"removed":${JSON.stringify(removed)}` : refused ? ',"delta":false' : '';
+  return {
+    ...vaultStatement(db, caller, delta),
+    prefix: '{"data":',
+    suffix: `,"folders":${JSON.stringify(folders)},"user_keys":${keys}${flags}}`,
+  };
 }
 
 /** One item by its id, when the caller may see it: a lookup by primary key, whatever the vault's size. */
@@ -281,9 +299,16 @@ async function credentialFields(
   };
 }
 
+// Room for the compressed vaults of a few busy members of a large team.
+const ANSWERS_KEPT_BYTES = 256 * 1024 * 1024;
+
 export const vaultRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { db }) => {
+  const reader = vaultReaderFor(db);
+  // A revision's answer is built and compressed once, however many times it is asked for.
+  const encodedAnswers = new EncodedAnswers(ANSWERS_KEPT_BYTES);
+  app.addHook('onClose', () => reader.close());
   // Written by hand from texts the database built: the serializer never walks a large vault.
-  const vaultAnswer = objectWith({
+  const vaultAnswerSchema = objectWith({
     data: { type: 'array', items: CREDENTIAL },
     folders: FOLDER_LIST,
     user_keys: objectWith({ encrypted_private_key: nullableString }),
@@ -293,8 +318,9 @@ export const vaultRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { d
   app.get<{ Querystring: VaultQuery }>(
     '/api/vault',
     {
-      compress: FAST_COMPRESSION,
-      schema: { querystring: VAULT_QUERY, response: { 200: vaultAnswer } },
+      // Compressed here, once per revision, by the vault reader.
+      compress: false,
+      schema: { querystring: VAULT_QUERY, response: { 200: vaultAnswerSchema } },
     },
     async (request, reply) => {
       const caller = callerOf(request);
@@ -306,10 +332,18 @@ export const vaultRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { d
       if (tagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
       const since = request.query.since ?? null;
       const deltaFrom = since !== null && since >= floor && since <= revision ? since : null;
-      let body = await vaultBody(db, caller, deltaFrom);
       // Asked for a delta it cannot give: the whole vault, flagged so.
-      if (since !== null && deltaFrom === null) body += ',"delta":false';
-      return reply.type('application/json; charset=utf-8').send(`${body}}`);
+      const refused = since !== null && deltaFrom === null;
+      const encoding = vaultEncodingFor(request.headers['accept-encoding']);
+      const key = `${caller.id}:${revision}:${deltaFrom ?? (refused ? 'refused' : 'whole')}:${encoding}`;
+      let body = encodedAnswers.get(key);
+      if (!body) {
+        body = await reader.encoded(await vaultAnswer(db, caller, deltaFrom, refused), encoding);
+        encodedAnswers.set(key, body);
+      }
+      reply.header('vary', 'accept-encoding');
+      if (encoding !== 'identity') reply.header('content-encoding', encoding);
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 
