@@ -4,15 +4,12 @@
 // a throwaway server of scripts/test-postgres.sh. The vaults are seeded straight into the database
 // with really sealed passwords. Each engine's last line is the ratio of the medians, 50,000/100.
 // Target: ≤ 1.5 (a write costs the same at any size).
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { seedVaultItems } from '../server/src/seed';
 import { startTestService } from '../server/src/testing';
 import { deriveMasterKey, randomPassword, seal } from '../server/src/zeroKnowledge';
+import { benchPostgres } from './postgres';
 
 const SIZES = [100, 50_000] as const;
 const WARM_UP = 50;
@@ -71,26 +68,6 @@ async function printRatio(postgresAdminUrl: string | null): Promise<void> {
     console.log(`write store-quick on ${size} items${engine}: median ${medians.get(size)!.toFixed(2)} ms`);
   }
   console.log(`write ratio 50000/100${engine}: ${(medians.get(50_000)! / medians.get(100)!).toFixed(2)}`);
-}
-
-/** The PostgreSQL to measure on, and how to stop it when the bench started it; null when none is. */
-function benchPostgres(): { adminUrl: string; stop(): void } | null {
-  const given = process.env.TAMVIK_BENCH_DATABASE_URL?.trim();
-  if (given) return { adminUrl: given, stop: () => undefined };
-  const script = path.join(__dirname, '..', 'scripts', 'test-postgres.sh');
-  const stateDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvik-bench-'));
-  const env = { ...process.env, TAMVIK_TEST_POSTGRES_STATE: path.join(stateDir, 'postgres.state') };
-  const stop = () => {
-    spawnSync(script, ['stop'], { env, stdio: 'inherit' });
-    fs.rmSync(stateDir, { recursive: true, force: true });
-  };
-  const started = spawnSync(script, ['start'], { env, encoding: 'utf8' });
-  if (started.status !== 0) {
-    stop();
-    console.log(`no PostgreSQL to measure on: ${started.stderr.trim() || 'scripts/test-postgres.sh failed'}`);
-    return null;
-  }
-  return { adminUrl: started.stdout.trim(), stop };
 }
 
 async function main() {

@@ -51,6 +51,8 @@ export interface ServerOptions {
   mailer?: Mailer;
   /** The address people open the service at, for the links given to them; by default the listening one. */
   publicUrl?: string;
+  /** Bytes of built vault answers kept for their revision; 0 builds every one anew (benchmarks). */
+  vaultAnswersKeptBytes?: number;
 }
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -120,7 +122,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.after(() => {
     guardSignIns(app, db, options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS, key);
     app.register(sessionRoutes, { db, kdfIterations });
-    app.register(vaultRoutes, { db });
+    app.register(vaultRoutes, { db, answersKeptBytes: options.vaultAnswersKeptBytes });
     app.register(folderRoutes, { db });
     app.register(teamRoutes, {
       db,

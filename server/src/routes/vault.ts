@@ -302,10 +302,13 @@ async function credentialFields(
 // Room for the compressed vaults of a few busy members of a large team.
 const ANSWERS_KEPT_BYTES = 256 * 1024 * 1024;
 
-export const vaultRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { db }) => {
+export const vaultRoutes: FastifyPluginAsync<{ db: Database; answersKeptBytes?: number }> = async (
+  app,
+  { db, answersKeptBytes = ANSWERS_KEPT_BYTES },
+) => {
   const reader = vaultReaderFor(db);
   // A revision's answer is built and compressed once, however many times it is asked for.
-  const encodedAnswers = new EncodedAnswers(ANSWERS_KEPT_BYTES);
+  const encodedAnswers = new EncodedAnswers(answersKeptBytes);
   app.addHook('onClose', () => reader.close());
   // Written by hand from texts the database built: the serializer never walks a large vault.
   const vaultAnswerSchema = objectWith({

@@ -9,7 +9,12 @@ import { expectMessage, renderInShell } from '@/testing/appShell';
 import { refusedBaseUrl } from '@/testing/loopback';
 import { serviceSessions, type ServiceSession } from '@/testing/serviceSessions';
 import { signalColors } from '@/theme';
-import { startTestService, type TestService, SERVICE_START_TIMEOUT_MS } from '../../../server/src/testing';
+import {
+  startTestService,
+  type TestService,
+  SERVICE_START_TIMEOUT_MS,
+  writeBehindTheService,
+} from '../../../server/src/testing';
 import { FoldersScreen, type FoldersScreenHandle } from './FoldersScreen';
 
 let service: TestService;
@@ -174,7 +179,10 @@ describe('share', () => {
   });
 
   test('a member who took another member’s name is told apart by the e-mail under it', async () => {
-    await service.db.run("UPDATE users SET name = 'Carlos Ruiz' WHERE email = 'diego@miempresa.test'");
+    await writeBehindTheService(
+      service.db,
+      "UPDATE users SET name = 'Carlos Ruiz' WHERE email = 'diego@miempresa.test'",
+    );
     try {
       await signIn('owner');
       await renderFolders();
@@ -185,7 +193,10 @@ describe('share', () => {
         expect(within(tile).getByText(email)).toBeTruthy();
       }
     } finally {
-      await service.db.run("UPDATE users SET name = 'Diego Navarro' WHERE email = 'diego@miempresa.test'");
+      await writeBehindTheService(
+        service.db,
+        "UPDATE users SET name = 'Diego Navarro' WHERE email = 'diego@miempresa.test'",
+      );
     }
   });
 });

@@ -11,7 +11,12 @@ import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/crypto/cryptoSer
 import { requestLogin } from '@/services/loginRequest';
 import { expectMessage, renderInShell } from '@/testing/appShell';
 import { signalColors } from '@/theme';
-import { startTestService, type TestService, SERVICE_START_TIMEOUT_MS } from '../../../server/src/testing';
+import {
+  startTestService,
+  type TestService,
+  SERVICE_START_TIMEOUT_MS,
+  writeBehindTheService,
+} from '../../../server/src/testing';
 import { VaultScreen } from './VaultScreen';
 
 type Role = 'owner' | 'admin';
@@ -192,7 +197,10 @@ describe('injection', () => {
     const stored = await service.db.get<{ url: string }>('SELECT url FROM credentials WHERE title = ?', [
       BANK,
     ]);
-    await service.db.run('UPDATE credentials SET url = ? WHERE title = ?', ['com.banco.app', BANK]);
+    await writeBehindTheService(service.db, 'UPDATE credentials SET url = ? WHERE title = ?', [
+      'com.banco.app',
+      BANK,
+    ]);
     try {
       await fakeAutofillChannel.callApp('onAutofillRequested', { domain: null, package: 'com.banco.app' });
       await renderVault('admin', BANK);
@@ -203,7 +211,10 @@ describe('injection', () => {
         password: await clearPassword(BANK),
       });
     } finally {
-      await service.db.run('UPDATE credentials SET url = ? WHERE title = ?', [stored!.url, BANK]);
+      await writeBehindTheService(service.db, 'UPDATE credentials SET url = ? WHERE title = ?', [
+        stored!.url,
+        BANK,
+      ]);
     }
   });
 

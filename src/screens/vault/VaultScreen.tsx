@@ -56,6 +56,8 @@ type OpenSheet =
   | { kind: 'chromeAssistant' }
   | { kind: 'pending' };
 
+const NO_CREDENTIALS: readonly Credential[] = [];
+
 export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
   const mounted = useMountedRef();
   const { height } = useWindowDimensions();
@@ -77,7 +79,9 @@ export function VaultScreen({ ref }: { ref?: Ref<VaultScreenHandle> }) {
   }, []);
 
   const orderedCredentials = useMemo(() => orderByTitle(credentials), [credentials]);
-  const siteFilters = useMemo(() => extractSiteFilters(orderedCredentials), [orderedCredentials]);
+  // Every item's site is worked out after the list has painted: the first frame needs none of it.
+  const chipSource = useDeferredValue(orderedCredentials, NO_CREDENTIALS);
+  const siteFilters = useMemo(() => extractSiteFilters(chipSource), [chipSource]);
   const deferredQuery = useDeferredValue(searchQuery);
   const filteredCredentials = useMemo(
     () =>

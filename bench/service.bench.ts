@@ -1,0 +1,104 @@
+// @bench-unpinned: the point is what several cores give, so this bench runs on every CPU.
+//
+// Service vault throughput: full GET /api/vault answers per second on a vault of 10,000 items, with
+// 1 client and with 10 clients asking at once, each asking again as soon as its answer has arrived
+// (brotli, as a browser asks, and read whole but not decoded). Every answer is built and compressed
+// anew (the service keeps no answer for its revision here), so this measures the building itself.
+// On a SQLite file, as `npm start` runs it, then on PostgreSQL when one is at hand (see
+// bench/postgres.ts). The last line is the ratio of 10 clients to 1 on SQLite (target: ≥ 4), with
+// PostgreSQL's beside it.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { performance } from 'node:perf_hooks';
+
+import { buildServer } from '../server/src/app';
+import { openDatabase } from '../server/src/db';
+import { seedDemoTeam, seedVaultItems } from '../server/src/seed';
+import { createTestDatabase, signIn } from '../server/src/testing';
+import { randomPassword } from '../server/src/zeroKnowledge';
+import { benchPostgres } from './postgres';
+
+const ITEMS = 10_000;
+const WARM_UP_MS = 2_000;
+const MEASURE_MS = 8_000;
+const CLIENT_COUNTS = [1, 10] as const;
+
+/** One whole vault answer, its bytes read as they come. */
+function readVault(baseUrl: string, token: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(
+        `${baseUrl}/api/vault`,
+        { headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br' } },
+        (response) => {
+          if (response.statusCode !== 200) reject(new Error(`vault answered ${response.statusCode}`));
+          response.on('data', () => undefined);
+          response.on('end', resolve);
+        },
+      )
+      .on('error', reject);
+  });
+}
+
+/** Answers per second while `clients` ask one after another each, over the measured window. */
+async function answersPerSecond(baseUrl: string, token: string, clients: number): Promise<number> {
+  const start = performance.now();
+  const until = start + WARM_UP_MS + MEASURE_MS;
+  let counted = 0;
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      while (performance.now() < until) {
+        await readVault(baseUrl, token);
+        if (performance.now() - start > WARM_UP_MS) counted++;
+      }
+    }),
+  );
+  return counted / (MEASURE_MS / 1_000);
+}
+
+async function measure(postgresAdminUrl: string | null): Promise<Map<number, number>> {
+  const database = await createTestDatabase({ durable: true, postgresAdminUrl });
+  const db = await openDatabase(database.target);
+  const app = buildServer({ db, vaultAnswersKeptBytes: 0 });
+  try {
+    await app.listen({ host: 'localhost', port: 0 });
+    const baseUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;
+    const password = randomPassword();
+    const { accounts } = await seedDemoTeam(db, { passwords: { owner: password }, baseUrl });
+    await seedVaultItems(db, accounts.owner, ITEMS);
+    const token = (await signIn(baseUrl, accounts.owner.email, password)).body.token as string;
+    const rates = new Map<number, number>();
+    for (const clients of CLIENT_COUNTS) {
+      rates.set(clients, await answersPerSecond(baseUrl, token, clients));
+      const engine = postgresAdminUrl ? 'postgres' : 'sqlite';
+      console.log(
+        `service vault ${ITEMS} items, ${clients} client${clients === 1 ? '' : 's'} (${engine}): ${rates.get(clients)!.toFixed(1)} answers/s`,
+      );
+    }
+    return rates;
+  } finally {
+    await app.close();
+    await database.dispose();
+  }
+}
+
+const ratioOf = (rates: Map<number, number>) => (rates.get(10)! / rates.get(1)!).toFixed(2);
+
+async function main() {
+  const sqlite = await measure(null);
+  const postgres = benchPostgres();
+  let postgresRatio = 'skipped: set TAMVIK_BENCH_DATABASE_URL or install PostgreSQL';
+  if (postgres) {
+    try {
+      postgresRatio = ratioOf(await measure(postgres.adminUrl));
+    } finally {
+      postgres.stop();
+    }
+  }
+  console.log(`service ratio 10/1: vault ${ITEMS} ${ratioOf(sqlite)} (postgres ${postgresRatio})`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
