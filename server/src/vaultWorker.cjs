@@ -38,8 +38,11 @@ function encode(body, encoding) {
 parentPort.on('message', ({ id, sql, params, prefix, suffix, encoding }) => {
   try {
     const row = statement(sql).get(params);
-    const body = encode(Buffer.from(prefix + row.json + suffix), encoding);
-    parentPort.postMessage({ id, body });
+    const encoded = encode(Buffer.from(prefix + row.json + suffix), encoding);
+    // Handed over rather than copied: the answer may be tens of megabytes.
+    const owned = encoded.byteOffset === 0 && encoded.byteLength === encoded.buffer.byteLength;
+    const body = owned ? encoded : Uint8Array.prototype.slice.call(encoded);
+    parentPort.postMessage({ id, body }, [body.buffer]);
   } catch (error) {
     // Only the kind of failure travels: a statement's message may quote what it read.
     parentPort.postMessage({ id, failure: error && error.code ? String(error.code) : 'failed' });

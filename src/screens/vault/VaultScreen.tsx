@@ -11,6 +11,7 @@ import { showSnack } from '@/components/snack';
 import { useMountedRef } from '@/hooks/useMountedRef';
 import { useShareSheetOpening } from '@/hooks/useShareSheetOpening';
 import type { Credential } from '@/models/credential';
+import { orderByTitle } from '@/utils/titleOrder';
 import { errorText, isStaleWriteError, STALE_DELETE_TEXT } from '@/services/errors';
 import { sessionApi } from '@/services/sessionApi';
 import { decorativeColors, signalColors, space, surfaceColors, textColors, type } from '@/theme';
@@ -29,7 +30,6 @@ import {
   effectiveSiteIndex,
   extractSiteFilters,
   filterCredentials,
-  orderByTitle,
   type OwnershipFilter,
 } from './filterCredentials';
 import { PendingChangesSheet } from './PendingChangesSheet';

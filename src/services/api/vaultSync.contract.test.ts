@@ -4,6 +4,7 @@ import { ApiService } from '@/services/apiService';
 import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/crypto/cryptoService';
 import { requestLogin } from '@/services/loginRequest';
 import { LocalStorageService } from '@/services/offline/deviceStorage';
+import { orderByTitle } from '@/utils/titleOrder';
 
 import {
   type TestService,
@@ -36,10 +37,10 @@ async function signInAs(role: Role): Promise<Session> {
   };
 }
 
-/** The vault as a device that holds nothing is told it, as records. */
+/** The vault as a device that holds nothing is told it, as records in the order the app keeps. */
 async function wholeVault(session: Session): Promise<Credential[]> {
   const answer = await call(service.baseUrl, session.token, 'GET', '/api/vault');
-  return (answer.body.data as JsonObject[]).map((json) => Credential.fromJson(json));
+  return orderByTitle((answer.body.data as JsonObject[]).map((json) => Credential.fromJson(json)));
 }
 
 /** A write from another device: straight to the service, past this app's own cache. */

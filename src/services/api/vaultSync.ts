@@ -10,6 +10,7 @@ import {
 } from '@/models/json';
 
 import { debugLog } from '@/platform/log';
+import { insertInTitleOrder, orderByTitle } from '@/utils/titleOrder';
 
 import { errorText } from '../errors';
 import type { HttpTransport } from '../http/transport';
@@ -63,7 +64,7 @@ export async function heldVault(http: HttpTransport, userId: number | null): Pro
   if (!cached.credentials) return null;
   synced = {
     http,
-    credentials: cached.credentials,
+    credentials: orderByTitle(cached.credentials),
     folders: cached.folders,
     encryptedPrivateKey: revision.encryptedPrivateKey,
     tag: revision.tag,
@@ -72,27 +73,9 @@ export async function heldVault(http: HttpTransport, userId: number | null): Pro
   return synced;
 }
 
-/** The server's vault order: titles regardless of (ASCII) letter case, then ids. */
-function compareItems(a: Credential, b: Credential): number {
-  const left = a.title.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
-  const right = b.title.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
-  if (left !== right) return left < right ? -1 : 1;
-  return a.id - b.id;
-}
-
-function insertInOrder(items: Credential[], item: Credential): void {
-  let low = 0;
-  let high = items.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (compareItems(items[middle], item) < 0) low = middle + 1;
-    else high = middle;
-  }
-  items.splice(low, 0, item);
-}
-
 /**
- * The held list with a delta laid over it, in the service's order, and the same changes as cache
+ * The held list with a delta laid over it, kept in title order (as the pages show it, so that
+ * they need not sort it again), and the same changes as cache
  * entries (an item known before replaces it in place, a new one is added, a removed one goes).
  */
 export function layDeltaOver(
@@ -129,7 +112,7 @@ export function layDeltaOver(
     entries.push({ type: 'store', data: json });
   }
   const credentials = next.filter((item): item is Credential => item !== null);
-  for (const item of added) insertInOrder(credentials, item);
+  for (const item of added) insertInTitleOrder(credentials, item);
   return { credentials, entries };
 }
 
@@ -171,7 +154,7 @@ export async function syncVault(
   } else {
     next = {
       http,
-      credentials: recordsOf(items, 'data', Credential.fromJson),
+      credentials: orderByTitle(recordsOf(items, 'data', Credential.fromJson)),
       folders,
       encryptedPrivateKey,
       tag: answer.tag,
