@@ -249,6 +249,33 @@ describe('a revision a delta cannot start from gets the whole vault, flagged', (
     }
   });
 
+  test('removals past their keeping time are forgotten, and a delta from before them is refused', async () => {
+    const team = (await service.inspect.get<{ team_id: number }>('SELECT team_id FROM users WHERE id = ?', [
+      ids.owner,
+    ]))!.team_id;
+    const before = await currentRevision();
+    const longAgo = new Date(Date.now() - 100 * 24 * 60 * 60 * 1000).toISOString();
+    await service.inspect.run(
+      'INSERT INTO vault_removals (team_id, user_id, credential_id, revision, removed_at) VALUES (?, ?, ?, ?, ?)',
+      [team, ids.reader, 999_999, before, longAgo],
+    );
+    // The next removal clears the old ones.
+    const id = await storeItem('Efímera');
+    expect(
+      (await call(service.baseUrl, service.tokens.owner, 'DELETE', `/api/credentials/${id}`)).status,
+    ).toBe(200);
+    const left = await service.inspect.get<{ count: number }>(
+      'SELECT COUNT(*) AS count FROM vault_removals WHERE credential_id = 999999',
+    );
+    expect(left!.count).toBe(0);
+    try {
+      expect((await readVault('reader', `?since=${before - 1}`)).body.delta).toBe(false);
+      expect((await readVault('reader', `?since=${before}`)).body.delta).toBe(true);
+    } finally {
+      await service.inspect.run('UPDATE teams SET delta_floor = 0');
+    }
+  });
+
   test('a revision that is no number is refused', async () => {
     const answer = await readVault('owner', '?since=ayer');
     expect(answer.status).toBe(422);

@@ -55,6 +55,20 @@ async function renameElsewhere(session: Session, title: string, to: string): Pro
   return item.id;
 }
 
+/** A new item of the owner's, from another device. */
+async function storeElsewhere(owner: Session, title: string): Promise<number> {
+  const { email, password } = service.accounts.owner;
+  const masterKey = (await CryptoService.deriveZKPKeys(email, password, FIRST_KDF_ITERATIONS)).encryption_key;
+  const stored = await call(service.baseUrl, owner.token, 'POST', '/api/vault/store-quick', {
+    title,
+    username: 'u',
+    password: CryptoService.encryptAESWithMasterKey(masterKey, 'secreta'),
+    url: null,
+  });
+  expect(stored.status).toBe(201);
+  return stored.body.data.id;
+}
+
 beforeAll(async () => {
   service = await startTestService();
 }, SERVICE_START_TIMEOUT_MS);
@@ -86,22 +100,7 @@ describe('the vault syncs by revision', () => {
   test('items deleted or no longer shared elsewhere leave the list', async () => {
     const owner = await signInAs('owner');
     const reader = await signInAs('reader');
-    const stored = await call(service.baseUrl, owner.token, 'POST', '/api/vault/store-quick', {
-      title: 'Para borrar',
-      username: 'u',
-      password: CryptoService.encryptAESWithMasterKey(
-        (
-          await CryptoService.deriveZKPKeys(
-            service.accounts.owner.email,
-            service.accounts.owner.password,
-            FIRST_KDF_ITERATIONS,
-          )
-        ).encryption_key,
-        'secreta',
-      ),
-      url: null,
-    });
-    const id = stored.body.data.id;
+    const id = await storeElsewhere(owner, 'Para borrar');
     const share = (level: string) =>
       call(service.baseUrl, owner.token, 'POST', `/api/vault/share-quick/${id}`, {
         permissions: { [reader.userId]: level },
@@ -143,6 +142,28 @@ describe('the vault syncs by revision', () => {
     expect(synced.credentials).toEqual(await wholeVault(again));
     expect(synced.credentials.map((item) => item.title)).toContain('Servidor principal');
     await renameElsewhere(owner, 'Servidor principal', 'Servidor de base de datos');
+  });
+
+  test('two refreshes at once lay their delta over the device cache once', async () => {
+    const owner = await signInAs('owner');
+    await owner.api.fetchVault({ userId: owner.userId });
+    await LocalStorageService.cacheWritesSettled();
+    const id = await storeElsewhere(owner, 'Llegada doble');
+    await Promise.all([
+      owner.api.fetchVault({ userId: owner.userId }),
+      owner.api.fetchVault({ userId: owner.userId }),
+    ]);
+    await LocalStorageService.cacheWritesSettled();
+
+    const again = await signInAs('owner');
+    const painted: number[][] = [];
+    await again.api.fetchVault({
+      userId: again.userId,
+      onHeld: (held) => painted.push(held.credentials.map((item) => item.id)),
+    });
+    expect(painted).toHaveLength(1);
+    expect(painted[0].filter((shown) => shown === id)).toHaveLength(1);
+    await call(service.baseUrl, owner.token, 'DELETE', `/api/credentials/${id}`);
   });
 
   test('a device cache of another user’s vault is never painted nor synced from', async () => {

@@ -150,7 +150,9 @@ export async function syncVault(
   if (isDelta) {
     const { credentials, entries } = layDeltaOver(held.credentials, items, removed);
     next = { http, credentials, folders, encryptedPrivateKey, tag: answer.tag, laidOver: held.laidOver + 1 };
-    cacheInBackground(LocalStorageService.recordVaultDelta(entries, revisionRecord(next, userId), since));
+    cacheInBackground(
+      LocalStorageService.recordVaultDelta(entries, held.tag!, revisionRecord(next, userId), since),
+    );
   } else {
     next = {
       http,

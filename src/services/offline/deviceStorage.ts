@@ -200,17 +200,26 @@ export class LocalStorageService {
   }
 
   /**
-   * Lays a delta's changes over the cached vault (changes as the accepted ones are) and moves it to
-   * the delta's revision; a vault never cached takes nothing.
+   * Lays a delta's changes over the cached vault (changes as the accepted ones are) and moves it
+   * from the revision `fromTag` to the delta's; a vault never cached takes nothing. A delta that
+   * reaches a cache at another revision is not laid twice: the same one laid already is left, and
+   * any other leaves the cache without a revision, so that the next load fetches it whole.
    */
   static recordVaultDelta(
     changes: readonly JsonObject[],
+    fromTag: string,
     revision: CachedRevision,
     since = offlineState.generation,
   ): Promise<void> {
     return inWriteOrder(async () => {
       await movedFromPreferences(CACHED_VAULT_KEY);
       if (since !== offlineState.generation || !(await cacheStore.has(CACHED_VAULT_KEY))) return;
+      const cached = await LocalStorageService.getCachedRevision();
+      if (cached?.tag === revision.tag) return;
+      if (cached?.tag !== fromTag) {
+        await cacheStore.remove(CACHED_REVISION_KEY);
+        return;
+      }
       if (changes.length > 0) {
         await cacheStore.change(
           CACHED_VAULT_KEY,
