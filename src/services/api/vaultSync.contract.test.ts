@@ -166,6 +166,35 @@ describe('the vault syncs by revision', () => {
     await call(service.baseUrl, owner.token, 'DELETE', `/api/credentials/${id}`);
   });
 
+  test('an item this device wrote, then the delta that brings it, leave one copy in the device cache', async () => {
+    const owner = await signInAs('owner');
+    await owner.api.fetchVault({ userId: owner.userId });
+    await LocalStorageService.cacheWritesSettled();
+    const { email, password } = service.accounts.owner;
+    const masterKey = (await CryptoService.deriveZKPKeys(email, password, FIRST_KDF_ITERATIONS))
+      .encryption_key;
+    await owner.api.storeCredential(
+      new Credential({
+        id: 0,
+        title: 'Escrita aquí',
+        username: 'u',
+        password: CryptoService.encryptAESWithMasterKey(masterKey, 'secreta')!,
+      }),
+    );
+    const synced = await owner.api.fetchVault({ userId: owner.userId });
+    const id = synced.credentials.find((item) => item.title === 'Escrita aquí')!.id;
+    await LocalStorageService.cacheWritesSettled();
+
+    const again = await signInAs('owner');
+    const painted: number[][] = [];
+    await again.api.fetchVault({
+      userId: again.userId,
+      onHeld: (held) => painted.push(held.credentials.map((item) => item.id)),
+    });
+    expect(painted[0].filter((shown) => shown === id)).toHaveLength(1);
+    await call(service.baseUrl, owner.token, 'DELETE', `/api/credentials/${id}`);
+  });
+
   test('a device cache of another user’s vault is never painted nor synced from', async () => {
     const editor = await signInAs('editor');
     await editor.api.fetchVault({ userId: editor.userId });

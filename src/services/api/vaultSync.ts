@@ -16,7 +16,7 @@ import { errorText } from '../errors';
 import type { HttpTransport } from '../http/transport';
 import { type CachedRevision, LocalStorageService } from '../offline/deviceStorage';
 import { readCachedLists } from '../offline/overlay';
-import { onOfflineStateReset } from '../offline/state';
+import { offlineState, onOfflineStateReset } from '../offline/state';
 import { listMember, recordsOf } from './answers';
 
 /**
@@ -66,7 +66,8 @@ export async function heldVault(http: HttpTransport, userId: number | null): Pro
     http,
     credentials: orderByTitle(cached.credentials),
     folders: cached.folders,
-    encryptedPrivateKey: revision.encryptedPrivateKey,
+    // Never cached: told by the service's next whole answer.
+    encryptedPrivateKey: null,
     tag: revision.tag,
     laidOver: revision.laidOver,
   };
@@ -75,8 +76,9 @@ export async function heldVault(http: HttpTransport, userId: number | null): Pro
 
 /**
  * The held list with a delta laid over it, kept in title order (as the pages show it, so that
- * they need not sort it again), and the same changes as cache
- * entries (an item known before replaces it in place, a new one is added, a removed one goes).
+ * they need not sort it again), and the same changes as cache entries: each changed item takes
+ * the place of every copy the cache holds (a write this device made may have laid one there
+ * already), each removed one goes.
  */
 export function layDeltaOver(
   held: readonly Credential[],
@@ -85,34 +87,13 @@ export function layDeltaOver(
 ): { credentials: Credential[]; entries: JsonObject[] } {
   const changed = changedJson.map((json) => ({ json, item: Credential.fromJson(json) }));
   if (changed.length === 0 && removed.length === 0) return { credentials: [...held], entries: [] };
-  const positions = new Map(held.map((item, position) => [item.id, position]));
-  const next: (Credential | null)[] = [...held];
-  const entries: JsonObject[] = [];
-  const added: Credential[] = [];
-  for (const id of removed) {
-    const position = positions.get(id);
-    if (position === undefined) continue;
-    next[position] = null;
-    entries.push({ type: 'delete', id });
-  }
+  const gone = new Set([...removed, ...changed.map(({ item }) => item.id)]);
+  const credentials = held.filter((item) => !gone.has(item.id));
+  const entries: JsonObject[] = removed.map((id) => ({ type: 'delete', id }));
   for (const { json, item } of changed) {
-    const position = positions.get(item.id);
-    const before = position === undefined ? null : next[position];
-    if (before && before.title === item.title) {
-      next[position!] = item;
-      entries.push({ type: 'update', data: json });
-      continue;
-    }
-    // A new title moves the item: out of its place, back in by order.
-    if (before) {
-      next[position!] = null;
-      entries.push({ type: 'delete', id: item.id });
-    }
-    added.push(item);
-    entries.push({ type: 'store', data: json });
+    insertInTitleOrder(credentials, item);
+    entries.push({ type: 'delete', id: item.id }, { type: 'store', data: json });
   }
-  const credentials = next.filter((item): item is Credential => item !== null);
-  for (const item of added) insertInTitleOrder(credentials, item);
   return { credentials, entries };
 }
 
@@ -168,17 +149,13 @@ export async function syncVault(
     );
   }
   if (folderJson) cacheInBackground(LocalStorageService.cacheFolders(folderJson, since));
-  synced = next;
+  // A sign-out meanwhile took the vault along: nothing of it is kept.
+  if (since === offlineState.generation) synced = next;
   return next;
 }
 
 function revisionRecord(vault: SyncedVault, userId: number | null): CachedRevision {
-  return {
-    tag: vault.tag!,
-    userId,
-    encryptedPrivateKey: vault.encryptedPrivateKey,
-    laidOver: vault.laidOver,
-  };
+  return { tag: vault.tag!, userId, laidOver: vault.laidOver };
 }
 
 /** A cache write never fails the load that asked for it. */

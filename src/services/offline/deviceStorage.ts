@@ -11,27 +11,20 @@ const CACHED_REVISION_KEY = 'tm_cached_vault_revision';
 
 /**
  * What the service said of the cached vault: the revision it held (as the service's entity tag),
- * whose vault it is, the sealed private key that came with it, and how many deltas were laid over
- * it since it was last written whole.
+ * whose vault it is, and how many deltas were laid over it since it was last written whole.
  */
 export interface CachedRevision {
   tag: string;
   userId: number | null;
-  encryptedPrivateKey: string | null;
   laidOver: number;
 }
 
 function revisionIn(text: string | undefined): CachedRevision | null {
   const value = text === undefined ? undefined : parse(text);
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  const { tag, userId, encryptedPrivateKey, laidOver } = value;
+  const { tag, userId, laidOver } = value;
   if (typeof tag !== 'string' || typeof laidOver !== 'number') return null;
-  return {
-    tag,
-    userId: typeof userId === 'number' ? userId : null,
-    encryptedPrivateKey: typeof encryptedPrivateKey === 'string' ? encryptedPrivateKey : null,
-    laidOver,
-  };
+  return { tag, userId: typeof userId === 'number' ? userId : null, laidOver };
 }
 
 /** One stored queue entry under the key the store gave it. */
