@@ -22,6 +22,11 @@ describe('title order', () => {
     expect(titlesOf(items)).toEqual(given);
   });
 
+  test('a list it ordered comes back as it is, at no cost', () => {
+    const ordered = orderByTitle(titled(['Zeta', 'Árbol']));
+    expect(orderByTitle(ordered)).toBe(ordered);
+  });
+
   test('equal titles keep the order they came in', () => {
     const result = orderByTitle(titled(['banco', 'Árbol', 'Banco', 'BANCO']));
     expect(result.map(({ title, position }) => `${title}@${position}`)).toEqual([

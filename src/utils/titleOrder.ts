@@ -4,6 +4,16 @@ const titleCollator = new Intl.Collator('es', { numeric: true, sensitivity: 'bas
 
 export const compareTitles = (a: string, b: string): number => titleCollator.compare(a, b);
 
+// Lists known to be in title order (never changed but by `insertInTitleOrder`): ordering one of
+// them again costs nothing, whatever its length.
+const knownOrdered = new WeakSet<readonly unknown[]>();
+
+/** Marks a list built in title order as such. */
+export function keptInTitleOrder<T>(items: T[]): T[] {
+  knownOrdered.add(items);
+  return items;
+}
+
 /** Whether the list is already in title order. */
 function inTitleOrder(items: readonly { readonly title: string }[]): boolean {
   for (let index = 1; index < items.length; index++) {
@@ -29,14 +39,18 @@ function quickKey(title: string): string {
  * The list in the order people read it: by title, as the locale sorts; stable for equal titles.
  * A list already in order (a refresh of a list that was) costs one pass; otherwise the titles are
  * sorted by a quick key and the result checked with the collator, which sorts them itself only
- * where the key got one pair wrong.
+ * where the key got one pair wrong. A list this module ordered comes back as it is.
  */
 export function orderByTitle<T extends { readonly title: string }>(items: readonly T[]): T[] {
-  if (inTitleOrder(items)) return [...items];
+  // Its own list, handed back: no caller changes a list it ordered.
+  if (knownOrdered.has(items)) return items as T[];
+  if (inTitleOrder(items)) return keptInTitleOrder([...items]);
   const keyed = items.map((item) => ({ item, key: quickKey(item.title) }));
   keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
   const ordered = keyed.map(({ item }) => item);
-  return inTitleOrder(ordered) ? ordered : [...items].sort((a, b) => compareTitles(a.title, b.title));
+  return keptInTitleOrder(
+    inTitleOrder(ordered) ? ordered : [...items].sort((a, b) => compareTitles(a.title, b.title)),
+  );
 }
 
 /** Puts `item` into a list in title order, after any of equal title. */

@@ -10,7 +10,7 @@ import {
 } from '@/models/json';
 
 import { debugLog } from '@/platform/log';
-import { insertInTitleOrder, orderByTitle } from '@/utils/titleOrder';
+import { insertInTitleOrder, keptInTitleOrder, orderByTitle } from '@/utils/titleOrder';
 
 import { errorText } from '../errors';
 import type { HttpTransport } from '../http/transport';
@@ -88,7 +88,7 @@ export function layDeltaOver(
   const changed = changedJson.map((json) => ({ json, item: Credential.fromJson(json) }));
   if (changed.length === 0 && removed.length === 0) return { credentials: [...held], entries: [] };
   const gone = new Set([...removed, ...changed.map(({ item }) => item.id)]);
-  const credentials = held.filter((item) => !gone.has(item.id));
+  const credentials = keptInTitleOrder(held.filter((item) => !gone.has(item.id)));
   const entries: JsonObject[] = removed.map((id) => ({ type: 'delete', id }));
   for (const { json, item } of changed) {
     insertInTitleOrder(credentials, item);
