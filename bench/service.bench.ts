@@ -2,14 +2,13 @@
 //
 // Service vault throughput: full GET /api/vault answers per second on a vault of 10,000 items, with
 // 1 client and with 10 clients asking at once, each asking again as soon as its answer has arrived
-// (brotli, as a browser asks, and read whole but not decoded). Every answer is built and compressed
-// anew (the service keeps no answer for its revision here), so this measures the building itself.
-// On a SQLite file, as `npm start` runs it, then on PostgreSQL when one is at hand (see
-// bench/postgres.ts). The last line is the ratio of 10 clients to 1 on SQLite (target: ≥ 4), with
-// PostgreSQL's beside it.
-import http from 'node:http';
+// (brotli, as a browser asks, read whole but not decoded, on a thread apart from the service's).
+// Every answer is built and compressed anew (the service keeps no answer for its revision here),
+// so this measures the building itself. On a SQLite file, as `npm start` runs it, then on
+// PostgreSQL when one is at hand (see bench/postgres.ts). The last line is the ratio of 10 clients
+// to 1 on SQLite (target: ≥ 4), with PostgreSQL's beside it.
 import type { AddressInfo } from 'node:net';
-import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 
 import { buildServer } from '../server/src/app';
 import { openDatabase } from '../server/src/db';
@@ -23,37 +22,50 @@ const WARM_UP_MS = 2_000;
 const MEASURE_MS = 8_000;
 const CLIENT_COUNTS = [1, 10] as const;
 
-/** One whole vault answer, its bytes read as they come. */
-function readVault(baseUrl: string, token: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(
-        `${baseUrl}/api/vault`,
-        { headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br' } },
-        (response) => {
-          if (response.statusCode !== 200) reject(new Error(`vault answered ${response.statusCode}`));
+/**
+ * The clients, on a thread of their own so that reading the answers never takes the service's
+ * event loop: each asks for the whole vault again as soon as its answer has arrived, and the
+ * answers completed after the warm-up are counted. Plain JavaScript, as a thread starts without
+ * the TypeScript loader.
+ */
+const CLIENTS = `
+  const http = require('node:http');
+  const { parentPort, workerData } = require('node:worker_threads');
+  const { baseUrl, token, clients, warmUpMs, measureMs } = workerData;
+  const readVault = () =>
+    new Promise((resolve, reject) => {
+      http
+        .get(baseUrl + '/api/vault', { headers: { authorization: 'Bearer ' + token, 'accept-encoding': 'br' } }, (response) => {
+          if (response.statusCode !== 200) reject(new Error('vault answered ' + response.statusCode));
           response.on('data', () => undefined);
           response.on('end', resolve);
-        },
-      )
-      .on('error', reject);
-  });
-}
-
-/** Answers per second while `clients` ask one after another each, over the measured window. */
-async function answersPerSecond(baseUrl: string, token: string, clients: number): Promise<number> {
+        })
+        .on('error', reject);
+    });
   const start = performance.now();
-  const until = start + WARM_UP_MS + MEASURE_MS;
   let counted = 0;
-  await Promise.all(
+  Promise.all(
     Array.from({ length: clients }, async () => {
-      while (performance.now() < until) {
-        await readVault(baseUrl, token);
-        if (performance.now() - start > WARM_UP_MS) counted++;
+      while (performance.now() < start + warmUpMs + measureMs) {
+        await readVault();
+        if (performance.now() - start > warmUpMs) counted++;
       }
     }),
-  );
-  return counted / (MEASURE_MS / 1_000);
+  ).then(() => parentPort.postMessage(counted), (error) => parentPort.postMessage({ failed: String(error) }));
+`;
+
+/** Answers per second while `clients` ask one after another each, over the measured window. */
+function answersPerSecond(baseUrl: string, token: string, clients: number): Promise<number> {
+  const workerData = { baseUrl, token, clients, warmUpMs: WARM_UP_MS, measureMs: MEASURE_MS };
+  const thread = new Worker(CLIENTS, { eval: true, workerData });
+  return new Promise((resolve, reject) => {
+    thread.once('message', (counted: number | { failed: string }) => {
+      void thread.terminate();
+      if (typeof counted === 'number') resolve(counted / (MEASURE_MS / 1_000));
+      else reject(new Error(counted.failed));
+    });
+    thread.once('error', reject);
+  });
 }
 
 async function measure(postgresAdminUrl: string | null): Promise<Map<number, number>> {
