@@ -1,5 +1,5 @@
-// The PostgreSQL the service benches also measure on: `TAMVIK_BENCH_DATABASE_URL` (an admin URL),
-// else a throwaway server of scripts/test-postgres.sh.
+// The PostgreSQL a bench measures on: `TAMVIK_BENCH_DATABASE_URL` (an admin URL), else a throwaway
+// server of scripts/test-postgres.sh.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

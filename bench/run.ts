@@ -6,7 +6,9 @@
 // Each bench process is confined to one CPU (Linux `taskset`, when present): on a shared virtual
 // machine two CPUs can differ in speed by half, and a ratio of code running on a worker thread
 // (WebCrypto) to code on the main thread would otherwise measure the CPUs, not the code.
-// BENCH_NO_PIN=1 turns this off.
+// BENCH_NO_PIN=1 turns this off. A bench that measures what several cores give (the service's
+// answers to many clients at once) opts out on its own: a line `// @bench-unpinned` in its file
+// runs it on every CPU.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -36,9 +38,12 @@ function pinnableCpu(): string | null {
   }
 }
 
-const cpu = pinnableCpu();
+const UNPINNED = /^\/\/ @bench-unpinned\b/m;
+
+const pinnedCpu = pinnableCpu();
 let failed = 0;
 for (const file of files) {
+  const cpu = UNPINNED.test(readFileSync(path.join(benchDir, file), 'utf8')) ? null : pinnedCpu;
   console.log(`\n▶ ${file}${cpu === null ? '' : ` (on CPU ${cpu})`}`);
   const command = [
     process.execPath,

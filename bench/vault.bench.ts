@@ -9,22 +9,14 @@
 //                 list (median of several keystrokes).
 // The last lines print the 10,000/100 ratios of first list and search (target: both ≤ 3) and the
 // 100,000/100 ratio of sign-in to painted list (target: ≤ 5).
-import { type Browser, type Page, chromium } from '@playwright/test';
+import { type Browser, chromium } from '@playwright/test';
 
-import { DEFAULT_WEB_BUILD_DIR } from '../server/src/app';
-import { seedVaultItems } from '../server/src/seed';
-import { startTestService } from '../server/src/testing';
 import { ensureWebBuild } from '../server/src/webBuild';
+import { median, signIn, startVaultService } from './vaultService';
 
 const SIZES = [100, 1_000, 10_000, 100_000] as const;
 const RUNS = 3;
 const KEYSTROKES = ['7', 'Backspace', '3', 'Backspace', '5', 'Backspace', '9', 'Backspace', '2'];
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 interface BenchWindow {
   vaultBench: { signedInAt: number | null; responseAt: number | null; paintedAt: number | null };
@@ -78,25 +70,8 @@ const INSTRUMENT = `
   };
 `;
 
-async function startService(size: number) {
-  const service = await startTestService({ database: 'file', webBuildDir: DEFAULT_WEB_BUILD_DIR });
-  const { db } = service;
-  const { email, password } = service.accounts.owner;
-  // Only the seeded items: the demo team's own ones would make the small vault a different shape.
-  await db.run('DELETE FROM credentials WHERE owner_id = (SELECT id FROM users WHERE email = ?)', [email]);
-  await seedVaultItems(db, service.accounts.owner, size);
-  return { baseUrl: service.baseUrl, email, password, close: service.close };
-}
-
-async function signIn(page: Page, baseUrl: string, email: string, password: string) {
-  await page.goto(baseUrl);
-  await page.getByPlaceholder('Correo institucional').fill(email);
-  await page.getByPlaceholder('Contraseña Maestra').fill(password);
-  await page.getByText('Iniciar Sesión', { exact: true }).click();
-}
-
 async function measure(browser: Browser, size: number) {
-  const service = await startService(size);
+  const service = await startVaultService(size);
   const firstList: number[] = [];
   const signInList: number[] = [];
   const search: number[] = [];

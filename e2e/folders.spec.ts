@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { createOwnerFolder, storeOwnerItem } from './serviceApi';
 
 const foldersPage = (page: Page) => page.getByTestId('page-folders');
 const vaultPage = (page: Page) => page.getByTestId('page-vault');
@@ -102,16 +103,30 @@ test('a deleted folder’s items stay, and the vault shows them outside any fold
   signIn,
   webAuthn,
   network,
+  request,
+  service,
 }) => {
   expect(webAuthn.authenticatorId).toBeTruthy();
+  await storeOwnerItem(
+    request,
+    service,
+    'Factura antigua',
+    await createOwnerFolder(request, service, 'Archivo'),
+  );
+  await storeOwnerItem(
+    request,
+    service,
+    'Nota sin red',
+    await createOwnerFolder(request, service, 'Borradores'),
+  );
   await signIn('owner', { biometrics: 'accept' });
   await openTab(page, 'folders');
-  await expect(folderCard(page, 'Finanzas')).toBeVisible({ timeout: 30_000 });
+  await expect(folderCard(page, 'Archivo')).toBeVisible({ timeout: 30_000 });
 
-  await deleteFolder(page, 'Finanzas');
-  await expectOutsideAnyFolder(page, 'Banco empresarial');
+  await deleteFolder(page, 'Archivo');
+  await expectOutsideAnyFolder(page, 'Factura antigua');
 
   await network.offline();
-  await deleteFolder(page, 'Operaciones');
-  await expectOutsideAnyFolder(page, 'Sitio de prueba');
+  await deleteFolder(page, 'Borradores');
+  await expectOutsideAnyFolder(page, 'Nota sin red');
 });

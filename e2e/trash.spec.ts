@@ -1,8 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { deriveMasterKey, seal } from '../server/src/zeroKnowledge';
 import { expect, test, type E2eService } from './fixtures';
-import { serviceToken, serviceVault } from './serviceApi';
+import { ownerFolderId, serviceToken, serviceVault, storeOwnerItem } from './serviceApi';
 import { expectNoSeriousViolations } from './support/axe';
 import { card, deleteCredential, openVault, vaultPage } from './support/vaultPage';
 
@@ -16,23 +15,8 @@ interface FolderItem {
 
 /** The owner's item in the folder "Operaciones", which the admin reaches through the folder's share. */
 async function itemInOperaciones(request: APIRequestContext, service: E2eService, title: string) {
-  const token = await serviceToken(request, service, 'owner');
-  const headers = { Authorization: `Bearer ${token}` };
-  const folders = (await (await request.get('/api/folders', { headers })).json()) as {
-    data: { id: number; name: string }[];
-  };
-  const folderId = folders.data.find(({ name }) => name === 'Operaciones')!.id;
-  const { email, password } = service.accounts.owner;
-  const stored = await request.post('/api/vault/store-quick', {
-    headers,
-    data: {
-      title,
-      username: 'papelera',
-      password: seal(await deriveMasterKey(email, password), 'x'),
-      folder_id: folderId,
-    },
-  });
-  expect(stored.status()).toBe(201);
+  const folderId = await ownerFolderId(request, service, 'Operaciones');
+  await storeOwnerItem(request, service, title, folderId);
   return folderId;
 }
 

@@ -56,6 +56,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** The service's time (the trash's retention); tests move it forward. */
   clock?: Clock;
+  /** Bytes of built vault answers kept for their revision; 0 builds every one anew (benchmarks). */
+  vaultAnswersKeptBytes?: number;
 }
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -137,7 +139,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.after(() => {
     guardSignIns(app, db, options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS, key);
     app.register(sessionRoutes, { db, kdfIterations });
-    app.register(vaultRoutes, { db, clock });
+    app.register(vaultRoutes, { db, clock, answersKeptBytes: options.vaultAnswersKeptBytes });
     app.register(vaultImportRoutes, { db });
     app.register(folderRoutes, { db });
     app.register(teamRoutes, {

@@ -1,7 +1,8 @@
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 // Answers up to this size are compressed in one step and sent with their length; larger ones
-// (a big vault) stream through the thread pool.
+// stream through the thread pool.
 const SYNC_COMPRESSION_BYTES = 128 * 1024;
 
 /** The service's compression: answers and the web build go out compressed to clients that accept it. */
@@ -12,12 +13,43 @@ export const COMPRESSION = {
 };
 
 /**
- * For the vault answer: compressed afresh on every read and up to tens of megabytes, mostly sealed
- * (random) text that no effort compresses much further, so the fastest levels keep nearly all the
- * gain at a fraction of the time. A route's settings replace the service's, hence the threshold again.
+ * For the vault answer: up to tens of megabytes, mostly sealed (random) text that no effort
+ * compresses much further, so the fastest levels keep nearly all the gain at a fraction of the time.
  */
-export const FAST_COMPRESSION = {
-  syncThreshold: SYNC_COMPRESSION_BYTES,
-  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
-  zlibOptions: { level: 1 },
-};
+export const VAULT_COMPRESSION = { brotliQuality: 1, gzipLevel: 1 } as const;
+
+export type VaultEncoding = 'br' | 'gzip' | 'identity';
+
+/** The encoding of a vault answer for an Accept-Encoding header: brotli, else gzip, else none. */
+export function vaultEncodingFor(header: string | undefined): VaultEncoding {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...parameters] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const weight = parameters
+      .map((parameter) => parameter.trim())
+      .find((parameter) => parameter.startsWith('q='));
+    weights.set(name, weight === undefined ? 1 : Number(weight.slice(2)));
+  }
+  const accepts = (name: string) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
+  if (accepts('br')) return 'br';
+  if (accepts('gzip')) return 'gzip';
+  return 'identity';
+}
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** A vault answer in its encoding, compressed on the thread pool. */
+export function encodeVaultAnswer(body: Buffer, encoding: VaultEncoding): Promise<Buffer> {
+  if (encoding === 'br') {
+    return brotli(body, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: VAULT_COMPRESSION.brotliQuality,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    });
+  }
+  if (encoding === 'gzip') return gzip(body, { level: VAULT_COMPRESSION.gzipLevel });
+  return Promise.resolve(body);
+}

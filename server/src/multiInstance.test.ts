@@ -134,6 +134,28 @@ onPostgres('two instances on one PostgreSQL database (skipped on SQLite)', () =>
     expect(stored).toHaveLength(50);
   });
 
+  test('creations at once on both instances count one revision sequence, which both then tell', async () => {
+    const revisionAt = async (n: 0 | 1) => {
+      const response = await fetch(`${pair.urls[n]}/api/vault`, {
+        headers: { Authorization: `Bearer ${tokens[n]}` },
+      });
+      await response.arrayBuffer();
+      return Number(/\d+/.exec(response.headers.get('etag') ?? '')![0]);
+    };
+    const before = await revisionAt(0);
+    const created = await Promise.all(
+      Array.from({ length: 20 }, (_, n) =>
+        storeQuick(pair.urls[n % 2], tokens[n % 2], { title: `Revisada ${n}`, password: sealed() }),
+      ),
+    );
+    expect(created.every(({ status }) => status === 201)).toBe(true);
+    expect([await revisionAt(0), await revisionAt(1)]).toEqual([before + 20, before + 20]);
+    const delta = await call(pair.urls[1], tokens[1], 'GET', `/api/vault?since=${before}`);
+    expect(delta.body.data.map((item: { id: number }) => item.id).sort()).toEqual(
+      created.map(({ id }) => id).sort(),
+    );
+  });
+
   test('of two edits made at once on one version, one on each instance, one is refused', async () => {
     const { id } = await storeQuick(pair.urls[0], tokens[0], { title: 'Versionada', password: sealed() });
     const edits = await Promise.all(

@@ -10,6 +10,7 @@ import {
 } from './db';
 import type { ShareLevel } from './access';
 import type { TeamRole } from './users';
+import { bumpRevision } from './queries/revisions';
 import {
   type UserKeys,
   KDF_ITERATIONS,
@@ -273,7 +274,7 @@ export async function seedVaultItems(
   if (!owner) throw new Error('El miembro no existe.');
   const masterKey = await deriveMasterKey(member.email, member.password, owner.kdf_iterations);
   const now = nowIso();
-  const row = (i: number): unknown[] => [
+  const row = (i: number, revision: number): unknown[] => [
     owner.team_id,
     owner.id,
     `Cuenta ${i}`,
@@ -282,21 +283,25 @@ export async function seedVaultItems(
     `sitio${Math.floor(i / 10)}.ejemplo`,
     now,
     now,
+    revision,
   ];
   await db.transaction(async (tx) => {
+    // New to every device that synced before: they come in the next delta.
+    const revision = await bumpRevision(tx, owner.team_id);
     // A few hundred rows per statement: one round trip and one parse for each batch.
     for (let first = 0; first < count; first += SEED_BATCH_ROWS) {
       const size = Math.min(SEED_BATCH_ROWS, count - first);
       await tx.run(
-        `INSERT INTO credentials (team_id, owner_id, title, username, password, url, created_at, updated_at)
-         VALUES ${Array<string>(size).fill('(?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
-        Array.from({ length: size }, (_, offset) => row(first + offset)).flat(),
+        `INSERT INTO credentials (team_id, owner_id, title, username, password, url, created_at, updated_at,
+                                  revision)
+         VALUES ${Array<string>(size).fill('(?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+        Array.from({ length: size }, (_, offset) => row(first + offset, revision)).flat(),
       );
     }
   });
 }
 
-/** Rows per bulk insert: 8 values each stays below SQLite's limit of 32,766 per statement. */
+/** Rows per bulk insert: 9 values each stays below SQLite's limit of 32,766 per statement. */
 const SEED_BATCH_ROWS = 500;
 
 /** Whether anyone has an account yet: a database with users is never seeded. */

@@ -1,5 +1,5 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import type { ReactElement, ReactNode } from 'react';
+import { type ReactElement, type ReactNode, useState } from 'react';
 import { ActivityIndicator, RefreshControl, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { fieldIcon } from '@/components/icons';
@@ -29,10 +29,16 @@ export interface SearchableListProps<T> {
   emptyView: ReactElement;
 }
 
-/** A list page's body: the search field over the list, which pulls to refresh. */
+/**
+ * A list page's body: the search field over the list, which pulls to refresh. Once shown, the list
+ * stays mounted under the loading view of a reload: a reload that brings the same items back does
+ * not lay out a hundred thousand rows again.
+ */
 export function SearchableList<T>(props: SearchableListProps<T>) {
   const { textColors, lineColors } = useAppTheme();
   const styles = useStyles();
+  const [wasShown, setWasShown] = useState(!props.isLoading);
+  if (!props.isLoading && !wasShown) setWasShown(true);
   return (
     <>
       <TextInput
@@ -53,22 +59,27 @@ export function SearchableList<T>(props: SearchableListProps<T>) {
       />
       {props.belowSearch}
       <View style={styles.list}>
-        {props.isLoading ? (
-          props.loadingView
-        ) : (
-          <FlashList
-            key={props.numColumns}
-            testID={props.listTestID}
-            data={props.data}
-            extraData={props.extraData}
-            numColumns={props.numColumns}
-            renderItem={props.renderItem}
-            keyExtractor={props.keyExtractor}
-            contentContainerStyle={props.contentContainerStyle}
-            refreshControl={<RefreshControl refreshing={false} onRefresh={props.onRefresh} />}
-            ListEmptyComponent={props.emptyView}
-          />
+        {wasShown && (
+          <View
+            style={styles.list}
+            aria-hidden={props.isLoading}
+            importantForAccessibility={props.isLoading ? 'no-hide-descendants' : 'auto'}
+          >
+            <FlashList
+              key={props.numColumns}
+              testID={props.listTestID}
+              data={props.data}
+              extraData={props.extraData}
+              numColumns={props.numColumns}
+              renderItem={props.renderItem}
+              keyExtractor={props.keyExtractor}
+              contentContainerStyle={props.contentContainerStyle}
+              refreshControl={<RefreshControl refreshing={false} onRefresh={props.onRefresh} />}
+              ListEmptyComponent={props.emptyView}
+            />
+          </View>
         )}
+        {props.isLoading && <View style={styles.loadingCover}>{props.loadingView}</View>}
       </View>
     </>
   );
@@ -95,4 +106,12 @@ const useStyles = themedStyles(({ surfaceColors }) => ({
   searchOutline: { borderRadius: radius.tile },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
+  loadingCover: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: surfaceColors.page,
+  },
 }));

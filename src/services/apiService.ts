@@ -11,7 +11,7 @@ import { type MasterPasswordChange, MasterPasswordApi, type SealedVault } from '
 import { ProfileApi } from './api/profileApi';
 import { RecoveryApi } from './api/recoveryApi';
 import { TeamApi, type TeamMemberFields, type TeamMemberInvite } from './api/teamApi';
-import { VaultApi, type VaultData } from './api/vaultApi';
+import { type FetchVaultOptions, VaultApi, type VaultData } from './api/vaultApi';
 import { HttpTransport, type TransportOptions } from './http/transport';
 
 export { isOfflineError } from './errors';
@@ -52,8 +52,8 @@ export class ApiService {
   }
 
   // Vault and folders: offline-first.
-  fetchVault(): Promise<VaultData> {
-    return this.vault.fetchVault();
+  fetchVault(options?: FetchVaultOptions): Promise<VaultData> {
+    return this.vault.fetchVault(options);
   }
   fetchFolders(): Promise<Folder[]> {
     return this.vault.fetchFolders();

@@ -7,6 +7,8 @@ import { layFolderActionsOver, layQueueOver } from './offline/overlay';
 import type { PendingChange } from './offline/pending';
 import { onOfflineStateReset } from './offline/state';
 import { onVaultChange } from './offline/vaultChanges';
+import type { VaultData } from './api/vaultApi';
+import { AuthService } from './session';
 import { sessionApi } from './sessionApi';
 
 /** The vault as every page shows it: the newest load, with each change this app made since laid over it. */
@@ -105,10 +107,23 @@ export function onStaleRefusals(listener: (refusals: StaleRefusals) => void): ()
   return () => staleListeners.delete(listener);
 }
 
-/** The vault and its folders; a failed separate folder load only leaves the folders empty. */
-async function fetchVaultLists() {
+/** The signed-in user's id, so that a device cache of someone else's vault is never shown. */
+async function signedInUserId(): Promise<number | null> {
+  try {
+    const id = (await AuthService.getUserData())?.id;
+    return typeof id === 'number' ? id : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The vault and its folders; a failed separate folder load only leaves the folders empty.
+ * `onHeld` gets what the device already holds, before the service answers.
+ */
+async function fetchVaultLists(onHeld?: (held: VaultData) => void) {
   const api = await sessionApi();
-  const result = await api.fetchVault();
+  const result = await api.fetchVault({ userId: await signedInUserId(), onHeld });
   let folders = result.folders;
   if (folders === null) {
     try {
@@ -131,7 +146,18 @@ export function loadVault({ background = false } = {}): Promise<VaultLoadOutcome
   const generation = wipes;
   const isNewest = () => latestLoad === load;
   if (!background && !snapshot.isLoading) update({ isLoading: true });
-  const running: Promise<VaultLoadOutcome> = fetchVaultLists().then(
+  // The first load paints what the device holds at once; the service's answer then lands over it.
+  const paintHeld = (held: VaultData) => {
+    if (!isNewest() || generation !== wipes || snapshot.isLoaded) return;
+    update({
+      credentials: held.credentials,
+      ...(latestFoldersLoad === foldersLoad && held.folders ? { folders: held.folders } : {}),
+      pending: held.pending,
+      isLoading: false,
+      isLoaded: true,
+    });
+  };
+  const running: Promise<VaultLoadOutcome> = fetchVaultLists(paintHeld).then(
     (result): VaultLoadOutcome => {
       // Told even when overtaken: the service will not tell them again.
       if (generation === wipes) tellStale(result);

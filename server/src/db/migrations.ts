@@ -343,6 +343,29 @@ export const migrations: readonly Migration[] = [
     `),
   },
   {
+    // Clients refresh by revision: the team's counter, bumped by every write that changes what a
+    // member's vault shows; each item remembers the revision that last changed it, and what left a
+    // member's sight is written down for them, so a delta names it. Removals older than the team's
+    // floor are gone: a client behind it gets the whole vault again.
+    version: 15,
+    name: 'vault revisions',
+    ...inBoth(`
+      ALTER TABLE teams ADD COLUMN revision BIGINT NOT NULL DEFAULT 0;
+      ALTER TABLE teams ADD COLUMN delta_floor BIGINT NOT NULL DEFAULT 0;
+      ALTER TABLE credentials ADD COLUMN revision BIGINT NOT NULL DEFAULT 0;
+      CREATE INDEX credentials_team_revision ON credentials(team_id, revision);
+      CREATE TABLE vault_removals (
+        team_id INTEGER NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        credential_id INTEGER NOT NULL,
+        revision BIGINT NOT NULL,
+        removed_at TEXT NOT NULL
+      );
+      CREATE INDEX vault_removals_user ON vault_removals(user_id, revision);
+      CREATE INDEX vault_removals_age ON vault_removals(removed_at);
+    `),
+  },
+  {
     // A deleted item waits in its owner's trash, out of everyone's vault, until it is restored,
     // purged or its retention runs out. The index serves the retention purge.
     version: 16,

@@ -76,7 +76,7 @@ export class PostgresDatabase implements Database {
   }
 
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
-    return withRetries(async () => {
+    return withRetries(async (tries) => {
       const client = await reachable(() => this.pool.connect());
       const tx = new PostgresTransaction(client);
       let broken: unknown;
@@ -84,7 +84,11 @@ export class PostgresDatabase implements Database {
       // event on it: unheard, that event would end the process.
       const onLost = (error: Error) => (broken = error);
       client.on('error', onLost);
+      // Writes of one team all bump its revision, one row: run at once they keep failing each other,
+      // so a transaction that lost once tries again only after the others that lost.
+      const queued = tries > 1;
       try {
+        if (queued) await client.query('SELECT pg_advisory_lock($1)', [RETRY_LOCK_KEY]);
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
         const result = await work(tx);
         await client.query('COMMIT');
@@ -96,6 +100,11 @@ export class PostgresDatabase implements Database {
         throw isConnectionLoss(error) ? new DatabaseUnavailableError(error) : error;
       } finally {
         tx.closed = true;
+        if (queued && broken === undefined) {
+          await client
+            .query('SELECT pg_advisory_unlock($1)', [RETRY_LOCK_KEY])
+            .catch((unlockError: unknown) => (broken = unlockError));
+        }
         client.removeListener('error', onLost);
         // A connection that broke or could not roll back is not handed to the next caller.
         client.release(broken instanceof Error ? broken : undefined);
@@ -151,8 +160,9 @@ export async function takeMigrationLock(tx: Queryable): Promise<void> {
   await tx.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK_KEY]);
 }
 
-/** Any fixed number unique to this service among the advisory locks taken on the database. */
+/** Fixed numbers unique to this service among the advisory locks taken on the database. */
 const MIGRATION_LOCK_KEY = 0x7a3b1c;
+const RETRY_LOCK_KEY = 0x7a3b1d;
 
 /** Runs `step`, telling a database that is away from one that refused the statement. */
 async function reachable<T>(step: () => Promise<T>): Promise<T> {
@@ -188,10 +198,10 @@ function isConnectionLoss(error: unknown): boolean {
   return error instanceof Error && CONNECTION_LOSS_TEXT.test(error.message);
 }
 
-async function withRetries<T>(attempt: () => Promise<T>): Promise<T> {
+async function withRetries<T>(attempt: (tries: number) => Promise<T>): Promise<T> {
   for (let tries = 1; ; tries++) {
     try {
-      return await attempt();
+      return await attempt(tries);
     } catch (error) {
       if (tries >= ATTEMPTS || !isRetryable(error)) throw error;
       // Spread the retries of the instances that collided so they do not collide again.

@@ -5,6 +5,7 @@ import type { Caller } from '../auth';
 import type { Clock } from '../clock';
 import type { Database, Queryable } from '../db';
 import { forbidden, notFound, staleWrite } from '../http';
+import { markChanged, recordRemoval } from './revisions';
 import { AT_SEEN_VERSION } from './versions';
 
 // Every way an item enters or leaves the trash, one transaction each. A trashed item keeps its row
@@ -26,11 +27,14 @@ export const IN_TRASH = 'c.deleted_at IS NOT NULL AND c.deleted_at > @cutoff';
 export async function moveToTrash(
   db: Database,
   request: FastifyRequest,
+  caller: Caller,
   item: { id: number; title: string },
   version: number | null,
   clock: Clock,
 ): Promise<void> {
   await db.transaction(async (tx) => {
+    // Written while its members still see it; undone with the rest if the move is refused.
+    await recordRemoval(tx, caller.teamId, { ids: [item.id] });
     const moved = await tx.run(
       `UPDATE credentials SET deleted_at = @now
         WHERE id = @id AND deleted_at IS NULL AND ${AT_SEEN_VERSION}`,
@@ -78,6 +82,7 @@ export async function restoreFromTrash(
   await db.transaction(async (tx) => {
     const item = await ownTrashedItem(tx, caller, id, clock);
     await tx.run('UPDATE credentials SET deleted_at = NULL WHERE id = ?', [item.id]);
+    await markChanged(tx, caller.teamId, { ids: [item.id] });
     await recordAudit(tx, request, 'Restauró credencial', item.title);
   });
 }

@@ -19,6 +19,7 @@ import { forbidden, staleWrite } from '../http';
 import { createdThenDeleted, earlierCreation, idempotencyKeyOf, rememberCreation } from '../idempotency';
 import { requireLiveSession } from '../liveSession';
 import { FOLDER_ANSWER, FOLDER_LIST, foldersVisibleTo, oneFolder, visibleFolder } from '../queries/folders';
+import { bumpRevision, markChanged, recordRemoval } from '../queries/revisions';
 import { AT_SEEN_VERSION, deleteAtSeenVersion } from '../queries/versions';
 import {
   ID_PARAMS,
@@ -110,6 +111,25 @@ async function requireItemsShareable(
   }
 }
 
+/**
+ * Before the folder's shares change or go: its members may lose its items (those who keep them
+ * are told they changed), and every item in it shows anew to whoever sees it after.
+ */
+async function leaveFolderSharing(tx: Queryable, teamId: number, folderId: number): Promise<void> {
+  const members = await tx.all<{ user_id: number }>('SELECT user_id FROM folder_shares WHERE folder_id = ?', [
+    folderId,
+  ]);
+  if (members.length > 0) {
+    await recordRemoval(
+      tx,
+      teamId,
+      { folderId },
+      members.map((member) => member.user_id),
+    );
+  }
+  await markChanged(tx, teamId, { folderId });
+}
+
 export const folderRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { db }) => {
   app.get(
     '/api/folders',
@@ -147,6 +167,7 @@ export const folderRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { 
           [caller.teamId, caller.id, fields.name, fields.description, fields.defaultUrl, now, now],
         );
         await rememberCreation(tx, request, 'folder', key, row!.id);
+        await bumpRevision(tx, caller.teamId);
         await recordAudit(tx, request, 'Creó carpeta', fields.name);
         return { id: row!.id, created: true };
       });
@@ -183,6 +204,7 @@ export const folderRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { 
           { ...fields, now: nowIso(), id },
         );
         if (changed.changes === 0) throw staleWrite();
+        await bumpRevision(tx, caller.teamId);
         await recordAudit(tx, request, 'Actualizó carpeta', fields.name);
       });
       return { success: true, data: await oneFolder(db, caller, id) };
@@ -201,7 +223,8 @@ export const folderRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { 
       requireShareOrDelete(folder.access_level);
       const version = request.query.version ?? null;
       await db.transaction(async (tx) => {
-        // Its items stay in the vault, outside any folder.
+        // Its items stay in the vault, outside any folder: its members lose those of others.
+        await leaveFolderSharing(tx, caller.teamId, id);
         await deleteAtSeenVersion(tx, 'folders', id, version);
         await recordAudit(tx, request, 'Eliminó carpeta', folder.name);
       });
@@ -226,6 +249,7 @@ export const folderRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { 
       const changes = await readPermissions(db, caller, request.body.permissions ?? {}, folder.created_by);
       await db.transaction(async (tx) => {
         await requireItemsShareable(tx, caller, id, changes);
+        await leaveFolderSharing(tx, caller.teamId, id);
         // The folder form sends the whole selection: whoever it leaves out loses access.
         await tx.run('DELETE FROM folder_shares WHERE folder_id = ?', [id]);
         for (const change of changes) {

@@ -16,6 +16,7 @@ import {
   kdfIterationsField,
   sealedPrivateKeyField,
 } from '../users';
+import { markChanged } from '../queries/revisions';
 import { type Field, objectOf, text } from '../validation';
 
 /** A whole vault travels in one change; the ordinary body limit would cap it at about 1,500 items. */
@@ -205,6 +206,8 @@ export const masterPasswordRoutes: FastifyPluginAsync<{ db: Database; kdfIterati
             [item.password, totpSecret, item.id, user.id],
           );
         }
+        // The user's items and sealed private key are new to every device of theirs.
+        await markChanged(tx, user.team_id, { ownerId: user.id });
         // Writes sealed under the old key and still on their way are refused from now on.
         await tx.run(
           `UPDATE users SET password_hash = ?, encrypted_private_key = ?, kdf_iterations = ?,

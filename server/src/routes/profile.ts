@@ -7,6 +7,7 @@ import type { Database } from '../db';
 import { HttpError, invalid, notFound } from '../http';
 import { requireCurrentKey } from '../liveSession';
 import { RECOVERY_VALUE_MAX, parseRecoveryValue, storeRecoveryKit } from '../queries/recoveryKits';
+import { markChanged } from '../queries/revisions';
 import {
   LIMITS,
   WRONG_CURRENT_PASSWORD_TEXT,
@@ -54,6 +55,8 @@ export const profileRoutes: FastifyPluginAsync<{ db: Database }> = async (app, {
       }
       await db.transaction(async (tx) => {
         await tx.run('UPDATE users SET name = ?, email = ? WHERE id = ?', [name, email, caller.id]);
+        // The name shows on the items and folders shared with the member.
+        await markChanged(tx, caller.teamId, { sharedWith: caller.id });
         await recordAudit(tx, request, 'Actualizó su perfil', email);
       });
       return { success: true, data: await profileJson(db, (await findUser(db, caller.id))!) };

@@ -19,6 +19,7 @@ import {
   findTeamMember,
   newPasswordField,
 } from '../users';
+import { markChanged } from '../queries/revisions';
 import { ID_PARAMS, type IdParams, choice, objectOf, text } from '../validation';
 
 /** A member row with whether any device holds a session of theirs (1/0 in SQLite, a boolean in PostgreSQL). */
@@ -218,6 +219,7 @@ export const teamRoutes: FastifyPluginAsync<{ db: Database; delivery: Invitation
           role,
           target.id,
         ]);
+        await markChanged(tx, caller.teamId, { sharedWith: target.id });
         await recordAudit(tx, request, 'Actualizó miembro', email);
         return findMember(tx, caller, target.id);
       });
@@ -241,6 +243,9 @@ export const teamRoutes: FastifyPluginAsync<{ db: Database; delivery: Invitation
         const stored = requireFound(await findTeamMember(tx, caller, target.id));
         requireRoleChangeAllowed(caller, stored.role, stored);
         if (stored.role === 'owner') await requireAnotherOwner(tx, stored);
+        // Their items change hands, and their name leaves the share lists of the others.
+        await markChanged(tx, caller.teamId, { ownerId: stored.id });
+        await markChanged(tx, caller.teamId, { sharedWith: stored.id });
         const heir = await handOverItems(tx, stored);
         // The schema's cascades end the member's sessions and drop every share granted to them.
         await tx.run('DELETE FROM users WHERE id = ?', [stored.id]);

@@ -24,7 +24,7 @@ import {
 import { recordAudit } from '../audit';
 import { type Caller, callerOf } from '../auth';
 import type { Clock } from '../clock';
-import { FAST_COMPRESSION } from '../compression';
+import { vaultEncodingFor } from '../compression';
 import { type Database, type Queryable, dialectOf, nowIso } from '../db';
 import { invalid, isBase64, staleWrite } from '../http';
 import { createdThenDeleted, earlierCreation, idempotencyKeyOf, rememberCreation } from '../idempotency';
@@ -37,6 +37,7 @@ import {
   insertCredential,
 } from '../queries/credentials';
 import { FOLDER_LIST, foldersVisibleTo } from '../queries/folders';
+import { markChanged, recordRemoval, teamRevision } from '../queries/revisions';
 import {
   IN_TRASH,
   moveToTrash,
@@ -46,6 +47,9 @@ import {
   retentionCutoff,
 } from '../queries/trash';
 import { AT_SEEN_VERSION } from '../queries/versions';
+import { revisionTag, tagMatches } from '../revisionTags';
+import { type VaultStatement, vaultReaderFor } from '../vaultReader';
+import { EncodedAnswers } from '../encodedAnswers';
 import {
   ID_PARAMS,
   type IdParams,
@@ -53,6 +57,7 @@ import {
   type VersionQuery,
   objectField,
   objectOf,
+  wholeNumber,
 } from '../validation';
 
 interface CredentialRow {
@@ -127,20 +132,69 @@ function credentialJson(db: Queryable): string {
   });
 }
 
+const VAULT_QUERY = objectOf({ since: wholeNumber({ min: 0, max: Number.MAX_SAFE_INTEGER }) });
+interface VaultQuery {
+  since?: number | null;
+}
 const BLIND_KEY_MAX = 2048;
 
-/** The caller's vault as a JSON array text, in title order. */
-async function vaultJson(db: Queryable, caller: Caller): Promise<string> {
+/**
+ * The statement of the caller's vault as a JSON array text (column `json`), in title order: all of
+ * it, or (`since` a revision) the items changed since then, in the same shape.
+ */
+function vaultStatement(
+  db: Queryable,
+  caller: Caller,
+  since: number | null,
+): Pick<VaultStatement, 'sql' | 'params'> {
   const dialect = dialectOf(db);
-  const vault = await db.get<{ json: string }>(
-    dialect.jsonArrayText(
+  const changed = since === null ? '' : ' AND c.revision > CAST(@since AS BIGINT)';
+  return {
+    sql: dialect.jsonArrayText(
       credentialJson(db),
-      `${CREDENTIAL_JOIN} WHERE ${VISIBLE}`,
+      `${CREDENTIAL_JOIN} WHERE ${VISIBLE}${changed}`,
       `${dialect.nocase('c.title')}, c.id`,
     ),
-    { me: caller.id, team: caller.teamId },
+    params: { me: caller.id, team: caller.teamId, since },
+  };
+}
+
+/** The items that left the caller's sight since the revision: recorded for them, and not seen now. */
+async function removedSince(db: Queryable, caller: Caller, since: number): Promise<number[]> {
+  const rows = await db.all<{ credential_id: number }>(
+    `SELECT DISTINCT r.credential_id FROM vault_removals r
+      WHERE r.user_id = @me AND r.revision > CAST(@since AS BIGINT)
+        AND NOT EXISTS (SELECT 1 FROM ${CREDENTIAL_JOIN} WHERE c.id = r.credential_id AND ${VISIBLE})
+      ORDER BY r.credential_id`,
+    { me: caller.id, team: caller.teamId, since },
   );
-  return vault!.json;
+  return rows.map((row) => row.credential_id);
+}
+
+/**
+ * The vault answer: whole, or the delta since a revision a delta can start from (`delta`), or
+ * whole but flagged as no delta (`refused`). Its large part, the items, is left as a statement for
+ * the vault reader to run.
+ */
+async function vaultAnswer(
+  db: Queryable,
+  caller: Caller,
+  delta: number | null,
+  refused: boolean,
+): Promise<VaultStatement> {
+  const [user, folders, removed] = await Promise.all([
+    findUser(db, caller.id),
+    foldersVisibleTo(db, caller),
+    delta === null ? null : removedSince(db, caller, delta),
+  ]);
+  const keys = JSON.stringify({ encrypted_private_key: user!.encrypted_private_key });
+  const flags =
+    removed !== null ? `,"delta":true,"removed":${JSON.stringify(removed)}` : refused ? ',"delta":false' : '';
+  return {
+    ...vaultStatement(db, caller, delta),
+    prefix: '{"data":',
+    suffix: `,"folders":${JSON.stringify(folders)},"user_keys":${keys}${flags}}`,
+  };
 }
 
 /** One item by its id, when the caller may see it: a lookup by primary key, whatever the vault's size. */
@@ -193,27 +247,55 @@ const CREDENTIAL = objectWith({
 });
 const ONE_CREDENTIAL = objectWith({ success: boolean, data: CREDENTIAL });
 
-export const vaultRoutes: FastifyPluginAsync<{ db: Database; clock: Clock }> = async (app, { db, clock }) => {
+// Room for the compressed vaults of a few busy members of a large team.
+const ANSWERS_KEPT_BYTES = 256 * 1024 * 1024;
+
+export const vaultRoutes: FastifyPluginAsync<{
+  db: Database;
+  clock: Clock;
+  answersKeptBytes?: number;
+}> = async (app, { db, clock, answersKeptBytes = ANSWERS_KEPT_BYTES }) => {
+  const reader = vaultReaderFor(db);
+  // A revision's answer is built and compressed once, however many times it is asked for.
+  const encodedAnswers = new EncodedAnswers(answersKeptBytes);
+  app.addHook('onClose', () => reader.close());
   // Written by hand from texts the database built: the serializer never walks a large vault.
-  const vaultAnswer = objectWith({
+  const vaultAnswerSchema = objectWith({
     data: { type: 'array', items: CREDENTIAL },
     folders: FOLDER_LIST,
     user_keys: objectWith({ encrypted_private_key: nullableString }),
+    delta: boolean,
+    removed: { type: 'array', items: integer },
   });
-  app.get(
+  app.get<{ Querystring: VaultQuery }>(
     '/api/vault',
-    { compress: FAST_COMPRESSION, schema: { response: { 200: vaultAnswer } } },
+    {
+      // Compressed here, once per revision, by the vault reader.
+      compress: false,
+      schema: { querystring: VAULT_QUERY, response: { 200: vaultAnswerSchema } },
+    },
     async (request, reply) => {
       const caller = callerOf(request);
-      const [user, folders, vault] = await Promise.all([
-        findUser(db, caller.id),
-        foldersVisibleTo(db, caller),
-        vaultJson(db, caller),
-      ]);
-      const keys = JSON.stringify({ encrypted_private_key: user!.encrypted_private_key });
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(`{"data":${vault},"folders":${JSON.stringify(folders)},"user_keys":${keys}}`);
+      // Read before the vault: a write landing meanwhile shows in the body and again in the next
+      // delta, never in neither.
+      const { revision, floor } = await teamRevision(db, caller.teamId);
+      const etag = revisionTag(revision);
+      reply.header('etag', etag);
+      if (tagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
+      const since = request.query.since ?? null;
+      const deltaFrom = since !== null && since >= floor && since <= revision ? since : null;
+      // Asked for a delta it cannot give: the whole vault, flagged so.
+      const refused = since !== null && deltaFrom === null;
+      const encoding = vaultEncodingFor(request.headers['accept-encoding']);
+      const key = `${caller.id}:${revision}:${deltaFrom ?? (refused ? 'refused' : 'whole')}:${encoding}`;
+      let body = encodedAnswers.get(key);
+      if (!body) {
+        body = await reader.encoded(await vaultAnswer(db, caller, deltaFrom, refused), encoding);
+        encodedAnswers.set(key, body);
+      }
+      reply.header('vary', 'accept-encoding');
+      if (encoding !== 'identity') reply.header('content-encoding', encoding);
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 
@@ -241,6 +323,7 @@ export const vaultRoutes: FastifyPluginAsync<{ db: Database; clock: Clock }> = a
         await requireSealingKey(tx, caller);
         const id = await insertCredential(tx, caller, fields, now);
         await rememberCreation(tx, request, 'credential', key, id);
+        await markChanged(tx, caller.teamId, { ids: [id] });
         await recordAudit(tx, request, 'Creó credencial', fields.title);
         return { id, created: true };
       });
@@ -279,6 +362,8 @@ export const vaultRoutes: FastifyPluginAsync<{ db: Database; clock: Clock }> = a
       await db.transaction(async (tx) => {
         // An editor's edit keeps the owner's sealed password: only the owner's seals with their key.
         await (current.access_level === 'owner' ? requireSealingKey : requireLiveSession)(tx, caller);
+        // Members of the folder it leaves lose it.
+        if (fields.folderId !== current.folder_id) await recordRemoval(tx, caller.teamId, { ids: [id] });
         // A password or code sealed anew by the owner replaces whatever a hand-over left in its place.
         const changed = await tx.run(
           `UPDATE credentials
@@ -309,6 +394,7 @@ export const vaultRoutes: FastifyPluginAsync<{ db: Database; clock: Clock }> = a
             id,
           ]);
         }
+        await markChanged(tx, caller.teamId, { ids: [id] });
         await recordAudit(tx, request, 'Actualizó credencial', fields.title);
       });
       return { success: true, data: await oneCredential(db, caller, id) };
@@ -325,7 +411,7 @@ export const vaultRoutes: FastifyPluginAsync<{ db: Database; clock: Clock }> = a
       const { id } = request.params;
       const current = requireFound(await visibleCredential(db, caller, id));
       requireShareOrDelete(current.access_level);
-      await moveToTrash(db, request, current, request.query.version ?? null, clock);
+      await moveToTrash(db, request, caller, current, request.query.version ?? null, clock);
       return { success: true };
     },
   );
@@ -373,6 +459,8 @@ export const vaultRoutes: FastifyPluginAsync<{ db: Database; clock: Clock }> = a
             },
       );
       await db.transaction(async (tx) => {
+        const revoked = granted.filter((change) => change.key === null).map((change) => change.userId);
+        if (revoked.length > 0) await recordRemoval(tx, caller.teamId, { ids: [id] }, revoked);
         for (const change of granted) {
           if (change.key === null) {
             await tx.run('DELETE FROM credential_shares WHERE credential_id = ? AND user_id = ?', [
@@ -391,6 +479,7 @@ export const vaultRoutes: FastifyPluginAsync<{ db: Database; clock: Clock }> = a
             );
           }
         }
+        await markChanged(tx, caller.teamId, { ids: [id] });
         await recordAudit(tx, request, 'Compartió credencial', current.title);
       });
       // No record in the answer: an administrator may have just revoked their own access.

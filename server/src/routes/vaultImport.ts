@@ -7,6 +7,7 @@ import { callerOf } from '../auth';
 import { type Database, type Queryable, nowIso } from '../db';
 import { HttpError } from '../http';
 import { earlierCreation, idempotencyKeyOf, rememberCreation } from '../idempotency';
+import { markChanged } from '../queries/revisions';
 import { requireSealingKey } from '../liveSession';
 import { objectOf } from '../validation';
 import {
@@ -106,6 +107,7 @@ export const vaultImportRoutes: FastifyPluginAsync<{ db: Database }> = async (ap
           if (key !== null) await rememberCreation(tx, request, 'credential', itemKey(key, index), id);
           made.push(id);
         }
+        await markChanged(tx, caller.teamId, { ids: made });
         await recordAudit(
           tx,
           request,

@@ -2,4 +2,5 @@
 export * from './lostAnswerProxy';
 export * from './requests';
 export * from './service';
+export * from './storedFixtures';
 export * from './testDatabase';

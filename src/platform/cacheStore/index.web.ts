@@ -125,9 +125,11 @@ export const cacheStore = {
       const known = (await result(lists.get(list))) as StoredList | undefined;
       baseChunks.delete(ofList(list));
       entries.delete(ofList(list));
+      // One chunk after the other landed: each is copied into the store in a task of its own,
+      // which a keystroke can pass, rather than the whole list in one long task.
       for (let index = 0; index * CHUNK_SIZE < base.length; index++) {
         const texts = base.slice(index * CHUNK_SIZE, (index + 1) * CHUNK_SIZE);
-        baseChunks.put({ list, index, texts } satisfies StoredChunk);
+        await result(baseChunks.put({ list, index, texts } satisfies StoredChunk));
       }
       lists.put({ name: list, lastKey: known?.lastKey ?? -1 } satisfies StoredList);
     });

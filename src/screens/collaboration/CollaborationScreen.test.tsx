@@ -118,9 +118,11 @@ describe('the copy button', () => {
     );
     await signIn('owner');
     const bankCard = await renderLoaded('Banco empresarial');
+    // The list paints from the device's copy first; the code arrives with the service's delta.
+    const copyCode = await within(bankCard).findByLabelText('Copiar código de verificación');
     const before = Date.now();
     jest.useFakeTimers();
-    fireEvent.press(within(bankCard).getByLabelText('Copiar código de verificación'));
+    fireEvent.press(copyCode);
     await expectMessage('Código de verificación copiado al portapapeles', surfaceColors.inverse);
     jest.clearAllTimers();
     jest.useRealTimers();

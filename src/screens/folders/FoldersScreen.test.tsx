@@ -10,7 +10,12 @@ import { expectMessage, renderInShell } from '@/testing/appShell';
 import { refusedBaseUrl } from '@/testing/loopback';
 import { serviceSessions, type ServiceSession } from '@/testing/serviceSessions';
 import { themes } from '@/theme';
-import { startTestService, type TestService, SERVICE_START_TIMEOUT_MS } from '../../../server/src/testing';
+import {
+  startTestService,
+  type TestService,
+  SERVICE_START_TIMEOUT_MS,
+  writeBehindTheService,
+} from '../../../server/src/testing';
 import { FoldersScreen, type FoldersScreenHandle } from './FoldersScreen';
 
 const { signalColors } = themes.light;
@@ -195,7 +200,10 @@ describe('share', () => {
   });
 
   test('a member who took another member’s name is told apart by the e-mail under it', async () => {
-    await service.db.run("UPDATE users SET name = 'Carlos Ruiz' WHERE email = 'diego@miempresa.test'");
+    await writeBehindTheService(
+      service.db,
+      "UPDATE users SET name = 'Carlos Ruiz' WHERE email = 'diego@miempresa.test'",
+    );
     try {
       await signIn('owner');
       await renderFolders();
@@ -206,7 +214,10 @@ describe('share', () => {
         expect(within(tile).getByText(email)).toBeTruthy();
       }
     } finally {
-      await service.db.run("UPDATE users SET name = 'Diego Navarro' WHERE email = 'diego@miempresa.test'");
+      await writeBehindTheService(
+        service.db,
+        "UPDATE users SET name = 'Diego Navarro' WHERE email = 'diego@miempresa.test'",
+      );
     }
   });
 });

@@ -1,4 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
+import { memo } from 'react';
 import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { elevation, radius, space, themedStyles, type } from '@/theme';
@@ -10,8 +11,11 @@ export interface SiteChipsProps {
   onSelect: (index: number) => void;
 }
 
-/** The row of site filters above the vault list. */
-export function SiteChips({ chips, selectedIndex, onSelect }: SiteChipsProps) {
+/**
+ * The row of site filters above the vault list; drawn again only when its own props change, not
+ * on every render of the page (a large vault has thousands of sites).
+ */
+export const SiteChips = memo(function SiteChips({ chips, selectedIndex, onSelect }: SiteChipsProps) {
   const styles = useStyles();
   return (
     <View style={styles.chipRow}>
@@ -38,7 +42,7 @@ export function SiteChips({ chips, selectedIndex, onSelect }: SiteChipsProps) {
       />
     </View>
   );
-}
+});
 
 const useStyles = themedStyles(({ signalColors, surfaceColors, textColors, lineColors }) => ({
   chipRow: { height: 48 },

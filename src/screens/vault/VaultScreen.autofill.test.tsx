@@ -13,7 +13,12 @@ import { CryptoService, FIRST_KDF_ITERATIONS } from '@/services/crypto/cryptoSer
 import { requestLogin } from '@/services/loginRequest';
 import { expectMessage, renderInShell } from '@/testing/appShell';
 import { themes } from '@/theme';
-import { startTestService, type TestService, SERVICE_START_TIMEOUT_MS } from '../../../server/src/testing';
+import {
+  startTestService,
+  type TestService,
+  SERVICE_START_TIMEOUT_MS,
+  writeBehindTheService,
+} from '../../../server/src/testing';
 import { VaultScreen } from './VaultScreen';
 
 const { signalColors } = themes.light;
@@ -225,7 +230,10 @@ describe('injection', () => {
     const stored = await service.db.get<{ url: string }>('SELECT url FROM credentials WHERE title = ?', [
       BANK,
     ]);
-    await service.db.run('UPDATE credentials SET url = ? WHERE title = ?', ['com.banco.app', BANK]);
+    await writeBehindTheService(service.db, 'UPDATE credentials SET url = ? WHERE title = ?', [
+      'com.banco.app',
+      BANK,
+    ]);
     try {
       await fakeAutofillChannel.callApp('onAutofillRequested', { domain: null, package: 'com.banco.app' });
       await renderVault('admin', BANK);
@@ -236,7 +244,10 @@ describe('injection', () => {
         password: await clearPassword(BANK),
       });
     } finally {
-      await service.db.run('UPDATE credentials SET url = ? WHERE title = ?', [stored!.url, BANK]);
+      await writeBehindTheService(service.db, 'UPDATE credentials SET url = ? WHERE title = ?', [
+        stored!.url,
+        BANK,
+      ]);
     }
   });
 

@@ -13,6 +13,7 @@ import { useShareSheetOpening } from '@/hooks/useShareSheetOpening';
 import type { Credential } from '@/models/credential';
 import { TRASH_RETENTION_DAYS } from '@/models/trashedCredential';
 import { rightsFor } from '@/models/credentialRights';
+import { orderByTitle } from '@/utils/titleOrder';
 import { errorText, isStaleWriteError, STALE_DELETE_TEXT } from '@/services/errors';
 import { isTemporaryId } from '@/services/offline/types';
 import { sessionApi } from '@/services/sessionApi';
@@ -35,7 +36,6 @@ import {
   effectiveSiteIndex,
   extractSiteFilters,
   filterCredentials,
-  orderByTitle,
   withinScope,
   type OwnershipFilter,
 } from './filterCredentials';
@@ -87,6 +87,8 @@ export interface VaultScreenProps {
   onClearVaultScope?: () => void;
 }
 
+const NO_CREDENTIALS: readonly Credential[] = [];
+
 export function VaultScreen({ ref, vaultScope = null, onClearVaultScope }: VaultScreenProps) {
   const { signalColors, textColors, decorativeColors } = useAppTheme();
   const styles = useStyles();
@@ -124,7 +126,9 @@ export function VaultScreen({ ref, vaultScope = null, onClearVaultScope }: Vault
     () => withinScope(orderByTitle(credentials), vaultScope),
     [credentials, vaultScope],
   );
-  const siteFilters = useMemo(() => extractSiteFilters(orderedCredentials), [orderedCredentials]);
+  // Every item's site is worked out after the list has painted: the first frame needs none of it.
+  const chipSource = useDeferredValue(orderedCredentials, NO_CREDENTIALS);
+  const siteFilters = useMemo(() => extractSiteFilters(chipSource), [chipSource]);
   const deferredQuery = useDeferredValue(searchQuery);
   const filteredCredentials = useMemo(
     () =>

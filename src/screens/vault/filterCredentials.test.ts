@@ -1,7 +1,6 @@
 import {
   extractSiteFilters,
   filterCredentials,
-  orderByTitle,
   withinScope,
   type FilterableCredential,
   type VaultFilters,
@@ -29,20 +28,6 @@ const noFilters: VaultFilters = {
   siteFilters: [],
   ownershipFilter: 0,
 };
-
-test('the vault is ordered by title as people read numbers, case and accents aside', () => {
-  const unordered = ['Cuenta 10', 'cuenta 2', 'Árbol', 'Cuenta 1', 'banco', 'Zeta', 'Ñandú', 'Nube'];
-  expect(titles(orderByTitle(unordered.map((title) => item(title, null))))).toEqual([
-    'Árbol',
-    'banco',
-    'Cuenta 1',
-    'cuenta 2',
-    'Cuenta 10',
-    'Nube',
-    'Ñandú',
-    'Zeta',
-  ]);
-});
 
 describe('extractSiteFilters', () => {
   test('one chip per distinct site, in character-code order', () => {

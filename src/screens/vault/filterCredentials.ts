@@ -65,15 +65,6 @@ function searchTextsOf(credential: FilterableCredential): SearchTexts {
   return texts;
 }
 
-// Numbers within titles compare by value ("Cuenta 2" before "Cuenta 10"); case and accents only
-// break ties, as in a Spanish index.
-const titleCollator = new Intl.Collator('es', { numeric: true, sensitivity: 'base' });
-
-/** The vault in the order people read it: by title, as the locale sorts. Stable for equal titles. */
-export function orderByTitle<T extends FilterableCredential>(credentials: readonly T[]): T[] {
-  return [...credentials].sort((a, b) => titleCollator.compare(a.title, b.title));
-}
-
 /** The distinct site names, sorted by character code (upper case before lower, accents after "z"). */
 export function extractSiteFilters(credentials: readonly FilterableCredential[]): string[] {
   const byAddress = new Map<string, string | null>();

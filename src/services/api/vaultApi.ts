@@ -1,13 +1,7 @@
 import { Credential } from '@/models/credential';
 import { Folder } from '@/models/folder';
 import { TrashedCredential } from '@/models/trashedCredential';
-import {
-  isJsonObject,
-  readOptionalText,
-  requireObject,
-  type JsonObject,
-  type JsonValue,
-} from '@/models/json';
+import { isJsonObject, requireObject, type JsonObject, type JsonValue } from '@/models/json';
 import { debugLog } from '@/platform/log';
 
 import { ApiError, errorText, isOfflineError } from '../errors';
@@ -28,6 +22,13 @@ import { newIdempotencyKey, prepareWrite, rememberApplied, sendAction } from '..
 import { isCreation, isTemporaryId, type OfflineAction } from '../offline/types';
 import { publishVaultChange } from '../offline/vaultChanges';
 import { keyedByText, listMember, recordsOf } from './answers';
+import { heldVault, type SyncedVault, syncVault } from './vaultSync';
+
+export interface FetchVaultOptions {
+  /** The signed-in user: a device cache of anyone else's vault is never used. */
+  userId?: number | null;
+  onHeld?: (held: VaultData) => void;
+}
 
 export interface VaultData {
   success: true;
@@ -64,28 +65,17 @@ function editedFields(credential: Credential): JsonObject {
 export class VaultApi {
   constructor(private readonly http: HttpTransport) {}
 
-  async fetchVault(): Promise<VaultData> {
+  /**
+   * The vault, brought up to the service's revision from the one this session or the device cache
+   * holds. `onHeld` gets the held vault first, before the service is asked, to paint at once.
+   */
+  async fetchVault({ userId = null, onHeld }: FetchVaultOptions = {}): Promise<VaultData> {
     const since = currentGeneration();
+    const held = await heldVault(this.http, userId);
+    if (held && onHeld) onHeld(await withQueueOver(held, false));
     try {
       await syncOfflineQueue(this.http);
-      const answer = requireObject(await this.http.send('GET', '/vault'), 'respuesta');
-      const credentials = recordsOf(listMember(answer.data), 'data', Credential.fromJson);
-      const folders =
-        'folders' in answer ? recordsOf(listMember(answer.folders), 'folders', Folder.fromJson) : null;
-      cacheInBackground(credentials, folders, since);
-      const userKeys = answer.user_keys;
-      // Changes the service refused for now are still the user's: shown over its list, marked pending.
-      const queue = await readOfflineQueue();
-      return {
-        success: true,
-        ...layQueueOver(queue, credentials, folders),
-        encryptedPrivateKey: isJsonObject(userKeys)
-          ? readOptionalText(userKeys, 'encrypted_private_key')
-          : null,
-        isOffline: false,
-        ...staleReport(credentials),
-        pending: pendingChangesOf(queue),
-      };
+      return await withQueueOver(await syncVault(this.http, held, userId, since), false);
     } catch (error) {
       if (!isOfflineError(error)) throw error;
       const cached = await readCachedLists();
@@ -118,7 +108,7 @@ export class VaultApi {
           ? listMember('data' in answer ? answer.data : answer.folders)
           : [];
       const folders = recordsOf(list, 'folders', Folder.fromJson);
-      cacheInBackground(null, folders, since);
+      cacheInBackground(folders, since);
       return folders;
     } catch (error) {
       if (!isOfflineError(error)) throw error;
@@ -279,6 +269,27 @@ export class VaultApi {
   }
 }
 
+/**
+ * The synced lists with the offline queue laid over them: changes the service refused for now are
+ * still the user's, shown over its list and marked pending.
+ */
+async function withQueueOver(vault: SyncedVault, isOffline: boolean): Promise<VaultData> {
+  const queue = await readOfflineQueue();
+  // Nothing queued: the lists as held, so an unchanged refresh hands the same lists on.
+  const lists =
+    queue.length === 0
+      ? { credentials: vault.credentials, folders: vault.folders }
+      : layQueueOver(queue, vault.credentials, vault.folders);
+  return {
+    success: true,
+    ...lists,
+    encryptedPrivateKey: vault.encryptedPrivateKey,
+    isOffline,
+    ...staleReport(vault.credentials),
+    pending: pendingChangesOf(queue),
+  };
+}
+
 /** The stale refusals of the last replay, deletes named by the items as `credentials` hold them. */
 function staleReport(credentials: readonly Credential[]): Pick<VaultData, 'staleChanges' | 'staleDeletes'> {
   const staleChanges: string[] = [];
@@ -294,10 +305,9 @@ function staleReport(credentials: readonly Credential[]): Pick<VaultData, 'stale
   return { staleChanges, staleDeletes };
 }
 
-function cacheInBackground(credentials: Credential[] | null, folders: Folder[] | null, since: number): void {
-  const writes: Promise<void>[] = [];
+function cacheInBackground(folders: Folder[], since: number): void {
   // The records go as they are: the store turns them into JSON in slices that let the list paint.
-  if (credentials) writes.push(LocalStorageService.cacheVault(credentials, since));
-  if (folders) writes.push(LocalStorageService.cacheFolders(folders, since));
-  Promise.all(writes).catch((error: unknown) => debugLog(`Error caching the vault: ${errorText(error)}`));
+  LocalStorageService.cacheFolders(folders, since).catch((error: unknown) =>
+    debugLog(`Error caching the folders: ${errorText(error)}`),
+  );
 }

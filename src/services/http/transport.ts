@@ -36,10 +36,15 @@ export interface TextAnswer {
   text: string;
 }
 
+/** A conditional GET's answer: the new version and its tag, or null when the one held is current. */
+export type ChangedAnswer = { value: JsonValue; tag: string | null } | null;
+
 interface Exchange {
   body?: string;
   contentType: string;
   idempotencyKey?: string;
+  /** The entity tag of the version the caller holds. */
+  ifNoneMatch?: string;
 }
 
 // Header values may hold visible ASCII, Latin-1 and tabs only; anything else is refused before
@@ -60,6 +65,11 @@ export class HttpTransport implements RequestSender {
     this.options = options;
   }
 
+  /** Whether both transports speak for the same session. */
+  sameSessionAs(other: HttpTransport): boolean {
+    return this.token === other.token;
+  }
+
   /**
    * Sends one JSON request and returns its decoded JSON answer. Fails with the texts of
    * `ApiError`, or with the decoding failure itself for an answer that is not JSON.
@@ -70,16 +80,18 @@ export class HttpTransport implements RequestSender {
       contentType: body === undefined ? 'application/json' : 'application/json; charset=utf-8',
       idempotencyKey: options.idempotencyKey,
     };
-    return this.exchange(method, path, exchange, (status, bytes, headers) => {
-      let decoded: JsonValue;
-      try {
-        decoded = JSON.parse(decodeBody(bytes, headers.get('content-type'))) as JsonValue;
-      } catch {
-        throw new ResponseFormatError(status);
-      }
-      if (status < 200 || status > 299) throw refusalOf(status, decoded, headers.get('retry-after'));
-      return decoded;
-    });
+    return this.exchange(method, path, exchange, jsonAnswer);
+  }
+
+  /**
+   * A GET that names the version held (its entity tag): null when the service answers that it is
+   * still current (304), otherwise the JSON answer with its tag. Fails as `send` does.
+   */
+  getIfChanged(path: string, tag: string | null): Promise<ChangedAnswer> {
+    const exchange: Exchange = { contentType: 'application/json', ifNoneMatch: tag ?? undefined };
+    return this.exchange('GET', path, exchange, (status, bytes, headers) =>
+      status === 304 ? null : { value: jsonAnswer(status, bytes, headers), tag: headers.get('etag') },
+    );
   }
 
   /**
@@ -122,6 +134,9 @@ export class HttpTransport implements RequestSender {
       }
       headers.push(['Accept', 'application/json'], ['Content-Type', exchange.contentType]);
       if (exchange.idempotencyKey) headers.push(['Idempotency-Key', exchange.idempotencyKey]);
+      if (exchange.ifNoneMatch && HEADER_VALUE.test(exchange.ifNoneMatch)) {
+        headers.push(['If-None-Match', exchange.ifNoneMatch]);
+      }
       const response = await fetch(`${this.options.baseUrl ?? config.apiBaseUrl}/api${path}`, {
         method,
         headers,
@@ -136,6 +151,18 @@ export class HttpTransport implements RequestSender {
       clearTimeout(timer);
     }
   }
+}
+
+/** A JSON answer decoded by its charset; a refusal by its status. */
+function jsonAnswer(status: number, bytes: Uint8Array, headers: Headers): JsonValue {
+  let decoded: JsonValue;
+  try {
+    decoded = JSON.parse(decodeBody(bytes, headers.get('content-type'))) as JsonValue;
+  } catch {
+    throw new ResponseFormatError(status);
+  }
+  if (status < 200 || status > 299) throw refusalOf(status, decoded, headers.get('retry-after'));
+  return decoded;
 }
 
 /** Form fields in the given order; built by hand since not every runtime's URLSearchParams serialises. */

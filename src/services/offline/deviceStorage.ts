@@ -10,6 +10,25 @@ const CACHED_TRASH_KEY = 'tm_cached_trash';
 /** The cached lists the accepted changes are laid over and a sign-out removes. */
 const CACHED_LISTS = [CACHED_VAULT_KEY, CACHED_FOLDERS_KEY, CACHED_TRASH_KEY];
 const OFFLINE_QUEUE_KEY = 'tm_offline_queue';
+const CACHED_REVISION_KEY = 'tm_cached_vault_revision';
+
+/**
+ * What the service said of the cached vault: the revision it held (as the service's entity tag),
+ * whose vault it is, and how many deltas were laid over it since it was last written whole.
+ */
+export interface CachedRevision {
+  tag: string;
+  userId: number | null;
+  laidOver: number;
+}
+
+function revisionIn(text: string | undefined): CachedRevision | null {
+  const value = text === undefined ? undefined : parse(text);
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const { tag, userId, laidOver } = value;
+  if (typeof tag !== 'string' || typeof laidOver !== 'number') return null;
+  return { tag, userId: typeof userId === 'number' ? userId : null, laidOver };
+}
 
 /** One stored queue entry under the key the store gave it. */
 export interface StoredEntry {
@@ -102,15 +121,24 @@ async function textsOf(items: readonly CachedItem[]): Promise<string[]> {
 // vault never lands over a newer one.
 let cacheWrites: Promise<unknown> = Promise.resolve();
 
+function inWriteOrder(write: () => Promise<void>): Promise<void> {
+  const written = cacheWrites.then(write);
+  cacheWrites = written.catch(() => undefined);
+  return written;
+}
+
 function cacheList(key: string, items: readonly CachedItem[], since: number): Promise<void> {
-  const write = cacheWrites.then(async () => {
+  return inWriteOrder(async () => {
     await movedFromPreferences(key);
     const texts = await textsOf(items);
     if (since === offlineState.generation) await cacheStore.replace(key, texts);
   });
-  cacheWrites = write.catch(() => undefined);
-  return write;
 }
+
+// The revision is written after the list it describes and dropped before the list is replaced:
+// an interrupted write leaves it older than the list (the next delta repeats some changes), never newer.
+const writeRevision = (revision: CachedRevision) =>
+  cacheStore.replace(CACHED_REVISION_KEY, [JSON.stringify(revision)]);
 
 /**
  * What this device keeps of the vault, in the device cache store: the cached lists (the last
@@ -148,9 +176,62 @@ export class LocalStorageService {
     );
   }
 
-  /** Replaces the cached vault; slices of the work yield to the UI, so it never holds up a paint. */
-  static cacheVault(credentials: readonly CachedItem[], since = offlineState.generation): Promise<void> {
-    return cacheList(CACHED_VAULT_KEY, credentials, since);
+  /**
+   * Replaces the cached vault, with the revision it is at when the service told one; slices of the
+   * work yield to the UI, so it never holds up a paint.
+   */
+  static cacheVault(
+    credentials: readonly CachedItem[],
+    since = offlineState.generation,
+    revision: CachedRevision | null = null,
+  ): Promise<void> {
+    void inWriteOrder(async () => {
+      if (since === offlineState.generation) await cacheStore.remove(CACHED_REVISION_KEY);
+    }).catch(() => undefined);
+    const written = cacheList(CACHED_VAULT_KEY, credentials, since);
+    if (revision === null) return written;
+    return inWriteOrder(async () => {
+      if (since === offlineState.generation) await writeRevision(revision);
+    });
+  }
+
+  /**
+   * Lays a delta's changes over the cached vault (changes as the accepted ones are) and moves it
+   * from the revision `fromTag` to the delta's; a vault never cached takes nothing. A delta that
+   * reaches a cache at another revision is not laid twice: the same one laid already is left, and
+   * any other leaves the cache without a revision, so that the next load fetches it whole.
+   */
+  static recordVaultDelta(
+    changes: readonly JsonObject[],
+    fromTag: string,
+    revision: CachedRevision,
+    since = offlineState.generation,
+  ): Promise<void> {
+    return inWriteOrder(async () => {
+      await movedFromPreferences(CACHED_VAULT_KEY);
+      if (since !== offlineState.generation || !(await cacheStore.has(CACHED_VAULT_KEY))) return;
+      const cached = await LocalStorageService.getCachedRevision();
+      if (cached?.tag === revision.tag) return;
+      if (cached?.tag !== fromTag) {
+        await cacheStore.remove(CACHED_REVISION_KEY);
+        return;
+      }
+      if (changes.length > 0) {
+        await cacheStore.change(
+          CACHED_VAULT_KEY,
+          [],
+          [],
+          changes.map((change) => JSON.stringify(change)),
+        );
+      }
+      if (since === offlineState.generation) await writeRevision(revision);
+    });
+  }
+
+  /** The revision of the cached vault; null when none was told or it cannot be read. */
+  static async getCachedRevision(): Promise<CachedRevision | null> {
+    const list = await cacheStore.read(CACHED_REVISION_KEY);
+    return revisionIn(list?.base[0]);
   }
 
   /** Settles once every cache write asked for so far has landed or failed. */
@@ -195,6 +276,7 @@ export class LocalStorageService {
   /** Removes everything this device keeps of the vault, both caches and the queue, and what the queue remembered. */
   static async clearVault(): Promise<void> {
     resetOfflineState();
+    await cacheStore.remove(CACHED_REVISION_KEY);
     for (const key of CACHED_LISTS) {
       await movedFromPreferences(key);
       await cacheStore.remove(key);
