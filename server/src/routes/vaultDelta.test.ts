@@ -149,6 +149,28 @@ describe('each change shows in the next delta of exactly the members it concerns
       editor: none,
       reader: { changed: [], removed: [id] },
     });
+
+    // The delete went to the trash: restored, the item is back for everyone who had it.
+    since = await currentRevision();
+    const restored = await call(service.baseUrl, service.tokens.owner, 'POST', `/api/trash/${id}/restore`);
+    expect(restored.status).toBe(200);
+    expect(await deltasSince(since)).toEqual({
+      owner: { changed: [id], removed: [] },
+      admin: none,
+      editor: none,
+      reader: { changed: [id], removed: [] },
+    });
+  });
+
+  test('an import reaches its owner in one delta', async () => {
+    const since = await currentRevision();
+    const imported = await call(service.baseUrl, service.tokens.owner, 'POST', '/api/vault/import', {
+      items: ['Uno', 'Dos'].map((title) => ({ title, username: 'ana', password: seal(ownerMasterKey, 'x') })),
+    });
+    expect(imported.status).toBe(201);
+    const deltas = await deltasSince(since);
+    expect(deltas.owner.changed.sort()).toEqual([...imported.body.data.ids].sort());
+    expect([deltas.admin, deltas.editor, deltas.reader]).toEqual([none, none, none]);
   });
 
   test('a share given reaches the member; revoked, it is a removal for them alone', async () => {
