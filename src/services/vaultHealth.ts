@@ -32,17 +32,21 @@ export interface HealthReport {
 
 export interface HealthRunOptions {
   now?: Date;
-  /** Items handled between two yields to the screen. */
-  sliceSize?: number;
-  /** After every slice: how many items are done out of how many. */
-  onProgress?: (done: number, total: number) => void;
+  /** How long the run may hold the thread before it yields to the screen. */
+  sliceMs?: number;
+  /**
+   * After what needs no estimator (reuse, age, http) and then after every slice of grading: how
+   * many distinct passwords are graded out of how many, and the report as far as it is known.
+   */
+  onProgress?: (done: number, total: number, partial: HealthReport) => void;
   /** Stops the run between two slices; the run then rejects with the signal's reason. */
   signal?: AbortSignal;
   /** Hands the thread back to the screen between slices (a macrotask, so it can paint). */
   nextSlice?: () => Promise<void>;
 }
 
-const SLICE_SIZE = 100;
+/** Under a frame and a half: the screen keeps answering taps while the report works. */
+const SLICE_MS = 12;
 
 const yieldToScreen = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -77,56 +81,79 @@ export function countPlainFindings(credentials: readonly Credential[], now = new
   return count;
 }
 
+/** Per distinct clear password: whether it is weak (null until graded), and the items holding it. */
+interface PasswordFindings {
+  weak: boolean | null;
+  holders: number;
+}
+
+/** The report from the findings known so far; an item is weak once its password was graded so. */
+function reportOf(
+  checked: readonly Credential[],
+  findingsOf: readonly (PasswordFindings | null)[],
+  unopened: number,
+  now: Date,
+): HealthReport {
+  const entries: HealthEntry[] = [];
+  checked.forEach((credential, index) => {
+    const known = findingsOf[index];
+    const issues: HealthIssue[] = [];
+    if (known?.weak) issues.push('weak');
+    const reusedWith = known && known.holders > 1 ? known.holders - 1 : 0;
+    if (reusedWith > 0) issues.push('reused');
+    issues.push(...plainIssues(credential, now));
+    if (issues.length > 0) entries.push({ credential, issues, reusedWith });
+  });
+  return { checked: checked.length, entries, unopened };
+}
+
 /**
- * Opens every checkable password with `keys` and grades it with the editor's strength estimator,
- * a slice at a time so that a vault of ten thousand items leaves the screen responsive. Each
- * distinct password is graded once.
+ * Opens every checkable password with `keys` and grades each distinct one once with the editor's
+ * strength estimator. What needs no estimator is told at once; the grading then holds the thread
+ * for `sliceMs` at a time, so that a vault of ten thousand items leaves the screen responsive.
  */
 export async function checkVaultHealth(
   credentials: readonly Credential[],
   keys: CryptoKeys,
   options: HealthRunOptions = {},
 ): Promise<HealthReport> {
-  const { now = new Date(), sliceSize = SLICE_SIZE, onProgress, signal, nextSlice = yieldToScreen } = options;
+  const { now = new Date(), sliceMs = SLICE_MS, onProgress, signal, nextSlice = yieldToScreen } = options;
   const checked = credentials.filter(isCheckable);
-  // Per distinct clear password: whether it is weak, and the positions of the items holding it.
-  const byPassword = new Map<string, { weak: boolean; holders: number[] }>();
-  const passwordOf: (string | null)[] = new Array<string | null>(checked.length).fill(null);
+  // The master key opens a password in microseconds: all of them open in one go.
+  const opened = await Promise.all(checked.map((credential) => openCredentialPassword(credential, keys)));
+  signal?.throwIfAborted();
+  const byPassword = new Map<string, PasswordFindings>();
   let unopened = 0;
-
-  for (let start = 0; start < checked.length; start += sliceSize) {
-    signal?.throwIfAborted();
-    const end = Math.min(start + sliceSize, checked.length);
-    for (let index = start; index < end; index++) {
-      const opened = await openCredentialPassword(checked[index], keys);
-      if (!opened.ok) {
-        unopened++;
-        continue;
-      }
-      let known = byPassword.get(opened.password);
-      if (!known) {
-        const strength = await estimateStrength(opened.password);
-        known = { weak: strength.weak, holders: [] };
-        byPassword.set(opened.password, known);
-      }
-      known.holders.push(index);
-      passwordOf[index] = opened.password;
+  const findingsOf = opened.map((result) => {
+    if (!result.ok) {
+      unopened++;
+      return null;
     }
-    onProgress?.(end, checked.length);
-    if (end < checked.length) await nextSlice();
+    let known = byPassword.get(result.password);
+    if (!known) {
+      known = { weak: null, holders: 0 };
+      byPassword.set(result.password, known);
+    }
+    known.holders++;
+    return known;
+  });
+
+  const toGrade = [...byPassword.entries()];
+  onProgress?.(0, toGrade.length, reportOf(checked, findingsOf, unopened, now));
+  let sliceStart = performance.now();
+  for (let index = 0; index < toGrade.length; index++) {
+    const [password, known] = toGrade[index];
+    known.weak = (await estimateStrength(password)).weak;
+    const done = index + 1;
+    if (done < toGrade.length && performance.now() - sliceStart >= sliceMs) {
+      onProgress?.(done, toGrade.length, reportOf(checked, findingsOf, unopened, now));
+      await nextSlice();
+      signal?.throwIfAborted();
+      sliceStart = performance.now();
+    }
   }
   signal?.throwIfAborted();
-
-  const entries: HealthEntry[] = [];
-  checked.forEach((credential, index) => {
-    const password = passwordOf[index];
-    const known = password === null ? undefined : byPassword.get(password);
-    const issues: HealthIssue[] = [];
-    if (known?.weak) issues.push('weak');
-    const reusedWith = known && known.holders.length > 1 ? known.holders.length - 1 : 0;
-    if (reusedWith > 0) issues.push('reused');
-    issues.push(...plainIssues(credential, now));
-    if (issues.length > 0) entries.push({ credential, issues, reusedWith });
-  });
-  return { checked: checked.length, entries, unopened };
+  const report = reportOf(checked, findingsOf, unopened, now);
+  onProgress?.(toGrade.length, toGrade.length, report);
+  return report;
 }
