@@ -104,7 +104,8 @@ describe('vault health', () => {
       found: { 1: ['weak', 'old'], 2: ['reused'], 3: ['reused'] },
     });
     expect(seen.map((step) => step.done)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
-    expect(yields).toBe(6);
+    // A yield before each item after the first, opening (8) and grading (7).
+    expect(yields).toBe(7 + 6);
 
     const controller = new AbortController();
     const run = checkVaultHealth(vault, keys, {

@@ -119,38 +119,46 @@ export async function checkVaultHealth(
 ): Promise<HealthReport> {
   const { now = new Date(), sliceMs = SLICE_MS, onProgress, signal, nextSlice = yieldToScreen } = options;
   const checked = credentials.filter(isCheckable);
-  // The master key opens a password in microseconds: all of them open in one go.
-  const opened = await Promise.all(checked.map((credential) => openCredentialPassword(credential, keys)));
-  signal?.throwIfAborted();
+  let sliceStart = performance.now();
+  /** Once this slice has held the thread for `sliceMs`: `beforeYield`, then the screen's turn. */
+  const endSliceIfDue = async (beforeYield?: () => void) => {
+    if (performance.now() - sliceStart < sliceMs) return;
+    beforeYield?.();
+    await nextSlice();
+    signal?.throwIfAborted();
+    sliceStart = performance.now();
+  };
+
   const byPassword = new Map<string, PasswordFindings>();
+  const findingsOf: (PasswordFindings | null)[] = [];
   let unopened = 0;
-  const findingsOf = opened.map((result) => {
-    if (!result.ok) {
+  for (let index = 0; index < checked.length; index++) {
+    if (index > 0) await endSliceIfDue();
+    const opened = await openCredentialPassword(checked[index], keys);
+    if (!opened.ok) {
       unopened++;
-      return null;
+      findingsOf.push(null);
+      continue;
     }
-    let known = byPassword.get(result.password);
+    let known = byPassword.get(opened.password);
     if (!known) {
       known = { weak: null, holders: 0 };
-      byPassword.set(result.password, known);
+      byPassword.set(opened.password, known);
     }
     known.holders++;
-    return known;
-  });
+    findingsOf.push(known);
+  }
 
   const toGrade = [...byPassword.entries()];
   onProgress?.(0, toGrade.length, reportOf(checked, findingsOf, unopened, now));
-  let sliceStart = performance.now();
   for (let index = 0; index < toGrade.length; index++) {
+    if (index > 0) {
+      await endSliceIfDue(() =>
+        onProgress?.(index, toGrade.length, reportOf(checked, findingsOf, unopened, now)),
+      );
+    }
     const [password, known] = toGrade[index];
     known.weak = (await estimateStrength(password)).weak;
-    const done = index + 1;
-    if (done < toGrade.length && performance.now() - sliceStart >= sliceMs) {
-      onProgress?.(done, toGrade.length, reportOf(checked, findingsOf, unopened, now));
-      await nextSlice();
-      signal?.throwIfAborted();
-      sliceStart = performance.now();
-    }
   }
   signal?.throwIfAborted();
   const report = reportOf(checked, findingsOf, unopened, now);
