@@ -93,6 +93,7 @@ describe('vault health', () => {
     await checkVaultHealth(vault, keys, {
       now: NOW,
       sliceMs: 0,
+      progressEveryMs: 0,
       onProgress: (done, total, partial) => seen.push({ done, total, found: findings(partial) }),
       nextSlice: async () => void yields++,
     });

@@ -34,6 +34,8 @@ export interface HealthRunOptions {
   now?: Date;
   /** How long the run may hold the thread before it yields to the screen. */
   sliceMs?: number;
+  /** How long at least between two `onProgress` while grading (the last one always comes). */
+  progressEveryMs?: number;
   /**
    * After what needs no estimator (reuse, age, http) and then after every slice of grading: how
    * many distinct passwords are graded out of how many, and the report as far as it is known.
@@ -47,6 +49,12 @@ export interface HealthRunOptions {
 
 /** Under a frame and a half: the screen keeps answering taps while the report works. */
 const SLICE_MS = 12;
+
+/**
+ * How often the report so far is told: building it walks every item, and the screen draws every
+ * finding again, too much to do every slice on a vault of ten thousand.
+ */
+const PROGRESS_EVERY_MS = 250;
 
 const yieldToScreen = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -117,7 +125,14 @@ export async function checkVaultHealth(
   keys: CryptoKeys,
   options: HealthRunOptions = {},
 ): Promise<HealthReport> {
-  const { now = new Date(), sliceMs = SLICE_MS, onProgress, signal, nextSlice = yieldToScreen } = options;
+  const {
+    now = new Date(),
+    sliceMs = SLICE_MS,
+    progressEveryMs = PROGRESS_EVERY_MS,
+    onProgress,
+    signal,
+    nextSlice = yieldToScreen,
+  } = options;
   const checked = credentials.filter(isCheckable);
   let sliceStart = performance.now();
   /** Once this slice has held the thread for `sliceMs`: `beforeYield`, then the screen's turn. */
@@ -150,12 +165,17 @@ export async function checkVaultHealth(
   }
 
   const toGrade = [...byPassword.entries()];
-  onProgress?.(0, toGrade.length, reportOf(checked, findingsOf, unopened, now));
+  let toldAt = performance.now();
+  const tell = (done: number) => {
+    toldAt = performance.now();
+    onProgress?.(done, toGrade.length, reportOf(checked, findingsOf, unopened, now));
+  };
+  tell(0);
   for (let index = 0; index < toGrade.length; index++) {
     if (index > 0) {
-      await endSliceIfDue(() =>
-        onProgress?.(index, toGrade.length, reportOf(checked, findingsOf, unopened, now)),
-      );
+      await endSliceIfDue(() => {
+        if (performance.now() - toldAt >= progressEveryMs) tell(index);
+      });
     }
     const [password, known] = toGrade[index];
     known.weak = (await estimateStrength(password)).weak;
