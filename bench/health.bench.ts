@@ -1,6 +1,6 @@
 // The vault health report on vaults of 1,000 and 10,000 items, through the app's own code: every
 // password really sealed with the master key, opened through the crypto service and graded by the
-// editor's strength estimator, a slice at a time with a yield to the event loop between slices.
+// editor's strength estimator, in slices of about 12 ms with a yield to the event loop between them.
 // A tenth of the passwords are common weak ones, a fifth repeat another item's and the rest come
 // from the app's generator; every third item is older than a year. The estimator is loaded before
 // the timings. The estimator dominates (each distinct password is graded once, at several
@@ -55,7 +55,8 @@ async function main() {
     const runs: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const started = performance.now();
-      const report = await checkVaultHealth(vault, keys);
+      // Told its progress as the screen is, which builds the report so far now and then.
+      const report = await checkVaultHealth(vault, keys, { onProgress: () => {} });
       runs.push(performance.now() - started);
       if (report.checked !== size) throw new Error(`checked ${report.checked} of ${size}`);
     }

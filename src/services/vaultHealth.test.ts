@@ -81,22 +81,36 @@ describe('vault health', () => {
     expect(countPlainFindings(vault, NOW)).toBe(0);
   });
 
-  test('works in slices, telling its progress and yielding between them, and stops when aborted', async () => {
-    const vault = Array.from({ length: 25 }, (_, index) => owned(index + 1, `${STRONG}${index}`));
-    const progress: number[] = [];
+  test('tells what needs no estimator at once, then the weak ones slice by slice, and stops when aborted', async () => {
+    const vault = [
+      owned(1, '123456', { updatedAt: TWO_YEARS_AGO }),
+      owned(2, SHARED_STRONG),
+      owned(3, SHARED_STRONG),
+      ...Array.from({ length: 5 }, (_, index) => owned(index + 4, `${STRONG}${index}`)),
+    ];
+    const seen: { done: number; total: number; found: Record<number, readonly string[]> }[] = [];
     let yields = 0;
     await checkVaultHealth(vault, keys, {
       now: NOW,
-      sliceSize: 10,
-      onProgress: (done, total) => progress.push(done / total),
+      sliceMs: 0,
+      progressEveryMs: 0,
+      onProgress: (done, total, partial) => seen.push({ done, total, found: findings(partial) }),
       nextSlice: async () => void yields++,
     });
-    expect(progress).toEqual([10 / 25, 20 / 25, 1]);
-    expect(yields).toBe(2);
+    // Seven distinct passwords: the reuse and the age are known before any is graded.
+    expect(seen[0]).toEqual({ done: 0, total: 7, found: { 1: ['old'], 2: ['reused'], 3: ['reused'] } });
+    expect(seen[1]).toEqual({
+      done: 1,
+      total: 7,
+      found: { 1: ['weak', 'old'], 2: ['reused'], 3: ['reused'] },
+    });
+    expect(seen.map((step) => step.done)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    // A yield before each item after the first, opening (8) and grading (7).
+    expect(yields).toBe(7 + 6);
 
     const controller = new AbortController();
     const run = checkVaultHealth(vault, keys, {
-      sliceSize: 10,
+      sliceMs: 0,
       signal: controller.signal,
       nextSlice: async () => controller.abort(new Error('cerrado')),
     });

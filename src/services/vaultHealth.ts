@@ -32,17 +32,29 @@ export interface HealthReport {
 
 export interface HealthRunOptions {
   now?: Date;
-  /** Items handled between two yields to the screen. */
-  sliceSize?: number;
-  /** After every slice: how many items are done out of how many. */
-  onProgress?: (done: number, total: number) => void;
+  /** How long the run may hold the thread before it yields to the screen. */
+  sliceMs?: number;
+  /** How long at least between two `onProgress` while grading (the last one always comes). */
+  progressEveryMs?: number;
+  /**
+   * After what needs no estimator (reuse, age, http) and then after every slice of grading: how
+   * many distinct passwords are graded out of how many, and the report as far as it is known.
+   */
+  onProgress?: (done: number, total: number, partial: HealthReport) => void;
   /** Stops the run between two slices; the run then rejects with the signal's reason. */
   signal?: AbortSignal;
   /** Hands the thread back to the screen between slices (a macrotask, so it can paint). */
   nextSlice?: () => Promise<void>;
 }
 
-const SLICE_SIZE = 100;
+/** Under a frame and a half: the screen keeps answering taps while the report works. */
+const SLICE_MS = 12;
+
+/**
+ * How often the report so far is told: building it walks every item, and the screen draws every
+ * finding again, too much to do every slice on a vault of ten thousand.
+ */
+const PROGRESS_EVERY_MS = 250;
 
 const yieldToScreen = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -77,56 +89,99 @@ export function countPlainFindings(credentials: readonly Credential[], now = new
   return count;
 }
 
+/** Per distinct clear password: whether it is weak (null until graded), and the items holding it. */
+interface PasswordFindings {
+  weak: boolean | null;
+  holders: number;
+}
+
+/** The report from the findings known so far; an item is weak once its password was graded so. */
+function reportOf(
+  checked: readonly Credential[],
+  findingsOf: readonly (PasswordFindings | null)[],
+  unopened: number,
+  now: Date,
+): HealthReport {
+  const entries: HealthEntry[] = [];
+  checked.forEach((credential, index) => {
+    const known = findingsOf[index];
+    const issues: HealthIssue[] = [];
+    if (known?.weak) issues.push('weak');
+    const reusedWith = known && known.holders > 1 ? known.holders - 1 : 0;
+    if (reusedWith > 0) issues.push('reused');
+    issues.push(...plainIssues(credential, now));
+    if (issues.length > 0) entries.push({ credential, issues, reusedWith });
+  });
+  return { checked: checked.length, entries, unopened };
+}
+
 /**
- * Opens every checkable password with `keys` and grades it with the editor's strength estimator,
- * a slice at a time so that a vault of ten thousand items leaves the screen responsive. Each
- * distinct password is graded once.
+ * Opens every checkable password with `keys` and grades each distinct one once with the editor's
+ * strength estimator. What needs no estimator is told at once; the grading then holds the thread
+ * for `sliceMs` at a time, so that a vault of ten thousand items leaves the screen responsive.
  */
 export async function checkVaultHealth(
   credentials: readonly Credential[],
   keys: CryptoKeys,
   options: HealthRunOptions = {},
 ): Promise<HealthReport> {
-  const { now = new Date(), sliceSize = SLICE_SIZE, onProgress, signal, nextSlice = yieldToScreen } = options;
+  const {
+    now = new Date(),
+    sliceMs = SLICE_MS,
+    progressEveryMs = PROGRESS_EVERY_MS,
+    onProgress,
+    signal,
+    nextSlice = yieldToScreen,
+  } = options;
   const checked = credentials.filter(isCheckable);
-  // Per distinct clear password: whether it is weak, and the positions of the items holding it.
-  const byPassword = new Map<string, { weak: boolean; holders: number[] }>();
-  const passwordOf: (string | null)[] = new Array<string | null>(checked.length).fill(null);
-  let unopened = 0;
-
-  for (let start = 0; start < checked.length; start += sliceSize) {
+  let sliceStart = performance.now();
+  /** Once this slice has held the thread for `sliceMs`: `beforeYield`, then the screen's turn. */
+  const endSliceIfDue = async (beforeYield?: () => void) => {
+    if (performance.now() - sliceStart < sliceMs) return;
+    beforeYield?.();
+    await nextSlice();
     signal?.throwIfAborted();
-    const end = Math.min(start + sliceSize, checked.length);
-    for (let index = start; index < end; index++) {
-      const opened = await openCredentialPassword(checked[index], keys);
-      if (!opened.ok) {
-        unopened++;
-        continue;
-      }
-      let known = byPassword.get(opened.password);
-      if (!known) {
-        const strength = await estimateStrength(opened.password);
-        known = { weak: strength.weak, holders: [] };
-        byPassword.set(opened.password, known);
-      }
-      known.holders.push(index);
-      passwordOf[index] = opened.password;
+    sliceStart = performance.now();
+  };
+
+  const byPassword = new Map<string, PasswordFindings>();
+  const findingsOf: (PasswordFindings | null)[] = [];
+  let unopened = 0;
+  for (let index = 0; index < checked.length; index++) {
+    if (index > 0) await endSliceIfDue();
+    const opened = await openCredentialPassword(checked[index], keys);
+    if (!opened.ok) {
+      unopened++;
+      findingsOf.push(null);
+      continue;
     }
-    onProgress?.(end, checked.length);
-    if (end < checked.length) await nextSlice();
+    let known = byPassword.get(opened.password);
+    if (!known) {
+      known = { weak: null, holders: 0 };
+      byPassword.set(opened.password, known);
+    }
+    known.holders++;
+    findingsOf.push(known);
+  }
+
+  const toGrade = [...byPassword.entries()];
+  let toldAt = performance.now();
+  const tell = (done: number) => {
+    toldAt = performance.now();
+    onProgress?.(done, toGrade.length, reportOf(checked, findingsOf, unopened, now));
+  };
+  tell(0);
+  for (let index = 0; index < toGrade.length; index++) {
+    if (index > 0) {
+      await endSliceIfDue(() => {
+        if (performance.now() - toldAt >= progressEveryMs) tell(index);
+      });
+    }
+    const [password, known] = toGrade[index];
+    known.weak = (await estimateStrength(password)).weak;
   }
   signal?.throwIfAborted();
-
-  const entries: HealthEntry[] = [];
-  checked.forEach((credential, index) => {
-    const password = passwordOf[index];
-    const known = password === null ? undefined : byPassword.get(password);
-    const issues: HealthIssue[] = [];
-    if (known?.weak) issues.push('weak');
-    const reusedWith = known && known.holders.length > 1 ? known.holders.length - 1 : 0;
-    if (reusedWith > 0) issues.push('reused');
-    issues.push(...plainIssues(credential, now));
-    if (issues.length > 0) entries.push({ credential, issues, reusedWith });
-  });
-  return { checked: checked.length, entries, unopened };
+  const report = reportOf(checked, findingsOf, unopened, now);
+  onProgress?.(toGrade.length, toGrade.length, report);
+  return report;
 }

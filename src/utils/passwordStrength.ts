@@ -18,7 +18,41 @@ const LABELS: Record<StrengthScore, string> = {
   4: 'Muy fuerte',
 };
 
-type Estimate = (password: string, userInputs: string[]) => { score: StrengthScore; warning: string | null };
+export type Estimate = (
+  password: string,
+  userInputs: string[],
+) => { score: StrengthScore; warning: string | null };
+
+/**
+ * The estimator's cost grows steeply with the number of l33t spellings it tries (a hundred by
+ * default: 50 ms for a random 20-character password). Four keep the grade of typical passwords,
+ * l33t ones included, and beyond 64 characters a password is out of reach whatever follows (it only caps the cost of a pasted text).
+ * The editor's meter and the health report share these.
+ */
+export const ESTIMATOR_TUNING = { l33tMaxSubstitutions: 4, maxLength: 64 } as const;
+
+type Modules = [
+  typeof import('@zxcvbn-ts/core'),
+  typeof import('@zxcvbn-ts/language-common'),
+  typeof import('@zxcvbn-ts/language-es-es'),
+];
+
+/** An estimator over the common and Spanish word lists, with `tuning` over the library's defaults. */
+export function buildEstimator(
+  [core, common, spanish]: Modules,
+  tuning: Partial<typeof ESTIMATOR_TUNING> = ESTIMATOR_TUNING,
+): Estimate {
+  const factory = new core.ZxcvbnFactory({
+    dictionary: { ...common.dictionary, ...spanish.dictionary },
+    graphs: common.adjacencyGraphs,
+    translations: spanish.translations,
+    ...tuning,
+  });
+  return (password, userInputs) => {
+    const result = factory.check(password, userInputs);
+    return { score: result.score, warning: result.feedback.warning || null };
+  };
+}
 
 let estimator: Promise<Estimate> | null = null;
 
@@ -32,17 +66,7 @@ function loadEstimator(): Promise<Estimate> {
     import('@zxcvbn-ts/language-common'),
     import('@zxcvbn-ts/language-es-es'),
   ]).then(
-    ([core, common, spanish]) => {
-      const factory = new core.ZxcvbnFactory({
-        dictionary: { ...common.dictionary, ...spanish.dictionary },
-        graphs: common.adjacencyGraphs,
-        translations: spanish.translations,
-      });
-      return (password, userInputs) => {
-        const result = factory.check(password, userInputs);
-        return { score: result.score, warning: result.feedback.warning || null };
-      };
-    },
+    (modules) => buildEstimator(modules),
     (error: unknown) => {
       estimator = null;
       throw error;

@@ -35,6 +35,8 @@ export function VaultHealthSheet({ credentials, onDismiss, onOpen }: VaultHealth
   const { signalColors, textColors } = useAppTheme();
   const styles = useStyles();
   const health = useVaultHealth(credentials);
+  // The findings known so far while it runs, all of them once done.
+  const report = health.kind === 'done' ? health.report : health.kind === 'running' ? health.partial : null;
   return (
     <Sheet visible onDismiss={onDismiss} testID="vault-health-sheet" accessibilityLabel={VAULT_HEALTH_TITLE}>
       <Text accessibilityRole="header" style={styles.title}>
@@ -49,52 +51,47 @@ export function VaultHealthSheet({ credentials, onDismiss, onOpen }: VaultHealth
             accessibilityLabel="Analizando la bóveda"
           />
           <Text style={styles.caption}>
-            {health.total === 0 ? 'Preparando el análisis…' : `Analizando ${health.done} de ${health.total}`}
+            {health.partial === null
+              ? 'Preparando el análisis…'
+              : `Evaluando contraseñas: ${health.done} de ${health.total}`}
           </Text>
         </View>
       )}
       {health.kind === 'failed' && <Text style={styles.failure}>{health.message}</Text>}
       {health.kind === 'done' && (
-        <>
-          <Text style={styles.summary}>
-            {health.report.entries.length === 0
-              ? `Todo en orden: ${countOf(health.report.checked, 'acceso revisado', 'accesos revisados')}.`
-              : `${countOf(health.report.entries.length, 'acceso necesita', 'accesos necesitan')} atención de ${health.report.checked} revisados.`}
-          </Text>
-          {health.report.unopened > 0 && (
-            <Text style={styles.caption}>
-              {countOf(
-                health.report.unopened,
-                'contraseña no se pudo abrir',
-                'contraseñas no se pudieron abrir',
-              )}
-              .
-            </Text>
-          )}
-          {health.report.entries.map((entry) => (
-            <Pressable
-              key={entry.credential.id}
-              style={styles.row}
-              onPress={() => onOpen(entry.credential)}
-              accessibilityRole="button"
-              testID={`health-entry-${entry.credential.id}`}
-            >
-              <MaterialIcons name="warning-amber" size={22} color={signalColors.warning} />
-              <View style={styles.rowBody}>
-                <Text style={styles.rowTitle} numberOfLines={1}>
-                  {entry.credential.title}
-                </Text>
-                {entry.issues.map((issue) => (
-                  <Text key={issue} style={styles.issue}>
-                    {issueText(issue, entry)}
-                  </Text>
-                ))}
-              </View>
-              <MaterialIcons name="chevron-right" size={22} color={textColors.muted} />
-            </Pressable>
-          ))}
-        </>
+        <Text style={styles.summary}>
+          {health.report.entries.length === 0
+            ? `Todo en orden: ${countOf(health.report.checked, 'acceso revisado', 'accesos revisados')}.`
+            : `${countOf(health.report.entries.length, 'acceso necesita', 'accesos necesitan')} atención de ${health.report.checked} revisados.`}
+        </Text>
       )}
+      {report && report.unopened > 0 && (
+        <Text style={styles.caption}>
+          {countOf(report.unopened, 'contraseña no se pudo abrir', 'contraseñas no se pudieron abrir')}.
+        </Text>
+      )}
+      {report?.entries.map((entry) => (
+        <Pressable
+          key={entry.credential.id}
+          style={styles.row}
+          onPress={() => onOpen(entry.credential)}
+          accessibilityRole="button"
+          testID={`health-entry-${entry.credential.id}`}
+        >
+          <MaterialIcons name="warning-amber" size={22} color={signalColors.warning} />
+          <View style={styles.rowBody}>
+            <Text style={styles.rowTitle} numberOfLines={1}>
+              {entry.credential.title}
+            </Text>
+            {entry.issues.map((issue) => (
+              <Text key={issue} style={styles.issue}>
+                {issueText(issue, entry)}
+              </Text>
+            ))}
+          </View>
+          <MaterialIcons name="chevron-right" size={22} color={textColors.muted} />
+        </Pressable>
+      ))}
     </Sheet>
   );
 }

@@ -7,7 +7,8 @@ import { checkVaultHealth, type HealthReport } from '@/services/vaultHealth';
 import { failureName } from '@/utils/failureName';
 
 export type VaultHealthState =
-  | { kind: 'running'; done: number; total: number }
+  /** `partial`: what is known so far (reuse, age and http at once; the weak ones as graded). */
+  | { kind: 'running'; done: number; total: number; partial: HealthReport | null }
   | { kind: 'done'; report: HealthReport }
   | { kind: 'failed'; message: string };
 
@@ -16,7 +17,12 @@ export type VaultHealthState =
  * stops when the screen goes. Nothing of it leaves the device.
  */
 export function useVaultHealth(credentials: readonly Credential[]): VaultHealthState {
-  const [state, setState] = useState<VaultHealthState>({ kind: 'running', done: 0, total: 0 });
+  const [state, setState] = useState<VaultHealthState>({
+    kind: 'running',
+    done: 0,
+    total: 0,
+    partial: null,
+  });
   useEffect(() => {
     const run = new AbortController();
     void (async () => {
@@ -29,8 +35,8 @@ export function useVaultHealth(credentials: readonly Credential[]): VaultHealthS
       try {
         const report = await checkVaultHealth(credentials, keys, {
           signal: run.signal,
-          onProgress: (done, total) => {
-            if (!run.signal.aborted) setState({ kind: 'running', done, total });
+          onProgress: (done, total, partial) => {
+            if (!run.signal.aborted) setState({ kind: 'running', done, total, partial });
           },
         });
         if (!run.signal.aborted) setState({ kind: 'done', report });
