@@ -193,6 +193,8 @@ describe('bearer tokens', () => {
 });
 
 describe('invited members', () => {
+  // Each step derives keys at the production KDF cost, several times over.
+  const KEY_STEPS_TIMEOUT_MS = 30_000;
   const email = 'invitada@miempresa.test';
   const temporary = 'temporal-del-admin';
   const own = 'solo yo la conozco';
@@ -216,31 +218,35 @@ describe('invited members', () => {
     }
   });
 
-  test('the key step needs the temporary password, sets the own one, and then the temporary one is dead', async () => {
-    expect((await acceptInvitation(service.baseUrl, email, 'no-es-la-temporal', own)).status).toBe(401);
+  test(
+    'the key step needs the temporary password, sets the own one, and then the temporary one is dead',
+    async () => {
+      expect((await acceptInvitation(service.baseUrl, email, 'no-es-la-temporal', own)).status).toBe(401);
 
-    expect(await acceptInvitation(service.baseUrl, email, temporary, own)).toEqual({
-      status: 200,
-      body: { success: true },
-    });
-    const signedIn = await signIn(service.baseUrl, email, own);
-    expect(signedIn.status).toBe(200);
-    const team = await call(service.baseUrl, signedIn.body.token, 'GET', '/api/team');
-    expect(team.body.data.find((member: { is_me: boolean }) => member.is_me).public_key).toBe(
-      signedIn.body.user.public_key,
-    );
+      expect(await acceptInvitation(service.baseUrl, email, temporary, own)).toEqual({
+        status: 200,
+        body: { success: true },
+      });
+      const signedIn = await signIn(service.baseUrl, email, own);
+      expect(signedIn.status).toBe(200);
+      const team = await call(service.baseUrl, signedIn.body.token, 'GET', '/api/team');
+      expect(team.body.data.find((member: { is_me: boolean }) => member.is_me).public_key).toBe(
+        signedIn.body.user.public_key,
+      );
 
-    // Whoever knows the temporary password (the inviter does) can neither sign in nor redo the step.
-    expect((await acceptInvitation(service.baseUrl, email, temporary, 'clave del que invitó')).status).toBe(
-      401,
-    );
-    for (const secret of [temporary, await authSecretFor(email, temporary)]) {
-      expect((await signInWithSecret(service.baseUrl, email, secret)).status).toBe(401);
-    }
-    expect((await signIn(service.baseUrl, email, own)).body.user.public_key).toBe(
-      signedIn.body.user.public_key,
-    );
-  });
+      // Whoever knows the temporary password (the inviter does) can neither sign in nor redo the step.
+      expect((await acceptInvitation(service.baseUrl, email, temporary, 'clave del que invitó')).status).toBe(
+        401,
+      );
+      for (const secret of [temporary, await authSecretFor(email, temporary)]) {
+        expect((await signInWithSecret(service.baseUrl, email, secret)).status).toBe(401);
+      }
+      expect((await signIn(service.baseUrl, email, own)).body.user.public_key).toBe(
+        signedIn.body.user.public_key,
+      );
+    },
+    KEY_STEPS_TIMEOUT_MS,
+  );
 
   test('no route sets or replaces keys of a member who has them', async () => {
     for (const route of ['/api/profile/keys', '/api/team/1/keys']) {
