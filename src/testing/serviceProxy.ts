@@ -20,7 +20,7 @@ export interface ServiceProxy extends Loopback {
   holdNextAnswer(route: string): { release: () => void };
 }
 
-const FORWARDED_HEADERS = ['authorization', 'content-type', 'accept', 'idempotency-key'];
+const FORWARDED_HEADERS = ['authorization', 'content-type', 'accept', 'idempotency-key', 'if-none-match'];
 
 export async function startServiceProxy(targetBaseUrl: string): Promise<ServiceProxy> {
   const requests: ProxiedRequest[] = [];
@@ -50,8 +50,11 @@ export async function startServiceProxy(targetBaseUrl: string): Promise<ServiceP
       .then(async (answer) => {
         const text = await answer.text();
         await hold;
+        const etag = answer.headers.get('etag');
         response.writeHead(answer.status, {
           'Content-Type': answer.headers.get('content-type') ?? 'application/json',
+          // The vault's revision, so that a refresh through the proxy can be told "nothing changed".
+          ...(etag === null ? {} : { ETag: etag }),
         });
         response.end(text);
       })
