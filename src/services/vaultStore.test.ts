@@ -12,7 +12,7 @@ let signIn: Awaited<ReturnType<typeof serviceSessions>>['signIn'];
 beforeAll(async () => {
   service = await startTestService();
   ({ signIn } = await serviceSessions(service));
-  proxy = await startServiceProxy(service.baseUrl);
+  proxy = await startServiceProxy(service.baseUrl, { revisions: true });
 }, SERVICE_START_TIMEOUT_MS);
 afterAll(async () => {
   await proxy.close();
