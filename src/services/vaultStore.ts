@@ -72,6 +72,25 @@ let wipes = 0;
 let runningLoad: Promise<VaultLoadOutcome> | null = null;
 const listeners = new Set<() => void>();
 
+const samePendingChange = (a: PendingChange, b: PendingChange) =>
+  a.position === b.position &&
+  a.type === b.type &&
+  a.kind === b.kind &&
+  a.itemId === b.itemId &&
+  a.label === b.label &&
+  a.refusal === b.refusal;
+
+/**
+ * The pending changes a load read, as the snapshot already holds them when they are the same: a
+ * refresh that changed nothing hands every page the lists it drew, and no row is drawn again.
+ */
+function keptPending(read: readonly PendingChange[]): readonly PendingChange[] {
+  const shown = snapshot.pending;
+  const same =
+    read.length === shown.length && read.every((change, index) => samePendingChange(change, shown[index]));
+  return same ? shown : read;
+}
+
 function update(next: Partial<VaultSnapshot>): void {
   snapshot = { ...snapshot, ...next };
   for (const listener of [...listeners]) listener();
@@ -152,7 +171,7 @@ export function loadVault({ background = false } = {}): Promise<VaultLoadOutcome
     update({
       credentials: held.credentials,
       ...(latestFoldersLoad === foldersLoad && held.folders ? { folders: held.folders } : {}),
-      pending: held.pending,
+      pending: keptPending(held.pending),
       isLoading: false,
       isLoaded: true,
     });
@@ -166,7 +185,7 @@ export function loadVault({ background = false } = {}): Promise<VaultLoadOutcome
         credentials: result.credentials,
         ...(latestFoldersLoad === foldersLoad ? { folders: result.folders, isLoadingFolders: false } : {}),
         isOffline: result.isOffline,
-        pending: result.pending,
+        pending: keptPending(result.pending),
         isLoading: false,
         isLoaded: true,
       });

@@ -22,7 +22,19 @@ export interface ServiceProxy extends Loopback {
 
 const FORWARDED_HEADERS = ['authorization', 'content-type', 'accept', 'idempotency-key'];
 
-export async function startServiceProxy(targetBaseUrl: string): Promise<ServiceProxy> {
+export interface ServiceProxyOptions {
+  /**
+   * Passes the vault's revision tags through both ways, so that a refresh can be told "nothing
+   * changed"; without them every read of the vault is a whole one.
+   */
+  revisions?: boolean;
+}
+
+export async function startServiceProxy(
+  targetBaseUrl: string,
+  { revisions = false }: ServiceProxyOptions = {},
+): Promise<ServiceProxy> {
+  const forwarded = revisions ? [...FORWARDED_HEADERS, 'if-none-match'] : FORWARDED_HEADERS;
   const requests: ProxiedRequest[] = [];
   const failures = new Map<string, { status: number; message: string }>();
   const holds = new Map<string, Promise<void>>();
@@ -42,7 +54,7 @@ export async function startServiceProxy(targetBaseUrl: string): Promise<ServiceP
     const hold = holds.get(`${method} ${path}`) ?? Promise.resolve();
     holds.delete(`${method} ${path}`);
     const headers: Record<string, string> = {};
-    for (const name of FORWARDED_HEADERS) {
+    for (const name of forwarded) {
       const value = request.headers[name];
       if (typeof value === 'string') headers[name] = value;
     }
@@ -50,8 +62,10 @@ export async function startServiceProxy(targetBaseUrl: string): Promise<ServiceP
       .then(async (answer) => {
         const text = await answer.text();
         await hold;
+        const etag = revisions ? answer.headers.get('etag') : null;
         response.writeHead(answer.status, {
           'Content-Type': answer.headers.get('content-type') ?? 'application/json',
+          ...(etag === null ? {} : { ETag: etag }),
         });
         response.end(text);
       })

@@ -16,6 +16,7 @@ import {
 } from '../offline/overlay';
 import { pendingChangesOf, type PendingChange } from '../offline/pending';
 import { addOfflineAction, currentGeneration, readOfflineQueue } from '../offline/queueStore';
+import { onOfflineStateReset } from '../offline/state';
 import { syncOfflineQueue, takeStaleRefusals } from '../offline/replay';
 import { learnServerId, removeTemporaryItem, routeTemporaryEdit } from '../offline/temporaryIds';
 import { newIdempotencyKey, prepareWrite, rememberApplied, sendAction } from '../offline/writes';
@@ -275,11 +276,7 @@ export class VaultApi {
  */
 async function withQueueOver(vault: SyncedVault, isOffline: boolean): Promise<VaultData> {
   const queue = await readOfflineQueue();
-  // Nothing queued: the lists as held, so an unchanged refresh hands the same lists on.
-  const lists =
-    queue.length === 0
-      ? { credentials: vault.credentials, folders: vault.folders }
-      : layQueueOver(queue, vault.credentials, vault.folders);
+  const lists = listsWithQueueOver(vault, queue);
   return {
     success: true,
     ...lists,
@@ -288,6 +285,25 @@ async function withQueueOver(vault: SyncedVault, isOffline: boolean): Promise<Va
     ...staleReport(vault.credentials),
     pending: pendingChangesOf(queue),
   };
+}
+
+type VaultLists = Pick<VaultData, 'credentials' | 'folders'>;
+
+// The lists last laid under the queue: a refresh that finds the same vault and the same changes
+// still queued hands them on again rather than copying the whole list.
+let lastOverlay: { vault: SyncedVault; queueText: string; lists: VaultLists } | null = null;
+onOfflineStateReset(() => {
+  lastOverlay = null;
+});
+
+/** The synced lists with the queue laid over them; nothing queued, the lists as held. */
+function listsWithQueueOver(vault: SyncedVault, queue: readonly OfflineAction[]): VaultLists {
+  if (queue.length === 0) return { credentials: vault.credentials, folders: vault.folders };
+  const queueText = JSON.stringify(queue);
+  if (lastOverlay?.vault === vault && lastOverlay.queueText === queueText) return lastOverlay.lists;
+  const lists = layQueueOver(queue, vault.credentials, vault.folders);
+  lastOverlay = { vault, queueText, lists };
+  return lists;
 }
 
 /** The stale refusals of the last replay, deletes named by the items as `credentials` hold them. */
