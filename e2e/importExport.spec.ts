@@ -155,7 +155,8 @@ test('the encrypted export, imported into another account, brings every field ba
   const exported = await textOf(download);
   const owners = await ownItems(request, service, 'owner');
   expect(owners.length).toBeGreaterThan(0);
-  for (const item of owners) expect(exported).not.toContain(item.password);
+  // Told as a yes or no: a failure must print neither the file nor a password.
+  for (const item of owners) expect(exported.includes(item.password)).toBe(false);
   expect(JSON.parse(exported)).toMatchObject({ format: 'tamvik-export', kdf: { name: 'PBKDF2' } });
 
   // The plain CSV comes only past its warning.

@@ -50,7 +50,7 @@ test('the invitation mail reaches the mail server; its link lets the invitee cre
 
     const message = await mail.next();
     expect(message.to).toMatchObject({ value: [{ address: 'nora@miempresa.test' }] });
-    expect(message.text).not.toContain(TEMPORARY);
+    expect(message.text?.includes(TEMPORARY)).not.toBe(true);
     const link = /https?:\/\/\S+/.exec(message.text ?? '')![0];
 
     // The invitee, on a browser of their own.

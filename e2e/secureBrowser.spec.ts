@@ -52,8 +52,8 @@ test('the reader signs in to the sample site through a blind share, never seeing
   await expect(page.getByLabel('Conexión sin cifrar (http)')).toBeVisible();
 
   const password = service.demoSite.password;
-  expect(await shownTexts(page)).not.toContain(password);
-  expect(consoleLines.join('\n')).not.toContain(password);
+  expect((await shownTexts(page)).includes(password)).toBe(false);
+  expect(consoleLines.join('\n').includes(password)).toBe(false);
 
   // Escape pressed inside the page closes the browser too.
   await sampleSite(page).locator('h1').click();

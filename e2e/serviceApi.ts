@@ -62,7 +62,7 @@ export async function storeOwnerItem(
     data: {
       title,
       username: 'prueba',
-      password: seal(await deriveMasterKey(email, password), 'x'),
+      password: seal(await deriveMasterKey(email, password), 'clave-de-prueba-e2e'),
       folder_id: folderId,
     },
   });

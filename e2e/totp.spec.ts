@@ -113,6 +113,6 @@ test('a code added from an otpauth:// link shows as the reference computes it, c
   expect(received[0].get('code')).toBe(referenceCode(moment + 120_000));
   // The recipient is never shown it: the app's own page holds neither the code nor the link.
   const appText = await page.evaluate(() => document.documentElement.outerHTML);
-  expect(appText).not.toContain(referenceCode(moment + 120_000));
-  expect(appText).not.toContain(SECRET);
+  expect(appText.includes(referenceCode(moment + 120_000))).toBe(false);
+  expect(appText.includes(SECRET)).toBe(false);
 });

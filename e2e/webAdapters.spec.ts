@@ -59,8 +59,8 @@ test.describe('secure store', () => {
     });
     const plainBytes = Array.from(Buffer.from(secret, 'utf8')).join(',');
     expect(stored.bytes).toHaveLength(1);
-    expect(stored.bytes[0].join(',')).not.toContain(plainBytes);
-    expect(stored.localStorage).not.toContain(secret);
+    expect(stored.bytes[0].join(',').includes(plainBytes)).toBe(false);
+    expect(stored.localStorage.includes(secret)).toBe(false);
     expect(stored.keyCount).toBe(1);
     expect(stored.exportable).toBe(false);
 

@@ -220,7 +220,7 @@ describe('first start', () => {
         expect(text).toMatch(/Lector +diego@miempresa\.test/);
         expect(text).not.toMatch(/\b(owner|reader)\b/);
         expect(text).toContain(hint);
-        for (const { password } of Object.values(accounts)) expect(text).not.toContain(password);
+        for (const { password } of Object.values(accounts)) expect(text.includes(password)).toBe(false);
       }),
   );
 });

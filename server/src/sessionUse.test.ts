@@ -62,7 +62,7 @@ describe('recording a session’s use', () => {
     await expect(authenticate(db, request)).resolves.toMatchObject({ id: user!.id, name: 'Ana' });
     expect(logged).toHaveLength(1);
     expect(logged[0][1]).toBe('session use not recorded');
-    expect(JSON.stringify(logged)).not.toContain(token);
+    expect(JSON.stringify(logged).includes(token)).toBe(false);
     expect(JSON.stringify(logged)).not.toContain('no space');
   });
 });

@@ -51,7 +51,7 @@ describe('POST /api/login', () => {
       service.accounts.reader.password,
     );
     const everything = JSON.stringify(await service.inspect.all('SELECT * FROM device_sessions'));
-    expect(everything).not.toContain(body.token);
+    expect(everything.includes(body.token)).toBe(false);
   });
 
   test.each([

@@ -24,7 +24,7 @@ function nodeOpen(key: Buffer, payload: string): Buffer {
 
 function expectNoSecretLogged(...secrets: string[]) {
   for (const line of fakeLog.lines) {
-    for (const secret of secrets.filter((s) => s.length >= 4)) expect(line).not.toContain(secret);
+    for (const secret of secrets.filter((s) => s.length >= 4)) expect(line.includes(secret)).toBe(false);
   }
 }
 

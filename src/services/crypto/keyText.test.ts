@@ -167,8 +167,8 @@ describe('key texts', () => {
       } catch (error) {
         const message = (error as Error).message;
         for (const secret of [jwk.d, jwk.p, jwk.q, pem.split('\n')[1]]) {
-          expect(message).not.toContain(secret.slice(0, 6));
-          expect(message).not.toContain(secret.slice(-6));
+          expect(message.includes(secret.slice(0, 6))).toBe(false);
+          expect(message.includes(secret.slice(-6))).toBe(false);
         }
       }
     }
