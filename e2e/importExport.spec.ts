@@ -222,7 +222,9 @@ test('a KeePassXC row with a code arrives with it: the detail sheet shows the co
   await preview.getByRole('button', { name: 'Importar 1 acceso' }).click();
   await expect(page.getByTestId('import-report').getByText('Añadidos: 1')).toBeVisible({ timeout: 60_000 });
 
+  // Each back step once the screen above has gone: while it slides away its own back arrow is still there.
   await page.getByLabel('Volver', { exact: true }).last().click();
+  await expect(screen(page)).toHaveCount(0);
   await page.getByLabel('Volver', { exact: true }).click();
   await openVault(page);
   await card(page, 'Consola importada').click();

@@ -40,6 +40,8 @@ async function signInInApp(page: Page, email: string, password: string): Promise
 }
 
 async function openProfileTab(page: Page, tab: string): Promise<void> {
+  // The header's button once the page it belongs to is up, not while sign-in still moves to it.
+  await expect(vaultPage(page)).toBeVisible({ timeout: 30_000 });
   await page.getByLabel('Perfil', { exact: true }).click();
   await expect(page.getByText('Configuración', { exact: true })).toBeVisible();
   await page.getByRole('tab', { name: tab }).click();
