@@ -208,7 +208,8 @@ test('the devices tab shows each session once with its age; revoking this one as
   await signIn('editor');
   await serviceToken(request, service, 'editor');
   await openProfileTab(page, 'Dispositivos');
-  await expect(page.getByText('Comprobación', { exact: true })).toBeVisible();
+  // Other specs on this worker sign the editor in through the service too, each a session of its own.
+  await expect(page.getByText('Comprobación', { exact: true }).first()).toBeVisible();
   await expect(page.getByText('Esta sesión', { exact: true })).toHaveCount(1);
   await expect(page.getByText('Sesión Actual en este dispositivo')).toHaveCount(0);
   await expect(page.getByText(/^Último uso: hace un momento$/).first()).toBeVisible();
