@@ -50,6 +50,8 @@ test('the owner’s shares show under "Por mí"; the reader’s blind ones under
   const ownerItems = await serviceVault(request, await serviceToken(request, service, 'owner'));
   const sharedByOwner = ownerItems.filter((item) => !item.is_blind && (item.shared_users ?? []).length > 0);
   await signIn('owner');
+  // A tab tapped while sign-in still moves to the vault page is lost with the page it was on.
+  await expect(page.getByTestId('page-vault')).toBeVisible({ timeout: 30_000 });
   await page.getByTestId('tab-shared').click();
   await expect(sharedPage(page).getByRole('tab', { name: `Por mí (${sharedByOwner.length})` })).toBeVisible({
     timeout: 30_000,
