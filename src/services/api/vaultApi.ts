@@ -73,10 +73,12 @@ export class VaultApi {
   async fetchVault({ userId = null, onHeld }: FetchVaultOptions = {}): Promise<VaultData> {
     const since = currentGeneration();
     const held = await heldVault(this.http, userId);
-    if (held && onHeld) onHeld(await withQueueOver(held, false));
+    // The held paint tells no stale refusals: they are the answer's to tell, and told only once.
+    if (held && onHeld) onHeld({ ...(await withQueueOver(held)), staleChanges: [], staleDeletes: [] });
     try {
       await syncOfflineQueue(this.http);
-      return await withQueueOver(await syncVault(this.http, held, userId, since), false);
+      const synced = await syncVault(this.http, held, userId, since);
+      return { ...(await withQueueOver(synced)), ...staleReport(synced.credentials) };
     } catch (error) {
       if (!isOfflineError(error)) throw error;
       const cached = await readCachedLists();
@@ -274,15 +276,16 @@ export class VaultApi {
  * The synced lists with the offline queue laid over them: changes the service refused for now are
  * still the user's, shown over its list and marked pending.
  */
-async function withQueueOver(vault: SyncedVault, isOffline: boolean): Promise<VaultData> {
+async function withQueueOver(
+  vault: SyncedVault,
+): Promise<Omit<VaultData, 'staleChanges' | 'staleDeletes'>> {
   const queue = await readOfflineQueue();
   const lists = listsWithQueueOver(vault, queue);
   return {
     success: true,
     ...lists,
     encryptedPrivateKey: vault.encryptedPrivateKey,
-    isOffline,
-    ...staleReport(vault.credentials),
+    isOffline: false,
     pending: pendingChangesOf(queue),
   };
 }

@@ -65,18 +65,22 @@ const queued = async () => (await readOfflineQueue(true)).length;
 
 describe('deletes carry the version they were made on', () => {
   test.each([
-    ['queued offline and replayed', true],
-    ['sent at once', false],
-  ])(
+    ['queued offline and replayed by the load', 'load'],
+    ['queued offline and replayed by the retry, then loaded over the held vault', 'retry'],
+    ['sent at once', 'online'],
+  ] as const)(
     'a delete %s never destroys a newer edit made elsewhere, and says which change stayed',
-    async (_case, queuedOffline) => {
-      const title = `borrar-${queuedOffline}`;
+    async (_case, sent) => {
+      const title = `borrar-${sent}`;
       const item = await storedItem(title);
       await elsewhere('PUT', `/vault/update-quick/${item.id}`, { ...item.toJson(), title: `${title}-nuevo` });
 
-      if (queuedOffline) {
+      if (sent !== 'online') {
         await offline.deleteCredential(item.id, item.version);
-        const vault = await device.fetchVault();
+        if (sent === 'retry') await device.replayPendingChanges();
+        const heldPaints: string[][] = [];
+        const vault = await device.fetchVault({ onHeld: (paint) => heldPaints.push(paint.staleDeletes) });
+        expect(heldPaints).toEqual([[]]);
         expect(vault.staleDeletes).toEqual([`${title}-nuevo`]);
         expect(vault.credentials.map((credential) => credential.title)).toContain(`${title}-nuevo`);
         expect(await queued()).toBe(0);
