@@ -25,6 +25,11 @@ export interface AutofillSimulator {
 }
 
 interface WorkerFixtures {
+  /**
+   * A spec that fills an account with more than a screen of items sets this, so that it runs on a
+   * worker of its own and the other specs keep lists they can see whole.
+   */
+  ownService: boolean;
   service: E2eService;
 }
 
@@ -61,9 +66,10 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   // Each worker runs its own service with its own temporary database and the demo team.
+  ownService: [false, { option: true, scope: 'worker' }],
   service: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright requires the fixture object pattern
-    async ({}, provide) => {
+    // Workers differ by their options: a spec asking for its own service never shares one.
+    async ({ ownService: _ownWorker }, provide) => {
       const service = await startTestService({ database: 'file', webBuildDir: DEFAULT_WEB_BUILD_DIR });
       await provide({ baseUrl: service.baseUrl, accounts: service.accounts, demoSite: service.demoSite });
       await service.close();
