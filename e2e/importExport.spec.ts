@@ -73,6 +73,9 @@ async function ownItems(
     }));
 }
 
+// A thousand imported items would push every other spec's items off this account's first screen.
+test.use({ ownService: true });
+
 const ROWS = 1_000;
 const browserCsv =
   'name,url,username,password,note\n' +
@@ -81,54 +84,49 @@ const browserCsv =
     (_, n) => `Importado ${n},https://importado${n}.ejemplo,persona${n},"clave ${n}, ""e2e""",`,
   ).join('\n');
 
-test.describe('a large import', () => {
-  // A thousand items would push every other spec's item off this account's first screen.
-  test.use({ ownService: true });
+test('a browser’s CSV of 1,000 rows arrives sealed; the same file again adds nothing', async ({
+  page,
+  request,
+  service,
+  signIn,
+  webAuthn,
+}) => {
+  test.setTimeout(180_000);
+  expect(webAuthn.authenticatorId).toBeTruthy();
+  await signIn('editor', { biometrics: 'accept' });
+  await openImportExport(page);
 
-  test('a browser’s CSV of 1,000 rows arrives sealed; the same file again adds nothing', async ({
-    page,
-    request,
-    service,
-    signIn,
-    webAuthn,
-  }) => {
-    test.setTimeout(180_000);
-    expect(webAuthn.authenticatorId).toBeTruthy();
-    await signIn('editor', { biometrics: 'accept' });
-    await openImportExport(page);
+  await pickFile(page, 'contraseñas.csv', browserCsv, 'Elegir archivo');
+  const preview = page.getByTestId('import-preview');
+  await expect(preview.getByText('Formato: Chrome, Edge, Brave u otro navegador Chromium')).toBeVisible();
+  await expect(preview.getByText('1000 accesos para importar')).toBeVisible();
+  await preview.getByRole('button', { name: 'Importar 1000 accesos' }).click();
+  const report = page.getByTestId('import-report');
+  await expect(report.getByText('Añadidos: 1000')).toBeVisible({ timeout: 120_000 });
+  await expect(report.getByText('Omitidos por ser duplicados exactos: 0')).toBeVisible();
 
-    await pickFile(page, 'contraseñas.csv', browserCsv, 'Elegir archivo');
-    const preview = page.getByTestId('import-preview');
-    await expect(preview.getByText('Formato: Chrome, Edge, Brave u otro navegador Chromium')).toBeVisible();
-    await expect(preview.getByText('1000 accesos para importar')).toBeVisible();
-    await preview.getByRole('button', { name: 'Importar 1000 accesos' }).click();
-    const report = page.getByTestId('import-report');
-    await expect(report.getByText('Añadidos: 1000')).toBeVisible({ timeout: 120_000 });
-    await expect(report.getByText('Omitidos por ser duplicados exactos: 0')).toBeVisible();
-
-    const stored = (await ownItems(request, service, 'editor')).filter((item) =>
-      item.title.startsWith('Importado '),
-    );
-    expect(stored).toHaveLength(ROWS);
-    expect(stored.find((item) => item.title === 'Importado 417')).toEqual({
-      title: 'Importado 417',
-      username: 'persona417',
-      url: 'https://importado417.ejemplo',
-      password: 'clave 417, "e2e"',
-      folder: null,
-    });
-
-    await report.getByRole('button', { name: 'Importar otro archivo' }).click();
-    await pickFile(page, 'contraseñas.csv', browserCsv, 'Elegir archivo');
-    await page.getByTestId('import-preview').getByRole('button', { name: 'Importar 1000 accesos' }).click();
-    await expect(report.getByText('Omitidos por ser duplicados exactos: 1000')).toBeVisible({
-      timeout: 120_000,
-    });
-    await expect(report.getByText('Añadidos: 0')).toBeVisible();
-    expect(
-      (await ownItems(request, service, 'editor')).filter((item) => item.title.startsWith('Importado ')),
-    ).toHaveLength(ROWS);
+  const stored = (await ownItems(request, service, 'editor')).filter((item) =>
+    item.title.startsWith('Importado '),
+  );
+  expect(stored).toHaveLength(ROWS);
+  expect(stored.find((item) => item.title === 'Importado 417')).toEqual({
+    title: 'Importado 417',
+    username: 'persona417',
+    url: 'https://importado417.ejemplo',
+    password: 'clave 417, "e2e"',
+    folder: null,
   });
+
+  await report.getByRole('button', { name: 'Importar otro archivo' }).click();
+  await pickFile(page, 'contraseñas.csv', browserCsv, 'Elegir archivo');
+  await page.getByTestId('import-preview').getByRole('button', { name: 'Importar 1000 accesos' }).click();
+  await expect(report.getByText('Omitidos por ser duplicados exactos: 1000')).toBeVisible({
+    timeout: 120_000,
+  });
+  await expect(report.getByText('Añadidos: 0')).toBeVisible();
+  expect(
+    (await ownItems(request, service, 'editor')).filter((item) => item.title.startsWith('Importado ')),
+  ).toHaveLength(ROWS);
 });
 
 test('the encrypted export, imported into another account, brings every field back', async ({
