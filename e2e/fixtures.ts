@@ -2,7 +2,12 @@ import { type CDPSession, type Page, test as base, expect } from '@playwright/te
 
 import { DEFAULT_WEB_BUILD_DIR } from '../server/src/app';
 import type { DemoAccounts, DemoRole } from '../server/src/seed';
-import { type LostAnswerProxy, startLostAnswerProxy, startTestService } from '../server/src/testing';
+import {
+  type LostAnswerProxy,
+  startLostAnswerProxy,
+  startTestService,
+  type TestService,
+} from '../server/src/testing';
 
 export interface E2eService {
   /** http://localhost:PORT — WebAuthn accepts a domain as relying party, never an IP address. */
@@ -25,15 +30,12 @@ export interface AutofillSimulator {
 }
 
 interface WorkerFixtures {
-  /**
-   * A spec that fills an account with more than a screen of items sets this, so that it runs on a
-   * worker of its own and the other specs keep lists they can see whole.
-   */
-  ownService: boolean;
-  service: E2eService;
+  /** The service of the spec file the worker runs now. */
+  fileService: { file: string | null; running: TestService | null };
 }
 
 interface TestFixtures {
+  service: E2eService;
   signIn(role: DemoRole, options?: { biometrics?: 'accept' | 'decline' }): Promise<void>;
   webAuthn: VirtualAuthenticator;
   network: { offline(): Promise<void>; online(): Promise<void> };
@@ -65,17 +67,26 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
-  // Each worker runs its own service with its own temporary database and the demo team.
-  ownService: [false, { option: true, scope: 'worker' }],
-  service: [
-    // Workers differ by their options: a spec asking for its own service never shares one.
-    async ({ ownService: _ownWorker }, provide) => {
-      const service = await startTestService({ database: 'file', webBuildDir: DEFAULT_WEB_BUILD_DIR });
-      await provide({ baseUrl: service.baseUrl, accounts: service.accounts, demoSite: service.demoSite });
-      await service.close();
+  // Every spec file gets a service of its own, with its own temporary database and the demo team,
+  // so that what one file's specs add or remove never changes what another file's specs find.
+  fileService: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright requires the fixture object pattern
+    async ({}, provide) => {
+      const holder: WorkerFixtures['fileService'] = { file: null, running: null };
+      await provide(holder);
+      await holder.running?.close();
     },
     { scope: 'worker' },
   ],
+  service: async ({ fileService }, provide, testInfo) => {
+    if (fileService.file !== testInfo.file || !fileService.running) {
+      await fileService.running?.close();
+      fileService.running = await startTestService({ database: 'file', webBuildDir: DEFAULT_WEB_BUILD_DIR });
+      fileService.file = testInfo.file;
+    }
+    const { baseUrl, accounts, demoSite } = fileService.running;
+    await provide({ baseUrl, accounts, demoSite });
+  },
 
   baseURL: async ({ service }, provide) => {
     await provide(service.baseUrl);

@@ -73,9 +73,6 @@ async function ownItems(
     }));
 }
 
-// A thousand imported items would push every other spec's items off this account's first screen.
-test.use({ ownService: true });
-
 const ROWS = 1_000;
 const browserCsv =
   'name,url,username,password,note\n' +
