@@ -208,7 +208,7 @@ test('the devices tab shows each session once with its age; revoking this one as
   await signIn('editor');
   await serviceToken(request, service, 'editor');
   await openProfileTab(page, 'Dispositivos');
-  // Other specs on this worker sign the editor in through the service too, each a session of its own.
+  // Other specs in this file sign the editor in through the service too, each a session of its own.
   await expect(page.getByText('Comprobación', { exact: true }).first()).toBeVisible();
   await expect(page.getByText('Esta sesión', { exact: true })).toHaveCount(1);
   await expect(page.getByText('Sesión Actual en este dispositivo')).toHaveCount(0);

@@ -39,7 +39,7 @@ export async function ownerFolderId(request: APIRequestContext, service: E2eServ
   return data.find((folder) => folder.name === name)!.id;
 }
 
-/** A new folder of the owner's, for a spec that changes or deletes it: the demo folders are shared by every spec on a worker. */
+/** A new folder of the owner's, for a spec that changes or deletes it: the demo folders are shared by every spec in a file. */
 export async function createOwnerFolder(request: APIRequestContext, service: E2eService, name: string) {
   const created = await request.post('/api/folders', {
     headers: await ownerHeaders(request, service),

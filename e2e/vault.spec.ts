@@ -85,7 +85,7 @@ test('offline creations, edits and deletions reach the service once it is back',
   expect(webAuthn.authenticatorId).toBeTruthy();
   await signIn('owner', { biometrics: 'accept' });
   await openVault(page);
-  // One the service already holds, made here: other specs on this worker use the demo items.
+  // One the service already holds, made here: other specs in this file use the demo items.
   await createCredential(page, 'Guardada antes', 'cero@tienda.ejemplo', 'Con-Red-0');
 
   await network.offline();

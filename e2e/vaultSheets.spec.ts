@@ -10,8 +10,8 @@ async function sharedWith(request: APIRequestContext, service: E2eService, role:
   return vault.some((item) => item.title === title);
 }
 
-// Each test makes the credential it works on: the worker's service is shared, and other specs edit,
-// share and delete the demo items in an order that varies from run to run.
+// Each test makes the credential it works on: the file's service is shared, and the other tests here
+// edit, share and delete the demo items.
 test('the share sheet never lists the owner, and a member tapped on and off is not sent', async ({
   page,
   signIn,
