@@ -90,7 +90,9 @@ export class VaultApi {
         ...overlaid,
         encryptedPrivateKey: null,
         isOffline: true,
-        ...staleReport(cached.credentials),
+        // Refusals wait for a load that reaches the service: its list names the items as they now are.
+        staleChanges: [],
+        staleDeletes: [],
         pending: pendingChangesOf(queue),
       };
     }
@@ -276,9 +278,7 @@ export class VaultApi {
  * The synced lists with the offline queue laid over them: changes the service refused for now are
  * still the user's, shown over its list and marked pending.
  */
-async function withQueueOver(
-  vault: SyncedVault,
-): Promise<Omit<VaultData, 'staleChanges' | 'staleDeletes'>> {
+async function withQueueOver(vault: SyncedVault): Promise<Omit<VaultData, 'staleChanges' | 'staleDeletes'>> {
   const queue = await readOfflineQueue();
   const lists = listsWithQueueOver(vault, queue);
   return {

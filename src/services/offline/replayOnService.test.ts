@@ -92,6 +92,19 @@ describe('deletes carry the version they were made on', () => {
     },
   );
 
+  test('a refusal found while the next load cannot reach the service is told by the one after, under the new title', async () => {
+    const item = await storedItem('borrar-sin-red');
+    await elsewhere('PUT', `/vault/update-quick/${item.id}`, {
+      ...item.toJson(),
+      title: 'borrar-sin-red-nuevo',
+    });
+    await offline.deleteCredential(item.id, item.version);
+    await device.replayPendingChanges();
+
+    expect(await offline.fetchVault()).toMatchObject({ isOffline: true, staleDeletes: [] });
+    expect((await device.fetchVault()).staleDeletes).toEqual(['borrar-sin-red-nuevo']);
+  });
+
   test("a delete queued behind the device's own offline edit follows that edit's version", async () => {
     const item = await storedItem('propio');
     await offline.updateCredential(new Credential({ ...item, title: 'propio-2' }));
