@@ -1,10 +1,9 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@/components/icons';
 import { FlashList } from '@shopify/flash-list';
 import { ActivityIndicator, RefreshControl, View, useWindowDimensions } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
-import { BackAction } from '@/components/BackAction';
+import { Button, Text } from 'react-native-paper';
 import { showDialog } from '@/components/dialog';
-import { ReloadAction } from '@/components/ReloadAction';
+import { ReloadableTopBar } from '@/components/ReloadableTopBar';
 import type { AuditLog } from '@/models/auditLog';
 import { radius, space, themedStyles, type, useAppTheme } from '@/theme';
 import { AuditEntryCard } from './AuditEntryCard';
@@ -77,11 +76,7 @@ export function AuditScreen() {
 
   return (
     <View style={styles.page} testID="audit-screen">
-      <Appbar.Header style={styles.topBar}>
-        <BackAction />
-        <Appbar.Content title="Auditoría" titleStyle={styles.topBarTitle} />
-        <ReloadAction onReload={() => void loadData()} disabled={isLoading} />
-      </Appbar.Header>
+      <ReloadableTopBar title="Auditoría" onReload={() => void loadData()} reloading={isLoading} />
       {isLoading ? (
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={signalColors.accent} accessibilityLabel="Cargando" />
@@ -118,8 +113,6 @@ export function AuditScreen() {
 
 const useStyles = themedStyles(({ surfaceColors, textColors, tintColors }) => ({
   page: { flex: 1, backgroundColor: surfaceColors.page },
-  topBar: { backgroundColor: surfaceColors.raised },
-  topBarTitle: { color: textColors.primary, fontWeight: 'bold' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingTop: space.lg, paddingBottom: space.xxxl },
   welcome: {

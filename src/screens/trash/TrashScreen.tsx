@@ -1,12 +1,11 @@
 import { FlashList } from '@shopify/flash-list';
 import { useCallback } from 'react';
 import { ActivityIndicator, RefreshControl, View, useWindowDimensions } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
-import { BackAction } from '@/components/BackAction';
+import { Text } from 'react-native-paper';
 import { BusyButton } from '@/components/BusyButton';
 import { showDialog } from '@/components/dialog';
 import { MaterialIcons } from '@/components/icons';
-import { ReloadAction } from '@/components/ReloadAction';
+import { ReloadableTopBar } from '@/components/ReloadableTopBar';
 import { RowCard } from '@/components/RowCard';
 import { SiteIcon } from '@/components/SiteIcon';
 import { TRASH_RETENTION_DAYS, type TrashedCredential } from '@/models/trashedCredential';
@@ -121,11 +120,7 @@ export function TrashScreen() {
 
   return (
     <View style={styles.page} testID="trash-screen">
-      <Appbar.Header style={styles.topBar}>
-        <BackAction />
-        <Appbar.Content title="Papelera" titleStyle={styles.topBarTitle} />
-        <ReloadAction onReload={() => void loadData()} disabled={isLoading} />
-      </Appbar.Header>
+      <ReloadableTopBar title="Papelera" onReload={() => void loadData()} reloading={isLoading} />
       {isOffline && (
         <View style={styles.offline}>
           <MaterialIcons name="cloud-off" size={20} color={textColors.warning} />
@@ -165,8 +160,6 @@ export function TrashScreen() {
 
 const useStyles = themedStyles(({ surfaceColors, textColors, tintColors }) => ({
   page: { flex: 1, backgroundColor: surfaceColors.page },
-  topBar: { backgroundColor: surfaceColors.raised },
-  topBarTitle: { color: textColors.primary, fontWeight: 'bold' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingTop: space.lg, paddingBottom: space.xxxl },
   retention: {

@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { MaterialIcons } from '@/components/icons';
@@ -15,12 +15,22 @@ interface InfoBoxProps {
   onLaunch?: () => void;
 }
 
-export function InfoBox({ label, value, icon, onCopy, onLaunch }: InfoBoxProps) {
-  const { textColors } = useAppTheme();
+/** A field of the detail sheet: its caption over what it holds. */
+export function DetailField({ label, children }: { label: string; children: ReactNode }) {
   const styles = useStyles();
   return (
     <View style={styles.infoBlock}>
       <Text style={styles.caption}>{label.toUpperCase()}</Text>
+      {children}
+    </View>
+  );
+}
+
+export function InfoBox({ label, value, icon, onCopy, onLaunch }: InfoBoxProps) {
+  const { textColors } = useAppTheme();
+  const styles = useStyles();
+  return (
+    <DetailField label={label}>
       <View style={styles.infoBox}>
         <MaterialIcons name={icon} size={20} color={textColors.muted} />
         <Text style={styles.infoValue} numberOfLines={1}>
@@ -33,7 +43,7 @@ export function InfoBox({ label, value, icon, onCopy, onLaunch }: InfoBoxProps) 
           <ActionIconButton icon="content-copy" label={`Copiar ${label}`} onPress={onCopy} compact />
         )}
       </View>
-    </View>
+    </DetailField>
   );
 }
 
@@ -111,8 +121,7 @@ export function PasswordBox({ revealed, busy, shownText, onToggle }: PasswordBox
   const { signalColors, textColors } = useAppTheme();
   const styles = useStyles();
   return (
-    <View style={styles.infoBlock}>
-      <Text style={styles.caption}>CONTRASEÑA</Text>
+    <DetailField label="Contraseña">
       <Pressable
         style={[styles.passwordBox, revealed && styles.passwordBoxRevealed]}
         onPress={onToggle}
@@ -143,7 +152,7 @@ export function PasswordBox({ revealed, busy, shownText, onToggle }: PasswordBox
           />
         )}
       </Pressable>
-    </View>
+    </DetailField>
   );
 }
 

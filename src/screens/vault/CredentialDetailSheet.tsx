@@ -18,7 +18,7 @@ import {
   openCredentialTotpSecret,
   PASSWORD_DOES_NOT_OPEN_TEXT,
 } from '@/services/credentialSecrets';
-import { TotpCodeBox } from '@/components/TotpCodeBox';
+import { TotpCodeBox } from './TotpCodeBox';
 import { totpCodeAt } from '@/services/totp';
 import { AES_FAILURE_MARKER } from '@/services/crypto/cryptoService';
 import { space, themedStyles, type, useAppTheme } from '@/theme';

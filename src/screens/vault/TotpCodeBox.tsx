@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { MaterialIcons } from '@/components/icons';
 import { useTotpCode } from '@/hooks/useTotpCode';
+import { DetailField } from './CredentialDetailParts';
 import { radius, space, themedStyles, type, useAppTheme } from '@/theme';
 
 /** Digits in groups of three or four, as authenticator apps show them. */
@@ -25,8 +26,7 @@ export function TotpCodeBox({ secret, busy, onReveal, onCopy }: TotpCodeBoxProps
   const styles = useStyles();
   const current = useTotpCode(secret);
   return (
-    <View style={styles.block}>
-      <Text style={styles.caption}>CÓDIGO DE VERIFICACIÓN</Text>
+    <DetailField label="Código de verificación">
       {current === null ? (
         <Pressable
           style={styles.box}
@@ -71,19 +71,11 @@ export function TotpCodeBox({ secret, busy, onReveal, onCopy }: TotpCodeBoxProps
           </Pressable>
         </View>
       )}
-    </View>
+    </DetailField>
   );
 }
 
 const useStyles = themedStyles(({ surfaceColors, textColors, tintColors }) => ({
-  block: { marginBottom: space.lg },
-  caption: {
-    ...type.caption,
-    fontWeight: 'bold',
-    color: textColors.muted,
-    marginBottom: space.sm,
-    letterSpacing: 0.5,
-  },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
