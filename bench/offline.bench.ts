@@ -8,13 +8,14 @@
 // Target: both ≤ 12 (linear is 10).
 import path from 'node:path';
 
-import { type BrowserContext, type Page, chromium } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { build } from 'esbuild';
 
 import { seedVaultItems } from '../server/src/seed';
 import { startTestService } from '../server/src/testing';
 import { deriveMasterKey, randomPassword, seal } from '../server/src/zeroKnowledge';
 import type { OfflineBench } from './offlinePage';
+import { launchChromium } from './vaultService';
 
 const VAULT_SIZE = 10_000;
 const COUNTS = [100, 1_000] as const;
@@ -89,7 +90,7 @@ async function run(context: BrowserContext, page: Page, service: Service, count:
 
 async function main() {
   const [bundle, service] = await Promise.all([pageBundle(), startService()]);
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+  const browser = await launchChromium();
   const times = new Map<number, { queue: number[]; replay: number[] }>(
     COUNTS.map((count) => [count, { queue: [], replay: [] }]),
   );

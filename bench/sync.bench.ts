@@ -4,10 +4,10 @@
 //   unchanged refresh — nothing changed since the list was loaded;
 //   one change        — one item was renamed elsewhere (through the service's API) just before.
 // The last lines print the 100,000/100 ratios (targets: unchanged refresh ≤ 1.5, one change ≤ 2).
-import { type Browser, chromium } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 
 import { ensureWebBuild } from '../server/src/webBuild';
-import { median, signIn, startVaultService } from './vaultService';
+import { launchChromium, median, signIn, startVaultService } from './vaultService';
 
 const SIZES = [100, 100_000] as const;
 const RUNS = 5;
@@ -106,7 +106,7 @@ async function measure(browser: Browser, size: number) {
 
 async function main() {
   ensureWebBuild();
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+  const browser = await launchChromium();
   const results = new Map<number, Awaited<ReturnType<typeof measure>>>();
   try {
     for (const size of SIZES) {

@@ -9,10 +9,10 @@
 //                 list (median of several keystrokes).
 // The last lines print the 10,000/100 ratios of first list and search (target: both ≤ 3) and the
 // 100,000/100 ratio of sign-in to painted list (target: ≤ 5).
-import { type Browser, chromium } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 
 import { ensureWebBuild } from '../server/src/webBuild';
-import { median, signIn, startVaultService } from './vaultService';
+import { launchChromium, median, signIn, startVaultService } from './vaultService';
 
 const SIZES = [100, 1_000, 10_000, 100_000] as const;
 const RUNS = 3;
@@ -115,7 +115,7 @@ async function measure(browser: Browser, size: number) {
 
 async function main() {
   ensureWebBuild();
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+  const browser = await launchChromium();
   const results = new Map<number, Awaited<ReturnType<typeof measure>>>();
   try {
     for (const size of SIZES) {

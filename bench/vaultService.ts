@@ -1,9 +1,13 @@
-// What the browser benches of the vault share: the seeded service, the sign-in, and the median.
-import type { Page } from '@playwright/test';
+// What the browser benches of the vault share: Debian's Chromium, the seeded service, the sign-in, and the median.
+import { chromium, type Page } from '@playwright/test';
 
 import { DEFAULT_WEB_BUILD_DIR } from '../server/src/app';
 import { seedVaultItems } from '../server/src/seed';
 import { startTestService } from '../server/src/testing';
+
+/** Debian's Chromium, as the e2e suite runs it: a browser is never downloaded. */
+export const launchChromium = () =>
+  chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
 
 export const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
